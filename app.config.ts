@@ -1,0 +1,42 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Torvimark',
+  slug: 'torvimark',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0D0F0F',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.mobile.torvimark',
+    versionCode: 1,
+    // Only what the app uses; the template's storage, overlay and vibrate permissions stay out.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    [
+      'expo-build-properties',
+      {
+        // Machines speak plain HTTP on the local network.
+        android: { usesCleartextTraffic: true },
+      },
+    ],
+  ],
+};
+
+export default config;

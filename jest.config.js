@@ -1,0 +1,25 @@
+// Two projects: plain Node (real fetch and sockets) for logic and network code,
+// the React Native preset for components and screens.
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/simulator/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      testEnvironment: 'node',
+    },
+    {
+      displayName: 'rn',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/src/testing/setupRn.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|zustand))',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Runs the app: the web build against the simulated fleet.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+bash scripts/ensure-deps.sh
+
+# Port 80 needs privileges on most systems; fall back to 8080 for everyone else.
+if [ -z "${MACHINE_PORT:-}" ]; then
+  if [ "$(id -u)" = 0 ]; then MACHINE_PORT=80; else MACHINE_PORT=8080; fi
+fi
+export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
+WEB_PORT=${WEB_PORT:-8081}
+
+pids=()
+cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; }
+trap cleanup EXIT INT TERM
+
+if [ -f simulator/main.ts ]; then
+  npx tsx simulator/main.ts --port "$MACHINE_PORT" &
+  pids+=($!)
+  export EXPO_PUBLIC_SIMULATOR=1
+fi
+
+echo "› Building the web app…"
+rm -rf dist/web
+npx expo export --platform web --output-dir dist/web >/dev/null
+node scripts/serve-static.mjs dist/web "$WEB_PORT" &
+pids+=($!)
+sleep 1
+echo "› Open http://127.0.0.1:$WEB_PORT/ in a browser (Ctrl+C stops everything)."
+wait

@@ -1,0 +1,65 @@
+#!/usr/bin/env bash
+# The whole gate: types, lint, unit and screen tests, both bundles, browser journeys.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+bash scripts/ensure-deps.sh || { echo "dependency install failed"; exit 1; }
+
+results=()
+failed=0
+passed_tests=0
+failed_tests=0
+step() {
+  local name=$1; shift
+  local t0=$SECONDS
+  echo ""
+  echo "━━ $name"
+  if "$@"; then results+=("ok    $name ($((SECONDS - t0))s)")
+  else results+=("FAIL  $name ($((SECONDS - t0))s)"); failed=1; fi
+}
+
+run_jest() {
+  local out=.jest-results.json
+  rm -f "$out"
+  npx jest --ci --silent --json --outputFile="$out" "$@"
+  local rc=$?
+  if [ -f "$out" ]; then
+    read -r p f < <(node -e 'const r=require("./'"$out"'");console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)')
+    passed_tests=$((passed_tests + p)); failed_tests=$((failed_tests + f))
+    rm -f "$out"
+  fi
+  return $rc
+}
+
+bundle_sizes() {
+  local dir=$1
+  du -sh "$dir" | awk -v d="$dir" '{print "bundle " d ": " $1}'
+  find "$dir" -name '*.js' -o -name '*.hbc' | xargs -r ls -l | awk '{printf "  %8.1f KiB  %s\n", $5/1024, $9}'
+}
+export_web() { rm -rf dist/web && mkdir -p dist && npx expo export --platform web --output-dir dist/web >dist/export-web.log 2>&1 || { tail -40 dist/export-web.log; return 1; }; bundle_sizes dist/web; }
+export_android() { rm -rf dist/android && mkdir -p dist && npx expo export --platform android --output-dir dist/android >dist/export-android.log 2>&1 || { tail -40 dist/export-android.log; return 1; }; bundle_sizes dist/android; }
+
+run_e2e() {
+  local browser
+  browser=$(bash scripts/ensure-chromium.sh) || return 1
+  CHROMIUM_PATH=$browser node e2e/run.mjs
+}
+
+step "typecheck" npx tsc --noEmit
+step "lint" npx eslint . --max-warnings=0
+step "jest" run_jest
+step "export web" export_web
+step "export android" export_android
+if [ -f e2e/run.mjs ]; then
+  step "browser journeys" run_e2e
+  if [ -f e2e/artifacts/summary.txt ]; then
+    read -r p f < e2e/artifacts/summary.txt
+    passed_tests=$((passed_tests + p)); failed_tests=$((failed_tests + f))
+  fi
+fi
+
+echo ""
+echo "━━ summary"
+printf '%s\n' "${results[@]}"
+echo "tests: $passed_tests passed, $failed_tests failed"
+exit $failed

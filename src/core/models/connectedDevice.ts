@@ -1,0 +1,43 @@
+import { type Device, DeviceConnectState } from './device';
+import { ControlStatus, LaserStatus, SensorStatus } from './status';
+
+/**
+ * What the store needs of a machine's live connection. The connection layer's
+ * TCP/IP connection satisfies it.
+ */
+export interface DeviceConnectionHandle {
+  readonly ipAddress: string;
+}
+
+export class ConnectedDevice<C extends DeviceConnectionHandle = DeviceConnectionHandle> {
+  constructor(
+    readonly device: Device,
+    readonly connectionState: DeviceConnectState,
+    readonly connection?: C,
+    readonly sensorStatus: SensorStatus = new SensorStatus(),
+    readonly controlStatus: ControlStatus = new ControlStatus(),
+    readonly laserStatus: LaserStatus = new LaserStatus(),
+  ) {}
+
+  /** Replaces the given fields; the connection always stays. */
+  copyWith(changes: {
+    device?: Device;
+    connectionState?: DeviceConnectState;
+    sensorStatus?: SensorStatus;
+    controlStatus?: ControlStatus;
+    laserStatus?: LaserStatus;
+  }): ConnectedDevice<C> {
+    return new ConnectedDevice(
+      changes.device ?? this.device,
+      changes.connectionState ?? this.connectionState,
+      this.connection,
+      changes.sensorStatus ?? this.sensorStatus,
+      changes.controlStatus ?? this.controlStatus,
+      changes.laserStatus ?? this.laserStatus,
+    );
+  }
+
+  get isConnected(): boolean {
+    return this.connectionState === DeviceConnectState.connected;
+  }
+}

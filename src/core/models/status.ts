@@ -1,0 +1,94 @@
+import { asObject, type JsonObject } from '../network/api/read';
+import {
+  type JobInfo,
+  type ModuleControlsResult,
+  ModuleControlType,
+  moduleControlKey,
+  SensorData,
+  SensorState,
+} from '../network/api/statusRecords';
+
+export class LaserStatus {
+  constructor(
+    readonly state: string = 'Idle',
+    readonly position: readonly number[] = [],
+    readonly job?: JobInfo,
+  ) {}
+}
+
+export class ControlStatus {
+  constructor(
+    readonly fanEnabled: boolean = false,
+    readonly fanSpeed: number = 0,
+    readonly chamberLightEnabled: boolean = false,
+    readonly chamberLightBrightness: number = 0,
+  ) {}
+
+  copyWith(changes: {
+    fanEnabled?: boolean;
+    fanSpeed?: number;
+    chamberLightEnabled?: boolean;
+    chamberLightBrightness?: number;
+  }): ControlStatus {
+    return new ControlStatus(
+      changes.fanEnabled ?? this.fanEnabled,
+      changes.fanSpeed ?? this.fanSpeed,
+      changes.chamberLightEnabled ?? this.chamberLightEnabled,
+      changes.chamberLightBrightness ?? this.chamberLightBrightness,
+    );
+  }
+
+  static fromModuleControls(controls: ModuleControlsResult): ControlStatus {
+    return new ControlStatus(
+      controls.isEnabled(ModuleControlType.dustFan),
+      controls.fan?.speed ?? 0,
+      controls.isEnabled(ModuleControlType.chamberLight),
+      controls.chamberLight?.brightness ?? 0,
+    );
+  }
+
+  /** Applies a partial payload: only the modules and keys it carries change. */
+  mergeFrom(controls: ModuleControlsResult): ControlStatus {
+    const raw = controls.controls;
+    const fan = moduleControlKey[ModuleControlType.dustFan] in raw ? controls.fan : undefined;
+    const light = moduleControlKey[ModuleControlType.chamberLight] in raw ? controls.chamberLight : undefined;
+    return this.copyWith({
+      fanEnabled: fan?.enabled,
+      fanSpeed: fan?.speed,
+      chamberLightEnabled: light?.enabled,
+      chamberLightBrightness: light?.brightness,
+    });
+  }
+}
+
+export class SensorStatus {
+  constructor(readonly sensors: ReadonlyMap<string, SensorData> = new Map()) {}
+
+  get airAssistDetected(): boolean | undefined {
+    return this.sensors.get('air_assist')?.detected;
+  }
+  get airflowNozzleDetected(): boolean | undefined {
+    return this.sensors.get('airflow_nozzle')?.detected;
+  }
+  get irLaserSourceTemp(): number | undefined {
+    return this.sensors.get('ir_laser_source_temp')?.temperature;
+  }
+  get irLaserSourceState(): SensorState | undefined {
+    return this.sensors.get('ir_laser_source_temp')?.state;
+  }
+  get blueLaserSourceTemp(): number | undefined {
+    return this.sensors.get('blue_laser_source_temp')?.temperature;
+  }
+  get blueLaserSourceState(): SensorState | undefined {
+    return this.sensors.get('blue_laser_source_temp')?.state;
+  }
+
+  /** Replaces the sensors the payload names; a non-object entry fails the whole merge. */
+  mergeFrom(payload: JsonObject): SensorStatus {
+    const next = new Map(this.sensors);
+    for (const [name, value] of Object.entries(payload)) {
+      next.set(name, SensorData.fromJson(asObject(value, name)));
+    }
+    return new SensorStatus(next);
+  }
+}

@@ -1,0 +1,11 @@
+import type { CommonTexts } from './common';
+import type { HomeTexts } from './home';
+
+export type LocaleName = 'en' | 'zh';
+
+/** The typed text catalog: every user-visible text is one read-only property. */
+export interface AppLocalizations extends CommonTexts, HomeTexts {
+  readonly localeName: LocaleName;
+}
+
+export const supportedLocales: readonly LocaleName[] = ['en', 'zh'];

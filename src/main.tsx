@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+
+import { AppStores } from './app/AppStores';
+import { MyApp } from './app/MyApp';
+import { StoresProvider } from './app/storesContext';
+import type { KeyValueStore } from './platform/keyValue/types';
+
+export interface BootstrapDeps {
+  prefs: KeyValueStore;
+  applySystemBars?: () => void;
+}
+
+/** Start-up: system bars, the store container, the restored machine list. Never fails outward. */
+export async function main(deps: BootstrapDeps): Promise<AppStores> {
+  deps.applySystemBars?.();
+  const stores = new AppStores(deps.prefs);
+  await stores.connectedDevices.loadCachedDevices();
+  return stores;
+}
+
+/** The root: nothing is drawn until the saved machines are in the store. */
+export function Root({ ready }: { ready: Promise<AppStores> }) {
+  const [stores, setStores] = useState<AppStores>();
+  useEffect(() => {
+    let live = true;
+    void ready.then((s) => live && setStores(s));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (!stores) return null;
+  return (
+    <StoresProvider stores={stores}>
+      <MyApp />
+    </StoresProvider>
+  );
+}

@@ -1,0 +1,6 @@
+// AsyncStorage keeps its values in the browser's localStorage.
+import { asyncStorageStore } from './asyncStorageStore';
+import type { KeyValueStore } from './types';
+
+export type { KeyValueStore } from './types';
+export const keyValueStore = asyncStorageStore satisfies KeyValueStore;

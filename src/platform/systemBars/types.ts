@@ -1,0 +1,4 @@
+export interface SystemBars {
+  /** Transparent status and navigation bars with light icons. */
+  applyDarkStyle(): void;
+}

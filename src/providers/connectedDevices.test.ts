@@ -1,0 +1,207 @@
+import { ConnectedDevice } from '../core/models/connectedDevice';
+import { Device, DeviceConnectState } from '../core/models/device';
+import { LaserStatus } from '../core/models/status';
+import { captureDebugLog } from '../core/utils/debugLog';
+import { MemoryKeyValueStore } from '../platform/testing/memoryKeyValue';
+import { cachedDevicesKey, ConnectedDevices } from './connectedDevices';
+
+const dev = (id: string, ip = '10.0.0.1', name = `Laser ${id}`) =>
+  new Device(id, name, 'mz3', ip, '1.2.0', id);
+const entry = (d: Device, state = DeviceConnectState.connected) => new ConnectedDevice(d, state);
+const saved = (prefs: MemoryKeyValueStore) =>
+  (prefs.values.get(cachedDevicesKey) as string[] | undefined)?.map((t) => JSON.parse(t));
+
+function setup(initial: Record<string, unknown> = {}) {
+  const prefs = new MemoryKeyValueStore(initial);
+  const store = new ConnectedDevices(prefs);
+  const notified: number[] = [];
+  store.subscribe((list) => notified.push(list.length));
+  return { prefs, store, notified };
+}
+
+describe('ConnectedDevices', () => {
+  it('appends new machines in order and saves their identities', async () => {
+    const { prefs, store } = setup();
+    store.updateDevice(entry(dev('a')));
+    store.updateDevice(entry(dev('b')));
+    await store.flushSaves();
+    expect(store.state.map((d) => d.device.id)).toEqual(['a', 'b']);
+    expect(saved(prefs)).toEqual([dev('a').toJson(), dev('b').toJson()]);
+  });
+
+  it('saves a replaced entry only when its identity changed', async () => {
+    const { prefs, store } = setup();
+    store.updateDevice(entry(dev('a')));
+    await store.flushSaves();
+    const writes = prefs.writes;
+
+    store.updateDevice(entry(dev('a'), DeviceConnectState.disconnected));
+    await store.flushSaves();
+    expect(prefs.writes).toBe(writes);
+
+    store.updateDevice(entry(dev('a', '10.0.0.9')));
+    await store.flushSaves();
+    expect(prefs.writes).toBe(writes + 1);
+    expect(saved(prefs)?.[0].ipAddress).toBe('10.0.0.9');
+  });
+
+  it('status updates change the entry, notify once and never save', async () => {
+    const { prefs, store, notified } = setup();
+    store.updateDevice(entry(dev('a')));
+    await store.flushSaves();
+    const writes = prefs.writes;
+    notified.length = 0;
+    store.updateLaserStatus('a', new LaserStatus('Busy', [1, 2, 3]));
+    store.updateConnectionState('a', DeviceConnectState.disconnected);
+    await store.flushSaves();
+    expect(notified).toEqual([1, 1]);
+    expect(store.getDevice('a')?.laserStatus.state).toBe('Busy');
+    expect(store.getDevice('a')?.connectionState).toBe(DeviceConnectState.disconnected);
+    expect(prefs.writes).toBe(writes);
+  });
+
+  it('an update for an unknown id changes nothing and notifies no one', () => {
+    const { store, notified } = setup();
+    store.updateDevice(entry(dev('a')));
+    const before = store.state;
+    notified.length = 0;
+    store.updateConnectionState('zz', DeviceConnectState.failed);
+    store.updateDeviceName('zz', 'x');
+    expect(notified).toEqual([]);
+    expect(store.state).toBe(before);
+  });
+
+  it('keeps the connection through copyWith', () => {
+    const connection = { ipAddress: '10.0.0.1' };
+    const d = new ConnectedDevice(dev('a'), DeviceConnectState.connected, connection);
+    expect(d.copyWith({ connectionState: DeviceConnectState.disconnected }).connection).toBe(connection);
+  });
+
+  it('renames with a save; the same name does nothing', async () => {
+    const { prefs, store, notified } = setup();
+    store.updateDevice(entry(dev('a')));
+    await store.flushSaves();
+    const writes = prefs.writes;
+    notified.length = 0;
+    store.updateDeviceName('a', 'Laser a');
+    await store.flushSaves();
+    expect([notified.length, prefs.writes]).toEqual([0, writes]);
+
+    store.updateDeviceName('a', 'Workshop');
+    await store.flushSaves();
+    expect(saved(prefs)?.[0].name).toBe('Workshop');
+
+    const next = new ConnectedDevices(prefs);
+    await next.loadCachedDevices();
+    expect(next.getDevice('a')?.device.name).toBe('Workshop');
+  });
+
+  it('removing an unknown id still writes the list; clear empties it', async () => {
+    const { prefs, store } = setup();
+    store.updateDevice(entry(dev('a')));
+    await store.flushSaves();
+    const writes = prefs.writes;
+    store.removeDevice('nope');
+    await store.flushSaves();
+    expect(prefs.writes).toBe(writes + 1);
+    store.clear();
+    await store.flushSaves();
+    expect(saved(prefs)).toEqual([]);
+  });
+
+  it('the newest list is stored even when an earlier write finishes later', async () => {
+    const { prefs, store } = setup();
+    const releases: (() => void)[] = [];
+    prefs.writeGate = () => new Promise<void>((resolve) => releases.push(resolve));
+    store.updateDevice(entry(dev('a')));
+    await Promise.resolve();
+    store.updateDevice(entry(dev('b')));
+    store.removeDevice('a');
+    // Let the gated writes land in reverse order of arrival.
+    for (let i = 0; i < 20 && releases.length < 2; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      releases
+        .splice(0)
+        .reverse()
+        .forEach((r) => r());
+    }
+    releases.forEach((r) => r());
+    prefs.writeGate = undefined;
+    await store.flushSaves();
+    expect(saved(prefs)?.map((d) => d.id)).toEqual(['b']);
+  });
+
+  it('logs a failed save and carries on', async () => {
+    const log = captureDebugLog();
+    try {
+      const { prefs, store } = setup();
+      prefs.failWith = new Error('disk full');
+      store.updateDevice(entry(dev('a')));
+      await store.flushSaves();
+      expect(store.state).toHaveLength(1);
+      expect(log.lines).toEqual(['Failed to persist device cache: Error: disk full']);
+    } finally {
+      log.stop();
+    }
+  });
+});
+
+describe('loadCachedDevices', () => {
+  it('restores good entries in order as disconnected, skipping a corrupt one', async () => {
+    const log = captureDebugLog();
+    try {
+      const { store } = setup({
+        [cachedDevicesKey]: [
+          JSON.stringify(dev('a').toJson()),
+          '{"id": "x", "name": 5}',
+          JSON.stringify(dev('b').toJson()),
+        ],
+      });
+      await store.loadCachedDevices();
+      expect(store.state.map((d) => [d.device.id, d.connectionState, d.laserStatus.state])).toEqual([
+        ['a', DeviceConnectState.disconnected, 'Idle'],
+        ['b', DeviceConnectState.disconnected, 'Idle'],
+      ]);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(/^Failed to parse cached device: /);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it.each([
+    ['not JSON', 'oops'],
+    ['not an object', '[1,2]'],
+    ['missing ipAddress', '{"id":"a","name":"n","model":"m"}'],
+  ])('skips an entry that is %s', async (_what, text) => {
+    const log = captureDebugLog();
+    try {
+      const { store } = setup({ [cachedDevicesKey]: [text] });
+      await store.loadCachedDevices();
+      expect(store.state).toEqual([]);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('an entry without firmwareVersion and deviceId restores with both empty', async () => {
+    const { store } = setup({
+      [cachedDevicesKey]: ['{"id":"a","name":"Shop","model":"mz3","ipAddress":"10.0.0.5"}'],
+    });
+    await store.loadCachedDevices();
+    expect(store.getDevice('a')?.device).toEqual(new Device('a', 'Shop', 'mz3', '10.0.0.5', '', ''));
+  });
+
+  it('a storage failure is logged and leaves the list empty', async () => {
+    const log = captureDebugLog();
+    try {
+      const { prefs, store } = setup();
+      prefs.failWith = new Error('locked');
+      await store.loadCachedDevices();
+      expect(store.state).toEqual([]);
+      expect(log.lines).toEqual(['Failed to load cached devices: Error: locked']);
+    } finally {
+      log.stop();
+    }
+  });
+});

@@ -1,0 +1,4 @@
+// Screen tests run without native modules; these stand in for them.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
