@@ -1,0 +1,3 @@
+import type { StreamFetch } from './types';
+
+export const streamFetch: StreamFetch = (url, init) => fetch(url, init);
