@@ -1,10 +1,11 @@
 import type { CommonTexts } from './common';
 import type { HomeTexts } from './home';
+import type { PermissionTexts } from './permission';
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
-export interface AppLocalizations extends CommonTexts, HomeTexts {
+export interface AppLocalizations extends CommonTexts, HomeTexts, PermissionTexts {
   readonly localeName: LocaleName;
 }
 

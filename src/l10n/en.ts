@@ -1,9 +1,11 @@
 import type { AppLocalizations } from './AppLocalizations';
 import { commonEn } from './common';
 import { homeEn } from './home';
+import { permissionEn } from './permission';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
   ...commonEn,
   ...homeEn,
+  ...permissionEn,
 };

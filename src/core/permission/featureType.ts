@@ -1,0 +1,33 @@
+import type { PermissionStatus } from '../../platform/permissions/types';
+
+/** What a screen wants to use; each has its own service and permission set. */
+export enum FeatureType {
+  bluetooth = 'bluetooth',
+  wirelessData = 'wirelessData',
+  location = 'location',
+  wifi = 'wifi',
+}
+
+/** One check of a feature. `reason` is a localized sentence, absent when nothing is missing. */
+export interface FeatureCheckResult {
+  readonly feature: FeatureType;
+  readonly isReady: boolean;
+  readonly permissionsGranted: boolean;
+  readonly serviceEnabled: boolean;
+  readonly reason?: string;
+}
+
+/** The status of one permission after it was asked for. */
+export interface PermissionStatusInfo {
+  readonly status: PermissionStatus;
+}
+
+export interface PermissionRequestResult {
+  readonly allGranted: boolean;
+  /** One entry per permission asked, in the order asked. */
+  readonly statuses: readonly PermissionStatusInfo[];
+}
+
+export function isGranted(info: PermissionStatusInfo): boolean {
+  return info.status === 'granted';
+}

@@ -1,0 +1,24 @@
+import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+
+import type { ConnectionKind, Connectivity } from './types';
+
+export type { ConnectionKind, Connectivity } from './types';
+
+const kinds: Partial<Record<NetInfoStateType, ConnectionKind>> = {
+  [NetInfoStateType.wifi]: 'wifi',
+  [NetInfoStateType.cellular]: 'mobile',
+  [NetInfoStateType.ethernet]: 'ethernet',
+  [NetInfoStateType.bluetooth]: 'bluetooth',
+  [NetInfoStateType.vpn]: 'vpn',
+  [NetInfoStateType.wimax]: 'other',
+  [NetInfoStateType.other]: 'other',
+};
+
+export const connectivity = {
+  async connectionKinds() {
+    const state = await NetInfo.fetch();
+    const kind = kinds[state.type];
+    // A Wi-Fi without internet still reaches the machines, so reachability is not asked.
+    return kind && state.isConnected !== false ? [kind] : [];
+  },
+} satisfies Connectivity;
