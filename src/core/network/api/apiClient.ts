@@ -61,12 +61,23 @@ export class ApiResponse {
 
 export type RequestOperation = (signal: AbortSignal) => Promise<ApiResponse>;
 
+interface ErrorLike {
+  message: string;
+  cause?: unknown;
+  code?: string;
+}
+
+// Errors of the platform's fetch may come from another realm, so no instanceof here.
+function isErrorLike(e: unknown): e is ErrorLike {
+  return typeof e === 'object' && e !== null && typeof (e as ErrorLike).message === 'string';
+}
+
 function transportMessage(e: unknown): string {
-  if (!(e instanceof Error)) return String(e);
+  if (!isErrorLike(e)) return String(e);
   // fetch reports "fetch failed" and keeps the socket's reason in `cause`.
-  const cause = (e as { cause?: unknown }).cause;
-  if (cause instanceof Error) {
-    const detail = cause.message || (cause as { code?: string }).code;
+  const cause = e.cause;
+  if (isErrorLike(cause)) {
+    const detail = cause.message || cause.code;
     if (detail) return `${e.message} (${detail})`;
   }
   return e.message;
