@@ -167,14 +167,19 @@ export class ApiClient {
   ): Promise<ApiResponse> {
     const controller = new AbortController();
     this._inFlight.add(controller);
-    const timer = setTimeout(
-      () => controller.abort(new RequestTimeoutError(responseTimeout)),
-      responseTimeout,
-    );
+    let expired = false;
+    const timer = setTimeout(() => {
+      expired = true;
+      controller.abort(new RequestTimeoutError(responseTimeout));
+    }, responseTimeout);
     try {
       return await this._send(path, { method: 'POST', headers, body }, controller.signal, () =>
         clearTimeout(timer),
       );
+    } catch (e) {
+      // Not every platform's fetch rejects with the abort reason.
+      if (expired) throw new RequestTimeoutError(responseTimeout);
+      throw e;
     } finally {
       clearTimeout(timer);
       this._inFlight.delete(controller);
@@ -213,6 +218,7 @@ export class ApiClient {
       const bytes = new Uint8Array(await res.arrayBuffer());
       return new ApiResponse(res.status, res.headers.get('content-type'), bytes);
     } catch (e) {
+      if (this._disposed) throw new HttpClientError(closedMessage);
       // fetch reports an abort in its own way; keep the reason we aborted with.
       if (signal.aborted && signal.reason instanceof Error) throw signal.reason;
       throw new HttpClientError(transportMessage(e));
