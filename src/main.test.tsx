@@ -39,7 +39,7 @@ describe('start-up', () => {
   it('starts on the empty home with a corrupt saved list', async () => {
     const stores = await main({ prefs: new MemoryKeyValueStore({ [cachedDevicesKey]: 'garbage' }) });
     render(<Root ready={Promise.resolve(stores)} />);
-    expect(await screen.findByText('No machines yet')).toBeTruthy();
+    expect(await screen.findByText('Laser Control System')).toBeTruthy();
   });
 
   it('redraws in Chinese when the locale holder changes', async () => {

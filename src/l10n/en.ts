@@ -1,5 +1,6 @@
 import type { AppLocalizations } from './AppLocalizations';
 import { commonEn } from './common';
+import { connectionEn } from './connection';
 import { homeEn } from './home';
 import { permissionEn } from './permission';
 
@@ -8,4 +9,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...commonEn,
   ...homeEn,
   ...permissionEn,
+  ...connectionEn,
 };

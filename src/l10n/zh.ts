@@ -1,5 +1,6 @@
 import type { AppLocalizations } from './AppLocalizations';
 import { commonZh } from './common';
+import { connectionZh } from './connection';
 import { homeZh } from './home';
 import { permissionZh } from './permission';
 
@@ -8,4 +9,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...commonZh,
   ...homeZh,
   ...permissionZh,
+  ...connectionZh,
 };

@@ -72,7 +72,7 @@ describe('ConnectedDevices', () => {
   });
 
   it('keeps the connection through copyWith', () => {
-    const connection = { ipAddress: '10.0.0.1' };
+    const connection = { ipAddress: '10.0.0.1', disconnect: async () => undefined };
     const d = new ConnectedDevice(dev('a'), DeviceConnectState.connected, connection);
     expect(d.copyWith({ connectionState: DeviceConnectState.disconnected }).connection).toBe(connection);
   });

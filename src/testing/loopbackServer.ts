@@ -15,13 +15,13 @@ export type Handler = (req: RecordedRequest, res: ServerResponse, raw: IncomingM
 
 export interface LoopbackServer {
   port: number;
-  /** "http://127.0.0.1:<port>" */
+  /** "http://<host>:<port>" */
   origin: string;
   requests: RecordedRequest[];
   close(): Promise<void>;
 }
 
-export async function startLoopbackServer(handler: Handler): Promise<LoopbackServer> {
+export async function startLoopbackServer(handler: Handler, host = '127.0.0.1'): Promise<LoopbackServer> {
   const requests: RecordedRequest[] = [];
   const server = createServer((raw, res) => {
     const chunks: Buffer[] = [];
@@ -37,11 +37,11 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
       handler(rec, res, raw);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
     port,
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
     requests,
     close: () =>
       new Promise<void>((resolve) => {
@@ -61,4 +61,15 @@ export async function refusedPort(): Promise<number> {
 export function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(body));
+}
+
+/** Waits on real I/O (not on timers, which tests may fake) until the condition holds. */
+export async function until(cond: () => boolean, what = 'condition', limitMs = 5000): Promise<void> {
+  const end = performance.now() + limitMs;
+  while (performance.now() < end) {
+    if (cond()) return;
+    await new Promise((r) => setImmediate(r));
+  }
+  if (cond()) return;
+  throw new Error(`Timed out waiting for ${what}`);
 }

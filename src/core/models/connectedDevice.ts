@@ -1,12 +1,16 @@
+import type { LaserApi } from '../network/api/laserApi';
 import { type Device, DeviceConnectState } from './device';
 import { ControlStatus, LaserStatus, SensorStatus } from './status';
 
 /**
- * What the store needs of a machine's live connection. The connection layer's
- * TCP/IP connection satisfies it.
+ * What the app needs of a machine's live connection; the connection layer's TCP/IP
+ * connection is the one kind.
  */
 export interface DeviceConnectionHandle {
   readonly ipAddress: string;
+  /** Present between a successful connect and disconnect. */
+  readonly laserApi?: LaserApi;
+  disconnect(): Promise<void>;
 }
 
 export class ConnectedDevice<C extends DeviceConnectionHandle = DeviceConnectionHandle> {

@@ -1,6 +1,11 @@
 import { createServer, type ServerResponse } from 'node:http';
 
-import { startServer, refusedPort, until, type LoopbackServer } from '../../../testing/loopback';
+import {
+  refusedPort,
+  startLoopbackServer,
+  until,
+  type LoopbackServer,
+} from '../../../testing/loopbackServer';
 import { EventStreamClient, EventStreamParser, type StreamEvent } from './eventStreamClient';
 
 const fetchFn = (url: string, init: Parameters<typeof fetch>[1]) => fetch(url, init);
@@ -38,14 +43,14 @@ describe('EventStreamClient', () => {
 
   it('streams events as they arrive, in UTF-8 split across chunks', async () => {
     let res: ServerResponse | undefined;
-    server = await startServer((_req, r) => {
+    server = await startLoopbackServer((_req, r) => {
       res = r;
       r.writeHead(200, { 'Content-Type': 'text/event-stream' });
       r.flushHeaders();
     });
     client = new EventStreamClient(fetchFn);
     const events: StreamEvent[] = [];
-    client.subscribe(`${server.url}/api/events`, (e) => events.push(e));
+    client.subscribe(`${server.origin}/api/events`, (e) => events.push(e));
     await until(() => res !== undefined, 'request');
     expect(server.requests[0].headers['content-type']).toBe('text/event-stream');
 
@@ -58,24 +63,24 @@ describe('EventStreamClient', () => {
   });
 
   it('does not reconnect after the machine ends the stream normally', async () => {
-    server = await startServer((_req, res) => {
+    server = await startLoopbackServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       res.end('event: a\ndata: {}\n\n');
     });
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
     client = new EventStreamClient(fetchFn);
     const events: StreamEvent[] = [];
-    client.subscribe(`${server.url}/api/events`, (e) => events.push(e));
+    client.subscribe(`${server.origin}/api/events`, (e) => events.push(e));
     await until(() => events.length === 1 && !client!.active, 'end of stream');
     await jest.advanceTimersByTimeAsync(60_000);
     expect(server.requests).toHaveLength(1);
   });
 
   it('retries a 503 after 2, 4, 6, 8 and 10 s, then gives up for good', async () => {
-    server = await startServer((_req, res) => res.writeHead(503).end('busy'));
+    server = await startLoopbackServer((_req, res) => res.writeHead(503).end('busy'));
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
     client = new EventStreamClient(fetchFn);
-    client.subscribe(`${server.url}/api/events`, () => undefined);
+    client.subscribe(`${server.origin}/api/events`, () => undefined);
     await until(() => server!.requests.length === 1, 'first request');
     const elapsed: number[] = [];
     const start = Date.now();
@@ -120,10 +125,10 @@ describe('EventStreamClient', () => {
   });
 
   it('closing while a retry is pending makes no new connection', async () => {
-    server = await startServer((_req, res) => res.writeHead(500).end());
+    server = await startLoopbackServer((_req, res) => res.writeHead(500).end());
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
     client = new EventStreamClient(fetchFn);
-    client.subscribe(`${server.url}/api/events`, () => undefined);
+    client.subscribe(`${server.origin}/api/events`, () => undefined);
     await until(() => jest.getTimerCount() === 1, 'retry pending');
     client.close();
     expect(jest.getTimerCount()).toBe(0);
@@ -133,13 +138,13 @@ describe('EventStreamClient', () => {
 
   it('closing an open stream releases its connection', async () => {
     let closed = false;
-    server = await startServer((req, res) => {
-      req.socket.on('close', () => (closed = true));
+    server = await startLoopbackServer((_req, res, raw) => {
+      raw.socket.on('close', () => (closed = true));
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       res.flushHeaders();
     });
     client = new EventStreamClient(fetchFn);
-    client.subscribe(`${server.url}/api/events`, () => undefined);
+    client.subscribe(`${server.origin}/api/events`, () => undefined);
     await until(() => server!.requests.length === 1 && client!.active, 'open');
     client.close();
     expect(client.active).toBe(false);

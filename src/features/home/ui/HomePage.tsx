@@ -15,11 +15,11 @@ export function HomePage() {
       <FlatList
         data={devices}
         keyExtractor={(d) => d.device.id}
-        ListEmptyComponent={<Text style={styles.empty}>{l10n.homeNoMachines}</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{l10n.emptyLaserControlSystem}</Text>}
         renderItem={({ item }) => (
           <View style={styles.card} testID={`home.deviceCard.${item.device.id}`}>
             <Text style={styles.name}>{item.device.name}</Text>
-            <Text style={styles.state}>{item.isConnected ? '' : l10n.homeMachineOffline}</Text>
+            <Text style={styles.state}>{item.isConnected ? '' : l10n.homeOffline}</Text>
           </View>
         )}
       />

@@ -1,0 +1,74 @@
+import { DeviceConnectState } from '../../models/device';
+import type { DeviceConnectionHandle } from '../../models/connectedDevice';
+import { Broadcast, type BroadcastSubscription } from '../../utils/broadcast';
+import { LaserApi } from '../api/laserApi';
+import { HeartbeatManager } from '../heartbeat/heartbeatManager';
+
+/** A kind of connection to one machine. */
+export interface DeviceConnection extends DeviceConnectionHandle {
+  connect(): Promise<boolean>;
+  disconnect(): Promise<void>;
+  readonly connectionStateStream: {
+    listen(listener: (state: DeviceConnectState) => void): BroadcastSubscription;
+  };
+}
+
+export type LaserApiFactory = (ipAddress: string) => LaserApi;
+export const defaultLaserApiFactory: LaserApiFactory = (ip) => LaserApi.fromDeviceIp(ip);
+
+/** HTTP over the LAN: one per connection attempt; once disconnected it is never reused. */
+export class TcpIpConnection implements DeviceConnection {
+  private readonly states = new Broadcast<DeviceConnectState>();
+  private api: LaserApi | undefined;
+  private heartbeatManager: HeartbeatManager | undefined;
+
+  constructor(
+    readonly ipAddress: string,
+    private readonly apiFactory: LaserApiFactory = defaultLaserApiFactory,
+  ) {}
+
+  get laserApi(): LaserApi | undefined {
+    return this.api;
+  }
+
+  get heartbeat(): HeartbeatManager | undefined {
+    return this.heartbeatManager;
+  }
+
+  get connectionStateStream() {
+    return { listen: (l: (s: DeviceConnectState) => void) => this.states.listen(l) };
+  }
+
+  get isClosed(): boolean {
+    return this.states.isClosed;
+  }
+
+  async connect(): Promise<boolean> {
+    this.states.emit(DeviceConnectState.connecting);
+    this.api = this.apiFactory(this.ipAddress);
+    try {
+      await this.api.getLaserInfo();
+      this.states.emit(DeviceConnectState.connected);
+      return true;
+    } catch {
+      this.states.emit(DeviceConnectState.failed);
+      return false;
+    }
+  }
+
+  startHeartbeat(): void {
+    if (!this.api) return;
+    this.heartbeatManager = new HeartbeatManager(this.api, () => this.disconnect());
+    this.heartbeatManager.start();
+  }
+
+  async disconnect(): Promise<void> {
+    if (this.states.isClosed) return;
+    this.heartbeatManager?.stop();
+    this.heartbeatManager = undefined;
+    this.api?.dispose();
+    this.api = undefined;
+    this.states.emit(DeviceConnectState.disconnected);
+    this.states.close();
+  }
+}

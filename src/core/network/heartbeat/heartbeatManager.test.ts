@@ -1,0 +1,82 @@
+import { captureDebugLog } from '../../utils/debugLog';
+import { refusedPort, until } from '../../../testing/loopbackServer';
+import { startMachineServer, type MachineServer } from '../../../testing/machineServer';
+import { ApiClient } from '../api/apiClient';
+import { LaserApi } from '../api/laserApi';
+import { HeartbeatManager } from './heartbeatManager';
+
+const realIo = { doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] as const };
+
+describe('HeartbeatManager', () => {
+  let machine: MachineServer | undefined;
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(() => {
+    log = captureDebugLog();
+    jest.useFakeTimers({ doNotFake: [...realIo.doNotFake] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    log.stop();
+    await machine?.close();
+    machine = undefined;
+  });
+
+  it('survives two timed-out probes between answers (0, 1, 2, 0)', async () => {
+    machine = await startMachineServer();
+    machine.script('laser/info', 'answer', 'hang', 'hang', 'answer');
+    const dead = jest.fn();
+    const hb = new HeartbeatManager(machine.api(), dead);
+    const counts: number[] = [];
+    hb.start();
+    for (let probe = 1; probe <= 4; probe++) {
+      jest.advanceTimersByTime(probe === 1 ? 0 : 3000);
+      await until(() => machine!.count('laser/info') === probe, `probe ${probe}`);
+      if (probe === 2 || probe === 3) jest.advanceTimersByTime(3000); // runs into the probe limit
+      await until(() => hb.completedRuns === probe, `run ${probe}`);
+      counts.push(hb.consecutiveFailures);
+    }
+    hb.stop();
+    expect(counts).toEqual([0, 1, 2, 0]);
+    expect(dead).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Heartbeat failure 1\/3: /),
+      expect.stringMatching(/^Heartbeat failure 2\/3: /),
+    ]);
+  });
+
+  it('declares the machine dead after three refused probes and stops', async () => {
+    const port = await refusedPort();
+    const dead = jest.fn();
+    const hb = new HeartbeatManager(new LaserApi(new ApiClient(`http://127.0.0.1:${port}/api`)), dead);
+    hb.start();
+    for (let i = 1; i <= 3; i++) {
+      jest.advanceTimersByTime(i === 1 ? 0 : 3000);
+      await until(() => log.lines.length >= i, `failure ${i}`);
+    }
+    await until(() => dead.mock.calls.length === 1, 'dead');
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Heartbeat failure 1\/3: ApiException: -1 - Network error: /),
+      expect.stringMatching(/^Heartbeat failure 2\/3: /),
+      expect.stringMatching(/^Heartbeat failure 3\/3: /),
+      'Heartbeat declared device dead, triggering disconnect',
+    ]);
+    expect(hb.isRunning).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stop() during a pending probe: the failure still counts but nothing is re-armed', async () => {
+    machine = await startMachineServer();
+    machine.always('laser/info', 'hang');
+    const hb = new HeartbeatManager(machine.api());
+    hb.start();
+    jest.advanceTimersByTime(0);
+    await until(() => machine!.count('laser/info') === 1, 'probe');
+    hb.stop();
+    await jest.advanceTimersByTimeAsync(3000);
+    await until(() => log.lines.length === 1, 'failure line');
+    expect(hb.consecutiveFailures).toBe(1);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(machine.count('laser/info')).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,98 @@
+import { DeviceConnectState } from '../../models/device';
+import { LaserStatus } from '../../models/status';
+import { debugLog, errorText } from '../../utils/debugLog';
+import type { ConnectedDevices } from '../../../providers/connectedDevices';
+
+export const pollIntervalMs = 3000;
+
+/** Writes a machine's "laser/status" into the store every 3 s after the previous poll ends. */
+export class DevicePoller {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private run = 0;
+
+  constructor(
+    private readonly stores: { readonly connectedDevices: ConnectedDevices },
+    readonly id: string,
+  ) {}
+
+  get isRunning(): boolean {
+    return this.timer !== undefined;
+  }
+
+  start(): void {
+    this._scheduleNext(true);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.run++;
+  }
+
+  private get _device() {
+    return this.stores.connectedDevices.getDevice(this.id);
+  }
+
+  private _scheduleNext(immediate: boolean): void {
+    const run = this.run;
+    this.timer = setTimeout(() => void this._pollAndSchedule(run), immediate ? 0 : pollIntervalMs);
+  }
+
+  private async _pollAndSchedule(run: number): Promise<void> {
+    const device = this._device;
+    if (!device || device.connectionState !== DeviceConnectState.connected) {
+      this.stop();
+      return;
+    }
+    const api = device.connection?.laserApi;
+    if (!api) {
+      // Stays registered but idle.
+      this.timer = undefined;
+      return;
+    }
+    try {
+      const { result } = await api.getLaserStatus();
+      this.stores.connectedDevices.updateLaserStatus(
+        this.id,
+        new LaserStatus(result.state, result.position, result.job),
+      );
+    } catch (e) {
+      debugLog(`Error polling device status: ${errorText(e)}`);
+    }
+    if (run === this.run && this.timer !== undefined) this._scheduleNext(false);
+  }
+}
+
+/** At most one poller per machine id. */
+export class DevicePollerManager {
+  private readonly pollers = new Map<string, DevicePoller>();
+
+  constructor(private readonly stores: { readonly connectedDevices: ConnectedDevices }) {}
+
+  start(id: string): void {
+    this.stop(id);
+    const poller = new DevicePoller(this.stores, id);
+    poller.start();
+    this.pollers.set(id, poller);
+  }
+
+  stop(id: string): void {
+    const poller = this.pollers.get(id);
+    this.pollers.delete(id);
+    poller?.stop();
+  }
+
+  stopAll(): void {
+    for (const p of this.pollers.values()) p.stop();
+    this.pollers.clear();
+  }
+
+  /** Ids whose poller is registered and armed. */
+  get runningIds(): string[] {
+    return [...this.pollers.values()].filter((p) => p.isRunning).map((p) => p.id);
+  }
+
+  get registeredIds(): string[] {
+    return [...this.pollers.keys()];
+  }
+}

@@ -1,0 +1,58 @@
+import { DeviceConnectState } from '../../../core/models/device';
+import { type JobInfo, JobStatus } from '../../../core/network/api/statusRecords';
+import type { AppLocalizations } from '../../../l10n/AppLocalizations';
+
+export const statusColors = {
+  offline: '#777879',
+  processing: '#34C759',
+  paused: '#FF9230',
+  error: '#FF453A',
+  online: '#FFD600',
+} as const;
+
+export type HomeStatus = keyof typeof statusColors;
+
+export function homeStatus(job: JobInfo | undefined, state: DeviceConnectState): HomeStatus {
+  if (state !== DeviceConnectState.connected) return 'offline';
+  switch (job?.status ?? JobStatus.idle) {
+    case JobStatus.running:
+      return 'processing';
+    case JobStatus.paused:
+      return 'paused';
+    case JobStatus.error:
+      return 'error';
+    default:
+      return 'online';
+  }
+}
+
+export function homeStatusText(status: HomeStatus, l10n: AppLocalizations): string {
+  switch (status) {
+    case 'offline':
+      return l10n.homeOffline;
+    case 'processing':
+      return l10n.homeProcessing;
+    case 'paused':
+      return l10n.homePaused;
+    case 'error':
+      return l10n.homeError;
+    case 'online':
+      return l10n.homeOnline;
+  }
+}
+
+/** Remaining time: "0s" below a second, else "1h 2m", "2m 5s" or "59s". */
+export function formatDuration(seconds: number, l10n: AppLocalizations): string {
+  const s = Math.trunc(seconds);
+  if (!(s >= 1)) return l10n.homeZeroSeconds;
+  const h = Math.trunc(s / 3600);
+  const m = Math.trunc((s % 3600) / 60);
+  if (s >= 3600) return `${h}h ${m}m`;
+  if (s >= 60) return `${m}m ${s % 60}s`;
+  return `${s}s`;
+}
+
+/** Whole percent of a 0..1 fraction, fraction dropped. */
+export function progressPercent(progress: number): number {
+  return Math.trunc(progress * 100);
+}
