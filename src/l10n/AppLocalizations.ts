@@ -1,10 +1,11 @@
 import type { CommonTexts } from './common';
 import type { HomeTexts } from './home';
+import type { KitTexts } from './kit';
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
-export interface AppLocalizations extends CommonTexts, HomeTexts {
+export interface AppLocalizations extends CommonTexts, HomeTexts, KitTexts {
   readonly localeName: LocaleName;
 }
 
