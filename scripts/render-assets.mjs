@@ -62,9 +62,9 @@ const guideFrames = 18;
 const guideScale = 2;
 
 function hand(dy) {
-  // A pointing hand in outline, fingertip at (140, 107 + dy).
-  return `<g transform="translate(140 ${107 + dy})" stroke="#FFFFFF" stroke-width="1.8" fill="#2C2C2E">
-    <path d="M-4 -2V-26a4 4 0 0 1 8 0v14l2-1a4 4 0 0 1 5 2l1 2a4 4 0 0 1 5 2v1a4 4 0 0 1 4 4v8c0 8-6 14-14 14h-2c-5 0-9-3-11-7l-6-10a3.5 3.5 0 0 1 6-3.5z" transform="translate(0 26) scale(0.9) translate(0 -26)"/>
+  // A pointing hand in outline, its fingertip on the button when dy is 0.
+  return `<g transform="translate(140 ${107 + dy}) scale(0.75) translate(0 26)" stroke="#FFFFFF" stroke-width="2.4" fill="#2C2C2E">
+    <path d="M-4 -2V-26a4 4 0 0 1 8 0v14l2-1a4 4 0 0 1 5 2l1 2a4 4 0 0 1 5 2v1a4 4 0 0 1 4 4v8c0 8-6 14-14 14h-2c-5 0-9-3-11-7l-6-10a3.5 3.5 0 0 1 6-3.5z"/>
   </g>`;
 }
 
@@ -72,11 +72,13 @@ function guideFrame(f) {
   const t = f / guideFrames;
   let dy;
   let pressed = false;
-  if (t < 0.3) dy = -22 * (1 - t / 0.3);
+  // The hand rests a little below the button, comes up to press it, and drops back.
+  const away = 7;
+  if (t < 0.3) dy = away * (1 - t / 0.3);
   else if (t < 0.65) {
-    dy = 1;
+    dy = 0;
     pressed = true;
-  } else dy = -22 * Math.min(1, (t - 0.65) / 0.3);
+  } else dy = away * Math.min(1, (t - 0.65) / 0.3);
   let overlay = '';
   if (pressed) {
     const p = (t - 0.3) / 0.35;

@@ -150,5 +150,5 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: palette.card, alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   field: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.dialog },
-  input: { flex: 1, paddingVertical: 0 },
+  input: { flex: 1, paddingVertical: 0, outlineWidth: 0 },
 });
