@@ -7,10 +7,15 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0D0F0F',
+  icon: './assets/images/app-icon.png',
   platforms: ['android', 'web'],
   android: {
     package: 'com.mobile.torvimark',
     versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#0D0F0F',
+    },
     // Only what the app uses; the template's storage, overlay and vibrate permissions stay out.
     permissions: [
       'android.permission.INTERNET',
@@ -27,6 +32,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     [

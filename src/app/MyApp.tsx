@@ -1,9 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { OverlayHost } from '../core/widgets/OverlayHost';
 import { HomePage } from '../features/home/ui/HomePage';
 import { lookupAppLocalizations } from '../l10n/lookup';
+import { galleryEnabled, KitGallery } from './KitGallery';
 import { L10nContext } from './l10nContext';
 import { localeNotifier } from './localeNotifier';
 import { navigatorKey } from './navigatorKey';
@@ -12,27 +16,46 @@ import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The root frame: locale, catalog, theme and the root navigator. */
+// The kit gallery opens first on web with ?gallery=1, in builds that include it.
+function initialRoute(): keyof RootStackParamList {
+  if (galleryEnabled && Platform.OS === 'web' && typeof window !== 'undefined') {
+    if (new URLSearchParams(window.location.search).get('gallery') === '1') return 'KitGallery';
+  }
+  return 'Home';
+}
+
+/** The root frame: locale, catalog, theme, the root navigator and the overlays above it. */
 export function MyApp() {
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
   const l10n = lookupAppLocalizations(locale);
   return (
     <L10nContext.Provider value={l10n}>
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={appTheme}
-        documentTitle={{ formatter: () => l10n.appTitle }}
-      >
-        <Stack.Navigator
-          screenOptions={{
-            headerShown: false,
-            animation: 'fade',
-            contentStyle: { backgroundColor: appTheme.colors.background },
-          }}
-        >
-          <Stack.Screen name="Home" component={HomePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={appTheme}
+            documentTitle={{ formatter: () => l10n.appTitle }}
+          >
+            <Stack.Navigator
+              initialRouteName={initialRoute()}
+              screenOptions={{
+                headerShown: false,
+                animation: 'fade',
+                contentStyle: { backgroundColor: appTheme.colors.background },
+              }}
+            >
+              <Stack.Screen name="Home" component={HomePage} />
+              {galleryEnabled ? <Stack.Screen name="KitGallery" component={KitGallery} /> : null}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </View>
+      </SafeAreaProvider>
     </L10nContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appTheme.colors.background },
+});

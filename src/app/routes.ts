@@ -1,4 +1,6 @@
 /** Every screen of the root stack and the parameters it takes. */
 export type RootStackParamList = {
   Home: undefined;
+  /** Development builds only: every piece of the shared kit on one screen. */
+  KitGallery: undefined;
 };

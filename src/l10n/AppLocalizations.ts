@@ -1,12 +1,13 @@
 import type { CommonTexts } from './common';
-import type { ConnectionTexts } from './connection';
 import type { HomeTexts } from './home';
+import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
+import type { KitTexts } from './kit';
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
-export interface AppLocalizations extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts {
+export interface AppLocalizations extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts {
   readonly localeName: LocaleName;
 }
 

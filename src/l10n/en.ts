@@ -1,13 +1,15 @@
 import type { AppLocalizations } from './AppLocalizations';
 import { commonEn } from './common';
-import { connectionEn } from './connection';
 import { homeEn } from './home';
+import { connectionEn } from './connection';
 import { permissionEn } from './permission';
+import { kitEn } from './kit';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
   ...commonEn,
   ...homeEn,
-  ...permissionEn,
   ...connectionEn,
+  ...permissionEn,
+  ...kitEn,
 };

@@ -1,13 +1,15 @@
 import type { AppLocalizations } from './AppLocalizations';
 import { commonZh } from './common';
-import { connectionZh } from './connection';
 import { homeZh } from './home';
+import { connectionZh } from './connection';
 import { permissionZh } from './permission';
+import { kitZh } from './kit';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
   ...commonZh,
   ...homeZh,
-  ...permissionZh,
   ...connectionZh,
+  ...permissionZh,
+  ...kitZh,
 };

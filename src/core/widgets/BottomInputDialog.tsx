@@ -1,0 +1,154 @@
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { navigatorKey } from '../../app/navigatorKey';
+import { images } from './images';
+import { overlayHost } from './overlayHost';
+import { palette } from './palette';
+import { useLayout } from './ResponsiveLayout';
+
+export interface BottomInputDialogOptions {
+  initialText?: string;
+  hintText: string;
+  /** Plain text unless given; the IP sheet asks for 'decimal-pad'. */
+  keyboardType?: KeyboardTypeOptions;
+  /** Decides the confirm icon for a non-blank trimmed text. */
+  canSubmit: (text: string) => boolean;
+  /** Given the trimmed text; answers whether the sheet may close. */
+  onSubmit: (text: string) => Promise<boolean>;
+}
+
+export interface BottomInputDialogProps extends BottomInputDialogOptions {
+  onClose: () => void;
+  /** Answers whether the sheet is still on screen after the submit handler's wait. */
+  isShown?: () => boolean;
+}
+
+/** A bottom sheet with one text field, a close and a confirm icon. */
+export function BottomInputDialog({
+  initialText = '',
+  hintText,
+  keyboardType = 'default',
+  canSubmit,
+  onSubmit,
+  onClose,
+  isShown = () => true,
+}: BottomInputDialogProps) {
+  const { w, h, r, textStyle } = useLayout();
+  const [text, setText] = useState(initialText);
+  const submitting = useRef(false);
+  const trimmed = text.trim();
+  const submittable = trimmed.length > 0 && canSubmit(trimmed);
+
+  const submit = async () => {
+    // Not gated by canSubmit: the owner's handler checks what it needs. One at a time, though.
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      const ok = await onSubmit(text.trim());
+      if (ok && isShown()) onClose();
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const icon = r(24);
+  return (
+    <View
+      testID="bottomInput"
+      style={[
+        styles.sheet,
+        { borderTopLeftRadius: r(12), borderTopRightRadius: r(12), paddingHorizontal: w(16) },
+      ]}
+    >
+      <View style={[styles.header, { height: h(52) }]}>
+        <Pressable testID="bottomInput.close" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+          <Image source={images.iconClose} style={{ width: icon, height: icon }} />
+        </Pressable>
+        <Pressable
+          testID="bottomInput.confirm"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !submittable }}
+          onPress={() => void submit()}
+          hitSlop={8}
+        >
+          <Image
+            testID="bottomInput.confirmIcon"
+            source={submittable ? images.iconCheckMarkDefault : images.iconCheckMarkDisable}
+            style={{ width: icon, height: icon }}
+          />
+        </Pressable>
+      </View>
+      <View
+        style={[styles.field, { height: h(48), borderRadius: r(4), paddingLeft: w(12), paddingRight: w(8) }]}
+      >
+        <TextInput
+          testID="bottomInput.field"
+          style={[styles.input, textStyle(15, palette.white)]}
+          value={text}
+          onChangeText={setText}
+          placeholder={hintText}
+          placeholderTextColor={palette.textHint}
+          keyboardType={keyboardType}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={() => void submit()}
+        />
+        {text.length > 0 ? (
+          <Pressable
+            testID="bottomInput.clear"
+            accessibilityRole="button"
+            onPress={() => setText('')}
+            hitSlop={8}
+          >
+            <Image source={images.iconCloseCircle} style={{ width: r(18), height: r(18) }} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={{ height: h(64) }} />
+    </View>
+  );
+}
+
+/**
+ * Opens the sheet at the bottom of the screen. Answers the text it closed with after a
+ * successful submit, or undefined when it was closed without one.
+ */
+BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promise<string | undefined> {
+  if (!navigatorKey.isReady()) return Promise.resolve(undefined);
+  return new Promise<string | undefined>((resolve) => {
+    let submitted: string | undefined;
+    const id = overlayHost.push({
+      kind: 'modal',
+      dismissible: true,
+      placement: 'bottom',
+      barrierColor: palette.modalBarrier,
+      onDismiss: () => resolve(undefined),
+      render: () => (
+        <BottomInputDialog
+          {...options}
+          onSubmit={async (text) => {
+            const ok = await options.onSubmit(text);
+            if (ok) submitted = text;
+            return ok;
+          }}
+          isShown={() => overlayHost.has(id)}
+          onClose={() => {
+            overlayHost.remove(id);
+            resolve(submitted);
+          }}
+        />
+      ),
+    });
+  });
+};
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: palette.card, alignSelf: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.dialog },
+  input: { flex: 1, paddingVertical: 0, outlineWidth: 0 },
+});

@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+
+import { palette } from './palette';
+import { useLayout } from './ResponsiveLayout';
+
+interface CustomSwitchProps {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID?: string;
+}
+
+/** A pill switch without state of its own: it moves when the owner redraws it with the new value. */
+export function CustomSwitch({ value, onChange, testID = 'switch' }: CustomSwitchProps) {
+  const { r } = useLayout();
+  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
+  useEffect(() => {
+    // Colour can't run on the native driver, so neither does the knob: they move together.
+    const a = Animated.timing(position, {
+      toValue: value ? 1 : 0,
+      duration: 200,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    a.start();
+    return () => a.stop();
+  }, [value, position]);
+  const width = r(44);
+  const height = r(26);
+  const inset = r(2);
+  const knob = height - inset * 2;
+  const backgroundColor = position.interpolate({
+    inputRange: [0, 1],
+    outputRange: [palette.switchOff, palette.switchOn],
+  });
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [0, width - knob - inset * 2] });
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      onPress={() => onChange(!value)}
+      hitSlop={6}
+    >
+      <Animated.View
+        style={[styles.track, { width, height, borderRadius: height / 2, padding: inset, backgroundColor }]}
+      >
+        <Animated.View
+          style={[
+            styles.knob,
+            { width: knob, height: knob, borderRadius: knob / 2, transform: [{ translateX }] },
+          ]}
+        />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { justifyContent: 'center' },
+  knob: { backgroundColor: palette.white },
+});

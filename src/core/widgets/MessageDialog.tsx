@@ -1,0 +1,75 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useL10n } from '../../app/l10nContext';
+import { navigatorKey } from '../../app/navigatorKey';
+import { DialogButton } from './DialogButton';
+import { DialogFrame } from './DialogFrame';
+import { overlayHost } from './overlayHost';
+import { palette } from './palette';
+import { useLayout } from './ResponsiveLayout';
+
+export interface MessageDialogOptions {
+  /** Left out, with its gap, when absent. */
+  title?: string;
+  message: string;
+  /** Called after the dialog has closed by its button. */
+  onClose?: () => void;
+}
+
+export interface MessageDialogProps {
+  title?: string;
+  message: string;
+  onOk: () => void;
+}
+
+/** A message with a single "OK" button. */
+export function MessageDialog({ title, message, onOk }: MessageDialogProps) {
+  const l10n = useL10n();
+  const { h, textStyle } = useLayout();
+  return (
+    <DialogFrame testID="messageDialog">
+      {title ? (
+        <>
+          <Text style={[textStyle(17, palette.white, '600'), styles.centred]}>{title}</Text>
+          <View style={{ height: h(12) }} />
+        </>
+      ) : null}
+      <Text style={[textStyle(15, title ? palette.textSecondary : palette.white), styles.centred]}>
+        {message}
+      </Text>
+      <View style={{ height: h(24) }} />
+      <View style={styles.row}>
+        <DialogButton label={l10n.kitOk} onPress={onOk} testID="messageDialog.ok" />
+      </View>
+    </DialogFrame>
+  );
+}
+
+/** Shows the dialog above everything; settles once it has closed, however that happened. */
+MessageDialog.show = function show(options: MessageDialogOptions): Promise<void> {
+  if (!navigatorKey.isReady()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const id = overlayHost.push({
+      kind: 'modal',
+      dismissible: true,
+      barrierColor: palette.modalBarrier,
+      onDismiss: () => resolve(),
+      render: () => (
+        <MessageDialog
+          title={options.title}
+          message={options.message}
+          onOk={() => {
+            if (!overlayHost.remove(id)) return;
+            options.onClose?.();
+            resolve();
+          }}
+        />
+      ),
+    });
+  });
+};
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  row: { flexDirection: 'row' },
+});

@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+
+import { Store } from '../utils/store';
+
+export type OverlayKind =
+  /** Passive: draws over everything, takes no touches, ignores the back button. */
+  | 'toast'
+  /** Blocks what lies under it behind a barrier. */
+  | 'modal';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  /** Closed by the back button and by a tap on the barrier. */
+  readonly dismissible: boolean;
+  /** The barrier's colour; modals only. */
+  readonly barrierColor?: string;
+  /** Where a modal's content sits. */
+  readonly placement?: 'center' | 'bottom';
+  readonly render: (id: number) => ReactNode;
+  /** Called when the entry is closed by the back button or the barrier, not by `remove`. */
+  readonly onDismiss?: () => void;
+}
+
+export type NewOverlayEntry = Omit<OverlayEntry, 'id'>;
+
+/** Every modal thing of the app, bottom to top, each under its own id. */
+export class OverlayHostStore extends Store<readonly OverlayEntry[]> {
+  private nextId = 1;
+
+  constructor() {
+    super([]);
+  }
+
+  get entries(): readonly OverlayEntry[] {
+    return this.state;
+  }
+
+  /** Adds an entry on top and answers its id. */
+  push(entry: NewOverlayEntry): number {
+    const id = this.nextId++;
+    this.state = [...this.state, { ...entry, id }];
+    return id;
+  }
+
+  has(id: number): boolean {
+    return this.state.some((e) => e.id === id);
+  }
+
+  /** Removes exactly that entry, wherever it sits; unknown ids are ignored. */
+  remove(id: number): boolean {
+    if (!this.has(id)) return false;
+    this.state = this.state.filter((e) => e.id !== id);
+    return true;
+  }
+
+  /** The top-most modal, the one the user is looking at; toasts don't count. */
+  topModal(): OverlayEntry | undefined {
+    for (let i = this.state.length - 1; i >= 0; i--) {
+      if (this.state[i].kind === 'modal') return this.state[i];
+    }
+    return undefined;
+  }
+
+  /** Closes a dismissible entry as the user would (barrier tap, back button). */
+  dismiss(id: number): boolean {
+    const entry = this.state.find((e) => e.id === id);
+    if (!entry || !entry.dismissible) return false;
+    this.remove(id);
+    entry.onDismiss?.();
+    return true;
+  }
+
+  /**
+   * The back button: closes the top-most modal when it is dismissible. A modal that is not
+   * (a running operation's loading dialog) swallows the press, so the screen under it stays.
+   * Answers whether the press was used here; if not, the navigator gets it.
+   */
+  handleBack(): boolean {
+    const top = this.topModal();
+    if (!top) return false;
+    this.dismiss(top.id);
+    return true;
+  }
+
+  /** Drops everything; for tests and app reset. */
+  clear(): void {
+    if (this.state.length > 0) this.state = [];
+  }
+}
+
+/** The app's one overlay host, reachable from code without a screen. */
+export const overlayHost = new OverlayHostStore();

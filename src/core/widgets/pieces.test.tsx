@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { L10nContext } from '../../app/l10nContext';
+import { AppLocalizationsZh } from '../../l10n/zh';
+import { ChangelogSection } from './ChangelogSection';
+import { CustomSwitch } from './CustomSwitch';
+
+describe('ChangelogSection', () => {
+  it('draws nothing without changes, even with a summary', () => {
+    const { toJSON } = render(<ChangelogSection summary="A steadier connection." changes={[]} />);
+    expect(toJSON()).toBeNull();
+  });
+
+  it.each([
+    [
+      'summary first, then each change',
+      'Better.',
+      ['Faster homing.', 'Quieter fan.'],
+      ['Better.', 'Faster homing.', 'Quieter fan.'],
+    ],
+    ['no summary line when it is empty', '', ['Faster homing.'], ['Faster homing.']],
+  ])('%s', (_name, summary, changes, lines) => {
+    render(<ChangelogSection summary={summary} changes={changes} />);
+    expect(screen.getByText('Changelog')).toBeTruthy();
+    const drawn = screen.getAllByText(/./).map((t) => t.props.children);
+    expect(drawn).toEqual(['Changelog', ...lines]);
+  });
+
+  it('has a Chinese heading', () => {
+    render(
+      <L10nContext.Provider value={AppLocalizationsZh}>
+        <ChangelogSection summary="" changes={['修复']} />
+      </L10nContext.Provider>,
+    );
+    expect(screen.getByText('更新日志')).toBeTruthy();
+  });
+});
+
+describe('CustomSwitch', () => {
+  // Its 200 ms slide runs on timers the test controls.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('asks for the opposite value and moves only when the owner redraws it', () => {
+    const onChange = jest.fn();
+    const { rerender, unmount } = render(<CustomSwitch value={false} onChange={onChange} />);
+    fireEvent.press(screen.getByTestId('switch'));
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(screen.getByTestId('switch').props.accessibilityState).toEqual({ checked: false });
+    rerender(<CustomSwitch value onChange={onChange} />);
+    expect(screen.getByTestId('switch').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByTestId('switch'));
+    expect(onChange).toHaveBeenLastCalledWith(false);
+    unmount();
+  });
+});

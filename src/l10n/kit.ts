@@ -1,0 +1,24 @@
+// Texts of the shared dialogs and pieces.
+export interface KitTexts {
+  readonly kitOk: string;
+  readonly kitCancel: string;
+  readonly kitProcessing: string;
+  readonly kitLoading: string;
+  readonly kitChangelog: string;
+}
+
+export const kitEn: KitTexts = {
+  kitOk: 'OK',
+  kitCancel: 'Cancel',
+  kitProcessing: 'Processing',
+  kitLoading: 'Loading...',
+  kitChangelog: 'Changelog',
+};
+
+export const kitZh: KitTexts = {
+  kitOk: '确定',
+  kitCancel: '取消',
+  kitProcessing: '处理中',
+  kitLoading: '加载中...',
+  kitChangelog: '更新日志',
+};

@@ -1,0 +1,22 @@
+import { act, render } from '@testing-library/react-native';
+
+import { AppStores } from '../app/AppStores';
+import { MyApp } from '../app/MyApp';
+import { StoresProvider } from '../app/storesContext';
+import { overlayHost } from '../core/widgets/overlayHost';
+import { MemoryKeyValueStore } from '../platform/testing/memoryKeyValue';
+
+/** The whole app (navigator and overlay host) on an empty machine list. */
+export function renderApp() {
+  const stores = new AppStores(new MemoryKeyValueStore());
+  return render(
+    <StoresProvider stores={stores}>
+      <MyApp />
+    </StoresProvider>,
+  );
+}
+
+/** Takes away whatever a test left on screen. */
+export function clearOverlays() {
+  act(() => overlayHost.clear());
+}
