@@ -256,7 +256,7 @@ export class AssetHost {
       req.socket.destroy();
       return;
     }
-    const faults = this.faults.take(this.isTarget, method, path);
+    const faults = this.faults.take(this.isTarget, method, path.replace(/^\/+/, ''));
     const latency = faults.reduce((s, f) => s + (f.kind === 'latency' ? f.ms : 0), 0);
     if (latency > 0) await new Promise((r) => realSetTimeout(r, latency));
     const fault = faults.find((f) => f.kind !== 'latency');

@@ -165,8 +165,9 @@ class FleetImpl implements FleetControl {
 
   async addMachine(options: MachineOptions = {}): Promise<MachineAddress> {
     const used = new Set([...this.servers.values()].map((s) => s.machine.ip));
+    if (options.ip !== undefined && used.has(options.ip))
+      throw new TypeError(`address ${options.ip} is taken`);
     const ip = options.ip ?? this.freeIp(used);
-    if (used.has(ip)) throw new TypeError(`address ${ip} is taken`);
     const m = new SimMachine(this.clock, ip, this.count++, options);
     if ([...this.servers.values()].some((s) => s.machine.id === m.id)) {
       throw new TypeError(`a machine with id ${m.id} exists`);

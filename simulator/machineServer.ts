@@ -96,7 +96,7 @@ export class MachineServer {
   }
 
   get baseUrl(): string {
-    return `http://${this.machine.ip}:${this.port}/api`;
+    return `http://${this.machine.ip}${this.port === 80 ? '' : `:${this.port}`}/api`;
   }
 
   get listening(): boolean {
@@ -150,11 +150,14 @@ export class MachineServer {
     });
   }
 
-  private close(): Promise<void> {
+  private async close(): Promise<void> {
     const server = this.server;
     this.server = undefined;
     this.dropConnections();
-    return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    // Give clients in this process a turn to see their connections close, so that a pooled
+    // connection is not reused after the machine went away.
+    await new Promise((r) => realSetTimeout(r, 5));
   }
 
   private dropConnections(): void {
@@ -289,34 +292,34 @@ export class MachineServer {
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
     });
-    res.write(': connected\n\n');
     this.streams.add(res);
     let sent = 0;
     let id = 0;
-    const check = (): boolean => {
+    let over = false;
+    // Checked once what was sent has been flushed, so a cut comes after the data.
+    const check = (): void => {
+      if (over) return;
       if (endAfter !== undefined && sent >= endAfter) {
+        over = true;
         finish();
         res.end();
-        return true;
-      }
-      if (dropAfter !== undefined && sent >= dropAfter) {
+      } else if (dropAfter !== undefined && sent >= dropAfter) {
+        over = true;
         finish();
-        resetSocket(res.socket as Socket);
-        return true;
+        res.socket?.destroy();
       }
-      return false;
     };
     const unsubscribe = this.machine.subscribe((name, payload) => {
-      res.write(`event: ${name}\nid: ${++id}\ndata: ${JSON.stringify(payload)}\n\n`);
+      if (over) return;
       sent++;
-      check();
+      res.write(`event: ${name}\nid: ${++id}\ndata: ${JSON.stringify(payload)}\n\n`, check);
     });
     const finish = () => {
       unsubscribe();
       this.streams.delete(res);
     };
     res.on('close', finish);
-    check();
+    res.write(': connected\n\n', check);
   }
 }
 
