@@ -300,8 +300,7 @@ class FleetImpl implements FleetControl {
       const s2 = this.servers.get(pressed.id);
       if (s2) for (const fn of this.pairingListeners) fn(address(s2));
     };
-    const refuses = m.wantsListener.bind(m);
-    m.wantsListener = () => refuses() && !this.faultBook.refuses((t) => t === m.id || t === m.ip);
+    m.refusedByFault = () => this.faultBook.refuses((t) => t === m.id || t === m.ip);
     await s.start();
     this.servers.set(m.id, s);
     return s;

@@ -222,6 +222,8 @@ export class SimMachine {
   private readonly listeners = new Set<EventListener>();
   /** Set by the server: brings the listener in line with `wantsListener()`. */
   netSync: () => Promise<void> = async () => undefined;
+  /** Set by the fleet: whether an injected fault refuses every connection. */
+  refusedByFault: () => boolean = () => false;
   /** Set by the fleet: told when the pairing button is pressed. */
   onPairingButton: (m: SimMachine) => void = () => undefined;
 
@@ -261,7 +263,7 @@ export class SimMachine {
   }
 
   wantsListener(): boolean {
-    return this.provisioned && this.powered && this.reachable !== 'refuse';
+    return this.provisioned && this.powered && this.reachable !== 'refuse' && !this.refusedByFault();
   }
 
   // ── events ─────────────────────────────────────────────────────────────
