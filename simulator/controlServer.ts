@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 import type { FleetControl, RequestFilter } from './fleet';
 import type { AppAsset, FirmwareAsset } from './assetHost';
-import { checkFaultSpec } from './faults';
+import { checkFault } from './faults';
 import { corsHeaders, readBody, sendJson } from './http';
-import type { JobSpec, MachineOptions, MachinePatch } from './machine';
+import type { JobOptions, MachineOptions, MachinePatch } from './machine';
 
 // The control API: the operations of the fleet's control handle as JSON over HTTP, for
 // demos, browser journeys and anything that does not run in the simulator's process.
@@ -126,7 +126,7 @@ async function route(
         case 'state':
           return fleet.setState(b, body as MachinePatch);
         case 'job':
-          return fleet.startJob(b, body as unknown as JobSpec);
+          return fleet.startJob(b, body as unknown as JobOptions);
         case 'pairing-button':
           return fleet.pressPairingButton(b);
         case 'provision':
@@ -145,7 +145,7 @@ async function route(
   }
   if (a === 'faults') {
     if (is('GET', 1)) return fleet.faults();
-    if (is('POST', 1)) return { id: fleet.injectFault(checkFaultSpec(body)) };
+    if (is('POST', 1)) return { id: fleet.injectFault(checkFault(body)) };
     if (is('DELETE', 1)) return fleet.clearFaults(q.get('target') ?? undefined);
     if (is('DELETE', 2)) {
       if (!fleet.removeFault(Number(b))) throw new HttpError(404, `no fault ${b}`);

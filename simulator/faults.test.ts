@@ -1,4 +1,4 @@
-import { startFleet, type Fleet, type FaultKind, type FaultSpec, type MachineAddress } from './index';
+import { startFleet, type Fleet, type FaultKind, type FaultOptions, type MachineAddress } from './index';
 import { EventReader, failureCode, getJson, until } from './testSupport';
 
 let fleet: Fleet;
@@ -58,7 +58,7 @@ describe('faults on one endpoint of one machine', () => {
       'TimeoutError',
     ],
   ])('%s', async (_, fault, call, expected) => {
-    fleet.control.injectFault({ ...fault, target: a.id, path: 'laser/status' } as FaultSpec);
+    fleet.control.injectFault({ ...fault, target: a.id, path: 'laser/status' } as FaultOptions);
     expect(await call(`${a.baseUrl}/laser/status`)).toEqual(expected);
     // Other endpoints and other machines are untouched.
     expect((await info(a)).status).toBe(200);

@@ -20,7 +20,7 @@ export type FaultKind =
   /** The event stream's connection is cut after this many events (0: after the headers). */
   | { kind: 'streamDrop'; afterEvents?: number };
 
-export type FaultSpec = FaultKind & {
+export type FaultOptions = FaultKind & {
   /** A machine id or address, or "assets" for the cloud asset host; absent: every machine. */
   target?: string;
   /** Path under "/api/" without the query (for the asset host: the whole path); absent: every path. */
@@ -30,7 +30,7 @@ export type FaultSpec = FaultKind & {
   times?: number;
 };
 
-export type Fault = FaultSpec & { id: number };
+export type Fault = FaultOptions & { id: number };
 
 const KINDS = new Set([
   'latency',
@@ -44,7 +44,7 @@ const KINDS = new Set([
   'streamDrop',
 ]);
 
-export function checkFaultSpec(raw: unknown): FaultSpec {
+export function checkFault(raw: unknown): FaultOptions {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
     throw new TypeError('a fault is an object');
   const f = raw as Record<string, unknown>;
@@ -64,7 +64,7 @@ export function checkFaultSpec(raw: unknown): FaultSpec {
   ) {
     throw new TypeError('status needs an HTTP status');
   }
-  return f as FaultSpec;
+  return f as FaultOptions;
 }
 
 /** The faults of a whole fleet; each server asks it which ones apply to a request. */
@@ -73,8 +73,8 @@ export class FaultBook {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  add(spec: FaultSpec): Fault {
-    const fault = { ...checkFaultSpec(spec), id: this.nextId++ } as Fault;
+  add(options: FaultOptions): Fault {
+    const fault = { ...checkFault(options), id: this.nextId++ } as Fault;
     if (fault.path) fault.path = fault.path.replace(/^\/+/, '');
     this.faults.push(fault);
     this.changed();

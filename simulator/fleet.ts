@@ -1,10 +1,10 @@
 import { AssetHost, type AppAsset, type FirmwareAsset } from './assetHost';
 import { SimClock, type SimTimer } from './clock';
 import { startControlServer, type ControlServer } from './controlServer';
-import { FaultBook, type Fault, type FaultSpec } from './faults';
+import { FaultBook, type Fault, type FaultOptions } from './faults';
 import type { Wire } from './fixtures';
 import { RequestLog, type LoggedRequest } from './http';
-import { SimMachine, type JobSpec, type MachineOptions, type MachinePatch } from './machine';
+import { SimMachine, type JobOptions, type MachineOptions, type MachinePatch } from './machine';
 import { MachineServer } from './machineServer';
 
 export interface FleetOptions {
@@ -60,7 +60,7 @@ export interface FleetControl {
   addMachine(options?: MachineOptions): Promise<MachineAddress>;
   removeMachine(idOrIp: string): Promise<void>;
   setState(idOrIp: string, patch: MachinePatch): void;
-  startJob(idOrIp: string, job: JobSpec): void;
+  startJob(idOrIp: string, job: JobOptions): void;
   pressPairingButton(idOrIp: string): void;
   onPairingButton(fn: (machine: MachineAddress) => void): () => void;
   /** Puts a machine on its network (for one that was not provisioned). */
@@ -68,7 +68,7 @@ export interface FleetControl {
   /** false: connections are refused ("refuse") or never answered ("hang"). */
   setReachable(idOrIp: string, reachable: boolean, how?: 'refuse' | 'hang'): Promise<void>;
   reboot(idOrIp: string, newVersion?: string): Promise<void>;
-  injectFault(fault: FaultSpec): number;
+  injectFault(fault: FaultOptions): number;
   removeFault(id: number): boolean;
   /** All faults, or those of one machine (by id or address) or of "assets". */
   clearFaults(target?: string): void;
@@ -120,14 +120,14 @@ class FleetImpl implements FleetControl {
   async start(): Promise<void> {
     const o = this.opts;
     await this.assets.start(o.assetHost ?? '127.0.0.1', o.assetPort ?? 0);
-    const specs = o.machines ?? [{}, {}, {}];
-    const used = new Set(specs.map((s) => s.ip).filter((ip): ip is string => !!ip));
-    const ips = specs.map((s) => s.ip ?? this.freeIp(used));
+    const initial = o.machines ?? [{}, {}, {}];
+    const used = new Set(initial.map((s) => s.ip).filter((ip): ip is string => !!ip));
+    const ips = initial.map((s) => s.ip ?? this.freeIp(used));
     for (let attempt = 0; ; attempt++) {
       this.port = o.port ?? 20000 + Math.floor(Math.random() * 40000);
       try {
-        for (let i = 0; i < specs.length; i++)
-          await this.bind(new SimMachine(this.clock, ips[i], this.count++, specs[i]));
+        for (let i = 0; i < initial.length; i++)
+          await this.bind(new SimMachine(this.clock, ips[i], this.count++, initial[i]));
         break;
       } catch (e) {
         await this.unbindAll();
@@ -186,7 +186,7 @@ class FleetImpl implements FleetControl {
     this.find(idOrIp).machine.setState(patch);
   }
 
-  startJob(idOrIp: string, job: JobSpec): void {
+  startJob(idOrIp: string, job: JobOptions): void {
     const r = this.find(idOrIp).machine.startJob(job);
     if (!r.ok) throw new TypeError(r.message);
   }
@@ -221,7 +221,7 @@ class FleetImpl implements FleetControl {
 
   // ── faults and the request log ─────────────────────────────────────────
 
-  injectFault(fault: FaultSpec): number {
+  injectFault(fault: FaultOptions): number {
     if (fault.target !== undefined && fault.target !== 'assets') this.find(fault.target);
     return this.faultBook.add(fault).id;
   }

@@ -2,7 +2,7 @@
 export { startFleet } from './fleet';
 export type { Fleet, FleetControl, FleetOptions, MachineAddress, RequestFilter } from './fleet';
 export type {
-  JobSpec,
+  JobOptions,
   JobState,
   MachineOptions,
   MachinePatch,
@@ -11,7 +11,7 @@ export type {
   UpdateFailure,
 } from './machine';
 export { DEFAULT_TIMINGS, firmwareHeader } from './machine';
-export type { Fault, FaultKind, FaultSpec } from './faults';
+export type { Fault, FaultKind, FaultOptions } from './faults';
 export type { LoggedRequest, MultipartForm } from './http';
 export type { AppAsset, Changelog, FirmwareAsset } from './assetHost';
 export { DEFAULT_APP_ASSET, DEFAULT_FIRMWARE_ASSET } from './assetHost';

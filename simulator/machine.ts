@@ -58,7 +58,7 @@ export interface MachineOptions {
   workArea?: WorkArea;
 }
 
-export interface JobSpec {
+export interface JobOptions {
   filename: string;
   /** Planned duration in seconds. */
   duration: number;
@@ -88,7 +88,7 @@ export interface MachinePatch {
   /** Replaces the derived "state" of the status answer; null goes back to deriving it. */
   statusState?: string | null;
   position?: number[];
-  job?: JobSpec | null;
+  job?: JobOptions | null;
   /** Merged per module; announced on the event stream. */
   controls?: Record<string, Wire>;
   controlsConfig?: Record<string, Wire>;
@@ -362,26 +362,26 @@ export class SimMachine {
     return this.job?.state === 'running' || this.job?.state === 'paused';
   }
 
-  startJob(spec: JobSpec): Result {
-    if (typeof spec?.filename !== 'string' || !spec.filename)
+  startJob(options: JobOptions): Result {
+    if (typeof options?.filename !== 'string' || !options.filename)
       return fail(400, 'filename must be a non-empty text');
-    if (!(typeof spec.duration === 'number' && spec.duration > 0))
+    if (!(typeof options.duration === 'number' && options.duration > 0))
       return fail(400, 'duration must be above 0');
-    const progress = spec.progress ?? 0;
+    const progress = options.progress ?? 0;
     if (!(progress >= 0 && progress <= 1)) return fail(400, 'progress must be within 0..1');
-    const state = spec.state ?? 'running';
+    const state = options.state ?? 'running';
     if (!['running', 'paused', 'completed', 'cancelled', 'error'].includes(state)) {
       return fail(400, `unknown job state: ${String(state)}`);
     }
     if (this.jobActive()) this.finishJob('cancelled');
-    const durationMs = spec.duration * 1000;
+    const durationMs = options.duration * 1000;
     const activeMs = progress * durationMs;
     const now = this.clock.epochSeconds();
     const job: JobRun = {
       id: this.nextJobId++,
-      filename: spec.filename,
+      filename: options.filename,
       durationMs,
-      laserId: spec.laserId === 1 ? 1 : 0,
+      laserId: options.laserId === 1 ? 1 : 0,
       startEpoch: now - activeMs / 1000,
       activeMs,
       state: 'paused',
