@@ -1,0 +1,165 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FleetControl, RequestFilter } from './fleet';
+import type { AppAsset, FirmwareAsset } from './assetHost';
+import { checkFault } from './faults';
+import { corsHeaders, readBody, sendJson } from './http';
+import type { JobOptions, MachineOptions, MachinePatch } from './machine';
+
+// The control API: the operations of the fleet's control handle as JSON over HTTP, for
+// demos, browser journeys and anything that does not run in the simulator's process.
+//
+//   GET    /fleet                            machines, asset host, speed
+//   POST   /machines                         add a machine (body: machine options)
+//   GET    /machines/:id                     everything the machine holds
+//   DELETE /machines/:id                     remove it
+//   POST   /machines/:id/state               set state (body: a patch)
+//   POST   /machines/:id/job                 start a job {filename, duration, …}
+//   POST   /machines/:id/pairing-button      press the pairing button
+//   POST   /machines/:id/provision           {ssid?}
+//   POST   /machines/:id/reachable           {reachable, how?: "refuse" | "hang"}
+//   POST   /machines/:id/reboot              {version?}
+//   GET    /requests?target=&path=&method=   the request log; DELETE clears it
+//   GET    /faults · POST /faults · DELETE /faults[?target=] · DELETE /faults/:id
+//   POST   /speed {factor} · POST /advance {ms}
+//   POST   /assets/firmware · POST /assets/app    manifest versions and contents
+//
+// :id is a machine id or its address. Failures answer 400 or 404 with {"error": text}.
+
+export interface ControlServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export async function startControlServer(
+  fleet: FleetControl,
+  host: string,
+  port: number,
+): Promise<ControlServer> {
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => void handle(fleet, req, res));
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const addr = server.address();
+  const bound = addr && typeof addr !== 'string' ? addr.port : port;
+  return {
+    url: `http://${host}:${bound}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function handle(fleet: FleetControl, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, corsHeaders(req));
+    res.end();
+    return;
+  }
+  try {
+    const raw = await readBody(req, 16 * 1024 * 1024);
+    let body: Record<string, unknown> = {};
+    if (raw.length) {
+      const parsed: unknown = JSON.parse(raw.toString('utf8'));
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new HttpError(400, 'body must be a JSON object');
+      }
+      body = parsed as Record<string, unknown>;
+    }
+    const url = new URL(req.url ?? '/', 'http://control');
+    const result = await route(fleet, req.method ?? 'GET', url, body);
+    sendJson(req, res, 200, result ?? { ok: true });
+  } catch (e) {
+    const status = e instanceof HttpError ? e.status : e instanceof RangeError ? 404 : 400;
+    sendJson(req, res, status, { error: e instanceof Error ? e.message : String(e) });
+  }
+}
+
+function filterOf(q: URLSearchParams): RequestFilter {
+  return {
+    target: q.get('target') ?? undefined,
+    path: q.get('path') ?? undefined,
+    method: q.get('method') ?? undefined,
+  };
+}
+
+async function route(
+  fleet: FleetControl,
+  method: string,
+  url: URL,
+  body: Record<string, unknown>,
+): Promise<unknown> {
+  const parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  const q = url.searchParams;
+  const [a, b, c] = parts;
+  const is = (m: string, n: number) => method === m && parts.length === n;
+
+  if (a === 'fleet' && is('GET', 1))
+    return { machines: fleet.machines(), assetUrl: fleet.assetUrl, speed: fleet.speed };
+  if (a === 'machines') {
+    if (is('GET', 1)) return fleet.machines();
+    if (is('POST', 1)) return fleet.addMachine(body as MachineOptions);
+    if (is('GET', 2)) return fleet.machine(b);
+    if (is('DELETE', 2)) return fleet.removeMachine(b);
+    if (method === 'POST' && parts.length === 3) {
+      switch (c) {
+        case 'state':
+          return fleet.setState(b, body as MachinePatch);
+        case 'job':
+          return fleet.startJob(b, body as unknown as JobOptions);
+        case 'pairing-button':
+          return fleet.pressPairingButton(b);
+        case 'provision':
+          return fleet.provision(b, { ssid: typeof body.ssid === 'string' ? body.ssid : undefined });
+        case 'reachable':
+          if (typeof body.reachable !== 'boolean') throw new HttpError(400, 'reachable must be a boolean');
+          return fleet.setReachable(b, body.reachable, body.how === 'hang' ? 'hang' : 'refuse');
+        case 'reboot':
+          return fleet.reboot(b, typeof body.version === 'string' ? body.version : undefined);
+      }
+    }
+  }
+  if (a === 'requests') {
+    if (is('GET', 1)) return fleet.requests(filterOf(q));
+    if (is('DELETE', 1)) return fleet.clearRequests(filterOf(q));
+  }
+  if (a === 'faults') {
+    if (is('GET', 1)) return fleet.faults();
+    if (is('POST', 1)) return { id: fleet.injectFault(checkFault(body)) };
+    if (is('DELETE', 1)) return fleet.clearFaults(q.get('target') ?? undefined);
+    if (is('DELETE', 2)) {
+      if (!fleet.removeFault(Number(b))) throw new HttpError(404, `no fault ${b}`);
+      return undefined;
+    }
+  }
+  if (a === 'speed' && is('POST', 1)) {
+    fleet.setSpeed(Number(body.factor));
+    return { speed: fleet.speed };
+  }
+  if (a === 'advance' && is('POST', 1)) return fleet.advance(Number(body.ms));
+  if (a === 'assets' && method === 'POST' && parts.length === 2) {
+    if (b === 'firmware') return fleet.setFirmware(body as Partial<FirmwareAsset>);
+    if (b === 'app') return fleet.setApp(body as Partial<AppAsset>);
+  }
+  throw new HttpError(404, `no such control: ${method} ${url.pathname}`);
+}
