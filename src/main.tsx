@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
-import { AppStores } from './app/AppStores';
+import { AppStores, type AppStoresOptions } from './app/AppStores';
 import { MyApp } from './app/MyApp';
 import { StoresProvider } from './app/storesContext';
 import type { KeyValueStore } from './platform/keyValue/types';
 
-export interface BootstrapDeps {
+export interface BootstrapDeps extends AppStoresOptions {
   prefs: KeyValueStore;
   applySystemBars?: () => void;
 }
@@ -13,7 +13,7 @@ export interface BootstrapDeps {
 /** Start-up: system bars, the store container, the restored machine list. Never fails outward. */
 export async function main(deps: BootstrapDeps): Promise<AppStores> {
   deps.applySystemBars?.();
-  const stores = new AppStores(deps.prefs);
+  const stores = new AppStores(deps.prefs, deps);
   await stores.connectedDevices.loadCachedDevices();
   return stores;
 }
