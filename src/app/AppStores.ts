@@ -1,6 +1,7 @@
 import type { LaserApiFactory } from '../core/network/connection/tcpIpConnection';
 import { PermissionManager } from '../core/permission/permissionManager';
 import { ConnectionService } from '../features/connection_manager/domain/connectionService';
+import { MachineConditionRegistry } from '../features/device_detail/domain/machineConditionStore';
 import type { KeyValueStore } from '../platform/keyValue/types';
 import { ConnectedDevices } from '../providers/connectedDevices';
 
@@ -14,6 +15,7 @@ export interface AppStoresOptions {
 export class AppStores {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
+  readonly machineConditions = new MachineConditionRegistry();
   private _permissionManager: PermissionManager | undefined;
 
   constructor(

@@ -1,0 +1,106 @@
+import { DeviceConnectState } from '../../../core/models/device';
+import { ControlStatus, SensorStatus } from '../../../core/models/status';
+import { MachineConditionItem } from '../../../core/network/api/conditionRecords';
+import { asObject, isJsonObject } from '../../../core/network/api/read';
+import { ModuleControlsResult } from '../../../core/network/api/statusRecords';
+import {
+  EventStreamClient,
+  type EventSubscription,
+  type StreamEvent,
+} from '../../../core/network/events/eventStreamClient';
+import { machineHost } from '../../../core/network/machinePort';
+import { debugLog, errorText } from '../../../core/utils/debugLog';
+import type { StreamFetch } from '../../../platform/streamFetch/types';
+import type { ConnectedDevices } from '../../../providers/connectedDevices';
+import type { MachineConditionRegistry } from './machineConditionStore';
+
+/** What decides whether the stream runs: connected, and at which address. */
+export interface ConnectionKey {
+  readonly connected: boolean;
+  readonly address?: string;
+}
+
+export function connectionKey(devices: ConnectedDevices, id: string): ConnectionKey {
+  const entry = devices.getDevice(id);
+  return {
+    connected: entry?.connectionState === DeviceConnectState.connected,
+    address: entry?.connection?.ipAddress,
+  };
+}
+
+export const sameKey = (a: ConnectionKey, b: ConnectionKey) =>
+  a.connected === b.connected && a.address === b.address;
+
+export const eventsUrl = (address: string) => `http://${machineHost(address)}/api/events`;
+
+export interface LiveEventStores {
+  readonly connectedDevices: ConnectedDevices;
+  readonly machineConditions: MachineConditionRegistry;
+}
+
+/** Keeps one machine's event stream open while it is connected and merges its events. */
+export class LiveEventSession {
+  private readonly client: EventStreamClient;
+  private subscription: EventSubscription | undefined;
+
+  constructor(
+    private readonly stores: LiveEventStores,
+    private readonly id: string,
+    fetchFn: StreamFetch,
+    private readonly urlFor: (address: string) => string = eventsUrl,
+  ) {
+    this.client = new EventStreamClient(fetchFn);
+  }
+
+  /** Whether a stream is open or a retry pending. */
+  get streaming(): boolean {
+    return this.client.active;
+  }
+
+  /** Restarts from scratch for the key; clears the live values when not connected. */
+  applyKey(key: ConnectionKey): void {
+    this.stop();
+    if (key.connected && key.address) {
+      this.subscription = this.client.subscribe(this.urlFor(key.address), (e) => this.handle(e));
+      return;
+    }
+    this.stores.machineConditions.write(this.id, []);
+    this.stores.connectedDevices.updateSensorStatus(this.id, new SensorStatus());
+    this.stores.connectedDevices.updateControlStatus(this.id, new ControlStatus());
+  }
+
+  stop(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    this.client.close();
+  }
+
+  handle(event: StreamEvent): void {
+    const { name, data } = event;
+    if (name !== 'machine_condition.updated' && name !== 'sensors.updated' && name !== 'controls.updated')
+      return;
+    if (!isJsonObject(data)) return;
+    try {
+      const devices = this.stores.connectedDevices;
+      if (name === 'machine_condition.updated') {
+        const raw = data['items'] ?? [];
+        if (!Array.isArray(raw)) return;
+        const items = raw.map((v) => MachineConditionItem.fromJson(asObject(v, 'item')));
+        this.stores.machineConditions.write(this.id, items);
+      } else if (name === 'sensors.updated') {
+        const sensors = data['sensors'] ?? {};
+        if (!isJsonObject(sensors)) return;
+        const current = devices.getDevice(this.id)?.sensorStatus ?? new SensorStatus();
+        devices.updateSensorStatus(this.id, current.mergeFrom(sensors));
+      } else {
+        const controls = data['controls'] ?? {};
+        if (!isJsonObject(controls)) return;
+        const current = devices.getDevice(this.id)?.controlStatus ?? new ControlStatus();
+        devices.updateControlStatus(this.id, current.mergeFrom(new ModuleControlsResult(controls)));
+      }
+    } catch (e) {
+      // A record the app cannot read drops the whole event.
+      debugLog(`Failed to handle ${name} event: ${errorText(e)}`);
+    }
+  }
+}
