@@ -1,0 +1,171 @@
+import { ConnectedDevice } from '../../../core/models/connectedDevice';
+import { Device, DeviceConnectState } from '../../../core/models/device';
+import { ControlStatus, SensorStatus } from '../../../core/models/status';
+import { MachineConditionItem, MachineConditionState } from '../../../core/network/api/conditionRecords';
+import { SensorData } from '../../../core/network/api/statusRecords';
+import { captureDebugLog } from '../../../core/utils/debugLog';
+import { MemoryKeyValueStore } from '../../../platform/testing/memoryKeyValue';
+import { ConnectedDevices } from '../../../providers/connectedDevices';
+import { startTestFleet, type TestFleet } from '../../../testing/fleet';
+import { until } from '../../../testing/loopbackServer';
+import { ConnectionService } from '../../connection_manager/domain/connectionService';
+import { connectionKey, LiveEventSession } from './liveEvents';
+import { MachineConditionRegistry } from './machineConditionStore';
+
+const streamFetch = (url: string, init: RequestInit) => fetch(url, init);
+
+describe('LiveEventSession event handling', () => {
+  const id = 'm1';
+  function setup() {
+    const stores = {
+      connectedDevices: new ConnectedDevices(new MemoryKeyValueStore()),
+      machineConditions: new MachineConditionRegistry(),
+    };
+    stores.connectedDevices.updateDevice(
+      new ConnectedDevice(new Device(id, 'n', 'mz3', '127.0.0.1'), DeviceConnectState.connected),
+    );
+    stores.connectedDevices.updateSensorStatus(
+      id,
+      new SensorStatus(new Map([['ir_laser_source_temp', new SensorData(31)]])),
+    );
+    stores.connectedDevices.updateControlStatus(id, new ControlStatus(true, 40, false, 70));
+    const conditions = stores.machineConditions.watch(id);
+    conditions.store.set([new MachineConditionItem('Lid open', '', 'E1', MachineConditionState.warning)]);
+    const session = new LiveEventSession(stores, id, streamFetch);
+    return {
+      stores,
+      session,
+      conditions: conditions.store,
+      entry: () => stores.connectedDevices.getDevice(id)!,
+    };
+  }
+
+  it('a sensors event replaces only the sensors it names', () => {
+    const { session, entry } = setup();
+    session.handle({ name: 'sensors.updated', data: { sensors: { air_assist: { detected: true } } } });
+    expect(entry().sensorStatus.airAssistDetected).toBe(true);
+    expect(entry().sensorStatus.irLaserSourceTemp).toBe(31);
+  });
+
+  it('a controls event merges; an empty payload changes nothing', () => {
+    const { session, entry } = setup();
+    const before = entry().controlStatus;
+    session.handle({ name: 'controls.updated', data: {} });
+    expect(entry().controlStatus).toEqual(before);
+    session.handle({ name: 'controls.updated', data: { controls: { chamber_light: { enabled: true } } } });
+    expect(entry().controlStatus).toEqual(new ControlStatus(true, 40, true, 70));
+  });
+
+  it('conditions are replaced whole; an empty list clears them', () => {
+    const { session, conditions } = setup();
+    session.handle({
+      name: 'machine_condition.updated',
+      data: { items: [{ title: 'Hot', code: 12, state: 'Error' }] },
+    });
+    expect(conditions.state).toEqual([
+      new MachineConditionItem('Hot', '', '12', MachineConditionState.normal),
+    ]);
+    session.handle({ name: 'machine_condition.updated', data: { items: [] } });
+    expect(conditions.state).toEqual([]);
+  });
+
+  it.each([
+    ['another name', { name: 'sensors.update', data: { sensors: { air_assist: { detected: true } } } }],
+    ['another case', { name: 'Sensors.updated', data: { sensors: { air_assist: { detected: true } } } }],
+    ['no name (not JSON)', { data: 'garbage' }],
+    ['a payload that is not an object', { name: 'sensors.updated', data: [1] }],
+    ['sensors of the wrong kind', { name: 'sensors.updated', data: { sensors: [] } }],
+    ['a sensor that is not an object', { name: 'sensors.updated', data: { sensors: { air_assist: true } } }],
+    ['items of the wrong kind', { name: 'machine_condition.updated', data: { items: {} } }],
+    ['an unreadable item', { name: 'machine_condition.updated', data: { items: [{ title: 5 }] } }],
+    [
+      'a control of the wrong type',
+      { name: 'controls.updated', data: { controls: { dust_fan: { enabled: null } } } },
+    ],
+  ])('ignores an event with %s', (_what, event) => {
+    const log = captureDebugLog();
+    try {
+      const { session, entry, conditions } = setup();
+      const before = [entry(), conditions.state];
+      session.handle(event);
+      expect([entry(), conditions.state]).toEqual(before);
+    } finally {
+      log.stop();
+    }
+  });
+});
+
+describe('LiveEventSession against a machine', () => {
+  let fleet: TestFleet;
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(async () => {
+    log = captureDebugLog();
+    fleet = await startTestFleet({ machines: [{}] });
+  });
+  afterEach(async () => {
+    await fleet.stop();
+    log.stop();
+  });
+
+  it('streams while connected, clears on disconnect and streams anew on reconnect', async () => {
+    const stores = {
+      connectedDevices: new ConnectedDevices(new MemoryKeyValueStore()),
+      machineConditions: new MachineConditionRegistry(),
+    };
+    const service = new ConnectionService(stores, fleet.apiFactory);
+    const m = fleet.machines[0];
+    await service.connectToDevice(m.ip);
+    const conditions = stores.machineConditions.watch(m.id);
+    const session = new LiveEventSession(stores, m.id, streamFetch, fleet.eventsUrl);
+    const entry = () => stores.connectedDevices.getDevice(m.id)!;
+    const streams = () => fleet.control.requests({ target: m.id, path: 'events' }).length;
+
+    session.applyKey(connectionKey(stores.connectedDevices, m.id));
+    await until(() => streams() === 1 && session.streaming, 'stream open');
+    await new Promise((r) => setTimeout(r, 50));
+    fleet.control.setState(m.id, {
+      controls: { chamber_light: { enabled: true, brightness: 80 } },
+      sensors: { air_assist: { type: 'air', detected: true } },
+      conditions: [{ key: 'lid', title: 'Lid open', message: 'Close the lid', code: 'E7', state: 'warning' }],
+    });
+    await until(
+      () =>
+        entry().controlStatus.chamberLightEnabled &&
+        entry().sensorStatus.airAssistDetected === true &&
+        conditions.store.state.length === 1,
+      'events merged',
+    );
+    expect(conditions.store.state[0]).toEqual(
+      new MachineConditionItem('Lid open', 'Close the lid', 'E7', MachineConditionState.warning),
+    );
+
+    await service.deleteAll();
+    stores.connectedDevices.updateDevice(
+      new ConnectedDevice(
+        entry0(m),
+        DeviceConnectState.disconnected,
+        undefined,
+        entrySensors(),
+        new ControlStatus(true, 50, true, 80),
+      ),
+    );
+    session.applyKey(connectionKey(stores.connectedDevices, m.id));
+    expect(session.streaming).toBe(false);
+    expect(entry().sensorStatus.sensors.size).toBe(0);
+    expect(entry().controlStatus).toEqual(new ControlStatus());
+    expect(conditions.store.state).toEqual([]);
+
+    await service.connectToDevice(m.ip);
+    session.applyKey(connectionKey(stores.connectedDevices, m.id));
+    await until(() => streams() === 2 && session.streaming, 'new stream');
+    session.stop();
+    conditions.release();
+    await service.deleteAll();
+    expect(stores.machineConditions.watchedIds).toEqual([]);
+  });
+});
+
+const entry0 = (m: { id: string; name: string; model: string; ip: string }) =>
+  new Device(m.id, m.name, m.model, m.ip);
+const entrySensors = () =>
+  new SensorStatus(new Map([['air_assist', new SensorData(undefined, undefined, true)]]));

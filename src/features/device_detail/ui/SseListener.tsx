@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+
+import { useStores } from '../../../app/storesContext';
+import type { Device } from '../../../core/models/device';
+import { streamFetch } from '../../../platform/streamFetch';
+import { connectionKey, LiveEventSession, sameKey } from '../domain/liveEvents';
+
+/**
+ * Invisible: keeps the machine's event stream open while it is connected and merges
+ * its events into the stores. Live values are cleared while it is not connected.
+ */
+export function SseListener({ device }: { device: Device }) {
+  const stores = useStores();
+  const id = device.id;
+
+  useEffect(() => {
+    const session = new LiveEventSession(stores, id, streamFetch);
+    let mounted = true;
+    let frame: number | undefined;
+    let key = connectionKey(stores.connectedDevices, id);
+    // Every key is handled right after the next frame; the latest one wins.
+    const schedule = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        if (mounted) session.applyKey(key);
+      });
+    };
+    schedule();
+    const unsubscribe = stores.connectedDevices.subscribe(() => {
+      const next = connectionKey(stores.connectedDevices, id);
+      if (sameKey(next, key)) return;
+      key = next;
+      schedule();
+    });
+    return () => {
+      mounted = false;
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      session.stop();
+    };
+  }, [stores, id]);
+
+  return null;
+}
