@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 bash scripts/ensure-deps.sh || { echo "dependency install failed"; exit 1; }
 
+# The web build the journeys drive talks to the simulator on this port.
+E2E_MACHINE_PORT=${E2E_MACHINE_PORT:-47080}
 results=()
 failed=0
 passed_tests=0
@@ -36,13 +38,13 @@ bundle_sizes() {
   du -sh "$dir" | awk -v d="$dir" '{print "bundle " d ": " $1}'
   find "$dir" -name '*.js' -o -name '*.hbc' | xargs -r ls -l | awk '{printf "  %8.1f KiB  %s\n", $5/1024, $9}'
 }
-export_web() { rm -rf dist/web && mkdir -p dist && npx expo export --platform web --output-dir dist/web >dist/export-web.log 2>&1 || { tail -40 dist/export-web.log; return 1; }; bundle_sizes dist/web; }
+export_web() { rm -rf dist/web && mkdir -p dist && EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT npx expo export --platform web --output-dir dist/web >dist/export-web.log 2>&1 || { tail -40 dist/export-web.log; return 1; }; bundle_sizes dist/web; }
 export_android() { rm -rf dist/android && mkdir -p dist && npx expo export --platform android --output-dir dist/android >dist/export-android.log 2>&1 || { tail -40 dist/export-android.log; return 1; }; bundle_sizes dist/android; }
 
 run_e2e() {
   local browser
   browser=$(bash scripts/ensure-chromium.sh) || return 1
-  CHROMIUM_PATH=$browser node e2e/run.mjs
+  CHROMIUM_PATH=$browser EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT npx tsx e2e/run.ts
 }
 
 step "typecheck" npx tsc --noEmit
@@ -50,7 +52,7 @@ step "lint" npx eslint . --max-warnings=0
 step "jest" run_jest
 step "export web" export_web
 step "export android" export_android
-if [ -f e2e/run.mjs ]; then
+if [ -f e2e/run.ts ]; then
   step "browser journeys" run_e2e
   if [ -f e2e/artifacts/summary.txt ]; then
     read -r p f < e2e/artifacts/summary.txt

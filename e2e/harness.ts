@@ -1,0 +1,114 @@
+// Browser journeys: the exported web build in headless Chromium against the simulated fleet.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startFleet, type Fleet } from '../simulator';
+
+export const artifactsDir = join(__dirname, 'artifacts');
+
+export interface JourneyContext {
+  fleet: Fleet;
+  page: Page;
+  appUrl: string;
+  /** Saves a screenshot of the current step. */
+  shot(name: string): Promise<void>;
+  /** Writes the machines into the app's saved list before the app starts. */
+  seedMachines(
+    machines: { id: string; name: string; model: string; ip: string; version: string }[],
+  ): Promise<void>;
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyContext): Promise<void>;
+}
+
+const chromeFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function runJourneys(journeys: Journey[]): Promise<number> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  const machinePort = Number(process.env.EXPO_PUBLIC_MACHINE_PORT ?? 80);
+  rmSync(artifactsDir, { recursive: true, force: true });
+  mkdirSync(artifactsDir, { recursive: true });
+
+  const { serveStatic } = (await import('../scripts/serve-static.mjs')) as unknown as {
+    serveStatic: (root: string, o: { port: number }) => Promise<Server>;
+  };
+  const web: Server = await serveStatic(join(__dirname, '..', 'dist', 'web'), { port: 0 });
+  const appUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
+  const browser: Browser = await chromium.launch({ executablePath, args: chromeFlags });
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const journey of journeys) {
+      const fleet = await startFleet({ port: machinePort, sensorPeriodMs: 0 });
+      const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const dir = join(artifactsDir, journey.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
+      mkdirSync(dir, { recursive: true });
+      let step = 0;
+      const ctx: JourneyContext = {
+        fleet,
+        page,
+        appUrl,
+        shot: async (name) => {
+          step++;
+          await page.screenshot({ path: join(dir, `${String(step).padStart(2, '0')}-${name}.png`) });
+        },
+        seedMachines: async (machines) => {
+          const texts = machines.map((m) =>
+            JSON.stringify({
+              id: m.id,
+              name: m.name,
+              model: m.model,
+              ipAddress: m.ip,
+              firmwareVersion: m.version,
+              deviceId: m.id,
+            }),
+          );
+          await context.addInitScript((value) => {
+            if (!sessionStorage.getItem('seeded')) {
+              localStorage.setItem('cached_devices', value);
+              sessionStorage.setItem('seeded', '1');
+            }
+          }, JSON.stringify(texts));
+        },
+      };
+      const t0 = Date.now();
+      try {
+        await journey.run(ctx);
+        if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+        passed++;
+        console.log(`  ✓ ${journey.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+      } catch (e) {
+        failed++;
+        await ctx.shot('failure').catch(() => undefined);
+        console.log(`  ✕ ${journey.name}\n    ${String(e instanceof Error ? (e.stack ?? e.message) : e)}`);
+      } finally {
+        await context.close();
+        await fleet.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise((ok) => web.close(ok));
+  }
+  writeFileSync(join(artifactsDir, 'summary.txt'), `${passed} ${failed}\n`);
+  console.log(`journeys: ${passed} passed, ${failed} failed`);
+  return failed;
+}
