@@ -1,4 +1,7 @@
 import type { LaserApiFactory } from '../core/network/connection/tcpIpConnection';
+import { overlayGuidePresenter } from '../core/permission/overlayGuidePresenter';
+import { PermissionGuide } from '../core/permission/permissionGuide';
+import { PermissionGuideDialog } from '../core/permission/permissionGuideDialog';
 import { PermissionManager } from '../core/permission/permissionManager';
 import { ConnectionService } from '../features/connection_manager/domain/connectionService';
 import { MachineConditionRegistry } from '../features/device_detail/domain/machineConditionStore';
@@ -17,6 +20,7 @@ export class AppStores {
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
   private _permissionManager: PermissionManager | undefined;
+  private _permissionGuide: PermissionGuide | undefined;
 
   constructor(
     readonly prefs: KeyValueStore,
@@ -31,5 +35,14 @@ export class AppStores {
   get permissionManager(): PermissionManager {
     this._permissionManager ??= PermissionManager.instance;
     return this._permissionManager;
+  }
+
+  /** What screens call before they use Bluetooth, location or Wi-Fi. */
+  get permissionGuide(): PermissionGuide {
+    this._permissionGuide ??= new PermissionGuide(
+      this.permissionManager,
+      new PermissionGuideDialog(this.permissionManager, overlayGuidePresenter),
+    );
+    return this._permissionGuide;
   }
 }

@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppStores } from '../../app/AppStores';
+import { MyApp } from '../../app/MyApp';
+import { StoresProvider } from '../../app/storesContext';
+import { MemoryKeyValueStore } from '../../platform/testing/memoryKeyValue';
+import { overlayHost } from '../widgets/overlayHost';
+import { overlayGuidePresenter } from './overlayGuidePresenter';
+
+const content = { title: 'Bluetooth', lines: ['Turn it on'], cancelText: 'Cancel', settingsText: 'Settings' };
+
+describe('overlayGuidePresenter', () => {
+  beforeEach(() => {
+    render(
+      <StoresProvider stores={new AppStores(new MemoryKeyValueStore())}>
+        <MyApp />
+      </StoresProvider>,
+    );
+  });
+
+  it('shows the guide above the app and closes on Cancel with false', async () => {
+    const onSettings = jest.fn(async () => true);
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = overlayGuidePresenter.show(content, onSettings);
+    });
+    expect(screen.getByText('Turn it on')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('permissionGuide.cancel'));
+    });
+    await expect(result).resolves.toBe(false);
+    expect(onSettings).not.toHaveBeenCalled();
+    expect(overlayHost.entries).toHaveLength(0);
+  });
+
+  it('runs the settings visit before it closes with true', async () => {
+    let finishVisit!: () => void;
+    const onSettings = jest.fn(() => new Promise<void>((ok) => (finishVisit = ok)));
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = overlayGuidePresenter.show(content, onSettings);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('permissionGuide.settings'));
+    });
+    expect(onSettings).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Turn it on')).toBeTruthy();
+    await act(async () => finishVisit());
+    await expect(result).resolves.toBe(true);
+    expect(screen.queryByText('Turn it on')).toBeNull();
+  });
+});

@@ -1,0 +1,27 @@
+import { navigatorKey } from '../../app/navigatorKey';
+import { overlayHost } from '../widgets/overlayHost';
+import { GuideDialogSession, type GuideDialogContent, type GuidePresenter } from './permissionGuideDialog';
+import { PermissionGuideDialogView } from './PermissionGuideDialogView';
+
+/** Shows the guide dialog in the app's overlay host; a tap outside or back does not close it. */
+export const overlayGuidePresenter: GuidePresenter = {
+  show(content: GuideDialogContent, onSettings: () => Promise<unknown>): Promise<boolean> {
+    if (!navigatorKey.isReady()) return Promise.resolve(false);
+    const session = new GuideDialogSession(onSettings);
+    const id = overlayHost.push({
+      kind: 'modal',
+      dismissible: false,
+      placement: 'center',
+      render: () => (
+        <PermissionGuideDialogView
+          content={content}
+          onCancel={() => session.cancel()}
+          onSettings={() => void session.settings()}
+        />
+      ),
+      onDismiss: () => session.dismiss(),
+    });
+    void session.result.then(() => overlayHost.remove(id));
+    return session.result;
+  },
+};
