@@ -163,6 +163,30 @@ describe('ConnectionService', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('a status answer without "job" is logged and keeps the previous status', async () => {
+    const { service, devices } = setup(fleet);
+    const m = fleet.machines[0];
+    fleet.control.startJob(m.id, { filename: 'plate.gcode', duration: 600 });
+    jest.useFakeTimers({ doNotFake: [...realIo] });
+    await service.connectToDevice(m.ip);
+    await jest.advanceTimersByTimeAsync(0);
+    await until(() => devices.getDevice(m.id)?.laserStatus.job?.filename === 'plate.gcode', 'first poll');
+    const before = devices.getDevice(m.id)!.laserStatus;
+    fleet.control.injectFault({
+      target: m.id,
+      path: 'laser/status',
+      kind: 'status',
+      status: 200,
+      contentType: 'application/json',
+      body: '{"result": {"state": "Busy", "position": [1, 2, 3]}}',
+    });
+    await jest.advanceTimersByTimeAsync(3000);
+    await until(() => log.lines.some((l) => l.startsWith('Error polling device status: ')), 'poll error');
+    expect(devices.getDevice(m.id)!.laserStatus).toBe(before);
+    expect(devices.getDevice(m.id)!.connectionState).toBe(DeviceConnectState.connected);
+    await service.deleteAll();
+  });
+
   it('deleting a connected machine stops its poller and heartbeat and unsaves it', async () => {
     const { service, devices, saved } = setup(fleet);
     const [a, b] = fleet.machines;
