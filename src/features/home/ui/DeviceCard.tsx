@@ -42,8 +42,11 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
         testID={`${testID}.reconnect`}
         accessibilityRole="button"
         accessibilityState={{ disabled: reconnecting, busy: reconnecting }}
-        disabled={reconnecting}
-        onPress={() => onReconnect(machine)}
+        // Not `disabled`: a disabled Pressable hands the touch to the card, which would open
+        // the machine. While reconnecting the button keeps the touch and does nothing.
+        onPress={() => {
+          if (!reconnecting) onReconnect(machine);
+        }}
         style={[
           styles.reconnect,
           { height: h(32), width: w(112), borderRadius: r(4) },

@@ -33,7 +33,10 @@ export function JobProgressSectionTypeA({ job, testID }: JobProgressSectionTypeA
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 0, max: 100, now: progressPercent(fraction) }}
       >
-        <View style={[styles.bar, { width: `${fraction * 100}%`, borderRadius: r(2) }]} />
+        <View
+          testID={testID && `${testID}.bar`}
+          style={[styles.bar, { width: `${fraction * 100}%`, borderRadius: r(2) }]}
+        />
       </View>
     </View>
   );
