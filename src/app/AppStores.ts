@@ -12,6 +12,8 @@ export interface AppStoresOptions {
   /** How a connection reaches a machine; tests point it at loopback servers. */
   apiFactory?: LaserApiFactory;
   permissionManager?: PermissionManager;
+  /** Builds the connection service over the container; screen tests hand in a double. */
+  connectionService?: (stores: AppStores) => ConnectionService;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -27,7 +29,8 @@ export class AppStores {
     options: AppStoresOptions = {},
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
-    this.connectionService = new ConnectionService(this, options.apiFactory);
+    this.connectionService =
+      options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
   }
 

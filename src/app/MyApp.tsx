@@ -5,6 +5,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useStore } from 'zustand';
 
 import { OverlayHost } from '../core/widgets/OverlayHost';
+import { AppSettingsPage } from '../features/app_settings/ui/AppSettingsPage';
+import { BleConfigPage } from '../features/ble_network/ui/BleConfigPage';
+import { LanConnectPage } from '../features/connection_manager/ui/LanConnectPage';
+import { DeviceDetailPage } from '../features/device_detail/ui/DeviceDetailPage';
 import { HomePage } from '../features/home/ui/HomePage';
 import { lookupAppLocalizations } from '../l10n/lookup';
 import { galleryEnabled, KitGallery } from './KitGallery';
@@ -46,6 +50,10 @@ export function MyApp() {
               }}
             >
               <Stack.Screen name="Home" component={HomePage} />
+              <Stack.Screen name="DeviceDetail" component={DeviceDetailPage} />
+              <Stack.Screen name="AppSettings" component={AppSettingsPage} />
+              <Stack.Screen name="BleConfig" component={BleConfigPage} />
+              <Stack.Screen name="LanConnect" component={LanConnectPage} />
               {galleryEnabled ? <Stack.Screen name="KitGallery" component={KitGallery} /> : null}
             </Stack.Navigator>
           </NavigationContainer>

@@ -3,11 +3,13 @@ import type { HomeTexts } from './home';
 import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
+import type { HomeRoutesTexts } from './homeRoutes';
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
-export interface AppLocalizations extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts {
+export interface AppLocalizations
+  extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts {
   readonly localeName: LocaleName;
 }
 

@@ -4,6 +4,7 @@ import { homeEn } from './home';
 import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
+import { homeRoutesEn } from './homeRoutes';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -12,4 +13,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...connectionEn,
   ...permissionEn,
   ...kitEn,
+  ...homeRoutesEn,
 };

@@ -4,6 +4,7 @@ import { homeZh } from './home';
 import { connectionZh } from './connection';
 import { permissionZh } from './permission';
 import { kitZh } from './kit';
+import { homeRoutesZh } from './homeRoutes';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -12,4 +13,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...connectionZh,
   ...permissionZh,
   ...kitZh,
+  ...homeRoutesZh,
 };

@@ -6,9 +6,8 @@ import { StoresProvider } from '../app/storesContext';
 import { overlayHost } from '../core/widgets/overlayHost';
 import { MemoryKeyValueStore } from '../platform/testing/memoryKeyValue';
 
-/** The whole app (navigator and overlay host) on an empty machine list. */
-export function renderApp() {
-  const stores = new AppStores(new MemoryKeyValueStore());
+/** The whole app (navigator and overlay host), on an empty machine list unless given stores. */
+export function renderApp(stores: AppStores = new AppStores(new MemoryKeyValueStore())) {
   return render(
     <StoresProvider stores={stores}>
       <MyApp />

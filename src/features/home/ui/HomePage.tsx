@@ -1,37 +1,157 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useL10n } from '../../../app/l10nContext';
+import type { RootStackParamList } from '../../../app/routes';
 import { useStores } from '../../../app/storesContext';
+import type { ConnectedDevice } from '../../../core/models/connectedDevice';
+import { DeviceConnectState } from '../../../core/models/device';
+import { debugLog, errorText } from '../../../core/utils/debugLog';
+import { MessageDialog } from '../../../core/widgets/MessageDialog';
+import { SafeScaffold } from '../../../core/widgets/ResponsiveLayout';
+import { startAppVersionCheck } from '../../../providers/appVersionCheck';
+import { type ConnectResult, ErrorCode, ErrorCodeX } from '../../connection_manager/domain/errorCode';
+import { showAddMachineSheet } from './addMachineSheet';
+import { DeviceList } from './DeviceList';
+import { EmptyPage } from './EmptyPage';
+import { HomeAppBar } from './HomeAppBar';
 
-/** Lists the known machines by name. */
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
+
+const emptySet: ReadonlySet<string> = new Set();
+
+/** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
+  const stores = useStores();
+  const { connectedDevices, connectionService } = stores;
+  const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
-  const { connectedDevices } = useStores();
-  const devices = useStore(connectedDevices.zustand, (s) => s.value);
+  const machines = useStore(connectedDevices.zustand, (s) => s.value);
+
+  // The set drives the spinners; the ref answers "already running?" at once, so two taps
+  // between two frames still start one attempt.
+  const [reconnecting, setReconnecting] = useState<ReadonlySet<string>>(emptySet);
+  const reconnectingRef = useRef<ReadonlySet<string>>(emptySet);
+  const mounted = useRef(true);
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
+
+  const setReconnectingIds = useCallback((next: ReadonlySet<string>) => {
+    reconnectingRef.current = next;
+    if (mounted.current) setReconnecting(next);
+  }, []);
+
+  const _onReconnect = useCallback(
+    async (machine: ConnectedDevice, showFailureDialog = true): Promise<void> => {
+      const id = machine.device.id;
+      if (reconnectingRef.current.has(id)) return;
+      setReconnectingIds(new Set(reconnectingRef.current).add(id));
+      const done = () => {
+        const next = new Set(reconnectingRef.current);
+        next.delete(id);
+        setReconnectingIds(next);
+      };
+      let result: ConnectResult;
+      try {
+        result = await connectionService.connectToDevice(machine.device.ipAddress);
+      } catch (e) {
+        done();
+        debugLog(`Reconnect of ${machine.device.ipAddress} failed: ${errorText(e)}`);
+        // The machine answered once and then went away: a failure all the same.
+        if (mounted.current && showFailureDialog) {
+          const detail = e instanceof Error ? e.message : String(e);
+          void MessageDialog.show({
+            title: l10nRef.current.homeConnectionFailedTitle,
+            message: ErrorCodeX.tr(ErrorCode.unknown, l10nRef.current, detail),
+          });
+        }
+        return;
+      }
+      done();
+      if (!mounted.current || result.success || !showFailureDialog) return;
+      const texts = l10nRef.current;
+      void MessageDialog.show({
+        title: texts.homeConnectionFailedTitle,
+        message: result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts),
+      });
+    },
+    [connectionService, setReconnectingIds],
+  );
+
+  const onReconnectPressed = useCallback(
+    (machine: ConnectedDevice) => void _onReconnect(machine),
+    [_onReconnect],
+  );
+
+  const _autoReconnectDisconnected = useCallback(() => {
+    for (const machine of connectedDevices.state) {
+      if (machine.connectionState === DeviceConnectState.disconnected) void _onReconnect(machine, false);
+    }
+  }, [connectedDevices, _onReconnect]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame: the restored list is on screen before any network traffic.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      _autoReconnectDisconnected();
+      startAppVersionCheck(stores);
+    });
+    let last: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const resumed = next === 'active' && last !== 'active';
+      last = next;
+      if (resumed && mounted.current) _autoReconnectDisconnected();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      subscription.remove();
+    };
+  }, [_autoReconnectDisconnected, stores]);
+
+  const _onDeviceTap = useCallback(
+    (machine: ConnectedDevice) => navigation.navigate('DeviceDetail', { deviceId: machine.device.id }),
+    [navigation],
+  );
+
+  const _showAddMachineSheet = useCallback(() => {
+    showAddMachineSheet(
+      () => navigation.navigate('BleConfig', { deviceType: 'mainController' }),
+      () => navigation.navigate('LanConnect'),
+    );
+  }, [navigation]);
+
+  const openSettings = useCallback(() => navigation.navigate('AppSettings'), [navigation]);
+
+  const empty = machines.length === 0;
   return (
-    <View style={styles.root} testID="home.page">
-      <Text style={styles.title}>{l10n.homeTitle}</Text>
-      <FlatList
-        data={devices}
-        keyExtractor={(d) => d.device.id}
-        ListEmptyComponent={<Text style={styles.empty}>{l10n.emptyLaserControlSystem}</Text>}
-        renderItem={({ item }) => (
-          <View style={styles.card} testID={`home.deviceCard.${item.device.id}`}>
-            <Text style={styles.name}>{item.device.name}</Text>
-            <Text style={styles.state}>{item.isConnected ? '' : l10n.homeOffline}</Text>
-          </View>
+    <SafeScaffold testID="home.page">
+      <View style={styles.fill}>
+        {empty ? <EmptyPage onAdd={_showAddMachineSheet} /> : null}
+        <HomeAppBar
+          title={empty ? undefined : l10n.homeTitle}
+          onAdd={_showAddMachineSheet}
+          onSettings={openSettings}
+        />
+        {empty ? null : (
+          <DeviceList
+            machines={machines}
+            onTap={_onDeviceTap}
+            onReconnect={onReconnectPressed}
+            reconnecting={reconnecting}
+          />
         )}
-      />
-    </View>
+      </View>
+    </SafeScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0D0F0F', paddingTop: 48, paddingHorizontal: 16 },
-  title: { color: '#E6EAEA', fontSize: 22, fontWeight: '600', marginBottom: 16 },
-  empty: { color: '#8A9494', fontSize: 15 },
-  card: { backgroundColor: '#151919', borderRadius: 12, padding: 16, marginBottom: 12 },
-  name: { color: '#E6EAEA', fontSize: 16 },
-  state: { color: '#8A9494', fontSize: 13, marginTop: 4 },
+  fill: { flex: 1 },
 });

@@ -1,0 +1,124 @@
+import { memo } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useL10n } from '../../../app/l10nContext';
+import type { ConnectedDevice } from '../../../core/models/connectedDevice';
+import { JobStatus } from '../../../core/network/api/statusRecords';
+import { images } from '../../../core/widgets/images';
+import { palette } from '../../../core/widgets/palette';
+import { useLayout } from '../../../core/widgets/ResponsiveLayout';
+import { DeviceStatusRow } from './DeviceStatusRow';
+import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
+
+export interface DeviceCardProps {
+  machine: ConnectedDevice;
+  onTap: (machine: ConnectedDevice) => void;
+  onReconnect: (machine: ConnectedDevice) => void;
+  reconnecting: boolean;
+}
+
+function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCardProps) {
+  const l10n = useL10n();
+  const { w, h, r, textStyle } = useLayout();
+  const id = machine.device.id;
+  const testID = `home.deviceCard.${id}`;
+  const job = machine.laserStatus.job;
+  const connected = machine.isConnected;
+  const jobActive =
+    job !== undefined && (job.status === JobStatus.running || job.status === JobStatus.paused);
+
+  let bottom;
+  if (connected && jobActive) {
+    bottom = <JobProgressSectionTypeA job={job} testID={`${testID}.progress`} />;
+  } else if (connected) {
+    bottom = (
+      <Text testID={`${testID}.ready`} style={textStyle(13, palette.textSecondary)}>
+        {l10n.homeReadyToStart}
+      </Text>
+    );
+  } else {
+    bottom = (
+      <Pressable
+        testID={`${testID}.reconnect`}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: reconnecting, busy: reconnecting }}
+        // Not `disabled`: a disabled Pressable hands the touch to the card, which would open
+        // the machine. While reconnecting the button keeps the touch and does nothing.
+        onPress={() => {
+          if (!reconnecting) onReconnect(machine);
+        }}
+        style={[
+          styles.reconnect,
+          { height: h(32), width: w(112), borderRadius: r(4) },
+          reconnecting ? null : styles.outline,
+        ]}
+      >
+        {reconnecting ? (
+          <ActivityIndicator testID={`${testID}.reconnecting`} size="small" color={palette.white} />
+        ) : (
+          <Text style={textStyle(13, palette.white, '500')} numberOfLines={1}>
+            {l10n.homeReconnect}
+          </Text>
+        )}
+      </Pressable>
+    );
+  }
+
+  const picture = h(104);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={() => onTap(machine)}
+      style={({ pressed }) => [
+        styles.card,
+        { borderRadius: r(4), padding: w(12), gap: w(12), opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <View style={[styles.picture, { width: picture, height: picture, borderRadius: r(4) }]}>
+        <Image source={images.iconDevice} style={styles.fit} resizeMode="contain" />
+      </View>
+      <View style={styles.body}>
+        <View style={[styles.top, { gap: w(8) }]}>
+          <Text
+            testID={`${testID}.name`}
+            style={[textStyle(16, palette.white, '600'), styles.name]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {machine.device.name}
+          </Text>
+          {connected ? (
+            <Image
+              testID={`${testID}.arrow`}
+              source={images.iconArrowRight}
+              style={{ width: r(16), height: r(16) }}
+            />
+          ) : null}
+        </View>
+        <View style={{ height: h(6) }} />
+        <DeviceStatusRow job={job} connectionState={machine.connectionState} testID={`${testID}.status`} />
+        <View style={[styles.grow, { minHeight: h(8) }]} />
+        {bottom}
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * One machine. The store replaces only the entry that changed, so comparing the machine by
+ * identity keeps every other card from redrawing on a status update.
+ */
+export const DeviceCard = memo(DeviceCardView);
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', backgroundColor: palette.card },
+  picture: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  fit: { width: '86%', height: '86%' },
+  body: { flex: 1 },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1 },
+  grow: { flexGrow: 1 },
+  reconnect: { alignItems: 'center', justifyContent: 'center' },
+  outline: { borderWidth: 1, borderColor: palette.white },
+});

@@ -1,0 +1,80 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useL10n } from '../../../app/l10nContext';
+import { images } from '../../../core/widgets/images';
+import { palette } from '../../../core/widgets/palette';
+import { useLayout } from '../../../core/widgets/ResponsiveLayout';
+
+interface EmptyPageProps {
+  onAdd: () => void;
+}
+
+// Artwork proportions: the illustration is 375 x 400, the logo 228 x 23.
+const pictureAspect = 400 / 375;
+const logoAspect = 23 / 228;
+
+/** What the home screen shows while no machine is known. */
+export function EmptyPage({ onAdd }: EmptyPageProps) {
+  const l10n = useL10n();
+  const { w, h, r, textStyle } = useLayout();
+  const pictureWidth = w(375);
+  const logoWidth = w(228);
+  return (
+    <View testID="empty.page" style={styles.page}>
+      <Image
+        source={images.picHome}
+        resizeMode="contain"
+        style={[styles.centred, { top: h(91), width: pictureWidth, height: pictureWidth * pictureAspect }]}
+      />
+      <Image
+        testID="empty.logo"
+        source={images.logo}
+        resizeMode="contain"
+        style={[styles.centred, { top: h(91), width: logoWidth, height: logoWidth * logoAspect }]}
+      />
+      <Text style={[styles.text, textStyle(15, palette.textDim), { top: h(129) }]}>
+        {l10n.emptyLaserControlSystem}
+      </Text>
+      <Pressable
+        testID="empty.addMachine"
+        accessibilityRole="button"
+        onPress={onAdd}
+        style={({ pressed }) => [
+          styles.centred,
+          styles.button,
+          {
+            top: h(600),
+            width: w(311),
+            height: h(48),
+            borderRadius: r(4),
+            gap: w(8),
+            opacity: pressed ? 0.8 : 1,
+          },
+        ]}
+      >
+        <Image source={images.add} style={{ width: r(20), height: r(20) }} />
+        <Text style={textStyle(16, palette.white, '500')}>{l10n.emptyAddMachine}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.background,
+    alignItems: 'center',
+  },
+  centred: { position: 'absolute', alignSelf: 'center' },
+  text: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.neutral,
+  },
+});

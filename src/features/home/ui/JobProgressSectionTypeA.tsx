@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useL10n } from '../../../app/l10nContext';
+import { type JobInfo, JobStatus } from '../../../core/network/api/statusRecords';
+import { palette } from '../../../core/widgets/palette';
+import { useLayout } from '../../../core/widgets/ResponsiveLayout';
+import { formatDuration, progressPercent } from '../domain/deviceStatus';
+
+interface JobProgressSectionTypeAProps {
+  job: JobInfo;
+  testID?: string;
+}
+
+/** Percentage, remaining time (or "paused") and a thin bar. */
+export function JobProgressSectionTypeA({ job, testID }: JobProgressSectionTypeAProps) {
+  const l10n = useL10n();
+  const { w, h, r, textStyle } = useLayout();
+  const fraction = Math.min(Math.max(job.progress, 0), 1);
+  const detail =
+    job.status === JobStatus.paused ? l10n.homeJobPaused : formatDuration(job.remainingTime, l10n);
+  return (
+    <View testID={testID}>
+      <View style={[styles.line, { gap: w(8) }]}>
+        <Text testID={testID && `${testID}.percent`} style={textStyle(24, palette.white, '600')}>
+          {`${progressPercent(job.progress)}%`}
+        </Text>
+        <Text testID={testID && `${testID}.detail`} style={textStyle(13, palette.textSecondary)}>
+          {detail}
+        </Text>
+      </View>
+      <View
+        style={[styles.track, { height: h(4), borderRadius: r(2), marginTop: h(6) }]}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: progressPercent(fraction) }}
+      >
+        <View
+          testID={testID && `${testID}.bar`}
+          style={[styles.bar, { width: `${fraction * 100}%`, borderRadius: r(2) }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'baseline' },
+  track: { backgroundColor: '#3A3A3C', overflow: 'hidden' },
+  bar: { height: '100%', backgroundColor: palette.white },
+});
