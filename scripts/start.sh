@@ -24,7 +24,7 @@ fi
 
 echo "› Building the web app…"
 rm -rf dist/web
-npx expo export --platform web --output-dir dist/web >/dev/null
+npx expo export --clear --platform web --output-dir dist/web >/dev/null
 node scripts/serve-static.mjs dist/web "$WEB_PORT" &
 pids+=($!)
 sleep 1
