@@ -21,6 +21,9 @@ const config: ExpoConfig = {
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_WIFI_STATE',
+      // Bluetooth scans before Android 12, and reading the Wi-Fi name, need location.
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
     ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -35,6 +38,8 @@ const config: ExpoConfig = {
     favicon: './assets/images/favicon.png',
   },
   plugins: [
+    // Scanning finds machines only; it is never used to locate the phone.
+    ['react-native-ble-plx', { isBackgroundEnabled: false, neverForLocation: true }],
     [
       'expo-build-properties',
       {
