@@ -11,10 +11,6 @@ export class Broadcast<T> {
     return this.closed;
   }
 
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
   listen(listener: (value: T) => void): BroadcastSubscription {
     const entry = (v: T) => listener(v);
     if (!this.closed) this.listeners.add(entry);

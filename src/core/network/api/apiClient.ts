@@ -187,11 +187,6 @@ export class ApiClient {
   }
 
   /** Closes the client: requests still running fail as network errors, and so does any later use. */
-  /** Requests still running, for diagnostics and leak checks. */
-  get inFlightCount(): number {
-    return this._inFlight.size;
-  }
-
   dispose(): void {
     this._disposed = true;
     for (const c of this._inFlight) c.abort(new HttpClientError(closedMessage));

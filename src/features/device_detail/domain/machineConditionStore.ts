@@ -39,11 +39,6 @@ export class MachineConditionRegistry {
     };
   }
 
-  /** The live store of a watched machine, if any. */
-  get(id: string): MachineConditionStore | undefined {
-    return this.entries.get(id)?.store;
-  }
-
   /** Writes go only to a watched machine; an unwatched one starts empty next time anyway. */
   write(id: string, items: readonly MachineConditionItem[]): void {
     this.entries.get(id)?.store.set(items);
