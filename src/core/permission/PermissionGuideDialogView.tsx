@@ -1,5 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { DialogButton } from '../widgets/DialogButton';
+import { DialogFrame } from '../widgets/DialogFrame';
+import { palette } from '../widgets/palette';
+import { useLayout } from '../widgets/ResponsiveLayout';
 import type { GuideDialogContent } from './permissionGuideDialog';
 
 export interface PermissionGuideDialogViewProps {
@@ -8,48 +12,40 @@ export interface PermissionGuideDialogViewProps {
   onSettings: () => void;
 }
 
-/** The guide dialog's card; the presenter puts it on a barrier that ignores taps. Sizes are design units. */
+/** The guide dialog's card; the presenter puts it on a barrier that ignores taps. */
 export function PermissionGuideDialogView({ content, onCancel, onSettings }: PermissionGuideDialogViewProps) {
+  const { w, h, textStyle } = useLayout();
   return (
-    <View style={styles.card} testID="permissionGuide.dialog" accessibilityViewIsModal>
-      <Text style={styles.title} testID="permissionGuide.title">
+    <DialogFrame testID="permissionGuide.dialog">
+      <Text style={[textStyle(17, palette.white, '600'), styles.centred]} testID="permissionGuide.title">
         {content.title}
       </Text>
+      <View style={{ height: h(6) }} />
       {content.lines.map((line, i) => (
-        <Text key={i} style={styles.line} testID={`permissionGuide.line.${i}`}>
+        <Text
+          key={i}
+          style={[textStyle(13, palette.textHint), styles.line, { marginTop: h(6) }]}
+          testID={`permissionGuide.line.${i}`}
+        >
           {line}
         </Text>
       ))}
-      <View style={styles.buttons}>
-        <Pressable
-          style={[styles.button, styles.cancel]}
-          onPress={onCancel}
-          accessibilityRole="button"
-          testID="permissionGuide.cancel"
-        >
-          <Text style={styles.cancelText}>{content.cancelText}</Text>
-        </Pressable>
-        <Pressable
-          style={[styles.button, styles.settings]}
+      <View style={[styles.buttons, { gap: w(12), marginTop: h(20) }]}>
+        <DialogButton label={content.cancelText} onPress={onCancel} testID="permissionGuide.cancel" />
+        <DialogButton
+          label={content.settingsText}
           onPress={onSettings}
-          accessibilityRole="button"
+          color={palette.white}
+          textColor={palette.background}
           testID="permissionGuide.settings"
-        >
-          <Text style={styles.settingsText}>{content.settingsText}</Text>
-        </Pressable>
+        />
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: 327, backgroundColor: '#2C2C2E', borderRadius: 12, padding: 20 },
-  title: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
-  line: { alignSelf: 'stretch', color: '#8E8E93', fontSize: 13, textAlign: 'left', marginTop: 6 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#48484A' },
-  settings: { backgroundColor: '#FFFFFF' },
-  cancelText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
-  settingsText: { color: '#0D0F0F', fontSize: 15, fontWeight: '500' },
+  centred: { textAlign: 'center' },
+  line: { alignSelf: 'stretch', textAlign: 'left' },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch' },
 });
