@@ -1,7 +1,16 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { FaultBook } from './faults';
-import { corsHeaders, readBody, send, sendJson, sendText, sha256Hex, type RequestLog } from './http';
+import {
+  corsHeaders,
+  listenTracked,
+  readBody,
+  send,
+  sendJson,
+  sendText,
+  sha256Hex,
+  type RequestLog,
+  type TrackedServer,
+} from './http';
 import { firmwareHeader } from './machine';
 import { applyFault } from './machineServer';
 import { realSetTimeout } from './realTime';
@@ -102,8 +111,7 @@ interface Built {
 }
 
 export class AssetHost {
-  private server?: Server;
-  private readonly sockets = new Set<Socket>();
+  private server?: TrackedServer;
   private firmware: FirmwareAsset;
   private app: AppAsset;
   private built?: { firmware: Built; app: Built };
@@ -125,29 +133,15 @@ export class AssetHost {
 
   async start(host: string, port: number): Promise<void> {
     const server = createServer({ keepAlive: true }, (req, res) => void this.handle(req, res));
-    server.on('connection', (s) => {
-      this.sockets.add(s);
-      s.on('close', () => this.sockets.delete(s));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    const addr = server.address();
-    if (!addr || typeof addr === 'string') throw new Error('asset host has no address');
-    this.server = server;
-    this._url = `http://${host}:${addr.port}`;
+    this.server = await listenTracked(server, host, port);
+    this._url = `http://${host}:${this.server.port}`;
     this.built = undefined;
   }
 
   async stop(): Promise<void> {
     const s = this.server;
     this.server = undefined;
-    for (const sock of this.sockets) sock.destroy();
-    if (s) await new Promise<void>((r) => s.close(() => r()));
+    await s?.close();
   }
 
   setFirmware(patch: Partial<FirmwareAsset>): Wire {

@@ -1,9 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 import type { FleetControl, RequestFilter } from './fleet';
 import type { AppAsset, FirmwareAsset } from './assetHost';
 import { checkFault } from './faults';
-import { corsHeaders, readBody, sendJson } from './http';
+import { corsHeaders, listenTracked, readBody, sendJson } from './http';
 import type { JobOptions, MachineOptions, MachinePatch } from './machine';
 
 // The control API: the operations of the fleet's control handle as JSON over HTTP, for
@@ -45,29 +44,12 @@ export async function startControlServer(
   host: string,
   port: number,
 ): Promise<ControlServer> {
-  const sockets = new Set<Socket>();
-  const server = createServer((req, res) => void handle(fleet, req, res));
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const addr = server.address();
-  const bound = addr && typeof addr !== 'string' ? addr.port : port;
-  return {
-    url: `http://${host}:${bound}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const server = await listenTracked(
+    createServer((req, res) => void handle(fleet, req, res)),
+    host,
+    port,
+  );
+  return { url: `http://${host}:${server.port}`, close: server.close };
 }
 
 async function handle(fleet: FleetControl, req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { createHash } from 'node:crypto';
 import { realNow } from './realTime';
@@ -196,4 +196,35 @@ export class RequestLog {
   clear(filter?: (e: LoggedRequest) => boolean): void {
     this.entries = filter ? this.entries.filter((e) => !filter(e)) : [];
   }
+}
+
+/** A listening server that knows its sockets, so closing it never waits on a kept-alive one. */
+export interface TrackedServer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export async function listenTracked(server: Server, host: string, port: number): Promise<TrackedServer> {
+  const sockets = new Set<Socket>();
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const addr = server.address();
+  if (!addr || typeof addr === 'string') throw new Error(`no address for ${host}:${port}`);
+  return {
+    port: addr.port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }
