@@ -1,4 +1,5 @@
 import { AssetHost, type AppAsset, type FirmwareAsset } from './assetHost';
+import { startBridge, type Bridge } from './bridge';
 import { SimClock, type SimTimer } from './clock';
 import { startControlServer, type ControlServer } from './controlServer';
 import { FaultBook, type Fault, type FaultOptions } from './faults';
@@ -19,6 +20,9 @@ export interface FleetOptions {
   controlPort?: number;
   assetHost?: string;
   assetPort?: number;
+  bridgeHost?: string;
+  /** The web build's bridge; default 0: any free port. */
+  bridgePort?: number;
   /** Simulated time per real time; 0 freezes it (move it with `advance`). */
   speed?: number;
   /** How often the laser temperatures drift, in simulated ms; 0 turns drifting off. */
@@ -91,6 +95,10 @@ export interface Fleet {
   readonly machines: MachineAddress[];
   readonly controlUrl: string;
   readonly assetUrl: string;
+  /** "ws://host:port" of the bridge the web build reaches Bluetooth and DNS-SD through. */
+  readonly bridgeUrl: string;
+  /** Channels of the bridge are registered here. */
+  readonly bridge: Bridge;
   readonly control: FleetControl;
   stop(): Promise<void>;
 }
@@ -106,6 +114,7 @@ class FleetImpl implements FleetControl {
   private random: () => number;
   private count = 0;
   control?: ControlServer;
+  bridge?: Bridge;
   port = 0;
 
   constructor(private readonly opts: FleetOptions) {
@@ -139,10 +148,12 @@ class FleetImpl implements FleetControl {
     if (o.demo) this.demo();
     this.scheduleDrift();
     this.control = await startControlServer(this, o.controlHost ?? '127.0.0.1', o.controlPort ?? 0);
+    this.bridge = await startBridge(o.bridgeHost ?? '127.0.0.1', o.bridgePort ?? 0);
   }
 
   async stop(): Promise<void> {
     this.driftTimer?.cancel();
+    await this.bridge?.close();
     await this.control?.close();
     await this.unbindAll();
     await this.assets.stop();
@@ -408,6 +419,7 @@ export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
     throw e;
   }
   const control = impl.control as ControlServer;
+  const bridge = impl.bridge as Bridge;
   return {
     get port() {
       return impl.port;
@@ -417,6 +429,8 @@ export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
     },
     controlUrl: control.url,
     assetUrl: impl.assets.url,
+    bridgeUrl: bridge.url,
+    bridge,
     control: impl,
     stop: () => impl.stop(),
   };
