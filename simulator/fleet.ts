@@ -1,6 +1,14 @@
 import { AssetHost, type AppAsset, type FirmwareAsset } from './assetHost';
 import { startBridge, type Bridge } from './bridge';
 import { SimClock, type SimTimer } from './clock';
+import {
+  DnssdRegistry,
+  HTTP_TCP,
+  registerDnssdChannel,
+  type ExtraRecord,
+  type ExtraRecordOptions,
+  type SimRecord,
+} from './dnssd';
 import { startControlServer, type ControlServer } from './controlServer';
 import { FaultBook, type Fault, type FaultOptions } from './faults';
 import type { Wire } from './fixtures';
@@ -87,6 +95,16 @@ export interface FleetControl {
   setApp(asset: Partial<AppAsset>): Wire;
   firmwareBytes(): Buffer;
   appBytes(): Buffer;
+  /** The fleet's DNS-SD announcements, in process. */
+  readonly dnssd: DnssdRegistry;
+  /** What a browse of the type lists now. */
+  dnssdRecords(type?: string): SimRecord[];
+  addDnssdRecord(options: ExtraRecordOptions): ExtraRecord;
+  removeDnssdRecord(id: number): boolean;
+  /** Drops the added records and lets browses start again. */
+  clearDnssdRecords(): void;
+  /** A text makes every browse fail to start with it; undefined lets them start. */
+  setBrowseFailure(error: string | undefined): void;
 }
 
 export interface Fleet {
@@ -108,6 +126,7 @@ class FleetImpl implements FleetControl {
   readonly faultBook = new FaultBook();
   readonly log = new RequestLog();
   readonly assets: AssetHost;
+  readonly dnssd = new DnssdRegistry(() => this.announced());
   private readonly servers = new Map<string, MachineServer>();
   private readonly pairingListeners = new Set<(m: MachineAddress) => void>();
   private driftTimer?: SimTimer;
@@ -149,10 +168,12 @@ class FleetImpl implements FleetControl {
     this.scheduleDrift();
     this.control = await startControlServer(this, o.controlHost ?? '127.0.0.1', o.controlPort ?? 0);
     this.bridge = await startBridge(o.bridgeHost ?? '127.0.0.1', o.bridgePort ?? 0);
+    registerDnssdChannel(this.bridge, this.dnssd);
   }
 
   async stop(): Promise<void> {
     this.driftTimer?.cancel();
+    this.dnssd.stop();
     await this.bridge?.close();
     await this.control?.close();
     await this.unbindAll();
@@ -191,10 +212,12 @@ class FleetImpl implements FleetControl {
     this.servers.delete(s.machine.id);
     s.machine.dispose();
     await s.stop();
+    this.dnssd.changed();
   }
 
   setState(idOrIp: string, patch: MachinePatch): void {
     this.find(idOrIp).machine.setState(patch);
+    this.dnssd.changed();
   }
 
   startJob(idOrIp: string, job: JobOptions): void {
@@ -216,6 +239,7 @@ class FleetImpl implements FleetControl {
     if (network.ssid !== undefined) s.machine.network = { ...s.machine.network, ssid: network.ssid };
     s.machine.provisioned = true;
     await s.sync();
+    this.dnssd.changed();
     return address(s);
   }
 
@@ -224,6 +248,7 @@ class FleetImpl implements FleetControl {
     const s = this.find(idOrIp);
     s.machine.reachable = reachable ? 'yes' : how;
     await s.sync();
+    this.dnssd.changed();
   }
 
   reboot(idOrIp: string, newVersion?: string): Promise<void> {
@@ -303,6 +328,43 @@ class FleetImpl implements FleetControl {
     return this.assets.appBytes();
   }
 
+  // ── DNS-SD ─────────────────────────────────────────────────────────────
+
+  dnssdRecords(type = HTTP_TCP): SimRecord[] {
+    return this.dnssd.records(type);
+  }
+
+  addDnssdRecord(options: ExtraRecordOptions): ExtraRecord {
+    return this.dnssd.addRecord(options);
+  }
+
+  removeDnssdRecord(id: number): boolean {
+    return this.dnssd.removeRecord(id);
+  }
+
+  clearDnssdRecords(): void {
+    this.dnssd.clearRecords();
+  }
+
+  setBrowseFailure(error: string | undefined): void {
+    this.dnssd.browseFailure = error;
+  }
+
+  /** Machines that are on their network and answer, under their service names. */
+  private announced(): SimRecord[] {
+    const out: SimRecord[] = [];
+    for (const s of this.servers.values()) {
+      const m = s.machine;
+      if (!m.provisioned || !m.powered || m.reachable !== 'yes' || !s.listening) continue;
+      out.push({
+        name: m.identity.serviceName,
+        port: s.port,
+        addresses: [{ address: m.ip, family: 'ipv4' }],
+      });
+    }
+    return out;
+  }
+
   // ── inner workings ─────────────────────────────────────────────────────
 
   private async bind(m: SimMachine): Promise<MachineServer> {
@@ -312,8 +374,15 @@ class FleetImpl implements FleetControl {
       if (s2) for (const fn of this.pairingListeners) fn(address(s2));
     };
     m.refusedByFault = () => this.faultBook.refuses((t) => t === m.id || t === m.ip);
+    // A reboot takes the machine off the network and back: its announcement follows.
+    const sync = m.netSync;
+    m.netSync = async () => {
+      await sync();
+      this.dnssd.changed();
+    };
     await s.start();
     this.servers.set(m.id, s);
+    this.dnssd.changed();
     return s;
   }
 

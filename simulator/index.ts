@@ -1,5 +1,7 @@
 // The simulator as a library, for tests and scripts.
 export { startFleet } from './fleet';
+export { DnssdRegistry, HTTP_TCP } from './dnssd';
+export type { ExtraRecord, ExtraRecordOptions, SimAddress, SimBrowse, SimFamily, SimRecord } from './dnssd';
 export type { Bridge, BridgeConnection, BridgeHandler, BridgeMessage } from './bridge';
 export type { Fleet, FleetControl, FleetOptions, MachineAddress, RequestFilter } from './fleet';
 export type {
