@@ -72,7 +72,7 @@ export const Toast = {
 const styles = StyleSheet.create({
   box: {
     backgroundColor: palette.neutral,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
