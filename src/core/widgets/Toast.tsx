@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
-import { overlayHost } from './overlayHost';
+import { overlayHost } from './overlayStore';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
