@@ -22,7 +22,7 @@ trap cleanup EXIT INT TERM
 if [ -f simulator/main.ts ]; then
   npx tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT" &
   pids+=($!)
-  export EXPO_PUBLIC_SIMULATOR=1 EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$SIM_BRIDGE_PORT
+  export EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$SIM_BRIDGE_PORT
 fi
 
 echo "› Building the web app…"

@@ -9,7 +9,6 @@ import {
   type ExtraRecordOptions,
   type SimRecord,
 } from './dnssd';
-import { startControlServer, type ControlServer } from './controlServer';
 import { FaultBook, type Fault, type FaultOptions } from './faults';
 import type { Wire } from './fixtures';
 import { RequestLog, type LoggedRequest } from './http';
@@ -121,7 +120,7 @@ export interface Fleet {
   stop(): Promise<void>;
 }
 
-class FleetImpl implements FleetControl {
+export class FleetImpl implements FleetControl {
   readonly clock: SimClock;
   readonly faultBook = new FaultBook();
   readonly log = new RequestLog();
@@ -132,7 +131,6 @@ class FleetImpl implements FleetControl {
   private driftTimer?: SimTimer;
   private random: () => number;
   private count = 0;
-  control?: ControlServer;
   bridge?: Bridge;
   port = 0;
 
@@ -166,7 +164,6 @@ class FleetImpl implements FleetControl {
     }
     if (o.demo) this.demo();
     this.scheduleDrift();
-    this.control = await startControlServer(this, o.controlHost ?? '127.0.0.1', o.controlPort ?? 0);
     this.bridge = await startBridge(o.bridgeHost ?? '127.0.0.1', o.bridgePort ?? 0);
     registerDnssdChannel(this.bridge, this.dnssd);
   }
@@ -175,7 +172,6 @@ class FleetImpl implements FleetControl {
     this.driftTimer?.cancel();
     this.dnssd.stop();
     await this.bridge?.close();
-    await this.control?.close();
     await this.unbindAll();
     await this.assets.stop();
     this.clock.stopAll();
@@ -475,32 +471,5 @@ function mulberry32(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Starts the simulated fleet, its cloud asset host and its control API. */
-export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
-  const impl = new FleetImpl(options);
-  try {
-    await impl.start();
-  } catch (e) {
-    await impl.stop();
-    throw e;
-  }
-  const control = impl.control as ControlServer;
-  const bridge = impl.bridge as Bridge;
-  return {
-    get port() {
-      return impl.port;
-    },
-    get machines() {
-      return impl.machines();
-    },
-    controlUrl: control.url,
-    assetUrl: impl.assets.url,
-    bridgeUrl: bridge.url,
-    bridge,
-    control: impl,
-    stop: () => impl.stop(),
   };
 }

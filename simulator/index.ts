@@ -1,5 +1,5 @@
 // The simulator as a library, for tests and scripts.
-export { startFleet } from './fleet';
+export { startFleet } from './startFleet';
 export { DnssdRegistry, HTTP_TCP } from './dnssd';
 export type { ExtraRecord, ExtraRecordOptions, SimAddress, SimBrowse, SimFamily, SimRecord } from './dnssd';
 export type { Bridge, BridgeConnection, BridgeHandler, BridgeMessage } from './bridge';
