@@ -15,6 +15,10 @@ export interface BottomInputDialogOptions {
   canSubmit: (text: string) => boolean;
   /** Given the trimmed text; answers whether the sheet may close. */
   onSubmit: (text: string) => Promise<boolean>;
+  /** A tap outside closes the sheet; default true. */
+  barrierDismissible?: boolean;
+  /** Screen-reader names of the close and confirm icons and of the field. */
+  labels?: { close: string; confirm: string; field: string };
 }
 
 export interface BottomInputDialogProps extends BottomInputDialogOptions {
@@ -32,6 +36,7 @@ export function BottomInputDialog({
   onSubmit,
   onClose,
   isShown = () => true,
+  labels,
 }: BottomInputDialogProps) {
   const { w, h, r, textStyle } = useLayout();
   const [text, setText] = useState(initialText);
@@ -61,15 +66,22 @@ export function BottomInputDialog({
       ]}
     >
       <View style={[styles.header, { height: h(52) }]}>
-        <Pressable testID="bottomInput.close" accessibilityRole="button" onPress={onClose} hitSlop={8}>
+        <Pressable
+          testID="bottomInput.close"
+          accessibilityRole="button"
+          accessibilityLabel={labels?.close}
+          onPress={onClose}
+          hitSlop={12}
+        >
           <Image source={images.iconClose} style={{ width: icon, height: icon }} />
         </Pressable>
         <Pressable
           testID="bottomInput.confirm"
           accessibilityRole="button"
+          accessibilityLabel={labels?.confirm}
           accessibilityState={{ disabled: !submittable }}
           onPress={() => void submit()}
-          hitSlop={8}
+          hitSlop={12}
         >
           <Image
             testID="bottomInput.confirmIcon"
@@ -83,6 +95,7 @@ export function BottomInputDialog({
       >
         <TextInput
           testID="bottomInput.field"
+          accessibilityLabel={labels?.field}
           style={[styles.input, textStyle(15, palette.white)]}
           value={text}
           onChangeText={setText}
@@ -101,7 +114,7 @@ export function BottomInputDialog({
             testID="bottomInput.clear"
             accessibilityRole="button"
             onPress={() => setText('')}
-            hitSlop={8}
+            hitSlop={12}
           >
             <Image source={images.iconCloseCircle} style={{ width: r(18), height: r(18) }} />
           </Pressable>
@@ -121,6 +134,7 @@ BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promi
   return showModal<string | undefined>({
     dismissedValue: undefined,
     placement: 'bottom',
+    barrierDismissible: options.barrierDismissible,
     render: (close, isShown) => (
       <BottomInputDialog
         {...options}

@@ -43,7 +43,7 @@ function ModalLayer({ entry }: { entry: OverlayEntry }) {
     <View style={StyleSheet.absoluteFill} testID={`overlay.entry.${entry.id}`}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor ?? 'transparent' }]}
-        onPress={() => overlayHost.dismiss(entry.id)}
+        onPress={() => (entry.barrierDismissible ?? entry.dismissible) && overlayHost.dismiss(entry.id)}
         accessible={false}
         testID="overlay.barrier"
       />

@@ -3,7 +3,7 @@ import type { DiscoveryHandle, DnssdClient, DnssdRecord } from './types';
 
 /** What the seam needs of one react-native-zeroconf instance. */
 export interface ZeroconfLike {
-  on(event: 'start' | 'error' | 'resolved' | 'remove', listener: (arg: never) => void): unknown;
+  on(event: 'start' | 'error' | 'resolved' | 'remove', listener: (arg: unknown) => void): unknown;
   removeAllListeners(): unknown;
   removeDeviceListeners(): void;
   scan(type: string, protocol: string, domain: string, implType: string): void;
@@ -108,9 +108,9 @@ export function createZeroconfClient(
           stopHandle(handle);
           reject(e instanceof Error ? e : new Error(String(e)));
         };
-        zeroconf.on('error', fail as (arg: never) => void);
-        zeroconf.on('resolved', ((s: unknown) => handle.put(s)) as (arg: never) => void);
-        zeroconf.on('remove', ((name: unknown) => handle.drop(name)) as (arg: never) => void);
+        zeroconf.on('error', fail);
+        zeroconf.on('resolved', (s) => handle.put(s));
+        zeroconf.on('remove', (name) => handle.drop(name));
         const grace = setTimeout(() => {
           if (settled) return;
           settled = true;
