@@ -93,7 +93,8 @@ function LanConnectContent() {
       LoadingDialog.show(l10nRef.current.lanConnecting);
       try {
         const result = await connectionService.connectToDevice(ip);
-        if (mounted.current) LoadingDialog.hide();
+        // Also when the page is gone: a loading dialog nobody owns would block the app.
+        LoadingDialog.hide();
         const texts = l10nRef.current;
         if (result.success) {
           Toast.show(texts.lanAddedSuccessfully);
@@ -104,8 +105,8 @@ function LanConnectContent() {
         return false;
       } catch (e) {
         debugLog(`Connect to ${ip} failed: ${errorText(e)}`);
+        LoadingDialog.hide();
         if (mounted.current) {
-          LoadingDialog.hide();
           const detail = (e instanceof Error ? e.message : String(e)).slice(0, MAX_DETAIL_CHARS);
           showError(ErrorCodeX.tr(ErrorCode.unknown, l10nRef.current, detail));
         }
