@@ -163,6 +163,20 @@ describe('LanConnectPage: found machines', () => {
     expect(screen.getByText('No device')).toBeTruthy();
   });
 
+  it('checks Wi-Fi again before it connects a tapped machine', async () => {
+    const { service, connectivity } = await openLanPage();
+    connectivity.kinds = ['mobile'];
+    await press('lan.device.192.168.1.10');
+    expect(screen.getByText('Please turn on WiFi in system settings')).toBeTruthy();
+    await press('permissionGuide.cancel');
+    expect(service().attempts).toEqual([]);
+    expect(screen.queryByText('Connecting...')).toBeNull();
+
+    connectivity.kinds = ['wifi'];
+    await press('lan.device.192.168.1.11');
+    expect(service().attempts).toEqual(['192.168.1.11']);
+  });
+
   it('cleans and cuts names that would not fit one line', async () => {
     const long = `MZ3\u0007\u202e${'X'.repeat(80)}-SER\nIAL`;
     await openLanPage({ records: [{ ...machine('', '192.168.1.20'), name: long }] });
