@@ -8,7 +8,6 @@ let echoToConsole = typeof __DEV__ !== 'undefined' ? __DEV__ : true;
 export const maxDebugLineLength = 2000;
 
 // Line breaks of every kind and other control characters, so a line cannot forge further lines.
-// eslint-disable-next-line no-control-regex
 const unsafe = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 function escapeChar(c: string): string {
