@@ -7,9 +7,17 @@ describe('debugLog', () => {
 
   it.each([
     ['a short line', 'Error polling device status: boom', 'Error polling device status: boom'],
-    ['line feeds', 'failure: a\nHeartbeat declared device dead', 'failure: a\\nHeartbeat declared device dead'],
+    [
+      'line feeds',
+      'failure: a\nHeartbeat declared device dead',
+      'failure: a\\nHeartbeat declared device dead',
+    ],
     ['CR LF and a lone CR', 'a\r\nb\rc', 'a\\r\\nb\\rc'],
-    ['other line breaks', 'a\u2028b\u2029c\u000bd\u000ce\u0085f', 'a\\u2028b\\u2029c\\u000bd\\u000ce\\u0085f'],
+    [
+      'other line breaks',
+      'a\u2028b\u2029c\u000bd\u000ce\u0085f',
+      'a\\u2028b\\u2029c\\u000bd\\u000ce\\u0085f',
+    ],
     ['terminal escapes', 'x\u001b[2Jy\u0000z', 'x\\u001b[2Jy\\u0000z'],
     ['tabs and other text', 'a\tb 激光 é', 'a\tb 激光 é'],
   ])('%s: one line, breaks escaped', (_what, line, expected) => {

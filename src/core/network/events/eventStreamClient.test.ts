@@ -6,9 +6,11 @@ import {
   until,
   type LoopbackServer,
 } from '../../../testing/loopbackServer';
+import { streamFetch } from '../../../platform/streamFetch';
 import { EventStreamClient, EventStreamParser, type StreamEvent } from './eventStreamClient';
 
-const fetchFn = (url: string, init: Parameters<typeof fetch>[1]) => fetch(url, init);
+// The platform's stream fetch (the web one in Node: the real fetch, over real sockets).
+const fetchFn = streamFetch;
 
 describe('EventStreamParser', () => {
   const parse = (lines: string[]) => {

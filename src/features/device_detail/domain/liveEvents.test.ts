@@ -4,6 +4,7 @@ import { ControlStatus, SensorStatus } from '../../../core/models/status';
 import { MachineConditionItem, MachineConditionState } from '../../../core/network/api/conditionRecords';
 import { SensorData } from '../../../core/network/api/statusRecords';
 import { captureDebugLog } from '../../../core/utils/debugLog';
+import { streamFetch } from '../../../platform/streamFetch';
 import { MemoryKeyValueStore } from '../../../platform/testing/memoryKeyValue';
 import { ConnectedDevices } from '../../../providers/connectedDevices';
 import { startTestFleet, type TestFleet } from '../../../testing/fleet';
@@ -12,7 +13,6 @@ import { ConnectionService } from '../../connection_manager/domain/connectionSer
 import { connectionKey, LiveEventSession } from './liveEvents';
 import { MachineConditionRegistry } from './machineConditionStore';
 
-const streamFetch = (url: string, init: RequestInit) => fetch(url, init);
 
 describe('LiveEventSession event handling', () => {
   const id = 'm1';
