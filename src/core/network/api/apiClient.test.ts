@@ -1,5 +1,6 @@
-import { type LoopbackServer, refusedPort, startLoopbackServer } from '../../../testing/loopbackServer';
 import { gzipSync } from 'node:zlib';
+
+import { type LoopbackServer, refusedPort, startLoopbackServer } from '@/testing/loopbackServer';
 
 import { ApiClient, ApiResponse, type FetchLike, maxResponseBytes } from './apiClient';
 import { ApiException } from './apiException';

@@ -1,8 +1,8 @@
 // HTTP client bound to one machine: joins paths to its base address, applies time limits
 // and turns every failure into an ApiException.
-import { streamFetch } from '../../../platform/streamFetch';
-import type { StreamFetch, StreamResponse } from '../../../platform/streamFetch/types';
-import { machineHost } from '../machinePort';
+import { streamFetch } from '@/platform/streamFetch';
+import type { StreamFetch, StreamResponse } from '@/platform/streamFetch/types';
+import { machineApiBase } from '@/core/network/machinePort';
 import { ApiException } from './apiException';
 import { decodeBody } from './charset';
 
@@ -164,7 +164,7 @@ export class ApiClient {
 
   /** The address is not validated here; one that is not a host fails each request, sending nothing. */
   static fromDeviceIp(ip: string, fetchFn?: FetchLike): ApiClient {
-    const client = new ApiClient(`http://${machineHost(ip)}/api`, fetchFn);
+    const client = new ApiClient(machineApiBase(ip), fetchFn);
     client._addressFault = addressFault(ip);
     return client;
   }

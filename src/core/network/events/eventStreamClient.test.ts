@@ -1,12 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 
-import {
-  refusedPort,
-  startLoopbackServer,
-  until,
-  type LoopbackServer,
-} from '../../../testing/loopbackServer';
-import { streamFetch } from '../../../platform/streamFetch';
+import { refusedPort, startLoopbackServer, until, type LoopbackServer } from '@/testing/loopbackServer';
+import { streamFetch } from '@/platform/streamFetch';
 import { EventStreamClient, EventStreamParser, type StreamEvent } from './eventStreamClient';
 
 // The platform's stream fetch (the web one in Node: the real fetch, over real sockets).

@@ -1,55 +1,49 @@
-import { DeviceConnectState } from '../../models/device';
-import { LaserStatus } from '../../models/status';
-import { debugLog, errorText } from '../../utils/debugLog';
-import type { ConnectedDevices } from '../../../providers/connectedDevices';
+import { DeviceConnectState } from '@/core/models/device';
+import { LaserStatus } from '@/core/models/status';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import { RepeatingTask } from '@/core/utils/repeatingTask';
+import type { ConnectedDevice } from '@/core/models/connectedDevice';
 
 export const pollIntervalMs = 3000;
 
+/** What the poller needs of the machine store: read a machine, write its status. */
+export interface LaserStatusSink {
+  getDevice(id: string): ConnectedDevice | undefined;
+  updateLaserStatus(id: string, status: LaserStatus): void;
+}
+
 /** Writes a machine's "laser/status" into the store every 3 s after the previous poll ends. */
 export class DevicePoller {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private run = 0;
+  private readonly task = new RepeatingTask(pollIntervalMs, () => this._poll());
 
   constructor(
-    private readonly stores: { readonly connectedDevices: ConnectedDevices },
+    private readonly stores: { readonly connectedDevices: LaserStatusSink },
     readonly id: string,
   ) {}
 
   get isRunning(): boolean {
-    return this.timer !== undefined;
+    return this.task.isRunning;
   }
 
   start(): void {
-    this._scheduleNext(true);
+    this.task.start();
   }
 
   stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.run++;
+    this.task.stop();
   }
 
   private get _device() {
     return this.stores.connectedDevices.getDevice(this.id);
   }
 
-  private _scheduleNext(immediate: boolean): void {
-    const run = this.run;
-    this.timer = setTimeout(() => void this._pollAndSchedule(run), immediate ? 0 : pollIntervalMs);
-  }
-
-  private async _pollAndSchedule(run: number): Promise<void> {
+  /** One poll; answers whether to poll again. */
+  private async _poll(): Promise<boolean> {
     const device = this._device;
-    if (!device || device.connectionState !== DeviceConnectState.connected) {
-      this.stop();
-      return;
-    }
+    if (!device || device.connectionState !== DeviceConnectState.connected) return false;
+    // Without an API the poller stays registered but idle.
     const api = device.connection?.laserApi;
-    if (!api) {
-      // Stays registered but idle.
-      this.timer = undefined;
-      return;
-    }
+    if (!api) return false;
     try {
       const { result } = await api.getLaserStatus();
       this.stores.connectedDevices.updateLaserStatus(
@@ -59,7 +53,7 @@ export class DevicePoller {
     } catch (e) {
       debugLog(`Error polling device status: ${errorText(e)}`);
     }
-    if (run === this.run && this.timer !== undefined) this._scheduleNext(false);
+    return true;
   }
 }
 
@@ -67,7 +61,7 @@ export class DevicePoller {
 export class DevicePollerManager {
   private readonly pollers = new Map<string, DevicePoller>();
 
-  constructor(private readonly stores: { readonly connectedDevices: ConnectedDevices }) {}
+  constructor(private readonly stores: { readonly connectedDevices: LaserStatusSink }) {}
 
   start(id: string): void {
     this.stop(id);
