@@ -343,4 +343,24 @@ describe('EventStreamClient', () => {
     expect(errors).toEqual([]);
     expect(server.requests).toHaveLength(1);
   });
+
+  it('a redirect is followed nowhere', async () => {
+    const elsewhere = await startLoopbackServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.end('event: a\ndata: {}\n\n');
+    });
+    try {
+      server = await startLoopbackServer((_req, res) => {
+        res.writeHead(307, { Location: `${elsewhere.origin}/api/events` }).end();
+      });
+      client = new EventStreamClient(fetchFn);
+      const events: StreamEvent[] = [];
+      client.subscribe(`${server.origin}/api/events`, (e) => events.push(e));
+      await until(() => server!.requests.length === 1 && !client!.active, 'answered');
+      expect(elsewhere.requests).toEqual([]);
+      expect(events).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
 });
