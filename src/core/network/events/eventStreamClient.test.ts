@@ -363,4 +363,14 @@ describe('EventStreamClient', () => {
       await elsewhere.close();
     }
   });
+
+  it('closing a stream whose answer is still awaited leaves no timer behind', async () => {
+    server = await startLoopbackServer(() => undefined); // never answers
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+    client = new EventStreamClient(fetchFn);
+    client.subscribe(`${server.origin}/api/events`, () => undefined);
+    await until(() => server!.requests.length === 1, 'request');
+    client.close();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -177,6 +177,7 @@ export class LineSplitter {
 export class EventStreamClient {
   private controller: AbortController | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelLimit: (() => void) | undefined;
   private generation = 0;
 
   constructor(private readonly fetchFn: StreamFetch) {}
@@ -214,12 +215,14 @@ export class EventStreamClient {
       let limitTimer: ReturnType<typeof setTimeout> | undefined;
       const arm = (ms: number, message: string) => {
         clearTimeout(limitTimer);
+        if (!live()) return;
         limitTimer = setTimeout(() => {
           limitHit = new Error(message);
           controller.abort(limitHit);
         }, ms);
       };
       const onChunk = () => arm(idleTimeoutMs, `Event stream silent for ${idleTimeoutMs} ms`);
+      this.cancelLimit = () => clearTimeout(limitTimer);
       arm(connectTimeoutMs, `Event stream not answered within ${connectTimeoutMs} ms`);
       try {
         let response: Awaited<ReturnType<StreamFetch>>;
@@ -271,6 +274,8 @@ export class EventStreamClient {
     this.generation++;
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    this.cancelLimit?.();
+    this.cancelLimit = undefined;
     this.controller?.abort();
     this.controller = undefined;
   }
