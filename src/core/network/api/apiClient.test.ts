@@ -175,6 +175,17 @@ describe('executeRequest failure mapping', () => {
     expect(e.message).toBe('Unexpected error: RangeError: odd');
   });
 
+  it('work that blocks past the limit (decoding a body) is a timeout, not a late success', async () => {
+    const e = await apiFailure(
+      client.executeRequest(async () => {
+        const end = Date.now() + 60;
+        while (Date.now() < end); // synchronous, like decoding: no timer can fire meanwhile
+        return ok;
+      }, 20),
+    );
+    expect(e.statusCode).toBe(-4);
+  });
+
   it('drops a result that arrives after the limit', async () => {
     let finish!: (r: ApiResponse) => void;
     const late = new Promise<ApiResponse>((resolve) => (finish = resolve));
