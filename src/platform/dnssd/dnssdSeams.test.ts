@@ -86,6 +86,16 @@ describe('native DNS-SD seam over react-native-zeroconf', () => {
     expect(instances[0].deviceListeners).toBe(false);
   });
 
+  it('keeps at most 500 services and 16 addresses each, whatever the LAN announces', async () => {
+    const c = client();
+    const handle = await c.startDiscovery('_http._tcp');
+    const addresses = Array.from({ length: 40 }, (_, i) => `10.0.0.${i}`);
+    for (let i = 0; i < 600; i++) instances[0].emit('resolved', { name: `svc-${i}`, port: 80, addresses });
+    expect(handle.records).toHaveLength(500);
+    expect(handle.records[0].addresses).toHaveLength(16);
+    await c.stopDiscovery(handle);
+  });
+
   it('keeps browsing through a later error, and resolves from the resolved events within a limit', async () => {
     const c = client();
     const handle = await c.startDiscovery('_http._tcp');

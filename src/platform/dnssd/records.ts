@@ -8,6 +8,9 @@ export function familyOfAddress(text: string): AddressFamily {
   return text.includes(':') ? 'ipv6' : 'ipv4';
 }
 
+/** More addresses than any host has; the rest of a longer list is not read. */
+const MAX_ADDRESSES = 16;
+
 function toAddress(raw: unknown): DnssdAddress | undefined {
   if (typeof raw === 'string') return { address: raw, family: familyOfAddress(raw) };
   if (typeof raw !== 'object' || raw === null) return undefined;
@@ -20,7 +23,10 @@ export function toDnssdRecord(raw: unknown): DnssdRecord | undefined {
   if (typeof raw !== 'object' || raw === null) return undefined;
   const { name, port, addresses } = raw as { name?: unknown; port?: unknown; addresses?: unknown };
   const list = Array.isArray(addresses)
-    ? addresses.map(toAddress).filter((a): a is DnssdAddress => a !== undefined)
+    ? addresses
+        .slice(0, MAX_ADDRESSES)
+        .map(toAddress)
+        .filter((a): a is DnssdAddress => a !== undefined)
     : undefined;
   return {
     ...(typeof name === 'string' ? { name } : {}),

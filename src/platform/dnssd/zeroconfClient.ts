@@ -22,6 +22,8 @@ export const defaultZeroconfTiming: ZeroconfTiming = { startGraceMs: 800, resolv
 // The DNSSD backend browses, resolves and looks up every address of a service before it
 // reports it; the default NSD one gives a single address per service.
 const BACKEND = 'DNSSD';
+// Anyone on the Wi-Fi can announce services: a browse keeps at most this many.
+const MAX_RECORDS = 500;
 
 class ZeroconfHandle implements DiscoveryHandle {
   private readonly byName = new Map<string, DnssdRecord>();
@@ -50,6 +52,7 @@ class ZeroconfHandle implements DiscoveryHandle {
   put(raw: unknown): void {
     const record = toDnssdRecord(raw);
     if (!record?.name) return;
+    if (!this.byName.has(record.name) && this.byName.size >= MAX_RECORDS) return;
     this.byName.set(record.name, record);
     this.changed();
   }
