@@ -15,8 +15,15 @@ const ScanContext = createContext<MdnsScan | undefined>(undefined);
 export const mdnsScanProvider = {
   Scope({ children }: { children: ReactNode }) {
     const { dnssdClient } = useStores();
-    const [scan] = useState(() => new MdnsScan(dnssdClient));
-    useEffect(() => () => scan.dispose(), [scan]);
+    const [scan, setScan] = useState(() => new MdnsScan(dnssdClient));
+    useEffect(() => {
+      // A remount after an unmount (development double effects) needs a live store again.
+      if (scan.isDisposed) {
+        setScan(new MdnsScan(dnssdClient));
+        return;
+      }
+      return () => scan.dispose();
+    }, [scan, dnssdClient]);
     return <ScanContext.Provider value={scan}>{children}</ScanContext.Provider>;
   },
 
