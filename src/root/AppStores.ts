@@ -1,12 +1,13 @@
-import type { LaserApiFactory } from '../core/network/connection/tcpIpConnection';
-import { overlayGuidePresenter } from '../core/permission/overlayGuidePresenter';
-import { PermissionGuide } from '../core/permission/permissionGuide';
-import { PermissionGuideDialog } from '../core/permission/permissionGuideDialog';
-import { PermissionManager } from '../core/permission/permissionManager';
-import { ConnectionService } from '../features/connection_manager/domain/connectionService';
-import { MachineConditionRegistry } from '../features/device_detail/domain/machineConditionStore';
-import type { KeyValueStore } from '../platform/keyValue/types';
-import { ConnectedDevices } from '../providers/connectedDevices';
+import type { LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
+import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
+import { PermissionGuide } from '@/core/permission/permissionGuide';
+import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
+import { PermissionManager } from '@/core/permission/permissionManager';
+import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import type { KeyValueStore } from '@/platform/keyValue/types';
+import { ConnectedDevices } from '@/providers/connectedDevices';
+import type { AppStoresRegistry } from '@/providers/storesContext';
 
 export interface AppStoresOptions {
   /** How a connection reaches a machine; tests point it at loopback servers. */
@@ -17,7 +18,7 @@ export interface AppStoresOptions {
 }
 
 /** The one container of app-wide stores and services, created at start. */
-export class AppStores {
+export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
@@ -47,5 +48,15 @@ export class AppStores {
       new PermissionGuideDialog(this.permissionManager, overlayGuidePresenter),
     );
     return this._permissionGuide;
+  }
+}
+
+// Screens reach the container through the providers' context; this tells them about
+// the feature services the root puts in it.
+declare module '@/providers/storesContext' {
+  interface AppStoresRegistry {
+    readonly connectionService: ConnectionService;
+    readonly machineConditions: MachineConditionRegistry;
+    readonly permissionManager: PermissionManager;
   }
 }
