@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { OverlayHost } from '@/core/widgets/OverlayHost';
+import { OverlayHost, UnderOverlays } from '@/core/widgets/OverlayHost';
 import { AppSettingsPage } from '@/features/app_settings/ui/AppSettingsPage';
 import { BleConfigPage } from '@/features/ble_network/ui/BleConfigPage';
 import { LanConnectPage } from '@/features/connection_manager/ui/LanConnectPage';
@@ -41,32 +41,34 @@ export function MyApp() {
     <L10nContext.Provider value={l10n}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.root}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={appTheme}
-            documentTitle={{ formatter: () => l10n.appTitle }}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRoute()}
-              screenOptions={{
-                headerShown: false,
-                animation: 'fade',
-                contentStyle: { backgroundColor: appTheme.colors.background },
-              }}
+          <UnderOverlays>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={appTheme}
+              documentTitle={{ formatter: () => l10n.appTitle }}
             >
-              <Stack.Screen name="Home" component={HomePage} />
-              <Stack.Screen name="DeviceDetail" component={DeviceDetailPage} />
-              <Stack.Screen name="AppSettings" component={AppSettingsPage} />
-              <Stack.Screen name="BleConfig" component={BleConfigPage} />
-              <Stack.Screen name="LanConnect" component={LanConnectPage} />
-              <Stack.Screen name="DeviceSettings" component={DeviceSettingsPage} />
-              <Stack.Screen name="Messages" component={MessagePage} />
-              <Stack.Screen name="Wiki" component={WikiPage} />
-              <Stack.Screen name="JobHistory" component={JobHistoryPage} />
-              <Stack.Screen name="Statistics" component={StatisticsPage} />
-              {galleryEnabled ? <Stack.Screen name="KitGallery" component={KitGallery} /> : null}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={initialRoute()}
+                screenOptions={{
+                  headerShown: false,
+                  animation: 'fade',
+                  contentStyle: { backgroundColor: appTheme.colors.background },
+                }}
+              >
+                <Stack.Screen name="Home" component={HomePage} />
+                <Stack.Screen name="DeviceDetail" component={DeviceDetailPage} />
+                <Stack.Screen name="AppSettings" component={AppSettingsPage} />
+                <Stack.Screen name="BleConfig" component={BleConfigPage} />
+                <Stack.Screen name="LanConnect" component={LanConnectPage} />
+                <Stack.Screen name="DeviceSettings" component={DeviceSettingsPage} />
+                <Stack.Screen name="Messages" component={MessagePage} />
+                <Stack.Screen name="Wiki" component={WikiPage} />
+                <Stack.Screen name="JobHistory" component={JobHistoryPage} />
+                <Stack.Screen name="Statistics" component={StatisticsPage} />
+                {galleryEnabled ? <Stack.Screen name="KitGallery" component={KitGallery} /> : null}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </UnderOverlays>
           <OverlayHost />
         </View>
       </SafeAreaProvider>

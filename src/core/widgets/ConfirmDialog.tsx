@@ -64,6 +64,7 @@ ConfirmDialog.show = function show(options: ConfirmDialogOptions): Promise<boole
       kind: 'modal',
       dismissible: true,
       barrierColor: palette.modalBarrier,
+      accessibilityLabel: options.title,
       onDismiss: () => resolve(false),
       render: () => (
         <ConfirmDialog

@@ -52,6 +52,7 @@ MessageDialog.show = function show(options: MessageDialogOptions): Promise<void>
       kind: 'modal',
       dismissible: true,
       barrierColor: palette.modalBarrier,
+      accessibilityLabel: options.title,
       onDismiss: () => resolve(),
       render: () => (
         <MessageDialog

@@ -1,15 +1,15 @@
 // The native permission seam against a model of Android's runtime-permission service: what the
 // system prompts for and what it grants, for each answer a user can give.
-import { AppLocalizationsEn } from '../../l10n/en';
-import { FeatureType } from '../../core/permission/featureType';
-import { PermissionGuide } from '../../core/permission/permissionGuide';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { FeatureType } from '@/core/permission/featureType';
+import { PermissionGuide } from '@/core/permission/permissionGuide';
 import {
   type GuideDialogContent,
   GuideDialogSession,
   PermissionGuideDialog,
-} from '../../core/permission/permissionGuideDialog';
-import { PermissionManager } from '../../core/permission/permissionManager';
-import { PermissionText } from '../../core/permission/permissionText';
+} from '@/core/permission/permissionGuideDialog';
+import { PermissionManager } from '@/core/permission/permissionManager';
+import { PermissionText } from '@/core/permission/permissionText';
 import { FakeBleAdapter } from '../testing/fakeBleAdapter';
 import { FakeConnectivity } from '../testing/fakeConnectivity';
 import { FakeDeviceChannel } from '../testing/fakeDeviceChannel';

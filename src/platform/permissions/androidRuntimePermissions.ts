@@ -5,7 +5,10 @@ import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './
 /** The parts of Android's permission service the app uses. */
 export interface AndroidPermissionService {
   readonly PERMISSIONS: Readonly<
-    Record<'ACCESS_FINE_LOCATION' | 'ACCESS_COARSE_LOCATION' | 'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT', Permission>
+    Record<
+      'ACCESS_FINE_LOCATION' | 'ACCESS_COARSE_LOCATION' | 'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT',
+      Permission
+    >
   >;
   readonly RESULTS: Readonly<Record<'GRANTED' | 'NEVER_ASK_AGAIN', string>>;
   check(permission: Permission): Promise<boolean>;
