@@ -54,6 +54,7 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
       >
         {/* Sized by its label, so large text makes it grow instead of cutting the word. */}
         <View
+          testID={`${testID}.reconnectBox`}
           style={[
             styles.reconnect,
             {
@@ -103,6 +104,7 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
       accessibilityRole="button"
       accessibilityLabel={spoken.join(l10n.a11ySeparator)}
       accessibilityHint={l10n.a11yOpensMachine}
+      accessibilityState={{ busy: reconnecting }}
       accessibilityActions={
         canReconnect
           ? [{ name: 'activate' }, { name: 'reconnect', label: l10n.homeReconnect }]
