@@ -40,7 +40,6 @@ function inLocale(locale: LocaleName) {
   });
 }
 
-const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
