@@ -26,16 +26,39 @@ export const overlayFocus: OverlayFocus = {
     const el = element(view);
     if (!el) return () => undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    const target = el.querySelector<HTMLElement>(focusable);
-    if (target) target.focus();
-    else {
-      if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
-      el.focus();
+    const inside = () => Array.from(el.querySelectorAll<HTMLElement>(focusable));
+    // A field that focused itself on opening keeps it.
+    if (!el.contains(document.activeElement)) {
+      const first = inside()[0];
+      if (first) first.focus();
+      else {
+        if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+        el.focus();
+      }
     }
-    // After the frame that takes the overlay away, when what lies under it is no longer inert.
-    return () =>
-      void setTimeout(() => {
+    // Tab past either end comes round again instead of leaving for the browser's own controls.
+    const onTab = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab' || el.inert) return;
+      const all = inside();
+      if (all.length === 0) return e.preventDefault();
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey
+        ? at <= 0
+          ? all.length - 1
+          : at - 1
+        : at < 0 || at === all.length - 1
+          ? 0
+          : at + 1;
+      e.preventDefault();
+      all[next].focus();
+    };
+    document.addEventListener('keydown', onTab);
+    return () => {
+      document.removeEventListener('keydown', onTab);
+      // After the frame that takes the overlay away, when what lies under it is no longer inert.
+      setTimeout(() => {
         if (before?.isConnected && !before.closest('[inert]')) before.focus();
       }, 0);
+    };
   },
 };
