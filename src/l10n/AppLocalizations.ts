@@ -13,5 +13,3 @@ export interface AppLocalizations
   extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts, A11yTexts {
   readonly localeName: LocaleName;
 }
-
-export const supportedLocales: readonly LocaleName[] = ['en', 'zh'];

@@ -6,7 +6,7 @@ import { MyApp } from '@/root/MyApp';
 import { StoresProvider } from '@/providers/storesContext';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
-import { overlayHost } from '@/core/widgets/overlayHost';
+import { overlayHost } from '@/core/widgets/overlayStore';
 import { overlayGuidePresenter } from './overlayGuidePresenter';
 
 const content = { title: 'Bluetooth', lines: ['Turn it on'], cancelText: 'Cancel', settingsText: 'Settings' };

@@ -3,7 +3,7 @@ import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Tex
 import { useStore } from 'zustand';
 
 import { overlayFocus } from '@/platform/overlayFocus';
-import { overlayHost, type OverlayEntry } from './overlayHost';
+import { overlayHost, type OverlayEntry } from './overlayStore';
 
 /** Everything a screen reader and the keyboard must skip while a modal lies above it. */
 function coveredProps(covered: boolean) {
