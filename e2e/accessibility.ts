@@ -79,6 +79,8 @@ export const accessibilityJourneys: Journey[] = [
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+      // Focus goes back to the button that opened the sheet.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Add machine');
       await shot('closed-by-escape');
     },
   },

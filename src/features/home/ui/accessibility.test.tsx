@@ -1,6 +1,6 @@
 // What a screen reader meets on the home screen and the kit's overlays, in both languages.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
@@ -10,6 +10,7 @@ import { LaserStatus } from '@/core/models/status';
 import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { BottomInputDialog } from '@/core/widgets/BottomInputDialog';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { OverlayHost } from '@/core/widgets/OverlayHost';
 import { Toast } from '@/core/widgets/Toast';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsZh } from '@/l10n/zh';
@@ -39,7 +40,6 @@ function inLocale(locale: LocaleName) {
     localeNotifier.value = locale;
   });
 }
-
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -231,5 +231,20 @@ describe('overlays and what lies under them', () => {
     expect(announce).toHaveBeenCalledWith('Device connection disconnected');
     expect(screen.getByTestId('home.settings')).toBeTruthy();
     announce.mockRestore();
+  });
+
+  it('in a browser the toast goes to a polite live region that is always there', () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    const { unmount } = render(<OverlayHost />);
+    const region = screen.getByTestId('overlay.announcer');
+    expect(region.props['aria-live']).toBe('polite');
+    expect(region).toHaveTextContent('');
+    act(() => Toast.show('Added successfully'));
+    expect(screen.getByTestId('overlay.announcer')).toHaveTextContent('Added successfully');
+    // Emptied when the toast has gone, so the same words later are announced again.
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByTestId('overlay.announcer')).toHaveTextContent('');
+    unmount();
+    os.restore();
   });
 });
