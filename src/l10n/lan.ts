@@ -11,9 +11,6 @@ export interface LanTexts {
   readonly lanConnectionFailedTitle: string;
   readonly lanTileSubtitle: (serial: string, ip: string) => string;
   readonly lanTileLabel: (title: string, serial: string, ip: string) => string;
-  readonly lanIpFieldLabel: string;
-  readonly lanIpCloseLabel: string;
-  readonly lanIpConfirmLabel: string;
 }
 
 export const lanEn: LanTexts = {
@@ -28,9 +25,6 @@ export const lanEn: LanTexts = {
   lanConnectionFailedTitle: 'Connection failed',
   lanTileSubtitle: (serial, ip) => `SN:${serial}   IP:${ip}`,
   lanTileLabel: (title, serial, ip) => `${title}, serial number ${serial}, IP address ${ip}`,
-  lanIpFieldLabel: 'IP address',
-  lanIpCloseLabel: 'Close',
-  lanIpConfirmLabel: 'Connect',
 };
 
 export const lanZh: LanTexts = {
@@ -45,7 +39,4 @@ export const lanZh: LanTexts = {
   lanConnectionFailedTitle: '连接失败',
   lanTileSubtitle: (serial, ip) => `SN:${serial}   IP:${ip}`,
   lanTileLabel: (title, serial, ip) => `${title}，序列号 ${serial}，IP 地址 ${ip}`,
-  lanIpFieldLabel: 'IP 地址',
-  lanIpCloseLabel: '关闭',
-  lanIpConfirmLabel: '连接',
 };

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { useL10n } from '@/core/localization/l10nContext';
+import { IconButton, minTouchTarget } from './IconButton';
 import { images } from './images';
 import { showModal } from './showModal';
 import { palette } from './palette';
@@ -17,8 +19,6 @@ export interface BottomInputDialogOptions {
   onSubmit: (text: string) => Promise<boolean>;
   /** A tap outside closes the sheet; default true. */
   barrierDismissible?: boolean;
-  /** Screen-reader names of the close and confirm icons and of the field. */
-  labels?: { close: string; confirm: string; field: string };
 }
 
 export interface BottomInputDialogProps extends BottomInputDialogOptions {
@@ -36,8 +36,8 @@ export function BottomInputDialog({
   onSubmit,
   onClose,
   isShown = () => true,
-  labels,
 }: BottomInputDialogProps) {
+  const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const [text, setText] = useState(initialText);
   const submitting = useRef(false);
@@ -65,37 +65,31 @@ export function BottomInputDialog({
         { borderTopLeftRadius: r(12), borderTopRightRadius: r(12), paddingHorizontal: w(16) },
       ]}
     >
-      <View style={[styles.header, { height: h(52) }]}>
-        <Pressable
+      <View style={[styles.header, { height: Math.max(h(52), minTouchTarget) }]}>
+        <IconButton
           testID="bottomInput.close"
-          accessibilityRole="button"
-          accessibilityLabel={labels?.close}
+          icon={images.iconClose}
+          label={l10n.a11yClose}
           onPress={onClose}
-          hitSlop={12}
-        >
-          <Image source={images.iconClose} style={{ width: icon, height: icon }} />
-        </Pressable>
-        <Pressable
+          size={icon}
+        />
+        <IconButton
           testID="bottomInput.confirm"
-          accessibilityRole="button"
-          accessibilityLabel={labels?.confirm}
+          iconTestID="bottomInput.confirmIcon"
+          icon={submittable ? images.iconCheckMarkDefault : images.iconCheckMarkDisable}
+          label={l10n.a11yConfirm}
+          // Told as disabled, yet it still submits: the owner's handler decides.
           accessibilityState={{ disabled: !submittable }}
           onPress={() => void submit()}
-          hitSlop={12}
-        >
-          <Image
-            testID="bottomInput.confirmIcon"
-            source={submittable ? images.iconCheckMarkDefault : images.iconCheckMarkDisable}
-            style={{ width: icon, height: icon }}
-          />
-        </Pressable>
+          size={icon}
+        />
       </View>
       <View
         style={[styles.field, { height: h(48), borderRadius: r(4), paddingLeft: w(12), paddingRight: w(8) }]}
       >
         <TextInput
           testID="bottomInput.field"
-          accessibilityLabel={labels?.field}
+          accessibilityLabel={hintText}
           style={[styles.input, textStyle(15, palette.white)]}
           value={text}
           onChangeText={setText}
@@ -110,14 +104,15 @@ export function BottomInputDialog({
           onSubmitEditing={() => void submit()}
         />
         {text.length > 0 ? (
-          <Pressable
+          <IconButton
             testID="bottomInput.clear"
-            accessibilityRole="button"
+            icon={images.iconCloseCircle}
+            label={l10n.a11yClearText}
             onPress={() => setText('')}
-            hitSlop={12}
-          >
-            <Image source={images.iconCloseCircle} style={{ width: r(18), height: r(18) }} />
-          </Pressable>
+            size={r(18)}
+            // Inside the field: the target may overhang it rather than make it taller.
+            style={{ marginVertical: -minTouchTarget / 2 }}
+          />
         ) : null}
       </View>
       <View style={{ height: h(64) }} />

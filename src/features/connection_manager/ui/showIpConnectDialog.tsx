@@ -22,7 +22,6 @@ export async function showIpConnectDialog(
     hintText: l10n.lanEnterIpHint,
     keyboardType: 'decimal-pad',
     barrierDismissible: false,
-    labels: { close: l10n.lanIpCloseLabel, confirm: l10n.lanIpConfirmLabel, field: l10n.lanIpFieldLabel },
     canSubmit: isValidIpv4,
     onSubmit: async (trimmed) => {
       if (trimmed === '') return refuse(ErrorCode.ipEmpty);
