@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { PermissionManager } from '@/core/permission/permissionManager';
+import { captureDebugLog } from '@/core/utils/debugLog';
 import type { ConnectionKind } from '@/platform/connectivity/types';
 import type { DnssdRecord } from '@/platform/dnssd/types';
 import { FakeBleAdapter } from '@/platform/testing/fakeBleAdapter';
@@ -46,7 +47,9 @@ async function openLanPage(opts: { records?: DnssdRecord[]; kinds?: ConnectionKi
   return { dnssd, service: () => service, connectivity, stores };
 }
 
-const tile = (ip: string) => screen.getByTestId(`lan.device.${ip}`);
+// Under an open dialog the page is hidden from screen readers, yet still drawn.
+const hidden = { includeHiddenElements: true };
+const tile = (ip: string) => screen.getByTestId(`lan.device.${ip}`, hidden);
 const press = async (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
 
 beforeEach(() => jest.useFakeTimers());
@@ -100,7 +103,7 @@ describe('LanConnectPage: found machines', () => {
     const { service } = await openLanPage();
     await press('lan.device.192.168.1.10');
     await act(async () => service().pending[0].fail());
-    expect(screen.getByTestId('lanConnect.page')).toBeTruthy();
+    expect(screen.getByTestId('lanConnect.page', hidden)).toBeTruthy();
     expect(screen.queryByText('Connecting...')).toBeNull();
     expect(screen.getByText('Connection failed, please check if the device is online')).toBeTruthy();
     await press('messageDialog.ok');
@@ -108,8 +111,11 @@ describe('LanConnectPage: found machines', () => {
 
     await press('lan.device.192.168.1.11');
     expect(service().attempts).toEqual(['192.168.1.10', '192.168.1.11']);
+    const log = captureDebugLog();
     await act(async () => service().pending[0].throwError(new Error('connection reset')));
+    log.stop();
     expect(screen.getByText('connection reset')).toBeTruthy();
+    expect(log.lines).toEqual(['Connect to 192.168.1.11 failed: Error: connection reset']);
   });
 
   it('shows "No device" when the 60 s scan ends with nothing found', async () => {
@@ -145,12 +151,15 @@ describe('LanConnectPage: found machines', () => {
     const { dnssd } = await openLanPage({ records: [] });
     await act(async () => navigatorKey.goBack());
     dnssd.startError = dnssdError;
+    const log = captureDebugLog();
     await act(async () => navigatorKey.navigate('LanConnect'));
     await act(async () => {
       jest.advanceTimersByTime(20);
     });
+    log.stop();
+    expect(log.lines).toEqual(['Start scan error: Error: multicast lock refused']);
     expect(screen.getByText('Search failed: multicast lock refused')).toBeTruthy();
-    expect(screen.getByText('No device')).toBeTruthy();
+    expect(screen.getByText('No device', hidden)).toBeTruthy();
     await press('messageDialog.ok');
     expect(screen.queryByTestId('messageDialog')).toBeNull();
   });
@@ -208,7 +217,7 @@ describe('LanConnectPage: manual entry', () => {
   it('connects to a typed address trimmed and in dotted decimal, and the barrier does not close the sheet', async () => {
     const { service } = await openLanPage({ records: [] });
     await press('lan.enterIp');
-    await act(async () => fireEvent.press(screen.getAllByTestId('overlay.barrier').at(-1)!));
+    await act(async () => fireEvent.press(screen.getAllByTestId('overlay.barrier', hidden).at(-1)!));
     expect(screen.getByTestId('bottomInput')).toBeTruthy();
     await typeAndConfirm(' 192.168.001.010 ');
     expect(screen.queryByTestId('bottomInput')).toBeNull();
