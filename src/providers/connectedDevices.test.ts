@@ -103,6 +103,18 @@ describe('ConnectedDevices', () => {
     expect(next.getDevice('a')?.device.name).toBe('Workshop');
   });
 
+  it('an overlong new name is saved cut, and the same name again saves nothing', async () => {
+    const { prefs, store } = setup();
+    store.updateDevice(entry(dev('a')));
+    const long = 'W'.repeat(5000);
+    store.updateDeviceName('a', long);
+    await store.flushSaves();
+    const writes = prefs.writes;
+    store.updateDeviceName('a', long);
+    await store.flushSaves();
+    expect([saved(prefs)?.[0].name, prefs.writes]).toEqual(['W'.repeat(128), writes]);
+  });
+
   it('removing an unknown id still writes the list; clear empties it', async () => {
     const { prefs, store } = setup();
     store.updateDevice(entry(dev('a')));

@@ -82,8 +82,10 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
 
   updateDeviceName(id: string, name: string): void {
     const entry = this.getDevice(id);
-    if (!entry || entry.device.name === name) return;
-    this._updateField(id, (d) => d.copyWith({ device: d.device.copyWith(name) }));
+    // Compared as it would be saved (cut), so an overlong name does not save on every call.
+    const renamed = entry?.device.copyWith(name);
+    if (!entry || !renamed || renamed.name === entry.device.name) return;
+    this._updateField(id, (d) => d.copyWith({ device: renamed }));
     this._persistCache();
   }
 

@@ -424,20 +424,46 @@ describe('ConnectionService when connects and deletes overlap', () => {
   });
 });
 
-describe('ConnectionService and a machine that changes its id on every read', () => {
+describe('ConnectionService and a machine that lies', () => {
   let server: LoopbackServer;
-  let reads = 0;
+  let info: () => Record<string, unknown>;
+  let log: ReturnType<typeof captureDebugLog>;
   beforeEach(async () => {
-    reads = 0;
+    log = captureDebugLog();
     server = await startLoopbackServer((req, res) => {
-      if (req.url === '/api/laser/info') {
-        json(res, 200, { result: { device_id: `shifty-${++reads}`, name: 'Shifty', model: 'mz3', version: '1' } });
-      } else json(res, 200, { result: { state: 'Idle', position: [0, 0, 0], job: { state: 'idle' } } });
+      if (req.url === '/api/laser/info') json(res, 200, { result: info() });
+      else json(res, 200, { result: { state: 'Working', position: [0, 0, 0], job: { state: 'idle' } } });
     });
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await server.close();
+    log.stop();
+  });
 
-  it('keeps at most one connected entry for its address; an offline entry there stays', async () => {
+  it('saves its texts cut, and its entry stays keyed by the saved id', async () => {
+    const huge = (c: string) => c.repeat(3_000_000);
+    info = () => ({ device_id: huge('i'), name: huge('n'), model: huge('m'), version: huge('v') });
+    const prefs = new MemoryKeyValueStore();
+    const devices = new ConnectedDevices(prefs);
+    const service = new ConnectionService(
+      { connectedDevices: devices },
+      () => new LaserApi(new ApiClient(`${server.origin}/api`)),
+    );
+    expect((await service.connectToDevice('127.0.0.1')).success).toBe(true);
+    const { device } = devices.state[0];
+    expect(device).toMatchObject({ id: 'i'.repeat(128), name: 'n'.repeat(128), model: 'm'.repeat(128) });
+    expect([device.firmwareVersion.length, device.deviceId.length]).toEqual([128, 128]);
+    expect(service.subscribedIds).toEqual([device.id]);
+    // The poller finds the entry under that id.
+    await until(() => devices.state[0].laserStatus.state === 'Working', 'first poll');
+    await devices.flushSaves();
+    expect(prefs.texts.get(cachedDevicesKey)!.length).toBeLessThan(1000);
+    await service.deleteAll();
+  });
+
+  it('answering a new id on every read keeps one connected entry for its address; an offline one there stays', async () => {
+    let reads = 0;
+    info = () => ({ device_id: `shifty-${++reads}`, name: 'Shifty', model: 'mz3', version: '1' });
     const devices = new ConnectedDevices(new MemoryKeyValueStore());
     const service = new ConnectionService(
       { connectedDevices: devices },

@@ -61,7 +61,9 @@ export class ConnectionService {
       await connection.disconnect();
       throw e;
     }
-    const id = info.deviceId;
+    const device = new Device(info.deviceId, info.name, info.model, ipAddress, info.version, info.deviceId);
+    // The entry's id as saved (cut like every saved text) keys everything of the machine.
+    const id = device.id;
     attempt.id = id;
     // Every wait below lets other connects and deletes run, so look again after each one
     // until nothing stands in the way; the add itself then happens without a pause.
@@ -72,7 +74,6 @@ export class ConnectionService {
       await this._remove(older.device.id);
     }
 
-    const device = new Device(id, info.name, info.model, ipAddress, info.version, info.deviceId);
     const entry = new ConnectedDevice(device, DeviceConnectState.connected, connection);
     const subscription = connection.connectionStateStream.listen((state) => {
       this.devices.updateConnectionState(id, state);
