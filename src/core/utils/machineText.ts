@@ -17,9 +17,7 @@ export function cutText(text: string, max: number): string {
 
 // Line breaks and tabs become spaces so words stay apart; other C0/C1 controls, DEL and the
 // bidirectional overrides (which can make a text read as another) go.
-// eslint-disable-next-line no-control-regex
 const spacing = /[\t\n\v\f\r\u0085\u2028\u2029]+/g;
-// eslint-disable-next-line no-control-regex
 const controls = /[\u0000-\u001F\u007F-\u009F\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 
 /**

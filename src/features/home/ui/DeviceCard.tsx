@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { displayMachineText } from '@/core/utils/machineText';
 import { JobStatus } from '@/core/network/api/statusRecords';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
@@ -86,7 +87,7 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
             numberOfLines={1}
             ellipsizeMode="tail"
           >
-            {machine.device.name}
+            {displayMachineText(machine.device.name)}
           </Text>
           {connected ? (
             <Image
