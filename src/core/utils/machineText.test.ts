@@ -27,9 +27,10 @@ describe('displayMachineText', () => {
   });
 
   it('logs the whole text under its label when it had to change it, and only then', () => {
-    const page = `<html>\n${'y'.repeat(5000)}</html>`;
+    const page = `<html>\n${'y'.repeat(500)}</html>`;
     displayMachineText('fine', 'Error detail');
     displayMachineText(page, 'Error detail');
-    expect(log.lines).toEqual([`Error detail: ${page}`]);
+    // The log keeps each line one line: the break is escaped.
+    expect(log.lines).toEqual([`Error detail: <html>\\n${'y'.repeat(500)}</html>`]);
   });
 });

@@ -441,7 +441,8 @@ describe('ConnectionService and a machine that lies', () => {
   });
 
   it('saves its texts cut, and its entry stays keyed by the saved id', async () => {
-    const huge = (c: string) => c.repeat(3_000_000);
+    // Together just under the most an answer may hold.
+    const huge = (c: string) => c.repeat(900_000);
     info = () => ({ device_id: huge('i'), name: huge('n'), model: huge('m'), version: huge('v') });
     const prefs = new MemoryKeyValueStore();
     const devices = new ConnectedDevices(prefs);
