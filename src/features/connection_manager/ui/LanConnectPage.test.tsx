@@ -189,7 +189,7 @@ describe('LanConnectPage: found machines', () => {
   it('cleans and cuts names that would not fit one line', async () => {
     const long = `MZ3\u0007\u202e${'X'.repeat(80)}-SER\nIAL`;
     await openLanPage({ records: [{ ...machine('', '192.168.1.20'), name: long }] });
-    expect(tile('192.168.1.20')).toHaveTextContent(`MZ3 ${'X'.repeat(35)}…SN:SER IAL   IP:192.168.1.20`);
+    expect(tile('192.168.1.20')).toHaveTextContent(`MZ3${'X'.repeat(36)}…SN:SER IAL   IP:192.168.1.20`);
   });
 });
 

@@ -1,12 +1,12 @@
-// Service names come from anyone on the Wi-Fi: shown on one line, without control or
-// direction-changing characters, and cut to a length a tile can show.
+import { displayMachineText } from '@/core/utils/machineText';
+
+// Service names come from anyone on the Wi-Fi: shown like every machine text, and cut
+// further to what one line of a tile holds.
 const MAX_CHARS = 40;
-const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 
 export function cleanText(text: string, max = MAX_CHARS): string {
-  const clean = text.replace(UNPRINTABLE, ' ').replace(/\s+/g, ' ').trim();
-  const chars = Array.from(clean);
-  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : clean;
+  const chars = Array.from(displayMachineText(text).replace(/\s+/g, ' ').trim());
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : chars.join('');
 }
 
 /** Title: the name before its first "-"; serial: after its last "-"; the whole name without one. */
