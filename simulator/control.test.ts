@@ -69,6 +69,21 @@ describe('control API over HTTP', () => {
     expect((await control('/faults', { kind: 'explode' })).status).toBe(400);
   });
 
+  it.each([
+    ['a body that is not a text', { kind: 'status', status: 500, body: 5 }],
+    ['bytes that are not base64', { kind: 'status', status: 500, bodyBase64: 'not base64!' }],
+    ['both a text and bytes', { kind: 'malformed', body: 'x', bodyBase64: 'eA==' }],
+    ['a charset that adds a header', { kind: 'status', status: 500, charset: 'utf-8\r\nX-Evil: 1' }],
+    ['a content type of two lines', { kind: 'status', status: 500, contentType: 'text/html\nX-Evil: 1' }],
+    ['a latency past what a timer can wait', { kind: 'latency', ms: 1e12 }],
+    ['a byte count that is not a whole number', { kind: 'streamDrop', afterBytes: -1 }],
+  ])('refuses a fault with %s, and the fleet keeps answering', async (_, fault) => {
+    const m = fleet.machines[0];
+    expect((await control('/faults', fault)).status).toBe(400);
+    expect(fleet.control.faults()).toEqual([]);
+    expect((await getJson(`${m.baseUrl}/laser/status`)).status).toBe(200);
+  });
+
   it('records pairing button presses', async () => {
     const m = fleet.machines[2];
     const pressed: string[] = [];

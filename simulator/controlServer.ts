@@ -4,6 +4,7 @@ import type { AppAsset, FirmwareAsset } from './assetHost';
 import { checkFault } from './faults';
 import { corsHeaders, listenTracked, readBody, sendJson } from './http';
 import type { JobOptions, MachineOptions, MachinePatch } from './machine';
+import type { RawEvent } from './machineServer';
 
 // The control API: the operations of the fleet's control handle as JSON over HTTP, for
 // demos, browser journeys and anything that does not run in the simulator's process.
@@ -18,6 +19,7 @@ import type { JobOptions, MachineOptions, MachinePatch } from './machine';
 //   POST   /machines/:id/provision           {ssid?}
 //   POST   /machines/:id/reachable           {reachable, how?: "refuse" | "hang"}
 //   POST   /machines/:id/reboot              {version?}
+//   POST   /machines/:id/event               {event?, data, id?} written as is to its streams
 //   GET    /requests?target=&path=&method=   the request log; DELETE clears it
 //   GET    /faults · POST /faults · DELETE /faults[?target=] · DELETE /faults/:id
 //   POST   /speed {factor} · POST /advance {ms}
@@ -118,6 +120,8 @@ async function route(
           return fleet.setReachable(b, body.reachable, body.how === 'hang' ? 'hang' : 'refuse');
         case 'reboot':
           return fleet.reboot(b, typeof body.version === 'string' ? body.version : undefined);
+        case 'event':
+          return { streams: fleet.sendEvent(b, body as unknown as RawEvent) };
       }
     }
   }
