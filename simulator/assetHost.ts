@@ -144,8 +144,9 @@ export class AssetHost {
     await s?.close();
   }
 
+  /** Publishes a firmware; what it leaves out takes the defaults, not the last publish's values. */
   setFirmware(patch: Partial<FirmwareAsset>): Wire {
-    this.firmware = { ...this.firmware, ...patch };
+    this.firmware = { ...DEFAULT_FIRMWARE_ASSET, ...patch };
     this.built = undefined;
     return this.manifests().firmware.manifest;
   }

@@ -2,6 +2,7 @@ import type { SimClock, SimTimer } from './clock';
 import { defaultIdentity, makeAlerts, makeHistory, statsOf, type Identity, type Wire } from './fixtures';
 import { runScript, type Motion, type Vec3, type WorkArea } from './gcode';
 import { thumbnailBase64 } from './png';
+import { realNow } from './realTime';
 
 // One simulated machine: its state and how it behaves. It knows nothing about HTTP; the
 // server in machineServer.ts turns requests into these operations and writes the answers.
@@ -25,7 +26,10 @@ export interface Timings {
   successHoldMs: number;
   /** How long the machine is gone while it reboots. */
   rebootMs: number;
-  /** How long it reports "initialized" after coming back before "ready". */
+  /**
+   * How long it reports "initialized" after coming back before "ready"; while the clock runs,
+   * never less than two of the app's 3 s status polls of real time, whatever the speed.
+   */
   initializingMs: number;
 }
 
@@ -135,6 +139,8 @@ interface UpdateRun {
 type Result<T = undefined> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
 const FIRMWARE_MAGIC = 'MZ3FW\n';
+/** Two status polls (3 s each) of real time: an app must be able to see "initialized". */
+const INITIALIZED_MIN_REAL_MS = 2 * 3000;
 const MODULE_KEYS = ['dust_fan', 'chamber_light'];
 
 /** The header line of a firmware image this machine accepts. */
@@ -727,9 +733,15 @@ export class SimMachine {
       };
       this.powered = true;
       await this.netSync();
-      this.after(this.timings.initializingMs, () => {
-        if (this.kernelState === 'initialized') this.kernelState = 'ready';
-      });
+      const back = realNow();
+      const settle = (): void => {
+        if (this.kernelState !== 'initialized') return;
+        // A frozen clock is moved by hand, and simulated time alone decides.
+        const left = INITIALIZED_MIN_REAL_MS - (realNow() - back);
+        if (left > 0 && this.clock.speed > 0) this.after(left * this.clock.speed, settle);
+        else this.kernelState = 'ready';
+      };
+      this.after(this.timings.initializingMs, settle);
     });
   }
 
