@@ -12,5 +12,3 @@ export interface AppLocalizations
   extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts {
   readonly localeName: LocaleName;
 }
-
-export const supportedLocales: readonly LocaleName[] = ['en', 'zh'];
