@@ -15,7 +15,7 @@ import {
   type RequestLog,
 } from './http';
 import type { SimMachine } from './machine';
-import { realSetTimeout } from './realTime';
+import { realSetImmediate, realSetTimeout } from './realTime';
 import type { Wire } from './fixtures';
 
 // The HTTP face of one machine: its listener on ip:port, the REST routes under /api/,
@@ -192,8 +192,11 @@ export class MachineServer {
     this.dropConnections();
     await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
     // Give clients in this process a turn to see their connections close, so that a pooled
-    // connection is not reused after the machine went away.
+    // connection is not reused after the machine went away. On a busy computer the timer can
+    // fire before the loop has polled those sockets once, so also wait two turns of the loop
+    // (each polls I/O and runs close callbacks before its immediates).
     await new Promise((r) => realSetTimeout(r, 5));
+    for (let i = 0; i < 2; i++) await new Promise((r) => realSetImmediate(r));
   }
 
   private dropConnections(): void {
