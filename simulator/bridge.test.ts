@@ -75,6 +75,17 @@ describe('simulator bridge', () => {
     else await expect(attempt).rejects.toThrow('status 401');
   });
 
+  it.each([
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['rebound.evil.example', false],
+  ])('takes the host name %s: %s', async (host, taken) => {
+    const port = new URL(bridge.url).port;
+    const attempt = connect({ Host: `${host}:${port}`, Origin: 'http://127.0.0.1:8081' });
+    if (taken) (await attempt).close();
+    else await expect(attempt).rejects.toThrow('status 401');
+  });
+
   it('refuses a second handler for a taken channel', () => {
     bridge.register('x', { message() {} });
     expect(() => bridge.register('x', { message() {} })).toThrow('taken');

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { isLoopbackOrigin } from './controlServer';
 import { listenTracked } from './http';
 
 // The bridge: one WebSocket on loopback over which the web build reaches what a browser
@@ -39,17 +40,23 @@ const MAX_MESSAGE_BYTES = 256 * 1024;
 
 /**
  * Pages of any site can open a WebSocket to loopback, so only pages served from this
- * machine (or clients that send no Origin, like Node tests) may use the bridge.
+ * machine (or clients that send no Origin, like Node tests) may use the bridge, and only
+ * under a loopback host name, so a page that rebinds its own name to this address is
+ * refused too.
  */
-export function isLoopbackOrigin(origin: string | undefined): boolean {
-  if (origin === undefined) return true;
+export function bridgeAllowed(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) return false;
+  const host = req.headers.host;
+  if (host === undefined) return true;
   try {
-    const host = new URL(origin).hostname;
-    return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+    return LOOPBACK_NAME.test(new URL(`http://${host}`).hostname);
   } catch {
     return false;
   }
 }
+
+const LOOPBACK_NAME = /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])$/i;
 
 export async function startBridge(host: string, port: number): Promise<Bridge> {
   const handlers = new Map<string, BridgeHandler>();
@@ -60,7 +67,7 @@ export async function startBridge(host: string, port: number): Promise<Bridge> {
   const wss = new WebSocketServer({
     server: http,
     maxPayload: MAX_MESSAGE_BYTES,
-    verifyClient: (info: { req: IncomingMessage }) => isLoopbackOrigin(info.req.headers.origin),
+    verifyClient: (info: { req: IncomingMessage }) => bridgeAllowed(info.req),
   });
   let nextId = 1;
   const live = new Set<WebSocket>();
