@@ -1,6 +1,7 @@
 import { accessibilityJourneys } from './accessibility';
 import { expect } from './expect';
 import type { Journey } from './harness';
+import { lanJourneys } from './lanJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
 
@@ -60,5 +61,6 @@ export const journeys: Journey[] = [
       await shot('sheet');
     },
   },
+  ...lanJourneys,
   ...accessibilityJourneys,
 ];

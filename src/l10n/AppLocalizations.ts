@@ -4,12 +4,21 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
+import type { LanTexts } from './lan';
 import type { A11yTexts } from './a11y';
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
 export interface AppLocalizations
-  extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts, A11yTexts {
+  extends
+    CommonTexts,
+    HomeTexts,
+    ConnectionTexts,
+    PermissionTexts,
+    KitTexts,
+    HomeRoutesTexts,
+    LanTexts,
+    A11yTexts {
   readonly localeName: LocaleName;
 }
