@@ -11,14 +11,18 @@ if [ -z "${MACHINE_PORT:-}" ]; then
 fi
 export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
 WEB_PORT=${WEB_PORT:-8081}
+# The web build reaches the simulated Bluetooth and DNS-SD through the simulator's bridge.
+SIM_BRIDGE_PORT=${SIM_BRIDGE_PORT:-7422}
+export SIM_BRIDGE_PORT
 
 pids=()
 cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; }
 trap cleanup EXIT INT TERM
 
 if [ -f simulator/main.ts ]; then
-  npx tsx simulator/main.ts --port "$MACHINE_PORT" &
+  npx tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT" &
   pids+=($!)
+  export EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$SIM_BRIDGE_PORT
 fi
 
 echo "› Building the web app…"

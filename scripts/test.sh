@@ -7,6 +7,10 @@ bash scripts/ensure-deps.sh || { echo "dependency install failed"; exit 1; }
 
 # The web build the journeys drive talks to the simulator on this port.
 E2E_MACHINE_PORT=${E2E_MACHINE_PORT:-47080}
+# The bridge listens on 127.0.0.1 at the machine port: the machines sit on 127.0.0.2 and
+# up, so the pair stays free exactly when the machine port is.
+E2E_BRIDGE_PORT=${E2E_BRIDGE_PORT:-$E2E_MACHINE_PORT}
+export EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$E2E_BRIDGE_PORT
 results=()
 failed=0
 passed_tests=0

@@ -1,4 +1,5 @@
 import { AssetHost, type AppAsset, type FirmwareAsset } from './assetHost';
+import { startBridge, type Bridge } from './bridge';
 import { SimClock, type SimTimer } from './clock';
 import { FaultBook, type Fault, type FaultOptions } from './faults';
 import type { Wire } from './fixtures';
@@ -18,6 +19,9 @@ export interface FleetOptions {
   controlPort?: number;
   assetHost?: string;
   assetPort?: number;
+  bridgeHost?: string;
+  /** The web build's bridge; default 0: any free port. */
+  bridgePort?: number;
   /** Simulated time per real time; 0 freezes it (move it with `advance`). */
   speed?: number;
   /** How often the laser temperatures drift, in simulated ms; 0 turns drifting off. */
@@ -90,6 +94,10 @@ export interface Fleet {
   readonly machines: MachineAddress[];
   readonly controlUrl: string;
   readonly assetUrl: string;
+  /** "ws://host:port" of the bridge the web build reaches Bluetooth and DNS-SD through. */
+  readonly bridgeUrl: string;
+  /** Channels of the bridge are registered here. */
+  readonly bridge: Bridge;
   readonly control: FleetControl;
   stop(): Promise<void>;
 }
@@ -104,6 +112,7 @@ export class FleetImpl implements FleetControl {
   private driftTimer?: SimTimer;
   private random: () => number;
   private count = 0;
+  bridge?: Bridge;
   port = 0;
 
   constructor(private readonly opts: FleetOptions) {
@@ -136,10 +145,12 @@ export class FleetImpl implements FleetControl {
     }
     if (o.demo) this.demo();
     this.scheduleDrift();
+    this.bridge = await startBridge(o.bridgeHost ?? '127.0.0.1', o.bridgePort ?? 0);
   }
 
   async stop(): Promise<void> {
     this.driftTimer?.cancel();
+    await this.bridge?.close();
     await this.unbindAll();
     await this.assets.stop();
     this.clock.stopAll();

@@ -1,5 +1,6 @@
 // The simulator as a library, for tests and scripts.
 export { startFleet } from './startFleet';
+export type { Bridge, BridgeConnection, BridgeHandler, BridgeMessage } from './bridge';
 export type { Fleet, FleetControl, FleetOptions, MachineAddress, RequestFilter } from './fleet';
 export type {
   JobOptions,

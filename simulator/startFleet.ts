@@ -1,3 +1,4 @@
+import type { Bridge } from './bridge';
 import { startControlServer, type ControlServer } from './controlServer';
 import { FleetImpl, type Fleet, type FleetOptions } from './fleet';
 
@@ -19,6 +20,7 @@ export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
     await stop();
     throw e;
   }
+  const bridge = impl.bridge as Bridge;
   return {
     get port() {
       return impl.port;
@@ -28,6 +30,8 @@ export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
     },
     controlUrl: control.url,
     assetUrl: impl.assets.url,
+    bridgeUrl: bridge.url,
+    bridge,
     control: impl,
     stop,
   };
