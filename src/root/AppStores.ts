@@ -3,8 +3,11 @@ import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
+import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegistry';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import { bleAdapter } from '@/platform/ble';
+import type { BleCentral } from '@/platform/ble/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import type { AppStoresRegistry } from '@/providers/storesContext';
@@ -15,6 +18,8 @@ export interface AppStoresOptions {
   permissionManager?: PermissionManager;
   /** Builds the connection service over the container; screen tests hand in a double. */
   connectionService?: (stores: AppStores) => ConnectionService;
+  /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
+  bleCentral?: BleCentral;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -22,6 +27,7 @@ export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
+  readonly bleConfigs: BleConfigRegistry;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -33,6 +39,8 @@ export class AppStores implements AppStoresRegistry {
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
+    const central = options.bleCentral ?? bleAdapter;
+    this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
   }
 
   /** Created on first use, so start-up touches no radio. */
@@ -57,6 +65,7 @@ declare module '@/providers/storesContext' {
   interface AppStoresRegistry {
     readonly connectionService: ConnectionService;
     readonly machineConditions: MachineConditionRegistry;
+    readonly bleConfigs: BleConfigRegistry;
     readonly permissionManager: PermissionManager;
   }
 }

@@ -1,6 +1,7 @@
 // The app's Bluetooth seam over the simulator's machines, in-process: the same GATT state
 // machine the web build reaches over the bridge, without a radio or a socket.
 import type { BleLink, BleRadio } from '../../simulator/ble';
+import { realSetImmediate } from '../../simulator/realTime';
 import { ScanState } from '@/platform/ble/scanState';
 import type {
   BleAdapterState,
@@ -40,8 +41,8 @@ export class SimBleCentral implements BleCentral {
           const results: BleScanResult[] = radio
             .advertisements()
             .filter((a) => a.serviceUuids.some((u) => filter.includes(u)));
-          // Results arrive as events, after the call that started the scan.
-          if (results.length) void Promise.resolve().then(() => deliver(results));
+          // Results arrive as events of the radio, after the call that started the scan.
+          if (results.length) realSetImmediate(() => deliver(results));
         };
         stopWatching = radio.watch(tell);
         tell();

@@ -40,13 +40,20 @@ export class ScanState {
   async startScan(serviceUuids: readonly string[], timeLimitMs: number): Promise<void> {
     if (this.scanning) await this.stopScan();
     const generation = ++this.generation;
-    // Results of an older scan that arrive late are not this scan's.
-    await this.startSystemScan(serviceUuids, (results) => {
-      if (this.scanning && generation === this.generation) {
-        for (const w of [...this.resultWatchers]) w(results);
-      }
-    });
+    // Running from the request on: the first results may come before the start is confirmed.
     this.setScanning(true);
+    try {
+      await this.startSystemScan(serviceUuids, (results) => {
+        // Results of an older scan that arrive late are not this scan's.
+        if (this.scanning && generation === this.generation) {
+          for (const w of [...this.resultWatchers]) w(results);
+        }
+      });
+    } catch (e) {
+      if (generation === this.generation) this.setScanning(false);
+      throw e;
+    }
+    if (generation !== this.generation) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.stopScan().catch(() => undefined);

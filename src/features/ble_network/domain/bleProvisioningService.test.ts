@@ -330,7 +330,8 @@ describe('scanning', () => {
     expect(log.lines).toContain('[BLE Scan] 复用现有系统扫描, 跳过 startScan');
     machine.ble.configure({ rssi: -45 });
     await flow(10);
-    expect(lists).toEqual([[], [new BleDeviceInfo(machine.ble.name, machine.ble.address, -45)]]);
+    expect(lists[0]).toEqual([]);
+    expect(lists[lists.length - 1]).toEqual([new BleDeviceInfo(machine.ble.name, machine.ble.address, -45)]);
     await other.dispose();
   });
 

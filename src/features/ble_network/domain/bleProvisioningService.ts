@@ -110,9 +110,15 @@ export class BleProvisioningService {
     if (!(await this.features.isBluetoothEnabled())) throw new BleException(BleErrorCode.bluetoothDisabled);
     this.scanResultsStream.emit([]);
     debugLog(`[BLE Scan] 开始扫描, 过滤 serviceUuid: [${filter.join(', ')}]`);
-    await this.central.startScan(filter, scanTimeLimitMs);
-    lastScanFilter = filter;
+    // Listening before the start, so results the radio hands over at once are not lost.
     this._listenToScan();
+    try {
+      await this.central.startScan(filter, scanTimeLimitMs);
+    } catch (e) {
+      await this.stopScan();
+      throw e;
+    }
+    lastScanFilter = filter;
   }
 
   async stopScan(stopSystemScan = false): Promise<void> {
