@@ -13,5 +13,3 @@ export interface AppLocalizations
   extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts, BleTexts {
   readonly localeName: LocaleName;
 }
-
-export const supportedLocales: readonly LocaleName[] = ['en', 'zh'];

@@ -20,10 +20,6 @@ import { SensorInfoRow } from '@/core/widgets/SensorInfoRow';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import { useL10n } from '@/core/localization/l10nContext';
-import { gallerySetting } from '@/platform/buildSettings';
-
-/** Included in development builds and in builds made with EXPO_PUBLIC_GALLERY=1. */
-export const galleryEnabled = __DEV__ || gallerySetting();
 
 // A developer's screen: its texts are not part of the catalog.
 export function KitGallery() {
