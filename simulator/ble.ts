@@ -277,8 +277,10 @@ export class SimPeripheral {
     const s = { ...this.settings };
     if (options.rssi !== undefined) s.rssi = checkNumber(options.rssi, 'rssi');
     if (options.named !== undefined) s.named = Boolean(options.named);
-    if (options.maxMtu !== undefined) s.maxMtu = Math.max(DEFAULT_ATT_MTU, checkNumber(options.maxMtu, 'maxMtu'));
-    if (options.joinDelayMs !== undefined) s.joinDelayMs = Math.max(0, checkNumber(options.joinDelayMs, 'joinDelayMs'));
+    if (options.maxMtu !== undefined)
+      s.maxMtu = Math.max(DEFAULT_ATT_MTU, checkNumber(options.maxMtu, 'maxMtu'));
+    if (options.joinDelayMs !== undefined)
+      s.joinDelayMs = Math.max(0, checkNumber(options.joinDelayMs, 'joinDelayMs'));
     if (options.authNotice !== undefined) s.authNotice = Boolean(options.authNotice);
     if (options.networks !== undefined) {
       if (!Array.isArray(options.networks)) throw new TypeError('networks must be a list');
@@ -427,7 +429,11 @@ export class SimPeripheral {
       case 'set_wifi':
         return this.setWifi(m.ssid, m.password);
       default:
-        return this.reply({ cmd: typeof m.cmd === 'string' ? m.cmd : null, ok: false, error: 'unknown command' });
+        return this.reply({
+          cmd: typeof m.cmd === 'string' ? m.cmd : null,
+          ok: false,
+          error: 'unknown command',
+        });
     }
   }
 
@@ -441,10 +447,13 @@ export class SimPeripheral {
       if (this.has('noAnswer')) return;
       const network = this.settings.networks.find((n) => n.ssid === ssid);
       if (!network) return this.reply({ cmd: 'set_wifi', ok: false, error: 'network not found' });
-      if (network.password !== password) return this.reply({ cmd: 'set_wifi', ok: false, error: 'wrong password' });
+      if (network.password !== password)
+        return this.reply({ cmd: 'set_wifi', ok: false, error: 'wrong password' });
       if (this.has('noAddress')) return this.reply({ cmd: 'set_wifi', ok: true, ssid });
-      if (this.has('deadAddress')) return this.reply({ cmd: 'set_wifi', ok: true, ip_address: '127.0.0.254', ssid });
-      if (this.has('badAddress')) return this.reply({ cmd: 'set_wifi', ok: true, ip_address: 'evil.example/x?', ssid });
+      if (this.has('deadAddress'))
+        return this.reply({ cmd: 'set_wifi', ok: true, ip_address: '127.0.0.254', ssid });
+      if (this.has('badAddress'))
+        return this.reply({ cmd: 'set_wifi', ok: true, ip_address: 'evil.example/x?', ssid });
       const ip = await this.hooks.join(ssid);
       this.advertising = false;
       this.radio.changed();
@@ -502,7 +511,13 @@ export class BleRadio {
 
   constructor(private readonly clock: SimClock) {}
 
-  add(machineId: string, address: string, name: string, hooks: BleMachineHooks, options?: BleOptions): SimPeripheral {
+  add(
+    machineId: string,
+    address: string,
+    name: string,
+    hooks: BleMachineHooks,
+    options?: BleOptions,
+  ): SimPeripheral {
     const p = new SimPeripheral(machineId, address, name, this.clock, this, hooks, options);
     this.peripherals.set(machineId, p);
     this.changed();

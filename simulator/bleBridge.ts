@@ -46,7 +46,8 @@ export function registerBleChannel(bridge: Bridge, radio: BleRadio): () => void 
           .then(work)
           .then(
             (value) => send({ type: 'reply', req, ok: true, value: value ?? null }),
-            (e: unknown) => send({ type: 'reply', req, ok: false, error: e instanceof Error ? e.message : String(e) }),
+            (e: unknown) =>
+              send({ type: 'reply', req, ok: false, error: e instanceof Error ? e.message : String(e) }),
           );
       };
       const link = () => {

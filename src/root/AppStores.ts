@@ -5,9 +5,11 @@ import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegistry';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { WifiConnectorService } from '@/features/connection_manager/domain/wifiConnectorService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
 import { bleAdapter } from '@/platform/ble';
 import type { BleCentral } from '@/platform/ble/types';
+import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import type { AppStoresRegistry } from '@/providers/storesContext';
@@ -20,6 +22,8 @@ export interface AppStoresOptions {
   connectionService?: (stores: AppStores) => ConnectionService;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
+  /** Where the phone's Wi-Fi name is read; tests hand in a double. */
+  wifiName?: Pick<Connectivity, 'currentWifiName'>;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -28,6 +32,7 @@ export class AppStores implements AppStoresRegistry {
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
   readonly bleConfigs: BleConfigRegistry;
+  readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -40,6 +45,7 @@ export class AppStores implements AppStoresRegistry {
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
     const central = options.bleCentral ?? bleAdapter;
+    this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
   }
 
@@ -66,6 +72,7 @@ declare module '@/providers/storesContext' {
     readonly connectionService: ConnectionService;
     readonly machineConditions: MachineConditionRegistry;
     readonly bleConfigs: BleConfigRegistry;
+    readonly wifiConnector: WifiConnectorService;
     readonly permissionManager: PermissionManager;
   }
 }

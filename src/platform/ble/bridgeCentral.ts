@@ -54,7 +54,8 @@ export class BridgeBleCentral implements BleCentral {
     },
     async () => {
       this.deliver = undefined;
-      if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ channel, type: 'scan', on: false }));
+      if (this.socket?.readyState === OPEN)
+        this.socket.send(JSON.stringify({ channel, type: 'scan', on: false }));
     },
   );
 
@@ -235,7 +236,12 @@ export class BridgeBleCentral implements BleCentral {
         return;
       }
       case 'value': {
-        if (typeof msg.id !== 'string' || typeof msg.characteristic !== 'string' || typeof msg.data !== 'string') return;
+        if (
+          typeof msg.id !== 'string' ||
+          typeof msg.characteristic !== 'string' ||
+          typeof msg.data !== 'string'
+        )
+          return;
         const value = base64ToBytes(msg.data);
         const k = refKey({ deviceId: msg.id, serviceUuid: '', characteristicUuid: msg.characteristic });
         for (const w of [...(this.valueWatchers.get(k) ?? [])]) w(value);

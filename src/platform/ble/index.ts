@@ -36,7 +36,8 @@ const scan = new ScanState(
   () => bleManager().stopDeviceScan(),
 );
 
-const key = (r: BleCharacteristicRef) => `${r.deviceId}|${r.serviceUuid}|${r.characteristicUuid}`.toLowerCase();
+const key = (r: BleCharacteristicRef) =>
+  `${r.deviceId}|${r.serviceUuid}|${r.characteristicUuid}`.toLowerCase();
 
 // The library streams values only through the subscription that switched notifications on,
 // so that one subscription is kept per characteristic and its values fanned out.

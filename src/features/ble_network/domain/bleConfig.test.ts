@@ -10,7 +10,12 @@ import { BleDeviceInfo, BleDeviceType, BleErrorCode } from './bleModels';
 import { resetLastScanFilter, type BleFeatureChecks } from './bleProvisioningService';
 
 const allowed: BleFeatureChecks = {
-  checkFeature: async (feature) => ({ feature, isReady: true, permissionsGranted: true, serviceEnabled: true }),
+  checkFeature: async (feature) => ({
+    feature,
+    isReady: true,
+    permissionsGranted: true,
+    serviceEnabled: true,
+  }),
   isBluetoothEnabled: async () => true,
 };
 
@@ -123,7 +128,12 @@ describe('BleConfig', () => {
   it('reads scanFailed when the permission is missing', async () => {
     features = {
       ...allowed,
-      checkFeature: async (feature) => ({ feature, isReady: false, permissionsGranted: false, serviceEnabled: true }),
+      checkFeature: async (feature) => ({
+        feature,
+        isReady: false,
+        permissionsGranted: false,
+        serviceEnabled: true,
+      }),
     };
     const { store, release } = registry.watch(BleDeviceType.mainController);
     await store.startScan();
@@ -147,7 +157,10 @@ describe('BleConfig', () => {
 
 describe('BleConfigState.copyWith', () => {
   const device = new BleDeviceInfo('A-1', 'id', -1);
-  const full = BleConfigState.initial.copyWith({ selectedDevice: device, errorCode: BleErrorCode.scanFailed });
+  const full = BleConfigState.initial.copyWith({
+    selectedDevice: device,
+    errorCode: BleErrorCode.scanFailed,
+  });
 
   it.each([
     ['left out keeps', {}, device, BleErrorCode.scanFailed],

@@ -9,7 +9,12 @@ import { BleProvisioningService, resetLastScanFilter, type BleFeatureChecks } fr
 import { utf8Encode } from './bleWire';
 
 const ready: BleFeatureChecks = {
-  checkFeature: async (feature) => ({ feature, isReady: true, permissionsGranted: true, serviceEnabled: true }),
+  checkFeature: async (feature) => ({
+    feature,
+    isReady: true,
+    permissionsGranted: true,
+    serviceEnabled: true,
+  }),
   isBluetoothEnabled: async () => true,
 };
 
@@ -28,7 +33,11 @@ let log: ReturnType<typeof captureDebugLog>;
 let machine: { id: string; ip: string; ble: SimPeripheral };
 
 async function addMachine(ble: Parameters<TestFleet['control']['addMachine']>[0] = {}) {
-  const m = await fleet.control.addMachine({ provisioned: false, ...ble, ble: { joinDelayMs: 0, ...ble.ble } });
+  const m = await fleet.control.addMachine({
+    provisioned: false,
+    ...ble,
+    ble: { joinDelayMs: 0, ...ble.ble },
+  });
   return { id: m.id, ip: m.ip, ble: fleet.control.ble.peripheral(m.id) };
 }
 
@@ -100,7 +109,11 @@ describe('wire format', () => {
     // Replies count from the last piece's acknowledgement; the command ends after its pause.
     expect(lastAck).toBe(pieces[2].ackedAt);
     expect(done - pieces[2].ackedAt).toBe(50);
-    expect(written().slice(-3).map((w) => w.size)).toEqual([512, 512, 76]);
+    expect(
+      written()
+        .slice(-3)
+        .map((w) => w.size),
+    ).toEqual([512, 512, 76]);
   });
 
   it('sends a 32-byte Chinese Wi-Fi name as raw UTF-8 and gets the machine onto that network', async () => {
@@ -114,9 +127,15 @@ describe('wire format', () => {
     await flow(100);
     const result = await sending;
     expect(result).toEqual(new ProvisioningResult(true, machine.ip));
-    const hex = written().map((w) => w.hex).join('');
+    const hex = written()
+      .map((w) => w.hex)
+      .join('');
     expect(hex).toContain(Buffer.from(`"ssid":"${ssid}"`, 'utf8').toString('hex'));
-    expect(written().map((w) => w.text).join('')).not.toContain('\\u');
+    expect(
+      written()
+        .map((w) => w.text)
+        .join(''),
+    ).not.toContain('\\u');
     expect(fleet.control.machine(machine.id).provisioned).toBe(true);
   });
 
@@ -130,7 +149,11 @@ describe('wire format', () => {
     expect(log.lines).toContain('BLE发送命令: {"ssid":"HomeNet-5G","password":"***","cmd":"set_wifi"}');
     expect(log.lines.join('\n')).not.toContain('engrave-2024');
     // The machine got the real password.
-    expect(written().map((w) => w.text).join('')).toContain('"password":"engrave-2024"');
+    expect(
+      written()
+        .map((w) => w.text)
+        .join(''),
+    ).toContain('"password":"engrave-2024"');
   });
 });
 
@@ -247,17 +270,20 @@ describe('the link', () => {
     );
   });
 
-  it.each(['noService', 'noWriteCharacteristic', 'noNotifyCharacteristic', 'notNotifiable', 'notifyFails'] as const)(
-    'answers false with %s and leaves no link up',
-    async (fault) => {
-      machine.ble.configure({ faults: [fault] });
-      const connecting = service.connect(machine.ble.address);
-      await flow(20);
-      expect(await connecting).toBe(false);
-      expect(central.openLinks).toBe(0);
-      expect(written()).toEqual([]);
-    },
-  );
+  it.each([
+    'noService',
+    'noWriteCharacteristic',
+    'noNotifyCharacteristic',
+    'notNotifiable',
+    'notifyFails',
+  ] as const)('answers false with %s and leaves no link up', async (fault) => {
+    machine.ble.configure({ faults: [fault] });
+    const connecting = service.connect(machine.ble.address);
+    await flow(20);
+    expect(await connecting).toBe(false);
+    expect(central.openLinks).toBe(0);
+    expect(written()).toEqual([]);
+  });
 
   it('gives up a connect that never completes after 10 s', async () => {
     machine.ble.configure({ faults: ['connectHangs'] });
@@ -280,7 +306,11 @@ describe('the link', () => {
     expect(central.connectsOpened).toBe(1);
     expect(states).toEqual([true, true]);
     expect(log.lines).toContain('设备已连接，直接复用');
-    expect(written().map((w) => w.text)).toEqual(['{"cmd":"auth"}\n', '{"cmd":"unauth"}\n', '{"cmd":"auth"}\n']);
+    expect(written().map((w) => w.text)).toEqual([
+      '{"cmd":"auth"}\n',
+      '{"cmd":"unauth"}\n',
+      '{"cmd":"auth"}\n',
+    ]);
   });
 });
 
