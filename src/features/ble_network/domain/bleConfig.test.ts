@@ -1,4 +1,4 @@
-import { realSetImmediate } from '../../../../simulator/realTime';
+import { realSetImmediate, realSetTimeout } from '../../../../simulator/realTime';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { SimBleCentral } from '@/testing/simBleCentral';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
@@ -22,8 +22,20 @@ const allowed: BleFeatureChecks = {
 async function flow(ms: number, step = 10): Promise<void> {
   for (let t = 0; t < ms; t += step) {
     await jest.advanceTimersByTimeAsync(Math.min(step, ms - t));
+    await new Promise((r) => realSetTimeout(r, 0));
     await new Promise((r) => realSetImmediate(r));
   }
+}
+
+/** Moves time on until the work has settled (or gives up after maxMs of fake time). */
+async function settle<T>(work: Promise<T>, maxMs = 5000): Promise<T> {
+  let done = false;
+  work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let t = 0; !done && t < maxMs; t += 10) await flow(10);
+  return work;
 }
 
 let fleet: TestFleet;
@@ -64,7 +76,7 @@ async function connected(store: BleConfig): Promise<BleDeviceInfo> {
   const info = store.state.devices[0];
   const connecting = store.connectToBleDevice(info);
   await flow(80);
-  expect(await connecting).toBe(true);
+  expect(await settle(connecting)).toBe(true);
   return info;
 }
 
@@ -104,7 +116,7 @@ describe('BleConfig', () => {
 
     const again = store.connectToBleDevice(info);
     await flow(80);
-    expect(await again).toBe(true);
+    expect(await settle(again)).toBe(true);
     expect(central.connectsOpened).toBe(1);
     expect(store.state.isAuthorizing).toBe(true);
     fleet.control.pressPairingButton(machineId);
@@ -120,7 +132,7 @@ describe('BleConfig', () => {
     const resetting = store.reset();
     expect(store.state).toEqual(BleConfigState.initial);
     await flow(10);
-    await resetting;
+    await settle(resetting);
     expect(store.state).toEqual(BleConfigState.initial.copyWith({ errorCode: BleErrorCode.connectionLost }));
     release();
   });
@@ -147,7 +159,7 @@ describe('BleConfig', () => {
     const { store, release } = registry.watch(BleDeviceType.mainController);
     const connecting = store.connectToBleDevice(new BleDeviceInfo('MZ3-1', address, -50));
     await flow(20);
-    expect(await connecting).toBe(false);
+    expect(await settle(connecting)).toBe(false);
     expect(store.state).toMatchObject({ isConnecting: false, errorCode: BleErrorCode.connectFailed });
     expect(store.state.selectedDevice).toBeUndefined();
     fleet.control.ble.peripheral(machineId).configure({ faults: [] });

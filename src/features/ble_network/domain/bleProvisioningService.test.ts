@@ -1,5 +1,5 @@
 import type { SimPeripheral } from '../../../../simulator/ble';
-import { realSetImmediate } from '../../../../simulator/realTime';
+import { realSetImmediate, realSetTimeout } from '../../../../simulator/realTime';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { SimBleCentral } from '@/testing/simBleCentral';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
@@ -22,8 +22,20 @@ const ready: BleFeatureChecks = {
 async function flow(ms: number, step = 10): Promise<void> {
   for (let t = 0; t < ms; t += step) {
     await jest.advanceTimersByTimeAsync(Math.min(step, ms - t));
+    await new Promise((r) => realSetTimeout(r, 0));
     await new Promise((r) => realSetImmediate(r));
   }
+}
+
+/** Moves time on until the work has settled (or gives up after maxMs of fake time). */
+async function settle<T>(work: Promise<T>, maxMs = 5000): Promise<T> {
+  let done = false;
+  work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let t = 0; !done && t < maxMs; t += 10) await flow(10);
+  return work;
 }
 
 let fleet: TestFleet;
@@ -74,7 +86,7 @@ async function connectAndAuth(): Promise<{ auth: AuthResult[]; states: boolean[]
   service.connectionStateStream.listen((s) => states.push(s));
   const connecting = service.connect(machine.ble.address);
   await flow(20);
-  expect(await connecting).toBe(true);
+  expect(await settle(connecting)).toBe(true);
   await flow(60);
   return { auth, states };
 }
@@ -101,7 +113,7 @@ describe('wire format', () => {
     const sending = service._sendCommand('set_wifi', { ssid, password: 'p' }, () => (lastAck = Date.now()));
     void sending.then(() => (done = Date.now()));
     await flow(200);
-    await sending;
+    await settle(sending);
     const pieces = central.writes.slice(before);
     expect(pieces.map((w) => w.bytes.length)).toEqual([512, 512, 76]);
     expect(pieces[1].issuedAt - pieces[0].ackedAt).toBe(50);
@@ -125,7 +137,7 @@ describe('wire format', () => {
     expect(utf8Encode(ssid).length).toBe(32);
     const sending = service.sendWifiConfig(ssid, ' open sesame ');
     await flow(100);
-    const result = await sending;
+    const result = await settle(sending);
     expect(result).toEqual(new ProvisioningResult(true, machine.ip));
     const hex = written()
       .map((w) => w.hex)
@@ -145,7 +157,7 @@ describe('wire format', () => {
     await flow(20);
     const sending = service.sendWifiConfig('HomeNet-5G', 'engrave-2024');
     await flow(100);
-    expect((await sending).success).toBe(true);
+    expect((await settle(sending)).success).toBe(true);
     expect(log.lines).toContain('BLE发送命令: {"ssid":"HomeNet-5G","password":"***","cmd":"set_wifi"}');
     expect(log.lines.join('\n')).not.toContain('engrave-2024');
     // The machine got the real password.
@@ -206,7 +218,7 @@ describe('replies', () => {
     await flow(20);
     const sending = service.sendWifiConfig('HomeNet-5G', password);
     await flow(100);
-    return sending;
+    return settle(sending);
   }
 
   it.each([
@@ -246,7 +258,9 @@ describe('replies', () => {
     const sending = service.sendWifiConfig('HomeNet-5G', 'engrave-2024');
     await flow(100);
     await service.dispose();
-    expect(await sending).toEqual(new ProvisioningResult(false, undefined, BleErrorCode.connectionLost));
+    expect(await settle(sending)).toEqual(
+      new ProvisioningResult(false, undefined, BleErrorCode.connectionLost),
+    );
     expect(jest.getTimerCount()).toBe(0);
     expect(central.openLinks).toBe(0);
   });
@@ -280,7 +294,7 @@ describe('the link', () => {
     machine.ble.configure({ faults: [fault] });
     const connecting = service.connect(machine.ble.address);
     await flow(20);
-    expect(await connecting).toBe(false);
+    expect(await settle(connecting)).toBe(false);
     expect(central.openLinks).toBe(0);
     expect(written()).toEqual([]);
   });
@@ -302,7 +316,7 @@ describe('the link', () => {
     await flow(60);
     const again = service.connect(machine.ble.address);
     await flow(80);
-    expect(await again).toBe(true);
+    expect(await settle(again)).toBe(true);
     expect(central.connectsOpened).toBe(1);
     expect(states).toEqual([true, true]);
     expect(log.lines).toContain('设备已连接，直接复用');

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import { BleRadio, type BleOptions, type SimPeripheral } from '../../../../simulator/ble';
 import { SimClock } from '../../../../simulator/clock';
-import { realSetImmediate } from '../../../../simulator/realTime';
+import { realSetImmediate, realSetTimeout } from '../../../../simulator/realTime';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { captureDebugLog } from '@/core/utils/debugLog';
@@ -28,9 +28,20 @@ async function flow(ms: number, step = 10) {
   for (let t = 0; t < ms; t += step) {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(Math.min(step, ms - t));
-      await new Promise((r) => realSetImmediate(r));
+      await yieldToSimulator();
     });
   }
+}
+
+/** Lets the simulator's real timers and callbacks that are due run. */
+async function yieldToSimulator() {
+  await new Promise((r) => realSetTimeout(r, 0));
+  await new Promise((r) => realSetImmediate(r));
+}
+
+/** Moves time on until the condition holds (or gives up after maxMs of fake time). */
+async function flowUntil(condition: () => boolean, maxMs = 5000) {
+  for (let t = 0; !condition() && t < maxMs; t += 10) await flow(10);
 }
 
 let radio: BleRadio;
@@ -45,7 +56,13 @@ interface Opened {
 }
 
 async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3'): Promise<Opened> {
-  const machine = radio.add('m1', '02:5A:33:A1:B2:C3', name, { join: async () => joinedIp }, { joinDelayMs: 0, ...ble });
+  const machine = radio.add(
+    'm1',
+    '02:5A:33:A1:B2:C3',
+    name,
+    { join: async () => joinedIp },
+    { joinDelayMs: 0, ...ble },
+  );
   const central = new SimBleCentral(radio);
   const connectivity = new FakeConnectivity(['wifi']);
   connectivity.wifiName = 'HomeNet-5G';
@@ -65,16 +82,17 @@ async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3'): Promise<Open
   renderApp(stores);
   await flow(20);
   act(() => navigatorKey.navigate('BleConfig', { deviceType: 'mainController' }));
-  await flow(60);
+  await flowUntil(() => screen.queryByTestId(`ble.device.${machine.address}`) !== null);
+  await flow(20);
   return { machine, central, connectivity, service };
 }
 
 async function pairAndConfirm(o: Opened) {
   fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
-  await flow(120);
+  await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
   expect(screen.getByTestId('ble.auth')).toBeTruthy();
   o.machine.pairingButton();
-  await flow(60);
+  await flowUntil(() => screen.queryByText('Connect Wifi') !== null);
   expect(screen.getByText('Connect Wifi')).toBeTruthy();
 }
 
@@ -114,13 +132,13 @@ describe('step 1', () => {
   it('closing the overlay and tapping again shows it again without a new connection', async () => {
     const o = await openPage();
     fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
-    await flow(120);
+    await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
     fireEvent.press(screen.getByTestId('ble.auth.close'));
     await flow(60);
     expect(screen.queryByTestId('ble.auth')).toBeNull();
     expect(o.machine.authPending).toBe(false);
     fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
-    await flow(120);
+    await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
     expect(screen.getByTestId('ble.auth')).toBeTruthy();
     expect(o.central.connectsOpened).toBe(1);
   });
@@ -153,7 +171,7 @@ describe('step 2', () => {
     fireEvent.changeText(screen.getByTestId('ble.wifiName'), '  激光工作室的无线网络AB ');
     fireEvent.changeText(screen.getByTestId('ble.password'), ' open sesame ');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flow(150);
+    await flowUntil(() => o.service.attempts.length > 0);
     const sent = radio
       .logEntries('m1', 'write')
       .map((e) => e.text)
@@ -175,7 +193,7 @@ describe('step 2', () => {
     await pairAndConfirm(o);
     fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flow(150);
+    await flowUntil(() => screen.queryByTestId('messageDialog') !== null);
     expect(screen.getByText('Provisioning failed')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(o.service.attempts).toEqual([]);
@@ -186,7 +204,7 @@ describe('step 2', () => {
     await pairAndConfirm(o);
     fireEvent.changeText(screen.getByTestId('ble.password'), 'nope');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flow(150);
+    await flowUntil(() => screen.queryByTestId('messageDialog') !== null);
     expect(dialogText()).toHaveTextContent(/Provisioning failed.*Provisioning failed/);
   });
 
@@ -195,7 +213,7 @@ describe('step 2', () => {
     await pairAndConfirm(o);
     fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flow(150);
+    await flowUntil(() => o.service.pending.length > 0);
     await act(async () => o.service.pending[0].fail());
     await flow(20);
     expect(
@@ -220,7 +238,7 @@ describe('step 2', () => {
     expect(screen.getByTestId('ble.wifiName')).toHaveProp('value', 'Workshop');
     fireEvent.changeText(screen.getByTestId('ble.password'), 'laser1234');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flow(150);
+    await flowUntil(() => o.service.attempts.length > 0 || screen.queryByTestId('messageDialog') !== null);
     expect(screen.queryByTestId('messageDialog')).toBeNull();
     expect(o.service.attempts).toEqual([joinedIp]);
   });
