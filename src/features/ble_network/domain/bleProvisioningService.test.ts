@@ -196,6 +196,16 @@ describe('replies', () => {
     expect(auth).toEqual([new AuthResult(true)]);
   });
 
+  it('keeps waiting when the negotiated MTU is too small for the confirmation', async () => {
+    machine.ble.configure({ maxMtu: 23 });
+    const { auth } = await connectAndAuth();
+    fleet.control.pressPairingButton(machine.id);
+    await flow(20);
+    // 20 bytes of {"cmd":"auth","ok":true,"message":"auth confirmed"} are no JSON object.
+    expect(auth).toEqual([]);
+    expect(log.lines.filter((l) => l.startsWith('Auth JSON解析失败: '))).toHaveLength(2);
+  });
+
   it('reads a refusal on the machine as authFailed', async () => {
     const { auth } = await connectAndAuth();
     expect(machine.ble.refuseAuth()).toBe(true);

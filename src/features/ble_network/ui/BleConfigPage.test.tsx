@@ -5,6 +5,7 @@ import { BleRadio, type BleOptions, type SimPeripheral } from '../../../../simul
 import { SimClock } from '../../../../simulator/clock';
 import { realSetImmediate, realSetTimeout } from '../../../../simulator/realTime';
 import { navigatorKey } from '@/core/localization/navigatorKey';
+import { overlayHost } from '@/core/widgets/overlayStore';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { FakeConnectivity } from '@/platform/testing/fakeConnectivity';
@@ -241,5 +242,60 @@ describe('step 2', () => {
     await flowUntil(() => o.service.attempts.length > 0 || screen.queryByTestId('messageDialog') !== null);
     expect(screen.queryByTestId('messageDialog')).toBeNull();
     expect(o.service.attempts).toEqual([joinedIp]);
+  });
+
+  it('finishes a flow whose credentials were accepted even when the link drops before the machine is added', async () => {
+    const o = await openPage();
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowUntil(() => o.service.pending.length > 0);
+    o.machine.dropLink();
+    await flow(20);
+    expect(screen.getByText('Nearby Devices')).toBeTruthy();
+    await act(async () => o.service.pending[0].succeed());
+    await flow(60);
+    expect(screen.getByText('Added successfully')).toBeTruthy();
+    expect(screen.queryByTestId('bleConfig.page')).toBeNull();
+  });
+
+  it('shows "Connection failed" with the error when adding the machine ends in an error', async () => {
+    const o = await openPage();
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowUntil(() => o.service.pending.length > 0);
+    await act(async () => o.service.pending[0].throwError(new Error('machine went away')));
+    await flow(20);
+    expect(dialogText()).toHaveTextContent(/Connection failed.*machine went away/);
+  });
+
+  it('hides its loading dialog when the page is left while the machine is still answering', async () => {
+    const o = await openPage({ faults: ['noAnswer'] });
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flow(100);
+    expect(screen.getByText('Provisioning...')).toBeTruthy();
+    act(() => navigatorKey.goBack());
+    await flow(60);
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    expect(o.central.openLinks).toBe(0);
+  });
+});
+
+describe('the confirmation overlay', () => {
+  it('is closed by the back button as by its close control, and the link stays', async () => {
+    const o = await openPage();
+    fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
+    await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
+    act(() => {
+      overlayHost.handleBack();
+    });
+    await flow(60);
+    expect(screen.queryByTestId('ble.auth')).toBeNull();
+    expect(o.machine.authPending).toBe(false);
+    expect(o.central.openLinks).toBe(1);
+    expect(screen.getByTestId('bleConfig.page')).toBeTruthy();
   });
 });
