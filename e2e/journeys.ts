@@ -1,3 +1,4 @@
+import { accessibilityJourneys } from './accessibility';
 import { expect } from './expect';
 import type { Journey } from './harness';
 
@@ -96,4 +97,5 @@ export const journeys: Journey[] = [
       await shot('added');
     },
   },
+  ...accessibilityJourneys,
 ];
