@@ -4,20 +4,20 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
-<<<<<<< HEAD
 import type { BleTexts } from './ble';
-=======
 import type { A11yTexts } from './a11y';
->>>>>>> main
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
 export interface AppLocalizations
-<<<<<<< HEAD
-  extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts, BleTexts {
-=======
-  extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts, A11yTexts {
->>>>>>> main
+  extends CommonTexts,
+    HomeTexts,
+    ConnectionTexts,
+    PermissionTexts,
+    KitTexts,
+    HomeRoutesTexts,
+    BleTexts,
+    A11yTexts {
   readonly localeName: LocaleName;
 }

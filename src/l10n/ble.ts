@@ -20,7 +20,6 @@ export interface BleTexts {
   readonly bleNoDevice: string;
   readonly bleSerialPrefix: string;
   readonly bleAuthGuide: string;
-  readonly bleAuthClose: string;
   readonly bleWifiStepTitle: string;
   readonly bleWifiStepDescription: string;
   readonly bleWifiLabel: string;
@@ -60,7 +59,6 @@ export const bleEn: BleTexts = {
   bleNoDevice: 'No device',
   bleSerialPrefix: 'SN:',
   bleAuthGuide: 'Please press the button on the front of the machine to confirm.',
-  bleAuthClose: 'Close',
   bleWifiStepTitle: 'Configure Wi-Fi for the machine',
   bleWifiStepDescription:
     'Both the phone and device must be on the same network. Please ensure the device is connected to a trusted network',
@@ -101,7 +99,6 @@ export const bleZh: BleTexts = {
   bleNoDevice: '无设备',
   bleSerialPrefix: 'SN:',
   bleAuthGuide: '请按下机器前方的按钮以确认。',
-  bleAuthClose: '关闭',
   bleWifiStepTitle: '为设备配置 Wi-Fi',
   bleWifiStepDescription: '手机和设备必须在同一网络下，请确保设备连接到可信的网络',
   bleWifiLabel: 'Wifi',

@@ -5,11 +5,8 @@ import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
-<<<<<<< HEAD
 import { bleEn } from './ble';
-=======
 import { a11yEn } from './a11y';
->>>>>>> main
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -19,9 +16,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...permissionEn,
   ...kitEn,
   ...homeRoutesEn,
-<<<<<<< HEAD
   ...bleEn,
-=======
   ...a11yEn,
->>>>>>> main
 };

@@ -21,7 +21,7 @@ function BleAuthCard({ onClose }: { onClose: () => void }) {
         <Pressable
           testID="ble.auth.close"
           accessibilityRole="button"
-          accessibilityLabel={l10n.bleAuthClose}
+          accessibilityLabel={l10n.a11yClose}
           onPress={onClose}
           style={styles.close}
         >
@@ -40,13 +40,14 @@ export const BleAuthView = {
    * Shows the confirmation overlay; its close control and the back button both call
    * `onClose`. Answers the overlay's id, which `hide` takes.
    */
-  show(onClose: () => void): number | undefined {
+  show(onClose: () => void, accessibilityLabel: string): number | undefined {
     if (!overlayHost.isMounted) return undefined;
     const id = overlayHost.push({
       kind: 'modal',
       dismissible: true,
       barrierColor: palette.modalBarrier,
       onDismiss: onClose,
+      accessibilityLabel,
       render: () => <BleAuthCard onClose={onClose} />,
     });
     return id;

@@ -82,7 +82,7 @@ export function BleConfigPage({ navigation, route }: Props) {
         if (next.isAuthorizing !== prev.isAuthorizing) {
           if (next.isAuthorizing) {
             BleAuthView.hide(authOverlay.current);
-            authOverlay.current = BleAuthView.show(() => store.cancelAuth());
+            authOverlay.current = BleAuthView.show(() => store.cancelAuth(), t.bleConnecting);
           } else {
             BleAuthView.hide(authOverlay.current);
             authOverlay.current = undefined;
