@@ -93,8 +93,10 @@ async function pairAndConfirm(o: Opened) {
   await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
   expect(screen.getByTestId('ble.auth')).toBeTruthy();
   o.machine.pairingButton();
-  await flowUntil(() => screen.queryByText('Connect Wifi') !== null);
-  expect(screen.getByText('Connect Wifi')).toBeTruthy();
+  // A dialog may already cover the form (not on Wi-Fi); the title is there underneath.
+  const hidden = { includeHiddenElements: true };
+  await flowUntil(() => screen.queryByText('Connect Wifi', hidden) !== null);
+  expect(screen.getByText('Connect Wifi', hidden)).toBeTruthy();
 }
 
 const dialogText = () => screen.getByTestId('messageDialog');
@@ -220,7 +222,8 @@ describe('step 2', () => {
     expect(
       screen.getByText('Please connect your phone to the Wi-Fi network that the machine needs to connect to'),
     ).toBeTruthy();
-    expect(screen.getByTestId('bleConfig.page')).toBeTruthy();
+    // Still open, under the dialog.
+    expect(screen.getByTestId('bleConfig.page', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('refreshes the name and clears the not-on-Wi-Fi state when the app returns after joining a network', async () => {
