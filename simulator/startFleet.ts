@@ -1,4 +1,3 @@
-import type { Bridge } from './bridge';
 import { startControlServer, type ControlServer } from './controlServer';
 import { FleetImpl, type Fleet, type FleetOptions } from './fleet';
 
@@ -20,7 +19,6 @@ export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
     await stop();
     throw e;
   }
-  const bridge = impl.bridge as Bridge;
   return {
     get port() {
       return impl.port;
@@ -30,8 +28,8 @@ export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
     },
     controlUrl: control.url,
     assetUrl: impl.assets.url,
-    bridgeUrl: bridge.url,
-    bridge,
+    bridgeUrl: impl.bridge!.url,
+    bridge: impl.bridge!,
     control: impl,
     stop,
   };
