@@ -21,9 +21,11 @@ const mockManager = {
     return { remove: m.remove };
   }),
   notifying: false,
-  characteristicsForDevice: jest.fn(async () => [
-    { uuid: 'C3E2A7F1-8D4B-4E9C-B521-6F0D3A8C1E45', isNotifying: mockManager.notifying },
-  ]),
+  characteristicsForDevice: jest.fn(
+    async (): Promise<{ uuid: string; isNotifying: boolean }[]> => [
+      { uuid: 'C3E2A7F1-8D4B-4E9C-B521-6F0D3A8C1E45', isNotifying: mockManager.notifying },
+    ],
+  ),
   writeCharacteristicWithResponseForDevice: jest.fn(async () => ({})),
 };
 
