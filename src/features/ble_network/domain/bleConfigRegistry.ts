@@ -36,9 +36,4 @@ export class BleConfigRegistry {
       },
     };
   }
-
-  /** The live store of a type, if any. */
-  peek(deviceType: BleDeviceType): BleConfig | undefined {
-    return this.entries.get(deviceType)?.store;
-  }
 }
