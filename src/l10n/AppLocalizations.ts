@@ -5,6 +5,7 @@ import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { LanTexts } from './lan';
+import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
 
 export type LocaleName = 'en' | 'zh';
@@ -19,6 +20,7 @@ export interface AppLocalizations
     KitTexts,
     HomeRoutesTexts,
     LanTexts,
+    BleTexts,
     A11yTexts {
   readonly localeName: LocaleName;
 }

@@ -6,6 +6,7 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { lanEn } from './lan';
+import { bleEn } from './ble';
 import { a11yEn } from './a11y';
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -17,5 +18,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...kitEn,
   ...homeRoutesEn,
   ...lanEn,
+  ...bleEn,
   ...a11yEn,
 };

@@ -6,6 +6,7 @@ import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { lanZh } from './lan';
+import { bleZh } from './ble';
 import { a11yZh } from './a11y';
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -17,5 +18,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...kitZh,
   ...homeRoutesZh,
   ...lanZh,
+  ...bleZh,
   ...a11yZh,
 };
