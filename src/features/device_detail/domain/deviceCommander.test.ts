@@ -379,16 +379,16 @@ describe('DeviceCommander against a scripted machine', () => {
   function commander() {
     const api = new LaserApi(new ApiClient(`${server.origin}/api`));
     const stores = storesWith(machineEntry('m1', '127.0.0.1', api));
-    return Object.assign(new DeviceCommander(stores, 'm1'), { stores });
+    return { c: new DeviceCommander(stores, 'm1'), stores };
   }
 
   it('a rename answered in another letter case renames nothing', async () => {
     answers['laser/info'] = (b: { name: string }) => ({ result: { name: b.name.toUpperCase() } });
-    const c = commander();
+    const { c, stores } = commander();
     expect(await c.setLaserName('Garage')).toBe(false);
-    expect(c.stores.connectedDevices.getDevice('m1')!.device.name).toBe('Bench');
+    expect(stores.connectedDevices.getDevice('m1')!.device.name).toBe('Bench');
     expect(await c.setLaserName('GARAGE')).toBe(true);
-    expect(c.stores.connectedDevices.getDevice('m1')!.device.name).toBe('GARAGE');
+    expect(stores.connectedDevices.getDevice('m1')!.device.name).toBe('GARAGE');
   });
 
   it.each([
@@ -398,7 +398,7 @@ describe('DeviceCommander against a scripted machine', () => {
   ])('the settings getters read %j', async (answer, fire, light) => {
     answers['module/sensors/config'] = answer;
     answers['module/controls/config'] = answer;
-    const c = commander();
+    const { c } = commander();
     expect(await c.getFireDetectionEnabled()).toBe(fire);
     expect(await c.getChamberLightStartupEnabled()).toBe(light);
   });
@@ -406,7 +406,7 @@ describe('DeviceCommander against a scripted machine', () => {
   it('the settings setters send their bodies and answer the machine result', async () => {
     answers['module/sensors/config'] = { result: { result: ' OK ' } };
     answers['module/controls/config'] = { result: 'nope' };
-    const c = commander();
+    const { c } = commander();
     expect(await c.setFireDetectionEnabled(true)).toBe(true);
     expect(await c.setChamberLightStartupEnabled(false)).toBe(false);
     expect(server.requests.map((r) => JSON.parse(r.body.toString()))).toEqual([
