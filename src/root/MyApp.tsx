@@ -8,6 +8,7 @@ import { OverlayHost } from '@/core/widgets/OverlayHost';
 import { AppSettingsPage } from '@/features/app_settings/ui/AppSettingsPage';
 import { BleConfigPage } from '@/features/ble_network/ui/BleConfigPage';
 import { LanConnectPage } from '@/features/connection_manager/ui/LanConnectPage';
+import { ControlDetailPage } from '@/features/device_detail/ui/ControlDetailPage';
 import { DeviceDetailPage } from '@/features/device_detail/ui/DeviceDetailPage';
 import { MessagePage } from '@/features/device_detail/ui/MessagePage';
 import { WikiPage } from '@/features/device_detail/ui/WikiPage';
@@ -56,6 +57,7 @@ export function MyApp() {
             >
               <Stack.Screen name="Home" component={HomePage} />
               <Stack.Screen name="DeviceDetail" component={DeviceDetailPage} />
+              <Stack.Screen name="ControlDetail" component={ControlDetailPage} />
               <Stack.Screen name="AppSettings" component={AppSettingsPage} />
               <Stack.Screen name="BleConfig" component={BleConfigPage} />
               <Stack.Screen name="LanConnect" component={LanConnectPage} />

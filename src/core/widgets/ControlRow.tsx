@@ -21,7 +21,12 @@ export function ControlRow({ icon, label, value, onChange, testID = 'controlRow'
       <Text style={[textStyle(15, palette.white), styles.label]} numberOfLines={1}>
         {label}
       </Text>
-      <CustomSwitch value={value} onChange={onChange} testID={`${testID}.switch`} />
+      <CustomSwitch
+        value={value}
+        onChange={onChange}
+        testID={`${testID}.switch`}
+        accessibilityLabel={label}
+      />
     </View>
   );
 }

@@ -9,6 +9,8 @@ export interface AppBarAction {
   icon: ImageSourcePropType;
   onPress: () => void;
   testID?: string;
+  /** What a screen reader says for the icon. */
+  accessibilityLabel?: string;
 }
 
 interface CustomAppBarProps {
@@ -48,6 +50,7 @@ export function CustomAppBar({ title, onBack, actions = [], testID = 'appBar' }:
             key={i}
             testID={a.testID ?? `${testID}.action.${i}`}
             accessibilityRole="button"
+            accessibilityLabel={a.accessibilityLabel}
             onPress={a.onPress}
             hitSlop={8}
           >

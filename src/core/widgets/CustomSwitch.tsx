@@ -8,10 +8,11 @@ interface CustomSwitchProps {
   value: boolean;
   onChange: (value: boolean) => void;
   testID?: string;
+  accessibilityLabel?: string;
 }
 
 /** A pill switch without state of its own: it moves when the owner redraws it with the new value. */
-export function CustomSwitch({ value, onChange, testID = 'switch' }: CustomSwitchProps) {
+export function CustomSwitch({ value, onChange, testID = 'switch', accessibilityLabel }: CustomSwitchProps) {
   const { r } = useLayout();
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   useEffect(() => {
@@ -38,6 +39,7 @@ export function CustomSwitch({ value, onChange, testID = 'switch' }: CustomSwitc
     <Pressable
       testID={testID}
       accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
       onPress={() => onChange(!value)}
       hitSlop={6}

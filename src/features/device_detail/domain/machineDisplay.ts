@@ -53,7 +53,6 @@ export const shownTextLimit = 200;
 
 /** A machine's text as a dialog shows it: control characters out, cut with "…" when long. */
 export function shownMachineText(text: string, limit = shownTextLimit): string {
-  // eslint-disable-next-line no-control-regex
   const clean = text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '').trim();
   const chars = [...clean];
   return chars.length <= limit ? clean : `${chars.slice(0, limit).join('')}…`;
