@@ -9,6 +9,8 @@ import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SectionTitle } from '@/core/widgets/SectionTitle';
 import { sliderLevel } from '../domain/machineDisplay';
 
+const zeroLevel = 1e-6;
+
 /** One module as the card shows it: its switch and its level (speed or brightness). */
 export interface EnclosureControl {
   readonly enabled: boolean;
@@ -64,7 +66,9 @@ function EnclosureItem({
             minimumValue={0}
             maximumValue={100}
             step={10}
-            value={level}
+            // The slider hands a value of 0 to the native view as "no value", which leaves the
+            // thumb where it was (after a refused drag, say); a hair above 0 still shows 0.
+            value={level === 0 ? zeroLevel : level}
             minimumTrackTintColor={palette.white}
             maximumTrackTintColor={palette.progressTrack}
             thumbTintColor={palette.white}
