@@ -4,6 +4,7 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
+import type { A11yTexts } from './a11y';
 import type { DeviceDetailTexts } from './deviceDetail';
 
 export type LocaleName = 'en' | 'zh';
@@ -17,6 +18,7 @@ export interface AppLocalizations
     PermissionTexts,
     KitTexts,
     HomeRoutesTexts,
+    A11yTexts,
     DeviceDetailTexts {
   readonly localeName: LocaleName;
 }

@@ -5,6 +5,7 @@ import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
+import { a11yEn } from './a11y';
 import { deviceDetailEn } from './deviceDetail';
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -15,5 +16,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...permissionEn,
   ...kitEn,
   ...homeRoutesEn,
+  ...a11yEn,
   ...deviceDetailEn,
 };

@@ -5,6 +5,7 @@ import { connectionZh } from './connection';
 import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
+import { a11yZh } from './a11y';
 import { deviceDetailZh } from './deviceDetail';
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -15,5 +16,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...permissionZh,
   ...kitZh,
   ...homeRoutesZh,
+  ...a11yZh,
   ...deviceDetailZh,
 };

@@ -78,7 +78,12 @@ export class ScriptedMachine {
     return {
       status: answer.status ?? 200,
       headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/json' : null) },
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(bytes);
+          controller.close();
+        },
+      }),
     };
   };
 

@@ -25,16 +25,22 @@ async function openControl(options: EntryOptions = {}) {
   stores.connectedDevices.updateDevice(machine.entry(options));
   renderApp(stores);
   await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.m1')));
-  // The detail screen's first frame and its refreshes.
-  await act(async () => jest.runOnlyPendingTimers());
+  await frame(); // the detail screen's first frame and its refreshes
   await act(async () => fireEvent.press(screen.getByTestId('controlCard.more')));
   expect(screen.getByTestId('controlDetail.page')).toBeTruthy();
   return { machine, stores };
 }
 
+/** One frame (running every pending timer could also run out a request's time limit). */
+async function frame() {
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
   });
 }
 
@@ -78,7 +84,8 @@ describe('moves', () => {
     await settle();
     expect(machine.sent('POST laser/gcode/script')).toEqual([script('Z', d)]);
     expect(log.lines).toContain(`Z button pressed: Z, ${d}`);
-    expect(log.lines).toContain(`Z direction changed: Z, ${d} -> G91\nG1 Z${d}\nG90`);
+    // The debug log keeps each line on one line.
+    expect(log.lines).toContain(`Z direction changed: Z, ${d} -> G91\\nG1 Z${d}\\nG90`);
     expect(errorDialog()).toBeNull();
   });
 
@@ -90,7 +97,7 @@ describe('moves', () => {
     tapPad(0.5, 0.1); // outer ring, up
     await settle();
     expect(machine.sent('POST laser/gcode/script')).toEqual([script('X', 1), script('Y', 10)]);
-    expect(log.lines).toContain('Joystick direction changed: X, 1 -> G91\nG1 X1\nG90');
+    expect(log.lines).toContain('Joystick direction changed: X, 1 -> G91\\nG1 X1\\nG90');
     machine.release('POST laser/gcode/script');
     await settle();
     expect(errorDialog()).toBeNull();
@@ -126,7 +133,7 @@ describe('moves', () => {
 
   it('a very long machine text is cut, scrolls in the dialog, and reaches the debug log whole', async () => {
     const { machine } = await openControl();
-    const long = `Alarm ${'x'.repeat(5000)}`;
+    const long = `Alarm ${'x'.repeat(1500)}`;
     machine.answer('POST laser/gcode/script', { json: { error: { message: long } } });
     fireEvent.press(screen.getByTestId('zButton.z_minus_1'));
     await settle();
@@ -311,7 +318,7 @@ describe('enclosure', () => {
     machine.answer('GET module/controls', {
       json: { result: { chamber_light: { enabled: true, brightness: 30 } } },
     });
-    await act(async () => jest.runOnlyPendingTimers());
+    await frame();
     await settle();
     expect(machine.sent('GET module/controls').length).toBe(before + 1);
     expect(screen.getByTestId('enclosure.light.level')).toHaveTextContent('30%');

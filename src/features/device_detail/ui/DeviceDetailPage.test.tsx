@@ -35,16 +35,16 @@ async function openDetail(options: EntryOptions = {}) {
   return { machine, stores };
 }
 
-/** Lets a frame pass and the answers it started arrive. */
+/** One frame (running every pending timer could also run out a request's time limit). */
 async function frame() {
   await act(async () => {
-    jest.runOnlyPendingTimers();
+    jest.advanceTimersByTime(20);
   });
 }
 
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
   });
 }
 
@@ -117,10 +117,13 @@ describe('job commands', () => {
         result: { state: 'paused', filename: 'walnut_box.gcode', progress: 0.5, remaining_time: 5400 },
       },
     });
-    fireEvent.press(screen.getByTestId('jobButtons.pause'));
+    const pause = screen.getByTestId('jobButtons.pause');
+    // Two taps before the dialog is drawn: the second does nothing while the first runs.
+    act(() => {
+      fireEvent.press(pause);
+      fireEvent.press(pause);
+    });
     expect(screen.getByTestId('loadingDialog')).toHaveTextContent('Processing');
-    // A second tap while the first runs does nothing.
-    fireEvent.press(screen.getByTestId('jobButtons.pause'));
     await settle();
     expect(machine.sent('POST laser/job/pause')).toEqual([{ filename: 'walnut_box.gcode' }]);
     machine.release('POST laser/job/pause');

@@ -136,13 +136,13 @@ export function DeviceDetailPage({ route, navigation }: Props) {
           {
             icon: images.iconMachineSetting,
             testID: 'deviceDetail.settings',
-            accessibilityLabel: l10n.detailSettingsLabel,
+            label: l10n.detailSettingsLabel,
             onPress: () => navigation.navigate('DeviceSettings', { deviceId }),
           },
           {
             icon: images.iconBell,
             testID: 'deviceDetail.messages',
-            accessibilityLabel: l10n.detailMessagesLabel,
+            label: l10n.detailMessagesLabel,
             onPress: () => navigation.navigate('Messages', { deviceId }),
           },
         ]}
