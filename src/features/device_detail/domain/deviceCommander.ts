@@ -151,7 +151,10 @@ export class DeviceCommander {
       const api = this._laserApi;
       if (!api) return;
       const { result } = await api.getModuleControls();
-      this.stores.connectedDevices.updateControlStatus(this.deviceId, ControlStatus.fromModuleControls(result));
+      this.stores.connectedDevices.updateControlStatus(
+        this.deviceId,
+        ControlStatus.fromModuleControls(result),
+      );
     } catch {
       // The cards keep what the store holds.
     }

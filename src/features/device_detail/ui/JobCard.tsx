@@ -6,7 +6,7 @@ import { type JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { jobFraction, jobPercent, remainingTimeText } from '../domain/machineDisplay';
+import { jobFraction, jobPercent, remainingTimeText, shownMachineText } from '../domain/machineDisplay';
 
 /** Percentage, thin bar, and the remaining time (or "Paused"). */
 export function JobProgressSectionTypeB({ job, testID = 'jobProgress' }: { job: JobInfo; testID?: string }) {
@@ -123,7 +123,7 @@ export function JobCard({ machine, onPauseResume, onStop }: JobCardProps) {
                   numberOfLines={1}
                   ellipsizeMode="tail"
                 >
-                  {job.filename}
+                  {shownMachineText(job.filename)}
                 </Text>
               ) : null}
               <View style={styles.grow} />
