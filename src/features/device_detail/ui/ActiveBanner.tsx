@@ -4,7 +4,7 @@ import { type MachineConditionItem, MachineConditionState } from '@/core/network
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { shownMachineText } from '../domain/machineDisplay';
+import { displayMachineText } from '@/core/utils/machineText';
 
 interface ActiveBannerProps {
   item: MachineConditionItem;
@@ -15,8 +15,8 @@ interface ActiveBannerProps {
 export function ActiveBanner({ item, onTap }: ActiveBannerProps) {
   const { w, h, r, textStyle } = useLayout();
   const error = item.state === MachineConditionState.error;
-  const title = shownMachineText(item.title);
-  const message = shownMachineText(item.message);
+  const title = displayMachineText(item.title);
+  const message = displayMachineText(item.message);
   return (
     <Pressable
       testID="activeBanner"

@@ -6,13 +6,15 @@ import { type JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { jobFraction, jobPercent, remainingTimeText, shownMachineText } from '../domain/machineDisplay';
+import { displayMachineText } from '@/core/utils/machineText';
+import { clampFraction, wholePercent } from '@/core/utils/numbers';
+import { remainingTimeText } from '../domain/machineDisplay';
 
 /** Percentage, thin bar, and the remaining time (or "Paused"). */
 export function JobProgressSectionTypeB({ job, testID = 'jobProgress' }: { job: JobInfo; testID?: string }) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
-  const percent = jobPercent(job.progress);
+  const percent = wholePercent(job.progress);
   const detail =
     job.status === JobStatus.paused
       ? l10n.detailJobPaused
@@ -33,7 +35,7 @@ export function JobProgressSectionTypeB({ job, testID = 'jobProgress' }: { job: 
       >
         <View
           testID={`${testID}.bar`}
-          style={[styles.fill, { width: `${jobFraction(job.progress) * 100}%`, borderRadius: r(2) }]}
+          style={[styles.fill, { width: `${clampFraction(job.progress) * 100}%`, borderRadius: r(2) }]}
         />
       </View>
       <View style={[styles.detailLine, { marginTop: h(8), gap: w(4) }]}>
@@ -123,7 +125,7 @@ export function JobCard({ machine, onPauseResume, onStop }: JobCardProps) {
                   numberOfLines={1}
                   ellipsizeMode="tail"
                 >
-                  {shownMachineText(job.filename)}
+                  {displayMachineText(job.filename)}
                 </Text>
               ) : null}
               <View style={styles.grow} />
