@@ -11,7 +11,7 @@ import { SectionTitle } from '@/core/widgets/SectionTitle';
 import { SensorInfoRow } from '@/core/widgets/SensorInfoRow';
 import { temperatureText } from '../domain/machineDisplay';
 
-interface SensorRowSpec {
+interface SensorRowKind {
   key: string;
   icon: ImageName;
   label: (l: AppLocalizations) => string;
@@ -19,7 +19,7 @@ interface SensorRowSpec {
 }
 
 // Always in this order; other sensors the machine reports are not shown.
-const rows: readonly SensorRowSpec[] = [
+const rows: readonly SensorRowKind[] = [
   {
     key: 'blue_laser_source_temp',
     icon: 'iconLaser',
