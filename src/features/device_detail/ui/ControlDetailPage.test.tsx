@@ -221,6 +221,7 @@ describe('a machine that is not connected', () => {
       () => fireEvent.press(screen.getByTestId('zButton.z_minus_10')),
       () => fireEvent.press(screen.getByTestId('enclosure.light.switch')),
       () => {
+        fireEvent(screen.getByTestId('enclosure.fan.slider'), 'slidingStart', 40);
         fireEvent(screen.getByTestId('enclosure.fan.slider'), 'valueChange', 70);
         fireEvent(screen.getByTestId('enclosure.fan.slider'), 'slidingComplete', 70);
       },
@@ -244,6 +245,10 @@ describe('enclosure', () => {
     const { machine } = await openControl({ controls: new ControlStatus(true, 40, false, 0) });
     machine.answer('POST module/controls', { json: { result: {} } });
     machine.hold('POST module/controls');
+    // A change the slider reports outside a drag moves nothing.
+    fireEvent(slider('fan'), 'valueChange', 20);
+    expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('40%');
+    fireEvent(slider('fan'), 'slidingStart', 40);
     fireEvent(slider('fan'), 'valueChange', 59.6);
     expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('60%');
     fireEvent(slider('fan'), 'valueChange', 70);
@@ -254,6 +259,7 @@ describe('enclosure', () => {
     ]);
     expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('70%');
     // A second drag begins before the machine answers the first release.
+    fireEvent(slider('fan'), 'slidingStart', 70);
     fireEvent(slider('fan'), 'valueChange', 90);
     machine.release('POST module/controls');
     await settle();
@@ -268,6 +274,7 @@ describe('enclosure', () => {
   it('a refused level falls back to the stored one', async () => {
     const { machine } = await openControl({ controls: new ControlStatus(false, 0, true, 80) });
     machine.answer('POST module/controls', { status: 409, text: 'Module chamber_light is not connected' });
+    fireEvent(slider('light'), 'slidingStart', 80);
     fireEvent(slider('light'), 'valueChange', 30);
     fireEvent(slider('light'), 'slidingComplete', 30);
     await settle();
@@ -279,6 +286,7 @@ describe('enclosure', () => {
   it('dragging the light to 0 sends brightness 0, stores it off, and its slider goes', async () => {
     const { machine, stores } = await openControl({ controls: new ControlStatus(false, 0, true, 80) });
     machine.answer('POST module/controls', { json: { result: {} } });
+    fireEvent(slider('light'), 'slidingStart', 80);
     fireEvent(slider('light'), 'valueChange', 0);
     fireEvent(slider('light'), 'slidingComplete', 0);
     await settle();

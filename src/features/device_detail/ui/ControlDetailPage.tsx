@@ -80,12 +80,15 @@ function useLevelSlider(
     };
     return {
       onSwitch,
+      onSlideStart: (value) => set({ value, drag: ++drags.current, released: false }),
       onSlide: (value) => {
+        // Only a drag moves the shown value; a change the slider reports on its own does not.
         const p = current.current;
-        set({ value, drag: p && !p.released ? p.drag : ++drags.current, released: false });
+        if (p && !p.released) set({ ...p, value });
       },
       onRelease: async (value) => {
-        const drag = current.current?.drag ?? ++drags.current;
+        const p = current.current;
+        const drag = p && !p.released ? p.drag : ++drags.current;
         set({ value, drag, released: true });
         await send(value);
         if (!mounted.current) return;

@@ -19,6 +19,7 @@ export interface EnclosureControl {
 
 export interface EnclosureHandlers {
   onSwitch: (on: boolean) => void;
+  onSlideStart: (level: number) => void;
   /** Every new position while dragging, as a whole number. */
   onSlide: (level: number) => void;
   onRelease: (level: number) => void;
@@ -72,6 +73,7 @@ function EnclosureItem({
             minimumTrackTintColor={palette.white}
             maximumTrackTintColor={palette.progressTrack}
             thumbTintColor={palette.white}
+            onSlidingStart={(v) => handlers.onSlideStart(Math.round(v))}
             onValueChange={(v) => handlers.onSlide(Math.round(v))}
             onSlidingComplete={(v) => handlers.onRelease(Math.round(v))}
             accessibilityLabel={sliderLabel}
