@@ -2,6 +2,7 @@ import { accessibilityJourneys } from './accessibility';
 import { controlJourneys } from './controlJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
+import { lanJourneys } from './lanJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
 
@@ -61,6 +62,7 @@ export const journeys: Journey[] = [
       await shot('sheet');
     },
   },
+  ...lanJourneys,
   ...accessibilityJourneys,
   ...controlJourneys,
 ];

@@ -24,6 +24,10 @@ import type { RawEvent } from './machineServer';
 //   GET    /faults · POST /faults · DELETE /faults[?target=] · DELETE /faults/:id
 //   POST   /speed {factor} · POST /advance {ms}
 //   POST   /assets/firmware · POST /assets/app    manifest versions and contents
+//   GET    /dnssd                            what a browse lists now, and the added records
+//   POST   /dnssd/records                    add a record {name?, port?, addresses?, resolve?: {delayMs?, fail?}}
+//   DELETE /dnssd/records[/:id]              remove one, or all (browses may start again)
+//   POST   /dnssd/browse-failure             {error: text | null}: browses cannot start
 //
 // :id is a machine id or its address. Failures answer 400 or 404 with {"error": text}.
 //
@@ -201,6 +205,20 @@ async function route(
   if (a === 'assets' && method === 'POST' && parts.length === 2) {
     if (b === 'firmware') return fleet.setFirmware(body as Partial<FirmwareAsset>);
     if (b === 'app') return fleet.setApp(body as Partial<AppAsset>);
+  }
+  if (a === 'dnssd') {
+    if (is('GET', 1)) return { records: fleet.dnssdRecords(), added: fleet.dnssd.listExtras() };
+    if (b === 'records' && is('POST', 2)) return fleet.addDnssdRecord(body);
+    if (b === 'records' && is('DELETE', 2)) return fleet.clearDnssdRecords();
+    if (b === 'records' && is('DELETE', 3)) {
+      if (!fleet.removeDnssdRecord(Number(c))) throw new HttpError(404, `no record ${c}`);
+      return undefined;
+    }
+    if (b === 'browse-failure' && is('POST', 2)) {
+      if (body.error !== null && typeof body.error !== 'string')
+        throw new HttpError(400, 'error must be a text or null');
+      return fleet.setBrowseFailure(body.error ?? undefined);
+    }
   }
   throw new HttpError(404, `no such control: ${method} ${url.pathname}`);
 }

@@ -1,5 +1,14 @@
 import { AssetHost, type AppAsset, type FirmwareAsset } from './assetHost';
+import { startBridge, type Bridge } from './bridge';
 import { SimClock, type SimTimer } from './clock';
+import {
+  DnssdRegistry,
+  HTTP_TCP,
+  registerDnssdChannel,
+  type ExtraRecord,
+  type ExtraRecordOptions,
+  type SimRecord,
+} from './dnssd';
 import { FaultBook, type Fault, type FaultOptions } from './faults';
 import type { Wire } from './fixtures';
 import { RequestLog, type LoggedRequest } from './http';
@@ -18,6 +27,9 @@ export interface FleetOptions {
   controlPort?: number;
   assetHost?: string;
   assetPort?: number;
+  bridgeHost?: string;
+  /** The web build's bridge; default 0: any free port. */
+  bridgePort?: number;
   /** Simulated time per real time; 0 freezes it (move it with `advance`). */
   speed?: number;
   /** How often the laser temperatures drift, in simulated ms; 0 turns drifting off. */
@@ -84,6 +96,16 @@ export interface FleetControl {
   setApp(asset: Partial<AppAsset>): Wire;
   firmwareBytes(): Buffer;
   appBytes(): Buffer;
+  /** The fleet's DNS-SD announcements, in process. */
+  readonly dnssd: DnssdRegistry;
+  /** What a browse of the type lists now. */
+  dnssdRecords(type?: string): SimRecord[];
+  addDnssdRecord(options: ExtraRecordOptions): ExtraRecord;
+  removeDnssdRecord(id: number): boolean;
+  /** Drops the added records and lets browses start again. */
+  clearDnssdRecords(): void;
+  /** A text makes every browse fail to start with it; undefined lets them start. */
+  setBrowseFailure(error: string | undefined): void;
 }
 
 export interface Fleet {
@@ -92,6 +114,10 @@ export interface Fleet {
   readonly machines: MachineAddress[];
   readonly controlUrl: string;
   readonly assetUrl: string;
+  /** "ws://host:port" of the bridge the web build reaches Bluetooth and DNS-SD through. */
+  readonly bridgeUrl: string;
+  /** Channels of the bridge are registered here. */
+  readonly bridge: Bridge;
   readonly control: FleetControl;
   stop(): Promise<void>;
 }
@@ -101,11 +127,13 @@ export class FleetImpl implements FleetControl {
   readonly faultBook = new FaultBook();
   readonly log = new RequestLog();
   readonly assets: AssetHost;
+  readonly dnssd = new DnssdRegistry(() => this.announced());
   private readonly servers = new Map<string, MachineServer>();
   private readonly pairingListeners = new Set<(m: MachineAddress) => void>();
   private driftTimer?: SimTimer;
   private random: () => number;
   private count = 0;
+  bridge?: Bridge;
   port = 0;
 
   constructor(private readonly opts: FleetOptions) {
@@ -138,10 +166,14 @@ export class FleetImpl implements FleetControl {
     }
     if (o.demo) this.demo();
     this.scheduleDrift();
+    this.bridge = await startBridge(o.bridgeHost ?? '127.0.0.1', o.bridgePort ?? 0);
+    registerDnssdChannel(this.bridge, this.dnssd);
   }
 
   async stop(): Promise<void> {
     this.driftTimer?.cancel();
+    this.dnssd.stop();
+    await this.bridge?.close();
     await this.unbindAll();
     await this.assets.stop();
     this.clock.stopAll();
@@ -178,10 +210,12 @@ export class FleetImpl implements FleetControl {
     this.servers.delete(s.machine.id);
     s.machine.dispose();
     await s.stop();
+    this.dnssd.changed();
   }
 
   setState(idOrIp: string, patch: MachinePatch): void {
     this.find(idOrIp).machine.setState(patch);
+    this.dnssd.changed();
   }
 
   startJob(idOrIp: string, job: JobOptions): void {
@@ -203,6 +237,7 @@ export class FleetImpl implements FleetControl {
     if (network.ssid !== undefined) s.machine.network = { ...s.machine.network, ssid: network.ssid };
     s.machine.provisioned = true;
     await s.sync();
+    this.dnssd.changed();
     return address(s);
   }
 
@@ -211,6 +246,7 @@ export class FleetImpl implements FleetControl {
     const s = this.find(idOrIp);
     s.machine.reachable = reachable ? 'yes' : how;
     await s.sync();
+    this.dnssd.changed();
   }
 
   reboot(idOrIp: string, newVersion?: string): Promise<void> {
@@ -294,6 +330,43 @@ export class FleetImpl implements FleetControl {
     return this.assets.appBytes();
   }
 
+  // ── DNS-SD ─────────────────────────────────────────────────────────────
+
+  dnssdRecords(type = HTTP_TCP): SimRecord[] {
+    return this.dnssd.records(type);
+  }
+
+  addDnssdRecord(options: ExtraRecordOptions): ExtraRecord {
+    return this.dnssd.addRecord(options);
+  }
+
+  removeDnssdRecord(id: number): boolean {
+    return this.dnssd.removeRecord(id);
+  }
+
+  clearDnssdRecords(): void {
+    this.dnssd.clearRecords();
+  }
+
+  setBrowseFailure(error: string | undefined): void {
+    this.dnssd.browseFailure = error;
+  }
+
+  /** Machines that are on their network and answer, under their service names. */
+  private announced(): SimRecord[] {
+    const out: SimRecord[] = [];
+    for (const s of this.servers.values()) {
+      const m = s.machine;
+      if (!m.provisioned || !m.powered || m.reachable !== 'yes' || !s.listening) continue;
+      out.push({
+        name: m.identity.serviceName,
+        port: s.port,
+        addresses: [{ address: m.ip, family: 'ipv4' }],
+      });
+    }
+    return out;
+  }
+
   // ── inner workings ─────────────────────────────────────────────────────
 
   private async bind(m: SimMachine): Promise<MachineServer> {
@@ -303,8 +376,15 @@ export class FleetImpl implements FleetControl {
       if (s2) for (const fn of this.pairingListeners) fn(address(s2));
     };
     m.refusedByFault = () => this.faultBook.refuses((t) => t === m.id || t === m.ip);
+    // A reboot takes the machine off the network and back: its announcement follows.
+    const sync = m.netSync;
+    m.netSync = async () => {
+      await sync();
+      this.dnssd.changed();
+    };
     await s.start();
     this.servers.set(m.id, s);
+    this.dnssd.changed();
     return s;
   }
 

@@ -4,6 +4,7 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
+import type { LanTexts } from './lan';
 import type { A11yTexts } from './a11y';
 import type { DeviceDetailTexts } from './deviceDetail';
 
@@ -18,6 +19,7 @@ export interface AppLocalizations
     PermissionTexts,
     KitTexts,
     HomeRoutesTexts,
+    LanTexts,
     A11yTexts,
     DeviceDetailTexts {
   readonly localeName: LocaleName;

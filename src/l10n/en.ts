@@ -5,6 +5,7 @@ import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
+import { lanEn } from './lan';
 import { a11yEn } from './a11y';
 import { deviceDetailEn } from './deviceDetail';
 
@@ -16,6 +17,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...permissionEn,
   ...kitEn,
   ...homeRoutesEn,
+  ...lanEn,
   ...a11yEn,
   ...deviceDetailEn,
 };

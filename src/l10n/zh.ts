@@ -5,6 +5,7 @@ import { connectionZh } from './connection';
 import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
+import { lanZh } from './lan';
 import { a11yZh } from './a11y';
 import { deviceDetailZh } from './deviceDetail';
 
@@ -16,6 +17,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...permissionZh,
   ...kitZh,
   ...homeRoutesZh,
+  ...lanZh,
   ...a11yZh,
   ...deviceDetailZh,
 };

@@ -5,6 +5,8 @@ import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import { dnssdClient } from '@/platform/dnssd';
+import type { DnssdClient } from '@/platform/dnssd/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import type { AppStoresRegistry } from '@/providers/storesContext';
@@ -15,6 +17,8 @@ export interface AppStoresOptions {
   permissionManager?: PermissionManager;
   /** Builds the connection service over the container; screen tests hand in a double. */
   connectionService?: (stores: AppStores) => ConnectionService;
+  /** The DNS-SD client the LAN page browses with; tests hand in a double. */
+  dnssdClient?: DnssdClient;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -22,6 +26,7 @@ export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
+  readonly dnssdClient: DnssdClient;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -33,6 +38,7 @@ export class AppStores implements AppStoresRegistry {
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
+    this.dnssdClient = options.dnssdClient ?? dnssdClient;
   }
 
   /** Created on first use, so start-up touches no radio. */
@@ -58,5 +64,6 @@ declare module '@/providers/storesContext' {
     readonly connectionService: ConnectionService;
     readonly machineConditions: MachineConditionRegistry;
     readonly permissionManager: PermissionManager;
+    readonly dnssdClient: DnssdClient;
   }
 }
