@@ -7,7 +7,7 @@ import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { ControlStatus, SensorStatus } from '@/core/models/status';
-import { type JobStatus, JobStatus as Job } from '@/core/network/api/statusRecords';
+import { JobStatus } from '@/core/network/api/statusRecords';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { images } from '@/core/widgets/images';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
@@ -114,7 +114,9 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 
   const onStop = useCallback(
     () =>
-      void runJobCommand(async (c) => ((await c.stop()) ? new Set([Job.idle, Job.cancelled]) : undefined)),
+      void runJobCommand(async (c) =>
+        (await c.stop()) ? new Set([JobStatus.idle, JobStatus.cancelled]) : undefined,
+      ),
     [runJobCommand],
   );
 
