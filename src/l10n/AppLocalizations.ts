@@ -7,6 +7,7 @@ import type { HomeRoutesTexts } from './homeRoutes';
 import type { LanTexts } from './lan';
 import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
+import type { DeviceDetailTexts } from './deviceDetail';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -21,6 +22,7 @@ export interface AppLocalizations
     HomeRoutesTexts,
     LanTexts,
     BleTexts,
-    A11yTexts {
+    A11yTexts,
+    DeviceDetailTexts {
   readonly localeName: LocaleName;
 }

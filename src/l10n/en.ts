@@ -8,6 +8,7 @@ import { homeRoutesEn } from './homeRoutes';
 import { lanEn } from './lan';
 import { bleEn } from './ble';
 import { a11yEn } from './a11y';
+import { deviceDetailEn } from './deviceDetail';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -20,4 +21,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...lanEn,
   ...bleEn,
   ...a11yEn,
+  ...deviceDetailEn,
 };

@@ -8,6 +8,7 @@ import { homeRoutesZh } from './homeRoutes';
 import { lanZh } from './lan';
 import { bleZh } from './ble';
 import { a11yZh } from './a11y';
+import { deviceDetailZh } from './deviceDetail';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -20,4 +21,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...lanZh,
   ...bleZh,
   ...a11yZh,
+  ...deviceDetailZh,
 };
