@@ -104,6 +104,18 @@ describe('job card', () => {
     expect(screen.getByText('控制')).toBeTruthy();
     expect(screen.getByText('传感器状态')).toBeTruthy();
   });
+
+  it('a screen reader hears the banner and the card link with the Chinese separator', async () => {
+    localeNotifier.value = 'zh';
+    const { machine } = await openDetail();
+    machine.answer('GET module/machine_condition', {
+      json: { result: { items: [{ title: '舱盖打开', message: '请关闭舱盖', code: 7, state: 'warning' }] } },
+    });
+    await frame();
+    await settle();
+    expect(screen.getByTestId('activeBanner').props.accessibilityLabel).toBe('舱盖打开，请关闭舱盖');
+    expect(screen.getByTestId('controlCard.more').props.accessibilityLabel).toBe('控制，更多');
+  });
 });
 
 describe('job commands', () => {
@@ -223,6 +235,7 @@ describe('banner', () => {
       return;
     }
     expect(screen.getByTestId('activeBanner')).toHaveTextContent(`${shown}${shown} message`);
+    expect(screen.getByTestId('activeBanner').props.accessibilityLabel).toBe(`${shown}, ${shown} message`);
     expect(screen.getByTestId(shown === 'B' ? 'activeBanner.error' : 'activeBanner.warning')).toBeTruthy();
     fireEvent.press(screen.getByTestId('activeBanner'));
     expect(navigatorKey.getCurrentRoute()).toMatchObject({
