@@ -357,6 +357,14 @@ describe('opening and the connection', () => {
     act(() => stores.connectedDevices.updateDeviceName('m1', 'Garage'));
     expect(screen.getByTestId('appBar')).toHaveTextContent('Garage');
   });
+
+  it('shows the name as the machine texts are shown: no line breaks, no direction overrides', async () => {
+    const { stores } = await openDetail();
+    act(() => stores.connectedDevices.updateDeviceName('m1', 'Garage\nnorth\u202Ekcab'));
+    expect(screen.getByTestId('appBar')).toHaveTextContent('Garage northkcab', {
+      normalizeWhitespace: false,
+    });
+  });
 });
 
 describe('control card and title bar', () => {
