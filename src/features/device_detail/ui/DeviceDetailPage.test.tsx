@@ -361,9 +361,9 @@ describe('opening and the connection', () => {
   it('shows the name as the machine texts are shown: no line breaks, no direction overrides', async () => {
     const { stores } = await openDetail();
     act(() => stores.connectedDevices.updateDeviceName('m1', 'Garage\nnorth\u202Ekcab'));
-    expect(screen.getByTestId('appBar')).toHaveTextContent('Garage northkcab', {
-      normalizeWhitespace: false,
-    });
+    // Read as drawn: the matcher's own whitespace folding would hide a line break.
+    const raw = { normalizer: (text: string) => text };
+    expect(within(screen.getByTestId('appBar')).getByText('Garage northkcab', raw)).toBeTruthy();
   });
 });
 
