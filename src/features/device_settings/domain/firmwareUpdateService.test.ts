@@ -7,10 +7,16 @@ import { FirmwareInfo } from '../../../core/network/api/firmwareRecords';
 import { captureDebugLog } from '../../../core/utils/debugLog';
 import { MemoryKeyValueStore } from '../../../platform/testing/memoryKeyValue';
 import { startTestFleet, type TestFleet } from '../../../testing/fleet';
-import { until } from '../../../testing/loopbackServer';
+import { json, type LoopbackServer, startLoopbackServer, until } from '../../../testing/loopbackServer';
+import { Device } from '../../../core/models/device';
 import { ConnectionService } from '../../connection_manager/domain/connectionService';
 import { ConnectResult, ErrorCode } from '../../connection_manager/domain/errorCode';
-import { FirmwareUpdateErrorCode, FirmwareUpdateException, FirmwareUpdateState } from './firmwareUpdateTypes';
+import {
+  FirmwareUpdateCheckResult,
+  FirmwareUpdateErrorCode,
+  FirmwareUpdateException,
+  FirmwareUpdateState,
+} from './firmwareUpdateTypes';
 
 const cloudFetch = fetch as CloudFetch;
 // Simulated phases kept short; the service's intervals and limits shortened to match.
@@ -270,5 +276,72 @@ describe('the image check', () => {
     const r = await runUpdate(await manifestInfo());
     expect(r.error).toBeInstanceOf(ApiException);
     expect(String(r.error)).toBe('ApiException: 413 - Too large');
+  });
+});
+
+describe('reminders', () => {
+  const device = new Device('bench', 'Bench', 'MZ3', '127.0.0.2', '1.2.0', 'bench');
+  let cloud: LoopbackServer;
+  let manifest: Record<string, unknown>;
+  let prefs: MemoryKeyValueStore;
+  let reminders: AppStores;
+
+  beforeEach(async () => {
+    manifest = { latest_version: '1.3.0', firmware_info: { version: '1.3.0', download_url: 'https://a.example/f.bin' } };
+    cloud = await startLoopbackServer((_r, res) => json(res, 200, manifest));
+    prefs = new MemoryKeyValueStore({ 'firmware_update_dont_remind_garage_1.3.0': true });
+    reminders = new AppStores(prefs, { cloudFetch, cloudHost: cloud.origin });
+  });
+  afterEach(() => cloud.close());
+
+  async function loaded() {
+    const release = reminders.latestFirmware.watch();
+    await until(() => !reminders.latestFirmware.isLoading, 'the manifest');
+    return release;
+  }
+
+  it('answers none while the manifest loads, then offers the newer version until silenced for it', async () => {
+    const service = reminders.firmwareUpdateService;
+    const release = reminders.latestFirmware.watch();
+    expect(await service.checkForUpdate(device)).toBeNull();
+    await until(() => !reminders.latestFirmware.isLoading, 'the manifest');
+    const offer = await service.checkForUpdate(device);
+    expect(offer).toMatchObject({ currentVersion: '1.2.0', hasUpdate: true });
+    expect(offer?.manifest?.latestVersion).toBe('1.3.0');
+
+    await service.markDontRemind('bench', '1.3.0');
+    expect(prefs.values.get('firmware_update_dont_remind_bench_1.3.0')).toBe(true);
+    expect(await service.checkForUpdate(device)).toEqual(FirmwareUpdateCheckResult.none());
+
+    manifest = { latest_version: '1.4.0', firmware_info: { version: '1.4.0', download_url: 'https://a.example/f.bin' } };
+    reminders.latestFirmware.invalidate();
+    await until(() => reminders.latestFirmware.manifest?.latestVersion === '1.4.0', 'the new manifest');
+    expect((await service.checkForUpdate(device))?.hasUpdate).toBe(true);
+    release();
+  });
+
+  it.each([
+    ['an empty "version" of the image', { latest_version: '1.3.0', firmware_info: { download_url: 'https://a.example/f.bin' } }],
+    ['an empty "download_url"', { latest_version: '1.3.0', firmware_info: { version: '1.3.0' } }],
+    ['an older version', { latest_version: '1.1.0', firmware_info: { version: '1.1.0', download_url: 'https://a.example/f.bin' } }],
+    ['an unreadable manifest', { latest_version: '1.3.0', firmware_info: { size: 'big' } }],
+  ])('offers nothing for %s', async (_, body) => {
+    manifest = body;
+    const release = await loaded();
+    expect(await reminders.firmwareUpdateService.checkForUpdate(device)).toEqual(FirmwareUpdateCheckResult.none());
+    release();
+  });
+
+  it('removes the flags of one machine only', async () => {
+    const service = reminders.firmwareUpdateService;
+    await service.markDontRemind('bench', '1.3.0');
+    await service.markDontRemind('bench', '1.4.0');
+    await service.markDontRemind('bench2', '1.3.0');
+    await service.clearDeviceDontRemind('bench');
+    expect([...prefs.values.keys()].sort()).toEqual([
+      'firmware_update_dont_remind_bench2_1.3.0',
+      'firmware_update_dont_remind_garage_1.3.0',
+    ]);
+    expect(service._getDontRemindKey('a', '1.0')).toBe('firmware_update_dont_remind_a_1.0');
   });
 });
