@@ -3,6 +3,47 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 const prettier = require('eslint-config-prettier');
+const { readdirSync } = require('node:fs');
+const { dirname } = require('node:path');
+
+const root = dirname(require.resolve('./package.json'));
+
+// Layers point one way. Tests and test helpers sit above them and may compose anything.
+const features = readdirSync(`${root}/src/features`);
+const app = ['core', 'features', 'providers', 'root', 'testing', 'main.tsx'].map((d) => `./src/${d}`);
+const layerZones = [
+  {
+    target: './src/platform',
+    from: [...app, './src/l10n'],
+    message: 'The platform seams import nothing of the app.',
+  },
+  {
+    target: './src/l10n',
+    from: [...app, './src/platform'],
+    message: 'The catalog imports nothing of the app.',
+  },
+  {
+    target: './src/core',
+    from: ['./src/features', './src/providers', './src/root', './src/testing'],
+    message: 'core imports no features, providers or root.',
+  },
+  {
+    target: './src/providers',
+    from: ['./src/features', './src/root', './src/testing'],
+    message: 'providers import no features or root.',
+  },
+  {
+    target: './src/features',
+    from: ['./src/root', './src/testing'],
+    message: 'Features import nothing of the root.',
+  },
+  ...features.map((f) => ({
+    target: `./src/features/${f}`,
+    from: features.filter((g) => g !== f).map((g) => `./src/features/${g}/ui`),
+    message: "A feature does not import another feature's screens.",
+  })),
+  { target: './simulator', from: './src', message: 'The simulator never imports the app.' },
+];
 
 module.exports = defineConfig([
   {
@@ -26,6 +67,19 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: `${root}/tsconfig.json` },
+        node: true,
+      },
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'simulator/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/platform/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     // Config files, and jest.mock factories, which cannot use import.

@@ -1,5 +1,7 @@
 // Two projects: plain Node (real fetch and sockets) for logic and network code,
 // the React Native preset for components and screens.
+// The `@/` alias of tsconfig.json, for both projects.
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 module.exports = {
   projects: [
     {
@@ -11,11 +13,13 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       testEnvironment: 'node',
+      moduleNameMapper: alias,
     },
     {
       displayName: 'rn',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: alias,
       setupFiles: ['<rootDir>/src/testing/setupRn.ts'],
       transform: { '^.+/assets/.+\\.(png|gif)$': '<rootDir>/src/testing/assetNameTransformer.js' },
       transformIgnorePatterns: [

@@ -19,7 +19,6 @@ trap cleanup EXIT INT TERM
 if [ -f simulator/main.ts ]; then
   npx tsx simulator/main.ts --port "$MACHINE_PORT" &
   pids+=($!)
-  export EXPO_PUBLIC_SIMULATOR=1
 fi
 
 echo "› Building the web app…"

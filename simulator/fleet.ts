@@ -1,6 +1,5 @@
 import { AssetHost, type AppAsset, type FirmwareAsset } from './assetHost';
 import { SimClock, type SimTimer } from './clock';
-import { startControlServer, type ControlServer } from './controlServer';
 import { FaultBook, type Fault, type FaultOptions } from './faults';
 import type { Wire } from './fixtures';
 import { RequestLog, type LoggedRequest } from './http';
@@ -95,7 +94,7 @@ export interface Fleet {
   stop(): Promise<void>;
 }
 
-class FleetImpl implements FleetControl {
+export class FleetImpl implements FleetControl {
   readonly clock: SimClock;
   readonly faultBook = new FaultBook();
   readonly log = new RequestLog();
@@ -105,7 +104,6 @@ class FleetImpl implements FleetControl {
   private driftTimer?: SimTimer;
   private random: () => number;
   private count = 0;
-  control?: ControlServer;
   port = 0;
 
   constructor(private readonly opts: FleetOptions) {
@@ -138,12 +136,10 @@ class FleetImpl implements FleetControl {
     }
     if (o.demo) this.demo();
     this.scheduleDrift();
-    this.control = await startControlServer(this, o.controlHost ?? '127.0.0.1', o.controlPort ?? 0);
   }
 
   async stop(): Promise<void> {
     this.driftTimer?.cancel();
-    await this.control?.close();
     await this.unbindAll();
     await this.assets.stop();
     this.clock.stopAll();
@@ -395,29 +391,5 @@ function mulberry32(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Starts the simulated fleet, its cloud asset host and its control API. */
-export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
-  const impl = new FleetImpl(options);
-  try {
-    await impl.start();
-  } catch (e) {
-    await impl.stop();
-    throw e;
-  }
-  const control = impl.control as ControlServer;
-  return {
-    get port() {
-      return impl.port;
-    },
-    get machines() {
-      return impl.machines();
-    },
-    controlUrl: control.url,
-    assetUrl: impl.assets.url,
-    control: impl,
-    stop: () => impl.stop(),
   };
 }

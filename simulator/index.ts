@@ -1,5 +1,5 @@
 // The simulator as a library, for tests and scripts.
-export { startFleet } from './fleet';
+export { startFleet } from './startFleet';
 export type { Fleet, FleetControl, FleetOptions, MachineAddress, RequestFilter } from './fleet';
 export type {
   JobOptions,

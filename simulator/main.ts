@@ -1,7 +1,7 @@
 // `npm run sim`: the simulated fleet for development and demos, until Ctrl+C.
 //   tsx simulator/main.ts [--port N] [--control-port N] [--asset-port N] [--speed F] [--machines N] [--plain]
 // The machine port also comes from MACHINE_PORT (default 80).
-import { startFleet } from './fleet';
+import { startFleet } from './startFleet';
 
 function option(name: string): string | undefined {
   const args = process.argv.slice(2);

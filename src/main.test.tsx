@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { localeNotifier } from './app/localeNotifier';
-import { MyApp } from './app/MyApp';
-import { StoresProvider } from './app/storesContext';
+import { localeNotifier } from '@/core/localization/localeNotifier';
+import { MyApp } from '@/root/MyApp';
+import { StoresProvider } from '@/providers/storesContext';
 import { Device } from './core/models/device';
 import { main, Root } from './main';
 import { MemoryKeyValueStore } from './platform/testing/memoryKeyValue';

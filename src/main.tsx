@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { AppStores, type AppStoresOptions } from './app/AppStores';
-import { MyApp } from './app/MyApp';
-import { StoresProvider } from './app/storesContext';
+import { AppStores, type AppStoresOptions } from '@/root/AppStores';
+import { MyApp } from '@/root/MyApp';
+import { StoresProvider } from '@/providers/storesContext';
 import type { KeyValueStore } from './platform/keyValue/types';
 
 export interface BootstrapDeps extends AppStoresOptions {

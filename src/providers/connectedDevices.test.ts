@@ -1,8 +1,8 @@
-import { ConnectedDevice } from '../core/models/connectedDevice';
-import { Device, DeviceConnectState } from '../core/models/device';
-import { LaserStatus } from '../core/models/status';
-import { captureDebugLog } from '../core/utils/debugLog';
-import { MemoryKeyValueStore } from '../platform/testing/memoryKeyValue';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { LaserStatus } from '@/core/models/status';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey, ConnectedDevices } from './connectedDevices';
 
 const dev = (id: string, ip = '10.0.0.1', name = `Laser ${id}`) =>

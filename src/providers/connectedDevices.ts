@@ -1,9 +1,9 @@
-import { ConnectedDevice, type DeviceConnectionHandle } from '../core/models/connectedDevice';
-import { Device, DeviceConnectState } from '../core/models/device';
-import type { ControlStatus, LaserStatus, SensorStatus } from '../core/models/status';
-import { debugLog, errorText } from '../core/utils/debugLog';
-import { Store } from '../core/utils/store';
-import type { KeyValueStore } from '../platform/keyValue/types';
+import { ConnectedDevice, type DeviceConnectionHandle } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import type { ControlStatus, LaserStatus, SensorStatus } from '@/core/models/status';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import { Store } from '@/core/utils/store';
+import type { KeyValueStore } from '@/platform/keyValue/types';
 
 export const cachedDevicesKey = 'cached_devices';
 

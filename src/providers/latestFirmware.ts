@@ -1,7 +1,7 @@
-import type { FirmwareApi } from '../core/network/api/firmwareApi';
-import type { FirmwareCheckResponse } from '../core/network/api/firmwareRecords';
-import { AsyncValueStore } from '../core/utils/asyncValue';
-import { debugLog, errorText } from '../core/utils/debugLog';
+import type { FirmwareApi } from '@/core/network/api/firmwareApi';
+import type { FirmwareCheckResponse } from '@/core/network/api/firmwareRecords';
+import { AsyncValueStore } from '@/core/utils/asyncValue';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 
 /**
  * The newest firmware manifest, or none. Never fails outward: a time-out, a network error,

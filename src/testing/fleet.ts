@@ -1,7 +1,7 @@
 // The simulated fleet for app tests, with the app's API pointed at its port.
 import { startFleet, type Fleet, type FleetOptions } from '../../simulator';
-import { ApiClient } from '../core/network/api/apiClient';
-import { LaserApi } from '../core/network/api/laserApi';
+import { ApiClient } from '@/core/network/api/apiClient';
+import { LaserApi } from '@/core/network/api/laserApi';
 
 export interface TestFleet extends Fleet {
   apiFactory: (ip: string) => LaserApi;

@@ -1,8 +1,8 @@
 // A minimal machine on loopback for connection-layer tests: scriptable answers per path.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ApiClient } from '../core/network/api/apiClient';
-import { LaserApi } from '../core/network/api/laserApi';
+import { ApiClient } from '@/core/network/api/apiClient';
+import { LaserApi } from '@/core/network/api/laserApi';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 
 export type Behaviour = 'answer' | 'hang' | 'reset' | { status: number; body: string };

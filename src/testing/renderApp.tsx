@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AppStores } from '../app/AppStores';
-import { MyApp } from '../app/MyApp';
-import { StoresProvider } from '../app/storesContext';
-import { overlayHost } from '../core/widgets/overlayHost';
-import { MemoryKeyValueStore } from '../platform/testing/memoryKeyValue';
+import { AppStores } from '@/root/AppStores';
+import { MyApp } from '@/root/MyApp';
+import { StoresProvider } from '@/providers/storesContext';
+import { overlayHost } from '@/core/widgets/overlayHost';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 
 /** The whole app (navigator and overlay host), on an empty machine list unless given stores. */
 export function renderApp(stores: AppStores = new AppStores(new MemoryKeyValueStore())) {

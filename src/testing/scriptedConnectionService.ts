@@ -1,8 +1,8 @@
-import { ConnectedDevice } from '../core/models/connectedDevice';
-import { Device, DeviceConnectState } from '../core/models/device';
-import { ConnectionService } from '../features/connection_manager/domain/connectionService';
-import { ConnectResult, ErrorCode } from '../features/connection_manager/domain/errorCode';
-import type { ConnectedDevices } from '../providers/connectedDevices';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { ConnectResult, ErrorCode } from '@/features/connection_manager/domain/errorCode';
+import type { ConnectedDevices } from '@/providers/connectedDevices';
 
 export interface PendingConnect {
   readonly ip: string;

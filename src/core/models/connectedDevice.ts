@@ -1,4 +1,4 @@
-import type { LaserApi } from '../network/api/laserApi';
+import type { LaserApi } from '@/core/network/api/laserApi';
 import { type Device, DeviceConnectState } from './device';
 import { ControlStatus, LaserStatus, SensorStatus } from './status';
 

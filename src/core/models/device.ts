@@ -1,4 +1,4 @@
-import { asObject, optText, requiredText } from '../network/api/read';
+import { asObject, optText, requiredText } from '@/core/network/api/read';
 
 /** A machine's persisted identity. */
 export class Device {

@@ -1,5 +1,5 @@
-import { RecordTypeError } from '../network/api/read';
-import { ModuleControlsResult, SensorData, SensorState } from '../network/api/statusRecords';
+import { RecordTypeError } from '@/core/network/api/read';
+import { ModuleControlsResult, SensorData, SensorState } from '@/core/network/api/statusRecords';
 import { ControlStatus, SensorStatus } from './status';
 
 describe('ControlStatus', () => {

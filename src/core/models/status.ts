@@ -1,4 +1,4 @@
-import { asObject, type JsonObject } from '../network/api/read';
+import { asObject, type JsonObject } from '@/core/network/api/read';
 import {
   type JobInfo,
   type ModuleControlsResult,
@@ -6,7 +6,7 @@ import {
   moduleControlKey,
   SensorData,
   SensorState,
-} from '../network/api/statusRecords';
+} from '@/core/network/api/statusRecords';
 
 export class LaserStatus {
   constructor(

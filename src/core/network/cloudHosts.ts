@@ -1,5 +1,6 @@
 // The maker's cloud asset host and online help host. Set at build time; development and the
 // browser journeys point them at the simulator's asset host.
+import { cloudHostSetting, helpHostSetting } from '@/platform/buildSettings';
 
 export const defaultCloudHost = 'https://assets.torvimark.example';
 export const defaultHelpHost = 'https://help.torvimark.example';
@@ -11,13 +12,12 @@ function setting(raw: string | undefined, fallback: string): string {
 
 /** Origin of the firmware and app manifests, without a trailing slash. */
 export function cloudHost(): string {
-  // Read by name: the bundler inlines only literal EXPO_PUBLIC_ reads.
-  return setting(process.env.EXPO_PUBLIC_CLOUD_HOST, defaultCloudHost);
+  return setting(cloudHostSetting(), defaultCloudHost);
 }
 
 /** Origin of the help articles, without a trailing slash. */
 export function helpHost(): string {
-  return setting(process.env.EXPO_PUBLIC_HELP_HOST, defaultHelpHost);
+  return setting(helpHostSetting(), defaultHelpHost);
 }
 
 /** 127.0.0.0/8, ::1 and localhost: only the simulator on this computer answers there. */

@@ -1,9 +1,8 @@
-// The port machines answer on. Real machines use 80; the simulator may run elsewhere
-// on systems where 80 needs privileges (set at build time).
+import { machinePortSetting } from '@/platform/buildSettings';
+
+// The port machines answer on (a build setting; 80 for real machines).
 export function machinePort(): number {
-  const raw = process.env.EXPO_PUBLIC_MACHINE_PORT;
-  const port = raw ? Number(raw) : 80;
-  return Number.isInteger(port) && port > 0 && port < 65536 ? port : 80;
+  return machinePortSetting();
 }
 
 /** "ip" on port 80, "ip:port" otherwise. */

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { AppLocalizations } from '../../l10n/AppLocalizations';
-import { AppLocalizationsEn } from '../../l10n/en';
-import { AppLocalizationsZh } from '../../l10n/zh';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsZh } from '@/l10n/zh';
 import { type FeatureCheckResult, FeatureType } from './featureType';
 import { guideDialogContent, GuideDialogSession } from './permissionGuideDialog';
 import { PermissionGuideDialogView } from './PermissionGuideDialogView';

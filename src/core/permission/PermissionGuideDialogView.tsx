@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DialogButton } from '../widgets/DialogButton';
-import { DialogFrame } from '../widgets/DialogFrame';
-import { palette } from '../widgets/palette';
-import { useLayout } from '../widgets/ResponsiveLayout';
+import { DialogButton } from '@/core/widgets/DialogButton';
+import { DialogFrame } from '@/core/widgets/DialogFrame';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import type { GuideDialogContent } from './permissionGuideDialog';
 
 export interface PermissionGuideDialogViewProps {

@@ -1,4 +1,4 @@
-import type { PermissionStatus } from '../../platform/permissions/types';
+import type { PermissionStatus } from '@/platform/permissions/types';
 
 /** What a screen wants to use; each has its own service and permission set. */
 export enum FeatureType {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppStores } from '../../app/AppStores';
-import { MyApp } from '../../app/MyApp';
-import { StoresProvider } from '../../app/storesContext';
-import { MemoryKeyValueStore } from '../../platform/testing/memoryKeyValue';
-import { overlayHost } from '../widgets/overlayHost';
+import { AppStores } from '@/root/AppStores';
+import { MyApp } from '@/root/MyApp';
+import { StoresProvider } from '@/providers/storesContext';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { overlayHost } from '@/core/widgets/overlayHost';
 import { overlayGuidePresenter } from './overlayGuidePresenter';
 
 const content = { title: 'Bluetooth', lines: ['Turn it on'], cancelText: 'Cancel', settingsText: 'Settings' };

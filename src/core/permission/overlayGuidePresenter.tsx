@@ -1,12 +1,11 @@
-import { navigatorKey } from '../../app/navigatorKey';
-import { overlayHost } from '../widgets/overlayHost';
+import { overlayHost } from '@/core/widgets/overlayHost';
 import { GuideDialogSession, type GuideDialogContent, type GuidePresenter } from './permissionGuideDialog';
 import { PermissionGuideDialogView } from './PermissionGuideDialogView';
 
 /** Shows the guide dialog in the app's overlay host; a tap outside or back does not close it. */
 export const overlayGuidePresenter: GuidePresenter = {
   show(content: GuideDialogContent, onSettings: () => Promise<unknown>): Promise<boolean> {
-    if (!navigatorKey.isReady()) return Promise.resolve(false);
+    if (!overlayHost.isMounted) return Promise.resolve(false);
     const session = new GuideDialogSession(onSettings);
     const id = overlayHost.push({
       kind: 'modal',

@@ -1,11 +1,11 @@
-import { AppLocalizationsEn } from '../../l10n/en';
-import type { BleAdapterState } from '../../platform/ble/types';
-import type { ConnectionKind } from '../../platform/connectivity/types';
-import type { RuntimePermission } from '../../platform/permissions/types';
-import { FakeBleAdapter } from '../../platform/testing/fakeBleAdapter';
-import { FakeConnectivity } from '../../platform/testing/fakeConnectivity';
-import { FakeDeviceChannel } from '../../platform/testing/fakeDeviceChannel';
-import { FakeRuntimePermissions } from '../../platform/testing/fakePermissions';
+import { AppLocalizationsEn } from '@/l10n/en';
+import type { BleAdapterState } from '@/platform/ble/types';
+import type { ConnectionKind } from '@/platform/connectivity/types';
+import type { RuntimePermission } from '@/platform/permissions/types';
+import { FakeBleAdapter } from '@/platform/testing/fakeBleAdapter';
+import { FakeConnectivity } from '@/platform/testing/fakeConnectivity';
+import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
+import { FakeRuntimePermissions } from '@/platform/testing/fakePermissions';
 import { FeatureType } from './featureType';
 import { PermissionGuide } from './permissionGuide';
 import {

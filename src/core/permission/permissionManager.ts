@@ -1,12 +1,12 @@
-import { bleAdapter } from '../../platform/ble';
-import type { BleAdapter, BleAdapterState } from '../../platform/ble/types';
-import { connectivity } from '../../platform/connectivity';
-import type { Connectivity } from '../../platform/connectivity/types';
-import { deviceChannel } from '../../platform/deviceChannel';
-import type { DeviceChannel } from '../../platform/deviceChannel/types';
-import { runtimePermissions } from '../../platform/permissions';
-import type { RuntimePermission, RuntimePermissions } from '../../platform/permissions/types';
-import { debugLog, errorText } from '../utils/debugLog';
+import { bleAdapter } from '@/platform/ble';
+import type { BleAdapter, BleAdapterState } from '@/platform/ble/types';
+import { connectivity } from '@/platform/connectivity';
+import type { Connectivity } from '@/platform/connectivity/types';
+import { deviceChannel } from '@/platform/deviceChannel';
+import type { DeviceChannel } from '@/platform/deviceChannel/types';
+import { runtimePermissions } from '@/platform/permissions';
+import type { RuntimePermission, RuntimePermissions } from '@/platform/permissions/types';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import {
   type FeatureCheckResult,
   FeatureType,

@@ -1,15 +1,14 @@
-import { currentLocalizations } from '../../app/navigatorKey';
-import { AppLocalizationsEn } from '../../l10n/en';
-import type { PermissionTexts } from '../../l10n/permission';
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
+import type { PermissionTexts } from '@/l10n/permission';
 import { FeatureType } from './featureType';
 
 /** Every text of the permission checks and the guide, in the language of the given catalog. */
 export class PermissionText {
   constructor(private readonly t: PermissionTexts) {}
 
-  /** The catalog in force; English before the navigator is mounted, so services can call it any time. */
+  /** The catalog in force, so services can call it any time. */
   static current(): PermissionText {
-    return new PermissionText(currentLocalizations() ?? AppLocalizationsEn);
+    return new PermissionText(currentLocalizations());
   }
 
   featureTitle(feature: FeatureType): string {

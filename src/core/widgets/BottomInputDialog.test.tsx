@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { clearOverlays, renderApp } from '../../testing/renderApp';
+import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { BottomInputDialog, type BottomInputDialogOptions } from './BottomInputDialog';
 
 const enabledIcon = { testUri: 'assets/images/icon_check mark_defalult.png' };

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { navigatorKey } from '../../app/navigatorKey';
 import { images } from './images';
 import { overlayHost } from './overlayHost';
 import { palette } from './palette';
@@ -118,7 +117,7 @@ export function BottomInputDialog({
  * successful submit, or undefined when it was closed without one.
  */
 BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promise<string | undefined> {
-  if (!navigatorKey.isReady()) return Promise.resolve(undefined);
+  if (!overlayHost.isMounted) return Promise.resolve(undefined);
   return new Promise<string | undefined>((resolve) => {
     let submitted: string | undefined;
     const id = overlayHost.push({

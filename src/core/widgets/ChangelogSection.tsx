@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '../../app/l10nContext';
+import { useL10n } from '@/core/localization/l10nContext';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigatorKey } from '../../app/navigatorKey';
-import { useL10n } from '../../app/l10nContext';
+import { useL10n } from '@/core/localization/l10nContext';
 import { DialogButton } from './DialogButton';
 import { DialogFrame } from './DialogFrame';
 import { overlayHost } from './overlayHost';
@@ -59,7 +58,7 @@ export function ConfirmDialog({
  * closed and the handler ran), false on cancel, back button or a tap outside.
  */
 ConfirmDialog.show = function show(options: ConfirmDialogOptions): Promise<boolean> {
-  if (!navigatorKey.isReady()) return Promise.resolve(false);
+  if (!overlayHost.isMounted) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
     const id = overlayHost.push({
       kind: 'modal',

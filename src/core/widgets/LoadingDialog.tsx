@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigatorKey } from '../../app/navigatorKey';
 import { LoadingAnimation } from './LoadingAnimation';
 import { overlayHost } from './overlayHost';
 import { palette } from './palette';
@@ -30,7 +29,7 @@ function LoadingDialogView({ message }: { message: string }) {
 export const LoadingDialog = {
   /** Shows the loading dialog with the message; an earlier one is taken away first. */
   show(message: string): void {
-    if (!navigatorKey.isReady()) return;
+    if (!overlayHost.isMounted) return;
     LoadingDialog.hide();
     currentLoading = overlayHost.push({
       kind: 'modal',
@@ -44,7 +43,7 @@ export const LoadingDialog = {
   hide(): void {
     const id = currentLoading;
     currentLoading = undefined;
-    if (id === undefined || !navigatorKey.isReady()) return;
+    if (id === undefined || !overlayHost.isMounted) return;
     overlayHost.remove(id);
   },
 };

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '../../app/l10nContext';
-import { navigatorKey } from '../../app/navigatorKey';
+import { useL10n } from '@/core/localization/l10nContext';
 import { DialogButton } from './DialogButton';
 import { DialogFrame } from './DialogFrame';
 import { overlayHost } from './overlayHost';
@@ -47,7 +46,7 @@ export function MessageDialog({ title, message, onOk }: MessageDialogProps) {
 
 /** Shows the dialog above everything; settles once it has closed, however that happened. */
 MessageDialog.show = function show(options: MessageDialogOptions): Promise<void> {
-  if (!navigatorKey.isReady()) return Promise.resolve();
+  if (!overlayHost.isMounted) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const id = overlayHost.push({
       kind: 'modal',

@@ -9,6 +9,8 @@ export function OverlayHost() {
   const entries = useStore(overlayHost.zustand, (s) => s.value);
   const hasModal = entries.some((e) => e.kind === 'modal');
 
+  useEffect(() => overlayHost.attachView(), []);
+
   useEffect(() => {
     if (!hasModal) return;
     // Registered when a modal appears, so it is the newest listener and runs before the navigator's.

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
-import { navigatorKey } from '../../app/navigatorKey';
 import { overlayHost } from './overlayHost';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
@@ -54,7 +53,7 @@ function ToastView({ message, onDone }: { message: string; onDone: () => void })
 export const Toast = {
   /** Shows a short message for three seconds; replaces any toast on screen. */
   show(message: string): void {
-    if (!navigatorKey.isReady()) return;
+    if (!overlayHost.isMounted) return;
     if (currentToast !== undefined) overlayHost.remove(currentToast);
     const id = overlayHost.push({
       kind: 'toast',

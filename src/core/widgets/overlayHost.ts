@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { Store } from '../utils/store';
+import { Store } from '@/core/utils/store';
 
 export type OverlayKind =
   /** Passive: draws over everything, takes no touches, ignores the back button. */
@@ -27,6 +27,7 @@ export type NewOverlayEntry = Omit<OverlayEntry, 'id'>;
 /** Every modal thing of the app, bottom to top, each under its own id. */
 export class OverlayHostStore extends Store<readonly OverlayEntry[]> {
   private nextId = 1;
+  private views = 0;
 
   constructor() {
     super([]);
@@ -34,6 +35,21 @@ export class OverlayHostStore extends Store<readonly OverlayEntry[]> {
 
   get entries(): readonly OverlayEntry[] {
     return this.state;
+  }
+
+  /** Whether a view draws the entries; before that, showing something would show nothing. */
+  get isMounted(): boolean {
+    return this.views > 0;
+  }
+
+  /** Called by the drawing view when it mounts; answers the function it calls on unmount. */
+  attachView(): () => void {
+    this.views++;
+    let attached = true;
+    return () => {
+      if (attached) this.views--;
+      attached = false;
+    };
   }
 
   /** Adds an entry on top and answers its id. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigatorKey } from '../../app/navigatorKey';
-import { pressBack } from '../../testing/fakeBackHandler';
-import { clearOverlays, renderApp } from '../../testing/renderApp';
+import { navigatorKey } from '@/core/localization/navigatorKey';
+import { pressBack } from '@/testing/fakeBackHandler';
+import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ConfirmDialog } from './ConfirmDialog';
 import { LoadingDialog } from './LoadingDialog';
 import { MessageDialog } from './MessageDialog';
@@ -11,7 +11,7 @@ import { Toast } from './Toast';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,
-  default: require('../../testing/fakeBackHandler').fakeBackHandler,
+  default: require('@/testing/fakeBackHandler').fakeBackHandler,
 }));
 
 const reset = {
@@ -28,7 +28,7 @@ afterEach(() => {
 
 describe('before the first screen', () => {
   it('toast, loading dialog and dialogs do nothing and do not fail', async () => {
-    expect(navigatorKey.isReady()).toBe(false);
+    expect(overlayHost.isMounted).toBe(false);
     Toast.show('early');
     LoadingDialog.show('Processing');
     LoadingDialog.hide();

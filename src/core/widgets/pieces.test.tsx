@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { L10nContext } from '../../app/l10nContext';
-import { AppLocalizationsZh } from '../../l10n/zh';
+import { L10nContext } from '@/core/localization/l10nContext';
+import { AppLocalizationsZh } from '@/l10n/zh';
 import { ChangelogSection } from './ChangelogSection';
 import { CustomSwitch } from './CustomSwitch';
 

@@ -1,14 +1,16 @@
+import { simulatorBridgeSetting } from '../buildSettings';
+
 import type { BleAdapter, BleAdapterState } from './types';
 
 export type { BleAdapter, BleAdapterState } from './types';
 
 // Browsers reach Bluetooth machines only through the simulator's bridge, so the
 // adapter counts as on exactly when the build was given the bridge's address.
-const bridgeConfigured = Boolean(process.env.EXPO_PUBLIC_SIM_BRIDGE);
+const bridgeConfigured = () => simulatorBridgeSetting() !== '';
 
 export const bleAdapter = {
   watchAdapterState(listener: (state: BleAdapterState) => void) {
-    listener(bridgeConfigured ? 'poweredOn' : 'poweredOff');
+    listener(bridgeConfigured() ? 'poweredOn' : 'poweredOff');
     return () => {};
   },
   async enableAdapter() {

@@ -1,4 +1,4 @@
-import type { BleAdapter, BleAdapterState } from '../ble/types';
+import type { BleAdapter, BleAdapterState } from '@/platform/ble/types';
 
 /**
  * A Bluetooth adapter for tests. A watcher gets `state` at once unless `silent`; `emit` reports

@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from '../connectivity/types';
+import type { ConnectionKind, Connectivity } from '@/platform/connectivity/types';
 
 export class FakeConnectivity implements Connectivity {
   failWith: Error | undefined;

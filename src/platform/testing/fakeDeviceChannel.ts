@@ -1,4 +1,4 @@
-import type { DeviceChannel } from '../deviceChannel/types';
+import type { DeviceChannel } from '@/platform/deviceChannel/types';
 
 export class FakeDeviceChannel implements DeviceChannel {
   calls = 0;

@@ -1,4 +1,4 @@
-import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../permissions/types';
+import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '@/platform/permissions/types';
 
 /**
  * Runtime permissions for tests. `statuses` is what a read sees; `answers` is what the user

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../keyValue/types';
+import type { KeyValueStore } from '@/platform/keyValue/types';
 
 /** In-memory preference store for tests; counts writes and can be made to fail or stall. */
 export class MemoryKeyValueStore implements KeyValueStore {

@@ -1,4 +1,4 @@
-import { type LoopbackServer, refusedPort, startLoopbackServer } from '../../../testing/loopbackServer';
+import { type LoopbackServer, refusedPort, startLoopbackServer } from '@/testing/loopbackServer';
 import { ApiClient, ApiResponse, type FetchLike } from './apiClient';
 import { ApiException } from './apiException';
 

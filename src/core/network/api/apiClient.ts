@@ -1,6 +1,6 @@
 // HTTP client bound to one machine: joins paths to its base address, applies time limits
 // and turns every failure into an ApiException.
-import { machineHost } from '../machinePort';
+import { machineHost } from '@/core/network/machinePort';
 import { ApiException } from './apiException';
 import { decodeBody } from './charset';
 

@@ -1,6 +1,6 @@
-import { LatestFirmwareStore } from '../../../providers/latestFirmware';
-import { captureDebugLog } from '../../utils/debugLog';
-import { json, type LoopbackServer, startLoopbackServer, until } from '../../../testing/loopbackServer';
+import { LatestFirmwareStore } from '@/providers/latestFirmware';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { json, type LoopbackServer, startLoopbackServer, until } from '@/testing/loopbackServer';
 import { type CloudFetch, FirmwareApi, manifestPath } from './firmwareApi';
 
 const cloudFetch = fetch as CloudFetch;

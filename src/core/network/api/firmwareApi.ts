@@ -1,6 +1,6 @@
 // The firmware manifest and images of the maker's cloud asset host.
-import { Sha256Digest } from '../../utils/sha256Digest';
-import { cloudHost, isAllowedCloudUrl } from '../cloudHosts';
+import { Sha256Digest } from '@/core/utils/sha256Digest';
+import { cloudHost, isAllowedCloudUrl } from '@/core/network/cloudHosts';
 import { FirmwareCheckResponse } from './firmwareRecords';
 import { MultipartFileForm } from './multipart';
 

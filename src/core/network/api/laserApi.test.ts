@@ -1,4 +1,4 @@
-import { type LoopbackServer, json, refusedPort, startLoopbackServer } from '../../../testing/loopbackServer';
+import { type LoopbackServer, json, refusedPort, startLoopbackServer } from '@/testing/loopbackServer';
 import { AlertItem, AlertSeverity } from './alertRecords';
 import { ApiClient, HttpClientError, RequestTimeoutError } from './apiClient';
 import { ApiException } from './apiException';

@@ -1,8 +1,8 @@
-import { DeviceConnectState } from '../../models/device';
-import type { DeviceConnectionHandle } from '../../models/connectedDevice';
-import { Broadcast, type BroadcastSubscription } from '../../utils/broadcast';
-import { LaserApi } from '../api/laserApi';
-import { HeartbeatManager } from '../heartbeat/heartbeatManager';
+import { DeviceConnectState } from '@/core/models/device';
+import type { DeviceConnectionHandle } from '@/core/models/connectedDevice';
+import { Broadcast, type BroadcastSubscription } from '@/core/utils/broadcast';
+import { LaserApi } from '@/core/network/api/laserApi';
+import { HeartbeatManager } from '@/core/network/heartbeat/heartbeatManager';
 
 /** A kind of connection to one machine. */
 export interface DeviceConnection extends DeviceConnectionHandle {

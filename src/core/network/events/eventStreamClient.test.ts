@@ -5,7 +5,7 @@ import {
   startLoopbackServer,
   until,
   type LoopbackServer,
-} from '../../../testing/loopbackServer';
+} from '@/testing/loopbackServer';
 import { EventStreamClient, EventStreamParser, type StreamEvent } from './eventStreamClient';
 
 const fetchFn = (url: string, init: Parameters<typeof fetch>[1]) => fetch(url, init);

@@ -1,4 +1,4 @@
-import type { StreamFetch } from '../../../platform/streamFetch/types';
+import type { StreamFetch } from '@/platform/streamFetch/types';
 
 export interface StreamEvent {
   /** Missing when the data was not valid JSON. */

@@ -1,8 +1,8 @@
-import { captureDebugLog } from '../../utils/debugLog';
-import { refusedPort, until } from '../../../testing/loopbackServer';
-import { startMachineServer, type MachineServer } from '../../../testing/machineServer';
-import { ApiClient } from '../api/apiClient';
-import { LaserApi } from '../api/laserApi';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { refusedPort, until } from '@/testing/loopbackServer';
+import { startMachineServer, type MachineServer } from '@/testing/machineServer';
+import { ApiClient } from '@/core/network/api/apiClient';
+import { LaserApi } from '@/core/network/api/laserApi';
 import { HeartbeatManager } from './heartbeatManager';
 
 const realIo = { doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] as const };

@@ -1,5 +1,5 @@
-import { debugLog, errorText } from '../../utils/debugLog';
-import { withTimeLimit } from '../../utils/timeLimit';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import { withTimeLimit } from '@/core/utils/timeLimit';
 
 /** What the heartbeat needs of a machine's API. */
 export interface InfoProbe {

@@ -1,9 +1,15 @@
-import { DeviceConnectState } from '../../models/device';
-import { LaserStatus } from '../../models/status';
-import { debugLog, errorText } from '../../utils/debugLog';
-import type { ConnectedDevices } from '../../../providers/connectedDevices';
+import { DeviceConnectState } from '@/core/models/device';
+import { LaserStatus } from '@/core/models/status';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import type { ConnectedDevice } from '@/core/models/connectedDevice';
 
 export const pollIntervalMs = 3000;
+
+/** What the poller needs of the machine store: read a machine, write its status. */
+export interface LaserStatusSink {
+  getDevice(id: string): ConnectedDevice | undefined;
+  updateLaserStatus(id: string, status: LaserStatus): void;
+}
 
 /** Writes a machine's "laser/status" into the store every 3 s after the previous poll ends. */
 export class DevicePoller {
@@ -11,7 +17,7 @@ export class DevicePoller {
   private run = 0;
 
   constructor(
-    private readonly stores: { readonly connectedDevices: ConnectedDevices },
+    private readonly stores: { readonly connectedDevices: LaserStatusSink },
     readonly id: string,
   ) {}
 
@@ -67,7 +73,7 @@ export class DevicePoller {
 export class DevicePollerManager {
   private readonly pollers = new Map<string, DevicePoller>();
 
-  constructor(private readonly stores: { readonly connectedDevices: ConnectedDevices }) {}
+  constructor(private readonly stores: { readonly connectedDevices: LaserStatusSink }) {}
 
   start(id: string): void {
     this.stop(id);

@@ -1,6 +1,6 @@
-import { useL10n } from '../../../app/l10nContext';
-import { CustomAppBar } from '../../../core/widgets/CustomAppBar';
-import { SafeScaffold } from '../../../core/widgets/ResponsiveLayout';
+import { useL10n } from '@/core/localization/l10nContext';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 
 /** Adding a machine over Bluetooth; for now only its frame. */
 export function BleConfigPage() {

@@ -1,12 +1,12 @@
-import { DeviceConnectState } from '../../../core/models/device';
-import { ApiClient } from '../../../core/network/api/apiClient';
-import { LaserApi } from '../../../core/network/api/laserApi';
-import type { TcpIpConnection } from '../../../core/network/connection/tcpIpConnection';
-import { captureDebugLog } from '../../../core/utils/debugLog';
-import { MemoryKeyValueStore } from '../../../platform/testing/memoryKeyValue';
-import { cachedDevicesKey, ConnectedDevices } from '../../../providers/connectedDevices';
-import { startTestFleet, type TestFleet } from '../../../testing/fleet';
-import { until } from '../../../testing/loopbackServer';
+import { DeviceConnectState } from '@/core/models/device';
+import { ApiClient } from '@/core/network/api/apiClient';
+import { LaserApi } from '@/core/network/api/laserApi';
+import type { TcpIpConnection } from '@/core/network/connection/tcpIpConnection';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { cachedDevicesKey, ConnectedDevices } from '@/providers/connectedDevices';
+import { startTestFleet, type TestFleet } from '@/testing/fleet';
+import { until } from '@/testing/loopbackServer';
 import { ConnectionService } from './connectionService';
 import { ErrorCode } from './errorCode';
 

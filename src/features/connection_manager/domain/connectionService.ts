@@ -1,13 +1,13 @@
-import { ConnectedDevice } from '../../../core/models/connectedDevice';
-import { Device, DeviceConnectState } from '../../../core/models/device';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
 import {
   defaultLaserApiFactory,
   type LaserApiFactory,
   TcpIpConnection,
-} from '../../../core/network/connection/tcpIpConnection';
-import { DevicePollerManager } from '../../../core/network/poller/devicePoller';
-import type { BroadcastSubscription } from '../../../core/utils/broadcast';
-import type { ConnectedDevices } from '../../../providers/connectedDevices';
+} from '@/core/network/connection/tcpIpConnection';
+import { DevicePollerManager } from '@/core/network/poller/devicePoller';
+import type { BroadcastSubscription } from '@/core/utils/broadcast';
+import type { ConnectedDevices } from '@/providers/connectedDevices';
 import { ConnectResult, ErrorCode } from './errorCode';
 
 /** The one door through which machines enter the store, and the way out. */

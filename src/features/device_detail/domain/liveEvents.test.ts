@@ -1,14 +1,14 @@
-import { ConnectedDevice } from '../../../core/models/connectedDevice';
-import { Device, DeviceConnectState } from '../../../core/models/device';
-import { ControlStatus, SensorStatus } from '../../../core/models/status';
-import { MachineConditionItem, MachineConditionState } from '../../../core/network/api/conditionRecords';
-import { SensorData } from '../../../core/network/api/statusRecords';
-import { captureDebugLog } from '../../../core/utils/debugLog';
-import { MemoryKeyValueStore } from '../../../platform/testing/memoryKeyValue';
-import { ConnectedDevices } from '../../../providers/connectedDevices';
-import { startTestFleet, type TestFleet } from '../../../testing/fleet';
-import { until } from '../../../testing/loopbackServer';
-import { ConnectionService } from '../../connection_manager/domain/connectionService';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { ControlStatus, SensorStatus } from '@/core/models/status';
+import { MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
+import { SensorData } from '@/core/network/api/statusRecords';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { ConnectedDevices } from '@/providers/connectedDevices';
+import { startTestFleet, type TestFleet } from '@/testing/fleet';
+import { until } from '@/testing/loopbackServer';
+import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { connectionKey, LiveEventSession } from './liveEvents';
 import { MachineConditionRegistry } from './machineConditionStore';
 

@@ -1,17 +1,17 @@
-import { DeviceConnectState } from '../../../core/models/device';
-import { ControlStatus, SensorStatus } from '../../../core/models/status';
-import { MachineConditionItem } from '../../../core/network/api/conditionRecords';
-import { asObject, isJsonObject } from '../../../core/network/api/read';
-import { ModuleControlsResult } from '../../../core/network/api/statusRecords';
+import { DeviceConnectState } from '@/core/models/device';
+import { ControlStatus, SensorStatus } from '@/core/models/status';
+import { MachineConditionItem } from '@/core/network/api/conditionRecords';
+import { asObject, isJsonObject } from '@/core/network/api/read';
+import { ModuleControlsResult } from '@/core/network/api/statusRecords';
 import {
   EventStreamClient,
   type EventSubscription,
   type StreamEvent,
-} from '../../../core/network/events/eventStreamClient';
-import { machineHost } from '../../../core/network/machinePort';
-import { debugLog, errorText } from '../../../core/utils/debugLog';
-import type { StreamFetch } from '../../../platform/streamFetch/types';
-import type { ConnectedDevices } from '../../../providers/connectedDevices';
+} from '@/core/network/events/eventStreamClient';
+import { machineHost } from '@/core/network/machinePort';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import type { StreamFetch } from '@/platform/streamFetch/types';
+import type { ConnectedDevices } from '@/providers/connectedDevices';
 import type { MachineConditionRegistry } from './machineConditionStore';
 
 /** What decides whether the stream runs: connected, and at which address. */

@@ -1,5 +1,5 @@
-import type { MachineConditionItem } from '../../../core/network/api/conditionRecords';
-import { Store } from '../../../core/utils/store';
+import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
+import { Store } from '@/core/utils/store';
 
 /** One machine's active conditions, replaced whole on every write. */
 export class MachineConditionStore extends Store<readonly MachineConditionItem[]> {

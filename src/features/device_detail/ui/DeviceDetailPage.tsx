@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useStore } from 'zustand';
 
-import type { RootStackParamList } from '../../../app/routes';
-import { useStores } from '../../../app/storesContext';
-import { CustomAppBar } from '../../../core/widgets/CustomAppBar';
-import { SafeScaffold } from '../../../core/widgets/ResponsiveLayout';
+import type { RootStackParamList } from '@/core/localization/routes';
+import { useStores } from '@/providers/storesContext';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
 

@@ -1,16 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AppStores } from '../../../app/AppStores';
-import { StoresProvider } from '../../../app/storesContext';
-import { ConnectedDevice } from '../../../core/models/connectedDevice';
-import { Device, DeviceConnectState } from '../../../core/models/device';
-import { ControlStatus, SensorStatus } from '../../../core/models/status';
-import { MachineConditionItem } from '../../../core/network/api/conditionRecords';
-import { SensorData } from '../../../core/network/api/statusRecords';
-import { MemoryKeyValueStore } from '../../../platform/testing/memoryKeyValue';
+import { AppStores } from '@/root/AppStores';
+import { StoresProvider } from '@/providers/storesContext';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { ControlStatus, SensorStatus } from '@/core/models/status';
+import { MachineConditionItem } from '@/core/network/api/conditionRecords';
+import { SensorData } from '@/core/network/api/statusRecords';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { SseListener } from './SseListener';
 
-jest.mock('../../../platform/streamFetch', () => ({
+jest.mock('@/platform/streamFetch', () => ({
   // Stands in for the phone's streaming fetch: records each stream the listener opens.
   streamFetch: jest.fn(() => new Promise(() => undefined)),
 }));

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { useStores } from '../../../app/storesContext';
-import type { Device } from '../../../core/models/device';
-import { streamFetch } from '../../../platform/streamFetch';
-import { connectionKey, LiveEventSession, sameKey } from '../domain/liveEvents';
+import { useStores } from '@/providers/storesContext';
+import type { Device } from '@/core/models/device';
+import { streamFetch } from '@/platform/streamFetch';
+import { connectionKey, LiveEventSession, sameKey } from '@/features/device_detail/domain/liveEvents';
 
 /**
  * Invisible: keeps the machine's event stream open while it is connected and merges

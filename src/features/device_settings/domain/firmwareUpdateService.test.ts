@@ -1,16 +1,16 @@
 import { createServer, type Server } from 'node:net';
 
-import { AppStores } from '../../../app/AppStores';
-import { ApiException } from '../../../core/network/api/apiException';
-import { type CloudFetch, FirmwareApi } from '../../../core/network/api/firmwareApi';
-import { FirmwareInfo } from '../../../core/network/api/firmwareRecords';
-import { captureDebugLog } from '../../../core/utils/debugLog';
-import { MemoryKeyValueStore } from '../../../platform/testing/memoryKeyValue';
-import { startTestFleet, type TestFleet } from '../../../testing/fleet';
-import { json, type LoopbackServer, startLoopbackServer, until } from '../../../testing/loopbackServer';
-import { Device } from '../../../core/models/device';
-import { ConnectionService } from '../../connection_manager/domain/connectionService';
-import { ConnectResult, ErrorCode } from '../../connection_manager/domain/errorCode';
+import { AppStores } from '@/root/AppStores';
+import { ApiException } from '@/core/network/api/apiException';
+import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
+import { FirmwareInfo } from '@/core/network/api/firmwareRecords';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { startTestFleet, type TestFleet } from '@/testing/fleet';
+import { json, type LoopbackServer, startLoopbackServer, until } from '@/testing/loopbackServer';
+import { Device } from '@/core/models/device';
+import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { ConnectResult, ErrorCode } from '@/features/connection_manager/domain/errorCode';
 import {
   FirmwareUpdateCheckResult,
   FirmwareUpdateErrorCode,

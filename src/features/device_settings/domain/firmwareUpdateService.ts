@@ -1,20 +1,20 @@
-import type { Device } from '../../../core/models/device';
-import { ApiException } from '../../../core/network/api/apiException';
-import { type FirmwareApi, ImageTransferError } from '../../../core/network/api/firmwareApi';
-import type { FirmwareInfo } from '../../../core/network/api/firmwareRecords';
-import { uploadTimeoutMs } from '../../../core/network/api/laserApi';
-import type { LaserApi } from '../../../core/network/api/laserApi';
-import { KernelStatus } from '../../../core/network/api/laserRecords';
-import { MultipartFileForm } from '../../../core/network/api/multipart';
-import { isAllowedCloudUrl } from '../../../core/network/cloudHosts';
-import { defaultLaserApiFactory, type LaserApiFactory } from '../../../core/network/connection/tcpIpConnection';
-import { debugLog } from '../../../core/utils/debugLog';
-import { digestMatches } from '../../../core/utils/sha256Digest';
-import { VersionUtil } from '../../../core/utils/versionUtil';
-import type { KeyValueStore } from '../../../platform/keyValue/types';
-import type { ConnectedDevices } from '../../../providers/connectedDevices';
-import type { LatestFirmwareStore } from '../../../providers/latestFirmware';
-import type { ConnectResult } from '../../connection_manager/domain/errorCode';
+import type { Device } from '@/core/models/device';
+import { ApiException } from '@/core/network/api/apiException';
+import { type FirmwareApi, ImageTransferError } from '@/core/network/api/firmwareApi';
+import type { FirmwareInfo } from '@/core/network/api/firmwareRecords';
+import { uploadTimeoutMs } from '@/core/network/api/laserApi';
+import type { LaserApi } from '@/core/network/api/laserApi';
+import { KernelStatus } from '@/core/network/api/laserRecords';
+import { MultipartFileForm } from '@/core/network/api/multipart';
+import { isAllowedCloudUrl } from '@/core/network/cloudHosts';
+import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
+import { debugLog } from '@/core/utils/debugLog';
+import { digestMatches } from '@/core/utils/sha256Digest';
+import { VersionUtil } from '@/core/utils/versionUtil';
+import type { KeyValueStore } from '@/platform/keyValue/types';
+import type { ConnectedDevices } from '@/providers/connectedDevices';
+import type { LatestFirmwareStore } from '@/providers/latestFirmware';
+import type { ConnectResult } from '@/features/connection_manager/domain/errorCode';
 import {
   FirmwareUpdateCheckResult,
   FirmwareUpdateErrorCode,

@@ -1,4 +1,4 @@
-import type { FirmwareCheckResponse } from '../../../core/network/api/firmwareRecords';
+import type { FirmwareCheckResponse } from '@/core/network/api/firmwareRecords';
 
 export enum FirmwareUpdateState {
   idle = 'idle',

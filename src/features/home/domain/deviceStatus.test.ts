@@ -1,7 +1,7 @@
-import { DeviceConnectState } from '../../../core/models/device';
-import { JobInfo, JobStatus } from '../../../core/network/api/statusRecords';
-import { AppLocalizationsEn } from '../../../l10n/en';
-import { AppLocalizationsZh } from '../../../l10n/zh';
+import { DeviceConnectState } from '@/core/models/device';
+import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsZh } from '@/l10n/zh';
 import { formatDuration, homeStatus, progressPercent } from './deviceStatus';
 
 const job = (status: JobStatus) => new JobInfo(status, 'a.gcode', 0.5, 10);

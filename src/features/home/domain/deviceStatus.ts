@@ -1,6 +1,6 @@
-import { DeviceConnectState } from '../../../core/models/device';
-import { type JobInfo, JobStatus } from '../../../core/network/api/statusRecords';
-import type { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { DeviceConnectState } from '@/core/models/device';
+import { type JobInfo, JobStatus } from '@/core/network/api/statusRecords';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
 
 export const statusColors = {
   offline: '#777879',

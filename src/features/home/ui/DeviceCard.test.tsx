@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { L10nContext } from '../../../app/l10nContext';
-import { ConnectedDevice } from '../../../core/models/connectedDevice';
-import { Device, DeviceConnectState } from '../../../core/models/device';
-import { LaserStatus } from '../../../core/models/status';
-import { JobInfo, JobStatus } from '../../../core/network/api/statusRecords';
-import { AppLocalizationsZh } from '../../../l10n/zh';
+import { L10nContext } from '@/core/localization/l10nContext';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { LaserStatus } from '@/core/models/status';
+import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
+import { AppLocalizationsZh } from '@/l10n/zh';
 import { DeviceCard } from './DeviceCard';
 
 const { connected, disconnected, connecting, failed } = DeviceConnectState;

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '../../../app/l10nContext';
-import type { ConnectedDevice } from '../../../core/models/connectedDevice';
-import { JobStatus } from '../../../core/network/api/statusRecords';
-import { images } from '../../../core/widgets/images';
-import { palette } from '../../../core/widgets/palette';
-import { useLayout } from '../../../core/widgets/ResponsiveLayout';
+import { useL10n } from '@/core/localization/l10nContext';
+import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { JobStatus } from '@/core/network/api/statusRecords';
+import { images } from '@/core/widgets/images';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
 

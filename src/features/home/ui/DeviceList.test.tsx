@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppStores } from '../../../app/AppStores';
-import { MyApp } from '../../../app/MyApp';
-import { StoresProvider } from '../../../app/storesContext';
-import { ConnectedDevice } from '../../../core/models/connectedDevice';
-import { Device, DeviceConnectState } from '../../../core/models/device';
-import { LaserStatus } from '../../../core/models/status';
-import { JobInfo, JobStatus } from '../../../core/network/api/statusRecords';
-import { MemoryKeyValueStore } from '../../../platform/testing/memoryKeyValue';
-import { ScriptedConnectionService } from '../../../testing/scriptedConnectionService';
+import { AppStores } from '@/root/AppStores';
+import { MyApp } from '@/root/MyApp';
+import { StoresProvider } from '@/providers/storesContext';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { LaserStatus } from '@/core/models/status';
+import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 
 // Every card draws exactly one status row, so status-row renders count card renders.
 const statusRowRenders: string[] = [];

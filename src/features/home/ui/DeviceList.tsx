@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { ConnectedDevice } from '../../../core/models/connectedDevice';
-import { useLayout } from '../../../core/widgets/ResponsiveLayout';
+import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { DeviceCard } from './DeviceCard';
 
 interface DeviceListProps {

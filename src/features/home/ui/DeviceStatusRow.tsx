@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '../../../app/l10nContext';
-import type { DeviceConnectState } from '../../../core/models/device';
-import type { JobInfo } from '../../../core/network/api/statusRecords';
-import { useLayout } from '../../../core/widgets/ResponsiveLayout';
-import { homeStatus, homeStatusText, statusColors } from '../domain/deviceStatus';
+import { useL10n } from '@/core/localization/l10nContext';
+import type { DeviceConnectState } from '@/core/models/device';
+import type { JobInfo } from '@/core/network/api/statusRecords';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { homeStatus, homeStatusText, statusColors } from '@/features/home/domain/deviceStatus';
 
 interface DeviceStatusRowProps {
   job?: JobInfo;

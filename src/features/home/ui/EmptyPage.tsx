@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '../../../app/l10nContext';
-import { images } from '../../../core/widgets/images';
-import { palette } from '../../../core/widgets/palette';
-import { useLayout } from '../../../core/widgets/ResponsiveLayout';
+import { useL10n } from '@/core/localization/l10nContext';
+import { images } from '@/core/widgets/images';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
 
 interface EmptyPageProps {
   onAdd: () => void;

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../../../core/widgets/images';
-import { palette } from '../../../core/widgets/palette';
-import { useLayout } from '../../../core/widgets/ResponsiveLayout';
+import { images } from '@/core/widgets/images';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
 
 interface HomeAppBarProps {
   /** Left empty when absent. */

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { AppStores } from '../../../app/AppStores';
-import { ConnectedDevice } from '../../../core/models/connectedDevice';
-import { Device, DeviceConnectState } from '../../../core/models/device';
-import { ApiException } from '../../../core/network/api/apiException';
-import { captureDebugLog } from '../../../core/utils/debugLog';
-import { MemoryKeyValueStore } from '../../../platform/testing/memoryKeyValue';
-import { cachedDevicesKey } from '../../../providers/connectedDevices';
-import { clearOverlays, renderApp } from '../../../testing/renderApp';
-import { type PendingConnect, ScriptedConnectionService } from '../../../testing/scriptedConnectionService';
+import { AppStores } from '@/root/AppStores';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { ApiException } from '@/core/network/api/apiException';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { cachedDevicesKey } from '@/providers/connectedDevices';
+import { clearOverlays, renderApp } from '@/testing/renderApp';
+import { type PendingConnect, ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 
 const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
 const garage = new Device('garage', 'Garage', 'mz3', '127.0.0.3', '1.4.2', 'garage');

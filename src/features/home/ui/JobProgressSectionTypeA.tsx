@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '../../../app/l10nContext';
-import { type JobInfo, JobStatus } from '../../../core/network/api/statusRecords';
-import { palette } from '../../../core/widgets/palette';
-import { useLayout } from '../../../core/widgets/ResponsiveLayout';
-import { formatDuration, progressPercent } from '../domain/deviceStatus';
+import { useL10n } from '@/core/localization/l10nContext';
+import { type JobInfo, JobStatus } from '@/core/network/api/statusRecords';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { formatDuration, progressPercent } from '@/features/home/domain/deviceStatus';
 
 interface JobProgressSectionTypeAProps {
   job: JobInfo;

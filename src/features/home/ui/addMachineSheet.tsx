@@ -1,12 +1,12 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useL10n } from '../../../app/l10nContext';
-import { navigatorKey } from '../../../app/navigatorKey';
-import { images } from '../../../core/widgets/images';
-import { overlayHost } from '../../../core/widgets/overlayHost';
-import { palette } from '../../../core/widgets/palette';
-import { useLayout } from '../../../core/widgets/ResponsiveLayout';
+import { useL10n } from '@/core/localization/l10nContext';
+import { navigatorKey } from '@/core/localization/navigatorKey';
+import { images } from '@/core/widgets/images';
+import { overlayHost } from '@/core/widgets/overlayHost';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
 
 /**
  * Opens the sheet with the two ways of adding a machine. An option closes the sheet before

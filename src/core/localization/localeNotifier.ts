@@ -1,5 +1,5 @@
-import { Store } from '../core/utils/store';
-import type { LocaleName } from '../l10n/AppLocalizations';
+import { Store } from '@/core/utils/store';
+import type { LocaleName } from '@/l10n/AppLocalizations';
 
 class LocaleNotifier extends Store<LocaleName> {
   get value(): LocaleName {

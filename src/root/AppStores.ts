@@ -1,19 +1,20 @@
-import { type CloudFetch, FirmwareApi } from '../core/network/api/firmwareApi';
-import type { LaserApiFactory } from '../core/network/connection/tcpIpConnection';
-import { overlayGuidePresenter } from '../core/permission/overlayGuidePresenter';
-import { PermissionGuide } from '../core/permission/permissionGuide';
-import { PermissionGuideDialog } from '../core/permission/permissionGuideDialog';
-import { PermissionManager } from '../core/permission/permissionManager';
-import { ConnectionService } from '../features/connection_manager/domain/connectionService';
-import { MachineConditionRegistry } from '../features/device_detail/domain/machineConditionStore';
+import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
+import type { LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
+import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
+import { PermissionGuide } from '@/core/permission/permissionGuide';
+import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
+import { PermissionManager } from '@/core/permission/permissionManager';
+import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
 import {
   FirmwareUpdateService,
   type FirmwareUpdateOptions,
-} from '../features/device_settings/domain/firmwareUpdateService';
-import type { KeyValueStore } from '../platform/keyValue/types';
-import { streamFetch } from '../platform/streamFetch';
-import { ConnectedDevices } from '../providers/connectedDevices';
-import { LatestFirmwareStore } from '../providers/latestFirmware';
+} from '@/features/device_settings/domain/firmwareUpdateService';
+import type { KeyValueStore } from '@/platform/keyValue/types';
+import { streamFetch } from '@/platform/streamFetch';
+import { ConnectedDevices } from '@/providers/connectedDevices';
+import { LatestFirmwareStore } from '@/providers/latestFirmware';
+import type { AppStoresRegistry } from '@/providers/storesContext';
 
 export interface AppStoresOptions {
   /** How a connection reaches a machine; tests point it at loopback servers. */
@@ -29,7 +30,7 @@ export interface AppStoresOptions {
 }
 
 /** The one container of app-wide stores and services, created at start. */
-export class AppStores {
+export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
@@ -69,5 +70,17 @@ export class AppStores {
       new PermissionGuideDialog(this.permissionManager, overlayGuidePresenter),
     );
     return this._permissionGuide;
+  }
+}
+
+// Screens reach the container through the providers' context; this tells them about
+// the feature services the root puts in it.
+declare module '@/providers/storesContext' {
+  interface AppStoresRegistry {
+    readonly connectionService: ConnectionService;
+    readonly machineConditions: MachineConditionRegistry;
+    readonly permissionManager: PermissionManager;
+    readonly latestFirmware: LatestFirmwareStore;
+    readonly firmwareUpdateService: FirmwareUpdateService;
   }
 }

@@ -5,6 +5,12 @@ export type RootStackParamList = {
   AppSettings: undefined;
   BleConfig: { deviceType: 'mainController' };
   LanConnect: undefined;
+  DeviceSettings: { deviceId: string };
+  Messages: { deviceId: string };
+  /** A help article by the code of a machine condition or alert. */
+  Wiki: { code: string };
+  JobHistory: { deviceId: string };
+  Statistics: { deviceId: string };
   /** Development builds only: every piece of the shared kit on one screen. */
   KitGallery: undefined;
 };

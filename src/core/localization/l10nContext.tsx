@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import type { AppLocalizations } from '../l10n/AppLocalizations';
-import { AppLocalizationsEn } from '../l10n/en';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
 
 export const L10nContext = createContext<AppLocalizations | undefined>(undefined);
 

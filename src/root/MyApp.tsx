@@ -4,18 +4,23 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { OverlayHost } from '../core/widgets/OverlayHost';
-import { AppSettingsPage } from '../features/app_settings/ui/AppSettingsPage';
-import { BleConfigPage } from '../features/ble_network/ui/BleConfigPage';
-import { LanConnectPage } from '../features/connection_manager/ui/LanConnectPage';
-import { DeviceDetailPage } from '../features/device_detail/ui/DeviceDetailPage';
-import { HomePage } from '../features/home/ui/HomePage';
-import { lookupAppLocalizations } from '../l10n/lookup';
+import { OverlayHost } from '@/core/widgets/OverlayHost';
+import { AppSettingsPage } from '@/features/app_settings/ui/AppSettingsPage';
+import { BleConfigPage } from '@/features/ble_network/ui/BleConfigPage';
+import { LanConnectPage } from '@/features/connection_manager/ui/LanConnectPage';
+import { DeviceDetailPage } from '@/features/device_detail/ui/DeviceDetailPage';
+import { MessagePage } from '@/features/device_detail/ui/MessagePage';
+import { WikiPage } from '@/features/device_detail/ui/WikiPage';
+import { DeviceSettingsPage } from '@/features/device_settings/ui/DeviceSettingsPage';
+import { JobHistoryPage } from '@/features/device_settings/ui/JobHistoryPage';
+import { StatisticsPage } from '@/features/device_settings/ui/StatisticsPage';
+import { HomePage } from '@/features/home/ui/HomePage';
+import { lookupAppLocalizations } from '@/l10n/lookup';
 import { galleryEnabled, KitGallery } from './KitGallery';
-import { L10nContext } from './l10nContext';
-import { localeNotifier } from './localeNotifier';
-import { navigatorKey } from './navigatorKey';
-import type { RootStackParamList } from './routes';
+import { L10nContext } from '@/core/localization/l10nContext';
+import { localeNotifier } from '@/core/localization/localeNotifier';
+import { navigatorKey } from '@/core/localization/navigatorKey';
+import type { RootStackParamList } from '@/core/localization/routes';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,6 +59,11 @@ export function MyApp() {
               <Stack.Screen name="AppSettings" component={AppSettingsPage} />
               <Stack.Screen name="BleConfig" component={BleConfigPage} />
               <Stack.Screen name="LanConnect" component={LanConnectPage} />
+              <Stack.Screen name="DeviceSettings" component={DeviceSettingsPage} />
+              <Stack.Screen name="Messages" component={MessagePage} />
+              <Stack.Screen name="Wiki" component={WikiPage} />
+              <Stack.Screen name="JobHistory" component={JobHistoryPage} />
+              <Stack.Screen name="Statistics" component={StatisticsPage} />
               {galleryEnabled ? <Stack.Screen name="KitGallery" component={KitGallery} /> : null}
             </Stack.Navigator>
           </NavigationContainer>

@@ -1,28 +1,29 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BottomInputDialog } from '../core/widgets/BottomInputDialog';
-import { ChangelogSection } from '../core/widgets/ChangelogSection';
-import { ConfirmDialog } from '../core/widgets/ConfirmDialog';
-import { ControlRow } from '../core/widgets/ControlRow';
-import { CustomAppBar } from '../core/widgets/CustomAppBar';
-import { DangerActionButton } from '../core/widgets/DangerActionButton';
-import { images, type ImageName } from '../core/widgets/images';
-import { LabelValueRow } from '../core/widgets/LabelValueRow';
-import { LoadingAnimation } from '../core/widgets/LoadingAnimation';
-import { LoadingDialog } from '../core/widgets/LoadingDialog';
-import { MessageDialog } from '../core/widgets/MessageDialog';
-import { palette } from '../core/widgets/palette';
-import { SafeScaffold, useLayout } from '../core/widgets/ResponsiveLayout';
-import { SearchDeviceListTile } from '../core/widgets/SearchDeviceListTile';
-import { SectionTitle } from '../core/widgets/SectionTitle';
-import { SensorInfoRow } from '../core/widgets/SensorInfoRow';
-import { SettingsEntryItem } from '../core/widgets/SettingsEntryItem';
-import { Toast } from '../core/widgets/Toast';
-import { useL10n } from './l10nContext';
+import { BottomInputDialog } from '@/core/widgets/BottomInputDialog';
+import { ChangelogSection } from '@/core/widgets/ChangelogSection';
+import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { ControlRow } from '@/core/widgets/ControlRow';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { DangerActionButton } from '@/core/widgets/DangerActionButton';
+import { images, type ImageName } from '@/core/widgets/images';
+import { LabelValueRow } from '@/core/widgets/LabelValueRow';
+import { LoadingAnimation } from '@/core/widgets/LoadingAnimation';
+import { LoadingDialog } from '@/core/widgets/LoadingDialog';
+import { MessageDialog } from '@/core/widgets/MessageDialog';
+import { palette } from '@/core/widgets/palette';
+import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
+import { SearchDeviceListTile } from '@/core/widgets/SearchDeviceListTile';
+import { SectionTitle } from '@/core/widgets/SectionTitle';
+import { SensorInfoRow } from '@/core/widgets/SensorInfoRow';
+import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
+import { Toast } from '@/core/widgets/Toast';
+import { useL10n } from '@/core/localization/l10nContext';
+import { gallerySetting } from '@/platform/buildSettings';
 
 /** Included in development builds and in builds made with EXPO_PUBLIC_GALLERY=1. */
-export const galleryEnabled = __DEV__ || process.env.EXPO_PUBLIC_GALLERY === '1';
+export const galleryEnabled = __DEV__ || gallerySetting();
 
 // A developer's screen: its texts are not part of the catalog.
 export function KitGallery() {
