@@ -4,12 +4,20 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
+import type { DeviceSettingsTexts } from './deviceSettings';
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
 export interface AppLocalizations
-  extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts {
+  extends
+    CommonTexts,
+    HomeTexts,
+    ConnectionTexts,
+    PermissionTexts,
+    KitTexts,
+    HomeRoutesTexts,
+    DeviceSettingsTexts {
   readonly localeName: LocaleName;
 }
 

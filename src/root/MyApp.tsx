@@ -12,6 +12,8 @@ import { DeviceDetailPage } from '@/features/device_detail/ui/DeviceDetailPage';
 import { MessagePage } from '@/features/device_detail/ui/MessagePage';
 import { WikiPage } from '@/features/device_detail/ui/WikiPage';
 import { DeviceSettingsPage } from '@/features/device_settings/ui/DeviceSettingsPage';
+import { FirmwareUpdatePage } from '@/features/device_settings/ui/FirmwareUpdatePage';
+import { NetworkInfoPage } from '@/features/device_settings/ui/NetworkInfoPage';
 import { JobHistoryPage } from '@/features/device_settings/ui/JobHistoryPage';
 import { StatisticsPage } from '@/features/device_settings/ui/StatisticsPage';
 import { HomePage } from '@/features/home/ui/HomePage';
@@ -60,6 +62,8 @@ export function MyApp() {
               <Stack.Screen name="BleConfig" component={BleConfigPage} />
               <Stack.Screen name="LanConnect" component={LanConnectPage} />
               <Stack.Screen name="DeviceSettings" component={DeviceSettingsPage} />
+              <Stack.Screen name="FirmwareUpdate" component={FirmwareUpdatePage} />
+              <Stack.Screen name="NetworkInfo" component={NetworkInfoPage} />
               <Stack.Screen name="Messages" component={MessagePage} />
               <Stack.Screen name="Wiki" component={WikiPage} />
               <Stack.Screen name="JobHistory" component={JobHistoryPage} />

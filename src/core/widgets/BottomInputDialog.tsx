@@ -15,6 +15,8 @@ export interface BottomInputDialogOptions {
   canSubmit: (text: string) => boolean;
   /** Given the trimmed text; answers whether the sheet may close. */
   onSubmit: (text: string) => Promise<boolean>;
+  /** False: a tap outside (or the back button) leaves the sheet open; its close icon still closes it. */
+  dismissible?: boolean;
 }
 
 export interface BottomInputDialogProps extends BottomInputDialogOptions {
@@ -122,7 +124,7 @@ BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promi
     let submitted: string | undefined;
     const id = overlayHost.push({
       kind: 'modal',
-      dismissible: true,
+      dismissible: options.dismissible ?? true,
       placement: 'bottom',
       barrierColor: palette.modalBarrier,
       onDismiss: () => resolve(undefined),

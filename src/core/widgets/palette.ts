@@ -18,6 +18,8 @@ export const palette = {
   destructive: '#FF4245',
   success: '#34C759',
   warning: '#FF9230',
+  /** The warning under a running update. */
+  updateWarning: '#923000',
   switchOn: '#34C759',
   switchOff: '#3A3A3C',
   /** The loading dialog's barrier (black at half opacity). */

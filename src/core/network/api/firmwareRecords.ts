@@ -26,6 +26,10 @@ export class Changelog {
     });
     return new Changelog(text(o, 'lang', ''), text(o, 'summary', ''), changes);
   }
+
+  toJson(): JsonObject {
+    return { lang: this.lang, summary: this.summary, changes: [...this.changes] };
+  }
 }
 
 export class FirmwareInfo {
@@ -57,6 +61,19 @@ export class FirmwareInfo {
       size,
     );
   }
+
+  /** The wire form of what is kept. */
+  toJson(): JsonObject {
+    const o: JsonObject = {
+      version: this.version,
+      filename: this.filename,
+      download_url: this.downloadUrl,
+      changelog: this.changelog.map((c) => c.toJson()),
+    };
+    if (this.sha256 !== undefined) o.sha256 = this.sha256;
+    if (this.size !== undefined) o.size = this.size;
+    return o;
+  }
 }
 
 export class FirmwareCheckResponse {
@@ -77,6 +94,10 @@ export class FirmwareCheckResponse {
    * Whether the manifest names an image that can be installed at all: without a version the
    * machine would always end in a version mismatch, without an address there is nothing to fetch.
    */
+  toJson(): JsonObject {
+    return { latest_version: this.latestVersion, firmware_info: this.firmwareInfo.toJson() };
+  }
+
   get offersImage(): boolean {
     return this.firmwareInfo.version.length > 0 && this.firmwareInfo.downloadUrl.length > 0;
   }
