@@ -82,6 +82,20 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
+    // Colours are named once, in the palette.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/widgets/palette.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a palette colour.',
+        },
+      ],
+    },
+  },
+  {
     // Config files, and jest.mock factories, which cannot use import.
     files: ['**/*.js', '**/*.cjs', '**/*.mjs', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

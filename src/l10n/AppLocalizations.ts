@@ -20,5 +20,3 @@ export interface AppLocalizations
     DeviceSettingsTexts {
   readonly localeName: LocaleName;
 }
-
-export const supportedLocales: readonly LocaleName[] = ['en', 'zh'];

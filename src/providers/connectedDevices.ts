@@ -37,7 +37,7 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
     if (ConnectedDevices._deviceInfoChanged(old.device, connectedDevice.device)) this._persistCache();
   }
 
-  static _deviceInfoChanged(a: Device, b: Device): boolean {
+  private static _deviceInfoChanged(a: Device, b: Device): boolean {
     return (
       a.id !== b.id ||
       a.name !== b.name ||
@@ -91,7 +91,7 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
   }
 
   /** Starts a save without waiting; resolves when the list of this moment (or newer) is stored. */
-  _persistCache(): Promise<void> {
+  private _persistCache(): Promise<void> {
     if (this.saveQueued) return this.saving;
     this.saveQueued = true;
     this.saving = this.saving.then(async () => {
@@ -124,7 +124,7 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
     }
   }
 
-  static _parseDevice(text: string): ConnectedDevice | undefined {
+  private static _parseDevice(text: string): ConnectedDevice | undefined {
     try {
       const device = Device.fromJson(JSON.parse(text));
       return new ConnectedDevice<DeviceConnectionHandle>(device, DeviceConnectState.disconnected);

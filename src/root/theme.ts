@@ -3,8 +3,6 @@ import { DarkTheme, type Theme } from '@react-navigation/native';
 import { palette } from '@/core/widgets/palette';
 
 // The dark scheme derived from the seed colour 0xFF0D0F0F.
-export const seedColor = palette.background;
-
 export const appTheme: Theme = {
   ...DarkTheme,
   dark: true,

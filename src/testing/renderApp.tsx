@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { AppStores } from '@/root/AppStores';
 import { MyApp } from '@/root/MyApp';
 import { StoresProvider } from '@/providers/storesContext';
-import { overlayHost } from '@/core/widgets/overlayHost';
+import { overlayHost } from '@/core/widgets/overlayStore';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 
 /** The whole app (navigator and overlay host), on an empty machine list unless given stores. */

@@ -9,3 +9,8 @@ export function machinePort(): number {
 export function machineHost(ip: string, port = machinePort()): string {
   return port === 80 ? ip : `${ip}:${port}`;
 }
+
+/** The base of a machine's REST interface, without a trailing slash: "http://ip[:port]/api". */
+export function machineApiBase(ip: string): string {
+  return `http://${machineHost(ip)}/api`;
+}

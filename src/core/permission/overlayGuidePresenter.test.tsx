@@ -4,7 +4,7 @@ import { AppStores } from '@/root/AppStores';
 import { MyApp } from '@/root/MyApp';
 import { StoresProvider } from '@/providers/storesContext';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { overlayHost } from '@/core/widgets/overlayHost';
+import { overlayHost } from '@/core/widgets/overlayStore';
 import { overlayGuidePresenter } from './overlayGuidePresenter';
 
 const content = { title: 'Bluetooth', lines: ['Turn it on'], cancelText: 'Cancel', settingsText: 'Settings' };

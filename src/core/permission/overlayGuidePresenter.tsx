@@ -1,4 +1,4 @@
-import { overlayHost } from '@/core/widgets/overlayHost';
+import { overlayHost } from '@/core/widgets/overlayStore';
 import { GuideDialogSession, type GuideDialogContent, type GuidePresenter } from './permissionGuideDialog';
 import { PermissionGuideDialogView } from './PermissionGuideDialogView';
 

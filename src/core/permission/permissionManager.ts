@@ -103,7 +103,7 @@ export class PermissionManager {
     }
   }
 
-  async _getRequiredPermissions(feature: FeatureType): Promise<readonly RuntimePermission[]> {
+  private async _getRequiredPermissions(feature: FeatureType): Promise<readonly RuntimePermission[]> {
     switch (feature) {
       case FeatureType.bluetooth:
         return this._bluetoothPermissions();
@@ -115,22 +115,22 @@ export class PermissionManager {
     }
   }
 
-  async _bluetoothPermissions(): Promise<readonly RuntimePermission[]> {
+  private async _bluetoothPermissions(): Promise<readonly RuntimePermission[]> {
     // Level 0 (the level could not be read) falls to the older rule.
     return (await this._getAndroidSdkInt()) >= bluetoothPermissionsSdkLevel
       ? ['bluetoothScan', 'bluetoothConnect']
       : this._locationPermissions();
   }
 
-  _locationPermissions(): readonly RuntimePermission[] {
+  private _locationPermissions(): readonly RuntimePermission[] {
     return ['locationWhenInUse'];
   }
 
-  _wirelessDataPermissions(): readonly RuntimePermission[] {
+  private _wirelessDataPermissions(): readonly RuntimePermission[] {
     return [];
   }
 
-  async _arePermissionsGranted(permissions: readonly RuntimePermission[]): Promise<boolean> {
+  private async _arePermissionsGranted(permissions: readonly RuntimePermission[]): Promise<boolean> {
     for (const permission of permissions) {
       if ((await this.seams.permissions.status(permission)) !== 'granted') return false;
     }
@@ -138,7 +138,7 @@ export class PermissionManager {
   }
 
   /** Asked once for the app's life; a failed or empty answer is cached as 0 too. */
-  _getAndroidSdkInt(): Promise<number> {
+  private _getAndroidSdkInt(): Promise<number> {
     this._sdkInt ??= this.seams.deviceChannel.getAndroidSdkInt().then(
       (level) => (typeof level === 'number' && Number.isInteger(level) ? level : 0),
       () => 0,
@@ -146,7 +146,7 @@ export class PermissionManager {
     return this._sdkInt;
   }
 
-  async _checkBluetooth(): Promise<FeatureCheckResult> {
+  private async _checkBluetooth(): Promise<FeatureCheckResult> {
     const serviceEnabled = await this.isBluetoothEnabled();
     const permissionsGranted = await this._arePermissionsGranted(await this._bluetoothPermissions());
     return {
@@ -158,7 +158,7 @@ export class PermissionManager {
     };
   }
 
-  async _checkLocation(): Promise<FeatureCheckResult> {
+  private async _checkLocation(): Promise<FeatureCheckResult> {
     const permissionsGranted = await this._arePermissionsGranted(this._locationPermissions());
     const serviceEnabled = await this.seams.permissions.locationServiceEnabled();
     return {
@@ -170,7 +170,7 @@ export class PermissionManager {
     };
   }
 
-  async _checkWirelessData(): Promise<FeatureCheckResult> {
+  private async _checkWirelessData(): Promise<FeatureCheckResult> {
     return {
       feature: FeatureType.wirelessData,
       isReady: true,
@@ -179,7 +179,7 @@ export class PermissionManager {
     };
   }
 
-  async _checkWifi(): Promise<FeatureCheckResult> {
+  private async _checkWifi(): Promise<FeatureCheckResult> {
     let connected: boolean;
     try {
       connected = (await this.seams.connectivity.connectionKinds()).includes('wifi');

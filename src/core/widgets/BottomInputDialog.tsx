@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { images } from './images';
-import { overlayHost } from './overlayHost';
+import { showModal } from './showModal';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
@@ -119,31 +119,23 @@ export function BottomInputDialog({
  * successful submit, or undefined when it was closed without one.
  */
 BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promise<string | undefined> {
-  if (!overlayHost.isMounted) return Promise.resolve(undefined);
-  return new Promise<string | undefined>((resolve) => {
-    let submitted: string | undefined;
-    const id = overlayHost.push({
-      kind: 'modal',
-      dismissible: options.dismissible ?? true,
-      placement: 'bottom',
-      barrierColor: palette.modalBarrier,
-      onDismiss: () => resolve(undefined),
-      render: () => (
-        <BottomInputDialog
-          {...options}
-          onSubmit={async (text) => {
-            const ok = await options.onSubmit(text);
-            if (ok) submitted = text;
-            return ok;
-          }}
-          isShown={() => overlayHost.has(id)}
-          onClose={() => {
-            overlayHost.remove(id);
-            resolve(submitted);
-          }}
-        />
-      ),
-    });
+  let submitted: string | undefined;
+  return showModal<string | undefined>({
+    dismissedValue: undefined,
+    dismissible: options.dismissible,
+    placement: 'bottom',
+    render: (close, isShown) => (
+      <BottomInputDialog
+        {...options}
+        onSubmit={async (text) => {
+          const ok = await options.onSubmit(text);
+          if (ok) submitted = text;
+          return ok;
+        }}
+        isShown={isShown}
+        onClose={() => close(submitted)}
+      />
+    ),
   });
 };
 

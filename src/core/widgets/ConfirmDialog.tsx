@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useL10n } from '@/core/localization/l10nContext';
 import { DialogButton } from './DialogButton';
 import { DialogFrame } from './DialogFrame';
-import { overlayHost } from './overlayHost';
+import { showModal } from './showModal';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
@@ -58,28 +58,17 @@ export function ConfirmDialog({
  * closed and the handler ran), false on cancel, back button or a tap outside.
  */
 ConfirmDialog.show = function show(options: ConfirmDialogOptions): Promise<boolean> {
-  if (!overlayHost.isMounted) return Promise.resolve(false);
-  return new Promise<boolean>((resolve) => {
-    const id = overlayHost.push({
-      kind: 'modal',
-      dismissible: true,
-      barrierColor: palette.modalBarrier,
-      onDismiss: () => resolve(false),
-      render: () => (
-        <ConfirmDialog
-          {...options}
-          onCancel={() => {
-            overlayHost.remove(id);
-            resolve(false);
-          }}
-          onConfirm={() => {
-            if (!overlayHost.remove(id)) return;
-            options.onConfirm?.();
-            resolve(true);
-          }}
-        />
-      ),
-    });
+  return showModal({
+    dismissedValue: false,
+    render: (close) => (
+      <ConfirmDialog
+        {...options}
+        onCancel={() => close(false)}
+        onConfirm={() => {
+          if (close(true)) options.onConfirm?.();
+        }}
+      />
+    ),
   });
 };
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingAnimation } from './LoadingAnimation';
-import { overlayHost } from './overlayHost';
+import { overlayHost } from './overlayStore';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useL10n } from '@/core/localization/l10nContext';
 import { DialogButton } from './DialogButton';
 import { DialogFrame } from './DialogFrame';
-import { overlayHost } from './overlayHost';
+import { showModal } from './showModal';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
@@ -46,25 +46,17 @@ export function MessageDialog({ title, message, onOk }: MessageDialogProps) {
 
 /** Shows the dialog above everything; settles once it has closed, however that happened. */
 MessageDialog.show = function show(options: MessageDialogOptions): Promise<void> {
-  if (!overlayHost.isMounted) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const id = overlayHost.push({
-      kind: 'modal',
-      dismissible: true,
-      barrierColor: palette.modalBarrier,
-      onDismiss: () => resolve(),
-      render: () => (
-        <MessageDialog
-          title={options.title}
-          message={options.message}
-          onOk={() => {
-            if (!overlayHost.remove(id)) return;
-            options.onClose?.();
-            resolve();
-          }}
-        />
-      ),
-    });
+  return showModal<void>({
+    dismissedValue: undefined,
+    render: (close) => (
+      <MessageDialog
+        title={options.title}
+        message={options.message}
+        onOk={() => {
+          if (close()) options.onClose?.();
+        }}
+      />
+    ),
   });
 };
 

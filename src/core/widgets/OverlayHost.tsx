@@ -2,7 +2,7 @@ import { Fragment, useEffect } from 'react';
 import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { overlayHost, type OverlayEntry } from './overlayHost';
+import { overlayHost, type OverlayEntry } from './overlayStore';
 
 /** Draws the overlay host's entries above the navigator, bottom to top. */
 export function OverlayHost() {

@@ -42,7 +42,7 @@ export function SearchDeviceListTile({ title, subtitle, onPress, testID }: Searc
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.card },
-  picture: { backgroundColor: '#000000', overflow: 'hidden' },
+  picture: { backgroundColor: palette.black, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   texts: { flex: 1 },
 });

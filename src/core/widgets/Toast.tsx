@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
-import { overlayHost } from './overlayHost';
+import { overlayHost } from './overlayStore';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
@@ -72,7 +72,7 @@ export const Toast = {
 const styles = StyleSheet.create({
   box: {
     backgroundColor: palette.neutral,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
-import { navigatorKey } from '@/core/localization/navigatorKey';
 
 import { DialogButton } from './DialogButton';
 import { DialogFrame } from './DialogFrame';
-import { overlayHost } from './overlayHost';
+import { showModal } from './showModal';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
@@ -38,22 +37,9 @@ export function UpdateConfirmDialog({ message, onAnswer }: UpdateConfirmDialogPr
 
 /** Answers true or false by the button, none when closed by a tap outside or the back button. */
 UpdateConfirmDialog.show = function show(message: string): Promise<boolean | null> {
-  if (!navigatorKey.isReady()) return Promise.resolve(null);
-  return new Promise<boolean | null>((resolve) => {
-    const id = overlayHost.push({
-      kind: 'modal',
-      dismissible: true,
-      barrierColor: palette.modalBarrier,
-      onDismiss: () => resolve(null),
-      render: () => (
-        <UpdateConfirmDialog
-          message={message}
-          onAnswer={(update) => {
-            if (overlayHost.remove(id)) resolve(update);
-          }}
-        />
-      ),
-    });
+  return showModal<boolean | null>({
+    dismissedValue: null,
+    render: (close) => <UpdateConfirmDialog message={message} onAnswer={(update) => close(update)} />,
   });
 };
 

@@ -6,7 +6,7 @@ import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ConfirmDialog } from './ConfirmDialog';
 import { LoadingDialog } from './LoadingDialog';
 import { MessageDialog } from './MessageDialog';
-import { overlayHost } from './overlayHost';
+import { overlayHost } from './overlayStore';
 import { Toast } from './Toast';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({

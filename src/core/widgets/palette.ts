@@ -1,31 +1,65 @@
-// The app's one dark palette. The named states carry meaning; everything else is look.
+// The app's one dark palette: raw colours once, then the names screens use, built from them.
+// Components and domain files name only `palette` (or `statusColors`); no colour literal lives elsewhere.
+
+const raw = {
+  ink: '#0D0F0F',
+  black: '#000000',
+  graphite: '#1C1C1E',
+  slate: '#2C2C2E',
+  charcoal: '#3A3A3C',
+  smoke: '#3D3D3D',
+  iron: '#48484A',
+  white: '#FFFFFF',
+  mist: '#9898A0',
+  fog: '#8E8E93',
+  ash: '#777879',
+  dusk: '#59595D',
+  red: '#FF4245',
+  signalRed: '#FF453A',
+  green: '#34C759',
+  orange: '#FF9230',
+  rust: '#923000',
+  yellow: '#FFD600',
+} as const;
+
 export const palette = {
   /** Screen and title-bar background. */
-  background: '#0D0F0F',
+  background: raw.ink,
   /** Cards, rows, the input sheet's body, the danger row. */
-  card: '#1C1C1E',
+  card: raw.graphite,
   /** Dialogs and input fields. */
-  dialog: '#2C2C2E',
-  loadingBox: '#3D3D3D',
+  dialog: raw.slate,
+  loadingBox: raw.smoke,
   /** Neutral buttons and the toast box. */
-  neutral: '#48484A',
-  white: '#FFFFFF',
-  textSecondary: '#9898A0',
+  neutral: raw.iron,
+  white: raw.white,
+  /** Behind machine pictures, and shadows. */
+  black: raw.black,
+  textSecondary: raw.mist,
   /** Hints and changelog lines. */
-  textHint: '#8E8E93',
-  textSubtitle: '#777879',
-  textDim: '#59595D',
-  destructive: '#FF4245',
-  success: '#34C759',
-  warning: '#FF9230',
+  textHint: raw.fog,
+  textSubtitle: raw.ash,
+  textDim: raw.dusk,
+  destructive: raw.red,
+  success: raw.green,
+  warning: raw.orange,
   /** The warning under a running update. */
-  updateWarning: '#923000',
-  switchOn: '#34C759',
-  switchOff: '#3A3A3C',
+  updateWarning: raw.rust,
+  switchOn: raw.green,
+  switchOff: raw.charcoal,
+  /** The empty part of a progress bar. */
+  progressTrack: raw.charcoal,
   /** The loading dialog's barrier (black at half opacity). */
   loadingBarrier: 'rgba(0, 0, 0, 0.5)',
   /** Barrier of the other dialogs and sheets. */
   modalBarrier: 'rgba(0, 0, 0, 0.54)',
 } as const;
 
-export type PaletteColor = (typeof palette)[keyof typeof palette];
+/** The colours of a machine's state, wherever it is shown. */
+export const statusColors = {
+  offline: raw.ash,
+  processing: raw.green,
+  paused: raw.orange,
+  error: raw.signalRed,
+  online: raw.yellow,
+} as const;

@@ -1,6 +1,6 @@
 // HTTP client bound to one machine: joins paths to its base address, applies time limits
 // and turns every failure into an ApiException.
-import { machineHost } from '@/core/network/machinePort';
+import { machineApiBase } from '@/core/network/machinePort';
 import { ApiException } from './apiException';
 import { decodeBody } from './charset';
 
@@ -98,7 +98,7 @@ export class ApiClient {
 
   /** The address is not validated here; a malformed one fails each request. */
   static fromDeviceIp(ip: string, fetchFn?: FetchLike): ApiClient {
-    return new ApiClient(`http://${machineHost(ip)}/api`, fetchFn);
+    return new ApiClient(machineApiBase(ip), fetchFn);
   }
 
   get(path: string, timeout = defaultTimeoutMs): Promise<ApiResponse> {

@@ -44,7 +44,7 @@ export class LaserApi {
   }
 
   /** The body must be a JSON object; text that is not JSON fails with the decoder's own error. */
-  _parseJson(response: ApiResponse): JsonObject {
+  private _parseJson(response: ApiResponse): JsonObject {
     return parseObject(response.body);
   }
 

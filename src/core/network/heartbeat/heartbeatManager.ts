@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '@/core/utils/debugLog';
+import { RepeatingTask } from '@/core/utils/repeatingTask';
 import { withTimeLimit } from '@/core/utils/timeLimit';
 
 /** What the heartbeat needs of a machine's API. */
@@ -12,10 +13,8 @@ export const heartbeatMaxFailures = 3;
 
 /** Probes a machine every 3 s after the previous probe ends; three failures in a row mean it is gone. */
 export class HeartbeatManager {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly task: RepeatingTask;
   private failures = 0;
-  // Bumped by stop(): a pending probe of an older run never re-arms.
-  private run = 0;
   private runs = 0;
 
   constructor(
@@ -23,7 +22,9 @@ export class HeartbeatManager {
     readonly onDeviceDead?: () => void | Promise<void>,
     readonly interval = heartbeatIntervalMs,
     readonly maxFailures = heartbeatMaxFailures,
-  ) {}
+  ) {
+    this.task = new RepeatingTask(interval, () => this._performHeartbeat());
+  }
 
   get consecutiveFailures(): number {
     return this.failures;
@@ -35,27 +36,20 @@ export class HeartbeatManager {
   }
 
   get isRunning(): boolean {
-    return this.timer !== undefined;
+    return this.task.isRunning;
   }
 
   start(): void {
-    this.stop();
     this.failures = 0;
-    this._scheduleNext(true);
+    this.task.start();
   }
 
   stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.run++;
+    this.task.stop();
   }
 
-  private _scheduleNext(immediate: boolean): void {
-    const run = this.run;
-    this.timer = setTimeout(() => void this._performHeartbeatAndSchedule(run), immediate ? 0 : this.interval);
-  }
-
-  private async _performHeartbeatAndSchedule(run: number): Promise<void> {
+  /** One probe; answers whether to probe again. */
+  private async _performHeartbeat(): Promise<boolean> {
     try {
       await withTimeLimit(this.api.getLaserInfo(), heartbeatProbeLimitMs);
       this.runs++;
@@ -66,11 +60,11 @@ export class HeartbeatManager {
       debugLog(`Heartbeat failure ${this.failures}/${this.maxFailures}: ${errorText(e)}`);
       if (this.failures > this.maxFailures - 1) {
         debugLog('Heartbeat declared device dead, triggering disconnect');
-        void this.onDeviceDead?.();
         this.stop();
-        return;
+        void this.onDeviceDead?.();
+        return false;
       }
     }
-    if (run === this.run && this.timer !== undefined) this._scheduleNext(false);
+    return true;
   }
 }

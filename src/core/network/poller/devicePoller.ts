@@ -1,6 +1,7 @@
 import { DeviceConnectState } from '@/core/models/device';
 import { LaserStatus } from '@/core/models/status';
 import { debugLog, errorText } from '@/core/utils/debugLog';
+import { RepeatingTask } from '@/core/utils/repeatingTask';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 
 export const pollIntervalMs = 3000;
@@ -13,8 +14,7 @@ export interface LaserStatusSink {
 
 /** Writes a machine's "laser/status" into the store every 3 s after the previous poll ends. */
 export class DevicePoller {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private run = 0;
+  private readonly task = new RepeatingTask(pollIntervalMs, () => this._poll());
 
   constructor(
     private readonly stores: { readonly connectedDevices: LaserStatusSink },
@@ -22,40 +22,28 @@ export class DevicePoller {
   ) {}
 
   get isRunning(): boolean {
-    return this.timer !== undefined;
+    return this.task.isRunning;
   }
 
   start(): void {
-    this._scheduleNext(true);
+    this.task.start();
   }
 
   stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.run++;
+    this.task.stop();
   }
 
   private get _device() {
     return this.stores.connectedDevices.getDevice(this.id);
   }
 
-  private _scheduleNext(immediate: boolean): void {
-    const run = this.run;
-    this.timer = setTimeout(() => void this._pollAndSchedule(run), immediate ? 0 : pollIntervalMs);
-  }
-
-  private async _pollAndSchedule(run: number): Promise<void> {
+  /** One poll; answers whether to poll again. */
+  private async _poll(): Promise<boolean> {
     const device = this._device;
-    if (!device || device.connectionState !== DeviceConnectState.connected) {
-      this.stop();
-      return;
-    }
+    if (!device || device.connectionState !== DeviceConnectState.connected) return false;
+    // Without an API the poller stays registered but idle.
     const api = device.connection?.laserApi;
-    if (!api) {
-      // Stays registered but idle.
-      this.timer = undefined;
-      return;
-    }
+    if (!api) return false;
     try {
       const { result } = await api.getLaserStatus();
       this.stores.connectedDevices.updateLaserStatus(
@@ -65,7 +53,7 @@ export class DevicePoller {
     } catch (e) {
       debugLog(`Error polling device status: ${errorText(e)}`);
     }
-    if (run === this.run && this.timer !== undefined) this._scheduleNext(false);
+    return true;
   }
 }
 

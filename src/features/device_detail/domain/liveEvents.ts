@@ -8,7 +8,7 @@ import {
   type EventSubscription,
   type StreamEvent,
 } from '@/core/network/events/eventStreamClient';
-import { machineHost } from '@/core/network/machinePort';
+import { machineApiBase } from '@/core/network/machinePort';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { StreamFetch } from '@/platform/streamFetch/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
@@ -31,7 +31,7 @@ export function connectionKey(devices: ConnectedDevices, id: string): Connection
 export const sameKey = (a: ConnectionKey, b: ConnectionKey) =>
   a.connected === b.connected && a.address === b.address;
 
-export const eventsUrl = (address: string) => `http://${machineHost(address)}/api/events`;
+export const eventsUrl = (address: string) => `${machineApiBase(address)}/events`;
 
 export interface LiveEventStores {
   readonly connectedDevices: ConnectedDevices;

@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useStore } from 'zustand';
 
 import type { RootStackParamList } from '@/core/localization/routes';
-import { useStores } from '@/providers/storesContext';
+import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 
@@ -11,11 +10,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
 /** A machine's screen; for now only its frame, titled with the machine's name. */
 export function DeviceDetailPage({ route }: Props) {
   const { deviceId } = route.params;
-  const { connectedDevices } = useStores();
-  const name = useStore(
-    connectedDevices.zustand,
-    (s) => s.value.find((d) => d.device.id === deviceId)?.device.name,
-  );
+  const name = useConnectedDevice(deviceId)?.device.name;
   return (
     <SafeScaffold testID="deviceDetail.page">
       <CustomAppBar title={name ?? ''} />

@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
-import { navigatorKey } from '@/core/localization/navigatorKey';
 import { DialogButton } from '@/core/widgets/DialogButton';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { images } from '@/core/widgets/images';
-import { overlayHost } from '@/core/widgets/overlayHost';
+import { showModal } from '@/core/widgets/showModal';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 
@@ -81,23 +80,12 @@ FirmwareUpdateDialog.show = function show(
   currentVersion: string,
   newVersion: string,
 ): Promise<FirmwareUpdateDialogResult | null> {
-  if (!navigatorKey.isReady()) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const id = overlayHost.push({
-      kind: 'modal',
-      dismissible: false,
-      barrierColor: palette.modalBarrier,
-      onDismiss: () => resolve(null),
-      render: () => (
-        <FirmwareUpdateDialog
-          currentVersion={currentVersion}
-          newVersion={newVersion}
-          onAnswer={(result) => {
-            if (overlayHost.remove(id)) resolve(result);
-          }}
-        />
-      ),
-    });
+  return showModal<FirmwareUpdateDialogResult | null>({
+    dismissedValue: null,
+    dismissible: false,
+    render: (close) => (
+      <FirmwareUpdateDialog currentVersion={currentVersion} newVersion={newVersion} onAnswer={(r) => close(r)} />
+    ),
   });
 };
 

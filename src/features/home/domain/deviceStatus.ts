@@ -1,14 +1,9 @@
 import { DeviceConnectState } from '@/core/models/device';
 import { type JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { statusColors } from '@/core/widgets/palette';
 
-export const statusColors = {
-  offline: '#777879',
-  processing: '#34C759',
-  paused: '#FF9230',
-  error: '#FF453A',
-  online: '#FFD600',
-} as const;
+export { statusColors };
 
 export type HomeStatus = keyof typeof statusColors;
 

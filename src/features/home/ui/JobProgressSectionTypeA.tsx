@@ -44,6 +44,6 @@ export function JobProgressSectionTypeA({ job, testID }: JobProgressSectionTypeA
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'baseline' },
-  track: { backgroundColor: '#3A3A3C', overflow: 'hidden' },
+  track: { backgroundColor: palette.progressTrack, overflow: 'hidden' },
   bar: { height: '100%', backgroundColor: palette.white },
 });

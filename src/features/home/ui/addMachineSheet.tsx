@@ -2,9 +2,8 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '@/core/localization/l10nContext';
-import { navigatorKey } from '@/core/localization/navigatorKey';
 import { images } from '@/core/widgets/images';
-import { overlayHost } from '@/core/widgets/overlayHost';
+import { overlayHost } from '@/core/widgets/overlayStore';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 
@@ -14,7 +13,7 @@ import { useLayout } from '@/core/widgets/ResponsiveLayout';
  * Answers the sheet's overlay id, or undefined when no screen is mounted yet.
  */
 export function showAddMachineSheet(onBluetooth: () => void, onLan: () => void): number | undefined {
-  if (!navigatorKey.isReady()) return undefined;
+  if (!overlayHost.isMounted) return undefined;
   const id = overlayHost.push({
     kind: 'modal',
     placement: 'bottom',

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+
+import { overlayHost } from './overlayStore';
+import { palette } from './palette';
+
+export interface ModalOptions<T> {
+  /** What the modal answers when it cannot be shown, or is closed by the back button or the barrier. */
+  dismissedValue: T;
+  /** Closed by the back button and a barrier tap; default true. */
+  dismissible?: boolean;
+  placement?: 'center' | 'bottom';
+  /** Default: the dialogs' dim barrier. */
+  barrierColor?: string;
+  /**
+   * Draws the content. `close(value)` removes exactly this modal and settles it with value;
+   * it answers false when the modal was already gone, so a second tap does nothing.
+   */
+  render: (close: (value: T) => boolean, isShown: () => boolean) => ReactNode;
+}
+
+/** Shows a modal in the overlay host and settles once it has closed, however that happened. */
+export function showModal<T>(options: ModalOptions<T>): Promise<T> {
+  if (!overlayHost.isMounted) return Promise.resolve(options.dismissedValue);
+  return new Promise<T>((resolve) => {
+    const close = (value: T) => {
+      if (!overlayHost.remove(id)) return false;
+      resolve(value);
+      return true;
+    };
+    const isShown = () => overlayHost.has(id);
+    const id = overlayHost.push({
+      kind: 'modal',
+      dismissible: options.dismissible ?? true,
+      placement: options.placement,
+      barrierColor: options.barrierColor ?? palette.modalBarrier,
+      onDismiss: () => resolve(options.dismissedValue),
+      render: () => options.render(close, isShown),
+    });
+  });
+}
