@@ -67,7 +67,7 @@ export function FirmwareUpdateDialog({ currentVersion, newVersion, onAnswer }: F
           testID="firmwareDialog.update"
           label={l10n.updateAction}
           color={palette.white}
-          textColor="#000000"
+          textColor={palette.black}
           onPress={() => onAnswer({ update: true, dontRemind })}
         />
       </View>
