@@ -53,7 +53,13 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   let failed = 0;
   try {
     for (const journey of journeys) {
-      const fleet = await startFleet({ port: machinePort, sensorPeriodMs: 0 });
+      // The web build was given this cloud address (scripts/test.sh).
+      const fleet = await startFleet({
+        port: machinePort,
+        sensorPeriodMs: 0,
+        assetHost: '127.0.0.1',
+        assetPort: machinePort,
+      });
       const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

@@ -1,5 +1,6 @@
 import { expect } from './expect';
 import type { Journey } from './harness';
+import { settingsJourneys } from './settingsJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
 
@@ -59,4 +60,5 @@ export const journeys: Journey[] = [
       await shot('sheet');
     },
   },
+  ...settingsJourneys,
 ];
