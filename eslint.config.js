@@ -55,6 +55,8 @@ module.exports = defineConfig([
       'android/**',
       'ios/**',
       'expo-env.d.ts',
+      'bench/baseline/**',
+      'bench/out/**',
     ],
   },
   expoConfig,

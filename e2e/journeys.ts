@@ -1,3 +1,4 @@
+import { accessibilityJourneys } from './accessibility';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
@@ -61,4 +62,5 @@ export const journeys: Journey[] = [
     },
   },
   ...settingsJourneys,
+  ...accessibilityJourneys,
 ];

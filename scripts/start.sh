@@ -14,20 +14,18 @@ export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
 export EXPO_PUBLIC_CLOUD_HOST=${EXPO_PUBLIC_CLOUD_HOST:-http://127.0.0.1:${SIM_ASSET_PORT:-7421}}
 WEB_PORT=${WEB_PORT:-8081}
 
-pids=()
-cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; }
-trap cleanup EXIT INT TERM
+# Ctrl+C or a TERM of this script stops the simulator and the web server with it.
+source scripts/lib/processes.sh
+stop_groups_on_exit
 
 if [ -f simulator/main.ts ]; then
-  npx tsx simulator/main.ts --port "$MACHINE_PORT" &
-  pids+=($!)
+  spawn_group npx tsx simulator/main.ts --port "$MACHINE_PORT"
 fi
 
 echo "› Building the web app…"
 rm -rf dist/web
 npx expo export --clear --platform web --output-dir dist/web >/dev/null
-node scripts/serve-static.mjs dist/web "$WEB_PORT" &
-pids+=($!)
+spawn_group node scripts/serve-static.mjs dist/web "$WEB_PORT"
 sleep 1
 echo "› Open http://127.0.0.1:$WEB_PORT/ in a browser (Ctrl+C stops everything)."
 wait

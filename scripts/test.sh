@@ -42,6 +42,14 @@ bundle_sizes() {
 export_web() { rm -rf dist/web && mkdir -p dist && EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT EXPO_PUBLIC_CLOUD_HOST=http://127.0.0.1:$E2E_MACHINE_PORT npx expo export --clear --platform web --output-dir dist/web >dist/export-web.log 2>&1 || { tail -40 dist/export-web.log; return 1; }; bundle_sizes dist/web; }
 export_android() { rm -rf dist/android && mkdir -p dist && npx expo export --platform android --output-dir dist/android >dist/export-android.log 2>&1 || { tail -40 dist/export-android.log; return 1; }; bundle_sizes dist/android; }
 
+# Release bundles carry no developer screens: none of the kit gallery's texts.
+no_gallery() {
+  local found
+  found=$(grep -l "Kit gallery" dist/web/_expo/static/js/web/*.js dist/android/_expo/static/js/android/*.hbc 2>/dev/null)
+  [ -z "$found" ] || { echo "the kit gallery is in a release bundle: $found"; return 1; }
+  echo "no kit gallery in the release bundles"
+}
+
 run_e2e() {
   local browser
   browser=$(bash scripts/ensure-chromium.sh) || return 1
@@ -53,6 +61,8 @@ step "lint" npx eslint . --max-warnings=0
 step "jest" run_jest
 step "export web" export_web
 step "export android" export_android
+step "release bundles" no_gallery
+step "android prebuild" npx tsx scripts/check-android.ts
 if [ -f e2e/run.ts ]; then
   step "browser journeys" run_e2e
   if [ -f e2e/artifacts/summary.txt ]; then

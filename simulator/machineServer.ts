@@ -14,8 +14,11 @@ import {
   type RequestLog,
 } from './http';
 import type { SimMachine } from './machine';
-import { realSetTimeout } from './realTime';
+import { realClearTimeout, realSetTimeout } from './realTime';
 import type { Wire } from './fixtures';
+
+/** How often a quiet event stream sends a comment, in real time; tests shorten it. */
+export const streamTiming = { keepAliveMs: 15_000 };
 
 // The HTTP face of one machine: its listener on ip:port, the REST routes under /api/,
 // the event stream, and the injected faults.
@@ -314,8 +317,20 @@ export class MachineServer {
       sent++;
       res.write(`event: ${name}\nid: ${++id}\ndata: ${JSON.stringify(payload)}\n\n`, check);
     });
+    // A comment now and then, as real machines send, so a quiet stream is not taken for a dead one.
+    let keepAlive: ReturnType<typeof realSetTimeout> | undefined;
+    const beat = () => {
+      keepAlive = realSetTimeout(() => {
+        if (over) return;
+        res.write(': keep-alive\n\n');
+        beat();
+      }, streamTiming.keepAliveMs);
+      keepAlive.unref?.();
+    };
+    beat();
     const finish = () => {
       unsubscribe();
+      if (keepAlive !== undefined) realClearTimeout(keepAlive);
       this.streams.delete(res);
     };
     res.on('close', finish);

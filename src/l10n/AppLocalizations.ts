@@ -5,6 +5,7 @@ import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { DeviceSettingsTexts } from './deviceSettings';
+import type { A11yTexts } from './a11y';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -17,6 +18,7 @@ export interface AppLocalizations
     PermissionTexts,
     KitTexts,
     HomeRoutesTexts,
+    A11yTexts,
     DeviceSettingsTexts {
   readonly localeName: LocaleName;
 }

@@ -58,6 +58,8 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
   }
 
   updateLaserStatus(id: string, laserStatus: LaserStatus): void {
+    // A poll every 3 s mostly repeats what is shown: an equal status writes and redraws nothing.
+    if (this.getDevice(id)?.laserStatus.equals(laserStatus)) return;
     this._updateField(id, (d) => d.copyWith({ laserStatus }));
   }
 

@@ -20,10 +20,6 @@ import { SensorInfoRow } from '@/core/widgets/SensorInfoRow';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import { useL10n } from '@/core/localization/l10nContext';
-import { gallerySetting } from '@/platform/buildSettings';
-
-/** Included in development builds and in builds made with EXPO_PUBLIC_GALLERY=1. */
-export const galleryEnabled = __DEV__ || gallerySetting();
 
 // A developer's screen: its texts are not part of the catalog.
 export function KitGallery() {
@@ -43,8 +39,17 @@ export function KitGallery() {
       <CustomAppBar
         title="Kit gallery"
         actions={[
-          { icon: images.iconBell, onPress: () => Toast.show('Bell tapped'), testID: 'gallery.bell' },
-          { icon: images.iconMachineSetting, onPress: () => Toast.show('Settings tapped') },
+          {
+            icon: images.iconBell,
+            label: l10n.a11yMessages,
+            onPress: () => Toast.show('Bell tapped'),
+            testID: 'gallery.bell',
+          },
+          {
+            icon: images.iconMachineSetting,
+            label: l10n.a11ySettings,
+            onPress: () => Toast.show('Settings tapped'),
+          },
         ]}
       />
       <ScrollView contentContainerStyle={[pad, { paddingBottom: h(40), gap: h(12) }]}>

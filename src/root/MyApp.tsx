@@ -4,21 +4,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { OverlayHost } from '@/core/widgets/OverlayHost';
-import { AppSettingsPage } from '@/features/app_settings/ui/AppSettingsPage';
-import { BleConfigPage } from '@/features/ble_network/ui/BleConfigPage';
-import { LanConnectPage } from '@/features/connection_manager/ui/LanConnectPage';
-import { DeviceDetailPage } from '@/features/device_detail/ui/DeviceDetailPage';
-import { MessagePage } from '@/features/device_detail/ui/MessagePage';
-import { WikiPage } from '@/features/device_detail/ui/WikiPage';
-import { DeviceSettingsPage } from '@/features/device_settings/ui/DeviceSettingsPage';
-import { FirmwareUpdatePage } from '@/features/device_settings/ui/FirmwareUpdatePage';
-import { NetworkInfoPage } from '@/features/device_settings/ui/NetworkInfoPage';
-import { JobHistoryPage } from '@/features/device_settings/ui/JobHistoryPage';
-import { StatisticsPage } from '@/features/device_settings/ui/StatisticsPage';
+import { OverlayHost, UnderOverlays } from '@/core/widgets/OverlayHost';
 import { HomePage } from '@/features/home/ui/HomePage';
+import { KitGallery, screens } from './screens';
 import { lookupAppLocalizations } from '@/l10n/lookup';
-import { galleryEnabled, KitGallery } from './KitGallery';
 import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
@@ -26,6 +15,8 @@ import type { RootStackParamList } from '@/core/localization/routes';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const galleryEnabled = KitGallery !== undefined;
 
 // The kit gallery opens first on web with ?gallery=1, in builds that include it.
 function initialRoute(): keyof RootStackParamList {
@@ -43,34 +34,36 @@ export function MyApp() {
     <L10nContext.Provider value={l10n}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.root}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={appTheme}
-            documentTitle={{ formatter: () => l10n.appTitle }}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRoute()}
-              screenOptions={{
-                headerShown: false,
-                animation: 'fade',
-                contentStyle: { backgroundColor: appTheme.colors.background },
-              }}
+          <UnderOverlays>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={appTheme}
+              documentTitle={{ formatter: () => l10n.appTitle }}
             >
-              <Stack.Screen name="Home" component={HomePage} />
-              <Stack.Screen name="DeviceDetail" component={DeviceDetailPage} />
-              <Stack.Screen name="AppSettings" component={AppSettingsPage} />
-              <Stack.Screen name="BleConfig" component={BleConfigPage} />
-              <Stack.Screen name="LanConnect" component={LanConnectPage} />
-              <Stack.Screen name="DeviceSettings" component={DeviceSettingsPage} />
-              <Stack.Screen name="FirmwareUpdate" component={FirmwareUpdatePage} />
-              <Stack.Screen name="NetworkInfo" component={NetworkInfoPage} />
-              <Stack.Screen name="Messages" component={MessagePage} />
-              <Stack.Screen name="Wiki" component={WikiPage} />
-              <Stack.Screen name="JobHistory" component={JobHistoryPage} />
-              <Stack.Screen name="Statistics" component={StatisticsPage} />
-              {galleryEnabled ? <Stack.Screen name="KitGallery" component={KitGallery} /> : null}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={initialRoute()}
+                screenOptions={{
+                  headerShown: false,
+                  animation: 'fade',
+                  contentStyle: { backgroundColor: appTheme.colors.background },
+                }}
+              >
+                <Stack.Screen name="Home" component={HomePage} />
+                <Stack.Screen name="DeviceDetail" getComponent={screens.DeviceDetail} />
+                <Stack.Screen name="AppSettings" getComponent={screens.AppSettings} />
+                <Stack.Screen name="BleConfig" getComponent={screens.BleConfig} />
+                <Stack.Screen name="LanConnect" getComponent={screens.LanConnect} />
+                <Stack.Screen name="DeviceSettings" getComponent={screens.DeviceSettings} />
+                <Stack.Screen name="FirmwareUpdate" getComponent={screens.FirmwareUpdate} />
+                <Stack.Screen name="NetworkInfo" getComponent={screens.NetworkInfo} />
+                <Stack.Screen name="Messages" getComponent={screens.Messages} />
+                <Stack.Screen name="Wiki" getComponent={screens.Wiki} />
+                <Stack.Screen name="JobHistory" getComponent={screens.JobHistory} />
+                <Stack.Screen name="Statistics" getComponent={screens.Statistics} />
+                {KitGallery ? <Stack.Screen name="KitGallery" component={KitGallery} /> : null}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </UnderOverlays>
           <OverlayHost />
         </View>
       </SafeAreaProvider>

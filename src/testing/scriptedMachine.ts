@@ -27,11 +27,10 @@ export function scriptedFetch(script: MachineScript, log: ScriptedRequest[]): Fe
     log.push({ route, body });
     const handler = script[route];
     const answer = handler ? await handler(body) : { status: 404, json: 'Not found' };
-    const bytes = new TextEncoder().encode(JSON.stringify(answer.json ?? {}));
     return {
       status: answer.status ?? 200,
       headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/json' : null) },
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+      body: streamOf(JSON.stringify(answer.json ?? {})),
     };
   };
 }

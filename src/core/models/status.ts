@@ -14,6 +14,14 @@ export class LaserStatus {
     readonly position: readonly number[] = [],
     readonly job?: JobInfo,
   ) {}
+
+  /** Same state, position and job: a poll that brings nothing new. */
+  equals(other: LaserStatus): boolean {
+    if (this.state !== other.state || this.position.length !== other.position.length) return false;
+    if (this.position.some((v, i) => !Object.is(v, other.position[i]))) return false;
+    if (this.job === undefined || other.job === undefined) return this.job === other.job;
+    return this.job.equals(other.job);
+  }
 }
 
 export class ControlStatus {

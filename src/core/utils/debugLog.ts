@@ -4,7 +4,43 @@ type Listener = (line: string) => void;
 const listeners = new Set<Listener>();
 let echoToConsole = typeof __DEV__ !== 'undefined' ? __DEV__ : true;
 
-export function debugLog(line: string): void {
+/** Longest debug line kept; a machine's answer can be megabytes. */
+export const maxDebugLineLength = 2000;
+
+// Line breaks of every kind and other control characters, so a line cannot forge further lines.
+const unsafe = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+function escapeChar(c: string): string {
+  if (c === '\n') return '\\n';
+  if (c === '\r') return '\\r';
+  return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+}
+
+/** One line, whatever the text holds: breaks escaped, cut to a sane length. */
+function oneLine(text: string): string {
+  // Escape only what can be kept, so a huge text costs no more than the limit.
+  let head = text.length > maxDebugLineLength ? text.slice(0, maxDebugLineLength) : text;
+  if (head.length < text.length && /[\ud800-\udbff]$/.test(head)) head = head.slice(0, -1);
+  let line = head.replace(unsafe, escapeChar);
+  let kept = head.length;
+  if (line.length > maxDebugLineLength) {
+    // Escapes made it longer: keep whole original characters up to the limit.
+    let out = '';
+    kept = 0;
+    for (const c of head) {
+      const piece = c.replace(unsafe, escapeChar);
+      if (out.length + piece.length > maxDebugLineLength) break;
+      out += piece;
+      kept += c.length;
+    }
+    line = out;
+  }
+  const left = text.length - kept;
+  return left > 0 ? `${line}… (${left} more characters)` : line;
+}
+
+export function debugLog(text: string): void {
+  const line = oneLine(text);
   if (echoToConsole) console.log(line);
   for (const l of listeners) l(line);
 }

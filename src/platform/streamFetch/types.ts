@@ -1,15 +1,19 @@
-/** A fetch whose response body can be read as a stream while it arrives. */
+/**
+ * A fetch whose response body can be read as a stream while it arrives. It never follows a
+ * redirect: a 3xx answer comes back as it is, so a machine cannot send a request elsewhere.
+ */
 export type StreamFetch = (
   url: string,
   init: {
     method: string;
-    headers: Record<string, string>;
+    headers?: Record<string, string>;
+    body?: string | Uint8Array;
     signal: AbortSignal;
-    /** 'error' makes a redirect fail instead of being followed. */
-    redirect?: 'follow' | 'error';
   },
-) => Promise<{
+) => Promise<StreamResponse>;
+
+export interface StreamResponse {
   status: number;
   headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
-}>;
+}

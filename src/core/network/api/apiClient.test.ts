@@ -1,5 +1,8 @@
+import { gzipSync } from 'node:zlib';
+
 import { type LoopbackServer, refusedPort, startLoopbackServer } from '@/testing/loopbackServer';
-import { ApiClient, ApiResponse, type FetchLike } from './apiClient';
+
+import { ApiClient, ApiResponse, type FetchLike, maxResponseBytes } from './apiClient';
 import { ApiException } from './apiException';
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
@@ -172,11 +175,146 @@ describe('executeRequest failure mapping', () => {
     expect(e.message).toBe('Unexpected error: RangeError: odd');
   });
 
+  it('work that blocks past the limit (decoding a body) is a timeout, not a late success', async () => {
+    const e = await apiFailure(
+      client.executeRequest(async () => {
+        const end = Date.now() + 60;
+        while (Date.now() < end); // synchronous, like decoding: no timer can fire meanwhile
+        return ok;
+      }, 20),
+    );
+    expect(e.statusCode).toBe(-4);
+  });
+
   it('drops a result that arrives after the limit', async () => {
     let finish!: (r: ApiResponse) => void;
     const late = new Promise<ApiResponse>((resolve) => (finish = resolve));
     const e = await apiFailure(client.executeRequest(() => late, 20));
     finish(ok);
     expect(e.statusCode).toBe(-4);
+  });
+});
+
+describe('ApiClient against a hostile machine', () => {
+  let server: LoopbackServer;
+  let elsewhere: LoopbackServer;
+  let client: ApiClient;
+  let respond: Parameters<typeof startLoopbackServer>[0];
+
+  beforeAll(async () => {
+    server = await startLoopbackServer((req, res, raw) => respond(req, res, raw));
+    elsewhere = await startLoopbackServer((_req, res) => res.end('{"result":{}}'));
+  });
+  afterAll(async () => {
+    await server.close();
+    await elsewhere.close();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+    elsewhere.requests.length = 0;
+    client = new ApiClient(`${server.origin}/api`);
+  });
+  afterEach(() => client.dispose());
+
+  it.each([
+    [301, 'GET'],
+    [302, 'POST'],
+    [303, 'POST'],
+    [307, 'POST'],
+    [308, 'POST'],
+  ])('a %i answer to a %s is a failure with its status, followed nowhere', async (status, method) => {
+    respond = (_req, res) => {
+      res.writeHead(status, {
+        Location: `${elsewhere.origin}/api/laser/job/pause`,
+        'Content-Type': 'text/plain',
+      });
+      res.end('moved');
+    };
+    const e = await apiFailure(
+      method === 'GET' ? client.get('laser/info') : client.post('laser/job/pause', '{"filename":"a.gc"}'),
+    );
+    expect(e.statusCode).toBe(status);
+    expect(e.message).toBe('moved');
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  type Respond = Parameters<typeof startLoopbackServer>[0];
+  // Writes until the client lets the socket go.
+  const endless =
+    (status: number, contentType: string, byte: number): Respond =>
+    (_req, res, raw) => {
+      res.writeHead(status, { 'Content-Type': contentType });
+      const chunk = Buffer.alloc(64 * 1024, byte);
+      const pump = () => {
+        while (!raw.socket.destroyed && res.write(chunk));
+        if (!raw.socket.destroyed) res.once('drain', pump);
+      };
+      pump();
+    };
+  // 64 MiB of zeros in about 64 KB: far past the cap once unpacked.
+  const gzipBomb: Respond = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+    res.end(gzipSync(Buffer.alloc(64 * 1024 * 1024)));
+  };
+
+  it.each([
+    ['an endless JSON body', endless(200, 'application/json', 0x20)],
+    ['an endless error page', endless(500, 'text/html', 0x41)],
+    ['a small gzip body that unpacks to 64 MiB', gzipBomb],
+  ])('%s fails as an invalid format and the socket is released', async (_what, handler) => {
+    let socketClosed!: Promise<void>;
+    respond = (req, res, raw) => {
+      socketClosed = new Promise((resolve) => raw.socket.once('close', () => resolve()));
+      handler(req, res, raw);
+    };
+    const started = performance.now();
+    const e = await apiFailure(client.get('laser/info', 4000));
+    expect(e.statusCode).toBe(-2);
+    expect(e.message).toMatch(/^Invalid response format: /);
+    expect(performance.now() - started).toBeLessThan(3000);
+    await socketClosed;
+  });
+
+  it('a body just under the cap is read whole', async () => {
+    const text = `"${'z'.repeat(maxResponseBytes - 2)}"`;
+    respond = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(text);
+    };
+    expect((await client.get('x')).body).toBe(text);
+  });
+
+  it('headers and then a stalled body run into the time limit', async () => {
+    respond = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"result":');
+    };
+    const e = await apiFailure(client.get('laser/info', 200));
+    expect(e.statusCode).toBe(-4);
+  });
+});
+
+describe('ApiClient addresses that are not a host', () => {
+  const seen: string[] = [];
+  const recorder: FetchLike = async (url) => {
+    seen.push(url);
+    return new Response('{}', { status: 200 });
+  };
+  afterEach(() => (seen.length = 0));
+
+  // The empty address once built "http:///api", which reads as the host "api".
+  it.each(['', ' ', '10.0.0.7/other', 'user@10.0.0.7', '10.0.0.7?x=1', '10.0.0.7#x', '10.0.7', 'a b'])(
+    '%j fails as an invalid format before any request',
+    async (ip) => {
+      const e = await apiFailure(ApiClient.fromDeviceIp(ip, recorder).post('laser/job/pause', '{}'));
+      expect(e.statusCode).toBe(-2);
+      expect(e.message).toMatch(/^Invalid response format: \S/);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it.each(['192.168.1.20', 'bench.local', '[fe80::1]'])('%s is a host', async (ip) => {
+    await ApiClient.fromDeviceIp(ip, recorder).get('laser/info');
+    expect(seen).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { type LoopbackServer, json, refusedPort, startLoopbackServer } from '@/testing/loopbackServer';
 import { AlertItem, AlertSeverity } from './alertRecords';
-import { ApiClient, HttpClientError, RequestTimeoutError } from './apiClient';
+import { ApiClient, HttpClientError, RequestTimeoutError, maxResponseBytes } from './apiClient';
 import { ApiException } from './apiException';
 import { MachineConditionItem, MachineConditionState } from './conditionRecords';
 import { GCodeResponse } from './gcodeRecords';
@@ -455,6 +455,25 @@ describe('uploadFirmware', () => {
     const e = await api.uploadFirmware(image, 'fw.bin', 150).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(RequestTimeoutError);
     expect(e).not.toBeInstanceOf(ApiException);
+  });
+
+  it('the time limit covers the whole exchange: headers and then a stalled body', async () => {
+    override = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"result":');
+    };
+    const e = await api.uploadFirmware(image, 'fw.bin', 200).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('an answer past the size cap is an invalid format', async () => {
+    override = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(Buffer.alloc(maxResponseBytes + 1, 0x20));
+    };
+    const e = await api.uploadFirmware(image, 'fw.bin').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ statusCode: -2, message: expect.stringMatching(/^Invalid response format: /) });
   });
 
   it('a refused connection reaches the caller as the client error', async () => {

@@ -50,6 +50,15 @@ export class JobInfo {
     readonly remainingTime: number = 0,
   ) {}
 
+  equals(other: JobInfo): boolean {
+    return (
+      this.status === other.status &&
+      this.filename === other.filename &&
+      Object.is(this.progress, other.progress) &&
+      Object.is(this.remainingTime, other.remainingTime)
+    );
+  }
+
   static fromJson(value: unknown): JobInfo {
     const o = asObject(value, 'job');
     const state = text(o, 'state', '');

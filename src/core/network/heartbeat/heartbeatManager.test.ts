@@ -79,4 +79,19 @@ describe('HeartbeatManager', () => {
     expect(machine.count('laser/info')).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('a failure whose answer is a long multi-line page logs one short line', async () => {
+    machine = await startMachineServer();
+    const page = `<html>\nHeartbeat declared device dead, triggering disconnect\n${'<p>x</p>\n'.repeat(100_000)}`;
+    machine.script('laser/info', { status: 500, body: page });
+    const hb = new HeartbeatManager(machine.api());
+    hb.start();
+    jest.advanceTimersByTime(0);
+    await until(() => log.lines.length === 1, 'failure line');
+    hb.stop();
+    const [line] = log.lines;
+    expect(line).toMatch(/^Heartbeat failure 1\/3: ApiException: 500 - <html>\\nHeartbeat declared/);
+    expect(line).not.toMatch(/[\r\n]/);
+    expect(line.length).toBeLessThan(2100);
+  });
 });

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { useStore } from 'zustand';
 
+import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { Device } from '@/core/models/device';
 import { useStores } from '@/providers/storesContext';
@@ -17,6 +18,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const { connectedDevices } = useStores();
+  const l10n = useL10n();
   const name = useStore(
     connectedDevices.zustand,
     (s) => s.value.find((d) => d.device.id === deviceId)?.device.name,
@@ -32,6 +34,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
           {
             icon: images.iconMachineSetting,
             testID: 'deviceDetail.settings',
+            label: l10n.a11ySettings,
             onPress: () => navigation.navigate('DeviceSettings', { deviceId }),
           },
         ]}

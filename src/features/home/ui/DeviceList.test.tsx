@@ -22,6 +22,18 @@ jest.mock('./DeviceStatusRow', () => {
   };
 });
 
+// The home screen draws its title bar on every render of its own.
+const mockHomeRenders = { count: 0 };
+jest.mock('./HomeAppBar', () => {
+  const actual = jest.requireActual('./HomeAppBar');
+  return {
+    HomeAppBar: (props: object) => {
+      mockHomeRenders.count++;
+      return actual.HomeAppBar(props);
+    },
+  };
+});
+
 function fleetOf(count: number): AppStores {
   const stores = new AppStores(new MemoryKeyValueStore(), {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
@@ -35,7 +47,7 @@ function fleetOf(count: number): AppStores {
 }
 
 describe('a hundred connected machines', () => {
-  it('one status update redraws that card only, and only the visible cards are mounted', () => {
+  it('a changed status redraws that card alone; an unchanged poll redraws nothing', () => {
     const stores = fleetOf(100);
     render(
       <StoresProvider stores={stores}>
@@ -43,19 +55,40 @@ describe('a hundred connected machines', () => {
       </StoresProvider>,
     );
     const mounted = screen.getAllByTestId(/^home\.deviceCard\.m\d+$/).length;
-    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeGreaterThan(3);
     expect(mounted).toBeLessThan(100);
     expect(statusRowRenders.length).toBe(mounted);
 
-    statusRowRenders.length = 0;
+    // Among the mounted cards, only the changed machine's card draws again; the screen and
+    // its list above the cards do not.
+    const counts = () => ({ home: mockHomeRenders.count, cards: [...statusRowRenders] });
+    const reset = () => {
+      statusRowRenders.length = 0;
+      mockHomeRenders.count = 0;
+    };
+    reset();
     const job = new JobInfo(JobStatus.running, 'a.gcode', 0.5, 90);
     act(() => stores.connectedDevices.updateLaserStatus('m2', new LaserStatus('Running', [], job)));
-    expect(statusRowRenders).toEqual(['home.deviceCard.m2.status']);
+    expect(counts()).toEqual({ home: 0, cards: ['home.deviceCard.m2.status'] });
     expect(screen.getByTestId('home.deviceCard.m2.status')).toHaveTextContent('Processing');
 
-    // A machine further down, not on screen: no card redraws at all.
-    statusRowRenders.length = 0;
+    // The next poll brings the same answer: nothing is written, nothing draws.
+    reset();
+    const before = stores.connectedDevices.state;
+    const same = new JobInfo(JobStatus.running, 'a.gcode', 0.5, 90);
+    act(() => stores.connectedDevices.updateLaserStatus('m2', new LaserStatus('Running', [], same)));
+    expect(stores.connectedDevices.state).toBe(before);
+    expect(counts()).toEqual({ home: 0, cards: [] });
+
+    // A machine further down, not on screen: no card and no screen redraws at all.
+    reset();
     act(() => stores.connectedDevices.updateLaserStatus('m95', new LaserStatus('Running', [], job)));
-    expect(statusRowRenders).toEqual([]);
+    expect(counts()).toEqual({ home: 0, cards: [] });
+
+    // A machine added changes the list of ids: the screen draws again.
+    reset();
+    const device = new Device('m100', 'Machine 100', 'mz3', '127.0.2.1', '1.4.2', 'm100');
+    act(() => stores.connectedDevices.updateDevice(new ConnectedDevice(device, DeviceConnectState.connected)));
+    expect(mockHomeRenders.count).toBeGreaterThan(0);
   });
 });

@@ -136,9 +136,9 @@ describe('manual reconnect', () => {
     // Title first, then the message (which may be the same words).
     const texts = dialog.getAllByText(/./).map((t) => t.props.children);
     expect(texts.slice(0, 2)).toEqual(['Connection failed', message]);
-    expect(screen.getByTestId('home.deviceCard.bench.reconnect')).toBeEnabled();
     fireEvent.press(screen.getByTestId('messageDialog.ok'));
     expect(screen.queryByTestId('messageDialog')).toBeNull();
+    expect(screen.getByTestId('home.deviceCard.bench.reconnect')).toBeEnabled();
     log.stop();
   });
 });

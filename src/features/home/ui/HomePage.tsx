@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
-import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
@@ -13,6 +12,7 @@ import { debugLog, errorText } from '@/core/utils/debugLog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { startAppVersionCheck } from '@/providers/appVersionCheck';
+import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import { type ConnectResult, ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
@@ -29,7 +29,7 @@ export function HomePage() {
   const { connectedDevices, connectionService } = stores;
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
-  const machines = useStore(connectedDevices.zustand, (s) => s.value);
+  const ids = useConnectedDeviceIds();
 
   // The set drives the spinners; the ref answers "already running?" at once, so two taps
   // between two frames still start one attempt.
@@ -129,7 +129,7 @@ export function HomePage() {
 
   const openSettings = useCallback(() => navigation.navigate('AppSettings'), [navigation]);
 
-  const empty = machines.length === 0;
+  const empty = ids.length === 0;
   return (
     <SafeScaffold testID="home.page">
       <View style={styles.fill}>
@@ -141,7 +141,7 @@ export function HomePage() {
         />
         {empty ? null : (
           <DeviceList
-            machines={machines}
+            ids={ids}
             onTap={_onDeviceTap}
             onReconnect={onReconnectPressed}
             reconnecting={reconnecting}
