@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import './lib/nodePlatform';
+
 import { ApiClient } from '@/core/network/api/apiClient';
 import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
 import { LaserApi } from '@/core/network/api/laserApi';
