@@ -169,6 +169,24 @@ describe('the machine settings screen', () => {
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
   });
 
+  it('keeps its loading dialog off the firmware screen when the machine reconnects behind it', async () => {
+    const { stores, requests, script } = await openSettings();
+    await act(async () => fireEvent.press(screen.getByTestId('deviceSettings.firmware')));
+    expect(screen.getByTestId('firmwareUpdate.page')).toBeTruthy();
+    const before = requests.length;
+    // The app came back to the foreground and the home screen reconnected the machine.
+    act(() => stores.connectedDevices.updateDevice(connectedEntry(bench, scriptedConnection(bench.ipAddress, script, requests))));
+    await settle();
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    expect(requests.length).toBe(before);
+
+    await act(async () => navigatorKey.goBack());
+    act(() => jest.advanceTimersByTime(0));
+    expect(screen.getByTestId('loadingDialog')).toBeTruthy();
+    await settle();
+    expect(requests.length - before).toBe(3);
+  });
+
   it('removes the machine\'s reminder flags before the machine, then closes', async () => {
     const flag = 'firmware_update_dont_remind_bench_1.3.0';
     const { stores, kv } = await openSettings({ prefs: { [flag]: true, 'firmware_update_dont_remind_other_1.3.0': true } });
