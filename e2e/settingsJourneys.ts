@@ -59,7 +59,14 @@ export const settingsJourneys: Journey[] = [
 
       const flame = 'deviceSettings.flame.switch';
       const before = await switchIsOn(page, flame);
-      fleet.control.injectFault({ kind: 'status', status: 500, body: 'busy', target: m.id, path: 'module/sensors/config', method: 'POST' });
+      fleet.control.injectFault({
+        kind: 'status',
+        status: 500,
+        body: 'busy',
+        target: m.id,
+        path: 'module/sensors/config',
+        method: 'POST',
+      });
       await page.getByTestId(flame).click();
       await expect(page.getByTestId('toast').getByText('Failed to update flame protection')).toBeVisible();
       await page.waitForTimeout(300);
@@ -96,7 +103,13 @@ export const settingsJourneys: Journey[] = [
       // Shorter simulated phases; the app keeps its own intervals and limits, so "success" and
       // "initialized" still last longer than one 3-second poll.
       fleet.control.setState(b.id, {
-        timings: { verifyMs: 500, installMs: 9000, successHoldMs: 4500, rebootMs: 2500, initializingMs: 7000 },
+        timings: {
+          verifyMs: 500,
+          installMs: 9000,
+          successHoldMs: 4500,
+          rebootMs: 2500,
+          initializingMs: 7000,
+        },
       });
       await seedMachines([a, b]);
       await page.goto(appUrl);
@@ -127,7 +140,11 @@ export const settingsJourneys: Journey[] = [
       const seen = new Set<string>();
       const deadline = Date.now() + 90_000;
       while (Date.now() < deadline && !(await page.getByText('This is the latest version').isVisible())) {
-        const text = (await page.getByTestId('firmwareUpdate.button').textContent().catch(() => null)) ?? '';
+        const text =
+          (await page
+            .getByTestId('firmwareUpdate.button')
+            .textContent()
+            .catch(() => null)) ?? '';
         if (/^\d+%$/.test(text) && !seen.has(text)) {
           seen.add(text);
           if (seen.size === 3) await shot('updating');
@@ -139,7 +156,8 @@ export const settingsJourneys: Journey[] = [
       await expect(page.getByTestId('latestVersion.version').getByText(`v${version}`)).toBeVisible();
       const read = [...seen].map((t) => Number(t.slice(0, -1)));
       const installing = read.some((p) => p > 30 && p <= 80);
-      if (!seen.has('30%') || !seen.has('85%') || !installing) throw new Error(`button read only ${[...seen].join(' ')}`);
+      if (!seen.has('30%') || !seen.has('85%') || !installing)
+        throw new Error(`button read only ${[...seen].join(' ')}`);
       await shot('updated');
     },
   },

@@ -36,7 +36,11 @@ export function scriptedFetch(script: MachineScript, log: ScriptedRequest[]): Fe
 }
 
 /** A connection handle over the scripted machine; each call makes a new connection object. */
-export function scriptedConnection(ip: string, script: MachineScript, log: ScriptedRequest[]): DeviceConnectionHandle {
+export function scriptedConnection(
+  ip: string,
+  script: MachineScript,
+  log: ScriptedRequest[],
+): DeviceConnectionHandle {
   const laserApi = new LaserApi(new ApiClient(`http://${ip}/api`, scriptedFetch(script, log)));
   return { ipAddress: ip, laserApi, disconnect: async () => undefined };
 }

@@ -107,7 +107,8 @@ export class FirmwareUpdateService {
     if (!manifest || !manifest.offersImage) return FirmwareUpdateCheckResult.none();
     const entry = this.deps.connectedDevices.getDevice(device.id);
     const current = entry ? entry.device.firmwareVersion : device.firmwareVersion;
-    if (!VersionUtil.isUpdateAvailable(manifest.latestVersion, current)) return FirmwareUpdateCheckResult.none();
+    if (!VersionUtil.isUpdateAvailable(manifest.latestVersion, current))
+      return FirmwareUpdateCheckResult.none();
     const silenced = await this.deps.prefs
       .getBool(this._getDontRemindKey(device.id, manifest.latestVersion))
       .catch(() => undefined);
@@ -136,7 +137,11 @@ export class FirmwareUpdateService {
    * Updates the machine from download to reconnection and answers the new version. While
    * an update of the machine runs, a second call follows that one instead of starting anew.
    */
-  startUpdate(machineId: string, firmwareInfo: FirmwareInfo, onProgress?: FirmwareProgressHandler): Promise<string> {
+  startUpdate(
+    machineId: string,
+    firmwareInfo: FirmwareInfo,
+    onProgress?: FirmwareProgressHandler,
+  ): Promise<string> {
     const existing = this.runs.get(machineId);
     if (existing) {
       if (onProgress) existing.listen(onProgress);
@@ -160,7 +165,8 @@ export class FirmwareUpdateService {
     const entry = devices.getDevice(machineId);
     const connection = entry?.connection;
     const api = connection?.laserApi;
-    if (!entry || !connection || !api) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.deviceNotConnected);
+    if (!entry || !connection || !api)
+      throw new FirmwareUpdateException(FirmwareUpdateErrorCode.deviceNotConnected);
     const ip = connection.ipAddress;
 
     // A machine deleted (or the app reset) during the run is not brought back.
@@ -188,7 +194,8 @@ export class FirmwareUpdateService {
       try {
         image = await this.options.firmwareApi().downloadFirmwareInto(info.downloadUrl, form, info.size);
       } catch (e) {
-        if (e instanceof ImageTransferError) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
+        if (e instanceof ImageTransferError)
+          throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
         throw e;
       }
       // Code the machine will run: only the exact image the manifest names goes on.

@@ -34,7 +34,10 @@ export function settingsCommands(
     getFireDetectionEnabled: () =>
       attempt(null, async (a) => (await a.getSensorsConfig()).result.fireDetector?.enabled ?? null),
     getChamberLightStartupEnabled: () =>
-      attempt(null, async (a) => (await a.getModuleControlsConfig()).result.chamberLight?.startupEnabled ?? null),
+      attempt(
+        null,
+        async (a) => (await a.getModuleControlsConfig()).result.chamberLight?.startupEnabled ?? null,
+      ),
     getSysInfo: () => attempt(null, async (a) => (await a.getSysInfo()).result.network),
     setFireDetectionEnabled: (enabled) =>
       attempt(false, async (a) => (await a.setSensorsConfig(enabled)).isSuccess),

@@ -43,7 +43,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
   const l10n = useL10n();
-  const { w, h, r, textStyle } = useLayout();
+  const { w, h, r } = useLayout();
   const focused = useIsFocused();
   const [input] = useState(() => inputRecord(route.params, stores.connectedDevices.getDevice(deviceId)));
   const [fireDetection, setFireDetection] = useState(false);
@@ -54,13 +54,17 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const loadPending = useRef(false);
   const awaitingFirmwareReturn = useRef(false);
 
-  const entry = useStore(stores.connectedDevices.zustand, (s) => s.value.find((d) => d.device.id === deviceId));
+  const entry = useStore(stores.connectedDevices.zustand, (s) =>
+    s.value.find((d) => d.device.id === deviceId),
+  );
   const latest = useStore(stores.latestFirmware.zustand, (s) => s.value);
   const manifest = latest.status === 'data' ? latest.value : null;
   const firmwareVersion = entry ? entry.device.firmwareVersion : input.firmwareVersion;
   const name = entry ? entry.device.name : input.name;
   const badge =
-    manifest !== null && manifest.offersImage && VersionUtil.isUpdateAvailable(manifest.latestVersion, firmwareVersion);
+    manifest !== null &&
+    manifest.offersImage &&
+    VersionUtil.isUpdateAvailable(manifest.latestVersion, firmwareVersion);
 
   useEffect(() => {
     mounted.current = true;
@@ -125,10 +129,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     });
   }, [navigation, stores]);
 
-  const toggle = async (
-    which: 'fireDetection' | 'autoLightOn',
-    value: boolean,
-  ): Promise<void> => {
+  const toggle = async (which: 'fireDetection' | 'autoLightOn', value: boolean): Promise<void> => {
     const current = stores.connectedDevices.getDevice(deviceId);
     if (!current || !current.isConnected) {
       Toast.show(l10n.settingsDisconnected);
@@ -199,78 +200,33 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   };
 
   const versionLabel = firmwareVersion ? `V${firmwareVersion}` : l10n.settingsUnknownVersion;
-  const secondary = textStyle(15, palette.textSecondary);
-  const card = [styles.card, { borderRadius: r(4), paddingHorizontal: w(0) }];
+  const card = [styles.card, { borderRadius: r(4) }];
 
   return (
     <SafeScaffold testID="deviceSettings.page">
       <CustomAppBar title={l10n.settingsTitle} />
       <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12), gap: h(12) }}>
-        <View testID="deviceSettings.infoCard" style={card}>
-          <SettingsEntryItem
-            testID="deviceSettings.firmware"
-            title={l10n.settingsFirmwareVersion}
-            onPress={navigateToFirmwareUpdate}
-            trailing={
-              <View style={[styles.inline, { gap: w(6) }]}>
-                {badge && firmwareVersion ? (
-                  <View
-                    testID="deviceSettings.firmware.badge"
-                    accessibilityLabel={l10n.settingsUpdateBadge}
-                    style={{ width: r(8), height: r(8), borderRadius: r(4), backgroundColor: palette.destructive }}
-                  />
-                ) : null}
-                <Text testID="deviceSettings.firmware.value" style={secondary}>
-                  {versionLabel}
-                </Text>
-              </View>
+        <DeviceInfoCard
+          versionLabel={versionLabel}
+          showBadge={badge && firmwareVersion !== ''}
+          name={name}
+          ssid={network?.ssid ?? ''}
+          fireDetection={fireDetection}
+          autoLightOn={autoLightOn}
+          onFirmware={navigateToFirmwareUpdate}
+          onName={() => {
+            if (stores.connectedDevices.getDevice(deviceId)) showEditNameDialog();
+          }}
+          onNetwork={() => {
+            if (network) {
+              navigation.navigate('NetworkInfo', {
+                network: { address: network.address, ssid: network.ssid, macAddress: network.macAddress },
+              });
             }
-          />
-          <SettingsEntryItem
-            testID="deviceSettings.name"
-            title={l10n.settingsDeviceName}
-            expandTrailing
-            onPress={() => {
-              if (stores.connectedDevices.getDevice(deviceId)) showEditNameDialog();
-            }}
-            trailing={
-              <Text testID="deviceSettings.name.value" style={[secondary, styles.right]} numberOfLines={1} ellipsizeMode="tail">
-                {name}
-              </Text>
-            }
-          />
-          <SettingsEntryItem
-            testID="deviceSettings.network"
-            title={l10n.settingsNetwork}
-            expandTrailing
-            onPress={() => {
-              if (network) {
-                navigation.navigate('NetworkInfo', {
-                  network: { address: network.address, ssid: network.ssid, macAddress: network.macAddress },
-                });
-              }
-            }}
-            trailing={
-              <Text testID="deviceSettings.network.value" style={[secondary, styles.right]} numberOfLines={1}>
-                {network?.ssid ?? ''}
-              </Text>
-            }
-          />
-          <View style={{ paddingHorizontal: w(16) }}>
-            <ControlRow
-              testID="deviceSettings.flame"
-              label={l10n.settingsFlameProtection}
-              value={fireDetection}
-              onChange={(v) => void toggle('fireDetection', v)}
-            />
-            <ControlRow
-              testID="deviceSettings.autoLight"
-              label={l10n.settingsAutoLightOn}
-              value={autoLightOn}
-              onChange={(v) => void toggle('autoLightOn', v)}
-            />
-          </View>
-        </View>
+          }}
+          onFireDetection={(v) => void toggle('fireDetection', v)}
+          onAutoLightOn={(v) => void toggle('autoLightOn', v)}
+        />
         <View style={card}>
           <SettingsEntryItem
             testID="deviceSettings.jobHistory"
@@ -290,6 +246,108 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
         />
       </ScrollView>
     </SafeScaffold>
+  );
+}
+
+interface DeviceInfoCardProps {
+  versionLabel: string;
+  showBadge: boolean;
+  name: string;
+  ssid: string;
+  fireDetection: boolean;
+  autoLightOn: boolean;
+  onFirmware: () => void;
+  onName: () => void;
+  onNetwork: () => void;
+  onFireDetection: (value: boolean) => void;
+  onAutoLightOn: (value: boolean) => void;
+}
+
+/** Firmware version, name, network, flame protection and the light's start-up, in one card. */
+function DeviceInfoCard({
+  versionLabel,
+  showBadge,
+  name,
+  ssid,
+  fireDetection,
+  autoLightOn,
+  onFirmware,
+  onName,
+  onNetwork,
+  onFireDetection,
+  onAutoLightOn,
+}: DeviceInfoCardProps) {
+  const l10n = useL10n();
+  const { w, r, textStyle } = useLayout();
+  const secondary = textStyle(15, palette.textSecondary);
+  return (
+    <View testID="deviceSettings.infoCard" style={[styles.card, { borderRadius: r(4) }]}>
+      <SettingsEntryItem
+        testID="deviceSettings.firmware"
+        title={l10n.settingsFirmwareVersion}
+        onPress={onFirmware}
+        trailing={
+          <View style={[styles.inline, { gap: w(6) }]}>
+            {showBadge ? (
+              <View
+                testID="deviceSettings.firmware.badge"
+                accessibilityLabel={l10n.settingsUpdateBadge}
+                style={{
+                  width: r(8),
+                  height: r(8),
+                  borderRadius: r(4),
+                  backgroundColor: palette.destructive,
+                }}
+              />
+            ) : null}
+            <Text testID="deviceSettings.firmware.value" style={secondary}>
+              {versionLabel}
+            </Text>
+          </View>
+        }
+      />
+      <SettingsEntryItem
+        testID="deviceSettings.name"
+        title={l10n.settingsDeviceName}
+        expandTrailing
+        onPress={onName}
+        trailing={
+          <Text
+            testID="deviceSettings.name.value"
+            style={[secondary, styles.right]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {name}
+          </Text>
+        }
+      />
+      <SettingsEntryItem
+        testID="deviceSettings.network"
+        title={l10n.settingsNetwork}
+        expandTrailing
+        onPress={onNetwork}
+        trailing={
+          <Text testID="deviceSettings.network.value" style={[secondary, styles.right]} numberOfLines={1}>
+            {ssid}
+          </Text>
+        }
+      />
+      <View style={{ paddingHorizontal: w(16) }}>
+        <ControlRow
+          testID="deviceSettings.flame"
+          label={l10n.settingsFlameProtection}
+          value={fireDetection}
+          onChange={onFireDetection}
+        />
+        <ControlRow
+          testID="deviceSettings.autoLight"
+          label={l10n.settingsAutoLightOn}
+          value={autoLightOn}
+          onChange={onAutoLightOn}
+        />
+      </View>
+    </View>
   );
 }
 

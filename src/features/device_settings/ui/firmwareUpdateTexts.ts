@@ -7,7 +7,10 @@ import { FirmwareUpdateErrorCode, FirmwareUpdateException } from '../domain/firm
 export const maxShownErrorLength = 300;
 
 /** The notes for the app's language, else the English ones, else the first; none for an empty list. */
-export function localizedChangelog(changelog: readonly Changelog[], languageCode: string): { summary: string; changes: readonly string[] } {
+export function localizedChangelog(
+  changelog: readonly Changelog[],
+  languageCode: string,
+): { summary: string; changes: readonly string[] } {
   if (changelog.length === 0) return { summary: '', changes: [] };
   const entry =
     changelog.find((c) => c.lang === languageCode) ?? changelog.find((c) => c.lang === 'en') ?? changelog[0];
