@@ -187,25 +187,34 @@ describe('a firmware update against the simulated machine', () => {
     });
   });
 
-  it('ends with rebootTimeout when the machine comes back ready but never initialized', async () => {
+  it.each([
+    ['comes back ready but never initialized', false],
+    ['never leaves "installing"', true],
+  ])('ends with rebootTimeout when the machine %s', async (_, stuck) => {
     await setUp({}, 1200);
     const info = await manifestInfo();
-    const ready = JSON.stringify({
-      result: { version: '1.3.0', state: 'ready', name: 'x', model: 'MZ3', device_id: id },
+    const json = (result: unknown) => ({
+      kind: 'status' as const,
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ result }),
+      target: id,
     });
     const running = runUpdate(info);
     await until(() => uploads().length === 1, 'the upload');
     fleet.control.injectFault({
-      kind: 'status',
-      status: 200,
-      body: ready,
-      contentType: 'application/json',
-      target: id,
+      ...json({ version: '1.3.0', state: 'ready', name: 'x', model: 'MZ3', device_id: id }),
       path: 'laser/info',
     });
+    if (stuck)
+      fleet.control.injectFault({
+        ...json({ state: 'installing', progress: 40, is_updating: true }),
+        path: 'update/status',
+      });
     const r = await running;
     expect(failureOf(r).code).toBe(FirmwareUpdateErrorCode.rebootTimeout);
     expect(r.reports[r.reports.length - 1]).toEqual([FirmwareUpdateState.rebooting, 0.85]);
+    if (stuck) expect(r.reports[r.reports.length - 2]).toEqual([FirmwareUpdateState.updating, 0.5]);
   });
 
   it('ends with versionMismatch when the machine reports another version', async () => {
@@ -246,6 +255,20 @@ describe('a firmware update against the simulated machine', () => {
     expect(b.reports[b.reports.length - 1]).toEqual([FirmwareUpdateState.rebooting, 0.85]);
     expect(uploads()).toHaveLength(1);
     expect(fleet.control.requests({ target: id, path: 'update/firmware', method: 'POST' })).toHaveLength(1);
+  });
+
+  it('carries on when the machine is reconnected meanwhile (the app came back to the foreground)', async () => {
+    await setUp();
+    const running = runUpdate(await manifestInfo());
+    await until(
+      () => stores.firmwareUpdateService.activeUpdate(id)?.state === FirmwareUpdateState.updating,
+      'installing',
+    );
+    expect((await stores.connectionService.connectToDevice(ip)).success).toBe(true);
+    const r = await running;
+    expect(r.error).toBeUndefined();
+    expect(r.version).toBe('1.3.0');
+    expect(stores.connectedDevices.getDevice(id)?.device.firmwareVersion).toBe('1.3.0');
   });
 
   it('does not bring back a machine deleted during the run', async () => {
