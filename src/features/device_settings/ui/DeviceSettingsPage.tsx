@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device } from '@/core/models/device';
 import type { NetworkInfo } from '@/core/network/api/sysRecords';
+import { displayMachineText } from '@/core/utils/machineText';
 import { VersionUtil } from '@/core/utils/versionUtil';
 import { BottomInputDialog } from '@/core/widgets/BottomInputDialog';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
@@ -209,8 +210,8 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
         <DeviceInfoCard
           versionLabel={versionLabel}
           showBadge={badge && firmwareVersion !== ''}
-          name={name}
-          ssid={network?.ssid ?? ''}
+          name={displayMachineText(name)}
+          ssid={displayMachineText(network?.ssid ?? '')}
           fireDetection={fireDetection}
           autoLightOn={autoLightOn}
           onFirmware={navigateToFirmwareUpdate}

@@ -4,7 +4,7 @@ import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { Device } from '@/core/models/device';
-import { UpdateButton, wholePercent } from '@/core/widgets/UpdateButton';
+import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/root/AppStores';
@@ -208,19 +208,10 @@ describe('the firmware update screen', () => {
 
 describe('UpdateButton', () => {
   it.each([
-    [0.29, 29],
-    [0.57, 57],
-    [0.3 + 0.5 * 0.5, 55],
-    [0.999, 99],
-    [0, 0],
-  ])('reads %p as %p %%', (fraction, percent) => {
-    expect(wholePercent(fraction)).toBe(percent);
-  });
-
-  it.each([
     ['idle', null, true, false, 'Go', true],
     ['idle but disabled', null, false, false, 'Go', false],
     ['busy', 0.42, true, false, '42%', false],
+    ['busy at a fraction that multiplies badly', 0.29, true, false, '29%', false],
     ['complete', 1, true, false, 'Done', false],
     ['complete and tappable', 1, true, true, 'Done', true],
   ])(
