@@ -135,7 +135,7 @@ describe('a firmware update against the simulated machine', () => {
 
   it('goes on polling when the trigger request times out', async () => {
     await setUp();
-    fleet.control.injectFault({ kind: 'latency', ms: 6000, target: id, path: 'update/firmware', times: 1 });
+    fleet.control.injectFault({ kind: 'hang', target: id, path: 'update/firmware', times: 1 });
     const running = runUpdate(await manifestInfo());
     // The machine got the command but never answered it: start the installation by hand.
     await until(() => statusPolls() > 0, 'status polls after the trigger time-out', 8000);
