@@ -40,6 +40,9 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   const machinePort = Number(process.env.EXPO_PUBLIC_MACHINE_PORT ?? 80);
+  // The build was given the bridge's address, so every fleet opens it on that port.
+  const bridge = process.env.EXPO_PUBLIC_SIM_BRIDGE;
+  const bridgePort = bridge ? Number(new URL(bridge).port) : 0;
   rmSync(artifactsDir, { recursive: true, force: true });
   mkdirSync(artifactsDir, { recursive: true });
 
@@ -56,8 +59,9 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
       // The web build was given this cloud address (scripts/test.sh).
       const fleet = await startFleet({
         port: machinePort,
+        bridgePort,
         sensorPeriodMs: 0,
-        assetHost: '127.0.0.1',
+        assetHost: '127.0.1.1',
         assetPort: machinePort,
       });
       const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });

@@ -5,6 +5,8 @@ import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { DeviceSettingsTexts } from './deviceSettings';
+import type { LanTexts } from './lan';
+import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
 
 export type LocaleName = 'en' | 'zh';
@@ -19,6 +21,8 @@ export interface AppLocalizations
     KitTexts,
     HomeRoutesTexts,
     A11yTexts,
+    LanTexts,
+    BleTexts,
     DeviceSettingsTexts {
   readonly localeName: LocaleName;
 }

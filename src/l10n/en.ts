@@ -6,6 +6,8 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { deviceSettingsEn } from './deviceSettings';
+import { lanEn } from './lan';
+import { bleEn } from './ble';
 import { a11yEn } from './a11y';
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -17,5 +19,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...kitEn,
   ...homeRoutesEn,
   ...deviceSettingsEn,
+  ...lanEn,
+  ...bleEn,
   ...a11yEn,
 };

@@ -6,6 +6,8 @@ import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { deviceSettingsZh } from './deviceSettings';
+import { lanZh } from './lan';
+import { bleZh } from './ble';
 import { a11yZh } from './a11y';
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -17,5 +19,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...kitZh,
   ...homeRoutesZh,
   ...deviceSettingsZh,
+  ...lanZh,
+  ...bleZh,
   ...a11yZh,
 };

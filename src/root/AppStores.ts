@@ -4,12 +4,19 @@ import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
+import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegistry';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { WifiConnectorService } from '@/features/connection_manager/domain/wifiConnectorService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
 import {
   FirmwareUpdateService,
   type FirmwareUpdateOptions,
 } from '@/features/device_settings/domain/firmwareUpdateService';
+import { dnssdClient } from '@/platform/dnssd';
+import type { DnssdClient } from '@/platform/dnssd/types';
+import { bleAdapter } from '@/platform/ble';
+import type { BleCentral } from '@/platform/ble/types';
+import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { streamFetch } from '@/platform/streamFetch';
 import { ConnectedDevices } from '@/providers/connectedDevices';
@@ -27,6 +34,12 @@ export interface AppStoresOptions {
   cloudHost?: string;
   /** Shorter update intervals and limits for tests. */
   firmwareUpdate?: Omit<FirmwareUpdateOptions, 'firmwareApi'>;
+  /** The DNS-SD client the LAN page browses with; tests hand in a double. */
+  dnssdClient?: DnssdClient;
+  /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
+  bleCentral?: BleCentral;
+  /** Where the phone's Wi-Fi name is read; tests hand in a double. */
+  wifiName?: Pick<Connectivity, 'currentWifiName'>;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -36,6 +49,9 @@ export class AppStores implements AppStoresRegistry {
   readonly machineConditions = new MachineConditionRegistry();
   readonly latestFirmware: LatestFirmwareStore;
   readonly firmwareUpdateService: FirmwareUpdateService;
+  readonly dnssdClient: DnssdClient;
+  readonly bleConfigs: BleConfigRegistry;
+  readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -55,6 +71,10 @@ export class AppStores implements AppStoresRegistry {
       ...options.firmwareUpdate,
       firmwareApi,
     });
+    this.dnssdClient = options.dnssdClient ?? dnssdClient;
+    const central = options.bleCentral ?? bleAdapter;
+    this.wifiConnector = new WifiConnectorService(options.wifiName);
+    this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
   }
 
   /** Created on first use, so start-up touches no radio. */
@@ -79,8 +99,11 @@ declare module '@/providers/storesContext' {
   interface AppStoresRegistry {
     readonly connectionService: ConnectionService;
     readonly machineConditions: MachineConditionRegistry;
+    readonly bleConfigs: BleConfigRegistry;
+    readonly wifiConnector: WifiConnectorService;
     readonly permissionManager: PermissionManager;
     readonly latestFirmware: LatestFirmwareStore;
     readonly firmwareUpdateService: FirmwareUpdateService;
+    readonly dnssdClient: DnssdClient;
   }
 }

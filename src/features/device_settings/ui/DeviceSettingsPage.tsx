@@ -166,7 +166,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     void BottomInputDialog.show({
       initialText: nameAtOpen,
       hintText: l10n.settingsNameHint,
-      dismissible: false,
+      barrierDismissible: false,
       canSubmit: (text) => text.length > 0 && text !== nameAtOpen,
       onSubmit: async (text) => {
         if (text.length > 0 && text !== nameAtOpen) await renameDevice(text, connectedAtOpen);
