@@ -1,4 +1,5 @@
 import { accessibilityJourneys } from './accessibility';
+import { controlJourneys } from './controlJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
@@ -142,4 +143,5 @@ export const journeys: Journey[] = [
     },
   },
   ...accessibilityJourneys,
+  ...controlJourneys,
 ];

@@ -8,6 +8,7 @@ import type { DeviceSettingsTexts } from './deviceSettings';
 import type { LanTexts } from './lan';
 import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
+import type { DeviceDetailTexts } from './deviceDetail';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -23,6 +24,7 @@ export interface AppLocalizations
     A11yTexts,
     LanTexts,
     BleTexts,
+    DeviceDetailTexts,
     DeviceSettingsTexts {
   readonly localeName: LocaleName;
 }

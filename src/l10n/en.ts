@@ -9,6 +9,7 @@ import { deviceSettingsEn } from './deviceSettings';
 import { lanEn } from './lan';
 import { bleEn } from './ble';
 import { a11yEn } from './a11y';
+import { deviceDetailEn } from './deviceDetail';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -22,4 +23,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...lanEn,
   ...bleEn,
   ...a11yEn,
+  ...deviceDetailEn,
 };

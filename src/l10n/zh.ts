@@ -9,6 +9,7 @@ import { deviceSettingsZh } from './deviceSettings';
 import { lanZh } from './lan';
 import { bleZh } from './ble';
 import { a11yZh } from './a11y';
+import { deviceDetailZh } from './deviceDetail';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -22,4 +23,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...lanZh,
   ...bleZh,
   ...a11yZh,
+  ...deviceDetailZh,
 };

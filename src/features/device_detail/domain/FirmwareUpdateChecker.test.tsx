@@ -14,7 +14,7 @@ import { StoresProvider } from '@/providers/storesContext';
 import { AppStores } from '@/root/AppStores';
 import { clearOverlays } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedMachine';
+import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedAnswers';
 
 import { FirmwareUpdateChecker } from './FirmwareUpdateChecker';
 
@@ -39,6 +39,9 @@ function Detail() {
     </View>
   );
 }
+function HomeStandIn() {
+  return <Text>home</Text>;
+}
 function Firmware() {
   return <Text testID="firmwarePage">firmware</Text>;
 }
@@ -49,7 +52,7 @@ async function visit(stores: AppStores) {
       <L10nContext.Provider value={AppLocalizationsEn}>
         <NavigationContainer ref={navigatorKey}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={() => <Text>home</Text>} />
+            <Stack.Screen name="Home" component={HomeStandIn} />
             <Stack.Screen name="DeviceDetail" component={Detail} />
             <Stack.Screen name="FirmwareUpdate" component={Firmware} />
           </Stack.Navigator>

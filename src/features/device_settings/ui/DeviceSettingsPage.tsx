@@ -21,9 +21,8 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
+import { DeviceCommander } from '@/features/device_detail/domain/deviceCommander';
 import { useStores } from '@/providers/storesContext';
-
-import { settingsCommands } from '../domain/settingsCommands';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceSettings'>;
 
@@ -77,24 +76,24 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   }, [stores]);
 
   const loadSettings = useCallback(async () => {
-    const commands = () => settingsCommands(stores, deviceId);
+    const commands = () => new DeviceCommander(stores, deviceId);
     LoadingDialog.show(l10n.kitLoading);
     try {
       await Promise.all([
         commands()
           .getFireDetectionEnabled()
           .then((v) => {
-            if (v !== null && mounted.current) setFireDetection(v);
+            if (v !== undefined && mounted.current) setFireDetection(v);
           }),
         commands()
           .getChamberLightStartupEnabled()
           .then((v) => {
-            if (v !== null && mounted.current) setAutoLightOn(v);
+            if (v !== undefined && mounted.current) setAutoLightOn(v);
           }),
         commands()
           .getSysInfo()
           .then((v) => {
-            if (v !== null && mounted.current) setNetwork(v);
+            if (v !== undefined && mounted.current) setNetwork(v);
           }),
       ]);
     } finally {
@@ -139,7 +138,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     const set = which === 'fireDetection' ? setFireDetection : setAutoLightOn;
     const previous = which === 'fireDetection' ? fireDetection : autoLightOn;
     set(value);
-    const commands = settingsCommands(stores, deviceId);
+    const commands = new DeviceCommander(stores, deviceId);
     const ok =
       which === 'fireDetection'
         ? await commands.setFireDetectionEnabled(value)
@@ -154,7 +153,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
       Toast.show(l10n.settingsDisconnected);
       return;
     }
-    const ok = await settingsCommands(stores, deviceId).setLaserName(newName);
+    const ok = await new DeviceCommander(stores, deviceId).setLaserName(newName);
     Toast.show(ok ? l10n.settingsNameUpdated : l10n.settingsNameFailed);
   };
 
