@@ -40,8 +40,6 @@ export const settingsJourneys: Journey[] = [
     name: 'machine settings: rename, a refused switch, the network page and delete',
     async run({ fleet, page, appUrl, shot, seedMachines }) {
       const [m] = fleet.machines;
-      // No newer firmware here, so no reminder stands in the way.
-      fleet.control.setFirmware({ version: m.version });
       await seedMachines([m]);
       await page.goto(appUrl);
       await expect(page.getByTestId(card(m.id)).getByText('Online')).toBeVisible({ timeout: 15_000 });
@@ -100,6 +98,7 @@ export const settingsJourneys: Journey[] = [
     name: 'firmware reminder once per visit, silenced by the tick, and a whole update',
     async run({ fleet, page, appUrl, shot, seedMachines }) {
       const [a, b] = fleet.machines;
+      fleet.control.setFirmware({ version: '1.3.0' });
       // Shorter simulated phases; the app keeps its own intervals and limits, so "success" and
       // "initialized" still last longer than one 3-second poll.
       fleet.control.setState(b.id, {
