@@ -140,7 +140,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
             icon: images.iconMachineSetting,
             testID: 'deviceDetail.settings',
             label: l10n.detailSettingsLabel,
-            onPress: () => navigation.navigate('DeviceSettings', { deviceId }),
+            onPress: () => navigation.navigate('DeviceSettings', { deviceId, device: shown.toJson() }),
           },
           {
             icon: images.iconBell,
