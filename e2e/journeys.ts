@@ -2,6 +2,7 @@ import { accessibilityJourneys } from './accessibility';
 import { controlJourneys } from './controlJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
+import { settingsJourneys } from './settingsJourneys';
 import { lanJourneys } from './lanJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
@@ -62,6 +63,7 @@ export const journeys: Journey[] = [
       await shot('sheet');
     },
   },
+  ...settingsJourneys,
   ...lanJourneys,
   {
     name: 'a new machine is paired over Bluetooth, given the Wi-Fi and shows up live',
