@@ -4,11 +4,18 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
+import type { MessagesPageTexts } from './messages';
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
 export interface AppLocalizations
-  extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts {
+  extends CommonTexts,
+    HomeTexts,
+    ConnectionTexts,
+    PermissionTexts,
+    KitTexts,
+    HomeRoutesTexts,
+    MessagesPageTexts {
   readonly localeName: LocaleName;
 }

@@ -5,6 +5,7 @@ import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
+import { messagesEn } from './messages';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -14,4 +15,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...permissionEn,
   ...kitEn,
   ...homeRoutesEn,
+  ...messagesEn,
 };

@@ -5,6 +5,7 @@ import { connectionZh } from './connection';
 import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
+import { messagesZh } from './messages';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -14,4 +15,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...permissionZh,
   ...kitZh,
   ...homeRoutesZh,
+  ...messagesZh,
 };

@@ -1,5 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { images } from './images';
 import { palette } from './palette';
@@ -9,6 +17,10 @@ export interface AppBarAction {
   icon: ImageSourcePropType;
   onPress: () => void;
   testID?: string;
+  /** The name screen readers say. */
+  accessibilityLabel?: string;
+  /** Shows a spinner in place of the icon and takes no taps. */
+  busy?: boolean;
 }
 
 interface CustomAppBarProps {
@@ -48,10 +60,17 @@ export function CustomAppBar({ title, onBack, actions = [], testID = 'appBar' }:
             key={i}
             testID={a.testID ?? `${testID}.action.${i}`}
             accessibilityRole="button"
+            accessibilityLabel={a.accessibilityLabel}
+            accessibilityState={a.busy ? { busy: true, disabled: true } : undefined}
+            disabled={a.busy}
             onPress={a.onPress}
-            hitSlop={8}
+            hitSlop={12}
           >
-            <Image source={a.icon} style={{ width: icon, height: icon }} />
+            {a.busy ? (
+              <ActivityIndicator color={palette.white} style={{ width: icon, height: icon }} />
+            ) : (
+              <Image source={a.icon} style={{ width: icon, height: icon }} />
+            )}
           </Pressable>
         ))}
       </View>

@@ -19,6 +19,8 @@ const raw = {
   green: '#34C759',
   orange: '#FF9230',
   yellow: '#FFD600',
+  blue: '#0A84FF',
+  amber: '#FF9F0A',
 } as const;
 
 export const palette = {
@@ -46,6 +48,8 @@ export const palette = {
   switchOff: raw.charcoal,
   /** The empty part of a progress bar. */
   progressTrack: raw.charcoal,
+  /** The job history's spinner row (white at 54 % opacity). */
+  spinnerDim: 'rgba(255, 255, 255, 0.54)',
   /** The loading dialog's barrier (black at half opacity). */
   loadingBarrier: 'rgba(0, 0, 0, 0.5)',
   /** Barrier of the other dialogs and sheets. */
@@ -59,4 +63,13 @@ export const statusColors = {
   paused: raw.orange,
   error: raw.signalRed,
   online: raw.yellow,
+} as const;
+
+/** The colours of a past job's status in the job history. */
+export const jobStatusColors = {
+  inProgress: raw.blue,
+  completed: raw.green,
+  cancelled: raw.red,
+  interrupted: raw.amber,
+  error: raw.signalRed,
 } as const;
