@@ -10,6 +10,9 @@ if [ -z "${MACHINE_PORT:-}" ]; then
   if [ "$(id -u)" = 0 ]; then MACHINE_PORT=80; else MACHINE_PORT=8080; fi
 fi
 export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
+# Help articles come from the simulator's help site.
+SIM_HELP_PORT=${SIM_HELP_PORT:-7422}
+export SIM_HELP_PORT EXPO_PUBLIC_HELP_HOST=127.0.0.1:$SIM_HELP_PORT
 WEB_PORT=${WEB_PORT:-8081}
 
 pids=()

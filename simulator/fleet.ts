@@ -2,6 +2,7 @@ import { AssetHost, type AppAsset, type FirmwareAsset } from './assetHost';
 import { SimClock, type SimTimer } from './clock';
 import { FaultBook, type Fault, type FaultOptions } from './faults';
 import type { Wire } from './fixtures';
+import type { HelpSite } from './helpSite';
 import { RequestLog, type LoggedRequest } from './http';
 import { SimMachine, type JobOptions, type MachineOptions, type MachinePatch } from './machine';
 import { MachineServer } from './machineServer';
@@ -18,6 +19,9 @@ export interface FleetOptions {
   controlPort?: number;
   assetHost?: string;
   assetPort?: number;
+  /** The help-site stand-in; default 127.0.0.1 on any free port. */
+  helpHost?: string;
+  helpPort?: number;
   /** Simulated time per real time; 0 freezes it (move it with `advance`). */
   speed?: number;
   /** How often the laser temperatures drift, in simulated ms; 0 turns drifting off. */
@@ -90,6 +94,8 @@ export interface Fleet {
   readonly machines: MachineAddress[];
   readonly controlUrl: string;
   readonly assetUrl: string;
+  /** The help-site stand-in: "http://host:port", with what it was asked for. */
+  readonly helpSite: HelpSite;
   readonly control: FleetControl;
   stop(): Promise<void>;
 }

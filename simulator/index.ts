@@ -15,3 +15,4 @@ export type { Fault, FaultKind, FaultOptions } from './faults';
 export type { LoggedRequest, MultipartForm } from './http';
 export type { AppAsset, Changelog, FirmwareAsset } from './assetHost';
 export { DEFAULT_APP_ASSET, DEFAULT_FIRMWARE_ASSET } from './assetHost';
+export type { HelpSite } from './helpSite';
