@@ -67,6 +67,8 @@ export class PagedList<T> extends Store<PagedListState<T>> {
   private lastScrollAt = Number.NEGATIVE_INFINITY;
   /** After a failed page the next try waits for a new scroll gesture, not the next frame. */
   private waitForGesture = false;
+  /** Page 1 (opening or refresh) is on its way. */
+  private firstPages = 0;
   /** A page arrived and the list has not been measured since. */
   private remeasure: ReturnType<typeof setTimeout> | undefined;
 
@@ -80,9 +82,9 @@ export class PagedList<T> extends Store<PagedListState<T>> {
   }
 
   /** The first page, when the screen opens (again, after `close`, for React's double mount). */
-  open(): Promise<void> {
+  async open(): Promise<void> {
     this.closed = false;
-    return this._loadPage(1, ++this.generation);
+    await this._loadFirstPage(++this.generation);
   }
 
   /** Pull to refresh: page 1 again, replacing the list when it arrives. */
@@ -91,7 +93,7 @@ export class PagedList<T> extends Store<PagedListState<T>> {
     // A further page still on its way belongs to the list being replaced.
     const generation = ++this.generation;
     this.state = { ...this.state, refreshing: true, loadingMore: false };
-    await this._loadPage(1, generation);
+    await this._loadFirstPage(generation);
     if (!this.closed && generation === this.generation) this.state = { ...this.state, refreshing: false };
   }
 
@@ -113,6 +115,8 @@ export class PagedList<T> extends Store<PagedListState<T>> {
     const m = this.metrics;
     if (this.closed || !m || this.waitForGesture) return;
     const s = this.state;
+    // Nothing follows a page 1 that has not arrived: a further page would land beside it.
+    if (s.page === 0 || this.firstPages > 0) return;
     if (m.offset >= m.maxExtent - loadMoreThreshold && !s.loadingMore && s.hasMore) {
       void this._loadMore();
     }
@@ -146,6 +150,15 @@ export class PagedList<T> extends Store<PagedListState<T>> {
   private measured(): void {
     if (this.remeasure !== undefined) clearTimeout(this.remeasure);
     this.remeasure = undefined;
+  }
+
+  private async _loadFirstPage(generation: number): Promise<void> {
+    this.firstPages++;
+    try {
+      await this._loadPage(1, generation);
+    } finally {
+      this.firstPages--;
+    }
   }
 
   private async _loadPage(page: number, generation: number): Promise<void> {
