@@ -67,27 +67,30 @@ describe('paging by scrolling', () => {
     ['jobs', 25, [10, 20, 25]],
     ['jobs', 20, [10, 20, 20]],
     ['jobs', 3, [3]],
-  ] as const)('%s: %i on the machine are shown %j, then nothing more is asked', async (kind, count, shown) => {
-    const path = kind === 'alerts' ? 'module/alerts/list' : 'laser/job/list';
-    const { api } = await machine(kind === 'alerts' ? { alerts: count } : { history: count });
-    const list: PagedList<AlertItem | JobHistoryItem> = kind === 'alerts' ? alertList(api) : jobList(api);
-    list.onMetrics(top);
-    await list.open();
-    const seen = [sizes(list.state)];
-    for (let i = 1; i < shown.length; i++) {
+  ] as const)(
+    '%s: %i on the machine are shown %j, then nothing more is asked',
+    async (kind, count, shown) => {
+      const path = kind === 'alerts' ? 'module/alerts/list' : 'laser/job/list';
+      const { api } = await machine(kind === 'alerts' ? { alerts: count } : { history: count });
+      const list = (kind === 'alerts' ? alertList(api) : jobList(api)) as unknown as PagedList<unknown>;
+      list.onMetrics(top);
+      await list.open();
+      const seen = [sizes(list.state)];
+      for (let i = 1; i < shown.length; i++) {
+        scrollToEnd(list);
+        await settled(list, path, i + 1);
+        seen.push(sizes(list.state));
+      }
+      expect(seen).toEqual(shown);
+      expect(list.state.hasMore).toBe(false);
       scrollToEnd(list);
-      await settled(list, path, i + 1);
-      seen.push(sizes(list.state));
-    }
-    expect(seen).toEqual(shown);
-    expect(list.state.hasMore).toBe(false);
-    scrollToEnd(list);
-    scrollToEnd(list);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(pagesAsked(path)).toEqual(shown.map((_, i) => i + 1));
-    expect(new Set(list.state.items.map((k) => k.key)).size).toBe(list.state.items.length);
-    list.close();
-  });
+      scrollToEnd(list);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(pagesAsked(path)).toEqual(shown.map((_, i) => i + 1));
+      expect(new Set(list.state.items.map((k) => k.key)).size).toBe(list.state.items.length);
+      list.close();
+    },
+  );
 
   it('keeps asking at once while the pages do not fill the screen, and stops with a short page', async () => {
     const { api } = await machine({ history: 25 });
@@ -110,7 +113,13 @@ describe('a failed page', () => {
     const list = alertList(api);
     list.onMetrics(top);
     await list.open();
-    fleet.control.injectFault({ kind: 'status', status: 500, target: id, path: 'module/alerts/list', times: 1 });
+    fleet.control.injectFault({
+      kind: 'status',
+      status: 500,
+      target: id,
+      path: 'module/alerts/list',
+      times: 1,
+    });
     scrollToEnd(list);
     await settled(list, 'module/alerts/list', 2);
     expect(list.state).toMatchObject({ page: 1, hasMore: true, loadingMore: false });
@@ -135,7 +144,13 @@ describe('a failed page', () => {
     await settled(list, 'module/alerts/list', 2);
     const before = list.state.items;
     list.onMetrics(top); // a pull to refresh starts at the top
-    fleet.control.injectFault({ kind: 'status', status: 503, target: id, path: 'module/alerts/list', times: 1 });
+    fleet.control.injectFault({
+      kind: 'status',
+      status: 503,
+      target: id,
+      path: 'module/alerts/list',
+      times: 1,
+    });
     await list._onRefresh();
     expect(list.state).toMatchObject({ items: before, page: 2, hasMore: true, refreshing: false });
     scrollToEnd(list);
@@ -177,7 +192,12 @@ describe('refreshing', () => {
     const list = alertList(api);
     list.onMetrics(top);
     await list.open();
-    const slow = fleet.control.injectFault({ kind: 'latency', ms: 300, target: id, path: 'module/alerts/list' });
+    const slow = fleet.control.injectFault({
+      kind: 'latency',
+      ms: 300,
+      target: id,
+      path: 'module/alerts/list',
+    });
     scrollToEnd(list);
     await until(() => pagesAsked('module/alerts/list').length === 2, 'page 2 asked');
     fleet.control.removeFault(slow);

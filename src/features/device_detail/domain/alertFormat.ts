@@ -1,20 +1,20 @@
-import { localDateOf, shortYear, twoDigits } from '@/core/utils/localTime';
+import { type LocalZone, localPartsOf, phoneZone, shortYear, twoDigits } from '@/core/utils/localTime';
 
 /**
  * The date of an alert: "HH:mm" when it is from today, else "yy/MM/dd", in local time;
  * empty without a time, "-" for a time no date can hold.
  */
-export function _formatDate(createdAt: number, now: number = Date.now()): string {
+export function _formatDate(
+  createdAt: number,
+  now: number = Date.now(),
+  zone: LocalZone = phoneZone,
+): string {
   if (!(createdAt > 0)) return '';
-  const d = localDateOf(createdAt);
+  const d = localPartsOf(createdAt, zone);
   if (!d) return '-';
-  const today = new Date(now);
-  if (
-    d.getFullYear() === today.getFullYear() &&
-    d.getMonth() === today.getMonth() &&
-    d.getDate() === today.getDate()
-  ) {
-    return `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+  const today = zone(now);
+  if (today && d.year === today.year && d.month === today.month && d.day === today.day) {
+    return `${twoDigits(d.hour)}:${twoDigits(d.minute)}`;
   }
-  return `${shortYear(d)}/${twoDigits(d.getMonth() + 1)}/${twoDigits(d.getDate())}`;
+  return `${shortYear(d)}/${twoDigits(d.month)}/${twoDigits(d.day)}`;
 }

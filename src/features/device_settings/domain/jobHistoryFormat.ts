@@ -1,15 +1,15 @@
 import { JobHistoryStatus } from '@/core/network/api/historyRecords';
-import { localDateOf, shortYear, twoDigits } from '@/core/utils/localTime';
+import { type LocalZone, localPartsOf, phoneZone, shortYear, twoDigits } from '@/core/utils/localTime';
 import { jobStatusColors } from '@/core/widgets/palette';
 import type { JobHistoryTexts } from '@/l10n/messages';
 
 /** "yy/MM/dd HH:mm" in local time; "-" when there is no time (or none a date can hold). */
-export function _formatShortTime(seconds: number | undefined): string {
+export function _formatShortTime(seconds: number | undefined, zone: LocalZone = phoneZone): string {
   if (seconds === undefined || !(seconds > 0)) return '-';
-  const d = localDateOf(seconds);
+  const d = localPartsOf(seconds, zone);
   if (!d) return '-';
-  const date = `${shortYear(d)}/${twoDigits(d.getMonth() + 1)}/${twoDigits(d.getDate())}`;
-  return `${date} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+  const date = `${shortYear(d)}/${twoDigits(d.month)}/${twoDigits(d.day)}`;
+  return `${date} ${twoDigits(d.hour)}:${twoDigits(d.minute)}`;
 }
 
 /** "1h 2m 5s", "2m 5s", "59s"; "-" when not above 0. */
