@@ -1,20 +1,47 @@
+import type { ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
+
+import pkg from './package.json';
+
+// The version lives in package.json alone; Android's version code follows from it
+// (1.2.3 -> 10203), so every release that raises the version also raises the code.
+const [major, minor, patch] = pkg.version.split('.').map((n) => Number.parseInt(n, 10) || 0);
+const versionCode = major * 10000 + minor * 100 + patch;
+
+// The Bluetooth library declares the legacy Bluetooth permissions for every SDK level; from
+// Android 12 on, BLUETOOTH_SCAN and BLUETOOTH_CONNECT replace them, so they stop at 30.
+const legacyBluetoothUpTo30: ConfigPlugin = (cfg) =>
+  withAndroidManifest(cfg, (mod) => {
+    for (const p of mod.modResults.manifest['uses-permission'] ?? []) {
+      const name = p.$['android:name'];
+      if (name === 'android.permission.BLUETOOTH' || name === 'android.permission.BLUETOOTH_ADMIN') {
+        (p.$ as Record<string, string>)['android:maxSdkVersion'] = '30';
+      }
+    }
+    return mod;
+  });
+
+const background = '#0D0F0F';
 
 const config: ExpoConfig = {
   name: 'Torvimark',
   slug: 'torvimark',
-  version: '1.0.0',
+  version: pkg.version,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#0D0F0F',
+  backgroundColor: background,
   icon: './assets/images/app-icon.png',
   platforms: ['android', 'web'],
   android: {
     package: 'com.mobile.torvimark',
-    versionCode: 1,
+    versionCode,
+    // The saved machine list holds addresses of the owner's home network: it stays on the
+    // phone, out of cloud backups and device transfers.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
-      backgroundColor: '#0D0F0F',
+      backgroundColor: background,
     },
     // Only what the app uses; the template's storage, overlay and vibrate permissions stay out.
     permissions: [
@@ -24,6 +51,10 @@ const config: ExpoConfig = {
       // Bluetooth scans before Android 12, and reading the Wi-Fi name, need location.
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
+      // DNS-SD discovery holds a multicast lock while it browses.
+      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+      // The app's own update hands the downloaded package to the system installer.
+      'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -40,6 +71,16 @@ const config: ExpoConfig = {
   plugins: [
     // Scanning finds machines only; it is never used to locate the phone.
     ['react-native-ble-plx', { isBackgroundEnabled: false, neverForLocation: true }],
+    // The launch screen: our mark on the app's background, no white flash before the first frame.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/adaptive-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: background,
+      },
+    ],
     [
       'expo-build-properties',
       {
@@ -50,4 +91,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default legacyBluetoothUpTo30(config);

@@ -1,3 +1,4 @@
+import { accessibilityJourneys } from './accessibility';
 import { expect } from './expect';
 import type { Journey } from './harness';
 
@@ -59,4 +60,5 @@ export const journeys: Journey[] = [
       await shot('sheet');
     },
   },
+  ...accessibilityJourneys,
 ];

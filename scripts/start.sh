@@ -15,20 +15,18 @@ SIM_HELP_PORT=${SIM_HELP_PORT:-7422}
 export SIM_HELP_PORT EXPO_PUBLIC_HELP_HOST=127.0.0.1:$SIM_HELP_PORT
 WEB_PORT=${WEB_PORT:-8081}
 
-pids=()
-cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; }
-trap cleanup EXIT INT TERM
+# Ctrl+C or a TERM of this script stops the simulator and the web server with it.
+source scripts/lib/processes.sh
+stop_groups_on_exit
 
 if [ -f simulator/main.ts ]; then
-  npx tsx simulator/main.ts --port "$MACHINE_PORT" &
-  pids+=($!)
+  spawn_group npx tsx simulator/main.ts --port "$MACHINE_PORT"
 fi
 
 echo "› Building the web app…"
 rm -rf dist/web
 npx expo export --clear --platform web --output-dir dist/web >/dev/null
-node scripts/serve-static.mjs dist/web "$WEB_PORT" &
-pids+=($!)
+spawn_group node scripts/serve-static.mjs dist/web "$WEB_PORT"
 sleep 1
 echo "› Open http://127.0.0.1:$WEB_PORT/ in a browser (Ctrl+C stops everything)."
 wait

@@ -63,6 +63,7 @@ step "jest" run_jest
 step "export web" export_web
 step "export android" export_android
 step "release bundles" no_gallery
+step "android prebuild" npx tsx scripts/check-android.ts
 if [ -f e2e/run.ts ]; then
   step "browser journeys" run_e2e
   if [ -f e2e/artifacts/summary.txt ]; then

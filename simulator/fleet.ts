@@ -5,7 +5,7 @@ import type { Wire } from './fixtures';
 import type { HelpSite } from './helpSite';
 import { RequestLog, type LoggedRequest } from './http';
 import { SimMachine, type JobOptions, type MachineOptions, type MachinePatch } from './machine';
-import { MachineServer } from './machineServer';
+import { MachineServer, type RawEvent } from './machineServer';
 
 export interface FleetOptions {
   /** The machine port of every machine; default: a random free high port. */
@@ -71,6 +71,8 @@ export interface FleetControl {
   /** false: connections are refused ("refuse") or never answered ("hang"). */
   setReachable(idOrIp: string, reachable: boolean, how?: 'refuse' | 'hang'): Promise<void>;
   reboot(idOrIp: string, newVersion?: string): Promise<void>;
+  /** Writes an event as given to the machine's open event streams; answers how many it reached. */
+  sendEvent(idOrIp: string, event: RawEvent): number;
   injectFault(fault: FaultOptions): number;
   removeFault(id: number): boolean;
   /** All faults, or those of one machine (by id or address) or of "assets". */
@@ -219,6 +221,10 @@ export class FleetImpl implements FleetControl {
 
   reboot(idOrIp: string, newVersion?: string): Promise<void> {
     return this.find(idOrIp).machine.reboot(newVersion);
+  }
+
+  sendEvent(idOrIp: string, event: RawEvent): number {
+    return this.find(idOrIp).sendRaw(event);
   }
 
   // ── faults and the request log ─────────────────────────────────────────

@@ -13,6 +13,7 @@ export type {
 export { DEFAULT_TIMINGS, firmwareHeader } from './machine';
 export type { Fault, FaultKind, FaultOptions } from './faults';
 export type { LoggedRequest, MultipartForm } from './http';
+export type { RawEvent } from './machineServer';
 export type { AppAsset, Changelog, FirmwareAsset } from './assetHost';
 export { DEFAULT_APP_ASSET, DEFAULT_FIRMWARE_ASSET } from './assetHost';
 export type { HelpSite } from './helpSite';

@@ -5,17 +5,20 @@ import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { MessagesPageTexts } from './messages';
+import type { A11yTexts } from './a11y';
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
 export interface AppLocalizations
-  extends CommonTexts,
+  extends
+    CommonTexts,
     HomeTexts,
     ConnectionTexts,
     PermissionTexts,
     KitTexts,
     HomeRoutesTexts,
-    MessagesPageTexts {
+    MessagesPageTexts,
+    A11yTexts {
   readonly localeName: LocaleName;
 }

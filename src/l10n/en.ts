@@ -6,6 +6,7 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { messagesEn } from './messages';
+import { a11yEn } from './a11y';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -16,4 +17,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...kitEn,
   ...homeRoutesEn,
   ...messagesEn,
+  ...a11yEn,
 };

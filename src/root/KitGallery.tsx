@@ -39,8 +39,17 @@ export function KitGallery() {
       <CustomAppBar
         title="Kit gallery"
         actions={[
-          { icon: images.iconBell, onPress: () => Toast.show('Bell tapped'), testID: 'gallery.bell' },
-          { icon: images.iconMachineSetting, onPress: () => Toast.show('Settings tapped') },
+          {
+            icon: images.iconBell,
+            label: l10n.a11yMessages,
+            onPress: () => Toast.show('Bell tapped'),
+            testID: 'gallery.bell',
+          },
+          {
+            icon: images.iconMachineSetting,
+            label: l10n.a11ySettings,
+            onPress: () => Toast.show('Settings tapped'),
+          },
         ]}
       />
       <ScrollView contentContainerStyle={[pad, { paddingBottom: h(40), gap: h(12) }]}>

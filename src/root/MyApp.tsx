@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { OverlayHost } from '@/core/widgets/OverlayHost';
+import { OverlayHost, UnderOverlays } from '@/core/widgets/OverlayHost';
 import { HomePage } from '@/features/home/ui/HomePage';
 import { KitGallery, screens } from './screens';
 import { lookupAppLocalizations } from '@/l10n/lookup';
@@ -34,32 +34,34 @@ export function MyApp() {
     <L10nContext.Provider value={l10n}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.root}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={appTheme}
-            documentTitle={{ formatter: () => l10n.appTitle }}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRoute()}
-              screenOptions={{
-                headerShown: false,
-                animation: 'fade',
-                contentStyle: { backgroundColor: appTheme.colors.background },
-              }}
+          <UnderOverlays>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={appTheme}
+              documentTitle={{ formatter: () => l10n.appTitle }}
             >
-              <Stack.Screen name="Home" component={HomePage} />
-              <Stack.Screen name="DeviceDetail" getComponent={screens.DeviceDetail} />
-              <Stack.Screen name="AppSettings" getComponent={screens.AppSettings} />
-              <Stack.Screen name="BleConfig" getComponent={screens.BleConfig} />
-              <Stack.Screen name="LanConnect" getComponent={screens.LanConnect} />
-              <Stack.Screen name="DeviceSettings" getComponent={screens.DeviceSettings} />
-              <Stack.Screen name="Messages" getComponent={screens.Messages} />
-              <Stack.Screen name="Wiki" getComponent={screens.Wiki} />
-              <Stack.Screen name="JobHistory" getComponent={screens.JobHistory} />
-              <Stack.Screen name="Statistics" getComponent={screens.Statistics} />
-              {KitGallery ? <Stack.Screen name="KitGallery" component={KitGallery} /> : null}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={initialRoute()}
+                screenOptions={{
+                  headerShown: false,
+                  animation: 'fade',
+                  contentStyle: { backgroundColor: appTheme.colors.background },
+                }}
+              >
+                <Stack.Screen name="Home" component={HomePage} />
+                <Stack.Screen name="DeviceDetail" getComponent={screens.DeviceDetail} />
+                <Stack.Screen name="AppSettings" getComponent={screens.AppSettings} />
+                <Stack.Screen name="BleConfig" getComponent={screens.BleConfig} />
+                <Stack.Screen name="LanConnect" getComponent={screens.LanConnect} />
+                <Stack.Screen name="DeviceSettings" getComponent={screens.DeviceSettings} />
+                <Stack.Screen name="Messages" getComponent={screens.Messages} />
+                <Stack.Screen name="Wiki" getComponent={screens.Wiki} />
+                <Stack.Screen name="JobHistory" getComponent={screens.JobHistory} />
+                <Stack.Screen name="Statistics" getComponent={screens.Statistics} />
+                {KitGallery ? <Stack.Screen name="KitGallery" component={KitGallery} /> : null}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </UnderOverlays>
           <OverlayHost />
         </View>
       </SafeAreaProvider>

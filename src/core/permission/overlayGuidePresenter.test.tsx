@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppStores } from '@/root/AppStores';
 import { MyApp } from '@/root/MyApp';
 import { StoresProvider } from '@/providers/storesContext';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { overlayGuidePresenter } from './overlayGuidePresenter';
 
@@ -49,4 +51,21 @@ describe('overlayGuidePresenter', () => {
     await expect(result).resolves.toBe(true);
     expect(screen.queryByText('Turn it on')).toBeNull();
   });
+
+  it('dims what lies under it like the other dialogs, and a tap there does not close it', () => {
+    act(() => void ConfirmDialog.show({ title: 't', message: 'm', confirmText: 'OK' }));
+    const confirmBarrier = barrierColor();
+    act(() => overlayHost.clear());
+    act(() => void overlayGuidePresenter.show(content, async () => true));
+    expect(barrierColor()).toBe(confirmBarrier);
+    expect(barrierColor()).not.toBe('transparent');
+    fireEvent.press(screen.getByTestId('overlay.barrier', { includeHiddenElements: true }));
+    expect(screen.getByText('Turn it on')).toBeTruthy();
+    act(() => overlayHost.clear());
+  });
 });
+
+function barrierColor() {
+  const barrier = screen.getByTestId('overlay.barrier', { includeHiddenElements: true });
+  return StyleSheet.flatten(barrier.props.style).backgroundColor;
+}

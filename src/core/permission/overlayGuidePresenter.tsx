@@ -1,4 +1,5 @@
 import { overlayHost } from '@/core/widgets/overlayStore';
+import { palette } from '@/core/widgets/palette';
 import { GuideDialogSession, type GuideDialogContent, type GuidePresenter } from './permissionGuideDialog';
 import { PermissionGuideDialogView } from './PermissionGuideDialogView';
 
@@ -11,6 +12,8 @@ export const overlayGuidePresenter: GuidePresenter = {
       kind: 'modal',
       dismissible: false,
       placement: 'center',
+      // Dims what lies under it like every other dialog.
+      barrierColor: palette.modalBarrier,
       render: () => (
         <PermissionGuideDialogView
           content={content}

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { useL10n } from '@/core/localization/l10nContext';
+import { IconButton, minTouchTarget } from './IconButton';
 import { images } from './images';
 import { showModal } from './showModal';
 import { palette } from './palette';
@@ -33,6 +35,7 @@ export function BottomInputDialog({
   onClose,
   isShown = () => true,
 }: BottomInputDialogProps) {
+  const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const [text, setText] = useState(initialText);
   const submitting = useRef(false);
@@ -60,29 +63,31 @@ export function BottomInputDialog({
         { borderTopLeftRadius: r(12), borderTopRightRadius: r(12), paddingHorizontal: w(16) },
       ]}
     >
-      <View style={[styles.header, { height: h(52) }]}>
-        <Pressable testID="bottomInput.close" accessibilityRole="button" onPress={onClose} hitSlop={8}>
-          <Image source={images.iconClose} style={{ width: icon, height: icon }} />
-        </Pressable>
-        <Pressable
+      <View style={[styles.header, { height: Math.max(h(52), minTouchTarget) }]}>
+        <IconButton
+          testID="bottomInput.close"
+          icon={images.iconClose}
+          label={l10n.a11yClose}
+          onPress={onClose}
+          size={icon}
+        />
+        <IconButton
           testID="bottomInput.confirm"
-          accessibilityRole="button"
+          iconTestID="bottomInput.confirmIcon"
+          icon={submittable ? images.iconCheckMarkDefault : images.iconCheckMarkDisable}
+          label={l10n.a11yConfirm}
+          // Told as disabled, yet it still submits: the owner's handler decides.
           accessibilityState={{ disabled: !submittable }}
           onPress={() => void submit()}
-          hitSlop={8}
-        >
-          <Image
-            testID="bottomInput.confirmIcon"
-            source={submittable ? images.iconCheckMarkDefault : images.iconCheckMarkDisable}
-            style={{ width: icon, height: icon }}
-          />
-        </Pressable>
+          size={icon}
+        />
       </View>
       <View
         style={[styles.field, { height: h(48), borderRadius: r(4), paddingLeft: w(12), paddingRight: w(8) }]}
       >
         <TextInput
           testID="bottomInput.field"
+          accessibilityLabel={hintText}
           style={[styles.input, textStyle(15, palette.white)]}
           value={text}
           onChangeText={setText}
@@ -97,14 +102,15 @@ export function BottomInputDialog({
           onSubmitEditing={() => void submit()}
         />
         {text.length > 0 ? (
-          <Pressable
+          <IconButton
             testID="bottomInput.clear"
-            accessibilityRole="button"
+            icon={images.iconCloseCircle}
+            label={l10n.a11yClearText}
             onPress={() => setText('')}
-            hitSlop={8}
-          >
-            <Image source={images.iconCloseCircle} style={{ width: r(18), height: r(18) }} />
-          </Pressable>
+            size={r(18)}
+            // Inside the field: the target may overhang it rather than make it taller.
+            style={{ marginVertical: -minTouchTarget / 2 }}
+          />
         ) : null}
       </View>
       <View style={{ height: h(64) }} />

@@ -60,6 +60,7 @@ export function ConfirmDialog({
 ConfirmDialog.show = function show(options: ConfirmDialogOptions): Promise<boolean> {
   return showModal({
     dismissedValue: false,
+    accessibilityLabel: options.title,
     render: (close) => (
       <ConfirmDialog
         {...options}

@@ -17,11 +17,11 @@ export function ControlRow({ icon, label, value, onChange, testID = 'controlRow'
   const { w, h, r, textStyle } = useLayout();
   return (
     <View testID={testID} style={[styles.row, { minHeight: h(52), gap: w(12) }]}>
-      {icon ? <Image source={icon} style={{ width: r(24), height: r(24) }} /> : null}
+      {icon ? <Image source={icon} style={{ width: r(24), height: r(24) }} accessible={false} /> : null}
       <Text style={[textStyle(15, palette.white), styles.label]} numberOfLines={1}>
         {label}
       </Text>
-      <CustomSwitch value={value} onChange={onChange} testID={`${testID}.switch`} />
+      <CustomSwitch value={value} onChange={onChange} label={label} testID={`${testID}.switch`} />
     </View>
   );
 }

@@ -1,25 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { useL10n } from '@/core/localization/l10nContext';
+import { IconButton, minTouchTarget } from './IconButton';
 import { images } from './images';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
 export interface AppBarAction {
   icon: ImageSourcePropType;
+  /** What a screen reader says for the icon, from the catalog. */
+  label: string;
   onPress: () => void;
   testID?: string;
-  /** The name screen readers say. */
-  accessibilityLabel?: string;
-  /** Shows a spinner in place of the icon and takes no taps. */
+  /** Work it started is under way: dimmed, told as busy, no taps. */
   busy?: boolean;
 }
 
@@ -35,43 +29,50 @@ interface CustomAppBarProps {
 /** The title bar: back icon, one-line centred title, up to two icons on the right. */
 export function CustomAppBar({ title, onBack, actions = [], testID = 'appBar' }: CustomAppBarProps) {
   const navigation = useNavigation();
+  const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const icon = r(24);
+  // The icons keep their drawn place; their 48 dp targets reach into the padding.
+  const inset = Math.max(0, w(16) - (minTouchTarget - icon) / 2);
+  const gap = Math.max(0, w(12) - (minTouchTarget - icon));
   // Both sides equally wide so the title stays centred.
-  const side = w(16) + icon * 2 + w(12);
+  const side = minTouchTarget * 2 + gap;
   const back = onBack ?? (() => navigation.canGoBack() && navigation.goBack());
   return (
-    <View testID={testID} style={[styles.bar, { height: h(40), paddingHorizontal: w(16) }]}>
+    <View
+      testID={testID}
+      style={[styles.bar, { height: Math.max(h(40), minTouchTarget), paddingHorizontal: inset }]}
+    >
       <View style={[styles.side, { width: side }]}>
-        <Pressable testID={`${testID}.back`} accessibilityRole="button" onPress={back} hitSlop={8}>
-          <Image source={images.iconBack} style={{ width: icon, height: icon }} />
-        </Pressable>
+        <IconButton
+          testID={`${testID}.back`}
+          icon={images.iconBack}
+          label={l10n.a11yBack}
+          onPress={back}
+          size={icon}
+        />
       </View>
       <Text
         style={[textStyle(17, palette.white, '500'), styles.title]}
         numberOfLines={1}
         ellipsizeMode="tail"
+        accessibilityRole="header"
       >
         {title}
       </Text>
-      <View style={[styles.side, styles.trailing, { width: side, gap: w(12) }]}>
+      <View style={[styles.side, styles.trailing, { width: side, gap }]}>
         {actions.slice(0, 2).map((a, i) => (
-          <Pressable
+          <IconButton
             key={i}
             testID={a.testID ?? `${testID}.action.${i}`}
-            accessibilityRole="button"
-            accessibilityLabel={a.accessibilityLabel}
-            accessibilityState={a.busy ? { busy: true, disabled: true } : undefined}
-            disabled={a.busy}
+            icon={a.icon}
+            label={a.label}
             onPress={a.onPress}
-            hitSlop={12}
-          >
-            {a.busy ? (
-              <ActivityIndicator color={palette.white} style={{ width: icon, height: icon }} />
-            ) : (
-              <Image source={a.icon} style={{ width: icon, height: icon }} />
-            )}
-          </Pressable>
+            size={icon}
+            disabled={a.busy}
+            accessibilityState={a.busy ? { busy: true } : undefined}
+            tintColor={a.busy ? palette.textDim : undefined}
+          />
         ))}
       </View>
     </View>

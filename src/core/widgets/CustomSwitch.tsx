@@ -1,17 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { minTouchTarget } from './IconButton';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
 interface CustomSwitchProps {
   value: boolean;
   onChange: (value: boolean) => void;
+  /** What a screen reader says for the switch: the text of the row it sits in. */
+  label: string;
   testID?: string;
 }
 
 /** A pill switch without state of its own: it moves when the owner redraws it with the new value. */
-export function CustomSwitch({ value, onChange, testID = 'switch' }: CustomSwitchProps) {
+export function CustomSwitch({ value, onChange, label, testID = 'switch' }: CustomSwitchProps) {
   const { r } = useLayout();
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   useEffect(() => {
@@ -38,9 +41,10 @@ export function CustomSwitch({ value, onChange, testID = 'switch' }: CustomSwitc
     <Pressable
       testID={testID}
       accessibilityRole="switch"
+      accessibilityLabel={label}
       accessibilityState={{ checked: value }}
       onPress={() => onChange(!value)}
-      hitSlop={6}
+      style={styles.target}
     >
       <Animated.View
         style={[styles.track, { width, height, borderRadius: height / 2, padding: inset, backgroundColor }]}
@@ -57,6 +61,12 @@ export function CustomSwitch({ value, onChange, testID = 'switch' }: CustomSwitc
 }
 
 const styles = StyleSheet.create({
+  target: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   track: { justifyContent: 'center' },
   knob: { backgroundColor: palette.white },
 });

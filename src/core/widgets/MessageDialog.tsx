@@ -48,6 +48,7 @@ export function MessageDialog({ title, message, onOk }: MessageDialogProps) {
 MessageDialog.show = function show(options: MessageDialogOptions): Promise<void> {
   return showModal<void>({
     dismissedValue: undefined,
+    accessibilityLabel: options.title,
     render: (close) => (
       <MessageDialog
         title={options.title}

@@ -1,13 +1,51 @@
-import { Fragment, useEffect } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { overlayFocus } from '@/platform/overlayFocus';
 import { overlayHost, type OverlayEntry } from './overlayStore';
+
+/** Everything a screen reader and the keyboard must skip while a modal lies above it. */
+function coveredProps(covered: boolean) {
+  return {
+    'aria-hidden': covered,
+    importantForAccessibility: covered ? ('no-hide-descendants' as const) : ('auto' as const),
+  };
+}
+
+/** Takes the view out of keyboard focus while it is covered (browsers; a phone has no focus). */
+function useInert(covered: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    overlayFocus.setInert(ref.current, covered);
+  }, [covered]);
+  return ref;
+}
+
+const useHasModal = () => useStore(overlayHost.zustand, (s) => s.value.some((e) => e.kind === 'modal'));
+
+/** Holds what the overlays are drawn over (the navigator): hidden from a screen reader under a modal. */
+export function UnderOverlays({ children }: { children: ReactNode }) {
+  const covered = useHasModal();
+  const ref = useInert(covered);
+  return (
+    <View ref={ref} style={styles.fill} testID="overlay.under" {...coveredProps(covered)}>
+      {children}
+    </View>
+  );
+}
+
+function lastOf(entries: readonly OverlayEntry[], kind: OverlayEntry['kind']) {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].kind === kind) return entries[i];
+  return undefined;
+}
 
 /** Draws the overlay host's entries above the navigator, bottom to top. */
 export function OverlayHost() {
   const entries = useStore(overlayHost.zustand, (s) => s.value);
   const hasModal = entries.some((e) => e.kind === 'modal');
+  const topModal = lastOf(entries, 'modal');
+  const toast = lastOf(entries, 'toast');
 
   useEffect(() => overlayHost.attachView(), []);
 
@@ -15,16 +53,32 @@ export function OverlayHost() {
     if (!hasModal) return;
     // Registered when a modal appears, so it is the newest listener and runs before the navigator's.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlayHost.handleBack());
-    return () => sub.remove();
+    // A keyboard's Escape is the browser's back button.
+    const stopEscape = overlayFocus.onEscape(() => overlayHost.handleBack());
+    return () => {
+      sub.remove();
+      stopEscape();
+    };
   }, [hasModal]);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay.host">
       {entries.map((entry) => (
         <Fragment key={entry.id}>
-          {entry.kind === 'toast' ? <ToastLayer entry={entry} /> : <ModalLayer entry={entry} />}
+          {entry.kind === 'toast' ? (
+            <ToastLayer entry={entry} />
+          ) : (
+            <ModalLayer entry={entry} covered={entry !== topModal} />
+          )}
         </Fragment>
       ))}
+      {Platform.OS === 'web' ? (
+        // A browser announces changes of a live region that is already there; a phone is told
+        // by the toast itself (AccessibilityInfo).
+        <View aria-live="polite" style={styles.offscreen} testID="overlay.announcer">
+          <Text>{toast?.accessibilityLabel ?? ''}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -37,14 +91,27 @@ function ToastLayer({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-function ModalLayer({ entry }: { entry: OverlayEntry }) {
+function ModalLayer({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const bottom = entry.placement === 'bottom';
+  const ref = useInert(covered);
+  useEffect(() => overlayFocus.focusInto(ref.current), [ref]);
   return (
-    <View style={StyleSheet.absoluteFill} testID={`overlay.entry.${entry.id}`}>
+    <View
+      ref={ref}
+      style={StyleSheet.absoluteFill}
+      testID={`overlay.entry.${entry.id}`}
+      role="dialog"
+      aria-modal={!covered}
+      aria-label={entry.accessibilityLabel}
+      accessibilityViewIsModal={!covered}
+      {...coveredProps(covered)}
+    >
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor ?? 'transparent' }]}
         onPress={() => overlayHost.dismiss(entry.id)}
         accessible={false}
+        focusable={false}
+        aria-hidden
         testID="overlay.barrier"
       />
       {bottom ? (
@@ -66,6 +133,9 @@ function ModalLayer({ entry }: { entry: OverlayEntry }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   bottom: { flex: 1, justifyContent: 'flex-end' },
+  // Read by screen readers, never seen.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: -10 },
 });

@@ -131,7 +131,7 @@ export function useWebRefreshAction<T>(list: PagedList<T>, label: string, testID
       icon: images.iconRefresh,
       onPress: () => void list._onRefresh(),
       testID,
-      accessibilityLabel: label,
+      label,
       busy: refreshing,
     },
   ];

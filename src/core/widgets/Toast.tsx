@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
 import { overlayHost } from './overlayStore';
 import { palette } from './palette';
@@ -58,9 +58,12 @@ export const Toast = {
     const id = overlayHost.push({
       kind: 'toast',
       dismissible: false,
+      accessibilityLabel: message,
       render: () => <ToastView message={message} onDone={done} />,
     });
     currentToast = id;
+    // A toast takes no focus, so it is read out without it (a browser reads the host's live region).
+    AccessibilityInfo.announceForAccessibility(message);
     function done() {
       // Only ever its own entry: a newer toast has another id.
       overlayHost.remove(id);

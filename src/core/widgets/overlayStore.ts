@@ -18,6 +18,8 @@ export interface OverlayEntry {
   /** Where a modal's content sits. */
   readonly placement?: 'center' | 'bottom';
   readonly render: (id: number) => ReactNode;
+  /** What a screen reader says for the whole overlay: a toast's message, a sheet's title. */
+  readonly accessibilityLabel?: string;
   /** Called when the entry is closed by the back button or the barrier, not by `remove`. */
   readonly onDismiss?: () => void;
 }

@@ -102,7 +102,11 @@ describe('ConfirmDialog', () => {
 
   it.each([
     ['the cancel button', () => fireEvent.press(screen.getByTestId('confirmDialog.cancel'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay.barrier'))],
+    // The barrier is no control for a screen reader, only for a finger.
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('overlay.barrier', { includeHiddenElements: true })),
+    ],
     ['the back button', () => act(() => void pressBack())],
   ])('%s closes it, answers false and skips the handler', async (_how, close) => {
     renderApp();

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { L10nContext } from '@/core/localization/l10nContext';
@@ -43,11 +44,15 @@ describe('CustomSwitch', () => {
 
   it('asks for the opposite value and moves only when the owner redraws it', () => {
     const onChange = jest.fn();
-    const { rerender, unmount } = render(<CustomSwitch value={false} onChange={onChange} />);
+    const { rerender, unmount } = render(<CustomSwitch value={false} onChange={onChange} label="Light" />);
+    // Named for a screen reader by its row's text; touchable on 48 × 48 at least.
+    expect(screen.getByRole('switch', { name: 'Light' })).toBeTruthy();
+    const { minWidth, minHeight } = StyleSheet.flatten(screen.getByTestId('switch').props.style);
+    expect(Math.min(minWidth, minHeight)).toBeGreaterThanOrEqual(48);
     fireEvent.press(screen.getByTestId('switch'));
     expect(onChange).toHaveBeenCalledWith(true);
     expect(screen.getByTestId('switch').props.accessibilityState).toEqual({ checked: false });
-    rerender(<CustomSwitch value onChange={onChange} />);
+    rerender(<CustomSwitch value onChange={onChange} label="Light" />);
     expect(screen.getByTestId('switch').props.accessibilityState).toEqual({ checked: true });
     fireEvent.press(screen.getByTestId('switch'));
     expect(onChange).toHaveBeenLastCalledWith(false);

@@ -11,6 +11,8 @@ export interface ModalOptions<T> {
   placement?: 'center' | 'bottom';
   /** Default: the dialogs' dim barrier. */
   barrierColor?: string;
+  /** What a screen reader says for the modal as a whole (its title). */
+  accessibilityLabel?: string;
   /**
    * Draws the content. `close(value)` removes exactly this modal and settles it with value;
    * it answers false when the modal was already gone, so a second tap does nothing.
@@ -33,6 +35,7 @@ export function showModal<T>(options: ModalOptions<T>): Promise<T> {
       dismissible: options.dismissible ?? true,
       placement: options.placement,
       barrierColor: options.barrierColor ?? palette.modalBarrier,
+      accessibilityLabel: options.accessibilityLabel,
       onDismiss: () => resolve(options.dismissedValue),
       render: () => options.render(close, isShown),
     });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertItem, AlertSeverity } from '@/core/network/api/alertRecords';
 import { useL10n } from '@/core/localization/l10nContext';
-import { rowText } from '@/core/utils/rowText';
+import { displayMachineText } from '@/core/utils/machineText';
 import { thumbnailUri } from '@/core/utils/thumbnailImage';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
@@ -64,7 +64,7 @@ function SeverityIcon({ alert, testID }: { alert: AlertItem; testID: string }) {
 export const MessageItemWidget = memo(function MessageItemWidget({ alert, onPress, testID }: Props) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
-  const title = rowText(alert.title);
+  const title = displayMachineText(alert.title);
   const date = _formatDate(alert.createdAt);
   return (
     <Pressable
@@ -97,7 +97,7 @@ export const MessageItemWidget = memo(function MessageItemWidget({ alert, onPres
           numberOfLines={2}
           ellipsizeMode="tail"
         >
-          {rowText(alert.message)}
+          {displayMachineText(alert.message)}
         </Text>
       </View>
     </Pressable>

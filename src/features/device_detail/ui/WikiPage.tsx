@@ -5,7 +5,7 @@ import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-n
 import type { RootStackParamList } from '@/core/localization/routes';
 import { useL10n } from '@/core/localization/l10nContext';
 import { codeText } from '@/core/network/api/read';
-import { rowText } from '@/core/utils/rowText';
+import { displayMachineText } from '@/core/utils/machineText';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
@@ -26,7 +26,7 @@ export function WikiPage({ route }: Props) {
   const l10n = useL10n();
   // Callers pass the code as text; one that slipped through as another JSON value reads as text.
   const code = codeText(route.params.code as unknown);
-  const title = rowText(route.params.title ?? '');
+  const title = displayMachineText(route.params.title ?? '');
   const url = useMemo(() => helpArticleAddress(code), [code]);
   const [loading, setLoading] = useState(true);
   const shown = useRef(true);

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { JobHistoryItem } from '@/core/network/api/historyRecords';
-import { rowText } from '@/core/utils/rowText';
+import { displayMachineText } from '@/core/utils/machineText';
 import { thumbnailUri } from '@/core/utils/thumbnailImage';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
@@ -65,7 +65,7 @@ export const JobHistoryRow = memo(function JobHistoryRow({
             numberOfLines={1}
             ellipsizeMode="tail"
           >
-            {rowText(job.filename)}
+            {displayMachineText(job.filename)}
           </Text>
           <Text testID={`${testID}.status`} style={textStyle(13, jobStatusColor(job.status))}>
             {jobStatusText(job.status, l10n)}

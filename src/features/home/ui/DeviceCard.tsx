@@ -3,10 +3,14 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { displayMachineText } from '@/core/utils/machineText';
+import { wholePercent } from '@/core/utils/numbers';
 import { JobStatus } from '@/core/network/api/statusRecords';
+import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
 
@@ -41,34 +45,81 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
       <Pressable
         testID={`${testID}.reconnect`}
         accessibilityRole="button"
+        accessibilityLabel={reconnecting ? l10n.a11yReconnecting : l10n.homeReconnect}
         accessibilityState={{ disabled: reconnecting, busy: reconnecting }}
         // Not `disabled`: a disabled Pressable hands the touch to the card, which would open
         // the machine. While reconnecting the button keeps the touch and does nothing.
         onPress={() => {
           if (!reconnecting) onReconnect(machine);
         }}
-        style={[
-          styles.reconnect,
-          { height: h(32), width: w(112), borderRadius: r(4) },
-          reconnecting ? null : styles.outline,
-        ]}
+        style={styles.reconnectTarget}
       >
-        {reconnecting ? (
-          <ActivityIndicator testID={`${testID}.reconnecting`} size="small" color={palette.white} />
-        ) : (
-          <Text style={textStyle(13, palette.white, '500')} numberOfLines={1}>
-            {l10n.homeReconnect}
-          </Text>
-        )}
+        {/* Sized by its label, so large text makes it grow instead of cutting the word. */}
+        <View
+          testID={`${testID}.reconnectBox`}
+          style={[
+            styles.reconnect,
+            {
+              minHeight: h(32),
+              minWidth: w(112),
+              borderRadius: r(4),
+              paddingHorizontal: w(12),
+              paddingVertical: h(4),
+            },
+            reconnecting ? null : styles.outline,
+          ]}
+        >
+          {reconnecting ? (
+            <ActivityIndicator testID={`${testID}.reconnecting`} size="small" color={palette.white} />
+          ) : (
+            <Text
+              testID={`${testID}.reconnectLabel`}
+              style={[textStyle(13, palette.white, '500'), styles.centred]}
+            >
+              {l10n.homeReconnect}
+            </Text>
+          )}
+        </View>
       </Pressable>
     );
   }
+
+  // Read as one control: the name, the status and what the bottom line shows.
+  const name = displayMachineText(machine.device.name);
+  const spoken = [name, homeStatusText(homeStatus(job, machine.connectionState), l10n)];
+  if (connected && jobActive) {
+    spoken.push(`${wholePercent(job.progress)}%`);
+    spoken.push(
+      job.status === JobStatus.paused ? l10n.homeJobPaused : formatDuration(job.remainingTime, l10n),
+    );
+  } else if (connected) {
+    spoken.push(l10n.homeReadyToStart);
+  } else if (reconnecting) {
+    spoken.push(l10n.a11yReconnecting);
+  }
+  // Reconnect stays its own action for a screen reader that reads the card as one.
+  const canReconnect = !connected && !reconnecting;
 
   const picture = h(104);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={spoken.join(l10n.a11ySeparator)}
+      accessibilityHint={l10n.a11yOpensMachine}
+      accessibilityState={{ busy: reconnecting }}
+      accessibilityActions={
+        canReconnect
+          ? [{ name: 'activate' }, { name: 'reconnect', label: l10n.homeReconnect }]
+          : [{ name: 'activate' }]
+      }
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'reconnect') {
+          if (canReconnect) onReconnect(machine);
+        } else if (e.nativeEvent.actionName === 'activate') {
+          onTap(machine);
+        }
+      }}
       onPress={() => onTap(machine)}
       style={({ pressed }) => [
         styles.card,
@@ -76,7 +127,7 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
       ]}
     >
       <View style={[styles.picture, { width: picture, height: picture, borderRadius: r(4) }]}>
-        <Image source={images.iconDevice} style={styles.fit} resizeMode="contain" />
+        <Image source={images.iconDevice} style={styles.fit} resizeMode="contain" accessible={false} />
       </View>
       <View style={styles.body}>
         <View style={[styles.top, { gap: w(8) }]}>
@@ -86,13 +137,14 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
             numberOfLines={1}
             ellipsizeMode="tail"
           >
-            {machine.device.name}
+            {name}
           </Text>
           {connected ? (
             <Image
               testID={`${testID}.arrow`}
               source={images.iconArrowRight}
               style={{ width: r(16), height: r(16) }}
+              accessible={false}
             />
           ) : null}
         </View>
@@ -124,6 +176,8 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1 },
   grow: { flexGrow: 1 },
+  reconnectTarget: { alignSelf: 'flex-start', minHeight: minTouchTarget, justifyContent: 'center' },
   reconnect: { alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
   outline: { borderWidth: 1, borderColor: palette.white },
 });

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
+import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -21,14 +22,19 @@ export function EmptyPage({ onAdd }: EmptyPageProps) {
   const logoWidth = w(228);
   return (
     <View testID="empty.page" style={styles.page}>
+      {/* Decoration: the logo and the text below say what it shows. */}
       <Image
         source={images.picHome}
         resizeMode="contain"
+        accessible={false}
+        aria-hidden
         style={[styles.centred, { top: h(91), width: pictureWidth, height: pictureWidth * pictureAspect }]}
       />
       <Image
         testID="empty.logo"
         source={images.logo}
+        accessibilityRole="image"
+        accessibilityLabel={l10n.a11yLogo}
         resizeMode="contain"
         style={[styles.centred, { top: h(91), width: logoWidth, height: logoWidth * logoAspect }]}
       />
@@ -45,14 +51,14 @@ export function EmptyPage({ onAdd }: EmptyPageProps) {
           {
             top: h(600),
             width: w(311),
-            height: h(48),
+            minHeight: Math.max(h(48), minTouchTarget),
             borderRadius: r(4),
             gap: w(8),
             opacity: pressed ? 0.8 : 1,
           },
         ]}
       >
-        <Image source={images.add} style={{ width: r(20), height: r(20) }} />
+        <Image source={images.add} style={{ width: r(20), height: r(20) }} accessible={false} />
         <Text style={textStyle(16, palette.white, '500')}>{l10n.emptyAddMachine}</Text>
       </Pressable>
     </View>

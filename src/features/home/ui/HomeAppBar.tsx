@@ -1,5 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useL10n } from '@/core/localization/l10nContext';
+import { IconButton, minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -13,29 +15,51 @@ interface HomeAppBarProps {
 
 /** The home top bar: title on the left, add and settings always on the right. */
 export function HomeAppBar({ title, onAdd, onSettings }: HomeAppBarProps) {
+  const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const icon = r(24);
+  // The icons keep their drawn place; their 48 dp targets reach into the gap and the padding.
+  const reach = (minTouchTarget - icon) / 2;
   return (
-    <View testID="home.appBar" style={[styles.bar, { height: h(56), paddingHorizontal: w(16) }]}>
+    <View
+      testID="home.appBar"
+      style={[
+        styles.bar,
+        {
+          height: Math.max(h(56), minTouchTarget),
+          paddingLeft: w(16),
+          paddingRight: Math.max(0, w(16) - reach),
+        },
+      ]}
+    >
       {title ? (
         <Text
           testID="home.title"
           style={[textStyle(20, palette.white, '700'), styles.title]}
           numberOfLines={1}
           ellipsizeMode="tail"
+          accessibilityRole="header"
         >
           {title}
         </Text>
       ) : (
         <View style={styles.title} />
       )}
-      <View style={[styles.actions, { gap: w(20) }]}>
-        <Pressable testID="home.add" accessibilityRole="button" onPress={onAdd} hitSlop={8}>
-          <Image source={images.add} style={{ width: icon, height: icon }} />
-        </Pressable>
-        <Pressable testID="home.settings" accessibilityRole="button" onPress={onSettings} hitSlop={8}>
-          <Image source={images.setting} style={{ width: icon, height: icon }} />
-        </Pressable>
+      <View style={[styles.actions, { gap: Math.max(0, w(20) - 2 * reach) }]}>
+        <IconButton
+          testID="home.add"
+          icon={images.add}
+          label={l10n.a11yAddMachine}
+          onPress={onAdd}
+          size={icon}
+        />
+        <IconButton
+          testID="home.settings"
+          icon={images.setting}
+          label={l10n.a11ySettings}
+          onPress={onSettings}
+          size={icon}
+        />
       </View>
     </View>
   );

@@ -126,6 +126,11 @@ describe('manual reconnect', () => {
     ['a failed result', 'Connection failed, please check if the device is online', fail],
     ['an error from the API', 'Request timed out', raise(new ApiException(-4, 'Request timed out'))],
     ['an error without text', 'Connection failed', raise(new Error(''))],
+    [
+      "a machine's HTML error page",
+      `<html> <body>${'<p>Server error</p>'.repeat(10)}`.slice(0, 199) + '…',
+      raise(new ApiException(500, `<html>\r\n<body>${'<p>Server error</p>'.repeat(6000)}</body></html>`)),
+    ],
   ])('ending with %s shows "Connection failed" with "%s"', async (_outcome, message, end) => {
     const log = captureDebugLog();
     const { service } = await homeWithOfflineBench();
@@ -136,9 +141,9 @@ describe('manual reconnect', () => {
     // Title first, then the message (which may be the same words).
     const texts = dialog.getAllByText(/./).map((t) => t.props.children);
     expect(texts.slice(0, 2)).toEqual(['Connection failed', message]);
-    expect(screen.getByTestId('home.deviceCard.bench.reconnect')).toBeEnabled();
     fireEvent.press(screen.getByTestId('messageDialog.ok'));
     expect(screen.queryByTestId('messageDialog')).toBeNull();
+    expect(screen.getByTestId('home.deviceCard.bench.reconnect')).toBeEnabled();
     log.stop();
   });
 });

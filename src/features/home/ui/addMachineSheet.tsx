@@ -1,7 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { useL10n } from '@/core/localization/l10nContext';
+import { IconButton, minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { palette } from '@/core/widgets/palette';
@@ -19,6 +21,7 @@ export function showAddMachineSheet(onBluetooth: () => void, onLan: () => void):
     placement: 'bottom',
     dismissible: true,
     barrierColor: palette.modalBarrier,
+    accessibilityLabel: currentLocalizations().sheetAddMachine,
     render: () => (
       <AddMachineSheet
         onClose={() => overlayHost.remove(id)}
@@ -60,14 +63,24 @@ function AddMachineSheet({ onClose, onBluetooth, onLan }: AddMachineSheetProps) 
         },
       ]}
     >
-      <View style={[styles.header, { height: h(60) }]}>
-        <View style={{ width: icon }} />
-        <Text style={[textStyle(17, palette.white, '700'), styles.title]} numberOfLines={1}>
+      <View style={[styles.header, { height: Math.max(h(60), minTouchTarget) }]}>
+        {/* Balances the close button so the title stays centred. */}
+        <View style={{ width: minTouchTarget }} />
+        <Text
+          style={[textStyle(17, palette.white, '700'), styles.title]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {l10n.sheetAddMachine}
         </Text>
-        <Pressable testID="addSheet.close" accessibilityRole="button" onPress={onClose} hitSlop={8}>
-          <Image source={images.iconClose} style={{ width: icon, height: icon, tintColor: palette.white }} />
-        </Pressable>
+        <IconButton
+          testID="addSheet.close"
+          icon={images.iconClose}
+          label={l10n.a11yClose}
+          onPress={onClose}
+          size={icon}
+          tintColor={palette.white}
+        />
       </View>
       <View style={{ height: h(8) }} />
       <SheetOptionCard
@@ -116,7 +129,7 @@ function SheetOptionCard({ icon, title, subtitle, onPress, testID }: SheetOption
         },
       ]}
     >
-      <Image source={icon} style={[styles.icon, { width: r(24), height: r(24) }]} />
+      <Image source={icon} style={[styles.icon, { width: r(24), height: r(24) }]} accessible={false} />
       <View style={styles.texts}>
         <Text style={textStyle(15, palette.white, '500')}>{title}</Text>
         <View style={{ height: h(4) }} />

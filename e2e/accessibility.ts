@@ -1,0 +1,87 @@
+// What a screen reader and a keyboard meet in the browser: names, modal overlays, Escape.
+import type { Page } from 'playwright-core';
+
+import { expect } from './expect';
+import type { Journey } from './harness';
+
+/** The element that has keyboard focus sits inside the open dialog. */
+const focusInDialog = (page: Page) =>
+  page.evaluate(() => {
+    const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+    const top = dialogs[dialogs.length - 1];
+    return !!top && !!document.activeElement && top.contains(document.activeElement);
+  });
+
+function check(condition: boolean, what: string) {
+  if (!condition) throw new Error(what);
+}
+
+export const accessibilityJourneys: Journey[] = [
+  {
+    name: 'the page is dark before the bundle loads',
+    async run({ page, appUrl, shot }) {
+      // No script arrives: what shows is the page alone.
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto(appUrl);
+      const colours = await page.evaluate(() => [
+        getComputedStyle(document.documentElement).backgroundColor,
+        getComputedStyle(document.body).backgroundColor,
+      ]);
+      check(
+        colours.every((c) => c === 'rgb(13, 15, 15)'),
+        `page background before the bundle: ${colours.join(', ')}`,
+      );
+      await shot('before-bundle');
+    },
+  },
+  {
+    name: 'a screen reader hears names, one control per card, and only the open sheet',
+    async run({ fleet, page, appUrl, shot, seedMachines }) {
+      const [online, offline] = fleet.machines;
+      await seedMachines([online, offline]);
+      await fleet.control.setReachable(offline.id, false, 'refuse');
+      await page.goto(appUrl);
+
+      const onlineCard = page.getByRole('button', { name: `${online.name}, Online, Ready to start` });
+      await expect(onlineCard).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('button', { name: `${offline.name}, Offline`, exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      // Reconnect stays a control of its own inside the card.
+      await expect(page.getByRole('button', { name: 'Reconnect', exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Add machine', exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+      await expect(page.getByRole('img', { name: 'Torvimark' }).or(onlineCard)).toBeVisible();
+      await shot('home');
+
+      await page.getByRole('button', { name: 'Add machine', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: 'Add Machine' });
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Close', exact: true })).toBeVisible();
+      // Under the sheet nothing is left for a screen reader, and the keyboard stays in the sheet.
+      check(
+        (await page.getByRole('button', { name: 'Settings', exact: true }).count()) === 0,
+        'home visible under the sheet',
+      );
+      check(
+        (await page.getByRole('button', { name: /Reconnect/ }).count()) === 0,
+        'cards visible under the sheet',
+      );
+      const tree = await page.locator('body').ariaSnapshot();
+      check(!tree.includes(online.name), `the tree under the sheet still holds the cards:\n${tree}`);
+      check(await focusInDialog(page), 'focus did not move into the sheet');
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        check(await focusInDialog(page), `Tab ${i + 1} left the sheet`);
+      }
+      await shot('sheet');
+
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+      // Focus goes back to the button that opened the sheet.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Add machine');
+      await shot('closed-by-escape');
+    },
+  },
+];

@@ -1,0 +1,207 @@
+// Android release check without the Android SDK: generates the native project from
+// app.config.ts into a temporary copy of the project and checks what the package will ask
+// for and carry. Exits non-zero with every finding listed.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const P = 'android.permission.';
+
+/** Every permission the package may hold, with what it must carry. Nothing else is allowed. */
+export const expectedPermissions: Record<string, { maxSdk?: string; flags?: string }> = {
+  INTERNET: {},
+  ACCESS_NETWORK_STATE: {},
+  ACCESS_WIFI_STATE: {},
+  // Bluetooth scans before Android 12, and the Wi-Fi name on every level.
+  ACCESS_FINE_LOCATION: {},
+  ACCESS_COARSE_LOCATION: {},
+  BLUETOOTH: { maxSdk: '30' },
+  BLUETOOTH_ADMIN: { maxSdk: '30' },
+  BLUETOOTH_SCAN: { flags: 'neverForLocation' },
+  BLUETOOTH_CONNECT: {},
+  CHANGE_WIFI_MULTICAST_STATE: {},
+  REQUEST_INSTALL_PACKAGES: {},
+};
+/** Declared by libraries by default; the app must remove them. */
+export const removedPermissions = [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+];
+/** Native libraries the app's seams rely on; each must be autolinked. */
+export const requiredNativeModules = [
+  'react-native-ble-plx',
+  'react-native-zeroconf',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'react-native-webview',
+  'react-native-screens',
+  'react-native-safe-area-context',
+  'expo-file-system',
+  'expo-intent-launcher',
+  'expo-application',
+  'expo-location',
+  'expo-splash-screen',
+];
+
+interface Tag {
+  name: string;
+  attrs: Record<string, string>;
+}
+
+function tags(xml: string, element: string): Tag[] {
+  const out: Tag[] = [];
+  for (const m of xml.matchAll(new RegExp(`<${element}(?=[\\s/>])([^>]*?)/?>`, 'g'))) {
+    const attrs: Record<string, string> = {};
+    for (const a of m[1].matchAll(/([\w:]+)="([^"]*)"/g)) attrs[a[1]] = a[2];
+    out.push({ name: attrs['android:name'] ?? '', attrs });
+  }
+  return out;
+}
+
+/** What is wrong with a generated manifest; empty when it is right. */
+export function checkManifest(xml: string): string[] {
+  const problems: string[] = [];
+  const declared = tags(xml, 'uses-permission');
+  const kept = declared.filter((t) => t.attrs['tools:node'] !== 'remove');
+  const removed = new Set(declared.filter((t) => t.attrs['tools:node'] === 'remove').map((t) => t.name));
+  for (const t of kept) {
+    const short = t.name.startsWith(P) ? t.name.slice(P.length) : t.name;
+    const want = expectedPermissions[short];
+    if (!want) {
+      problems.push(`unexpected permission ${t.name}`);
+      continue;
+    }
+    if (want.maxSdk !== t.attrs['android:maxSdkVersion'])
+      problems.push(
+        `${t.name}: maxSdkVersion ${t.attrs['android:maxSdkVersion'] ?? 'none'}, want ${want.maxSdk ?? 'none'}`,
+      );
+    if (want.flags !== undefined && t.attrs['android:usesPermissionFlags'] !== want.flags)
+      problems.push(`${t.name}: usesPermissionFlags should be ${want.flags}`);
+  }
+  for (const short of Object.keys(expectedPermissions)) {
+    if (!kept.some((t) => t.name === P + short)) problems.push(`missing permission ${P}${short}`);
+  }
+  for (const short of removedPermissions) {
+    if (!removed.has(P + short)) problems.push(`${P}${short} is not removed from the merged manifest`);
+  }
+  // Older levels get location only through the Bluetooth library's sdk-23 entries; any other sdk-23 entry is extra.
+  for (const t of tags(xml, 'uses-permission-sdk-23')) {
+    if (t.name !== `${P}ACCESS_FINE_LOCATION` && t.name !== `${P}ACCESS_COARSE_LOCATION`)
+      problems.push(`unexpected permission ${t.name} (sdk-23)`);
+  }
+  const app = tags(xml, 'application')[0];
+  if (!app) problems.push('no <application>');
+  else {
+    if (app.attrs['android:usesCleartextTraffic'] !== 'true')
+      problems.push('cleartext HTTP is not allowed, but machines speak plain HTTP on the LAN');
+    if (app.attrs['android:allowBackup'] !== 'false')
+      problems.push('app data would go into backups (allowBackup)');
+  }
+  return problems;
+}
+
+function copyProject(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'torvimark-prebuild-'));
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+    .split('\0')
+    .filter((f) => f && !f.startsWith('bench/') && existsSync(join(root, f)));
+  for (const f of files)
+    cpSync(join(root, f), join(dir, f), { recursive: false, force: true, preserveTimestamps: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function run(cmd: string, args: string[], cwd: string): string {
+  return execFileSync(cmd, args, { cwd, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+function hermesBundle(): string {
+  const dir = join(root, 'dist', 'android');
+  if (!existsSync(dir)) return 'no Android export found (dist/android)';
+  const found: string[] = [];
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (p.endsWith('.hbc')) found.push(p);
+    }
+  };
+  walk(dir);
+  return found.map((p) => `${(statSync(p).size / 1024).toFixed(1)} KiB`).join(', ') || 'no .hbc bundle found';
+}
+
+function main(): number {
+  const dir = copyProject();
+  const problems: string[] = [];
+  try {
+    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir);
+    const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    problems.push(...checkManifest(manifest));
+
+    const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    if (!/applicationId\s+'com\.mobile\.torvimark'/.test(gradle))
+      problems.push('application id is not com.mobile.torvimark');
+    const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string })
+      .version;
+    if (!gradle.includes(`versionName "${version}"`))
+      problems.push(`versionName is not the package version ${version}`);
+
+    // The modules the generated settings link: React Native libraries and Expo modules.
+    const rn = JSON.parse(
+      run('npx', ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'android'], dir),
+    ) as {
+      dependencies: Record<string, unknown>;
+    };
+    const expo = JSON.parse(
+      run('npx', ['expo-modules-autolinking', 'resolve', '--json', '--platform', 'android'], dir),
+    ) as {
+      modules: { packageName: string }[];
+    };
+    const linked = new Set([...Object.keys(rn.dependencies), ...expo.modules.map((m) => m.packageName)]);
+    for (const m of requiredNativeModules)
+      if (!linked.has(m)) problems.push(`native module ${m} is not linked`);
+
+    // The package installer reads the downloaded package through the file module's provider.
+    const fsManifest = join(
+      dirname(require.resolve('expo-file-system/package.json')),
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    );
+    if (!/FileSystemFileProvider[\s\S]*grantUriPermissions="true"/.test(readFileSync(fsManifest, 'utf8')))
+      problems.push('no file provider for the package installer');
+
+    console.log(`linked native modules: ${[...linked].sort().join(', ')}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`Hermes bundle: ${hermesBundle()}`);
+  if (problems.length) {
+    for (const p of problems) console.log(`✗ ${p}`);
+    return 1;
+  }
+  console.log(
+    '✓ manifest permissions, cleartext, backup, application id, version, file provider, native modules',
+  );
+  return 0;
+}
+
+if (require.main === module) process.exit(main());

@@ -1,0 +1,70 @@
+import { checkManifest } from './check-android';
+
+const P = 'android.permission.';
+const perm = (name: string, extra = '') => `<uses-permission android:name="${P}${name}"${extra}/>`;
+const good = [
+  perm('INTERNET'),
+  perm('ACCESS_NETWORK_STATE'),
+  perm('ACCESS_WIFI_STATE'),
+  perm('ACCESS_FINE_LOCATION'),
+  perm('ACCESS_COARSE_LOCATION'),
+  perm('BLUETOOTH', ' android:maxSdkVersion="30"'),
+  perm('BLUETOOTH_ADMIN', ' android:maxSdkVersion="30"'),
+  perm('BLUETOOTH_SCAN', ' android:usesPermissionFlags="neverForLocation" tools:targetApi="31"'),
+  perm('BLUETOOTH_CONNECT'),
+  perm('CHANGE_WIFI_MULTICAST_STATE'),
+  perm('REQUEST_INSTALL_PACKAGES'),
+  ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'].map((n) =>
+    perm(n, ' tools:node="remove"'),
+  ),
+  `<uses-permission-sdk-23 android:name="${P}ACCESS_FINE_LOCATION" android:maxSdkVersion="30"/>`,
+];
+const manifest = (lines: string[], app = 'android:allowBackup="false" android:usesCleartextTraffic="true"') =>
+  `<manifest>\n${lines.join('\n')}\n<application android:name=".MainApplication" ${app}></application></manifest>`;
+const without = (name: string) => good.filter((l) => !l.includes(`"${P}${name}"`) || l.includes('sdk-23'));
+
+describe('generated Android manifest check', () => {
+  it('passes the manifest the app should produce', () => {
+    expect(checkManifest(manifest(good))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a missing permission',
+      manifest(without('CHANGE_WIFI_MULTICAST_STATE')),
+      'missing permission android.permission.CHANGE_WIFI_MULTICAST_STATE',
+    ],
+    [
+      'a permission nobody asked for',
+      manifest([...good, perm('CAMERA')]),
+      'unexpected permission android.permission.CAMERA',
+    ],
+    [
+      'legacy Bluetooth on every level',
+      manifest([...without('BLUETOOTH'), perm('BLUETOOTH')]),
+      'android.permission.BLUETOOTH: maxSdkVersion none, want 30',
+    ],
+    [
+      'scans that may locate',
+      manifest([...without('BLUETOOTH_SCAN'), perm('BLUETOOTH_SCAN')]),
+      'android.permission.BLUETOOTH_SCAN: usesPermissionFlags should be neverForLocation',
+    ],
+    [
+      'a library storage permission left in',
+      manifest([...without('VIBRATE'), perm('VIBRATE')]),
+      'unexpected permission android.permission.VIBRATE',
+    ],
+    [
+      'no cleartext for the LAN',
+      manifest(good, 'android:allowBackup="false"'),
+      'cleartext HTTP is not allowed, but machines speak plain HTTP on the LAN',
+    ],
+    [
+      'backups on',
+      manifest(good, 'android:allowBackup="true" android:usesCleartextTraffic="true"'),
+      'app data would go into backups (allowBackup)',
+    ],
+  ])('finds %s', (_name, xml, problem) => {
+    expect(checkManifest(xml)).toContain(problem);
+  });
+});

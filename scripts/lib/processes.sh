@@ -1,0 +1,36 @@
+# Background processes that stop with the script, children and grandchildren alike.
+# `npx tsx …` is a tree (npx, tsx, the node that runs the file): a TERM to the first one
+# leaves the others running, so each process started here leads its own process group and
+# the whole group is stopped.
+#
+#   source scripts/lib/processes.sh
+#   stop_groups_on_exit
+#   spawn_group npx tsx simulator/main.ts    (runs in the background)
+
+group_pids=()
+
+spawn_group() {
+  setsid "$@" &
+  group_pids+=($!)
+}
+
+stop_groups() {
+  local p i
+  for p in "${group_pids[@]}"; do kill -TERM -- "-$p" 2>/dev/null || true; done
+  # Give them a moment to close their sockets, then make sure.
+  for i in $(seq 50); do
+    local alive=0
+    for p in "${group_pids[@]}"; do kill -0 -- "-$p" 2>/dev/null && alive=1; done
+    [ "$alive" = 0 ] && break
+    sleep 0.1
+  done
+  for p in "${group_pids[@]}"; do kill -KILL -- "-$p" 2>/dev/null || true; done
+  group_pids=()
+}
+
+# Stops the groups however the script ends: its own end, Ctrl+C or a TERM.
+stop_groups_on_exit() {
+  trap 'trap - EXIT; stop_groups' EXIT
+  trap 'exit 130' INT
+  trap 'exit 143' TERM
+}
