@@ -12,7 +12,7 @@ fi
 export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
 # Help articles come from the simulator's help site.
 SIM_HELP_PORT=${SIM_HELP_PORT:-7422}
-export SIM_HELP_PORT EXPO_PUBLIC_HELP_HOST=127.0.0.1:$SIM_HELP_PORT
+export SIM_HELP_PORT EXPO_PUBLIC_HELP_HOST=http://127.0.0.1:$SIM_HELP_PORT
 WEB_PORT=${WEB_PORT:-8081}
 
 # Ctrl+C or a TERM of this script stops the simulator and the web server with it.

@@ -16,13 +16,7 @@ export function simulatorBridgeSetting(): string {
   return process.env.EXPO_PUBLIC_SIM_BRIDGE ?? '';
 }
 
-/** Our placeholder for the maker's online help site. */
-export const defaultHelpHost = 'help.torvimark.example';
-
-/**
- * EXPO_PUBLIC_HELP_HOST: the host (and port) of the online help site; help articles load from
- * it over HTTPS. A loopback host (the simulator's help site) is reached over plain HTTP.
- */
+/** EXPO_PUBLIC_HELP_HOST: origin of the maker's online help site; empty when not given. */
 export function helpHostSetting(): string {
-  return process.env.EXPO_PUBLIC_HELP_HOST || defaultHelpHost;
+  return process.env.EXPO_PUBLIC_HELP_HOST ?? '';
 }

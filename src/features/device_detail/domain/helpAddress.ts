@@ -1,4 +1,7 @@
-import { defaultHelpHost, helpHostSetting } from '@/platform/buildSettings';
+import { helpHostSetting } from '@/platform/buildSettings';
+
+/** Our placeholder for the maker's online help site. */
+export const defaultHelpHost = 'help.torvimark.example';
 
 /** The same path in every language: the site has its articles in English only. */
 export const faqPath = '/en/faq/';
@@ -12,10 +15,18 @@ function isLoopback(host: string): boolean {
   return name === 'localhost' || /^127(?:\.\d{1,3}){3}$/.test(name) || name === '[::1]';
 }
 
-/** "https://" + the help host + "/en/faq/" (plain HTTP for a loopback host). */
-export function helpBaseAddress(host: string = helpHostSetting()): string {
-  const h = hostPattern.test(host) ? host : defaultHelpHost;
-  return `${isLoopback(h) ? 'http' : 'https'}://${h}${faqPath}`;
+/**
+ * "https://" + the help host + "/en/faq/". The setting names the host ("help.example.org")
+ * or an origin ("https://help.example.org"); plain HTTP only to a loopback host (the
+ * simulator's help site). Anything else falls back to our placeholder host.
+ */
+export function helpBaseAddress(setting: string = helpHostSetting()): string {
+  const m = /^(https?):\/\/([^/?#]*)\/*$/i.exec(setting.trim());
+  const scheme = m ? m[1].toLowerCase() : undefined;
+  const host = m ? m[2] : setting.trim();
+  const usable = hostPattern.test(host) && (scheme !== 'http' || isLoopback(host));
+  const h = usable ? host : defaultHelpHost;
+  return `${usable && (scheme === 'http' || (!scheme && isLoopback(h))) ? 'http' : 'https'}://${h}${faqPath}`;
 }
 
 /**
@@ -23,8 +34,8 @@ export function helpBaseAddress(host: string = helpHostSetting()): string {
  * or "#" in it cannot leave that path. No code, "." and ".." (which an address resolves to the
  * parent even when encoded) load the FAQ index.
  */
-export function helpArticleAddress(code: string, host?: string): string {
-  const base = helpBaseAddress(host);
+export function helpArticleAddress(code: string, setting?: string): string {
+  const base = helpBaseAddress(setting);
   if (code === '' || code === '.' || code === '..') return base;
   return base + encodeURIComponent(code);
 }

@@ -85,9 +85,17 @@ describe('help addresses', () => {
     ['localhost:8000', 'http://localhost:8000/en/faq/'],
     ['help.example.org:8443', 'https://help.example.org:8443/en/faq/'],
     ['127.0.0.1.evil.example', 'https://127.0.0.1.evil.example/en/faq/'],
+    ['https://help.example.org', 'https://help.example.org/en/faq/'],
+    ['https://help.example.org/', 'https://help.example.org/en/faq/'],
+    ['http://127.0.0.1:48089', 'http://127.0.0.1:48089/en/faq/'],
+    ['https://127.0.0.1:8443', 'https://127.0.0.1:8443/en/faq/'],
+    ['http://help.example.org', 'https://help.torvimark.example/en/faq/'],
+    ['ftp://help.example.org', 'https://help.torvimark.example/en/faq/'],
     ['evil.example/x?', 'https://help.torvimark.example/en/faq/'],
+    ['https://evil.example/x', 'https://help.torvimark.example/en/faq/'],
     ['user@evil.example', 'https://help.torvimark.example/en/faq/'],
-  ])('the help host %j gives the base %s', (h, base) => {
+    ['', 'https://help.torvimark.example/en/faq/'],
+  ])('the help host setting %j gives the base %s', (h, base) => {
     expect(helpBaseAddress(h)).toBe(base);
   });
 
@@ -96,7 +104,7 @@ describe('help addresses', () => {
     try {
       delete process.env.EXPO_PUBLIC_HELP_HOST;
       expect(helpBaseAddress()).toBe('https://help.torvimark.example/en/faq/');
-      process.env.EXPO_PUBLIC_HELP_HOST = '127.0.0.1:48089';
+      process.env.EXPO_PUBLIC_HELP_HOST = 'http://127.0.0.1:48089';
       expect(helpArticleAddress('E102')).toBe('http://127.0.0.1:48089/en/faq/E102');
     } finally {
       process.env.EXPO_PUBLIC_HELP_HOST = saved;
