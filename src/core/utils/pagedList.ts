@@ -76,6 +76,10 @@ export class PagedList<T> extends Store<PagedListState<T>> {
     super(initialState);
   }
 
+  get pageSize(): number {
+    return this.options.pageSize;
+  }
+
   /** Newer ways to fetch and identify entries (a screen's latest closures); the page size stays. */
   setOptions(options: Omit<PagedListOptions<T>, 'pageSize'>): void {
     this.options = { ...options, pageSize: this.options.pageSize };

@@ -96,6 +96,9 @@ export function PagedFlatList<T>({
       scrollEventThrottle={16}
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
+      // A whole first page at once: with fewer rows drawn the list would measure short and
+      // read as "near the end", asking for further pages the user never scrolled to.
+      initialNumToRender={list.pageSize}
       refreshControl={
         <RefreshControl
           refreshing={state.refreshing}
