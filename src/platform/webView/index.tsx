@@ -6,9 +6,10 @@ import { type HelpWebViewComponent, opensInView } from './types';
 // owner's loading cover would stay forever. With several windows off, a link that asks for a
 // new window opens in this one. Every address goes through the owner's check, so nothing is
 // handed to another app.
-export const HelpWebView = (({ url, userAgent, onPageFinished, style, testID }) => (
+export const HelpWebView = (({ url, title, userAgent, onPageFinished, style, testID }) => (
   <WebView
     testID={testID}
+    accessibilityLabel={title}
     source={{ uri: url }}
     javaScriptEnabled
     userAgent={userAgent}

@@ -5,11 +5,11 @@ import type { HelpWebViewComponent } from './types';
 
 // In a browser the page is an <iframe>; the browser keeps its own user agent. The sandbox
 // keeps the page's scripts and links inside the frame: it cannot navigate the app's tab.
-export const HelpWebView = (({ url, onPageFinished, style, testID }) => (
+export const HelpWebView = (({ url, title, onPageFinished, style, testID }) => (
   <View style={style} testID={testID}>
     {createElement('iframe', {
       src: url,
-      title: url,
+      title: title || url,
       onLoad: onPageFinished,
       sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
       referrerPolicy: 'no-referrer',

@@ -4,6 +4,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** An embedded view of one web page, with JavaScript. */
 export interface HelpWebViewProps {
   url: string;
+  /** What the page is about, for screen readers. */
+  title?: string;
   /** Sent where the platform lets the app choose it (not in a browser). */
   userAgent: string;
   /** A page finished loading, or failed to; may come more than once. */

@@ -65,12 +65,13 @@ export const MessageItemWidget = memo(function MessageItemWidget({ alert, onPres
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const title = displayMachineText(alert.title);
+  const message = displayMachineText(alert.message);
   const date = _formatDate(alert.createdAt);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={l10n.messageRowLabel(title, date)}
+      accessibilityLabel={l10n.messageRowLabel(title, message, date)}
       onPress={() => onPress(alert)}
       style={[styles.row, { paddingHorizontal: w(16), paddingVertical: h(12), gap: w(12) }]}
     >
@@ -97,7 +98,7 @@ export const MessageItemWidget = memo(function MessageItemWidget({ alert, onPres
           numberOfLines={2}
           ellipsizeMode="tail"
         >
-          {displayMachineText(alert.message)}
+          {message}
         </Text>
       </View>
     </Pressable>

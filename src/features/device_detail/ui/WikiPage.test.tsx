@@ -66,7 +66,9 @@ describe('the help page', () => {
     await act(async () => lastView().onPageFinished());
     // The cover lets touches through and is gone for screen readers.
     expect(screen.queryByTestId('wiki.cover')).toBeNull();
-    expect(screen.getByTestId('wiki.cover', { includeHiddenElements: true }).props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('wiki.cover', { includeHiddenElements: true }).props.pointerEvents).toBe(
+      'none',
+    );
     expect(timing.mock.calls.map((c) => [c[1].toValue, c[1].duration])).toEqual([
       [1, 350],
       [0, 200],

@@ -58,6 +58,7 @@ export function WikiPage({ route }: Props) {
           <HelpWebView
             testID="wiki.webView"
             url={url}
+            title={title}
             userAgent={helpUserAgent}
             onPageFinished={onPageFinished}
             style={styles.fill}
