@@ -40,6 +40,9 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   const machinePort = Number(process.env.EXPO_PUBLIC_MACHINE_PORT ?? 80);
+  // The build was given the bridge's address, so every fleet opens it on that port.
+  const bridge = process.env.EXPO_PUBLIC_SIM_BRIDGE;
+  const bridgePort = bridge ? Number(new URL(bridge).port) : 0;
   // The web build opens help articles on this port (EXPO_PUBLIC_HELP_HOST at build time).
   const helpPort = Number(process.env.E2E_HELP_PORT ?? 0);
   rmSync(artifactsDir, { recursive: true, force: true });
@@ -55,7 +58,7 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   let failed = 0;
   try {
     for (const journey of journeys) {
-      const fleet = await startFleet({ port: machinePort, helpPort, sensorPeriodMs: 0 });
+      const fleet = await startFleet({ port: machinePort, bridgePort, helpPort, sensorPeriodMs: 0 });
       const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

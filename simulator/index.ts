@@ -1,5 +1,8 @@
 // The simulator as a library, for tests and scripts.
 export { startFleet } from './startFleet';
+export { DnssdRegistry, HTTP_TCP } from './dnssd';
+export type { ExtraRecord, ExtraRecordOptions, SimAddress, SimBrowse, SimFamily, SimRecord } from './dnssd';
+export type { Bridge, BridgeConnection, BridgeHandler, BridgeMessage } from './bridge';
 export type { Fleet, FleetControl, FleetOptions, MachineAddress, RequestFilter } from './fleet';
 export type {
   JobOptions,

@@ -5,7 +5,10 @@ import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { MessagesPageTexts } from './messages';
+import type { LanTexts } from './lan';
+import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
+import type { DeviceDetailTexts } from './deviceDetail';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -19,6 +22,9 @@ export interface AppLocalizations
     KitTexts,
     HomeRoutesTexts,
     MessagesPageTexts,
-    A11yTexts {
+    LanTexts,
+    BleTexts,
+    A11yTexts,
+    DeviceDetailTexts {
   readonly localeName: LocaleName;
 }

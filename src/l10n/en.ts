@@ -6,7 +6,10 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { messagesEn } from './messages';
+import { lanEn } from './lan';
+import { bleEn } from './ble';
 import { a11yEn } from './a11y';
+import { deviceDetailEn } from './deviceDetail';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -17,5 +20,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...kitEn,
   ...homeRoutesEn,
   ...messagesEn,
+  ...lanEn,
+  ...bleEn,
   ...a11yEn,
+  ...deviceDetailEn,
 };

@@ -6,7 +6,10 @@ import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { messagesZh } from './messages';
+import { lanZh } from './lan';
+import { bleZh } from './ble';
 import { a11yZh } from './a11y';
+import { deviceDetailZh } from './deviceDetail';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -17,5 +20,8 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...kitZh,
   ...homeRoutesZh,
   ...messagesZh,
+  ...lanZh,
+  ...bleZh,
   ...a11yZh,
+  ...deviceDetailZh,
 };

@@ -3,8 +3,15 @@ import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
+import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegistry';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { WifiConnectorService } from '@/features/connection_manager/domain/wifiConnectorService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import { dnssdClient } from '@/platform/dnssd';
+import type { DnssdClient } from '@/platform/dnssd/types';
+import { bleAdapter } from '@/platform/ble';
+import type { BleCentral } from '@/platform/ble/types';
+import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import type { AppStoresRegistry } from '@/providers/storesContext';
@@ -15,6 +22,12 @@ export interface AppStoresOptions {
   permissionManager?: PermissionManager;
   /** Builds the connection service over the container; screen tests hand in a double. */
   connectionService?: (stores: AppStores) => ConnectionService;
+  /** The DNS-SD client the LAN page browses with; tests hand in a double. */
+  dnssdClient?: DnssdClient;
+  /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
+  bleCentral?: BleCentral;
+  /** Where the phone's Wi-Fi name is read; tests hand in a double. */
+  wifiName?: Pick<Connectivity, 'currentWifiName'>;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -22,6 +35,9 @@ export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
+  readonly dnssdClient: DnssdClient;
+  readonly bleConfigs: BleConfigRegistry;
+  readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -33,6 +49,10 @@ export class AppStores implements AppStoresRegistry {
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
+    this.dnssdClient = options.dnssdClient ?? dnssdClient;
+    const central = options.bleCentral ?? bleAdapter;
+    this.wifiConnector = new WifiConnectorService(options.wifiName);
+    this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
   }
 
   /** Created on first use, so start-up touches no radio. */
@@ -57,6 +77,9 @@ declare module '@/providers/storesContext' {
   interface AppStoresRegistry {
     readonly connectionService: ConnectionService;
     readonly machineConditions: MachineConditionRegistry;
+    readonly bleConfigs: BleConfigRegistry;
+    readonly wifiConnector: WifiConnectorService;
     readonly permissionManager: PermissionManager;
+    readonly dnssdClient: DnssdClient;
   }
 }

@@ -17,6 +17,8 @@ export interface BottomInputDialogOptions {
   canSubmit: (text: string) => boolean;
   /** Given the trimmed text; answers whether the sheet may close. */
   onSubmit: (text: string) => Promise<boolean>;
+  /** A tap outside closes the sheet; default true. */
+  barrierDismissible?: boolean;
 }
 
 export interface BottomInputDialogProps extends BottomInputDialogOptions {
@@ -127,6 +129,7 @@ BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promi
   return showModal<string | undefined>({
     dismissedValue: undefined,
     placement: 'bottom',
+    barrierDismissible: options.barrierDismissible,
     render: (close, isShown) => (
       <BottomInputDialog
         {...options}

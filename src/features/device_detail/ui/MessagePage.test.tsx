@@ -11,11 +11,6 @@ import { deferred, type MachineAnswer, memoryMachine } from '@/testing/memoryMac
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 
-jest.mock('@/platform/webView', () => {
-  const { View } = require('react-native');
-  return { HelpWebView: (p: { testID?: string }) => <View testID={p.testID} /> };
-});
-
 const path = 'module/alerts/list';
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]).toString(
   'base64',
