@@ -81,13 +81,16 @@ const same = (a: number[], b: number[]) => JSON.stringify(a) === JSON.stringify(
 
 export const messagesJourneys: Journey[] = [
   {
-    name: 'messages load page by page as the list scrolls, and an alert opens its help article',
+    name: 'the bell opens the messages, they load page by page as the list scrolls, and an alert opens its help article',
     async run(ctx) {
       const { fleet, page, shot } = ctx;
       const m = await onlineMachine(ctx);
       fleet.control.setState(m.id, { alerts: 45 });
       const path = 'module/alerts/list';
-      await navigate(page, 'Messages', { deviceId: m.id });
+      // The machine's screen, then its bell.
+      await page.getByTestId(`home.deviceCard.${m.id}`).click();
+      await expect(page.getByTestId('deviceDetail.page')).toBeVisible();
+      await page.getByTestId('deviceDetail.messages').click();
       await expect(page.getByTestId('messages.item.0')).toBeVisible();
       await expect(page.getByText('Messages')).toBeVisible();
       await shot('messages');
