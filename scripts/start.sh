@@ -10,6 +10,8 @@ if [ -z "${MACHINE_PORT:-}" ]; then
   if [ "$(id -u)" = 0 ]; then MACHINE_PORT=80; else MACHINE_PORT=8080; fi
 fi
 export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
+# The simulator's cloud asset host stands in for the maker's.
+export EXPO_PUBLIC_CLOUD_HOST=${EXPO_PUBLIC_CLOUD_HOST:-http://127.0.0.1:${SIM_ASSET_PORT:-7421}}
 # Help articles come from the simulator's help site.
 SIM_HELP_PORT=${SIM_HELP_PORT:-7423}
 export SIM_HELP_PORT EXPO_PUBLIC_HELP_HOST=http://127.0.0.1:$SIM_HELP_PORT

@@ -5,6 +5,7 @@ import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { MessagesPageTexts } from './messages';
+import type { DeviceSettingsTexts } from './deviceSettings';
 import type { LanTexts } from './lan';
 import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
@@ -22,9 +23,10 @@ export interface AppLocalizations
     KitTexts,
     HomeRoutesTexts,
     MessagesPageTexts,
+    A11yTexts,
     LanTexts,
     BleTexts,
-    A11yTexts,
-    DeviceDetailTexts {
+    DeviceDetailTexts,
+    DeviceSettingsTexts {
   readonly localeName: LocaleName;
 }

@@ -6,6 +6,7 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { messagesEn } from './messages';
+import { deviceSettingsEn } from './deviceSettings';
 import { lanEn } from './lan';
 import { bleEn } from './ble';
 import { a11yEn } from './a11y';
@@ -20,6 +21,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...kitEn,
   ...homeRoutesEn,
   ...messagesEn,
+  ...deviceSettingsEn,
   ...lanEn,
   ...bleEn,
   ...a11yEn,

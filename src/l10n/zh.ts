@@ -6,6 +6,7 @@ import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { messagesZh } from './messages';
+import { deviceSettingsZh } from './deviceSettings';
 import { lanZh } from './lan';
 import { bleZh } from './ble';
 import { a11yZh } from './a11y';
@@ -20,6 +21,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...kitZh,
   ...homeRoutesZh,
   ...messagesZh,
+  ...deviceSettingsZh,
   ...lanZh,
   ...bleZh,
   ...a11yZh,

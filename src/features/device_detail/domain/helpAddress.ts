@@ -1,7 +1,4 @@
-import { helpHostSetting } from '@/platform/buildSettings';
-
-/** Our placeholder for the maker's online help site. */
-export const defaultHelpHost = 'help.torvimark.example';
+import { defaultHelpHost, helpHost } from '@/core/network/cloudHosts';
 
 /** The same path in every language: the site has its articles in English only. */
 export const faqPath = '/en/faq/';
@@ -20,13 +17,17 @@ function isLoopback(host: string): boolean {
  * or an origin ("https://help.example.org"); plain HTTP only to a loopback host (the
  * simulator's help site). Anything else falls back to our placeholder host.
  */
-export function helpBaseAddress(setting: string = helpHostSetting()): string {
+export function helpBaseAddress(setting: string = helpHost()): string {
+  return baseOf(setting) ?? (baseOf(defaultHelpHost) as string);
+}
+
+function baseOf(setting: string): string | undefined {
   const m = /^(https?):\/\/([^/?#]*)\/*$/i.exec(setting.trim());
   const scheme = m ? m[1].toLowerCase() : undefined;
   const host = m ? m[2] : setting.trim();
-  const usable = hostPattern.test(host) && (scheme !== 'http' || isLoopback(host));
-  const h = usable ? host : defaultHelpHost;
-  return `${usable && (scheme === 'http' || (!scheme && isLoopback(h))) ? 'http' : 'https'}://${h}${faqPath}`;
+  if (!hostPattern.test(host) || (scheme === 'http' && !isLoopback(host))) return undefined;
+  const plain = scheme === 'http' || (!scheme && isLoopback(host));
+  return `${plain ? 'http' : 'https'}://${host}${faqPath}`;
 }
 
 /**
