@@ -8,38 +8,6 @@ function check(condition: boolean, what: string) {
   if (!condition) throw new Error(what);
 }
 
-/**
- * Opens a screen through the app's root navigator, as the screens that link here do: finds a
- * mounted screen's `navigation` prop in React's tree and navigates with it.
- */
-async function navigate(page: Page, name: string, params: Record<string, unknown>) {
-  const done = await page.evaluate(
-    ([name, params]) => {
-      const root = document.getElementById('root') as unknown as Record<string, unknown> | null;
-      const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-      type Fiber = {
-        child?: Fiber;
-        sibling?: Fiber;
-        memoizedProps?: { navigation?: { navigate?: unknown } };
-      };
-      const stack: Fiber[] = key ? [root[key] as Fiber] : [];
-      while (stack.length) {
-        const f = stack.pop() as Fiber;
-        const nav = f.memoizedProps?.navigation as { navigate?: (n: string, p: unknown) => void } | undefined;
-        if (typeof nav?.navigate === 'function') {
-          nav.navigate(name as string, params);
-          return true;
-        }
-        if (f.sibling) stack.push(f.sibling);
-        if (f.child) stack.push(f.child);
-      }
-      return false;
-    },
-    [name, params] as const,
-  );
-  check(done, `no navigator found to open ${name}`);
-}
-
 /** Scrolls a list to its end, as a wheel would. */
 async function scrollToEnd(page: Page, testID: string) {
   await page.getByTestId(testID).evaluate((el) => {
@@ -92,7 +60,7 @@ export const messagesJourneys: Journey[] = [
       await expect(page.getByTestId('deviceDetail.page')).toBeVisible();
       await page.getByTestId('deviceDetail.messages').click();
       await expect(page.getByTestId('messages.item.0')).toBeVisible();
-      await expect(page.getByText('Messages')).toBeVisible();
+      await expect(page.getByTestId('messages.page').getByText('Messages')).toBeVisible();
       await shot('messages');
       check(same(pagesAsked(ctx, m.id, path), [1]), `pages asked at first: ${pagesAsked(ctx, m.id, path)}`);
 
@@ -134,11 +102,12 @@ export const messagesJourneys: Journey[] = [
     async run(ctx) {
       const { fleet, page, shot } = ctx;
       const m = await onlineMachine(ctx);
-      await navigate(page, 'Messages', { deviceId: m.id });
+      await page.getByTestId(`home.deviceCard.${m.id}`).click();
+      await page.getByTestId('deviceDetail.messages').click();
       await expect(page.getByTestId('messages.item.0')).toBeVisible();
       fleet.control.startJob(m.id, { filename: 'walnut_coaster.gcode', duration: 60 });
       await fleet.control.advance(61_000);
-      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.getByTestId('messages.page').getByRole('button', { name: 'Refresh' }).click();
       await expect(page.getByTestId('messages.item.0').getByText('Job finished')).toBeVisible();
       await expect(
         page.getByTestId('messages.item.0').getByText(/walnut_coaster\.gcode finished/),
@@ -148,15 +117,18 @@ export const messagesJourneys: Journey[] = [
     },
   },
   {
-    name: 'the job history scrolls through its pages and the statistics show the machine totals',
+    name: 'from the settings, the job history scrolls through its pages and the statistics show the machine totals',
     async run(ctx) {
       const { fleet, page, shot } = ctx;
       const m = await onlineMachine(ctx);
       fleet.control.setState(m.id, { history: 25 });
       const path = 'laser/job/list';
-      await navigate(page, 'JobHistory', { deviceId: m.id });
+      // The machine's screen, its settings, then Job History.
+      await page.getByTestId(`home.deviceCard.${m.id}`).click();
+      await page.getByTestId('deviceDetail.settings').click();
+      await page.getByTestId('deviceSettings.jobHistory').click();
       await expect(page.getByTestId('jobHistory.item.0')).toBeVisible();
-      await expect(page.getByText('Job History')).toBeVisible();
+      await expect(page.getByTestId('jobHistory.page').getByText('Job History')).toBeVisible();
       await expect(page.getByTestId('jobHistory.item.0.thumbnail')).toBeVisible();
       await shot('history');
       for (const n of [2, 3]) {
@@ -171,7 +143,8 @@ export const messagesJourneys: Journey[] = [
       check(same(pagesAsked(ctx, m.id, path), [1, 2, 3]), `pages asked: ${pagesAsked(ctx, m.id, path)}`);
       await shot('history-end');
 
-      await navigate(page, 'Statistics', { deviceId: m.id });
+      await page.getByTestId('jobHistory.page').getByTestId('appBar.back').click();
+      await page.getByTestId('deviceSettings.statistics').click();
       const stats = fleet.control.machine(m.id).stats as Record<string, number>;
       const hours = (s: number) => String(Math.floor(s / 3600 + 0.5));
       await expect(
