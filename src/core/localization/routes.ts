@@ -13,8 +13,8 @@ export type RootStackParamList = {
   FirmwareUpdate: { deviceId: string; currentVersion: string; manifest: Record<string, unknown>; updateAvailable: boolean };
   NetworkInfo: { network: { address: string; ssid: string; macAddress: string } };
   Messages: { deviceId: string };
-  /** A help article by the code of a machine condition or alert. */
-  Wiki: { code: string };
+  /** A help article by the code of a machine condition or alert, titled with its title. */
+  Wiki: { code: string; title?: string };
   JobHistory: { deviceId: string };
   Statistics: { deviceId: string };
   /** Development builds only: every piece of the shared kit on one screen. */

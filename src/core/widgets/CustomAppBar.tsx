@@ -13,6 +13,8 @@ export interface AppBarAction {
   label: string;
   onPress: () => void;
   testID?: string;
+  /** Work it started is under way: dimmed, told as busy, no taps. */
+  busy?: boolean;
 }
 
 interface CustomAppBarProps {
@@ -70,6 +72,9 @@ export function CustomAppBar({ title, onBack, actions = [], testID = 'appBar' }:
             label={a.label}
             onPress={a.onPress}
             size={icon}
+            disabled={a.busy}
+            accessibilityState={a.busy ? { busy: true } : undefined}
+            tintColor={a.busy ? palette.textDim : undefined}
           />
         ))}
       </View>
