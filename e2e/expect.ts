@@ -10,5 +10,14 @@ export function expect(locator: Locator) {
         throw new Error(`expected ${String(locator)} to be visible`);
       }
     },
+    /** Visible, and its one line holds the whole text (no ellipsis). */
+    async toShowWhole(options: { timeout?: number } = {}) {
+      await this.toBeVisible(options);
+      const { scroll, client } = await locator
+        .first()
+        .evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+      if (scroll > client + 1)
+        throw new Error(`expected ${String(locator)} to show its whole text (${scroll} px in ${client} px)`);
+    },
   };
 }

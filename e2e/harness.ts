@@ -43,6 +43,8 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   // The build was given the bridge's address, so every fleet opens it on that port.
   const bridge = process.env.EXPO_PUBLIC_SIM_BRIDGE;
   const bridgePort = bridge ? Number(new URL(bridge).port) : 0;
+  // The web build opens help articles on this port (EXPO_PUBLIC_HELP_HOST at build time).
+  const helpPort = Number(process.env.E2E_HELP_PORT ?? 0);
   rmSync(artifactsDir, { recursive: true, force: true });
   mkdirSync(artifactsDir, { recursive: true });
 
@@ -60,6 +62,7 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
       const fleet = await startFleet({
         port: machinePort,
         bridgePort,
+        helpPort,
         sensorPeriodMs: 0,
         assetHost: '127.0.1.1',
         assetPort: machinePort,

@@ -1,5 +1,6 @@
 import { accessibilityJourneys } from './accessibility';
 import { controlJourneys } from './controlJourneys';
+import { messagesJourneys } from './messagesJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
@@ -144,4 +145,5 @@ export const journeys: Journey[] = [
   },
   ...accessibilityJourneys,
   ...controlJourneys,
+  ...messagesJourneys,
 ];

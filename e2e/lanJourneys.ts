@@ -11,6 +11,7 @@ async function openLanPage(page: Page, appUrl: string) {
   await page.getByTestId('empty.addMachine').or(page.getByTestId('home.add')).first().click();
   await page.getByTestId('addSheet.lan').click();
   await expect(page.getByText('Select a device')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Connect to local area network' })).toShowWhole();
 }
 
 async function confirmIp(page: Page, text: string) {

@@ -12,6 +12,9 @@ fi
 export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
 # The simulator's cloud asset host stands in for the maker's.
 export EXPO_PUBLIC_CLOUD_HOST=${EXPO_PUBLIC_CLOUD_HOST:-http://127.0.0.1:${SIM_ASSET_PORT:-7421}}
+# Help articles come from the simulator's help site.
+SIM_HELP_PORT=${SIM_HELP_PORT:-7423}
+export SIM_HELP_PORT EXPO_PUBLIC_HELP_HOST=http://127.0.0.1:$SIM_HELP_PORT
 WEB_PORT=${WEB_PORT:-8081}
 # The web build reaches the simulated Bluetooth and DNS-SD through the simulator's bridge.
 SIM_BRIDGE_PORT=${SIM_BRIDGE_PORT:-7422}

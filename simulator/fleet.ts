@@ -13,6 +13,7 @@ import {
 } from './dnssd';
 import { FaultBook, type Fault, type FaultOptions } from './faults';
 import type { Wire } from './fixtures';
+import type { HelpSite } from './helpSite';
 import { RequestLog, type LoggedRequest } from './http';
 import { SimMachine, type JobOptions, type MachineOptions, type MachinePatch } from './machine';
 import { MachineServer, type RawEvent } from './machineServer';
@@ -32,6 +33,9 @@ export interface FleetOptions {
   bridgeHost?: string;
   /** The web build's bridge; default 0: any free port. */
   bridgePort?: number;
+  /** The help-site stand-in; default 127.0.0.1 on any free port. */
+  helpHost?: string;
+  helpPort?: number;
   /** Simulated time per real time; 0 freezes it (move it with `advance`). */
   speed?: number;
   /** How often the laser temperatures drift, in simulated ms; 0 turns drifting off. */
@@ -122,6 +126,8 @@ export interface Fleet {
   readonly bridgeUrl: string;
   /** Channels of the bridge are registered here. */
   readonly bridge: Bridge;
+  /** The help-site stand-in: "http://host:port", with what it was asked for. */
+  readonly helpSite: HelpSite;
   readonly control: FleetControl;
   stop(): Promise<void>;
 }

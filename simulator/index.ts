@@ -19,3 +19,4 @@ export type { LoggedRequest, MultipartForm } from './http';
 export type { RawEvent } from './machineServer';
 export type { AppAsset, Changelog, FirmwareAsset } from './assetHost';
 export { DEFAULT_APP_ASSET, DEFAULT_FIRMWARE_ASSET } from './assetHost';
+export type { HelpSite } from './helpSite';

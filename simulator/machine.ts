@@ -2,6 +2,13 @@ import type { BleOptions } from './ble';
 import type { SimClock, SimTimer } from './clock';
 import { defaultIdentity, makeAlerts, makeHistory, statsOf, type Identity, type Wire } from './fixtures';
 import { runScript, type Motion, type Vec3, type WorkArea } from './gcode';
+import {
+  conditionAlerts,
+  firmwareFailedAlert,
+  firmwareInstalledAlert,
+  jobEndAlert,
+  recordAlerts,
+} from './machineAlerts';
 import { thumbnailBase64 } from './png';
 import { realNow } from './realTime';
 
@@ -420,6 +427,7 @@ export class SimMachine {
     j.state = state === 'interrupted' ? 'error' : state;
     const run = r1(j.activeMs / 1000);
     this.history.unshift({ ...this.historyEntry(j, state), end_time: Math.floor(j.endEpoch) });
+    this.recordAlert(jobEndAlert({ id: j.id, filename: j.filename, runSeconds: run }, state));
     const s = this.stats;
     const num = (k: string) => (typeof s[k] === 'number' ? (s[k] as number) : 0);
     this.stats = {
@@ -691,6 +699,7 @@ export class SimMachine {
       this.after(installMs, () => {
         if (this.update !== u) return;
         u.state = 'success';
+        if (u.imageVersion) this.recordAlert(firmwareInstalledAlert(u.imageVersion));
         this.after(this.timings.successHoldMs, () => this.reboot(u.imageVersion));
       });
     });
@@ -702,6 +711,11 @@ export class SimMachine {
     u.failAt = at;
     u.lastError = message;
     this.stateMessage = '';
+    this.recordAlert(firmwareFailedAlert(message));
+  }
+
+  private recordAlert(...alerts: Wire[]): void {
+    recordAlerts(this.alerts, alerts, this.clock.epochSeconds());
   }
 
   /** Goes off the network, comes back initialized (with `newVersion` if given), then ready. */
@@ -773,6 +787,7 @@ export class SimMachine {
     if (p.sensors !== undefined) this.applySensors(p.sensors);
     if (p.sensorsConfig !== undefined) this.sensorsConfig = mergeEach(this.sensorsConfig, p.sensorsConfig);
     if (p.conditions !== undefined) {
+      this.recordAlert(...conditionAlerts(this.conditions, p.conditions));
       this.conditions = structuredClone(p.conditions);
       this.emit('machine_condition.updated', { items: structuredClone(this.conditions) });
     }

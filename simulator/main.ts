@@ -1,5 +1,5 @@
 // `npm run sim`: the simulated fleet for development and demos, until Ctrl+C.
-//   tsx simulator/main.ts [--port N] [--control-port N] [--asset-port N] [--bridge-port N] [--speed F] [--machines N] [--plain]
+//   tsx simulator/main.ts [--port N] [--control-port N] [--asset-port N] [--bridge-port N] [--help-port N] [--speed F] [--machines N] [--plain]
 // The machine port also comes from MACHINE_PORT (default 80).
 import { startFleet } from './startFleet';
 
@@ -26,6 +26,7 @@ async function main(): Promise<void> {
   const controlPort = portOption('control-port', process.env.SIM_CONTROL_PORT, 7420);
   const assetPort = portOption('asset-port', process.env.SIM_ASSET_PORT, 7421);
   const bridgePort = portOption('bridge-port', process.env.SIM_BRIDGE_PORT, 7422);
+  const helpPort = portOption('help-port', process.env.SIM_HELP_PORT, 7423);
   const count = Number(option('machines') ?? 3);
   const speed = Number(option('speed') ?? 1);
   const fleet = await startFleet({
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     controlPort,
     assetPort,
     bridgePort,
+    helpPort,
     speed,
     machines: Array.from({ length: Math.max(1, Math.min(200, count || 3)) }, () => ({})),
     demo: !process.argv.includes('--plain'),
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(`Cloud asset host: ${fleet.assetUrl}`);
+  console.log(`Help site:        ${fleet.helpSite.url}/en/faq/`);
   console.log(`Control API:      ${fleet.controlUrl}`);
   console.log(`Web bridge:       ${fleet.bridgeUrl}`);
   const stop = () => {

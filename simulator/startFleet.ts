@@ -1,5 +1,6 @@
 import { startControlServer, type ControlServer } from './controlServer';
 import { FleetImpl, type Fleet, type FleetOptions } from './fleet';
+import { startHelpSite, type HelpSite } from './helpSite';
 
 // The control API is started beside the fleet rather than by it, so the fleet and the
 // control server do not import each other.
@@ -8,13 +9,16 @@ import { FleetImpl, type Fleet, type FleetOptions } from './fleet';
 export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
   const impl = new FleetImpl(options);
   let control: ControlServer | undefined;
+  let helpSite: HelpSite | undefined;
   const stop = async () => {
     await control?.close();
+    await helpSite?.close();
     await impl.stop();
   };
   try {
     await impl.start();
     control = await startControlServer(impl, options.controlHost ?? '127.0.0.1', options.controlPort ?? 0);
+    helpSite = await startHelpSite(options.helpHost ?? '127.0.0.1', options.helpPort ?? 0);
   } catch (e) {
     await stop();
     throw e;
@@ -30,6 +34,7 @@ export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
     assetUrl: impl.assets.url,
     bridgeUrl: impl.bridge!.url,
     bridge: impl.bridge!,
+    helpSite,
     control: impl,
     stop,
   };

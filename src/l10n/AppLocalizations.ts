@@ -4,6 +4,7 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
+import type { MessagesPageTexts } from './messages';
 import type { DeviceSettingsTexts } from './deviceSettings';
 import type { LanTexts } from './lan';
 import type { BleTexts } from './ble';
@@ -21,6 +22,7 @@ export interface AppLocalizations
     PermissionTexts,
     KitTexts,
     HomeRoutesTexts,
+    MessagesPageTexts,
     A11yTexts,
     LanTexts,
     BleTexts,

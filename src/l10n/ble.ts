@@ -19,6 +19,7 @@ export interface BleTexts {
   readonly bleSearching: string;
   readonly bleNoDevice: string;
   readonly bleSerialPrefix: string;
+  readonly bleTileLabel: (title: string, serial: string) => string;
   readonly bleAuthGuide: string;
   readonly bleWifiStepTitle: string;
   readonly bleWifiStepDescription: string;
@@ -58,6 +59,7 @@ export const bleEn: BleTexts = {
   bleSearching: 'Searching...',
   bleNoDevice: 'No device',
   bleSerialPrefix: 'SN:',
+  bleTileLabel: (title, serial) => `${title}, serial number ${serial}`,
   bleAuthGuide: 'Please press the button on the front of the machine to confirm.',
   bleWifiStepTitle: 'Configure Wi-Fi for the machine',
   bleWifiStepDescription:
@@ -98,6 +100,7 @@ export const bleZh: BleTexts = {
   bleSearching: '搜索中...',
   bleNoDevice: '无设备',
   bleSerialPrefix: 'SN:',
+  bleTileLabel: (title, serial) => `${title}，序列号 ${serial}`,
   bleAuthGuide: '请按下机器前方的按钮以确认。',
   bleWifiStepTitle: '为设备配置 Wi-Fi',
   bleWifiStepDescription: '手机和设备必须在同一网络下，请确保设备连接到可信的网络',

@@ -5,6 +5,7 @@ import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
+import { messagesEn } from './messages';
 import { deviceSettingsEn } from './deviceSettings';
 import { lanEn } from './lan';
 import { bleEn } from './ble';
@@ -19,6 +20,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...permissionEn,
   ...kitEn,
   ...homeRoutesEn,
+  ...messagesEn,
   ...deviceSettingsEn,
   ...lanEn,
   ...bleEn,

@@ -5,6 +5,7 @@ import { connectionZh } from './connection';
 import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
+import { messagesZh } from './messages';
 import { deviceSettingsZh } from './deviceSettings';
 import { lanZh } from './lan';
 import { bleZh } from './ble';
@@ -19,6 +20,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...permissionZh,
   ...kitZh,
   ...homeRoutesZh,
+  ...messagesZh,
   ...deviceSettingsZh,
   ...lanZh,
   ...bleZh,

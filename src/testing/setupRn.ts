@@ -6,3 +6,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The embedded web view is a native view; here it draws nothing and loads nothing.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { WebView: (p: { testID?: string }) => createElement(View, { testID: p.testID }) };
+});

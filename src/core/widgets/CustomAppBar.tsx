@@ -13,6 +13,8 @@ export interface AppBarAction {
   label: string;
   onPress: () => void;
   testID?: string;
+  /** Work it started is under way: dimmed, told as busy, no taps. */
+  busy?: boolean;
 }
 
 interface CustomAppBarProps {
@@ -33,8 +35,11 @@ export function CustomAppBar({ title, onBack, actions = [], testID = 'appBar' }:
   // The icons keep their drawn place; their 48 dp targets reach into the padding.
   const inset = Math.max(0, w(16) - (minTouchTarget - icon) / 2);
   const gap = Math.max(0, w(12) - (minTouchTarget - icon));
-  // Both sides equally wide so the title stays centred.
-  const side = minTouchTarget * 2 + gap;
+  // Both sides equally wide so the title stays centred, and no wider than what they hold:
+  // slots kept for icons that are not there would cut a title that fits.
+  const shown = actions.slice(0, 2);
+  const slots = Math.max(1, shown.length);
+  const side = minTouchTarget * slots + gap * (slots - 1);
   const back = onBack ?? (() => navigation.canGoBack() && navigation.goBack());
   return (
     <View
@@ -59,7 +64,7 @@ export function CustomAppBar({ title, onBack, actions = [], testID = 'appBar' }:
         {title}
       </Text>
       <View style={[styles.side, styles.trailing, { width: side, gap }]}>
-        {actions.slice(0, 2).map((a, i) => (
+        {shown.map((a, i) => (
           <IconButton
             key={i}
             testID={a.testID ?? `${testID}.action.${i}`}
@@ -67,6 +72,9 @@ export function CustomAppBar({ title, onBack, actions = [], testID = 'appBar' }:
             label={a.label}
             onPress={a.onPress}
             size={icon}
+            disabled={a.busy}
+            accessibilityState={a.busy ? { busy: true } : undefined}
+            tintColor={a.busy ? palette.textDim : undefined}
           />
         ))}
       </View>

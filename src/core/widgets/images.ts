@@ -31,6 +31,7 @@ const files = {
   iconNoDevice: require('../../../assets/images/icon_no_device.png'),
   iconNozzle: require('../../../assets/images/icon_nozzle.png'),
   iconPause: require('../../../assets/images/icon_pause.png'),
+  iconRefresh: require('../../../assets/images/icon_refresh.png'),
   iconReminder: require('../../../assets/images/icon_reminder.png'),
   iconResume: require('../../../assets/images/icon_resume.png'),
   iconShow: require('../../../assets/images/icon_show.png'),

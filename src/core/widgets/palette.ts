@@ -20,6 +20,8 @@ const raw = {
   orange: '#FF9230',
   rust: '#923000',
   yellow: '#FFD600',
+  blue: '#0A84FF',
+  amber: '#FF9F0A',
 } as const;
 
 export const palette = {
@@ -49,6 +51,8 @@ export const palette = {
   switchOff: raw.charcoal,
   /** The empty part of a progress bar. */
   progressTrack: raw.charcoal,
+  /** The job history's spinner row (white at 54 % opacity). */
+  spinnerDim: 'rgba(255, 255, 255, 0.54)',
   /** The loading dialog's barrier (black at half opacity). */
   loadingBarrier: 'rgba(0, 0, 0, 0.5)',
   /** Barrier of the other dialogs and sheets. */
@@ -62,4 +66,13 @@ export const statusColors = {
   paused: raw.orange,
   error: raw.signalRed,
   online: raw.yellow,
+} as const;
+
+/** The colours of a past job's status in the job history. */
+export const jobStatusColors = {
+  inProgress: raw.blue,
+  completed: raw.green,
+  cancelled: raw.red,
+  interrupted: raw.amber,
+  error: raw.signalRed,
 } as const;

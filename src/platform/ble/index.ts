@@ -20,9 +20,11 @@ const states: Record<State, BleAdapterState> = {
 const notifyConfirmMs = 5000;
 
 const scan = new ScanState(
-  async (serviceUuids, deliver) => {
+  async (serviceUuids, deliver, ended) => {
     await bleManager().startDeviceScan([...serviceUuids], { allowDuplicates: true }, (error, device) => {
-      if (error || !device) return;
+      // A failed scan (refused, throttled, adapter gone) is over: it reports nothing more.
+      if (error) return ended();
+      if (!device) return;
       const result: BleScanResult = {
         id: device.id,
         name: device.name ?? null,

@@ -90,6 +90,18 @@ describe('native Bluetooth seam', () => {
     expect(scanning).toEqual([false, true, false]);
   });
 
+  it('ends the scan at once when the library reports that scanning failed', async () => {
+    const scanning: boolean[] = [];
+    const stop = central.watchScanning((s) => scanning.push(s));
+    await central.startScan([ref.serviceUuid], 30_000);
+    // Android refuses a scan started too often; the library says so through the listener.
+    mockManager.scanListener?.({ errorCode: 600, message: 'Undocumented scan throttle' }, null);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(central.isScanning()).toBe(false);
+    expect(scanning).toEqual([false, true, false]);
+    stop();
+  });
+
   it('reuses a link that is up and connects otherwise without automatic reconnection', async () => {
     mockManager.isDeviceConnected.mockResolvedValueOnce(true);
     await central.connect('AA:BB', 10_000);

@@ -16,6 +16,8 @@ export class ScanState {
     private readonly startSystemScan: (
       serviceUuids: readonly string[],
       deliver: (results: readonly BleScanResult[]) => void,
+      /** The system ended the scan by itself (it failed): this scan is over. */
+      ended: () => void,
     ) => Promise<void>,
     private readonly stopSystemScan: () => Promise<void>,
   ) {}
@@ -43,12 +45,18 @@ export class ScanState {
     // Running from the request on: the first results may come before the start is confirmed.
     this.setScanning(true);
     try {
-      await this.startSystemScan(serviceUuids, (results) => {
-        // Results of an older scan that arrive late are not this scan's.
-        if (this.scanning && generation === this.generation) {
-          for (const w of [...this.resultWatchers]) w(results);
-        }
-      });
+      await this.startSystemScan(
+        serviceUuids,
+        (results) => {
+          // Results of an older scan that arrive late are not this scan's.
+          if (this.scanning && generation === this.generation) {
+            for (const w of [...this.resultWatchers]) w(results);
+          }
+        },
+        () => {
+          if (generation === this.generation) void this.stopScan().catch(() => undefined);
+        },
+      );
     } catch (e) {
       if (generation === this.generation) this.setScanning(false);
       throw e;

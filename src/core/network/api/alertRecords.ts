@@ -1,7 +1,7 @@
 // Answer of the alert list.
 import { memberByName, optionalResult, recordList } from './envelope';
 import { optThumbnail, type Thumbnail } from './historyRecords';
-import { type JsonObject, num, text, typeOnly } from './read';
+import { type JsonObject, codeText, num, optInt, text, typeOnly } from './read';
 
 /** Rises in urgency from info to critical. */
 export enum AlertSeverity {
@@ -34,10 +34,17 @@ export class AlertItem {
     /** Any JSON value, as the machine sent it. */
     readonly code?: unknown,
     readonly thumbnail?: Thumbnail,
+    /** The machine's number for the alert, when it sent one. */
+    readonly alertId?: number,
   ) {}
 
+  /** The code in its text form: a number 1203 reads "1203"; none reads "". */
+  get codeText(): string {
+    return codeText(this.code);
+  }
+
   static fromJson(o: JsonObject): AlertItem {
-    typeOnly(o, 'alert_id', 'number');
+    const alertId = optInt(o, 'alert_id');
     const severity = memberByName(alertSeverityValues, text(o, 'severity', ''), AlertSeverity.info);
     typeOnly(o, 'category', 'string');
     const title = text(o, 'title', '');
@@ -46,7 +53,7 @@ export class AlertItem {
     const code = o['code'] ?? undefined;
     typeOnly(o, 'dismissed', 'boolean');
     typeOnly(o, 'dismissed_at', 'number');
-    return new AlertItem(severity, title, message, createdAt, code, optThumbnail(o));
+    return new AlertItem(severity, title, message, createdAt, code, optThumbnail(o), alertId);
   }
 }
 

@@ -1,6 +1,6 @@
 // Answer of the machine-condition list (also the payload of condition events).
 import { memberByName, optionalResult, recordList } from './envelope';
-import { type JsonObject, text, typeOnly } from './read';
+import { type JsonObject, codeText, text, typeOnly } from './read';
 
 export enum MachineConditionState {
   normal = 'normal',
@@ -13,14 +13,6 @@ export const machineConditionStateValues: readonly MachineConditionState[] = [
   MachineConditionState.warning,
   MachineConditionState.error,
 ];
-
-/** The text form of any JSON value: a number 12 becomes "12". */
-function codeText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 export class MachineConditionItem {
   constructor(

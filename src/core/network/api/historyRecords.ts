@@ -1,6 +1,6 @@
 // Answer of the job list: finished and running jobs, newest pages first as the machine pages them.
 import { optionalResult, recordList } from './envelope';
-import { type JsonObject, num, optNumber, optObject, text, typeOnly } from './read';
+import { type JsonObject, codeText, num, optNumber, optObject, text, typeOnly } from './read';
 
 export enum JobHistoryStatus {
   inProgress = 'inProgress',
@@ -49,10 +49,12 @@ export class JobHistoryItem {
     readonly endTime?: number,
     readonly runDuration: number = 0,
     readonly thumbnail?: Thumbnail,
+    /** "job_id" in its text form; "" when the machine sent none. */
+    readonly jobId: string = '',
   ) {}
 
   static fromJson(o: JsonObject): JobHistoryItem {
-    // "job_id" may be any value; nothing to check.
+    const jobId = codeText(o['job_id']);
     const filename = text(o, 'filename', '');
     const status = jobHistoryStatusFromWire(text(o, 'status', 'error'));
     const startTime = num(o, 'start_time', 0);
@@ -61,7 +63,7 @@ export class JobHistoryItem {
     typeOnly(o, 'total_duration', 'number');
     typeOnly(o, 'laser_id', 'number');
     typeOnly(o, 'exists', 'boolean');
-    return new JobHistoryItem(filename, status, startTime, endTime, runDuration, optThumbnail(o));
+    return new JobHistoryItem(filename, status, startTime, endTime, runDuration, optThumbnail(o), jobId);
   }
 }
 

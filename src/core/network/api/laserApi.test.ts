@@ -177,8 +177,18 @@ const rows: Row[] = [
         1700000120.5,
         118.25,
         new Thumbnail('iVBORw0KGgo='),
+        'j-1',
       ),
-      new JobHistoryItem('badge.gcode', JobHistoryStatus.inProgress, 1700000500, undefined, 12.5, undefined),
+      // A number id reads as its text.
+      new JobHistoryItem(
+        'badge.gcode',
+        JobHistoryStatus.inProgress,
+        1700000500,
+        undefined,
+        12.5,
+        undefined,
+        '7',
+      ),
     ],
   ],
   [
@@ -205,8 +215,9 @@ const rows: Row[] = [
         1700000300,
         { n: 12 },
         new Thumbnail(''),
+        3,
       ),
-      new AlertItem(AlertSeverity.info, 'Filter', '', 1700000400, 7, undefined),
+      new AlertItem(AlertSeverity.info, 'Filter', '', 1700000400, 7, undefined, 4),
     ],
   ],
   [

@@ -84,6 +84,14 @@ export function requiredInt(obj: JsonObject, key: string): number {
   return Math.trunc(requiredNumber(obj, key));
 }
 
+/** The text form of any JSON value: a number 12 becomes "12", none becomes "". */
+export function codeText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
 // booleans
 
 export function optBool(obj: JsonObject, key: string): boolean | undefined {

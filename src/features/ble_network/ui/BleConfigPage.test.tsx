@@ -122,13 +122,18 @@ describe('step 1', () => {
     await openPage({}, 'ABC-12345');
     expect(screen.getByText('ABC')).toBeTruthy();
     expect(screen.getByText('SN:12345')).toBeTruthy();
+    expect(screen.getByLabelText('ABC, serial number 12345')).toBeTruthy();
   });
 
+  // Anyone nearby can advertise: a name is shown without controls or direction overrides,
+  // and cut to a sane length.
   it.each([
-    ['ABC-12345', 'ABC', '12345'],
-    ['MZ3-EU-0042', 'MZ3', '0042'],
-    ['PLAIN', 'PLAIN', 'PLAIN'],
-  ])('splits %s into %s and %s', (name, title, serial) => {
+    ['ABC-12345', 'ABC-12345', 'ABC', '12345'],
+    ['MZ3-EU-0042', 'MZ3-EU-0042', 'MZ3', '0042'],
+    ['PLAIN', 'PLAIN', 'PLAIN', 'PLAIN'],
+    ['a name with controls', 'MZ3\u202e-\u0007A1B2\nC3', 'MZ3', 'A1B2 C3'],
+    ['a very long name', `MZ3-${'9'.repeat(300)}`, 'MZ3', `${'9'.repeat(199)}…`],
+  ])('splits %s', (_, name, title, serial) => {
     expect(splitDeviceName(name)).toEqual({ title, serial });
   });
 

@@ -1,6 +1,7 @@
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
+import { displayMachineText } from '@/core/utils/machineText';
 import { images } from '@/core/widgets/images';
 import { LoadingAnimation } from '@/core/widgets/LoadingAnimation';
 import { palette } from '@/core/widgets/palette';
@@ -11,13 +12,16 @@ import type { BleConfigState } from '../domain/bleConfigState';
 import type { BleDeviceInfo } from '../domain/bleModels';
 import { StepIndicatorCard } from './StepIndicatorCard';
 
-/** A machine's advertised name, "MODEL-SERIAL": the part before the first "-" and after the last. */
+/**
+ * A machine's advertised name, "MODEL-SERIAL": the part before the first "-" and after the
+ * last. Anyone nearby can advertise, so each part is shown like every machine text.
+ */
 export function splitDeviceName(name: string): { title: string; serial: string } {
   const first = name.indexOf('-');
   const last = name.lastIndexOf('-');
   return {
-    title: first < 0 ? name : name.slice(0, first),
-    serial: last < 0 ? name : name.slice(last + 1),
+    title: displayMachineText(first < 0 ? name : name.slice(0, first)),
+    serial: displayMachineText(last < 0 ? name : name.slice(last + 1)),
   };
 }
 
@@ -72,6 +76,7 @@ export function BleSearchView({ state, onSelect }: BleSearchViewProps) {
                 testID={`ble.device.${item.remoteId}`}
                 title={title}
                 subtitle={`${l10n.bleSerialPrefix}${serial}`}
+                accessibilityLabel={l10n.bleTileLabel(title, serial)}
                 onPress={() => onSelect(item)}
               />
             );

@@ -16,7 +16,7 @@ export function StepIndicatorCard({ step, title, description }: StepIndicatorCar
   return (
     <View
       testID={`ble.step.${step}`}
-      style={[styles.card, { borderRadius: r(8), padding: w(16), gap: w(12), marginBottom: h(16) }]}
+      style={[styles.card, { borderRadius: r(4), padding: w(16), gap: w(12), marginBottom: h(16) }]}
     >
       <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
         <Text style={textStyle(15, palette.background, '700')}>{step}</Text>

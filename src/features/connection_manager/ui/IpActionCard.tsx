@@ -26,7 +26,7 @@ export function IpActionCard({ caption, icon, label, onTap, testID = 'lan.enterI
         style={({ pressed }) => [
           styles.card,
           {
-            borderRadius: r(8),
+            borderRadius: r(4),
             padding: w(12),
             gap: w(12),
             minHeight: Math.max(48, h(80)),

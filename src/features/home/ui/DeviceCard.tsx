@@ -165,7 +165,12 @@ export const DeviceCard = memo(DeviceCardView);
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', backgroundColor: palette.card },
-  picture: { backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  picture: {
+    backgroundColor: palette.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   fit: { width: '86%', height: '86%' },
   body: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center' },

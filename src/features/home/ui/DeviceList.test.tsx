@@ -88,7 +88,9 @@ describe('a hundred connected machines', () => {
     // A machine added changes the list of ids: the screen draws again.
     reset();
     const device = new Device('m100', 'Machine 100', 'mz3', '127.0.2.1', '1.4.2', 'm100');
-    act(() => stores.connectedDevices.updateDevice(new ConnectedDevice(device, DeviceConnectState.connected)));
+    act(() =>
+      stores.connectedDevices.updateDevice(new ConnectedDevice(device, DeviceConnectState.connected)),
+    );
     expect(mockHomeRenders.count).toBeGreaterThan(0);
   });
 });

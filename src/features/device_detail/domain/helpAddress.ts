@@ -1,0 +1,42 @@
+import { defaultHelpHost, helpHost } from '@/core/network/cloudHosts';
+
+/** The same path in every language: the site has its articles in English only. */
+export const faqPath = '/en/faq/';
+
+/** A host name or address with an optional port, and nothing that could change the path. */
+const hostPattern =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function isLoopback(host: string): boolean {
+  const name = host.replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || /^127(?:\.\d{1,3}){3}$/.test(name) || name === '[::1]';
+}
+
+/**
+ * "https://" + the help host + "/en/faq/". The setting names the host ("help.example.org")
+ * or an origin ("https://help.example.org"); plain HTTP only to a loopback host (the
+ * simulator's help site). Anything else falls back to our placeholder host.
+ */
+export function helpBaseAddress(setting: string = helpHost()): string {
+  return baseOf(setting) ?? (baseOf(defaultHelpHost) as string);
+}
+
+function baseOf(setting: string): string | undefined {
+  const m = /^(https?):\/\/([^/?#]*)\/*$/i.exec(setting.trim());
+  const scheme = m ? m[1].toLowerCase() : undefined;
+  const host = m ? m[2] : setting.trim();
+  if (!hostPattern.test(host) || (scheme === 'http' && !isLoopback(host))) return undefined;
+  const plain = scheme === 'http' || (!scheme && isLoopback(host));
+  return `${plain ? 'http' : 'https'}://${host}${faqPath}`;
+}
+
+/**
+ * The article of a code: the code is one encoded path segment under the FAQ path, so "/", "?"
+ * or "#" in it cannot leave that path. No code, "." and ".." (which an address resolves to the
+ * parent even when encoded) load the FAQ index.
+ */
+export function helpArticleAddress(code: string, setting?: string): string {
+  const base = helpBaseAddress(setting);
+  if (code === '' || code === '.' || code === '..') return base;
+  return base + encodeURIComponent(code);
+}

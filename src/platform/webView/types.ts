@@ -1,0 +1,22 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** An embedded view of one web page, with JavaScript. */
+export interface HelpWebViewProps {
+  url: string;
+  /** What the page is about, for screen readers. */
+  title?: string;
+  /** Sent where the platform lets the app choose it (not in a browser). */
+  userAgent: string;
+  /** A page finished loading, or failed to; may come more than once. */
+  onPageFinished: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type HelpWebViewComponent = ComponentType<HelpWebViewProps>;
+
+/** Only web pages open inside the view; other schemes (intents, app links) are not followed. */
+export function opensInView(url: string): boolean {
+  return /^(https?:|about:blank)/i.test(url);
+}
