@@ -14,7 +14,7 @@ export interface BootstrapDeps extends AppStoresOptions {
 export async function main(deps: BootstrapDeps): Promise<AppStores> {
   deps.applySystemBars?.();
   const stores = new AppStores(deps.prefs, deps);
-  await stores.connectedDevices.loadCachedDevices();
+  await Promise.all([stores.connectedDevices.loadCachedDevices(), stores.machinePresence.load()]);
   return stores;
 }
 

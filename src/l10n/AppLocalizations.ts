@@ -6,6 +6,7 @@ import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { LanTexts } from './lan';
 import type { A11yTexts } from './a11y';
+import type { PresenceTexts } from './presence';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -19,6 +20,7 @@ export interface AppLocalizations
     KitTexts,
     HomeRoutesTexts,
     LanTexts,
-    A11yTexts {
+    A11yTexts,
+    PresenceTexts {
   readonly localeName: LocaleName;
 }

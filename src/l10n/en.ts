@@ -7,6 +7,7 @@ import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { lanEn } from './lan';
 import { a11yEn } from './a11y';
+import { presenceEn } from './presence';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -18,4 +19,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...homeRoutesEn,
   ...lanEn,
   ...a11yEn,
+  ...presenceEn,
 };

@@ -7,6 +7,7 @@ import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { lanZh } from './lan';
 import { a11yZh } from './a11y';
+import { presenceZh } from './presence';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -18,4 +19,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...homeRoutesZh,
   ...lanZh,
   ...a11yZh,
+  ...presenceZh,
 };

@@ -9,6 +9,11 @@ import { dnssdClient } from '@/platform/dnssd';
 import type { DnssdClient } from '@/platform/dnssd/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { ConnectedDevices } from '@/providers/connectedDevices';
+import { MachinePresence } from '@/providers/machinePresence';
+import { NetworkStatus } from '@/providers/networkStatus';
+import { AddressRecovery } from '@/features/connection_manager/domain/addressRecovery';
+import { connectivity } from '@/platform/connectivity';
+import type { Connectivity } from '@/platform/connectivity/types';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
 export interface AppStoresOptions {
@@ -19,6 +24,8 @@ export interface AppStoresOptions {
   connectionService?: (stores: AppStores) => ConnectionService;
   /** The DNS-SD client the LAN page browses with; tests hand in a double. */
   dnssdClient?: DnssdClient;
+  /** The phone's connection; tests hand in a double. */
+  connectivity?: Connectivity;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -27,6 +34,9 @@ export class AppStores implements AppStoresRegistry {
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
   readonly dnssdClient: DnssdClient;
+  readonly machinePresence: MachinePresence;
+  readonly networkStatus: NetworkStatus;
+  private _addressRecovery: AddressRecovery | undefined;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -35,10 +45,18 @@ export class AppStores implements AppStoresRegistry {
     options: AppStoresOptions = {},
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
+    this.machinePresence = new MachinePresence(prefs);
+    this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
     this.dnssdClient = options.dnssdClient ?? dnssdClient;
+  }
+
+  /** Looks for saved machines that answer at a new address; created when first needed. */
+  get addressRecovery(): AddressRecovery {
+    this._addressRecovery ??= new AddressRecovery(this.dnssdClient, this.connectionService);
+    return this._addressRecovery;
   }
 
   /** Created on first use, so start-up touches no radio. */
@@ -65,5 +83,6 @@ declare module '@/providers/storesContext' {
     readonly machineConditions: MachineConditionRegistry;
     readonly permissionManager: PermissionManager;
     readonly dnssdClient: DnssdClient;
+    readonly addressRecovery: AddressRecovery;
   }
 }

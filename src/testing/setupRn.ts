@@ -6,3 +6,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The phone is on Wi-Fi unless a test hands the stores another connection.
+jest.mock('@react-native-community/netinfo', () => {
+  const netInfo = require('@react-native-community/netinfo/jest/netinfo-mock.js');
+  netInfo.fetch.mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} });
+  return netInfo;
+});

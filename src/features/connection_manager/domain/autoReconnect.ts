@@ -1,5 +1,6 @@
 import type { Device } from '@/core/models/device';
 import { ApiException } from '@/core/network/api/apiException';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import { TimeLimitError } from '@/core/utils/timeLimit';
 import type { OfflineReason } from '@/providers/machinePresence';
 
@@ -22,6 +23,8 @@ export async function autoReconnect(deps: AutoReconnectDeps, device: Device): Pr
   try {
     result = await deps.connectionService.connectToDevice(device.ipAddress, { expectedId: device.id });
   } catch (e) {
+    // The machine answered once and then went away.
+    debugLog(`Reconnect of ${device.ipAddress} failed: ${errorText(e)}`);
     result = ConnectResult.failure(ErrorCode.connectionFailed, e);
   }
   if (result.success || deps.isPhoneOffline() || !deps.addressRecovery) return result;

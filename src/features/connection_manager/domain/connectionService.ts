@@ -62,10 +62,11 @@ export class ConnectionService {
 
   private async _connect(attempt: PendingConnect): Promise<ConnectResult> {
     const { ipAddress, options } = attempt;
-    let seenId: string | undefined;
+    // Known once the machine is in the store; its heartbeat's answers then count as seen.
+    const seen: { id?: string } = {};
     const presence = this.stores.machinePresence;
     const connection = new TcpIpConnection(ipAddress, this.apiFactory, () => {
-      if (seenId !== undefined) presence?.seen(seenId);
+      if (seen.id !== undefined) presence?.seen(seen.id);
     });
     const dropped = async (cause?: unknown) => {
       // Nothing else holds it: free its HTTP client.
@@ -96,9 +97,8 @@ export class ConnectionService {
       if (!older) break;
       await this._remove(older.device.id);
     }
-    let kept: ConnectedDevice | undefined;
     if (options.inPlace) {
-      kept = this.devices.getDevice(id);
+      const kept = this.devices.getDevice(id);
       // Another attempt brought it back meanwhile: that one stays.
       if (kept?.connectionState === DeviceConnectState.connected) {
         await connection.disconnect();
@@ -122,7 +122,7 @@ export class ConnectionService {
       }
     });
     this.subscriptions.set(id, subscription);
-    seenId = id;
+    seen.id = id;
     presence?.seen(id);
     // In place: same id, so the entry is replaced where it stands and saved once for the new address.
     this.devices.updateDevice(entry);
