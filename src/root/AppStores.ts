@@ -13,6 +13,11 @@ import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
 import { AddressRecovery } from '@/features/connection_manager/domain/addressRecovery';
 import { connectivity } from '@/platform/connectivity';
+import { notifications as platformNotifications } from '@/platform/notifications';
+import type { Notifications } from '@/platform/notifications/types';
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
+import { JobNotificationSettings } from '@/features/job_notifications/domain/jobNotificationSettings';
+import { JobNotifier } from '@/features/job_notifications/domain/jobNotifier';
 import type { Connectivity } from '@/platform/connectivity/types';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
@@ -26,6 +31,8 @@ export interface AppStoresOptions {
   dnssdClient?: DnssdClient;
   /** The phone's connection; tests hand in a double. */
   connectivity?: Connectivity;
+  /** Where job notifications go; tests hand in a double. */
+  notifications?: Notifications;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -36,6 +43,9 @@ export class AppStores implements AppStoresRegistry {
   readonly dnssdClient: DnssdClient;
   readonly machinePresence: MachinePresence;
   readonly networkStatus: NetworkStatus;
+  readonly notifications: Notifications;
+  readonly jobNotificationSettings: JobNotificationSettings;
+  readonly jobNotifier: JobNotifier;
   private _addressRecovery: AddressRecovery | undefined;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
@@ -47,6 +57,14 @@ export class AppStores implements AppStoresRegistry {
     this.connectedDevices = new ConnectedDevices(prefs);
     this.machinePresence = new MachinePresence(prefs);
     this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
+    this.notifications = options.notifications ?? platformNotifications;
+    this.jobNotificationSettings = new JobNotificationSettings(prefs);
+    this.jobNotifier = new JobNotifier(
+      this.connectedDevices,
+      this.notifications,
+      this.jobNotificationSettings,
+      currentLocalizations,
+    );
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
@@ -84,5 +102,7 @@ declare module '@/providers/storesContext' {
     readonly permissionManager: PermissionManager;
     readonly dnssdClient: DnssdClient;
     readonly addressRecovery: AddressRecovery;
+    readonly notifications: Notifications;
+    readonly jobNotificationSettings: JobNotificationSettings;
   }
 }
