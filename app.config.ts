@@ -48,8 +48,6 @@ const config: ExpoConfig = {
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_WIFI_STATE',
-      // DNS-SD holds a multicast lock while it browses the LAN.
-      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
       // Bluetooth scans before Android 12, and reading the Wi-Fi name, need location.
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',

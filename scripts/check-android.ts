@@ -55,6 +55,8 @@ export const requiredNativeModules = [
   'expo-application',
   'expo-location',
   'expo-splash-screen',
+  'react-native-svg',
+  '@react-native-community/slider',
 ];
 
 interface Tag {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { FleetControl, RequestFilter } from './fleet';
 import type { AppAsset, FirmwareAsset } from './assetHost';
+import type { BleOptions } from './ble';
 import { checkFault } from './faults';
 import { corsHeaders, listenTracked, readBody, sendJson } from './http';
 import type { JobOptions, MachineOptions, MachinePatch } from './machine';
@@ -20,6 +21,9 @@ import type { RawEvent } from './machineServer';
 //   POST   /machines/:id/reachable           {reachable, how?: "refuse" | "hang"}
 //   POST   /machines/:id/move                {ip?}: another loopback address (a free one unless named)
 //   POST   /machines/:id/reboot              {version?}
+//   GET    /machines/:id/ble                 its Bluetooth side; POST sets options {rssi, named, …}
+//   POST   /machines/:id/ble/refuse · /ble/drop   refuse the pending pairing · drop the link
+//   GET    /machines/:id/ble/log?kind=       pieces written and notifications sent; DELETE clears
 //   POST   /machines/:id/event               {event?, data, id?} written as is to its streams
 //   GET    /requests?target=&path=&method=   the request log; DELETE clears it
 //   GET    /faults · POST /faults · DELETE /faults[?target=] · DELETE /faults/:id
@@ -134,6 +138,30 @@ async function handle(fleet: FleetControl, req: IncomingMessage, res: ServerResp
   }
 }
 
+function bleRoute(
+  fleet: FleetControl,
+  method: string,
+  parts: string[],
+  q: URLSearchParams,
+  body: Record<string, unknown>,
+): unknown {
+  const [, id, , d] = parts;
+  const p = fleet.ble.peripheral(id);
+  if (parts.length === 3 && method === 'GET') return p.snapshot();
+  if (parts.length === 3 && method === 'POST') {
+    p.configure(body as BleOptions);
+    return p.snapshot();
+  }
+  if (parts.length === 4 && method === 'POST' && d === 'refuse') return { refused: p.refuseAuth() };
+  if (parts.length === 4 && method === 'POST' && d === 'drop') return { dropped: p.dropLink() };
+  if (parts.length === 4 && d === 'log') {
+    const kind = q.get('kind');
+    if (method === 'GET') return fleet.ble.logEntries(id, kind === 'write' || kind === 'notify' ? kind : undefined);
+    if (method === 'DELETE') return fleet.ble.clearLog();
+  }
+  throw new HttpError(404, `no such control: ${method} /${parts.join('/')}`);
+}
+
 function filterOf(q: URLSearchParams): RequestFilter {
   return {
     target: q.get('target') ?? undefined,
@@ -155,6 +183,7 @@ async function route(
 
   if (a === 'fleet' && is('GET', 1))
     return { machines: fleet.machines(), assetUrl: fleet.assetUrl, speed: fleet.speed };
+  if (a === 'machines' && c === 'ble') return bleRoute(fleet, method, parts, q, body);
   if (a === 'machines') {
     if (is('GET', 1)) return fleet.machines();
     if (is('POST', 1)) return fleet.addMachine(body as MachineOptions);

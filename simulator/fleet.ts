@@ -1,5 +1,7 @@
 import { AssetHost, type AppAsset, type FirmwareAsset } from './assetHost';
 import { startBridge, type Bridge } from './bridge';
+import { BleRadio } from './ble';
+import { registerBleChannel } from './bleBridge';
 import { SimClock, type SimTimer } from './clock';
 import {
   DnssdRegistry,
@@ -74,6 +76,8 @@ export interface FleetControl {
   startJob(idOrIp: string, job: JobOptions): void;
   pressPairingButton(idOrIp: string): void;
   onPairingButton(fn: (machine: MachineAddress) => void): () => void;
+  /** The Bluetooth side of the machines: advertisements, links, options and the log. */
+  readonly ble: BleRadio;
   /** Puts a machine on its network (for one that was not provisioned). */
   provision(idOrIp: string, network?: { ssid?: string }): Promise<MachineAddress>;
   /** false: connections are refused ("refuse") or never answered ("hang"). */
@@ -136,10 +140,12 @@ export class FleetImpl implements FleetControl {
   private random: () => number;
   private count = 0;
   bridge?: Bridge;
+  readonly ble: BleRadio;
   port = 0;
 
   constructor(private readonly opts: FleetOptions) {
     this.clock = new SimClock(opts.speed ?? 1);
+    this.ble = new BleRadio(this.clock);
     this.random = mulberry32(opts.seed ?? 0x5eed);
     this.assets = new AssetHost(this.faultBook, this.log, opts.firmware, opts.app);
     this.faultBook.onChange(() => {
@@ -157,7 +163,7 @@ export class FleetImpl implements FleetControl {
       this.port = o.port ?? 20000 + Math.floor(Math.random() * 40000);
       try {
         for (let i = 0; i < initial.length; i++)
-          await this.bind(new SimMachine(this.clock, ips[i], this.count++, initial[i]));
+          await this.bind(new SimMachine(this.clock, ips[i], this.count++, initial[i]), initial[i]);
         break;
       } catch (e) {
         await this.unbindAll();
@@ -170,12 +176,14 @@ export class FleetImpl implements FleetControl {
     this.scheduleDrift();
     this.bridge = await startBridge(o.bridgeHost ?? '127.0.0.1', o.bridgePort ?? 0);
     registerDnssdChannel(this.bridge, this.dnssd);
+    registerBleChannel(this.bridge, this.ble);
   }
 
   async stop(): Promise<void> {
     this.driftTimer?.cancel();
     this.dnssd.stop();
     await this.bridge?.close();
+    this.ble.dispose();
     await this.unbindAll();
     await this.assets.stop();
     this.clock.stopAll();
@@ -204,12 +212,13 @@ export class FleetImpl implements FleetControl {
     if ([...this.servers.values()].some((s) => s.machine.id === m.id)) {
       throw new TypeError(`a machine with id ${m.id} exists`);
     }
-    return address(await this.bind(m));
+    return address(await this.bind(m, options));
   }
 
   async removeMachine(idOrIp: string): Promise<void> {
     const s = this.find(idOrIp);
     this.servers.delete(s.machine.id);
+    this.ble.remove(s.machine.id);
     s.machine.dispose();
     await s.stop();
     this.dnssd.changed();
@@ -238,6 +247,8 @@ export class FleetImpl implements FleetControl {
     const s = this.find(idOrIp);
     if (network.ssid !== undefined) s.machine.network = { ...s.machine.network, ssid: network.ssid };
     s.machine.provisioned = true;
+    this.ble.peripheral(s.machine.id).advertising = false;
+    this.ble.changed();
     await s.sync();
     this.dnssd.changed();
     return address(s);
@@ -384,9 +395,18 @@ export class FleetImpl implements FleetControl {
 
   // ── inner workings ─────────────────────────────────────────────────────
 
-  private async bind(m: SimMachine): Promise<MachineServer> {
+  private async bind(m: SimMachine, options: MachineOptions = {}): Promise<MachineServer> {
     const s = new MachineServer(m, this.port, this.faultBook, this.log);
+    const peripheral = this.ble.add(
+      m.id,
+      m.identity.macAddress,
+      m.identity.serviceName,
+      { join: async (ssid) => (await this.provision(m.id, { ssid })).ip },
+      options.ble,
+    );
+    peripheral.advertising = !m.provisioned;
     m.onPairingButton = (pressed) => {
+      peripheral.pairingButton();
       const s2 = this.servers.get(pressed.id);
       if (s2) for (const fn of this.pairingListeners) fn(address(s2));
     };
@@ -406,7 +426,10 @@ export class FleetImpl implements FleetControl {
   private async unbindAll(): Promise<void> {
     const all = [...this.servers.values()];
     this.servers.clear();
-    for (const s of all) s.machine.dispose();
+    for (const s of all) {
+      this.ble.remove(s.machine.id);
+      s.machine.dispose();
+    }
     await Promise.all(all.map((s) => s.stop()));
   }
 

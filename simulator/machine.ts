@@ -1,3 +1,4 @@
+import type { BleOptions } from './ble';
 import type { SimClock, SimTimer } from './clock';
 import { defaultIdentity, makeAlerts, makeHistory, statsOf, type Identity, type Wire } from './fixtures';
 import { runScript, type Motion, type Vec3, type WorkArea } from './gcode';
@@ -53,6 +54,8 @@ export interface MachineOptions {
   ssid?: string;
   /** Not yet on a network: it does not answer until provisioned. */
   provisioned?: boolean;
+  /** Its Bluetooth side, used while it is not provisioned. */
+  ble?: BleOptions;
   stateWords?: StateWords;
   timings?: Partial<Timings>;
   /** A number of generated alerts (newest first), or the alerts themselves in wire form. */

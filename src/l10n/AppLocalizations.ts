@@ -5,8 +5,10 @@ import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { LanTexts } from './lan';
+import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
 import type { PresenceTexts } from './presence';
+import type { DeviceDetailTexts } from './deviceDetail';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -20,7 +22,9 @@ export interface AppLocalizations
     KitTexts,
     HomeRoutesTexts,
     LanTexts,
+    BleTexts,
     A11yTexts,
-    PresenceTexts {
+    PresenceTexts,
+    DeviceDetailTexts {
   readonly localeName: LocaleName;
 }

@@ -6,8 +6,10 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { lanEn } from './lan';
+import { bleEn } from './ble';
 import { a11yEn } from './a11y';
 import { presenceEn } from './presence';
+import { deviceDetailEn } from './deviceDetail';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -18,6 +20,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...kitEn,
   ...homeRoutesEn,
   ...lanEn,
+  ...bleEn,
   ...a11yEn,
   ...presenceEn,
+  ...deviceDetailEn,
 };

@@ -6,8 +6,10 @@ import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { lanZh } from './lan';
+import { bleZh } from './ble';
 import { a11yZh } from './a11y';
 import { presenceZh } from './presence';
+import { deviceDetailZh } from './deviceDetail';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -18,6 +20,8 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...kitZh,
   ...homeRoutesZh,
   ...lanZh,
+  ...bleZh,
   ...a11yZh,
   ...presenceZh,
+  ...deviceDetailZh,
 };

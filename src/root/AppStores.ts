@@ -3,10 +3,15 @@ import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
+import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegistry';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { WifiConnectorService } from '@/features/connection_manager/domain/wifiConnectorService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
 import { dnssdClient } from '@/platform/dnssd';
 import type { DnssdClient } from '@/platform/dnssd/types';
+import { bleAdapter } from '@/platform/ble';
+import type { BleCentral } from '@/platform/ble/types';
+import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { MachinePresence } from '@/providers/machinePresence';
@@ -18,7 +23,6 @@ import type { Notifications } from '@/platform/notifications/types';
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { JobNotificationSettings } from '@/features/job_notifications/domain/jobNotificationSettings';
 import { JobNotifier } from '@/features/job_notifications/domain/jobNotifier';
-import type { Connectivity } from '@/platform/connectivity/types';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
 export interface AppStoresOptions {
@@ -33,6 +37,10 @@ export interface AppStoresOptions {
   connectivity?: Connectivity;
   /** Where job notifications go; tests hand in a double. */
   notifications?: Notifications;
+  /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
+  bleCentral?: BleCentral;
+  /** Where the phone's Wi-Fi name is read; tests hand in a double. */
+  wifiName?: Pick<Connectivity, 'currentWifiName'>;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -47,6 +55,8 @@ export class AppStores implements AppStoresRegistry {
   readonly jobNotificationSettings: JobNotificationSettings;
   readonly jobNotifier: JobNotifier;
   private _addressRecovery: AddressRecovery | undefined;
+  readonly bleConfigs: BleConfigRegistry;
+  readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -69,6 +79,9 @@ export class AppStores implements AppStoresRegistry {
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
     this.dnssdClient = options.dnssdClient ?? dnssdClient;
+    const central = options.bleCentral ?? bleAdapter;
+    this.wifiConnector = new WifiConnectorService(options.wifiName);
+    this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
   }
 
   /** Looks for saved machines that answer at a new address; created when first needed. */
@@ -99,6 +112,8 @@ declare module '@/providers/storesContext' {
   interface AppStoresRegistry {
     readonly connectionService: ConnectionService;
     readonly machineConditions: MachineConditionRegistry;
+    readonly bleConfigs: BleConfigRegistry;
+    readonly wifiConnector: WifiConnectorService;
     readonly permissionManager: PermissionManager;
     readonly dnssdClient: DnssdClient;
     readonly addressRecovery: AddressRecovery;

@@ -27,4 +27,11 @@ export const connectivity = {
   watch(listener: (kinds: ConnectionKind[]) => void) {
     return NetInfo.addEventListener((state) => listener(kindsOf(state)));
   },
+  async currentWifiName() {
+    // NetInfo hands the name over with Android's surrounding quotation marks already taken off.
+    const state = await NetInfo.fetch('wifi');
+    if (state.type !== NetInfoStateType.wifi) return null;
+    const ssid = state.details?.ssid;
+    return typeof ssid === 'string' && ssid !== '' && ssid !== '<unknown ssid>' ? ssid : null;
+  },
 } satisfies Connectivity;

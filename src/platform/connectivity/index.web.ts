@@ -22,4 +22,8 @@ export const connectivity = {
       window.removeEventListener('offline', changed);
     };
   },
+  // A browser never tells the network's name; the user types it.
+  async currentWifiName(): Promise<string | null> {
+    return null;
+  },
 } satisfies Connectivity;

@@ -5,4 +5,9 @@ export interface Connectivity {
   connectionKinds(): Promise<ConnectionKind[]>;
   /** Tells of every change of the connection kinds; answers the function that stops it. */
   watch(listener: (kinds: ConnectionKind[]) => void): () => void;
+  /**
+   * The name (SSID) of the Wi-Fi network the phone is on, or null when it is on none or the
+   * platform does not tell (Android needs the location permission for it).
+   */
+  currentWifiName(): Promise<string | null>;
 }

@@ -2,6 +2,8 @@ import type { ConnectionKind, Connectivity } from '@/platform/connectivity/types
 
 export class FakeConnectivity implements Connectivity {
   failWith: Error | undefined;
+  wifiName: string | null = null;
+  wifiNameFailure: Error | undefined;
 
   private readonly listeners = new Set<(kinds: ConnectionKind[]) => void>();
 
@@ -25,5 +27,10 @@ export class FakeConnectivity implements Connectivity {
   async connectionKinds(): Promise<ConnectionKind[]> {
     if (this.failWith) throw this.failWith;
     return [...this.kinds];
+  }
+
+  async currentWifiName(): Promise<string | null> {
+    if (this.wifiNameFailure) throw this.wifiNameFailure;
+    return this.wifiName;
   }
 }

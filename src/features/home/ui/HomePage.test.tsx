@@ -200,8 +200,9 @@ describe('the add-machine sheet', () => {
     fireEvent.press(screen.getByTestId(option));
     expect(screen.queryByTestId('addSheet')).toBeNull();
     expect(screen.getByTestId(page)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('appBar.back'));
-    act(() => jest.runOnlyPendingTimers());
+    // A screen's back action may finish its own work before it closes.
+    await act(async () => fireEvent.press(screen.getByTestId('appBar.back')));
+    await act(async () => jest.runOnlyPendingTimers());
     expect(screen.queryByTestId(page)).toBeNull();
     expect(screen.queryByTestId('addSheet')).toBeNull();
     expect(screen.getByTestId('home.deviceCard.bench')).toBeTruthy();
