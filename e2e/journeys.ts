@@ -3,6 +3,7 @@ import { controlJourneys } from './controlJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { lanJourneys } from './lanJourneys';
+import { presenceJourneys } from './presenceJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
 
@@ -63,6 +64,7 @@ export const journeys: Journey[] = [
     },
   },
   ...lanJourneys,
+  ...presenceJourneys,
   {
     name: 'a new machine is paired over Bluetooth, given the Wi-Fi and shows up live',
     async run({ fleet, page, appUrl, shot }) {

@@ -27,7 +27,10 @@ describe('moving a machine to another loopback address', () => {
     expect(record?.addresses).toEqual([{ address: '127.0.0.9', family: 'ipv4' }]);
     expect(changes).toBe(1);
     // The control API reaches it by its new address too.
-    expect((await postJson(`${fleet.controlUrl}/machines/127.0.0.9/job`, { filename: 'a.gcode', duration: 60 })).status).toBe(200);
+    expect(
+      (await postJson(`${fleet.controlUrl}/machines/127.0.0.9/job`, { filename: 'a.gcode', duration: 60 }))
+        .status,
+    ).toBe(200);
     browse.stop();
   });
 

@@ -23,7 +23,8 @@ export interface PresenceTexts {
 export const presenceEn: PresenceTexts = {
   networkNoConnection: 'No network connection',
   networkNoWifi: 'Not connected to Wi-Fi',
-  networkOfflineMessage: 'Your phone has no network connection. Connect it to the Wi-Fi of your machines and try again.',
+  networkOfflineMessage:
+    'Your phone has no network connection. Connect it to the Wi-Fi of your machines and try again.',
   networkNoWifiMessage: 'Your phone is not on Wi-Fi. Connect it to the Wi-Fi of your machines and try again.',
   lastSeenJustNow: 'Last seen just now',
   lastSeenSeconds: (n) => `Last seen ${n} s ago`,

@@ -41,7 +41,9 @@ describe('machine presence', () => {
   });
 
   it('takes an id named like an object property as a plain id', async () => {
-    const presence = new MachinePresence(new MemoryKeyValueStore({ [lastSeenKey]: '{"__proto__":5,"toString":7}' }));
+    const presence = new MachinePresence(
+      new MemoryKeyValueStore({ [lastSeenKey]: '{"__proto__":5,"toString":7}' }),
+    );
     await presence.load();
     expect(presence.get('__proto__')).toEqual({ lastSeen: 5 });
     expect(presence.get('toString')).toEqual({ lastSeen: 7 });

@@ -91,7 +91,10 @@ export class MachinePresence extends Store<Entries> {
         .sort((a, b) => b[1].lastSeen - a[1].lastSeen)
         .slice(0, maxEntries);
       try {
-        await this.prefs.setString(lastSeenKey, JSON.stringify(Object.fromEntries(times.map(([id, p]) => [id, p.lastSeen]))));
+        await this.prefs.setString(
+          lastSeenKey,
+          JSON.stringify(Object.fromEntries(times.map(([id, p]) => [id, p.lastSeen]))),
+        );
       } catch (e) {
         debugLog(`Failed to save last seen times: ${errorText(e)}`);
       }

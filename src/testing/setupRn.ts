@@ -9,6 +9,11 @@ jest.mock(
 // The phone is on Wi-Fi unless a test hands the stores another connection.
 jest.mock('@react-native-community/netinfo', () => {
   const netInfo = require('@react-native-community/netinfo/jest/netinfo-mock.js');
-  netInfo.fetch.mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true, details: {} });
+  netInfo.fetch.mockResolvedValue({
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: true,
+    details: {},
+  });
   return netInfo;
 });

@@ -27,7 +27,10 @@ afterEach(async () => {
 async function restarted(dnssd: DnssdClient = fleetDnssdClient(fleet.control.dnssd)) {
   const saved = fleet.machines.map((m) => new Device(m.id, m.name, m.model, m.ip, m.version, m.id));
   const prefs = new MemoryKeyValueStore({ [cachedDevicesKey]: saved.map((d) => JSON.stringify(d.toJson())) });
-  const stores = { connectedDevices: new ConnectedDevices(prefs), machinePresence: new MachinePresence(prefs) };
+  const stores = {
+    connectedDevices: new ConnectedDevices(prefs),
+    machinePresence: new MachinePresence(prefs),
+  };
   await stores.connectedDevices.loadCachedDevices();
   const service = new ConnectionService(stores, fleet.apiFactory);
   // A short browse keeps the tests that find nothing quick; the app looks for 10 s.

@@ -20,7 +20,10 @@ afterEach(async () => {
 
 function setup() {
   const prefs = new MemoryKeyValueStore();
-  const stores = { connectedDevices: new ConnectedDevices(prefs), machinePresence: new MachinePresence(prefs) };
+  const stores = {
+    connectedDevices: new ConnectedDevices(prefs),
+    machinePresence: new MachinePresence(prefs),
+  };
   return { prefs, stores, service: new ConnectionService(stores, fleet.apiFactory) };
 }
 
@@ -29,14 +32,18 @@ describe('why a machine is offline', () => {
     ['refuses connections', 'refuse' as const, false, 'refused'],
     ['does not answer', 'hang' as const, false, 'unreachable'],
     ['refuses while the phone is offline', 'refuse' as const, true, 'phoneOffline'],
-  ])('a machine that %s', async (_what, how, phoneOffline, reason) => {
-    const { service } = setup();
-    const [m] = fleet.machines;
-    await fleet.control.setReachable(m.id, false, how);
-    const result = await service.connectToDevice(m.ip);
-    expect(result.success).toBe(false);
-    expect(offlineReasonOf(result, phoneOffline)).toBe(reason);
-  }, 10_000);
+  ])(
+    'a machine that %s',
+    async (_what, how, phoneOffline, reason) => {
+      const { service } = setup();
+      const [m] = fleet.machines;
+      await fleet.control.setReachable(m.id, false, how);
+      const result = await service.connectToDevice(m.ip);
+      expect(result.success).toBe(false);
+      expect(offlineReasonOf(result, phoneOffline)).toBe(reason);
+    },
+    10_000,
+  );
 
   it('counts a connect and every heartbeat answer as seen, and saves the time when the machine drops', async () => {
     const { service, stores, prefs } = setup();
@@ -51,7 +58,9 @@ describe('why a machine is offline', () => {
 
     await stores.connectedDevices.getDevice(m.id)!.connection!.disconnect();
     await stores.machinePresence.settled();
-    expect(JSON.parse(prefs.texts.get(lastSeenKey)!)).toEqual({ [m.id]: stores.machinePresence.get(m.id)!.lastSeen });
+    expect(JSON.parse(prefs.texts.get(lastSeenKey)!)).toEqual({
+      [m.id]: stores.machinePresence.get(m.id)!.lastSeen,
+    });
     await service.deleteAll();
   });
 });

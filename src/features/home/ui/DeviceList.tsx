@@ -48,7 +48,9 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
     <DeviceCard
       machine={machine}
       {...rest}
-      lastSeen={offline && presence?.lastSeen !== undefined ? lastSeenText(presence.lastSeen, now, l10n) : undefined}
+      lastSeen={
+        offline && presence?.lastSeen !== undefined ? lastSeenText(presence.lastSeen, now, l10n) : undefined
+      }
       offlineReason={offline && reason ? offlineReasonText(reason, l10n) : undefined}
     />
   );

@@ -67,7 +67,9 @@ describe('the phone’s own network', () => {
 
     await act(async () => connectivity.set([]));
     expect(screen.getByTestId('home.networkNotice.text')).toHaveTextContent('No network connection');
-    expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent(/Your phone is offline/);
+    expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent(
+      /Your phone is offline/,
+    );
 
     fireEvent.press(screen.getByTestId('home.deviceCard.bench.reconnect'));
     const dialog = within(screen.getByTestId('messageDialog'));
@@ -109,15 +111,25 @@ describe('an offline card', () => {
     const { service, stores } = await openHome({
       [lastSeenKey]: JSON.stringify({ bench: now - 5 * 60_000, garage: now - 2 * 86_400_000 }),
     });
-    expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent('Last seen 5 min ago');
-    expect(screen.getByTestId('home.deviceCard.garage.offlineDetail')).toHaveTextContent('Last seen 2 days ago');
+    expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent(
+      'Last seen 5 min ago',
+    );
+    expect(screen.getByTestId('home.deviceCard.garage.offlineDetail')).toHaveTextContent(
+      'Last seen 2 days ago',
+    );
     await failAll(service);
     // The scripted attempts fail without a cause: no reason is made up.
-    expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent('Last seen 5 min ago');
+    expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent(
+      'Last seen 5 min ago',
+    );
     // Time moves on while the card is shown.
     await act(async () => jest.advanceTimersByTime(60_000));
-    expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent('Last seen 6 min ago');
-    expect(screen.getByTestId('home.deviceCard.bench').props.accessibilityLabel).toContain('Last seen 6 min ago');
+    expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent(
+      'Last seen 6 min ago',
+    );
+    expect(screen.getByTestId('home.deviceCard.bench').props.accessibilityLabel).toContain(
+      'Last seen 6 min ago',
+    );
     act(() => stores.machinePresence.setReason('bench', 'refused'));
     expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent(
       'Last seen 6 min ago · The machine refused the connection',

@@ -5,6 +5,7 @@ import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsZh } from '@/l10n/zh';
+import type { NotificationPermission } from '@/platform/notifications/types';
 import { FakeNotifications } from '@/platform/testing/fakeNotifications';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConnectedDevices } from '@/providers/connectedDevices';
@@ -17,21 +18,30 @@ import { JobNotifier } from './jobNotifier';
 const { running, paused, completed, cancelled, error, idle } = JobStatus;
 const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
 
-async function watched({ permission = 'granted' as const, enabled = true, zh = false } = {}) {
+async function watched({
+  permission = 'granted' as NotificationPermission,
+  enabled = true,
+  zh = false,
+} = {}) {
   const prefs = new MemoryKeyValueStore({ [jobNotificationsEnabledKey]: enabled });
   const devices = new ConnectedDevices(prefs);
   devices.updateDevice(new ConnectedDevice(bench, DeviceConnectState.connected));
   const notifications = new FakeNotifications(permission);
   const settings = new JobNotificationSettings(prefs);
   await settings.load();
-  const notifier = new JobNotifier(devices, notifications, settings, () => (zh ? AppLocalizationsZh : AppLocalizationsEn));
+  const notifier = new JobNotifier(devices, notifications, settings, () =>
+    zh ? AppLocalizationsZh : AppLocalizationsEn,
+  );
   const stop = notifier.start();
   const poll = async (status: JobStatus | undefined, file = 'walnut box.gcode') => {
-    devices.updateLaserStatus('bench', new LaserStatus('x', [], status && new JobInfo(status, file, 0.5, 10)));
+    devices.updateLaserStatus(
+      'bench',
+      new LaserStatus('x', [], status && new JobInfo(status, file, 0.5, 10)),
+    );
     // The notifier reads the permission before it posts.
     await new Promise((r) => setImmediate(r));
   };
-  return { devices, notifications, settings, poll, stop };
+  return { devices, notifications, poll, stop };
 }
 
 const bodies = (n: FakeNotifications) => n.posted.map((p) => p.body);
@@ -124,7 +134,12 @@ describe('job notifications from a simulated machine', () => {
     const devices = new ConnectedDevices(prefs);
     const service = new ConnectionService({ connectedDevices: devices }, fleet.apiFactory);
     const notifications = new FakeNotifications('granted');
-    const stop = new JobNotifier(devices, notifications, new JobNotificationSettings(prefs), () => AppLocalizationsEn).start();
+    const stop = new JobNotifier(
+      devices,
+      notifications,
+      new JobNotificationSettings(prefs),
+      () => AppLocalizationsEn,
+    ).start();
     try {
       const [m] = fleet.machines;
       fleet.control.startJob(m.id, { filename: 'coaster.gcode', duration: 60 });
@@ -138,7 +153,9 @@ describe('job notifications from a simulated machine', () => {
       const seen = polls();
       await until(() => polls() > seen);
       await new Promise((r) => setImmediate(r));
-      expect(notifications.posted.map((p) => [p.title, p.body])).toEqual([[m.name, 'Job completed: coaster.gcode']]);
+      expect(notifications.posted.map((p) => [p.title, p.body])).toEqual([
+        [m.name, 'Job completed: coaster.gcode'],
+      ]);
     } finally {
       stop();
       await service.deleteAll();

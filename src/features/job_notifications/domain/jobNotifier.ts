@@ -73,7 +73,8 @@ export class JobNotifier {
     this.asked = true;
     void (async () => {
       try {
-        if ((await this.notifications.permission()) === 'undetermined') await this.notifications.requestPermission();
+        if ((await this.notifications.permission()) === 'undetermined')
+          await this.notifications.requestPermission();
       } catch (e) {
         debugLog(`Notification permission request failed: ${errorText(e)}`);
       }
