@@ -55,6 +55,7 @@ export class AppStores implements AppStoresRegistry {
   readonly jobNotificationSettings: JobNotificationSettings;
   readonly jobNotifier: JobNotifier;
   private _addressRecovery: AddressRecovery | undefined;
+  private readonly apiFactory: LaserApiFactory | undefined;
   readonly bleConfigs: BleConfigRegistry;
   readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
@@ -65,6 +66,7 @@ export class AppStores implements AppStoresRegistry {
     options: AppStoresOptions = {},
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
+    this.apiFactory = options.apiFactory;
     this.machinePresence = new MachinePresence(prefs);
     this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
     this.notifications = options.notifications ?? platformNotifications;
@@ -86,7 +88,7 @@ export class AppStores implements AppStoresRegistry {
 
   /** Looks for saved machines that answer at a new address; created when first needed. */
   get addressRecovery(): AddressRecovery {
-    this._addressRecovery ??= new AddressRecovery(this.dnssdClient, this.connectionService);
+    this._addressRecovery ??= new AddressRecovery(this.dnssdClient, this.connectionService, this.apiFactory);
     return this._addressRecovery;
   }
 

@@ -34,7 +34,7 @@ async function restarted(dnssd: DnssdClient = fleetDnssdClient(fleet.control.dns
   await stores.connectedDevices.loadCachedDevices();
   const service = new ConnectionService(stores, fleet.apiFactory);
   // A short browse keeps the tests that find nothing quick; the app looks for 10 s.
-  const recovery = new AddressRecovery(dnssd, service, 1500);
+  const recovery = new AddressRecovery(dnssd, service, fleet.apiFactory, 1500);
   const deps = { connectionService: service, addressRecovery: recovery, isPhoneOffline: () => false };
   const writes: string[][] = [];
   const setStringList = prefs.setStringList.bind(prefs);
@@ -64,6 +64,33 @@ describe('a saved machine that answers at a new address', () => {
     expect(writes).toHaveLength(1);
     expect(writes[0].map((t) => JSON.parse(t).ipAddress)).toEqual([moved.ip, b.ip]);
     expect(service.subscribedIds).toEqual([a.id]);
+    await service.deleteAll();
+  });
+
+  it('finds two machines that moved at once through one browse, each in its place', async () => {
+    const [a, b] = fleet.machines;
+    const client = fleetDnssdClient(fleet.control.dnssd);
+    let browses = 0;
+    const counting: DnssdClient = {
+      ...client,
+      startDiscovery: (type) => {
+        browses++;
+        return client.startDiscovery(type);
+      },
+    };
+    const { devices, deps, saved, service } = await restarted(counting);
+    const movedA = await fleet.control.moveMachine(a.id, '127.0.0.31');
+    const movedB = await fleet.control.moveMachine(b.id, '127.0.0.32');
+
+    const results = await Promise.all(saved.map((d) => autoReconnect(deps, d)));
+
+    expect(results.map((r) => r.success)).toEqual([true, true]);
+    expect(listed(devices)).toEqual([
+      [a.id, movedA.ip, DeviceConnectState.connected],
+      [b.id, movedB.ip, DeviceConnectState.connected],
+    ]);
+    expect(browses).toBe(1);
+    expect(client.running()).toBe(0);
     await service.deleteAll();
   });
 

@@ -1,4 +1,5 @@
-import type { Device } from '@/core/models/device';
+import { Device } from '@/core/models/device';
+import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { DiscoveryHandle, DnssdClient, DnssdRecord } from '@/platform/dnssd/types';
 
@@ -8,108 +9,188 @@ import { MdnsDiscoveryService } from './mdnsDiscoveryService';
 /** How long the app looks for a saved machine that no longer answers at its address. */
 export const rediscoveryLimitMs = 10_000;
 
+interface Waiter {
+  readonly device: Device;
+  readonly finish: (found: boolean) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+  connecting: boolean;
+  /** The limit passed while a connect was under way: that connect's result is the answer. */
+  expired: boolean;
+  done: boolean;
+}
+
 /**
- * Looks for a saved machine under another address: browses DNS-SD and tries every machine of
- * this product announced elsewhere, one after another; only one that answers with the saved
- * machine's id is connected, in the saved machine's place.
+ * Looks for saved machines that no longer answer at their addresses: one DNS-SD browse for
+ * all of them at a time (routers tend to hand out new addresses to every machine at once).
+ * Every machine of this product announced is asked once who it is; only one that answers with
+ * a missing machine's id is connected, in that machine's place.
  */
 export class AddressRecovery {
   private readonly discovery: MdnsDiscoveryService;
+  private readonly waiters = new Map<string, Waiter>();
+  private handle: DiscoveryHandle | undefined;
+  private starting: Promise<void> | undefined;
+  /** Ids found in this browse, by address. */
+  private readonly found = new Map<string, string>();
+  private readonly asked = new Set<string>();
+  private readonly resolving = new Set<string>();
+  private readonly queue: string[] = [];
+  private draining = false;
+  private readonly listener = () => this._onChange();
 
   constructor(
     client: DnssdClient,
     private readonly service: ConnectionService,
+    private readonly apiFactory: LaserApiFactory = defaultLaserApiFactory,
     private readonly limitMs = rediscoveryLimitMs,
   ) {
     this.discovery = new MdnsDiscoveryService(client);
   }
 
-  /** Answers whether the machine was found and connected at a new address. */
-  async find(device: Device): Promise<boolean> {
-    let handle: DiscoveryHandle;
-    try {
-      handle = await this.discovery.startDiscovery();
-    } catch (e) {
-      debugLog(`Rediscovery of ${device.id} could not browse: ${errorText(e)}`);
-      return false;
-    }
-    const tried = new Set([device.ipAddress]);
-    const resolving = new Set<string>();
-    const queue: string[] = [];
-    let done = false;
-    let working = false;
-    let finish: (found: boolean) => void = () => undefined;
-    const result = new Promise<boolean>((resolve) => (finish = resolve));
+  /** Answers whether the machine was found and connected at a new address within the limit. */
+  find(device: Device): Promise<boolean> {
+    if (this.waiters.has(device.id)) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const waiter: Waiter = {
+        device,
+        connecting: false,
+        expired: false,
+        done: false,
+        finish: (found) => {
+          if (waiter.done) return;
+          waiter.done = true;
+          clearTimeout(waiter.timer);
+          if (this.waiters.get(device.id) === waiter) this.waiters.delete(device.id);
+          resolve(found);
+          if (this.waiters.size === 0) this._stop();
+        },
+        timer: setTimeout(() => {
+          waiter.expired = true;
+          // A connect under way still finishes and answers.
+          if (!waiter.connecting) waiter.finish(false);
+        }, this.limitMs),
+      };
+      this.waiters.set(device.id, waiter);
+      void this._start();
+      // Already met at another address in this browse.
+      for (const [ip, id] of this.found) if (id === device.id) void this._connect(waiter, ip);
+    });
+  }
 
-    const end = (found: boolean) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      handle.removeListener(onChange);
-      void this.discovery.stop(handle).catch(() => undefined);
-      finish(found);
-    };
-
-    const drain = async () => {
-      if (working) return;
-      working = true;
-      while (!done && queue.length > 0) {
-        const ip = queue.shift()!;
-        try {
-          const r = await this.service.connectToDevice(ip, { expectedId: device.id, inPlace: true });
-          if (r.success) {
-            debugLog(`Machine ${device.id} found again at ${ip}`);
-            working = false;
-            return end(true);
-          }
-        } catch (e) {
-          debugLog(`Rediscovery probe of ${ip} failed: ${errorText(e)}`);
-        }
-      }
-      working = false;
-      if (stopped && queue.length === 0) end(false);
-    };
-
-    const consider = async (record: DnssdRecord) => {
-      const name = record.name!;
+  private async _start(): Promise<void> {
+    if (this.handle || this.starting) return this.starting;
+    this.starting = (async () => {
+      let handle: DiscoveryHandle;
       try {
-        const full =
-          !Array.isArray(record.addresses) || record.addresses.length === 0 || record.port === undefined
-            ? await this.discovery.resolve(handle, record)
-            : record;
-        const info = this.discovery.toMdnsServiceInfo(full);
-        if (!done && info && !tried.has(info.ipAddress)) {
-          tried.add(info.ipAddress);
-          queue.push(info.ipAddress);
-          void drain();
-        }
+        handle = await this.discovery.startDiscovery();
       } catch (e) {
-        debugLog(`Resolve failed: ${errorText(e)}`);
+        debugLog(`Rediscovery could not browse: ${errorText(e)}`);
+        for (const w of [...this.waiters.values()]) if (!w.connecting) w.finish(false);
+        return;
       } finally {
-        resolving.delete(name);
+        this.starting = undefined;
       }
-    };
-
-    const onChange = () => {
-      if (done) return;
-      for (const record of handle.records) {
-        const name = record.name;
-        // Foreign services are never asked anything.
-        if (typeof name !== 'string' || !this.discovery.isTargetDevice(name) || resolving.has(name)) continue;
-        resolving.add(name);
-        void consider(record);
+      if (this.waiters.size === 0) {
+        void this.discovery.stop(handle).catch(() => undefined);
+        return;
       }
-    };
+      this.handle = handle;
+      handle.addListener(this.listener);
+      this._onChange();
+    })();
+    return this.starting;
+  }
 
-    // At the limit no new address is tried; one being tried still finishes.
-    let stopped = false;
-    const timer = setTimeout(() => {
-      stopped = true;
-      queue.length = 0;
-      if (!working) end(false);
-    }, this.limitMs);
-    handle.addListener(onChange);
-    onChange();
-    return result;
+  private _stop(): void {
+    const handle = this.handle;
+    this.handle = undefined;
+    this.found.clear();
+    this.asked.clear();
+    this.resolving.clear();
+    this.queue.length = 0;
+    if (handle) {
+      handle.removeListener(this.listener);
+      void this.discovery.stop(handle).catch(() => undefined);
+    }
+  }
+
+  private _onChange(): void {
+    const handle = this.handle;
+    if (!handle) return;
+    for (const record of handle.records) {
+      const name = record.name;
+      // Foreign services are never asked anything.
+      if (typeof name !== 'string' || !this.discovery.isTargetDevice(name) || this.resolving.has(name))
+        continue;
+      this.resolving.add(name);
+      void this._consider(handle, record, name);
+    }
+  }
+
+  private async _consider(handle: DiscoveryHandle, record: DnssdRecord, name: string): Promise<void> {
+    try {
+      const full =
+        !Array.isArray(record.addresses) || record.addresses.length === 0 || record.port === undefined
+          ? await this.discovery.resolve(handle, record)
+          : record;
+      const info = this.discovery.toMdnsServiceInfo(full);
+      if (handle === this.handle && info && !this.asked.has(info.ipAddress)) {
+        this.asked.add(info.ipAddress);
+        this.queue.push(info.ipAddress);
+        void this._drain();
+      }
+    } catch (e) {
+      debugLog(`Resolve failed: ${errorText(e)}`);
+    } finally {
+      this.resolving.delete(name);
+    }
+  }
+
+  /** Asks the announced machines one after another who they are. */
+  private async _drain(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (this.queue.length > 0 && this.waiters.size > 0) {
+        const ip = this.queue.shift()!;
+        const id = await this._identify(ip);
+        if (id === undefined || !this.handle) continue;
+        this.found.set(ip, id);
+        const waiter = this.waiters.get(id);
+        if (waiter) await this._connect(waiter, ip);
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async _identify(ip: string): Promise<string | undefined> {
+    const api = this.apiFactory(ip);
+    try {
+      const info = (await api.getLaserInfo()).result;
+      // Cut as the saved id is.
+      return new Device(info.deviceId, '', '', ip).id;
+    } catch (e) {
+      debugLog(`Rediscovery probe of ${ip} failed: ${errorText(e)}`);
+      return undefined;
+    } finally {
+      api.dispose();
+    }
+  }
+
+  private async _connect(waiter: Waiter, ip: string): Promise<void> {
+    if (waiter.connecting || waiter.done) return;
+    waiter.connecting = true;
+    let found = false;
+    try {
+      const r = await this.service.connectToDevice(ip, { expectedId: waiter.device.id, inPlace: true });
+      found = r.success;
+      if (found) debugLog(`Machine ${waiter.device.id} found again at ${ip}`);
+    } catch (e) {
+      debugLog(`Connecting ${waiter.device.id} at ${ip} failed: ${errorText(e)}`);
+    }
+    waiter.connecting = false;
+    // Found, or past the limit: this is the answer. Otherwise it waits for other announcements.
+    if (found || waiter.expired) waiter.finish(found);
   }
 }
