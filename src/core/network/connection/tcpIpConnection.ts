@@ -22,6 +22,7 @@ export class TcpIpConnection implements DeviceConnection {
   private api: LaserApi | undefined;
   private heartbeatManager: HeartbeatManager | undefined;
   private failure: unknown;
+  private dead = false;
 
   constructor(
     readonly ipAddress: string,
@@ -29,6 +30,11 @@ export class TcpIpConnection implements DeviceConnection {
     /** Told of every answer to a heartbeat probe: the machine is there. */
     private readonly onAnswer?: () => void,
   ) {}
+
+  /** True once the heartbeat gave the machine up (rather than the app letting it go). */
+  get declaredDead(): boolean {
+    return this.dead;
+  }
 
   /** Why the last `connect()` failed, if it did. */
   get lastFailure(): unknown {
@@ -78,7 +84,10 @@ export class TcpIpConnection implements DeviceConnection {
           },
         }
       : api;
-    this.heartbeatManager = new HeartbeatManager(probe, () => this.disconnect());
+    this.heartbeatManager = new HeartbeatManager(probe, () => {
+      this.dead = true;
+      return this.disconnect();
+    });
     this.heartbeatManager.start();
   }
 

@@ -34,6 +34,7 @@ export class ConnectionService {
   readonly pollers: DevicePollerManager;
   private readonly subscriptions = new Map<string, BroadcastSubscription>();
   private readonly inFlight = new Set<PendingConnect>();
+  private readonly lostListeners = new Set<(id: string) => void>();
 
   constructor(
     private readonly stores: {
@@ -119,6 +120,7 @@ export class ConnectionService {
         this.pollers.stop(id);
         if (this.subscriptions.get(id) === subscription) this.subscriptions.delete(id);
         void subscription.cancel();
+        if (connection.declaredDead) for (const l of [...this.lostListeners]) l(id);
       }
     });
     this.subscriptions.set(id, subscription);
@@ -180,6 +182,15 @@ export class ConnectionService {
     for (const d of this.devices.state) void d.connection?.disconnect();
     this.devices.clear();
     this.stores.machinePresence?.clear();
+  }
+
+  /**
+   * Tells of every machine its heartbeat gave up on (not of those the app disconnected on
+   * purpose); answers the function that stops it.
+   */
+  onMachineLost(listener: (id: string) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
   }
 
   /** Machine ids with a live state subscription. */

@@ -63,4 +63,23 @@ describe('why a machine is offline', () => {
     });
     await service.deleteAll();
   });
+
+  it('tells of a machine its heartbeat gave up on, not of one the app let go', async () => {
+    const { service, stores } = setup();
+    await fleet.control.addMachine({});
+    const [a, b] = fleet.machines;
+    await service.connectToDevice(a.ip);
+    await service.connectToDevice(b.ip);
+    const lost: string[] = [];
+    service.onMachineLost((id) => lost.push(id));
+
+    await stores.connectedDevices.getDevice(b.id)!.connection!.disconnect();
+    await fleet.control.setReachable(a.id, false, 'refuse');
+    const end = Date.now() + 12_000;
+    while (stores.connectedDevices.getDevice(a.id)!.isConnected && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 50));
+
+    expect(lost).toEqual([a.id]);
+    await service.deleteAll();
+  }, 15_000);
 });

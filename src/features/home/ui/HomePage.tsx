@@ -163,16 +163,15 @@ export function HomePage() {
 
   // A machine the heartbeat gave up on is tried once more at once, and looked for under a new
   // address when it does not answer at its own.
-  useEffect(() => {
-    return connectedDevices.subscribe((next, previous) => {
-      if (!mounted.current) return;
-      for (const machine of next) {
-        if (machine.connectionState !== DeviceConnectState.disconnected) continue;
-        const before = previous.find((d) => d.device.id === machine.device.id);
-        if (before?.connectionState === DeviceConnectState.connected) void _onReconnect(machine, false);
-      }
-    });
-  }, [connectedDevices, _onReconnect]);
+  useEffect(
+    () =>
+      connectionService.onMachineLost((id) => {
+        const machine = connectedDevices.getDevice(id);
+        if (mounted.current && machine?.connectionState === DeviceConnectState.disconnected)
+          void _onReconnect(machine, false);
+      }),
+    [connectionService, connectedDevices, _onReconnect],
+  );
 
   const _onDeviceTap = useCallback(
     (machine: ConnectedDevice) => navigation.navigate('DeviceDetail', { deviceId: machine.device.id }),
