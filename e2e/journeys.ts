@@ -38,7 +38,8 @@ export const journeys: Journey[] = [
       await fleet.control.setReachable(second.id, false, 'refuse');
       const secondCard = page.getByTestId(card(second.id));
       await expect(secondCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
-      await expect(secondCard.getByText('Reconnect')).toBeVisible();
+      // The app tries once more and looks for it under another address for up to 10 s first.
+      await expect(secondCard.getByText('Reconnect')).toBeVisible({ timeout: 15_000 });
       await shot('one-offline');
 
       await fleet.control.setReachable(second.id, true);
