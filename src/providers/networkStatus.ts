@@ -5,10 +5,16 @@ import type { ConnectionKind, Connectivity } from '@/platform/connectivity/types
 /** The phone's own network, as far as the machines are concerned. */
 export type PhoneNetwork = 'unknown' | 'online' | 'noWifi' | 'offline';
 
-/** Machines live on the local network: Wi-Fi, or a wired link. */
+/** Kinds that surely do not reach the local network of the machines. */
+const notLocal = new Set<ConnectionKind>(['mobile', 'bluetooth']);
+
+/**
+ * Machines live on the local network. A VPN or a kind the platform cannot name may well run
+ * over the Wi-Fi, so only mobile data or a Bluetooth tether alone count as "no Wi-Fi".
+ */
 export function phoneNetworkOf(kinds: readonly ConnectionKind[]): PhoneNetwork {
   if (kinds.length === 0) return 'offline';
-  return kinds.includes('wifi') || kinds.includes('ethernet') ? 'online' : 'noWifi';
+  return kinds.every((k) => notLocal.has(k)) ? 'noWifi' : 'online';
 }
 
 /** Follows the phone's connection; started by the screen that shows it, stopped with it. */
