@@ -22,6 +22,19 @@ describe('machine presence', () => {
     expect(JSON.parse(prefs.texts.get(lastSeenKey)!)).toEqual({ a: 1_000_000, b: 2_000_000 });
   });
 
+  it('leaves no key behind once every machine is forgotten', async () => {
+    const prefs = new MemoryKeyValueStore();
+    const presence = new MachinePresence(prefs);
+    presence.seen('a', 1_000_000);
+    presence.seen('b', 1_000_000);
+    presence.forget('a');
+    await presence.settled();
+    expect(prefs.texts.has(lastSeenKey)).toBe(true);
+    presence.clear();
+    await presence.settled();
+    expect(prefs.texts.has(lastSeenKey)).toBe(false);
+  });
+
   it('writes at most once a minute while a machine keeps answering', async () => {
     const prefs = new MemoryKeyValueStore();
     const presence = new MachinePresence(prefs);

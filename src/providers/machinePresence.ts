@@ -91,10 +91,13 @@ export class MachinePresence extends Store<Entries> {
         .sort((a, b) => b[1].lastSeen - a[1].lastSeen)
         .slice(0, maxEntries);
       try {
-        await this.prefs.setString(
-          lastSeenKey,
-          JSON.stringify(Object.fromEntries(times.map(([id, p]) => [id, p.lastSeen]))),
-        );
+        // Nothing to keep (every machine deleted, the app reset) leaves no key behind.
+        if (times.length === 0) await this.prefs.remove(lastSeenKey);
+        else
+          await this.prefs.setString(
+            lastSeenKey,
+            JSON.stringify(Object.fromEntries(times.map(([id, p]) => [id, p.lastSeen]))),
+          );
       } catch (e) {
         debugLog(`Failed to save last seen times: ${errorText(e)}`);
       }
