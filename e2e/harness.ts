@@ -56,7 +56,17 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   let failed = 0;
   try {
     for (const journey of journeys) {
-      const fleet = await startFleet({ port: machinePort, bridgePort, sensorPeriodMs: 0 });
+      // The web build was given this cloud address (scripts/test.sh).
+      const fleet = await startFleet({
+        port: machinePort,
+        bridgePort,
+        sensorPeriodMs: 0,
+        assetHost: '127.0.1.1',
+        assetPort: machinePort,
+        // The machines' own version: no firmware reminder stands in a journey's way unless
+        // the journey publishes a newer one.
+        firmware: { version: '1.2.0' },
+      });
       const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

@@ -2,6 +2,7 @@ import { accessibilityJourneys } from './accessibility';
 import { controlJourneys } from './controlJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
+import { settingsJourneys } from './settingsJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
 
@@ -64,6 +65,7 @@ export const journeys: Journey[] = [
       await shot('sheet');
     },
   },
+  ...settingsJourneys,
   ...lanJourneys,
   ...presenceJourneys,
   {

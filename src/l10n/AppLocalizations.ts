@@ -4,6 +4,7 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
+import type { DeviceSettingsTexts } from './deviceSettings';
 import type { LanTexts } from './lan';
 import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
@@ -21,10 +22,11 @@ export interface AppLocalizations
     PermissionTexts,
     KitTexts,
     HomeRoutesTexts,
+    A11yTexts,
     LanTexts,
     BleTexts,
-    A11yTexts,
     PresenceTexts,
-    DeviceDetailTexts {
+    DeviceDetailTexts,
+    DeviceSettingsTexts {
   readonly localeName: LocaleName;
 }

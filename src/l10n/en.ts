@@ -5,6 +5,7 @@ import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
+import { deviceSettingsEn } from './deviceSettings';
 import { lanEn } from './lan';
 import { bleEn } from './ble';
 import { a11yEn } from './a11y';
@@ -19,6 +20,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...permissionEn,
   ...kitEn,
   ...homeRoutesEn,
+  ...deviceSettingsEn,
   ...lanEn,
   ...bleEn,
   ...a11yEn,

@@ -5,6 +5,7 @@ import { connectionZh } from './connection';
 import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
+import { deviceSettingsZh } from './deviceSettings';
 import { lanZh } from './lan';
 import { bleZh } from './ble';
 import { a11yZh } from './a11y';
@@ -19,6 +20,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...permissionZh,
   ...kitZh,
   ...homeRoutesZh,
+  ...deviceSettingsZh,
   ...lanZh,
   ...bleZh,
   ...a11yZh,

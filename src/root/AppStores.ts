@@ -1,3 +1,4 @@
+import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
 import type { LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
@@ -7,12 +8,17 @@ import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegist
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { WifiConnectorService } from '@/features/connection_manager/domain/wifiConnectorService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import {
+  FirmwareUpdateService,
+  type FirmwareUpdateOptions,
+} from '@/features/device_settings/domain/firmwareUpdateService';
 import { dnssdClient } from '@/platform/dnssd';
 import type { DnssdClient } from '@/platform/dnssd/types';
 import { bleAdapter } from '@/platform/ble';
 import type { BleCentral } from '@/platform/ble/types';
 import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import { streamFetch } from '@/platform/streamFetch';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
@@ -23,6 +29,7 @@ import type { Notifications } from '@/platform/notifications/types';
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { JobNotificationSettings } from '@/features/job_notifications/domain/jobNotificationSettings';
 import { JobNotifier } from '@/features/job_notifications/domain/jobNotifier';
+import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
 export interface AppStoresOptions {
@@ -31,6 +38,11 @@ export interface AppStoresOptions {
   permissionManager?: PermissionManager;
   /** Builds the connection service over the container; screen tests hand in a double. */
   connectionService?: (stores: AppStores) => ConnectionService;
+  /** How the app reaches the cloud asset host, and where it is; tests point it at the simulator. */
+  cloudFetch?: CloudFetch;
+  cloudHost?: string;
+  /** Shorter update intervals and limits for tests. */
+  firmwareUpdate?: Omit<FirmwareUpdateOptions, 'firmwareApi'>;
   /** The DNS-SD client the LAN page browses with; tests hand in a double. */
   dnssdClient?: DnssdClient;
   /** The phone's connection; tests hand in a double. */
@@ -48,6 +60,8 @@ export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
+  readonly latestFirmware: LatestFirmwareStore;
+  readonly firmwareUpdateService: FirmwareUpdateService;
   readonly dnssdClient: DnssdClient;
   readonly machinePresence: MachinePresence;
   readonly networkStatus: NetworkStatus;
@@ -80,6 +94,14 @@ export class AppStores implements AppStoresRegistry {
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
+    const cloudFetch: CloudFetch = options.cloudFetch ?? streamFetch;
+    const firmwareApi = () => new FirmwareApi(cloudFetch, options.cloudHost);
+    this.latestFirmware = new LatestFirmwareStore(firmwareApi);
+    this.firmwareUpdateService = new FirmwareUpdateService(this, {
+      laserApiFactory: options.apiFactory,
+      ...options.firmwareUpdate,
+      firmwareApi,
+    });
     this.dnssdClient = options.dnssdClient ?? dnssdClient;
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
@@ -117,6 +139,8 @@ declare module '@/providers/storesContext' {
     readonly bleConfigs: BleConfigRegistry;
     readonly wifiConnector: WifiConnectorService;
     readonly permissionManager: PermissionManager;
+    readonly latestFirmware: LatestFirmwareStore;
+    readonly firmwareUpdateService: FirmwareUpdateService;
     readonly dnssdClient: DnssdClient;
     readonly addressRecovery: AddressRecovery;
     readonly notifications: Notifications;
