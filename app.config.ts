@@ -55,12 +55,17 @@ const config: ExpoConfig = {
       'android.permission.CHANGE_WIFI_MULTICAST_STATE',
       // The app's own update hands the downloaded package to the system installer.
       'android.permission.REQUEST_INSTALL_PACKAGES',
+      // A job that ends is told in a notification (asked for at run time from Android 13 on).
+      'android.permission.POST_NOTIFICATIONS',
     ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // The notification library brings it to re-arm scheduled notifications after a reboot;
+      // the app posts its notifications at once and schedules none.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   web: {
@@ -81,6 +86,8 @@ const config: ExpoConfig = {
         backgroundColor: background,
       },
     ],
+    // Job notifications: the small icon is our mark, drawn white by the system.
+    ['expo-notifications', { icon: './assets/images/notification-icon.png', color: '#FFD600' }],
     [
       'expo-build-properties',
       {

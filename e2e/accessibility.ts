@@ -44,9 +44,13 @@ export const accessibilityJourneys: Journey[] = [
 
       const onlineCard = page.getByRole('button', { name: `${online.name}, Online, Ready to start` });
       await expect(onlineCard).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByRole('button', { name: `${offline.name}, Offline`, exact: true })).toBeVisible({
-        timeout: 15_000,
-      });
+      // A browser does not tell a refused connection from one that went nowhere.
+      await expect(
+        page.getByRole('button', {
+          name: `${offline.name}, Offline, Not reachable at its address`,
+          exact: true,
+        }),
+      ).toBeVisible({ timeout: 15_000 });
       // Reconnect stays a control of its own inside the card.
       await expect(page.getByRole('button', { name: 'Reconnect', exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Add machine', exact: true })).toBeVisible();

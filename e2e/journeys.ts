@@ -5,6 +5,7 @@ import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
 import { lanJourneys } from './lanJourneys';
+import { presenceJourneys } from './presenceJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
 
@@ -39,7 +40,8 @@ export const journeys: Journey[] = [
       await fleet.control.setReachable(second.id, false, 'refuse');
       const secondCard = page.getByTestId(card(second.id));
       await expect(secondCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
-      await expect(secondCard.getByText('Reconnect')).toBeVisible();
+      // The app tries once more and looks for it under another address for up to 10 s first.
+      await expect(secondCard.getByText('Reconnect')).toBeVisible({ timeout: 15_000 });
       await shot('one-offline');
 
       await fleet.control.setReachable(second.id, true);
@@ -66,6 +68,7 @@ export const journeys: Journey[] = [
   },
   ...settingsJourneys,
   ...lanJourneys,
+  ...presenceJourneys,
   {
     name: 'a new machine is paired over Bluetooth, given the Wi-Fi and shows up live',
     async run({ fleet, page, appUrl, shot }) {

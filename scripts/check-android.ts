@@ -33,6 +33,8 @@ export const expectedPermissions: Record<string, { maxSdk?: string; flags?: stri
   BLUETOOTH_CONNECT: {},
   CHANGE_WIFI_MULTICAST_STATE: {},
   REQUEST_INSTALL_PACKAGES: {},
+  // Job notifications, asked for at run time from Android 13 on.
+  POST_NOTIFICATIONS: {},
 };
 /** Declared by libraries by default; the app must remove them. */
 export const removedPermissions = [
@@ -40,6 +42,8 @@ export const removedPermissions = [
   'WRITE_EXTERNAL_STORAGE',
   'SYSTEM_ALERT_WINDOW',
   'VIBRATE',
+  // The notification library's, for scheduled notifications after a reboot; the app schedules none.
+  'RECEIVE_BOOT_COMPLETED',
 ];
 /** Native libraries the app's seams rely on; each must be autolinked. */
 export const requiredNativeModules = [
@@ -55,6 +59,7 @@ export const requiredNativeModules = [
   'expo-application',
   'expo-location',
   'expo-splash-screen',
+  'expo-notifications',
   'react-native-svg',
   '@react-native-community/slider',
 ];

@@ -14,9 +14,14 @@ const good = [
   perm('BLUETOOTH_CONNECT'),
   perm('CHANGE_WIFI_MULTICAST_STATE'),
   perm('REQUEST_INSTALL_PACKAGES'),
-  ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'].map((n) =>
-    perm(n, ' tools:node="remove"'),
-  ),
+  perm('POST_NOTIFICATIONS'),
+  ...[
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'SYSTEM_ALERT_WINDOW',
+    'VIBRATE',
+    'RECEIVE_BOOT_COMPLETED',
+  ].map((n) => perm(n, ' tools:node="remove"')),
   `<uses-permission-sdk-23 android:name="${P}ACCESS_FINE_LOCATION" android:maxSdkVersion="30"/>`,
 ];
 const manifest = (lines: string[], app = 'android:allowBackup="false" android:usesCleartextTraffic="true"') =>
@@ -48,6 +53,11 @@ describe('generated Android manifest check', () => {
       'scans that may locate',
       manifest([...without('BLUETOOTH_SCAN'), perm('BLUETOOTH_SCAN')]),
       'android.permission.BLUETOOTH_SCAN: usesPermissionFlags should be neverForLocation',
+    ],
+    [
+      'the notification library’s boot permission left in',
+      manifest([...without('RECEIVE_BOOT_COMPLETED'), perm('RECEIVE_BOOT_COMPLETED')]),
+      'unexpected permission android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     [
       'a library storage permission left in',

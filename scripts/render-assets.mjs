@@ -1,6 +1,6 @@
 // Renders our artwork sources (assets/src) to the files the app loads:
 //   assets/src/images/<name>.svg  -> assets/images/<name>.png, <name>@2x.png, <name>@3x.png
-//   assets/src/app/*.svg          -> app icon, adaptive-icon foreground, favicon
+//   assets/src/app/*.svg          -> app icon, adaptive-icon foreground, favicon, notification icon
 //   assets/src/animation/icon_auth_guide.svg + the motion below -> assets/animation/icon_auth_guide.gif
 // Usage: node scripts/render-assets.mjs
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -54,6 +54,8 @@ function renderAppIcons() {
   writeFileSync(out('images', 'app-icon.png'), render(icon, 1024).asPng());
   writeFileSync(out('images', 'adaptive-icon.png'), render(adaptive, 1024).asPng());
   writeFileSync(out('images', 'favicon.png'), render(icon, 48).asPng());
+  const notification = readFileSync(join(src, 'app', 'notification-icon.svg'), 'utf8');
+  writeFileSync(out('images', 'notification-icon.png'), render(notification, 96).asPng());
 }
 
 // The pairing guide: a hand comes down, presses the machine's button, the button lights and

@@ -19,6 +19,7 @@ import type { RawEvent } from './machineServer';
 //   POST   /machines/:id/pairing-button      press the pairing button
 //   POST   /machines/:id/provision           {ssid?}
 //   POST   /machines/:id/reachable           {reachable, how?: "refuse" | "hang"}
+//   POST   /machines/:id/move                {ip?}: another loopback address (a free one unless named)
 //   POST   /machines/:id/reboot              {version?}
 //   GET    /machines/:id/ble                 its Bluetooth side; POST sets options {rssi, named, …}
 //   POST   /machines/:id/ble/refuse · /ble/drop   refuse the pending pairing · drop the link
@@ -198,6 +199,9 @@ async function route(
           return fleet.pressPairingButton(b);
         case 'provision':
           return fleet.provision(b, { ssid: typeof body.ssid === 'string' ? body.ssid : undefined });
+        case 'move':
+          if (body.ip !== undefined && typeof body.ip !== 'string') throw new HttpError(400, 'ip must be a text');
+          return fleet.moveMachine(b, body.ip);
         case 'reachable':
           if (typeof body.reachable !== 'boolean') throw new HttpError(400, 'reachable must be a boolean');
           return fleet.setReachable(b, body.reachable, body.how === 'hang' ? 'hang' : 'refuse');

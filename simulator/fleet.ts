@@ -85,6 +85,8 @@ export interface FleetControl {
   /** Puts a machine on its network (for one that was not provisioned). */
   provision(idOrIp: string, network?: { ssid?: string }): Promise<MachineAddress>;
   /** false: connections are refused ("refuse") or never answered ("hang"). */
+  /** Gives the machine another loopback address (a free one unless named); its announcement follows. */
+  moveMachine(idOrIp: string, ip?: string): Promise<MachineAddress>;
   setReachable(idOrIp: string, reachable: boolean, how?: 'refuse' | 'hang'): Promise<void>;
   reboot(idOrIp: string, newVersion?: string): Promise<void>;
   /** Writes an event as given to the machine's open event streams; answers how many it reached. */
@@ -264,6 +266,19 @@ export class FleetImpl implements FleetControl {
     s.machine.reachable = reachable ? 'yes' : how;
     await s.sync();
     this.dnssd.changed();
+  }
+
+  async moveMachine(idOrIp: string, ip?: string): Promise<MachineAddress> {
+    const s = this.find(idOrIp);
+    const used = new Set([...this.servers.values()].map((x) => x.machine.ip));
+    if (ip !== undefined) {
+      if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip) || ip.split('.').some((n) => Number(n) > 255))
+        throw new TypeError('ip must be a loopback IPv4 address');
+      if (used.has(ip)) throw new TypeError(`address ${ip} is taken`);
+    }
+    await s.moveTo(ip ?? this.freeIp(used));
+    this.dnssd.changed();
+    return address(s);
   }
 
   reboot(idOrIp: string, newVersion?: string): Promise<void> {

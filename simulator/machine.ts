@@ -190,7 +190,8 @@ function isObj(v: unknown): v is Wire {
 
 export class SimMachine {
   readonly id: string;
-  readonly ip: string;
+  /** Changed only by `moveTo`, while the server's listener is closed. */
+  ip: string;
   identity: Identity;
   provisioned: boolean;
   /** Powered and booted far enough to answer on the network. */
@@ -804,6 +805,12 @@ export class SimMachine {
     if (p.timings !== undefined) this.timings = { ...this.timings, ...p.timings };
     if (p.updateFailure !== undefined) this.updateFailure = p.updateFailure;
     if (p.workArea !== undefined) this.workArea = p.workArea;
+  }
+
+  /** The router handed the machine another address: it reports that address from now on. */
+  moveTo(ip: string): void {
+    this.ip = ip;
+    this.network = { ...this.network, address: ip };
   }
 
   snapshot(): Wire {

@@ -148,6 +148,19 @@ export class MachineServer {
     await this.doSync();
   }
 
+  /** Closes the listener at the old address, then listens at the new one. */
+  moveTo(ip: string): Promise<void> {
+    const run = this.syncing.then(async () => {
+      if (this.server) await this.close();
+      for (const r of this.held) r.destroy();
+      this.held.clear();
+      this.machine.moveTo(ip);
+      await this.doSync();
+    });
+    this.syncing = run.catch(() => undefined);
+    return run;
+  }
+
   async stop(): Promise<void> {
     this.stopped = true;
     await this.sync();

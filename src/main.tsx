@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { AppStores, type AppStoresOptions } from '@/root/AppStores';
 import { MyApp } from '@/root/MyApp';
+import { routeNotificationTaps } from '@/root/notificationTaps';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import { StoresProvider } from '@/providers/storesContext';
 import type { KeyValueStore } from './platform/keyValue/types';
 
@@ -14,7 +16,18 @@ export interface BootstrapDeps extends AppStoresOptions {
 export async function main(deps: BootstrapDeps): Promise<AppStores> {
   deps.applySystemBars?.();
   const stores = new AppStores(deps.prefs, deps);
-  await stores.connectedDevices.loadCachedDevices();
+  await Promise.all([
+    stores.connectedDevices.loadCachedDevices(),
+    stores.machinePresence.load(),
+    stores.jobNotificationSettings.load(),
+  ]);
+  // For the app's whole life, in front or behind: jobs that end post a notification, a tap opens the machine.
+  stores.jobNotifier.start();
+  try {
+    routeNotificationTaps(stores.notifications, stores.connectedDevices);
+  } catch (e) {
+    debugLog(`Notification taps cannot be followed: ${errorText(e)}`);
+  }
   return stores;
 }
 

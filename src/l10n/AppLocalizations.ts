@@ -9,6 +9,7 @@ import type { DeviceSettingsTexts } from './deviceSettings';
 import type { LanTexts } from './lan';
 import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
+import type { PresenceTexts } from './presence';
 import type { DeviceDetailTexts } from './deviceDetail';
 
 export type LocaleName = 'en' | 'zh';
@@ -26,6 +27,7 @@ export interface AppLocalizations
     A11yTexts,
     LanTexts,
     BleTexts,
+    PresenceTexts,
     DeviceDetailTexts,
     DeviceSettingsTexts {
   readonly localeName: LocaleName;

@@ -10,6 +10,7 @@ import { deviceSettingsEn } from './deviceSettings';
 import { lanEn } from './lan';
 import { bleEn } from './ble';
 import { a11yEn } from './a11y';
+import { presenceEn } from './presence';
 import { deviceDetailEn } from './deviceDetail';
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -25,5 +26,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...lanEn,
   ...bleEn,
   ...a11yEn,
+  ...presenceEn,
   ...deviceDetailEn,
 };

@@ -10,6 +10,7 @@ import { deviceSettingsZh } from './deviceSettings';
 import { lanZh } from './lan';
 import { bleZh } from './ble';
 import { a11yZh } from './a11y';
+import { presenceZh } from './presence';
 import { deviceDetailZh } from './deviceDetail';
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -25,5 +26,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...lanZh,
   ...bleZh,
   ...a11yZh,
+  ...presenceZh,
   ...deviceDetailZh,
 };

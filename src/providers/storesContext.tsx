@@ -4,6 +4,8 @@ import type { PermissionGuide } from '@/core/permission/permissionGuide';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
 import type { ConnectedDevices } from './connectedDevices';
+import type { MachinePresence } from './machinePresence';
+import type { NetworkStatus } from './networkStatus';
 
 /**
  * What the store container offers to screens and services. The layers below the
@@ -15,6 +17,8 @@ export interface AppStoresRegistry {
   readonly prefs: KeyValueStore;
   readonly connectedDevices: ConnectedDevices;
   readonly permissionGuide: PermissionGuide;
+  readonly machinePresence: MachinePresence;
+  readonly networkStatus: NetworkStatus;
 }
 
 const StoresContext = createContext<AppStoresRegistry | undefined>(undefined);

@@ -20,6 +20,15 @@ import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { streamFetch } from '@/platform/streamFetch';
 import { ConnectedDevices } from '@/providers/connectedDevices';
+import { MachinePresence } from '@/providers/machinePresence';
+import { NetworkStatus } from '@/providers/networkStatus';
+import { AddressRecovery } from '@/features/connection_manager/domain/addressRecovery';
+import { connectivity } from '@/platform/connectivity';
+import { notifications as platformNotifications } from '@/platform/notifications';
+import type { Notifications } from '@/platform/notifications/types';
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
+import { JobNotificationSettings } from '@/features/job_notifications/domain/jobNotificationSettings';
+import { JobNotifier } from '@/features/job_notifications/domain/jobNotifier';
 import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
@@ -36,6 +45,10 @@ export interface AppStoresOptions {
   firmwareUpdate?: Omit<FirmwareUpdateOptions, 'firmwareApi'>;
   /** The DNS-SD client the LAN page browses with; tests hand in a double. */
   dnssdClient?: DnssdClient;
+  /** The phone's connection; tests hand in a double. */
+  connectivity?: Connectivity;
+  /** Where job notifications go; tests hand in a double. */
+  notifications?: Notifications;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
   /** Where the phone's Wi-Fi name is read; tests hand in a double. */
@@ -50,6 +63,13 @@ export class AppStores implements AppStoresRegistry {
   readonly latestFirmware: LatestFirmwareStore;
   readonly firmwareUpdateService: FirmwareUpdateService;
   readonly dnssdClient: DnssdClient;
+  readonly machinePresence: MachinePresence;
+  readonly networkStatus: NetworkStatus;
+  readonly notifications: Notifications;
+  readonly jobNotificationSettings: JobNotificationSettings;
+  readonly jobNotifier: JobNotifier;
+  private _addressRecovery: AddressRecovery | undefined;
+  private readonly apiFactory: LaserApiFactory | undefined;
   readonly bleConfigs: BleConfigRegistry;
   readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
@@ -60,6 +80,17 @@ export class AppStores implements AppStoresRegistry {
     options: AppStoresOptions = {},
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
+    this.apiFactory = options.apiFactory;
+    this.machinePresence = new MachinePresence(prefs);
+    this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
+    this.notifications = options.notifications ?? platformNotifications;
+    this.jobNotificationSettings = new JobNotificationSettings(prefs);
+    this.jobNotifier = new JobNotifier(
+      this.connectedDevices,
+      this.notifications,
+      this.jobNotificationSettings,
+      currentLocalizations,
+    );
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
@@ -75,6 +106,12 @@ export class AppStores implements AppStoresRegistry {
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
+  }
+
+  /** Looks for saved machines that answer at a new address; created when first needed. */
+  get addressRecovery(): AddressRecovery {
+    this._addressRecovery ??= new AddressRecovery(this.dnssdClient, this.connectionService, this.apiFactory);
+    return this._addressRecovery;
   }
 
   /** Created on first use, so start-up touches no radio. */
@@ -105,5 +142,8 @@ declare module '@/providers/storesContext' {
     readonly latestFirmware: LatestFirmwareStore;
     readonly firmwareUpdateService: FirmwareUpdateService;
     readonly dnssdClient: DnssdClient;
+    readonly addressRecovery: AddressRecovery;
+    readonly notifications: Notifications;
+    readonly jobNotificationSettings: JobNotificationSettings;
   }
 }

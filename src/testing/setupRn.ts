@@ -12,3 +12,14 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: (p: { testID?: string }) => createElement(View, { testID: p.testID }) };
 });
+// The phone is on Wi-Fi unless a test hands the stores another connection.
+jest.mock('@react-native-community/netinfo', () => {
+  const netInfo = require('@react-native-community/netinfo/jest/netinfo-mock.js');
+  netInfo.fetch.mockResolvedValue({
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: true,
+    details: {},
+  });
+  return netInfo;
+});

@@ -1,4 +1,4 @@
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
 import type { ConnectionKind, Connectivity } from './types';
 
@@ -14,12 +14,18 @@ const kinds: Partial<Record<NetInfoStateType, ConnectionKind>> = {
   [NetInfoStateType.other]: 'other',
 };
 
+function kindsOf(state: NetInfoState): ConnectionKind[] {
+  const kind = kinds[state.type];
+  // A Wi-Fi without internet still reaches the machines, so reachability is not asked.
+  return kind && state.isConnected !== false ? [kind] : [];
+}
+
 export const connectivity = {
   async connectionKinds() {
-    const state = await NetInfo.fetch();
-    const kind = kinds[state.type];
-    // A Wi-Fi without internet still reaches the machines, so reachability is not asked.
-    return kind && state.isConnected !== false ? [kind] : [];
+    return kindsOf(await NetInfo.fetch());
+  },
+  watch(listener: (kinds: ConnectionKind[]) => void) {
+    return NetInfo.addEventListener((state) => listener(kindsOf(state)));
   },
   async currentWifiName() {
     // NetInfo hands the name over with Android's surrounding quotation marks already taken off.

@@ -3,6 +3,8 @@ export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn
 export interface Connectivity {
   /** The kinds of the phone's current connection; empty when it has none. */
   connectionKinds(): Promise<ConnectionKind[]>;
+  /** Tells of every change of the connection kinds; answers the function that stops it. */
+  watch(listener: (kinds: ConnectionKind[]) => void): () => void;
   /**
    * The name (SSID) of the Wi-Fi network the phone is on, or null when it is on none or the
    * platform does not tell (Android needs the location permission for it).

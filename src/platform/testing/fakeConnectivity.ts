@@ -5,7 +5,24 @@ export class FakeConnectivity implements Connectivity {
   wifiName: string | null = null;
   wifiNameFailure: Error | undefined;
 
+  private readonly listeners = new Set<(kinds: ConnectionKind[]) => void>();
+
   constructor(public kinds: ConnectionKind[] = ['wifi']) {}
+
+  watch(listener: (kinds: ConnectionKind[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The phone's connection changes; every watcher hears of it. */
+  set(kinds: ConnectionKind[]): void {
+    this.kinds = [...kinds];
+    for (const l of [...this.listeners]) l([...kinds]);
+  }
+
+  get watchers(): number {
+    return this.listeners.size;
+  }
 
   async connectionKinds(): Promise<ConnectionKind[]> {
     if (this.failWith) throw this.failWith;

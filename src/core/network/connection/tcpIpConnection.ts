@@ -21,11 +21,25 @@ export class TcpIpConnection implements DeviceConnection {
   private readonly states = new Broadcast<DeviceConnectState>();
   private api: LaserApi | undefined;
   private heartbeatManager: HeartbeatManager | undefined;
+  private failure: unknown;
+  private dead = false;
 
   constructor(
     readonly ipAddress: string,
     private readonly apiFactory: LaserApiFactory = defaultLaserApiFactory,
+    /** Told of every answer to a heartbeat probe: the machine is there. */
+    private readonly onAnswer?: () => void,
   ) {}
+
+  /** True once the heartbeat gave the machine up (rather than the app letting it go). */
+  get declaredDead(): boolean {
+    return this.dead;
+  }
+
+  /** Why the last `connect()` failed, if it did. */
+  get lastFailure(): unknown {
+    return this.failure;
+  }
 
   get laserApi(): LaserApi | undefined {
     return this.api;
@@ -50,15 +64,30 @@ export class TcpIpConnection implements DeviceConnection {
       await this.api.getLaserInfo();
       this.states.emit(DeviceConnectState.connected);
       return true;
-    } catch {
+    } catch (e) {
+      this.failure = e;
       this.states.emit(DeviceConnectState.failed);
       return false;
     }
   }
 
   startHeartbeat(): void {
-    if (!this.api) return;
-    this.heartbeatManager = new HeartbeatManager(this.api, () => this.disconnect());
+    const api = this.api;
+    if (!api) return;
+    const onAnswer = this.onAnswer;
+    const probe = onAnswer
+      ? {
+          getLaserInfo: async () => {
+            const info = await api.getLaserInfo();
+            onAnswer();
+            return info;
+          },
+        }
+      : api;
+    this.heartbeatManager = new HeartbeatManager(probe, () => {
+      this.dead = true;
+      return this.disconnect();
+    });
     this.heartbeatManager.start();
   }
 

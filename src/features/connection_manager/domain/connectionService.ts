@@ -8,13 +8,25 @@ import {
 import { DevicePollerManager } from '@/core/network/poller/devicePoller';
 import type { BroadcastSubscription } from '@/core/utils/broadcast';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
+import type { MachinePresence } from '@/providers/machinePresence';
 import { ConnectResult, ErrorCode } from './errorCode';
 
 /** A connect under way; a delete of its machine meanwhile calls it off. */
 interface PendingConnect {
   readonly ipAddress: string;
+  readonly options: ConnectOptions;
   id?: string;
   calledOff: boolean;
+}
+
+export interface ConnectOptions {
+  /** Only this machine may be connected: another one answering at the address is left alone. */
+  readonly expectedId?: string;
+  /**
+   * The machine keeps its place in the list under its new address (one save), instead of
+   * being removed and appended.
+   */
+  readonly inPlace?: boolean;
 }
 
 /** The one door through which machines enter the store, and the way out. */
@@ -22,9 +34,13 @@ export class ConnectionService {
   readonly pollers: DevicePollerManager;
   private readonly subscriptions = new Map<string, BroadcastSubscription>();
   private readonly inFlight = new Set<PendingConnect>();
+  private readonly lostListeners = new Set<(id: string) => void>();
 
   constructor(
-    private readonly stores: { readonly connectedDevices: ConnectedDevices },
+    private readonly stores: {
+      readonly connectedDevices: ConnectedDevices;
+      readonly machinePresence?: MachinePresence;
+    },
     private readonly apiFactory: LaserApiFactory = defaultLaserApiFactory,
   ) {
     this.pollers = new DevicePollerManager(stores);
@@ -35,8 +51,8 @@ export class ConnectionService {
   }
 
   /** Identifies the machine at the address, replaces any older entry of it, and keeps it live. */
-  async connectToDevice(ipAddress: string): Promise<ConnectResult> {
-    const attempt: PendingConnect = { ipAddress, calledOff: false };
+  async connectToDevice(ipAddress: string, options: ConnectOptions = {}): Promise<ConnectResult> {
+    const attempt: PendingConnect = { ipAddress, options, calledOff: false };
     this.inFlight.add(attempt);
     try {
       return await this._connect(attempt);
@@ -46,14 +62,20 @@ export class ConnectionService {
   }
 
   private async _connect(attempt: PendingConnect): Promise<ConnectResult> {
-    const { ipAddress } = attempt;
-    const connection = new TcpIpConnection(ipAddress, this.apiFactory);
-    const dropped = async () => {
+    const { ipAddress, options } = attempt;
+    // Known once the machine is in the store; its heartbeat's answers then count as seen.
+    const seen: { id?: string } = {};
+    const presence = this.stores.machinePresence;
+    const connection = new TcpIpConnection(ipAddress, this.apiFactory, () => {
+      if (seen.id !== undefined) presence?.seen(seen.id);
+    });
+    const dropped = async (cause?: unknown) => {
       // Nothing else holds it: free its HTTP client.
       await connection.disconnect();
-      return ConnectResult.failure(ErrorCode.connectionFailed);
+      return ConnectResult.failure(ErrorCode.connectionFailed, cause);
     };
-    if (!(await connection.connect()) || attempt.calledOff) return dropped();
+    if (!(await connection.connect())) return dropped(connection.lastFailure);
+    if (attempt.calledOff) return dropped();
     let info;
     try {
       info = (await connection.laserApi!.getLaserInfo()).result;
@@ -64,26 +86,47 @@ export class ConnectionService {
     const device = new Device(info.deviceId, info.name, info.model, ipAddress, info.version, info.deviceId);
     // The entry's id as saved (cut like every saved text) keys everything of the machine.
     const id = device.id;
+    if (options.expectedId !== undefined && id !== options.expectedId) {
+      return dropped(new Error(`another machine answers at ${ipAddress}`));
+    }
     attempt.id = id;
     // Every wait below lets other connects and deletes run, so look again after each one
     // until nothing stands in the way; the add itself then happens without a pause.
     for (;;) {
       if (attempt.calledOff) return dropped();
-      const older = this._standingIn(id, ipAddress);
+      const older = this._standingIn(id, ipAddress, options.inPlace === true);
       if (!older) break;
       await this._remove(older.device.id);
+    }
+    if (options.inPlace) {
+      const kept = this.devices.getDevice(id);
+      // Another attempt brought it back meanwhile: that one stays.
+      if (kept?.connectionState === DeviceConnectState.connected) {
+        await connection.disconnect();
+        return ConnectResult.ok;
+      }
+      if (kept) {
+        const old = this.subscriptions.get(id);
+        this.subscriptions.delete(id);
+        void old?.cancel();
+      }
     }
 
     const entry = new ConnectedDevice(device, DeviceConnectState.connected, connection);
     const subscription = connection.connectionStateStream.listen((state) => {
       this.devices.updateConnectionState(id, state);
       if (state === DeviceConnectState.disconnected) {
+        this.stores.machinePresence?.flush();
         this.pollers.stop(id);
         if (this.subscriptions.get(id) === subscription) this.subscriptions.delete(id);
         void subscription.cancel();
+        if (connection.declaredDead) for (const l of [...this.lostListeners]) l(id);
       }
     });
     this.subscriptions.set(id, subscription);
+    seen.id = id;
+    presence?.seen(id);
+    // In place: same id, so the entry is replaced where it stands and saved once for the new address.
     this.devices.updateDevice(entry);
     this.pollers.start(id);
     connection.startHeartbeat();
@@ -95,11 +138,13 @@ export class ConnectionService {
    * entry, or another one connected at that address (a machine that answers with a new id on
    * every read would otherwise pile up live entries for one address).
    */
-  private _standingIn(id: string, ipAddress: string): ConnectedDevice | undefined {
+  private _standingIn(id: string, ipAddress: string, keepOwn: boolean): ConnectedDevice | undefined {
     return this.devices.state.find(
       (d) =>
-        d.device.id === id ||
-        (d.device.ipAddress === ipAddress && d.connectionState === DeviceConnectState.connected),
+        (d.device.id === id && !keepOwn) ||
+        (d.device.id !== id &&
+          d.device.ipAddress === ipAddress &&
+          d.connectionState === DeviceConnectState.connected),
     );
   }
 
@@ -108,9 +153,11 @@ export class ConnectionService {
     const entry = this.devices.getDevice(id);
     if (!entry) return;
     for (const p of this.inFlight) {
-      if (p.id === id || p.ipAddress === entry.device.ipAddress) p.calledOff = true;
+      if (p.id === id || p.options.expectedId === id || p.ipAddress === entry.device.ipAddress)
+        p.calledOff = true;
     }
     await this._remove(id);
+    this.stores.machinePresence?.forget(id);
   }
 
   private async _remove(id: string): Promise<void> {
@@ -134,6 +181,16 @@ export class ConnectionService {
     this.subscriptions.clear();
     for (const d of this.devices.state) void d.connection?.disconnect();
     this.devices.clear();
+    this.stores.machinePresence?.clear();
+  }
+
+  /**
+   * Tells of every machine its heartbeat gave up on (not of those the app disconnected on
+   * purpose); answers the function that stops it.
+   */
+  onMachineLost(listener: (id: string) => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
   }
 
   /** Machine ids with a live state subscription. */

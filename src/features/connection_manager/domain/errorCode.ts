@@ -41,11 +41,13 @@ export class ConnectResult {
   private constructor(
     readonly success: boolean,
     readonly errorCode?: ErrorCode,
+    /** What went wrong underneath, when known (for telling why a machine is offline). */
+    readonly cause?: unknown,
   ) {}
 
   static readonly ok = new ConnectResult(true);
-  static failure(code: ErrorCode): ConnectResult {
-    return new ConnectResult(false, code);
+  static failure(code: ErrorCode, cause?: unknown): ConnectResult {
+    return new ConnectResult(false, code, cause);
   }
 
   errorMessage(l10n: AppLocalizations): string | undefined {

@@ -19,9 +19,13 @@ export interface DeviceCardProps {
   onTap: (machine: ConnectedDevice) => void;
   onReconnect: (machine: ConnectedDevice) => void;
   reconnecting: boolean;
+  /** Offline only: when the machine last answered ("Last seen 5 min ago"). */
+  lastSeen?: string;
+  /** Offline only: why, when known. */
+  offlineReason?: string;
 }
 
-function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCardProps) {
+function DeviceCardView({ machine, onTap, onReconnect, reconnecting, lastSeen, offlineReason }: DeviceCardProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const id = machine.device.id;
@@ -30,6 +34,7 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
   const connected = machine.isConnected;
   const jobActive =
     job !== undefined && (job.status === JobStatus.running || job.status === JobStatus.paused);
+  const offlineDetail = connected ? [] : [lastSeen, offlineReason].filter((t): t is string => !!t);
 
   let bottom;
   if (connected && jobActive) {
@@ -94,8 +99,9 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
     );
   } else if (connected) {
     spoken.push(l10n.homeReadyToStart);
-  } else if (reconnecting) {
-    spoken.push(l10n.a11yReconnecting);
+  } else {
+    spoken.push(...offlineDetail);
+    if (reconnecting) spoken.push(l10n.a11yReconnecting);
   }
   // Reconnect stays its own action for a screen reader that reads the card as one.
   const canReconnect = !connected && !reconnecting;
@@ -150,6 +156,15 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
         </View>
         <View style={{ height: h(6) }} />
         <DeviceStatusRow job={job} connectionState={machine.connectionState} testID={`${testID}.status`} />
+        {offlineDetail.length > 0 ? (
+          <Text
+            testID={`${testID}.offlineDetail`}
+            style={[textStyle(12, palette.textSecondary), { marginTop: h(4) }]}
+            numberOfLines={2}
+          >
+            {offlineDetail.join(' · ')}
+          </Text>
+        ) : null}
         <View style={[styles.grow, { minHeight: h(8) }]} />
         {bottom}
       </View>

@@ -3,7 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { useL10n } from '@/core/localization/l10nContext';
+import { useNow } from '@/core/utils/useNow';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
+import { lastSeenText, offlineReasonText } from '../domain/presenceText';
 import { DeviceCard } from './DeviceCard';
 
 interface DeviceListProps {
@@ -31,7 +35,25 @@ interface DeviceCardEntryProps {
 // Subscribes to one machine, so a change of that machine redraws its card and nothing else.
 const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: DeviceCardEntryProps) {
   const machine = useConnectedDevice(deviceId);
-  return machine ? <DeviceCard machine={machine} {...rest} /> : null;
+  const l10n = useL10n();
+  const offline = machine !== undefined && !machine.isConnected;
+  // Only an offline card reads the machine's presence, so answers of connected ones redraw nothing.
+  const presence = usePresence(deviceId, offline);
+  const phoneOffline = usePhoneNetwork() === 'offline';
+  const now = useNow(30_000, offline);
+  if (!machine) return null;
+  // While the phone is offline that is the reason, whatever the last attempt found.
+  const reason = phoneOffline ? 'phoneOffline' : presence?.reason;
+  return (
+    <DeviceCard
+      machine={machine}
+      {...rest}
+      lastSeen={
+        offline && presence?.lastSeen !== undefined ? lastSeenText(presence.lastSeen, now, l10n) : undefined
+      }
+      offlineReason={offline && reason ? offlineReasonText(reason, l10n) : undefined}
+    />
+  );
 });
 
 /** The scrolling list of cards, in store order; only the cards on screen are mounted. */

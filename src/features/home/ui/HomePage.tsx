@@ -14,10 +14,13 @@ import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import { type ConnectResult, ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
+import { autoReconnect, offlineReasonOf } from '@/features/connection_manager/domain/autoReconnect';
+import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
 import { EmptyPage } from './EmptyPage';
 import { HomeAppBar } from './HomeAppBar';
+import { NetworkNotice } from './NetworkNotice';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
 
@@ -26,7 +29,7 @@ const emptySet: ReadonlySet<string> = new Set();
 /** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
   const stores = useStores();
-  const { connectedDevices, connectionService } = stores;
+  const { connectedDevices, connectionService, machinePresence, networkStatus } = stores;
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
@@ -56,9 +59,32 @@ export function HomePage() {
         next.delete(id);
         setReconnectingIds(next);
       };
+      const network = networkStatus.state;
+      if (showFailureDialog && network === 'offline') {
+        // Nothing can reach the machine: say so rather than blame it.
+        done();
+        machinePresence.setReason(id, 'phoneOffline');
+        if (mounted.current) {
+          void MessageDialog.show({
+            title: l10nRef.current.homeConnectionFailedTitle,
+            message: l10nRef.current.networkOfflineMessage,
+          });
+        }
+        return;
+      }
       let result: ConnectResult;
       try {
-        result = await connectionService.connectToDevice(machine.device.ipAddress);
+        // Automatic attempts take only this machine, and look for it under a new address.
+        result = showFailureDialog
+          ? await connectionService.connectToDevice(machine.device.ipAddress)
+          : await autoReconnect(
+              {
+                connectionService,
+                addressRecovery: stores.addressRecovery,
+                isPhoneOffline: () => networkStatus.isOffline,
+              },
+              machine.device,
+            );
       } catch (e) {
         done();
         debugLog(`Reconnect of ${machine.device.ipAddress} failed: ${errorText(e)}`);
@@ -73,14 +99,21 @@ export function HomePage() {
         return;
       }
       done();
+      if (!result.success) machinePresence.setReason(id, offlineReasonOf(result, networkStatus.isOffline));
       if (!mounted.current || result.success || !showFailureDialog) return;
       const texts = l10nRef.current;
+      const phone = networkStatus.state;
       void MessageDialog.show({
         title: texts.homeConnectionFailedTitle,
-        message: result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts),
+        message:
+          phone === 'offline'
+            ? texts.networkOfflineMessage
+            : phone === 'noWifi'
+              ? texts.networkNoWifiMessage
+              : (result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts)),
       });
     },
-    [connectionService, setReconnectingIds],
+    [connectionService, setReconnectingIds, machinePresence, networkStatus, stores],
   );
 
   const onReconnectPressed = useCallback(
@@ -115,6 +148,31 @@ export function HomePage() {
     };
   }, [_autoReconnectDisconnected, stores]);
 
+  // The phone's network coming back reconnects like a return to the foreground.
+  useEffect(() => {
+    const stop = networkStatus.start();
+    const off = networkStatus.subscribe((next: PhoneNetwork, previous: PhoneNetwork) => {
+      if (next === 'online' && (previous === 'offline' || previous === 'noWifi') && mounted.current)
+        _autoReconnectDisconnected();
+    });
+    return () => {
+      off();
+      stop();
+    };
+  }, [networkStatus, _autoReconnectDisconnected]);
+
+  // A machine the heartbeat gave up on is tried once more at once, and looked for under a new
+  // address when it does not answer at its own.
+  useEffect(
+    () =>
+      connectionService.onMachineLost((id) => {
+        const machine = connectedDevices.getDevice(id);
+        if (mounted.current && machine?.connectionState === DeviceConnectState.disconnected)
+          void _onReconnect(machine, false);
+      }),
+    [connectionService, connectedDevices, _onReconnect],
+  );
+
   const _onDeviceTap = useCallback(
     (machine: ConnectedDevice) => navigation.navigate('DeviceDetail', { deviceId: machine.device.id }),
     [navigation],
@@ -139,6 +197,7 @@ export function HomePage() {
           onAdd={_showAddMachineSheet}
           onSettings={openSettings}
         />
+        <NetworkNotice />
         {empty ? null : (
           <DeviceList
             ids={ids}

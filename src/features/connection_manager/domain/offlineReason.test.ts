@@ -1,0 +1,85 @@
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { ConnectedDevices } from '@/providers/connectedDevices';
+import { lastSeenKey, MachinePresence } from '@/providers/machinePresence';
+import { startTestFleet, type TestFleet } from '@/testing/fleet';
+
+import { offlineReasonOf } from './autoReconnect';
+import { ConnectionService } from './connectionService';
+
+let fleet: TestFleet;
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(async () => {
+  log = captureDebugLog();
+  fleet = await startTestFleet({ speed: 0, machines: [{}] });
+});
+afterEach(async () => {
+  log.stop();
+  await fleet.stop();
+});
+
+function setup() {
+  const prefs = new MemoryKeyValueStore();
+  const stores = {
+    connectedDevices: new ConnectedDevices(prefs),
+    machinePresence: new MachinePresence(prefs),
+  };
+  return { prefs, stores, service: new ConnectionService(stores, fleet.apiFactory) };
+}
+
+describe('why a machine is offline', () => {
+  it.each([
+    ['refuses connections', 'refuse' as const, false, 'refused'],
+    ['does not answer', 'hang' as const, false, 'unreachable'],
+    ['refuses while the phone is offline', 'refuse' as const, true, 'phoneOffline'],
+  ])(
+    'a machine that %s',
+    async (_what, how, phoneOffline, reason) => {
+      const { service } = setup();
+      const [m] = fleet.machines;
+      await fleet.control.setReachable(m.id, false, how);
+      const result = await service.connectToDevice(m.ip);
+      expect(result.success).toBe(false);
+      expect(offlineReasonOf(result, phoneOffline)).toBe(reason);
+    },
+    10_000,
+  );
+
+  it('counts a connect and every heartbeat answer as seen, and saves the time when the machine drops', async () => {
+    const { service, stores, prefs } = setup();
+    const [m] = fleet.machines;
+    const start = Date.now();
+    await service.connectToDevice(m.ip);
+    expect(stores.machinePresence.get(m.id)!.lastSeen).toBeGreaterThanOrEqual(start);
+    // The first probe runs at once; its answer moves the time on again.
+    stores.machinePresence.seen(m.id, 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(stores.machinePresence.get(m.id)!.lastSeen).toBeGreaterThanOrEqual(start);
+
+    await stores.connectedDevices.getDevice(m.id)!.connection!.disconnect();
+    await stores.machinePresence.settled();
+    expect(JSON.parse(prefs.texts.get(lastSeenKey)!)).toEqual({
+      [m.id]: stores.machinePresence.get(m.id)!.lastSeen,
+    });
+    await service.deleteAll();
+  });
+
+  it('tells of a machine its heartbeat gave up on, not of one the app let go', async () => {
+    const { service, stores } = setup();
+    await fleet.control.addMachine({});
+    const [a, b] = fleet.machines;
+    await service.connectToDevice(a.ip);
+    await service.connectToDevice(b.ip);
+    const lost: string[] = [];
+    service.onMachineLost((id) => lost.push(id));
+
+    await stores.connectedDevices.getDevice(b.id)!.connection!.disconnect();
+    await fleet.control.setReachable(a.id, false, 'refuse');
+    const end = Date.now() + 12_000;
+    while (stores.connectedDevices.getDevice(a.id)!.isConnected && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 50));
+
+    expect(lost).toEqual([a.id]);
+    await service.deleteAll();
+  }, 15_000);
+});

@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppStores } from '@/root/AppStores';
+import { L10nContext } from '@/core/localization/l10nContext';
+import { AppLocalizationsZh } from '@/l10n/zh';
+import { FakeNotifications } from '@/platform/testing/fakeNotifications';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { StoresProvider } from '@/providers/storesContext';
+
+import { jobNotificationsEnabledKey } from '../domain/jobNotificationSettings';
+import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
+
+describe('the job notification switch', () => {
+  it('is on at first; off is saved; on again asks for the permission the system was not asked for', async () => {
+    const prefs = new MemoryKeyValueStore();
+    const notifications = new FakeNotifications('undetermined');
+    const stores = new AppStores(prefs, { notifications });
+    render(
+      <StoresProvider stores={stores}>
+        <JobNotificationsSwitchRow />
+      </StoresProvider>,
+    );
+    const toggle = () => screen.getByTestId('settings.jobNotifications.switch');
+    expect(toggle().props.accessibilityState).toEqual({ checked: true });
+    expect(toggle().props.accessibilityLabel).toBe('Job notifications');
+
+    await act(async () => fireEvent.press(toggle()));
+    expect(toggle().props.accessibilityState).toEqual({ checked: false });
+    expect(prefs.values.get(jobNotificationsEnabledKey)).toBe(false);
+    expect(notifications.requests).toBe(0);
+
+    await act(async () => fireEvent.press(toggle()));
+    expect(prefs.values.get(jobNotificationsEnabledKey)).toBe(true);
+    expect(notifications.requests).toBe(1);
+  });
+
+  it('is named in Chinese', () => {
+    const stores = new AppStores(new MemoryKeyValueStore(), { notifications: new FakeNotifications() });
+    render(
+      <L10nContext.Provider value={AppLocalizationsZh}>
+        <StoresProvider stores={stores}>
+          <JobNotificationsSwitchRow />
+        </StoresProvider>
+      </L10nContext.Provider>,
+    );
+    expect(screen.getByTestId('settings.jobNotifications.switch').props.accessibilityLabel).toBe('作业通知');
+    expect(screen.getByText('作业结束时通知我')).toBeTruthy();
+  });
+});

@@ -1,0 +1,32 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { AppStores } from '@/root/AppStores';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { FakeNotifications } from '@/platform/testing/fakeNotifications';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { renderApp } from '@/testing/renderApp';
+
+import { routeNotificationTaps } from './notificationTaps';
+
+describe('a tap on a job notification', () => {
+  it('opens that machine’s detail screen, and nothing for a machine no longer known', async () => {
+    const log = captureDebugLog();
+    const notifications = new FakeNotifications('granted');
+    const stores = new AppStores(new MemoryKeyValueStore(), { notifications });
+    const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
+    stores.connectedDevices.updateDevice(new ConnectedDevice(bench, DeviceConnectState.disconnected));
+    renderApp(stores);
+    const stop = routeNotificationTaps(notifications, stores.connectedDevices);
+
+    await act(async () => notifications.tap('gone'));
+    expect(screen.queryByTestId('deviceDetail.page')).toBeNull();
+    expect(log.lines.some((l) => l.includes('no longer known: gone'))).toBe(true);
+
+    await act(async () => notifications.tap('bench'));
+    expect(await screen.findByTestId('deviceDetail.page')).toBeTruthy();
+    stop();
+    log.stop();
+  });
+});
