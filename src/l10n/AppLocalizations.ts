@@ -5,11 +5,20 @@ import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { A11yTexts } from './a11y';
+import type { DeviceSettingsTexts } from './deviceSettings';
 
 export type LocaleName = 'en' | 'zh';
 
 /** The typed text catalog: every user-visible text is one read-only property. */
 export interface AppLocalizations
-  extends CommonTexts, HomeTexts, ConnectionTexts, PermissionTexts, KitTexts, HomeRoutesTexts, A11yTexts {
+  extends
+    CommonTexts,
+    HomeTexts,
+    ConnectionTexts,
+    PermissionTexts,
+    KitTexts,
+    HomeRoutesTexts,
+    A11yTexts,
+    DeviceSettingsTexts {
   readonly localeName: LocaleName;
 }

@@ -6,6 +6,7 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { a11yEn } from './a11y';
+import { deviceSettingsEn } from './deviceSettings';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -16,4 +17,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...kitEn,
   ...homeRoutesEn,
   ...a11yEn,
+  ...deviceSettingsEn,
 };

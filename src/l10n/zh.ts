@@ -6,6 +6,7 @@ import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { a11yZh } from './a11y';
+import { deviceSettingsZh } from './deviceSettings';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -16,4 +17,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...kitZh,
   ...homeRoutesZh,
   ...a11yZh,
+  ...deviceSettingsZh,
 };

@@ -15,3 +15,13 @@ export function machinePortSetting(): number {
 export function simulatorBridgeSetting(): string {
   return process.env.EXPO_PUBLIC_SIM_BRIDGE ?? '';
 }
+
+/** EXPO_PUBLIC_CLOUD_HOST: origin of the maker's cloud asset host (manifests and downloads); empty when not given. */
+export function cloudHostSetting(): string {
+  return process.env.EXPO_PUBLIC_CLOUD_HOST ?? '';
+}
+
+/** EXPO_PUBLIC_HELP_HOST: origin of the maker's online help site; empty when not given. */
+export function helpHostSetting(): string {
+  return process.env.EXPO_PUBLIC_HELP_HOST ?? '';
+}

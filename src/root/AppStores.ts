@@ -1,3 +1,4 @@
+import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
 import type { LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
@@ -5,8 +6,14 @@ import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import {
+  FirmwareUpdateService,
+  type FirmwareUpdateOptions,
+} from '@/features/device_settings/domain/firmwareUpdateService';
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import { streamFetch } from '@/platform/streamFetch';
 import { ConnectedDevices } from '@/providers/connectedDevices';
+import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
 export interface AppStoresOptions {
@@ -15,6 +22,11 @@ export interface AppStoresOptions {
   permissionManager?: PermissionManager;
   /** Builds the connection service over the container; screen tests hand in a double. */
   connectionService?: (stores: AppStores) => ConnectionService;
+  /** How the app reaches the cloud asset host, and where it is; tests point it at the simulator. */
+  cloudFetch?: CloudFetch;
+  cloudHost?: string;
+  /** Shorter update intervals and limits for tests. */
+  firmwareUpdate?: Omit<FirmwareUpdateOptions, 'firmwareApi'>;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -22,6 +34,8 @@ export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
+  readonly latestFirmware: LatestFirmwareStore;
+  readonly firmwareUpdateService: FirmwareUpdateService;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -33,6 +47,14 @@ export class AppStores implements AppStoresRegistry {
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this._permissionManager = options.permissionManager;
+    const cloudFetch: CloudFetch = options.cloudFetch ?? streamFetch;
+    const firmwareApi = () => new FirmwareApi(cloudFetch, options.cloudHost);
+    this.latestFirmware = new LatestFirmwareStore(firmwareApi);
+    this.firmwareUpdateService = new FirmwareUpdateService(this, {
+      laserApiFactory: options.apiFactory,
+      ...options.firmwareUpdate,
+      firmwareApi,
+    });
   }
 
   /** Created on first use, so start-up touches no radio. */
@@ -58,5 +80,7 @@ declare module '@/providers/storesContext' {
     readonly connectionService: ConnectionService;
     readonly machineConditions: MachineConditionRegistry;
     readonly permissionManager: PermissionManager;
+    readonly latestFirmware: LatestFirmwareStore;
+    readonly firmwareUpdateService: FirmwareUpdateService;
   }
 }

@@ -54,6 +54,8 @@ export function MyApp() {
                 <Stack.Screen name="BleConfig" getComponent={screens.BleConfig} />
                 <Stack.Screen name="LanConnect" getComponent={screens.LanConnect} />
                 <Stack.Screen name="DeviceSettings" getComponent={screens.DeviceSettings} />
+                <Stack.Screen name="FirmwareUpdate" getComponent={screens.FirmwareUpdate} />
+                <Stack.Screen name="NetworkInfo" getComponent={screens.NetworkInfo} />
                 <Stack.Screen name="Messages" getComponent={screens.Messages} />
                 <Stack.Screen name="Wiki" getComponent={screens.Wiki} />
                 <Stack.Screen name="JobHistory" getComponent={screens.JobHistory} />

@@ -37,6 +37,14 @@ export const screens = {
     (
       require('@/features/device_settings/ui/DeviceSettingsPage') as typeof import('@/features/device_settings/ui/DeviceSettingsPage')
     ).DeviceSettingsPage,
+  FirmwareUpdate: () =>
+    (
+      require('@/features/device_settings/ui/FirmwareUpdatePage') as typeof import('@/features/device_settings/ui/FirmwareUpdatePage')
+    ).FirmwareUpdatePage,
+  NetworkInfo: () =>
+    (
+      require('@/features/device_settings/ui/NetworkInfoPage') as typeof import('@/features/device_settings/ui/NetworkInfoPage')
+    ).NetworkInfoPage,
   JobHistory: () =>
     (
       require('@/features/device_settings/ui/JobHistoryPage') as typeof import('@/features/device_settings/ui/JobHistoryPage')

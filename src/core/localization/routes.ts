@@ -5,7 +5,11 @@ export type RootStackParamList = {
   AppSettings: undefined;
   BleConfig: { deviceType: 'mainController' };
   LanConnect: undefined;
-  DeviceSettings: { deviceId: string };
+  /** `device`: the opener's record of the machine (its wire form), for a machine no longer in the store. */
+  DeviceSettings: { deviceId: string; device?: Record<string, string> };
+  /** `manifest`: the firmware manifest in its wire form. */
+  FirmwareUpdate: { deviceId: string; currentVersion: string; manifest: Record<string, unknown>; updateAvailable: boolean };
+  NetworkInfo: { network: { address: string; ssid: string; macAddress: string } };
   Messages: { deviceId: string };
   /** A help article by the code of a machine condition or alert. */
   Wiki: { code: string };

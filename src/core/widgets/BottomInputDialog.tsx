@@ -17,6 +17,8 @@ export interface BottomInputDialogOptions {
   canSubmit: (text: string) => boolean;
   /** Given the trimmed text; answers whether the sheet may close. */
   onSubmit: (text: string) => Promise<boolean>;
+  /** False: a tap outside (or the back button) leaves the sheet open; its close icon still closes it. */
+  dismissible?: boolean;
 }
 
 export interface BottomInputDialogProps extends BottomInputDialogOptions {
@@ -126,6 +128,7 @@ BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promi
   let submitted: string | undefined;
   return showModal<string | undefined>({
     dismissedValue: undefined,
+    dismissible: options.dismissible,
     placement: 'bottom',
     render: (close, isShown) => (
       <BottomInputDialog

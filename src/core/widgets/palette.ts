@@ -18,6 +18,7 @@ const raw = {
   signalRed: '#FF453A',
   green: '#34C759',
   orange: '#FF9230',
+  rust: '#923000',
   yellow: '#FFD600',
 } as const;
 
@@ -42,6 +43,8 @@ export const palette = {
   destructive: raw.red,
   success: raw.green,
   warning: raw.orange,
+  /** The warning under a running update. */
+  updateWarning: raw.rust,
   switchOn: raw.green,
   switchOff: raw.charcoal,
   /** The empty part of a progress bar. */

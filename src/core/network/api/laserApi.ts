@@ -21,7 +21,7 @@ import {
   SensorsConfigResponse,
   SensorsResponse,
 } from './moduleRecords';
-import { buildMultipart } from './multipart';
+import { buildMultipart, type MultipartBody } from './multipart';
 import { type JsonObject, isJsonObject } from './read';
 import type { ModuleControlsResult } from './statusRecords';
 import { SysInfoResponse } from './sysRecords';
@@ -174,6 +174,11 @@ export class LaserApi {
       { kind: 'text', name: 'path', value: '/' },
       { kind: 'file', name: 'file', filename, contentType: 'application/octet-stream', bytes },
     ]);
+    return this.uploadForm(form, timeout);
+  }
+
+  /** The upload of a body built beforehand (one whose file bytes were written into it as they arrived). */
+  async uploadForm(form: MultipartBody, timeout = uploadTimeoutMs): Promise<FileUploadResponse> {
     const response = await this.client.postUnmapped(
       'file/upload',
       { 'Content-Type': form.contentType },

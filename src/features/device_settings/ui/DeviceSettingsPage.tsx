@@ -1,11 +1,300 @@
-import { CustomAppBar } from '@/core/widgets/CustomAppBar';
-import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
+import { useIsFocused } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
-/** The frame of this screen; its content comes with its own work. */
-export function DeviceSettingsPage() {
+import { useL10n } from '@/core/localization/l10nContext';
+import type { RootStackParamList } from '@/core/localization/routes';
+import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device } from '@/core/models/device';
+import type { NetworkInfo } from '@/core/network/api/sysRecords';
+import { VersionUtil } from '@/core/utils/versionUtil';
+import { BottomInputDialog } from '@/core/widgets/BottomInputDialog';
+import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { ControlRow } from '@/core/widgets/ControlRow';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { DangerActionButton } from '@/core/widgets/DangerActionButton';
+import { LoadingDialog } from '@/core/widgets/LoadingDialog';
+import { palette } from '@/core/widgets/palette';
+import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
+import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
+import { Toast } from '@/core/widgets/Toast';
+import { useStores } from '@/providers/storesContext';
+
+import { settingsCommands } from '../domain/settingsCommands';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'DeviceSettings'>;
+
+/** The opener's record of the machine: handed over, else the store's at opening. */
+function inputRecord(params: RootStackParamList['DeviceSettings'], stored?: ConnectedDevice): Device {
+  if (params.device) {
+    try {
+      return Device.fromJson(params.device);
+    } catch {
+      // fall through to what the store knows
+    }
+  }
+  return stored?.device ?? new Device(params.deviceId, '', '', '');
+}
+
+/** One machine's settings: firmware, name, network, two switches, history, statistics, delete. */
+export function DeviceSettingsPage({ route, navigation }: Props) {
+  const { deviceId } = route.params;
+  const stores = useStores();
+  const l10n = useL10n();
+  const { w, h, r, textStyle } = useLayout();
+  const focused = useIsFocused();
+  const [input] = useState(() => inputRecord(route.params, stores.connectedDevices.getDevice(deviceId)));
+  const [fireDetection, setFireDetection] = useState(false);
+  const [autoLightOn, setAutoLightOn] = useState(false);
+  const [network, setNetwork] = useState<NetworkInfo | null>(null);
+  const mounted = useRef(true);
+  const lastSeen = useRef<ConnectedDevice | undefined>(undefined);
+  const loadPending = useRef(false);
+  const awaitingFirmwareReturn = useRef(false);
+
+  const entry = useStore(stores.connectedDevices.zustand, (s) => s.value.find((d) => d.device.id === deviceId));
+  const latest = useStore(stores.latestFirmware.zustand, (s) => s.value);
+  const manifest = latest.status === 'data' ? latest.value : null;
+  const firmwareVersion = entry ? entry.device.firmwareVersion : input.firmwareVersion;
+  const name = entry ? entry.device.name : input.name;
+  const badge =
+    manifest !== null && manifest.offersImage && VersionUtil.isUpdateAvailable(manifest.latestVersion, firmwareVersion);
+
+  useEffect(() => {
+    mounted.current = true;
+    const release = stores.latestFirmware.watch();
+    return () => {
+      mounted.current = false;
+      release();
+    };
+  }, [stores]);
+
+  const loadSettings = useCallback(async () => {
+    const commands = () => settingsCommands(stores, deviceId);
+    LoadingDialog.show(l10n.kitLoading);
+    try {
+      await Promise.all([
+        commands()
+          .getFireDetectionEnabled()
+          .then((v) => {
+            if (v !== null && mounted.current) setFireDetection(v);
+          }),
+        commands()
+          .getChamberLightStartupEnabled()
+          .then((v) => {
+            if (v !== null && mounted.current) setAutoLightOn(v);
+          }),
+        commands()
+          .getSysInfo()
+          .then((v) => {
+            if (v !== null && mounted.current) setNetwork(v);
+          }),
+      ]);
+    } finally {
+      LoadingDialog.hide();
+    }
+  }, [stores, deviceId, l10n]);
+
+  // Load when the machine's connection object is new: first sight, or after a reconnect; and
+  // only while this screen is on top, so a reconnect behind the firmware screen waits for the return.
+  useEffect(() => {
+    if (entry?.connection !== lastSeen.current?.connection) {
+      lastSeen.current = entry;
+      if (entry) loadPending.current = true;
+    }
+    if (!loadPending.current || !focused) return;
+    loadPending.current = false;
+    let fired = false;
+    const t = setTimeout(() => {
+      fired = true;
+      void loadSettings().catch(() => undefined);
+    }, 0);
+    return () => {
+      clearTimeout(t);
+      if (!fired) loadPending.current = true;
+    };
+  }, [entry, focused, loadSettings]);
+
+  useEffect(() => {
+    return navigation.addListener('focus', () => {
+      if (!awaitingFirmwareReturn.current) return;
+      awaitingFirmwareReturn.current = false;
+      stores.latestFirmware.invalidate();
+    });
+  }, [navigation, stores]);
+
+  const toggle = async (
+    which: 'fireDetection' | 'autoLightOn',
+    value: boolean,
+  ): Promise<void> => {
+    const current = stores.connectedDevices.getDevice(deviceId);
+    if (!current || !current.isConnected) {
+      Toast.show(l10n.settingsDisconnected);
+      return;
+    }
+    const set = which === 'fireDetection' ? setFireDetection : setAutoLightOn;
+    const previous = which === 'fireDetection' ? fireDetection : autoLightOn;
+    set(value);
+    const commands = settingsCommands(stores, deviceId);
+    const ok =
+      which === 'fireDetection'
+        ? await commands.setFireDetectionEnabled(value)
+        : await commands.setChamberLightStartupEnabled(value);
+    if (!ok && mounted.current) set(previous);
+    if (which === 'fireDetection') Toast.show(ok ? l10n.settingsFlameUpdated : l10n.settingsFlameFailed);
+    else Toast.show(ok ? l10n.settingsLightUpdated : l10n.settingsLightFailed);
+  };
+
+  const renameDevice = async (newName: string, connectedAtOpen: boolean) => {
+    if (!connectedAtOpen) {
+      Toast.show(l10n.settingsDisconnected);
+      return;
+    }
+    const ok = await settingsCommands(stores, deviceId).setLaserName(newName);
+    Toast.show(ok ? l10n.settingsNameUpdated : l10n.settingsNameFailed);
+  };
+
+  const showEditNameDialog = () => {
+    const current = stores.connectedDevices.getDevice(deviceId);
+    if (!current) return;
+    const nameAtOpen = current.device.name;
+    const connectedAtOpen = current.isConnected;
+    void BottomInputDialog.show({
+      initialText: nameAtOpen,
+      hintText: l10n.settingsNameHint,
+      dismissible: false,
+      canSubmit: (text) => text.length > 0 && text !== nameAtOpen,
+      onSubmit: async (text) => {
+        if (text.length > 0 && text !== nameAtOpen) await renameDevice(text, connectedAtOpen);
+        return true;
+      },
+    });
+  };
+
+  const showDeleteConfirmDialog = async () => {
+    const confirmed = await ConfirmDialog.show({
+      title: l10n.settingsDeleteMachine,
+      message: l10n.settingsDeleteMessage,
+      confirmText: l10n.settingsDelete,
+      confirmColor: palette.destructive,
+    });
+    if (!confirmed) return;
+    // Flags first: a machine removed from the store leaves no trace to find them by.
+    await stores.firmwareUpdateService.clearDeviceDontRemind(deviceId).catch(() => undefined);
+    await stores.connectionService.deleteDevice(deviceId);
+    if (mounted.current && navigation.canGoBack()) navigation.goBack();
+  };
+
+  const navigateToFirmwareUpdate = () => {
+    if (!manifest) return;
+    awaitingFirmwareReturn.current = true;
+    navigation.navigate('FirmwareUpdate', {
+      deviceId,
+      currentVersion: firmwareVersion,
+      manifest: manifest.toJson(),
+      updateAvailable: badge,
+    });
+  };
+
+  const versionLabel = firmwareVersion ? `V${firmwareVersion}` : l10n.settingsUnknownVersion;
+  const secondary = textStyle(15, palette.textSecondary);
+  const card = [styles.card, { borderRadius: r(4), paddingHorizontal: w(0) }];
+
   return (
     <SafeScaffold testID="deviceSettings.page">
-      <CustomAppBar title="" />
+      <CustomAppBar title={l10n.settingsTitle} />
+      <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12), gap: h(12) }}>
+        <View testID="deviceSettings.infoCard" style={card}>
+          <SettingsEntryItem
+            testID="deviceSettings.firmware"
+            title={l10n.settingsFirmwareVersion}
+            onPress={navigateToFirmwareUpdate}
+            trailing={
+              <View style={[styles.inline, { gap: w(6) }]}>
+                {badge && firmwareVersion ? (
+                  <View
+                    testID="deviceSettings.firmware.badge"
+                    accessibilityLabel={l10n.settingsUpdateBadge}
+                    style={{ width: r(8), height: r(8), borderRadius: r(4), backgroundColor: palette.destructive }}
+                  />
+                ) : null}
+                <Text testID="deviceSettings.firmware.value" style={secondary}>
+                  {versionLabel}
+                </Text>
+              </View>
+            }
+          />
+          <SettingsEntryItem
+            testID="deviceSettings.name"
+            title={l10n.settingsDeviceName}
+            expandTrailing
+            onPress={() => {
+              if (stores.connectedDevices.getDevice(deviceId)) showEditNameDialog();
+            }}
+            trailing={
+              <Text testID="deviceSettings.name.value" style={[secondary, styles.right]} numberOfLines={1} ellipsizeMode="tail">
+                {name}
+              </Text>
+            }
+          />
+          <SettingsEntryItem
+            testID="deviceSettings.network"
+            title={l10n.settingsNetwork}
+            expandTrailing
+            onPress={() => {
+              if (network) {
+                navigation.navigate('NetworkInfo', {
+                  network: { address: network.address, ssid: network.ssid, macAddress: network.macAddress },
+                });
+              }
+            }}
+            trailing={
+              <Text testID="deviceSettings.network.value" style={[secondary, styles.right]} numberOfLines={1}>
+                {network?.ssid ?? ''}
+              </Text>
+            }
+          />
+          <View style={{ paddingHorizontal: w(16) }}>
+            <ControlRow
+              testID="deviceSettings.flame"
+              label={l10n.settingsFlameProtection}
+              value={fireDetection}
+              onChange={(v) => void toggle('fireDetection', v)}
+            />
+            <ControlRow
+              testID="deviceSettings.autoLight"
+              label={l10n.settingsAutoLightOn}
+              value={autoLightOn}
+              onChange={(v) => void toggle('autoLightOn', v)}
+            />
+          </View>
+        </View>
+        <View style={card}>
+          <SettingsEntryItem
+            testID="deviceSettings.jobHistory"
+            title={l10n.settingsJobHistory}
+            onPress={() => navigation.navigate('JobHistory', { deviceId })}
+          />
+          <SettingsEntryItem
+            testID="deviceSettings.statistics"
+            title={l10n.settingsStatistics}
+            onPress={() => navigation.navigate('Statistics', { deviceId })}
+          />
+        </View>
+        <DangerActionButton
+          testID="deviceSettings.delete"
+          label={l10n.settingsDeleteMachine}
+          onPress={() => void showDeleteConfirmDialog()}
+        />
+      </ScrollView>
     </SafeScaffold>
   );
 }
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.card, overflow: 'hidden' },
+  inline: { flexDirection: 'row', alignItems: 'center' },
+  right: { textAlign: 'right', flex: 1 },
+});

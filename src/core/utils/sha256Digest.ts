@@ -1,0 +1,45 @@
+import { sha256 } from '@noble/hashes/sha2';
+
+/**
+ * SHA-256 fed chunk by chunk while a download arrives, so the file is never read twice.
+ * Shared by every download that is checked against a published digest.
+ */
+export class Sha256Digest {
+  private readonly hash = sha256.create();
+  private _length = 0;
+
+  update(chunk: Uint8Array): void {
+    this.hash.update(chunk);
+    this._length += chunk.length;
+  }
+
+  /** Bytes fed so far. */
+  get length(): number {
+    return this._length;
+  }
+
+  /** Lower-case hexadecimal; ends the digest. */
+  hex(): string {
+    return toHex(this.hash.digest());
+  }
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  const d = new Sha256Digest();
+  d.update(bytes);
+  return d.hex();
+}
+
+/**
+ * Whether a computed digest matches the published one. Exact text: a published digest
+ * that is missing, in capitals or padded does not match.
+ */
+export function digestMatches(published: string | undefined, computedHex: string): boolean {
+  return typeof published === 'string' && published.length === 64 && published === computedHex;
+}
+
+function toHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}

@@ -1,0 +1,147 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { L10nContext } from '@/core/localization/l10nContext';
+import { navigatorKey } from '@/core/localization/navigatorKey';
+import type { RootStackParamList } from '@/core/localization/routes';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { OverlayHost } from '@/core/widgets/OverlayHost';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { StoresProvider } from '@/providers/storesContext';
+import { AppStores } from '@/root/AppStores';
+import { clearOverlays } from '@/testing/renderApp';
+import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedMachine';
+
+import { FirmwareUpdateChecker } from './FirmwareUpdateChecker';
+
+const bench = new Device('bench', 'Bench', 'MZ3', '10.0.0.7', '1.2.0', 'bench');
+const manifest = {
+  latest_version: '1.3.0',
+  firmware_info: { version: '1.3.0', filename: 'fw.bin', download_url: 'https://a.example/fw.bin', sha256: 'ab'.repeat(32) },
+};
+const flag = 'firmware_update_dont_remind_bench_1.3.0';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The detail screen is someone else's; this stands in for it, with the checker beside its content.
+function Detail() {
+  return (
+    <View testID="detail">
+      <FirmwareUpdateChecker device={bench} />
+    </View>
+  );
+}
+function Firmware() {
+  return <Text testID="firmwarePage">firmware</Text>;
+}
+
+async function visit(stores: AppStores) {
+  render(
+    <StoresProvider stores={stores}>
+      <L10nContext.Provider value={AppLocalizationsEn}>
+        <NavigationContainer ref={navigatorKey}>
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={() => <Text>home</Text>} />
+            <Stack.Screen name="DeviceDetail" component={Detail} />
+            <Stack.Screen name="FirmwareUpdate" component={Firmware} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </L10nContext.Provider>
+    </StoresProvider>,
+  );
+  await act(async () => navigatorKey.navigate('DeviceDetail', { deviceId: 'bench' }));
+  await settle();
+}
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+function setUp(prefs: Record<string, unknown> = {}, connected = true) {
+  const kv = new MemoryKeyValueStore(prefs);
+  const sky = scriptedCloud(() => manifest);
+  const stores = new AppStores(kv, {
+    cloudFetch: sky.fetch,
+    connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+  });
+  const entry = connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, []));
+  stores.connectedDevices.updateDevice(connected ? entry : entry.copyWith({ connectionState: DeviceConnectState.disconnected }));
+  return { stores, kv, sky };
+}
+
+async function leaveAndCome(stores: AppStores) {
+  await act(async () => navigatorKey.goBack());
+  await act(async () => navigatorKey.navigate('DeviceDetail', { deviceId: 'bench' }));
+  await settle();
+  void stores;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  clearOverlays();
+  jest.useRealTimers();
+});
+
+describe('the firmware reminder', () => {
+  it('offers the new version once per visit; "Later" without the tick offers it again next visit', async () => {
+    const { stores, kv } = setUp();
+    await visit(stores);
+    const dialog = screen.getByTestId('firmwareDialog');
+    expect(within(dialog).getByText('Firmware update')).toBeTruthy();
+    expect(within(dialog).getByTestId('firmwareDialog.current')).toHaveTextContent('Current Version: v1.2.0');
+    expect(within(dialog).getByTestId('firmwareDialog.new')).toHaveTextContent('New Version: v1.3.0');
+    await act(async () => fireEvent.press(screen.getByTestId('firmwareDialog.later')));
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+
+    // A fresh manifest during the same visit brings no second offer.
+    act(() => stores.latestFirmware.invalidate());
+    await settle();
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+    expect(kv.values.has(flag)).toBe(false);
+
+    await leaveAndCome(stores);
+    expect(screen.getByTestId('firmwareDialog')).toBeTruthy();
+  });
+
+  it('"Later" with the tick silences this version for the machine', async () => {
+    const { stores, kv } = setUp();
+    await visit(stores);
+    fireEvent.press(screen.getByTestId('firmwareDialog.dontRemind'));
+    expect(screen.getByTestId('firmwareDialog.ticked')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('firmwareDialog.later')));
+    expect(kv.values.get(flag)).toBe(true);
+    await leaveAndCome(stores);
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+  });
+
+  it('"Update" with the tick opens the update screen first and stores the flag after it closes', async () => {
+    const { stores, kv, sky } = setUp();
+    await visit(stores);
+    fireEvent.press(screen.getByTestId('firmwareDialog.dontRemind'));
+    await act(async () => fireEvent.press(screen.getByTestId('firmwareDialog.update')));
+    expect(screen.getByTestId('firmwarePage')).toBeTruthy();
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ deviceId: 'bench', currentVersion: '1.2.0', updateAvailable: true });
+    expect(kv.values.has(flag)).toBe(false);
+    const fetched = sky.fetches.length;
+    await act(async () => navigatorKey.goBack());
+    await settle();
+    expect(kv.values.get(flag)).toBe(true);
+    expect(sky.fetches.length).toBe(fetched + 1);
+  });
+
+  it.each([
+    ['the machine is not connected', {}, false],
+    ['this version was silenced', { [flag]: true }, true],
+  ])('shows nothing when %s', async (_, prefs, connected) => {
+    const { stores } = setUp(prefs, connected);
+    await visit(stores);
+    expect(screen.getByTestId('detail')).toBeTruthy();
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+  });
+});

@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { L10nContext } from '@/core/localization/l10nContext';
+import { localeNotifier } from '@/core/localization/localeNotifier';
+import { navigatorKey } from '@/core/localization/navigatorKey';
+import { Device } from '@/core/models/device';
+import { UpdateButton, wholePercent } from '@/core/widgets/UpdateButton';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { AppStores } from '@/root/AppStores';
+import { clearOverlays, renderApp } from '@/testing/renderApp';
+import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { connectedEntry, scriptedConnection } from '@/testing/scriptedMachine';
+
+import type { FirmwareUpdateRun } from '../domain/firmwareUpdateService';
+import {
+  FirmwareUpdateErrorCode,
+  FirmwareUpdateException,
+  type FirmwareProgressHandler,
+  FirmwareUpdateState as S,
+} from '../domain/firmwareUpdateTypes';
+
+const bench = new Device('bench', 'Bench', 'MZ3', '10.0.0.7', '1.2.0', 'bench');
+const notes = {
+  en: { lang: 'en', summary: 'Smoother engraving', changes: ['Faster homing'] },
+  zh: { lang: 'zh', summary: '雕刻更顺畅', changes: ['回零更快'] },
+  de: { lang: 'de', summary: 'Ruhiger', changes: ['Schneller'] },
+};
+const manifestWith = (changelog: unknown[]) => ({
+  latest_version: '1.3.0',
+  firmware_info: { version: '1.3.0', filename: 'fw.bin', download_url: 'https://a.example/fw.bin', sha256: 'ab'.repeat(32), changelog },
+});
+
+async function openFirmware({ updateAvailable = true, changelog = [notes.en, notes.zh], connected = true } = {}) {
+  const stores = new AppStores(new MemoryKeyValueStore(), {
+    connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+  });
+  const entry = connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, []));
+  stores.connectedDevices.updateDevice(connected ? entry : entry.copyWith({ connectionState: 'disconnected' as never }));
+  const service = stores.firmwareUpdateService;
+  let report: FirmwareProgressHandler = () => undefined;
+  let finish: { resolve: (v: string) => void; reject: (e: unknown) => void } | undefined;
+  const start = jest.spyOn(service, 'startUpdate').mockImplementation((_id, _info, onProgress) => {
+    report = onProgress ?? report;
+    return new Promise<string>((resolve, reject) => (finish = { resolve, reject }));
+  });
+  renderApp(stores);
+  await act(async () =>
+    navigatorKey.navigate('FirmwareUpdate', {
+      deviceId: 'bench',
+      currentVersion: '1.2.0',
+      manifest: manifestWith(changelog),
+      updateAvailable,
+    }),
+  );
+  return {
+    stores,
+    start,
+    report: (s: S, f: number) => act(() => report(s, f)),
+    finish: () => finish!,
+  };
+}
+
+async function confirmUpdate() {
+  await act(async () => fireEvent.press(screen.getByTestId('firmwareUpdate.button')));
+  expect(within(screen.getByTestId('updateConfirmDialog')).getByText('Do you want to update the firmware?')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('updateConfirmDialog.update')));
+}
+
+const buttonText = () => screen.getByTestId('firmwareUpdate.button').props.accessibilityLabel;
+
+afterEach(() => {
+  clearOverlays();
+  act(() => {
+    localeNotifier.value = 'en';
+  });
+});
+
+describe('the firmware update screen', () => {
+  it('shows only the latest view for an up-to-date machine', async () => {
+    await openFirmware({ updateAvailable: false });
+    expect(screen.getByText('This is the latest version')).toBeTruthy();
+    expect(screen.getByTestId('latestVersion.version')).toHaveTextContent('v1.2.0');
+    expect(screen.queryByTestId('firmwareUpdate.button')).toBeNull();
+  });
+
+  it.each([
+    ['zh', [notes.zh, notes.en], '雕刻更顺畅'],
+    ['en', [notes.zh, notes.en], 'Smoother engraving'],
+    ['zh', [notes.de, notes.en], 'Smoother engraving'],
+    ['en', [notes.de], 'Ruhiger'],
+    ['en', [], null],
+  ] as const)('under the %s locale shows the right notes of %j', async (locale, changelog, summary) => {
+    act(() => {
+      localeNotifier.value = locale;
+    });
+    await openFirmware({ changelog: [...changelog] });
+    if (summary === null) expect(screen.queryByTestId('changelog')).toBeNull();
+    else expect(within(screen.getByTestId('changelog')).getByText(summary)).toBeTruthy();
+  });
+
+  it('runs the update with the button showing its percentages, then the latest view', async () => {
+    const { start, report, finish } = await openFirmware();
+    expect(screen.getByTestId('firmwareUpdate.current')).toHaveTextContent('Current Versionv1.2.0');
+    expect(buttonText()).toBe('Update Firmware');
+    await confirmUpdate();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start.mock.calls[0][1].version).toBe('1.3.0');
+    const steps: [S, number, string][] = [
+      [S.downloading, 0.0, '0%'],
+      [S.downloading, 0.1, '10%'],
+      [S.uploading, 0.2, '20%'],
+      [S.uploading, 0.3, '30%'],
+      [S.updating, 0.3, '30%'],
+      [S.updating, 0.3 + 0.5 * 0.5, '55%'],
+      [S.updating, 0.8, '80%'],
+      [S.rebooting, 0.85, '85%'],
+    ];
+    for (const [state, fraction, text] of steps) {
+      report(state, fraction);
+      expect(buttonText()).toBe(text);
+      expect(screen.getByText('Do not operate or power off the machine during the update.')).toBeTruthy();
+    }
+    await act(async () => fireEvent.press(screen.getByTestId('firmwareUpdate.button')));
+    expect(screen.queryByTestId('updateConfirmDialog')).toBeNull();
+    await act(async () => finish().resolve('1.3.0'));
+    expect(screen.getByText('This is the latest version')).toBeTruthy();
+    expect(screen.getByTestId('latestVersion.version')).toHaveTextContent('v1.3.0');
+  });
+
+  it('shows a version mismatch in words and keeps the button disabled', async () => {
+    const { report, finish } = await openFirmware();
+    await confirmUpdate();
+    report(S.rebooting, 0.85);
+    await act(async () =>
+      finish().reject(
+        new FirmwareUpdateException(FirmwareUpdateErrorCode.versionMismatch, { expected: '1.1.0', actual: '1.0.9' }),
+      ),
+    );
+    expect(screen.getByTestId('firmwareUpdate.error')).toHaveTextContent('Version mismatch (expected 1.1.0, actual 1.0.9)');
+    expect(buttonText()).toBe('Update Firmware');
+    expect(screen.getByTestId('firmwareUpdate.button').props.accessibilityState.disabled).toBe(true);
+    expect(screen.queryByTestId('firmwareUpdate.warning')).toBeNull();
+  });
+
+  it('starts nothing when the dialog is cancelled, and only toasts for a machine that is not connected', async () => {
+    const { start } = await openFirmware({ connected: false });
+    await act(async () => fireEvent.press(screen.getByTestId('firmwareUpdate.button')));
+    await act(async () => fireEvent.press(screen.getByTestId('updateConfirmDialog.cancel')));
+    expect(start).not.toHaveBeenCalled();
+    await confirmUpdate();
+    expect(start).not.toHaveBeenCalled();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Device connection disconnected');
+    expect(buttonText()).toBe('Update Firmware');
+  });
+
+  it('opened again during a run shows that run instead of offering a new one', async () => {
+    const stores = new AppStores(new MemoryKeyValueStore(), {
+      connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+    });
+    let listener: FirmwareProgressHandler = () => undefined;
+    let resolve: (v: string) => void = () => undefined;
+    const run: FirmwareUpdateRun = {
+      machineId: 'bench',
+      state: S.updating,
+      fraction: 0.55,
+      result: new Promise<string>((r) => (resolve = r)),
+      listen: (h) => ((listener = h), () => undefined),
+    };
+    jest.spyOn(stores.firmwareUpdateService, 'activeUpdate').mockReturnValue(run);
+    const start = jest.spyOn(stores.firmwareUpdateService, 'startUpdate');
+    renderApp(stores);
+    await act(async () =>
+      navigatorKey.navigate('FirmwareUpdate', { deviceId: 'bench', currentVersion: '1.2.0', manifest: manifestWith([]), updateAvailable: false }),
+    );
+    expect(buttonText()).toBe('55%');
+    act(() => listener(S.updating, 0.8));
+    expect(buttonText()).toBe('80%');
+    await act(async () => resolve('1.3.0'));
+    expect(screen.getByTestId('latestVersion.version')).toHaveTextContent('v1.3.0');
+    expect(start).not.toHaveBeenCalled();
+  });
+});
+
+describe('UpdateButton', () => {
+  it.each([
+    [0.29, 29],
+    [0.57, 57],
+    [0.3 + 0.5 * 0.5, 55],
+    [0.999, 99],
+    [0, 0],
+  ])('reads %p as %p %%', (fraction, percent) => {
+    expect(wholePercent(fraction)).toBe(percent);
+  });
+
+  it.each([
+    ['idle', null, true, false, 'Go', true],
+    ['idle but disabled', null, false, false, 'Go', false],
+    ['busy', 0.42, true, false, '42%', false],
+    ['complete', 1, true, false, 'Done', false],
+    ['complete and tappable', 1, true, true, 'Done', true],
+  ])('%s: shows its text and reacts only when it should', (_, progress, enabled, tapWhenComplete, text, taps) => {
+    const onPress = jest.fn();
+    render(
+      <L10nContext.Provider value={AppLocalizationsEn}>
+        <UpdateButton
+          label="Go"
+          completeLabel="Done"
+          enabled={enabled}
+          progress={progress}
+          onPress={onPress}
+          tapWhenComplete={tapWhenComplete}
+        />
+      </L10nContext.Provider>,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('updateButton.fill') !== null).toBe(progress !== null && progress < 1);
+    fireEvent.press(screen.getByTestId('updateButton'));
+    expect(onPress).toHaveBeenCalledTimes(taps ? 1 : 0);
+  });
+});

@@ -1,0 +1,136 @@
+// Texts of the machine settings, network and firmware screens and the firmware reminder.
+export interface DeviceSettingsTexts {
+  readonly settingsTitle: string;
+  readonly settingsFirmwareVersion: string;
+  readonly settingsUnknownVersion: string;
+  readonly settingsUpdateBadge: string;
+  readonly settingsDeviceName: string;
+  readonly settingsNetwork: string;
+  readonly settingsFlameProtection: string;
+  readonly settingsAutoLightOn: string;
+  readonly settingsJobHistory: string;
+  readonly settingsStatistics: string;
+  readonly settingsDeleteMachine: string;
+  readonly settingsDisconnected: string;
+  readonly settingsFlameUpdated: string;
+  readonly settingsFlameFailed: string;
+  readonly settingsLightUpdated: string;
+  readonly settingsLightFailed: string;
+  readonly settingsNameHint: string;
+  readonly settingsNameUpdated: string;
+  readonly settingsNameFailed: string;
+  readonly settingsDeleteMessage: string;
+  readonly settingsDelete: string;
+  readonly networkIpAddress: string;
+  readonly networkMacAddress: string;
+  readonly firmwareDialogTitle: string;
+  readonly firmwareDialogMessage: string;
+  readonly firmwareCurrentVersion: string;
+  readonly firmwareNewVersion: string;
+  readonly firmwareDontRemind: string;
+  readonly firmwareLater: string;
+  readonly updateAction: string;
+  readonly firmwareTitle: string;
+  readonly firmwareUpdateButton: string;
+  readonly firmwareUpdateComplete: string;
+  readonly firmwareDoNotOperate: string;
+  readonly updateLatestVersion: string;
+  readonly firmwareConfirm: string;
+  readonly firmwareErrorNotConnected: string;
+  readonly firmwareErrorRebootTimeout: string;
+  readonly firmwareErrorVersionMismatch: (expected: string, actual: string) => string;
+  readonly firmwareErrorReconnectFailed: string;
+  readonly firmwareErrorUnknown: (state: string, lastError: string) => string;
+  readonly firmwareErrorImageCheck: string;
+}
+
+export const deviceSettingsEn: DeviceSettingsTexts = {
+  settingsTitle: 'Machine Settings',
+  settingsFirmwareVersion: 'Firmware Version',
+  settingsUnknownVersion: 'Unknown',
+  settingsUpdateBadge: 'Update available',
+  settingsDeviceName: 'Device Name',
+  settingsNetwork: 'Network',
+  settingsFlameProtection: 'Flame Protection',
+  settingsAutoLightOn: 'Auto Light On',
+  settingsJobHistory: 'Job History',
+  settingsStatistics: 'Statistics',
+  settingsDeleteMachine: 'Delete Machine',
+  settingsDisconnected: 'Device connection disconnected',
+  settingsFlameUpdated: 'Flame protection updated successfully',
+  settingsFlameFailed: 'Failed to update flame protection',
+  settingsLightUpdated: 'Auto light on updated successfully',
+  settingsLightFailed: 'Failed to update auto light on',
+  settingsNameHint: 'Please enter new device name',
+  settingsNameUpdated: 'Device name updated successfully',
+  settingsNameFailed: 'Failed to update device name',
+  settingsDeleteMessage: 'Please confirm whether to delete.',
+  settingsDelete: 'Delete',
+  networkIpAddress: 'IP Address',
+  networkMacAddress: 'MAC Address',
+  firmwareDialogTitle: 'Firmware update',
+  firmwareDialogMessage: 'A new firmware version is available.',
+  firmwareCurrentVersion: 'Current Version',
+  firmwareNewVersion: 'New Version',
+  firmwareDontRemind: "Don't remind me again",
+  firmwareLater: 'Later',
+  updateAction: 'Update',
+  firmwareTitle: 'Firmware',
+  firmwareUpdateButton: 'Update Firmware',
+  firmwareUpdateComplete: 'Update Complete',
+  firmwareDoNotOperate: 'Do not operate or power off the machine during the update.',
+  updateLatestVersion: 'This is the latest version',
+  firmwareConfirm: 'Do you want to update the firmware?',
+  firmwareErrorNotConnected: 'Device not connected',
+  firmwareErrorRebootTimeout: 'Device reboot timed out (3 minutes)',
+  firmwareErrorVersionMismatch: (expected, actual) => `Version mismatch (expected ${expected}, actual ${actual})`,
+  firmwareErrorReconnectFailed:
+    'Firmware updated successfully, but device reconnection failed. Please reconnect manually.',
+  firmwareErrorUnknown: (state, lastError) => `Firmware update failed (state: ${state}, error: ${lastError})`,
+  firmwareErrorImageCheck: 'The firmware file failed its check',
+};
+
+export const deviceSettingsZh: DeviceSettingsTexts = {
+  settingsTitle: '机器设置',
+  settingsFirmwareVersion: '固件版本',
+  settingsUnknownVersion: '未知',
+  settingsUpdateBadge: '有可用更新',
+  settingsDeviceName: '设备名称',
+  settingsNetwork: '网络',
+  settingsFlameProtection: '火焰保护',
+  settingsAutoLightOn: '自动开灯',
+  settingsJobHistory: '作业历史',
+  settingsStatistics: '统计',
+  settingsDeleteMachine: '删除机器',
+  settingsDisconnected: '设备连接已断开',
+  settingsFlameUpdated: '火焰保护修改成功',
+  settingsFlameFailed: '火焰保护修改失败',
+  settingsLightUpdated: '自动开灯修改成功',
+  settingsLightFailed: '自动开灯修改失败',
+  settingsNameHint: '请输入新的设备名称',
+  settingsNameUpdated: '设备名称修改成功',
+  settingsNameFailed: '设备名称修改失败',
+  settingsDeleteMessage: '请确认是否删除。',
+  settingsDelete: '删除',
+  networkIpAddress: 'IP 地址',
+  networkMacAddress: 'MAC 地址',
+  firmwareDialogTitle: '固件更新',
+  firmwareDialogMessage: '有新的固件版本可用。',
+  firmwareCurrentVersion: '当前版本',
+  firmwareNewVersion: '新版本',
+  firmwareDontRemind: '不再提醒我',
+  firmwareLater: '稍后',
+  updateAction: '更新',
+  firmwareTitle: '固件',
+  firmwareUpdateButton: '更新固件',
+  firmwareUpdateComplete: '更新完成',
+  firmwareDoNotOperate: '更新过程中请勿操作或关闭机器电源。',
+  updateLatestVersion: '当前已是最新版本',
+  firmwareConfirm: '是否确认更新固件？',
+  firmwareErrorNotConnected: '设备未连接',
+  firmwareErrorRebootTimeout: '设备重启超时(3分钟)',
+  firmwareErrorVersionMismatch: (expected, actual) => `版本不匹配（期望 ${expected}，实际 ${actual}）`,
+  firmwareErrorReconnectFailed: '固件已更新成功，但设备重连失败，请手动连接',
+  firmwareErrorUnknown: (state, lastError) => `固件更新失败（状态：${state}，错误：${lastError}）`,
+  firmwareErrorImageCheck: '固件文件校验失败',
+};
