@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { applySavedLocale } from '@/core/localization/localePreference';
 import { AppStores, type AppStoresOptions } from '@/root/AppStores';
 import { MyApp } from '@/root/MyApp';
 import { StoresProvider } from '@/providers/storesContext';
@@ -10,11 +11,11 @@ export interface BootstrapDeps extends AppStoresOptions {
   applySystemBars?: () => void;
 }
 
-/** Start-up: system bars, the store container, the restored machine list. Never fails outward. */
+/** Start-up: system bars, the store container, the saved language, the restored machine list. Never fails outward. */
 export async function main(deps: BootstrapDeps): Promise<AppStores> {
   deps.applySystemBars?.();
   const stores = new AppStores(deps.prefs, deps);
-  await stores.connectedDevices.loadCachedDevices();
+  await Promise.all([applySavedLocale(deps.prefs), stores.connectedDevices.loadCachedDevices()]);
   return stores;
 }
 

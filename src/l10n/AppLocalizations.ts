@@ -6,6 +6,7 @@ import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { A11yTexts } from './a11y';
 import type { DeviceSettingsTexts } from './deviceSettings';
+import type { AppSettingsTexts } from './appSettings';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -19,6 +20,7 @@ export interface AppLocalizations
     KitTexts,
     HomeRoutesTexts,
     A11yTexts,
-    DeviceSettingsTexts {
+    DeviceSettingsTexts,
+    AppSettingsTexts {
   readonly localeName: LocaleName;
 }

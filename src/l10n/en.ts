@@ -6,6 +6,7 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { a11yEn } from './a11y';
+import { appSettingsEn } from './appSettings';
 import { deviceSettingsEn } from './deviceSettings';
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -18,4 +19,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...homeRoutesEn,
   ...a11yEn,
   ...deviceSettingsEn,
+  ...appSettingsEn,
 };

@@ -6,6 +6,7 @@ import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { a11yZh } from './a11y';
+import { appSettingsZh } from './appSettings';
 import { deviceSettingsZh } from './deviceSettings';
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -18,4 +19,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...homeRoutesZh,
   ...a11yZh,
   ...deviceSettingsZh,
+  ...appSettingsZh,
 };

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { PermissionGuide } from '@/core/permission/permissionGuide';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
+import type { AppVersionCheckStore } from './appVersionCheck';
 import type { ConnectedDevices } from './connectedDevices';
 
 /**
@@ -15,6 +16,8 @@ export interface AppStoresRegistry {
   readonly prefs: KeyValueStore;
   readonly connectedDevices: ConnectedDevices;
   readonly permissionGuide: PermissionGuide;
+  /** The app's own version check, started by the home screen. */
+  readonly appVersionCheck: AppVersionCheckStore;
 }
 
 const StoresContext = createContext<AppStoresRegistry | undefined>(undefined);

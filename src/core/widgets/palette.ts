@@ -20,6 +20,9 @@ const raw = {
   orange: '#FF9230',
   rust: '#923000',
   yellow: '#FFD600',
+  badgeRed: '#FF3B30',
+  silver: '#D1D1D6',
+  blue: '#0A84FF',
 } as const;
 
 export const palette = {
@@ -49,6 +52,13 @@ export const palette = {
   switchOff: raw.charcoal,
   /** The empty part of a progress bar. */
   progressTrack: raw.charcoal,
+  /** The dot of an offered update. */
+  badge: raw.badgeRed,
+  /** Running text of a long document (the privacy policy). */
+  documentText: raw.silver,
+  link: raw.blue,
+  /** A page's own loading spinner (white at 54 %). */
+  spinner: 'rgba(255, 255, 255, 0.54)',
   /** The loading dialog's barrier (black at half opacity). */
   loadingBarrier: 'rgba(0, 0, 0, 0.5)',
   /** Barrier of the other dialogs and sheets. */
