@@ -128,6 +128,7 @@ export class AppUpgradeService {
         this.deps.fetch(info.downloadUrl, { method: 'GET', headers: {}, signal: controller.signal, redirect: 'error' }),
       );
       if (res.status !== 200) {
+        // A redirect included: the package comes from the published address or not at all.
         void res.body?.cancel().catch(() => undefined);
         throw failed(`status ${res.status}`);
       }
@@ -137,10 +138,19 @@ export class AppUpgradeService {
       const digest = new Sha256Digest();
       if (res.body) {
         const reader = res.body.getReader();
+        const read = async () => {
+          try {
+            return await stall.race(reader.read());
+          } catch (e) {
+            if (e instanceof AppUpgradeException) throw e;
+            // The stream broke off: what arrived is part of a file, never a package.
+            throw failed(`body broke off: ${String(e)}`);
+          }
+        };
         try {
           for (;;) {
             stall.restart();
-            const { done, value } = await stall.race(reader.read());
+            const { done, value } = await read();
             if (done) break;
             if (!value || value.length === 0) continue;
             const received = digest.length + value.length;
@@ -152,9 +162,7 @@ export class AppUpgradeService {
           }
         } catch (e) {
           void reader.cancel().catch(() => undefined);
-          if (e instanceof AppUpgradeException) throw e;
-          // The stream broke off: what arrived is part of a file, never a package.
-          throw failed(`body broke off: ${String(e)}`);
+          throw e;
         }
       }
       if (announced !== undefined && digest.length !== announced) throw failed('shorter than announced');
