@@ -10,5 +10,14 @@ export function expect(locator: Locator) {
         throw new Error(`expected ${String(locator)} to be visible`);
       }
     },
+    async toHaveCount(count: number, options: { timeout?: number } = {}) {
+      const end = Date.now() + (options.timeout ?? 5000);
+      let seen = await locator.count();
+      while (seen !== count && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 100));
+        seen = await locator.count();
+      }
+      if (seen !== count) throw new Error(`expected ${count} of ${String(locator)}, found ${seen}`);
+    },
   };
 }

@@ -40,6 +40,9 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   const machinePort = Number(process.env.EXPO_PUBLIC_MACHINE_PORT ?? 80);
+  // The web build was told where the cloud asset host is; the simulator's answers there.
+  const cloudHost = process.env.EXPO_PUBLIC_CLOUD_HOST;
+  const assetPort = cloudHost ? Number(new URL(cloudHost).port) : undefined;
   rmSync(artifactsDir, { recursive: true, force: true });
   mkdirSync(artifactsDir, { recursive: true });
 
@@ -53,7 +56,7 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   let failed = 0;
   try {
     for (const journey of journeys) {
-      const fleet = await startFleet({ port: machinePort, sensorPeriodMs: 0 });
+      const fleet = await startFleet({ port: machinePort, assetPort, sensorPeriodMs: 0 });
       const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

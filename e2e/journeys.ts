@@ -1,4 +1,5 @@
 import { accessibilityJourneys } from './accessibility';
+import { appSettingsJourneys } from './appSettings';
 import { expect } from './expect';
 import type { Journey } from './harness';
 
@@ -61,4 +62,5 @@ export const journeys: Journey[] = [
     },
   },
   ...accessibilityJourneys,
+  ...appSettingsJourneys,
 ];

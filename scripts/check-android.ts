@@ -55,6 +55,9 @@ export const requiredNativeModules = [
   'expo-application',
   'expo-location',
   'expo-splash-screen',
+  // The privacy policy: its Markdown asset and the renderer's drawing module.
+  'expo-asset',
+  'react-native-svg',
 ];
 
 interface Tag {
