@@ -43,6 +43,9 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   // The web build was told where the cloud asset host is; the simulator's answers there.
   const cloudHost = process.env.EXPO_PUBLIC_CLOUD_HOST;
   const assetPort = cloudHost ? Number(new URL(cloudHost).port) : undefined;
+  // The build was given the bridge's address, so every fleet opens it on that port.
+  const bridge = process.env.EXPO_PUBLIC_SIM_BRIDGE;
+  const bridgePort = bridge ? Number(new URL(bridge).port) : 0;
   rmSync(artifactsDir, { recursive: true, force: true });
   mkdirSync(artifactsDir, { recursive: true });
 
@@ -56,7 +59,7 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   let failed = 0;
   try {
     for (const journey of journeys) {
-      const fleet = await startFleet({ port: machinePort, assetPort, sensorPeriodMs: 0 });
+      const fleet = await startFleet({ port: machinePort, assetPort, bridgePort, sensorPeriodMs: 0 });
       const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

@@ -1,7 +1,9 @@
 import { accessibilityJourneys } from './accessibility';
 import { appSettingsJourneys } from './appSettings';
+import { controlJourneys } from './controlJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
+import { lanJourneys } from './lanJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
 
@@ -61,6 +63,85 @@ export const journeys: Journey[] = [
       await shot('sheet');
     },
   },
+  ...lanJourneys,
+  {
+    name: 'a new machine is paired over Bluetooth, given the Wi-Fi and shows up live',
+    async run({ fleet, page, appUrl, shot }) {
+      const fresh = await fleet.control.addMachine({ provisioned: false, ble: { joinDelayMs: 800 } });
+      const address = fleet.control.ble.peripheral(fresh.id).address;
+      await page.goto(appUrl);
+      await page.getByTestId('empty.addMachine').click();
+      await page.getByTestId('addSheet').getByText('Pair Nearby Devices').click();
+      const tile = page.getByTestId(`ble.device.${address}`);
+      await expect(tile.getByText(`SN:${fresh.serviceName.split('-').pop()}`)).toBeVisible({
+        timeout: 15_000,
+      });
+      await shot('listed');
+      await tile.click();
+      await expect(page.getByTestId('ble.auth')).toBeVisible();
+      await expect(
+        page.getByText('Please press the button on the front of the machine to confirm.'),
+      ).toBeVisible();
+      await shot('confirm-on-machine');
+      fleet.control.pressPairingButton(fresh.id);
+      await expect(page.getByText('Connect Wifi')).toBeVisible();
+      // A browser does not tell the network's name; type one the simulator knows.
+      await page.getByTestId('ble.wifiName').fill('HomeNet-5G');
+      await page.getByTestId('ble.password').fill('not-the-password');
+      await page.getByTestId('ble.connect').click();
+      const dialog = page.getByTestId('messageDialog');
+      // Title and the text of its code, which for a refused password is the same words.
+      await expect(dialog.getByText('Provisioning failed').first()).toBeVisible({ timeout: 15_000 });
+      const lines = await dialog.getByText('Provisioning failed').count();
+      if (lines !== 2) throw new Error(`expected title and code text, saw ${lines} line(s)`);
+      await shot('wrong-password');
+      await dialog.getByText('OK').click();
+      await page.getByTestId('ble.password').fill('engrave-2024');
+      await shot('wifi-form');
+      await page.getByTestId('ble.connect').click();
+      await expect(page.getByText('Added successfully')).toBeVisible({ timeout: 15_000 });
+      const card = page.getByTestId(`home.deviceCard.${fresh.id}`);
+      await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
+      await shot('added');
+    },
+  },
+  {
+    name: 'a machine that reports an unusable address is never contacted there',
+    async run({ fleet, page, appUrl, shot }) {
+      const fresh = await fleet.control.addMachine({
+        provisioned: false,
+        ble: { joinDelayMs: 200, faults: ['badAddress'] },
+      });
+      const peripheral = fleet.control.ble.peripheral(fresh.id);
+      const requested: string[] = [];
+      page.on('request', (r) => requested.push(r.url()));
+      await page.goto(appUrl);
+      await page.getByTestId('empty.addMachine').click();
+      await page.getByTestId('addSheet').getByText('Pair Nearby Devices').click();
+      await page.getByTestId(`ble.device.${peripheral.address}`).click();
+      await expect(page.getByTestId('ble.auth')).toBeVisible({ timeout: 15_000 });
+      fleet.control.pressPairingButton(fresh.id);
+      await page.getByTestId('ble.wifiName').fill('HomeNet-5G');
+      await page.getByTestId('ble.password').fill('engrave-2024');
+      await page.getByTestId('ble.connect').click();
+      const dialog = page.getByTestId('messageDialog');
+      await expect(dialog.getByText('Unknown error')).toBeVisible({ timeout: 15_000 });
+      await expect(dialog.getByText('Provisioning failed')).toBeVisible();
+      await shot('not-an-address');
+      if (requested.some((u) => u.includes('evil.example')))
+        throw new Error('the app followed the address the machine reported');
+
+      // An address where nothing answers: the phone is probably not on the machine's network.
+      await dialog.getByText('OK').click();
+      peripheral.configure({ faults: ['deadAddress'] });
+      await page.getByTestId('ble.connect').click();
+      await expect(
+        page.getByText('Please connect your phone to the Wi-Fi network that the machine needs to connect to'),
+      ).toBeVisible({ timeout: 15_000 });
+      await shot('nothing-answers');
+    },
+  },
   ...accessibilityJourneys,
   ...appSettingsJourneys,
+  ...controlJourneys,
 ];

@@ -55,9 +55,10 @@ export const requiredNativeModules = [
   'expo-application',
   'expo-location',
   'expo-splash-screen',
-  // The privacy policy: its Markdown asset and the renderer's drawing module.
+  // The privacy policy: its Markdown asset, and the renderer's (and the jog pad's) drawing module.
   'expo-asset',
   'react-native-svg',
+  '@react-native-community/slider',
 ];
 
 interface Tag {

@@ -11,13 +11,17 @@ if [ -z "${MACHINE_PORT:-}" ]; then
 fi
 export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
 WEB_PORT=${WEB_PORT:-8081}
+# The web build reaches the simulated Bluetooth and DNS-SD through the simulator's bridge.
+SIM_BRIDGE_PORT=${SIM_BRIDGE_PORT:-7422}
+export SIM_BRIDGE_PORT
 
 # Ctrl+C or a TERM of this script stops the simulator and the web server with it.
 source scripts/lib/processes.sh
 stop_groups_on_exit
 
 if [ -f simulator/main.ts ]; then
-  spawn_group npx tsx simulator/main.ts --port "$MACHINE_PORT"
+  spawn_group npx tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT"
+  export EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$SIM_BRIDGE_PORT
 fi
 
 echo "› Building the web app…"

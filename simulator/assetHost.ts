@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { FaultBook } from './faults';
+import type { Fault, FaultBook } from './faults';
 import {
   corsHeaders,
   listenTracked,
@@ -12,7 +12,7 @@ import {
   type TrackedServer,
 } from './http';
 import { firmwareHeader } from './machine';
-import { applyFault } from './machineServer';
+import { applyFault, holdUntilCleared } from './machineServer';
 import { realSetTimeout } from './realTime';
 import { DEFAULT_MODEL, type Wire } from './fixtures';
 
@@ -144,8 +144,9 @@ export class AssetHost {
     await s?.close();
   }
 
+  /** Publishes a firmware; what it leaves out takes the defaults, not the last publish's values. */
   setFirmware(patch: Partial<FirmwareAsset>): Wire {
-    this.firmware = { ...this.firmware, ...patch };
+    this.firmware = { ...DEFAULT_FIRMWARE_ASSET, ...patch };
     this.built = undefined;
     return this.manifests().firmware.manifest;
   }
@@ -245,34 +246,68 @@ export class AssetHost {
       res.end();
       return;
     }
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://assets').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://assets').pathname);
+    } catch {
+      return sendText(req, res, 400, 'Bad path');
+    }
     if (this.faults.refuses(this.isTarget)) {
       req.socket.destroy();
       return;
     }
-    const faults = this.faults.take(this.isTarget, method, path.replace(/^\/+/, ''));
+    const { firmware, app } = this.manifests();
+    const file = firmware.files.get(path) ?? app.files.get(path);
+    const faults = this.faults.take(this.isTarget, method, path.replace(/^\/+/, ''), {
+      stream: method === 'GET' && !!file,
+    });
     const latency = faults.reduce((s, f) => s + (f.kind === 'latency' ? f.ms : 0), 0);
     if (latency > 0) await new Promise((r) => realSetTimeout(r, latency));
-    const fault = faults.find((f) => f.kind !== 'latency');
-    if (fault && applyFault(fault, req, res)) return;
+    const fault = faults.find(
+      (f) => f.kind !== 'latency' && f.kind !== 'streamEnd' && f.kind !== 'streamDrop',
+    );
+    if (fault && applyFault(fault, req, res, this.faults)) return;
     if (method !== 'GET' && method !== 'HEAD') {
       sendText(req, res, 405, 'Method not allowed');
       return;
     }
-    const { firmware, app } = this.manifests();
     if (path === `${FIRMWARE_DIR}latest.json`) return sendJson(req, res, 200, firmware.manifest);
     if (path === `${APP_DIR}latest.json`) return sendJson(req, res, 200, app.manifest);
-    const file = firmware.files.get(path) ?? app.files.get(path);
     if (!file) return sendText(req, res, 404, 'Not found');
     const type = path.endsWith('.apk')
       ? 'application/vnd.android.package-archive'
       : 'application/octet-stream';
-    if (app.files.has(path) && this.app.omitLength) {
+    const omitLength = app.files.has(path) && !!this.app.omitLength;
+    const cut = faults.find((f) => f.kind === 'streamEnd' || f.kind === 'streamDrop');
+    if (cut) return this.sendCut(res, req, file, type, omitLength, cut);
+    if (omitLength) {
       res.writeHead(200, { ...corsHeaders(req), 'Content-Type': type });
       for (let i = 0; i < file.length; i += 64 * 1024) res.write(file.subarray(i, i + 64 * 1024));
       res.end();
       return;
     }
     send(req, res, 200, file, type);
+  }
+
+  /** Sends the first `afterBytes` bytes of a download, then stalls (streamEnd) or cuts it (streamDrop). */
+  private sendCut(
+    res: ServerResponse,
+    req: IncomingMessage,
+    file: Buffer,
+    type: string,
+    omitLength: boolean,
+    fault: Fault,
+  ): void {
+    const n = fault.kind === 'streamEnd' || fault.kind === 'streamDrop' ? (fault.afterBytes ?? 0) : 0;
+    res.writeHead(200, {
+      ...corsHeaders(req),
+      'Content-Type': type,
+      ...(omitLength ? {} : { 'Content-Length': file.length }),
+    });
+    res.flushHeaders();
+    res.write(file.subarray(0, n), () => {
+      if (fault.kind === 'streamDrop') res.socket?.destroy();
+      else holdUntilCleared(this.faults, fault, res);
+    });
   }
 }

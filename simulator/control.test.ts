@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { startFleet, type Fleet, type MachineAddress } from './index';
 import { failureCode, getJson, postJson, result } from './testSupport';
 
@@ -15,6 +16,69 @@ const control = (path: string, body?: unknown, method = body === undefined ? 'GE
       ? { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }
       : {}),
   });
+
+/** A request with any headers (Host and Origin included), as a browser or another tool may send. */
+function rawControl(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${fleet.controlUrl}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('who may drive the control API', () => {
+  it.each([
+    ['answers a script or test, without an Origin', {}, true],
+    ['answers the web build on 127.0.0.1', { Origin: 'http://127.0.0.1:8081' }, true],
+    ['answers a development server on localhost', { Origin: 'http://localhost:19006' }, true],
+    ['answers a page on the IPv6 loopback', { Origin: 'http://[::1]:8081' }, true],
+    ['refuses another site', { Origin: 'https://example.com' }, false],
+    ['refuses a name that starts like a loopback address', { Origin: 'http://127.0.0.1.example.com' }, false],
+    ['refuses a name that starts like localhost', { Origin: 'http://localhost.example.com:8081' }, false],
+    ['refuses an opaque origin', { Origin: 'null' }, false],
+    ['refuses a page whose name was rebound to this address', { Host: 'rebound.example:7420' }, false],
+  ])('%s', async (_, headers: Record<string, string>, allowed) => {
+    const m = fleet.machines[0];
+    // A text/plain POST is what a page may send without asking first.
+    const r = await rawControl(
+      'POST',
+      `/machines/${m.id}/state`,
+      { 'Content-Type': 'text/plain', ...headers },
+      JSON.stringify({ name: 'Driven' }),
+    );
+    expect(r.status).toBe(allowed ? 200 : 403);
+    expect(fleet.control.machine(m.id).name).toBe(allowed ? 'Driven' : m.name);
+    expect(r.headers['access-control-allow-origin']).toBe(allowed ? (headers.Origin ?? '*') : undefined);
+  });
+
+  it.each([
+    ['http://127.0.0.1:51234', 204],
+    ['https://example.com', 403],
+  ])('answers the preflight of %s with %s', async (origin, status) => {
+    const r = await rawControl('OPTIONS', '/faults', {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    expect(r.status).toBe(status);
+    expect(r.headers['access-control-allow-origin']).toBe(status === 204 ? origin : undefined);
+  });
+});
 
 describe('control API over HTTP', () => {
   it('lists the fleet and adds a machine that answers at its own address, then removes it', async () => {
@@ -55,6 +119,41 @@ describe('control API over HTTP', () => {
     expect((await control(`/machines/${m.id}/job`, { filename: '', duration: 5 })).status).toBe(400);
   });
 
+  it.each([
+    ['a time that is not finite', '{"ms": 1e400}'],
+    ['a time of thirty years', '{"ms": 1e12}'],
+    ['a time before now', '{"ms": -5}'],
+  ])('refuses to advance by %s and leaves time where it was', async (_, body) => {
+    const m = fleet.machines[0];
+    fleet.control.startJob(m.id, { filename: 'x.gcode', duration: 100 });
+    const r = await rawControl('POST', '/advance', { 'Content-Type': 'application/json' }, body);
+    expect(r.status).toBe(400);
+    expect(await result(`${m.baseUrl}/laser/job/status`)).toMatchObject({ state: 'running', progress: 0 });
+    await control('/advance', { ms: 10_000 });
+    expect(await result(`${m.baseUrl}/laser/job/status`)).toMatchObject({ progress: 0.1 });
+  });
+
+  it.each([
+    ['a list of warnings that is a text', { name: 'Half', warnings: 'lid_open' }],
+    [
+      'a position of two numbers',
+      { name: 'Half', controls: { dust_fan: { enabled: true } }, position: [1, 2] },
+    ],
+    ['a job that cannot start', { name: 'Half', job: { filename: 'a.gcode', duration: -1 } }],
+    ['conditions that are not a list', { kernelState: 'error', conditions: 'none' }],
+    ['a timing that is not a number', { name: 'Half', timings: { rebootMs: 'soon' } }],
+    ['a status state that is not a text', { name: 'Half', statusState: 5 }],
+    [
+      'a history that is neither a list nor a count',
+      { sensors: { air_assist: { detected: false } }, history: 'many' },
+    ],
+  ])('refuses a state patch with %s and changes nothing of it', async (_, patch) => {
+    const m = fleet.machines[0];
+    const before = fleet.control.machine(m.id);
+    expect((await control(`/machines/${m.id}/state`, patch)).status).toBe(400);
+    expect(fleet.control.machine(m.id)).toEqual(before);
+  });
+
   it('injects and clears faults', async () => {
     const m = fleet.machines[1];
     const { body } = await control('/faults', {
@@ -67,6 +166,21 @@ describe('control API over HTTP', () => {
     await control(`/faults/${(body as { id: number }).id}`, undefined, 'DELETE');
     expect((await getJson(`${m.baseUrl}/laser/status`)).status).toBe(200);
     expect((await control('/faults', { kind: 'explode' })).status).toBe(400);
+  });
+
+  it.each([
+    ['a body that is not a text', { kind: 'status', status: 500, body: 5 }],
+    ['bytes that are not base64', { kind: 'status', status: 500, bodyBase64: 'not base64!' }],
+    ['both a text and bytes', { kind: 'malformed', body: 'x', bodyBase64: 'eA==' }],
+    ['a charset that adds a header', { kind: 'status', status: 500, charset: 'utf-8\r\nX-Evil: 1' }],
+    ['a content type of two lines', { kind: 'status', status: 500, contentType: 'text/html\nX-Evil: 1' }],
+    ['a latency past what a timer can wait', { kind: 'latency', ms: 1e12 }],
+    ['a byte count that is not a whole number', { kind: 'streamDrop', afterBytes: -1 }],
+  ])('refuses a fault with %s, and the fleet keeps answering', async (_, fault) => {
+    const m = fleet.machines[0];
+    expect((await control('/faults', fault)).status).toBe(400);
+    expect(fleet.control.faults()).toEqual([]);
+    expect((await getJson(`${m.baseUrl}/laser/status`)).status).toBe(200);
   });
 
   it('records pairing button presses', async () => {

@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { FleetControl, RequestFilter } from './fleet';
 import type { AppAsset, FirmwareAsset } from './assetHost';
+import type { BleOptions } from './ble';
 import { checkFault } from './faults';
 import { corsHeaders, listenTracked, readBody, sendJson } from './http';
 import type { JobOptions, MachineOptions, MachinePatch } from './machine';
+import type { RawEvent } from './machineServer';
 
 // The control API: the operations of the fleet's control handle as JSON over HTTP, for
 // demos, browser journeys and anything that does not run in the simulator's process.
@@ -18,12 +20,62 @@ import type { JobOptions, MachineOptions, MachinePatch } from './machine';
 //   POST   /machines/:id/provision           {ssid?}
 //   POST   /machines/:id/reachable           {reachable, how?: "refuse" | "hang"}
 //   POST   /machines/:id/reboot              {version?}
+//   GET    /machines/:id/ble                 its Bluetooth side; POST sets options {rssi, named, …}
+//   POST   /machines/:id/ble/refuse · /ble/drop   refuse the pending pairing · drop the link
+//   GET    /machines/:id/ble/log?kind=       pieces written and notifications sent; DELETE clears
+//   POST   /machines/:id/event               {event?, data, id?} written as is to its streams
 //   GET    /requests?target=&path=&method=   the request log; DELETE clears it
 //   GET    /faults · POST /faults · DELETE /faults[?target=] · DELETE /faults/:id
 //   POST   /speed {factor} · POST /advance {ms}
 //   POST   /assets/firmware · POST /assets/app    manifest versions and contents
+//   GET    /dnssd                            what a browse lists now, and the added records
+//   POST   /dnssd/records                    add a record {name?, port?, addresses?, resolve?: {delayMs?, fail?}}
+//   DELETE /dnssd/records[/:id]              remove one, or all (browses may start again)
+//   POST   /dnssd/browse-failure             {error: text | null}: browses cannot start
 //
 // :id is a machine id or its address. Failures answer 400 or 404 with {"error": text}.
+//
+// A development server must not be drivable by whatever page a browser has open: it answers
+// browsers only from loopback web origins (the web build and the development servers), and
+// only under a loopback host name, so a page that rebinds its own name to this address is
+// refused too. Scripts and tests send no Origin and are answered.
+
+/** Simulated time one /advance may move on: a day. */
+export const MAX_ADVANCE_MS = 24 * 60 * 60 * 1000;
+
+const LOOPBACK_NAME = /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])$/i;
+
+/** Whether an Origin header names a web page served from this computer. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.origin === origin.toLowerCase() &&
+    LOOPBACK_NAME.test(url.hostname)
+  );
+}
+
+function hostAllowed(host: string | undefined, listenHost: string): boolean {
+  if (host === undefined) return true;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return LOOPBACK_NAME.test(name) || (name === listenHost && !/^(?:0\.0\.0\.0|\[?::\]?)$/.test(listenHost));
+}
+
+function allowed(req: IncomingMessage, listenHost: string): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) return false;
+  return hostAllowed(req.headers.host, listenHost);
+}
 
 export interface ControlServer {
   url: string;
@@ -45,7 +97,15 @@ export async function startControlServer(
   port: number,
 ): Promise<ControlServer> {
   const server = await listenTracked(
-    createServer((req, res) => void handle(fleet, req, res)),
+    createServer((req, res) => {
+      if (!allowed(req, host)) {
+        // No CORS headers: a browser keeps even this answer from the page.
+        res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ error: 'only pages served from this computer may use the control API' }));
+        return;
+      }
+      void handle(fleet, req, res);
+    }),
     host,
     port,
   );
@@ -77,6 +137,30 @@ async function handle(fleet: FleetControl, req: IncomingMessage, res: ServerResp
   }
 }
 
+function bleRoute(
+  fleet: FleetControl,
+  method: string,
+  parts: string[],
+  q: URLSearchParams,
+  body: Record<string, unknown>,
+): unknown {
+  const [, id, , d] = parts;
+  const p = fleet.ble.peripheral(id);
+  if (parts.length === 3 && method === 'GET') return p.snapshot();
+  if (parts.length === 3 && method === 'POST') {
+    p.configure(body as BleOptions);
+    return p.snapshot();
+  }
+  if (parts.length === 4 && method === 'POST' && d === 'refuse') return { refused: p.refuseAuth() };
+  if (parts.length === 4 && method === 'POST' && d === 'drop') return { dropped: p.dropLink() };
+  if (parts.length === 4 && d === 'log') {
+    const kind = q.get('kind');
+    if (method === 'GET') return fleet.ble.logEntries(id, kind === 'write' || kind === 'notify' ? kind : undefined);
+    if (method === 'DELETE') return fleet.ble.clearLog();
+  }
+  throw new HttpError(404, `no such control: ${method} /${parts.join('/')}`);
+}
+
 function filterOf(q: URLSearchParams): RequestFilter {
   return {
     target: q.get('target') ?? undefined,
@@ -98,6 +182,7 @@ async function route(
 
   if (a === 'fleet' && is('GET', 1))
     return { machines: fleet.machines(), assetUrl: fleet.assetUrl, speed: fleet.speed };
+  if (a === 'machines' && c === 'ble') return bleRoute(fleet, method, parts, q, body);
   if (a === 'machines') {
     if (is('GET', 1)) return fleet.machines();
     if (is('POST', 1)) return fleet.addMachine(body as MachineOptions);
@@ -118,6 +203,8 @@ async function route(
           return fleet.setReachable(b, body.reachable, body.how === 'hang' ? 'hang' : 'refuse');
         case 'reboot':
           return fleet.reboot(b, typeof body.version === 'string' ? body.version : undefined);
+        case 'event':
+          return { streams: fleet.sendEvent(b, body as unknown as RawEvent) };
       }
     }
   }
@@ -138,10 +225,29 @@ async function route(
     fleet.setSpeed(Number(body.factor));
     return { speed: fleet.speed };
   }
-  if (a === 'advance' && is('POST', 1)) return fleet.advance(Number(body.ms));
+  if (a === 'advance' && is('POST', 1)) {
+    const ms = Number(body.ms);
+    if (!(Number.isFinite(ms) && ms >= 0 && ms <= MAX_ADVANCE_MS))
+      throw new HttpError(400, `ms must be a time of 0..${MAX_ADVANCE_MS}`);
+    return fleet.advance(ms);
+  }
   if (a === 'assets' && method === 'POST' && parts.length === 2) {
     if (b === 'firmware') return fleet.setFirmware(body as Partial<FirmwareAsset>);
     if (b === 'app') return fleet.setApp(body as Partial<AppAsset>);
+  }
+  if (a === 'dnssd') {
+    if (is('GET', 1)) return { records: fleet.dnssdRecords(), added: fleet.dnssd.listExtras() };
+    if (b === 'records' && is('POST', 2)) return fleet.addDnssdRecord(body);
+    if (b === 'records' && is('DELETE', 2)) return fleet.clearDnssdRecords();
+    if (b === 'records' && is('DELETE', 3)) {
+      if (!fleet.removeDnssdRecord(Number(c))) throw new HttpError(404, `no record ${c}`);
+      return undefined;
+    }
+    if (b === 'browse-failure' && is('POST', 2)) {
+      if (body.error !== null && typeof body.error !== 'string')
+        throw new HttpError(400, 'error must be a text or null');
+      return fleet.setBrowseFailure(body.error ?? undefined);
+    }
   }
   throw new HttpError(404, `no such control: ${method} ${url.pathname}`);
 }

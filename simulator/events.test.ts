@@ -92,6 +92,29 @@ describe('event stream', () => {
     expect(other.ir_laser_source_temp.temperature).toBeLessThan(seen[2]);
   });
 
+  it('carries raw events as given: any name, several data lines, data that is not JSON', async () => {
+    const s = await open();
+    expect(fleet.control.sendEvent(id, { event: 'laser.mystery', data: 'first line\nsecond line' })).toBe(1);
+    const overHttp = await postJson(`${fleet.controlUrl}/machines/${id}/event`, {
+      data: '{"not": json',
+      id: 'x-7',
+    });
+    expect(overHttp).toEqual({ status: 200, body: { streams: 1 } });
+    expect(await s.next()).toEqual({ event: 'laser.mystery', data: 'first line\nsecond line' });
+    expect(await s.next()).toEqual({ id: 'x-7', data: '{"not": json' });
+    // Other machines' streams get nothing.
+    expect(fleet.control.sendEvent(fleet.machines[1].id, { data: 'elsewhere' })).toBe(0);
+  });
+
+  it.each([
+    ['a name of two lines', { event: 'a\nid: 9', data: 'x' }],
+    ['an id of two lines', { id: '1\r\ndata: y', data: 'x' }],
+    ['no data', { event: 'e' }],
+  ])('refuses a raw event with %s', async (_, event) => {
+    const r = await postJson(`${fleet.controlUrl}/machines/${id}/event`, event);
+    expect(r.status).toBe(400);
+  });
+
   it('ends for everyone listening when the machine reboots', async () => {
     const s = await open();
     await fleet.control.reboot(id);

@@ -1,10 +1,21 @@
 import { AssetHost, type AppAsset, type FirmwareAsset } from './assetHost';
+import { startBridge, type Bridge } from './bridge';
+import { BleRadio } from './ble';
+import { registerBleChannel } from './bleBridge';
 import { SimClock, type SimTimer } from './clock';
+import {
+  DnssdRegistry,
+  HTTP_TCP,
+  registerDnssdChannel,
+  type ExtraRecord,
+  type ExtraRecordOptions,
+  type SimRecord,
+} from './dnssd';
 import { FaultBook, type Fault, type FaultOptions } from './faults';
 import type { Wire } from './fixtures';
 import { RequestLog, type LoggedRequest } from './http';
 import { SimMachine, type JobOptions, type MachineOptions, type MachinePatch } from './machine';
-import { MachineServer } from './machineServer';
+import { MachineServer, type RawEvent } from './machineServer';
 
 export interface FleetOptions {
   /** The machine port of every machine; default: a random free high port. */
@@ -18,6 +29,9 @@ export interface FleetOptions {
   controlPort?: number;
   assetHost?: string;
   assetPort?: number;
+  bridgeHost?: string;
+  /** The web build's bridge; default 0: any free port. */
+  bridgePort?: number;
   /** Simulated time per real time; 0 freezes it (move it with `advance`). */
   speed?: number;
   /** How often the laser temperatures drift, in simulated ms; 0 turns drifting off. */
@@ -62,11 +76,15 @@ export interface FleetControl {
   startJob(idOrIp: string, job: JobOptions): void;
   pressPairingButton(idOrIp: string): void;
   onPairingButton(fn: (machine: MachineAddress) => void): () => void;
+  /** The Bluetooth side of the machines: advertisements, links, options and the log. */
+  readonly ble: BleRadio;
   /** Puts a machine on its network (for one that was not provisioned). */
   provision(idOrIp: string, network?: { ssid?: string }): Promise<MachineAddress>;
   /** false: connections are refused ("refuse") or never answered ("hang"). */
   setReachable(idOrIp: string, reachable: boolean, how?: 'refuse' | 'hang'): Promise<void>;
   reboot(idOrIp: string, newVersion?: string): Promise<void>;
+  /** Writes an event as given to the machine's open event streams; answers how many it reached. */
+  sendEvent(idOrIp: string, event: RawEvent): number;
   injectFault(fault: FaultOptions): number;
   removeFault(id: number): boolean;
   /** All faults, or those of one machine (by id or address) or of "assets". */
@@ -82,6 +100,16 @@ export interface FleetControl {
   setApp(asset: Partial<AppAsset>): Wire;
   firmwareBytes(): Buffer;
   appBytes(): Buffer;
+  /** The fleet's DNS-SD announcements, in process. */
+  readonly dnssd: DnssdRegistry;
+  /** What a browse of the type lists now. */
+  dnssdRecords(type?: string): SimRecord[];
+  addDnssdRecord(options: ExtraRecordOptions): ExtraRecord;
+  removeDnssdRecord(id: number): boolean;
+  /** Drops the added records and lets browses start again. */
+  clearDnssdRecords(): void;
+  /** A text makes every browse fail to start with it; undefined lets them start. */
+  setBrowseFailure(error: string | undefined): void;
 }
 
 export interface Fleet {
@@ -90,6 +118,10 @@ export interface Fleet {
   readonly machines: MachineAddress[];
   readonly controlUrl: string;
   readonly assetUrl: string;
+  /** "ws://host:port" of the bridge the web build reaches Bluetooth and DNS-SD through. */
+  readonly bridgeUrl: string;
+  /** Channels of the bridge are registered here. */
+  readonly bridge: Bridge;
   readonly control: FleetControl;
   stop(): Promise<void>;
 }
@@ -99,15 +131,19 @@ export class FleetImpl implements FleetControl {
   readonly faultBook = new FaultBook();
   readonly log = new RequestLog();
   readonly assets: AssetHost;
+  readonly dnssd = new DnssdRegistry(() => this.announced());
   private readonly servers = new Map<string, MachineServer>();
   private readonly pairingListeners = new Set<(m: MachineAddress) => void>();
   private driftTimer?: SimTimer;
   private random: () => number;
   private count = 0;
+  bridge?: Bridge;
+  readonly ble: BleRadio;
   port = 0;
 
   constructor(private readonly opts: FleetOptions) {
     this.clock = new SimClock(opts.speed ?? 1);
+    this.ble = new BleRadio(this.clock);
     this.random = mulberry32(opts.seed ?? 0x5eed);
     this.assets = new AssetHost(this.faultBook, this.log, opts.firmware, opts.app);
     this.faultBook.onChange(() => {
@@ -125,7 +161,7 @@ export class FleetImpl implements FleetControl {
       this.port = o.port ?? 20000 + Math.floor(Math.random() * 40000);
       try {
         for (let i = 0; i < initial.length; i++)
-          await this.bind(new SimMachine(this.clock, ips[i], this.count++, initial[i]));
+          await this.bind(new SimMachine(this.clock, ips[i], this.count++, initial[i]), initial[i]);
         break;
       } catch (e) {
         await this.unbindAll();
@@ -136,10 +172,16 @@ export class FleetImpl implements FleetControl {
     }
     if (o.demo) this.demo();
     this.scheduleDrift();
+    this.bridge = await startBridge(o.bridgeHost ?? '127.0.0.1', o.bridgePort ?? 0);
+    registerDnssdChannel(this.bridge, this.dnssd);
+    registerBleChannel(this.bridge, this.ble);
   }
 
   async stop(): Promise<void> {
     this.driftTimer?.cancel();
+    this.dnssd.stop();
+    await this.bridge?.close();
+    this.ble.dispose();
     await this.unbindAll();
     await this.assets.stop();
     this.clock.stopAll();
@@ -168,18 +210,21 @@ export class FleetImpl implements FleetControl {
     if ([...this.servers.values()].some((s) => s.machine.id === m.id)) {
       throw new TypeError(`a machine with id ${m.id} exists`);
     }
-    return address(await this.bind(m));
+    return address(await this.bind(m, options));
   }
 
   async removeMachine(idOrIp: string): Promise<void> {
     const s = this.find(idOrIp);
     this.servers.delete(s.machine.id);
+    this.ble.remove(s.machine.id);
     s.machine.dispose();
     await s.stop();
+    this.dnssd.changed();
   }
 
   setState(idOrIp: string, patch: MachinePatch): void {
     this.find(idOrIp).machine.setState(patch);
+    this.dnssd.changed();
   }
 
   startJob(idOrIp: string, job: JobOptions): void {
@@ -200,7 +245,10 @@ export class FleetImpl implements FleetControl {
     const s = this.find(idOrIp);
     if (network.ssid !== undefined) s.machine.network = { ...s.machine.network, ssid: network.ssid };
     s.machine.provisioned = true;
+    this.ble.peripheral(s.machine.id).advertising = false;
+    this.ble.changed();
     await s.sync();
+    this.dnssd.changed();
     return address(s);
   }
 
@@ -209,10 +257,15 @@ export class FleetImpl implements FleetControl {
     const s = this.find(idOrIp);
     s.machine.reachable = reachable ? 'yes' : how;
     await s.sync();
+    this.dnssd.changed();
   }
 
   reboot(idOrIp: string, newVersion?: string): Promise<void> {
     return this.find(idOrIp).machine.reboot(newVersion);
+  }
+
+  sendEvent(idOrIp: string, event: RawEvent): number {
+    return this.find(idOrIp).sendRaw(event);
   }
 
   // ── faults and the request log ─────────────────────────────────────────
@@ -288,24 +341,80 @@ export class FleetImpl implements FleetControl {
     return this.assets.appBytes();
   }
 
+  // ── DNS-SD ─────────────────────────────────────────────────────────────
+
+  dnssdRecords(type = HTTP_TCP): SimRecord[] {
+    return this.dnssd.records(type);
+  }
+
+  addDnssdRecord(options: ExtraRecordOptions): ExtraRecord {
+    return this.dnssd.addRecord(options);
+  }
+
+  removeDnssdRecord(id: number): boolean {
+    return this.dnssd.removeRecord(id);
+  }
+
+  clearDnssdRecords(): void {
+    this.dnssd.clearRecords();
+  }
+
+  setBrowseFailure(error: string | undefined): void {
+    this.dnssd.browseFailure = error;
+  }
+
+  /** Machines that are on their network and answer, under their service names. */
+  private announced(): SimRecord[] {
+    const out: SimRecord[] = [];
+    for (const s of this.servers.values()) {
+      const m = s.machine;
+      if (!m.provisioned || !m.powered || m.reachable !== 'yes' || !s.listening) continue;
+      out.push({
+        name: m.identity.serviceName,
+        port: s.port,
+        addresses: [{ address: m.ip, family: 'ipv4' }],
+      });
+    }
+    return out;
+  }
+
   // ── inner workings ─────────────────────────────────────────────────────
 
-  private async bind(m: SimMachine): Promise<MachineServer> {
+  private async bind(m: SimMachine, options: MachineOptions = {}): Promise<MachineServer> {
     const s = new MachineServer(m, this.port, this.faultBook, this.log);
+    const peripheral = this.ble.add(
+      m.id,
+      m.identity.macAddress,
+      m.identity.serviceName,
+      { join: async (ssid) => (await this.provision(m.id, { ssid })).ip },
+      options.ble,
+    );
+    peripheral.advertising = !m.provisioned;
     m.onPairingButton = (pressed) => {
+      peripheral.pairingButton();
       const s2 = this.servers.get(pressed.id);
       if (s2) for (const fn of this.pairingListeners) fn(address(s2));
     };
     m.refusedByFault = () => this.faultBook.refuses((t) => t === m.id || t === m.ip);
+    // A reboot takes the machine off the network and back: its announcement follows.
+    const sync = m.netSync;
+    m.netSync = async () => {
+      await sync();
+      this.dnssd.changed();
+    };
     await s.start();
     this.servers.set(m.id, s);
+    this.dnssd.changed();
     return s;
   }
 
   private async unbindAll(): Promise<void> {
     const all = [...this.servers.values()];
     this.servers.clear();
-    for (const s of all) s.machine.dispose();
+    for (const s of all) {
+      this.ble.remove(s.machine.id);
+      s.machine.dispose();
+    }
     await Promise.all(all.map((s) => s.stop()));
   }
 

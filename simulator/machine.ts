@@ -1,7 +1,9 @@
+import type { BleOptions } from './ble';
 import type { SimClock, SimTimer } from './clock';
 import { defaultIdentity, makeAlerts, makeHistory, statsOf, type Identity, type Wire } from './fixtures';
 import { runScript, type Motion, type Vec3, type WorkArea } from './gcode';
 import { thumbnailBase64 } from './png';
+import { realNow } from './realTime';
 
 // One simulated machine: its state and how it behaves. It knows nothing about HTTP; the
 // server in machineServer.ts turns requests into these operations and writes the answers.
@@ -25,7 +27,10 @@ export interface Timings {
   successHoldMs: number;
   /** How long the machine is gone while it reboots. */
   rebootMs: number;
-  /** How long it reports "initialized" after coming back before "ready". */
+  /**
+   * How long it reports "initialized" after coming back before "ready"; while the clock runs,
+   * never less than two of the app's 3 s status polls of real time, whatever the speed.
+   */
   initializingMs: number;
 }
 
@@ -49,6 +54,8 @@ export interface MachineOptions {
   ssid?: string;
   /** Not yet on a network: it does not answer until provisioned. */
   provisioned?: boolean;
+  /** Its Bluetooth side, used while it is not provisioned. */
+  ble?: BleOptions;
   stateWords?: StateWords;
   timings?: Partial<Timings>;
   /** A number of generated alerts (newest first), or the alerts themselves in wire form. */
@@ -135,6 +142,8 @@ interface UpdateRun {
 type Result<T = undefined> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
 const FIRMWARE_MAGIC = 'MZ3FW\n';
+/** Two status polls (3 s each) of real time: an app must be able to see "initialized". */
+const INITIALIZED_MIN_REAL_MS = 2 * 3000;
 const MODULE_KEYS = ['dust_fan', 'chamber_light'];
 
 /** The header line of a firmware image this machine accepts. */
@@ -363,16 +372,10 @@ export class SimMachine {
   }
 
   startJob(options: JobOptions): Result {
-    if (typeof options?.filename !== 'string' || !options.filename)
-      return fail(400, 'filename must be a non-empty text');
-    if (!(typeof options.duration === 'number' && options.duration > 0))
-      return fail(400, 'duration must be above 0');
+    const wrong = jobProblem(options);
+    if (wrong) return fail(400, wrong);
     const progress = options.progress ?? 0;
-    if (!(progress >= 0 && progress <= 1)) return fail(400, 'progress must be within 0..1');
     const state = options.state ?? 'running';
-    if (!['running', 'paused', 'completed', 'cancelled', 'error'].includes(state)) {
-      return fail(400, `unknown job state: ${String(state)}`);
-    }
     if (this.jobActive()) this.finishJob('cancelled');
     const durationMs = options.duration * 1000;
     const activeMs = progress * durationMs;
@@ -727,73 +730,38 @@ export class SimMachine {
       };
       this.powered = true;
       await this.netSync();
-      this.after(this.timings.initializingMs, () => {
-        if (this.kernelState === 'initialized') this.kernelState = 'ready';
-      });
+      const back = realNow();
+      const settle = (): void => {
+        if (this.kernelState !== 'initialized') return;
+        // A frozen clock is moved by hand, and simulated time alone decides.
+        const left = INITIALIZED_MIN_REAL_MS - (realNow() - back);
+        if (left > 0 && this.clock.speed > 0) this.after(left * this.clock.speed, settle);
+        else this.kernelState = 'ready';
+      };
+      this.after(this.timings.initializingMs, settle);
     });
   }
 
   // ── control ────────────────────────────────────────────────────────────
 
+  /** Applies a patch whole, or throws (a TypeError) before changing anything. */
   setState(patch: MachinePatch): void {
-    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
-      throw new TypeError('state must be an object');
-    }
-    const known = new Set([
-      'name',
-      'version',
-      'model',
-      'serviceName',
-      'macAddress',
-      'kernelState',
-      'stateMessage',
-      'warnings',
-      'statusState',
-      'position',
-      'job',
-      'controls',
-      'controlsConfig',
-      'sensors',
-      'sensorsConfig',
-      'conditions',
-      'alerts',
-      'history',
-      'stats',
-      'network',
-      'stateWords',
-      'timings',
-      'updateFailure',
-      'workArea',
-    ]);
-    for (const k of Object.keys(patch)) if (!known.has(k)) throw new TypeError(`unknown state key: ${k}`);
+    checkPatch(patch);
     const p = patch;
     for (const k of ['name', 'version', 'model', 'serviceName', 'macAddress'] as const) {
-      if (p[k] !== undefined) {
-        if (typeof p[k] !== 'string') throw new TypeError(`${k} must be a text`);
-        this.identity = { ...this.identity, [k]: p[k] };
-      }
+      if (p[k] !== undefined) this.identity = { ...this.identity, [k]: p[k] };
     }
     if (p.macAddress !== undefined) this.network = { ...this.network, mac_address: p.macAddress };
     if (p.kernelState !== undefined) this.kernelState = String(p.kernelState);
     if (p.stateMessage !== undefined) this.stateMessage = String(p.stateMessage);
     if (p.warnings !== undefined) this.warnings = [...p.warnings];
     if (p.statusState !== undefined) this.statusState = p.statusState;
-    if (p.position !== undefined) {
-      if (
-        !Array.isArray(p.position) ||
-        p.position.length !== 3 ||
-        !p.position.every((n) => typeof n === 'number')
-      ) {
-        throw new TypeError('position must be three numbers');
-      }
-      this.motion = { ...this.motion, position: [...p.position] as Vec3 };
-    }
+    if (p.position !== undefined) this.motion = { ...this.motion, position: [...p.position] as Vec3 };
     if (p.job === null) {
       this.job?.timer?.cancel();
       this.job = undefined;
     } else if (p.job !== undefined) {
-      const r = this.startJob(p.job);
-      if (!r.ok) throw new TypeError(r.message);
+      this.startJob(p.job);
     }
     if (p.controls !== undefined) {
       const next: Record<string, Wire> = {};
@@ -805,7 +773,6 @@ export class SimMachine {
     if (p.sensors !== undefined) this.applySensors(p.sensors);
     if (p.sensorsConfig !== undefined) this.sensorsConfig = mergeEach(this.sensorsConfig, p.sensorsConfig);
     if (p.conditions !== undefined) {
-      if (!Array.isArray(p.conditions)) throw new TypeError('conditions must be a list');
       this.conditions = structuredClone(p.conditions);
       this.emit('machine_condition.updated', { items: structuredClone(this.conditions) });
     }
@@ -885,4 +852,95 @@ function mergeEach(cur: Record<string, Wire>, patch: Record<string, Wire>): Reco
   const out = { ...cur };
   for (const [k, v] of Object.entries(patch)) out[k] = { ...cur[k], ...v };
   return out;
+}
+
+/** Why job options cannot start a job, or undefined when they can. */
+function jobProblem(options: JobOptions): string | undefined {
+  if (typeof options?.filename !== 'string' || !options.filename) return 'filename must be a non-empty text';
+  if (!(typeof options.duration === 'number' && options.duration > 0)) return 'duration must be above 0';
+  const progress = options.progress ?? 0;
+  if (!(progress >= 0 && progress <= 1)) return 'progress must be within 0..1';
+  const state = options.state ?? 'running';
+  if (!['running', 'paused', 'completed', 'cancelled', 'error'].includes(state))
+    return `unknown job state: ${String(state)}`;
+  return undefined;
+}
+
+const PATCH_KEYS = new Set([
+  'name',
+  'version',
+  'model',
+  'serviceName',
+  'macAddress',
+  'kernelState',
+  'stateMessage',
+  'warnings',
+  'statusState',
+  'position',
+  'job',
+  'controls',
+  'controlsConfig',
+  'sensors',
+  'sensorsConfig',
+  'conditions',
+  'alerts',
+  'history',
+  'stats',
+  'network',
+  'stateWords',
+  'timings',
+  'updateFailure',
+  'workArea',
+]);
+
+const isTexts = (v: unknown): boolean => Array.isArray(v) && v.every((x) => typeof x === 'string');
+const isVec3 = (v: unknown): boolean =>
+  Array.isArray(v) && v.length === 3 && v.every((n) => typeof n === 'number' && Number.isFinite(n));
+const isObjOf = (v: unknown, each: (x: unknown) => boolean): boolean =>
+  isObj(v) && Object.values(v).every(each);
+
+/** Checks a whole patch, so that one that fails changes nothing. */
+function checkPatch(patch: MachinePatch): void {
+  if (!isObj(patch)) throw new TypeError('state must be an object');
+  const p = patch as Record<string, unknown>;
+  for (const k of Object.keys(p)) if (!PATCH_KEYS.has(k)) throw new TypeError(`unknown state key: ${k}`);
+  const check = (key: string, ok: (v: unknown) => boolean, what: string) => {
+    if (p[key] !== undefined && !ok(p[key])) throw new TypeError(`${key} must be ${what}`);
+  };
+  for (const k of ['name', 'version', 'model', 'serviceName', 'macAddress'])
+    check(k, (v) => typeof v === 'string', 'a text');
+  check('warnings', isTexts, 'a list of texts');
+  check('statusState', (v) => v === null || typeof v === 'string', 'a text or null');
+  check('position', isVec3, 'three numbers');
+  if (p.job !== undefined && p.job !== null) {
+    const wrong = jobProblem(p.job as JobOptions);
+    if (wrong) throw new TypeError(wrong);
+  }
+  for (const k of ['controls', 'controlsConfig', 'sensorsConfig'])
+    check(k, (v) => isObjOf(v, isObj), 'an object of objects');
+  check('sensors', (v) => isObjOf(v, (x) => x === null || isObj(x)), 'an object of objects or nulls');
+  check('conditions', Array.isArray, 'a list');
+  for (const k of ['alerts', 'history'])
+    check(k, (v) => Array.isArray(v) || (Number.isInteger(v) && (v as number) >= 0), 'a list or a count');
+  for (const k of ['stats', 'network']) check(k, isObj, 'an object');
+  check('stateWords', (v) => isObjOf(v, (x) => typeof x === 'string'), 'an object of texts');
+  check(
+    'timings',
+    (v) =>
+      isObj(v) &&
+      Object.entries(v).every(
+        ([k, x]) => k in DEFAULT_TIMINGS && typeof x === 'number' && Number.isFinite(x) && x >= 0,
+      ),
+    'an object of known timings in ms',
+  );
+  check(
+    'updateFailure',
+    (v) =>
+      v === null ||
+      (isObj(v) &&
+        typeof v.message === 'string' &&
+        (v.atProgress === undefined || (typeof v.atProgress === 'number' && Number.isFinite(v.atProgress)))),
+    'null or {message, atProgress?}',
+  );
+  check('workArea', (v) => isObj(v) && isVec3(v.min) && isVec3(v.max), '{min, max} of three numbers each');
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { Fault, FaultBook } from './faults';
+import { faultBody, type Fault, type FaultBook } from './faults';
 import {
   BodyTooLarge,
   corsHeaders,
@@ -8,13 +8,14 @@ import {
   parseMultipart,
   readBody,
   resetSocket,
+  send,
   sendJson,
   sendText,
   type MultipartForm,
   type RequestLog,
 } from './http';
 import type { SimMachine } from './machine';
-import { realClearTimeout, realSetTimeout } from './realTime';
+import { realClearTimeout, realSetImmediate, realSetTimeout } from './realTime';
 import type { Wire } from './fixtures';
 
 /** How often a quiet event stream sends a comment, in real time; tests shorten it. */
@@ -28,6 +29,32 @@ const MAX_JSON = 1024 * 1024;
 
 type Handler = (ctx: Ctx) => void | Promise<void>;
 
+/** An event written to the stream as given: any name, data of any text (each line its own data line). */
+export interface RawEvent {
+  /** Absent: an event without a name. */
+  event?: string;
+  data: string;
+  /** Absent: the event carries no id. */
+  id?: string;
+}
+
+/** The stream form of a raw event; refuses names and ids that would break the framing. */
+export function rawEventFrame(raw: unknown): string {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new TypeError('an event is an object');
+  const e = raw as Record<string, unknown>;
+  if (typeof e.data !== 'string') throw new TypeError('event data must be a text');
+  let frame = '';
+  for (const k of ['event', 'id'] as const) {
+    if (e[k] === undefined) continue;
+    if (typeof e[k] !== 'string' || /[\r\n]/.test(e[k] as string))
+      throw new TypeError(`event ${k} must be a text of one line`);
+    frame += `${k}: ${e[k] as string}\n`;
+  }
+  for (const line of e.data.split(/\r\n|\r|\n/)) frame += `data: ${line}\n`;
+  return `${frame}\n`;
+}
+
 interface Ctx {
   req: IncomingMessage;
   res: ServerResponse;
@@ -40,8 +67,11 @@ interface Ctx {
 export class MachineServer {
   private server?: Server;
   private readonly sockets = new Set<Socket>();
-  private readonly streams = new Set<ServerResponse>();
+  /** Open event streams, each with how to write one more event to it. */
+  private readonly streams = new Map<ServerResponse, (frame: string) => void>();
+  /** Requests held while the machine is off the network but silent. */
   private readonly held = new Set<ServerResponse>();
+  private lastReach: SimMachine['reachable'] = 'yes';
   private syncing: Promise<void> = Promise.resolve();
   private stopped = false;
   private readonly routes: Record<string, Handler>;
@@ -125,9 +155,15 @@ export class MachineServer {
 
   private async doSync(): Promise<void> {
     const want = !this.stopped && this.machine.wantsListener();
-    if (this.machine.reachable !== 'yes' || !want) this.dropConnections();
-    else for (const r of this.held) r.destroy();
-    this.held.clear();
+    const reach = this.machine.reachable;
+    // Syncs also follow every change to the fault list; only a change of this machine's own
+    // state closes what it has open, and requests hung by a fault wait for that fault.
+    if (!want || (reach === 'hang' && this.lastReach !== 'hang')) this.dropConnections();
+    if (reach !== 'hang') {
+      for (const r of this.held) r.destroy();
+      this.held.clear();
+    }
+    this.lastReach = reach;
     if (want && !this.server) await this.open();
     else if (!want && this.server) await this.close();
   }
@@ -159,12 +195,15 @@ export class MachineServer {
     this.dropConnections();
     await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
     // Give clients in this process a turn to see their connections close, so that a pooled
-    // connection is not reused after the machine went away.
+    // connection is not reused after the machine went away. On a busy computer the timer can
+    // fire before the loop has polled those sockets once, so also wait two turns of the loop
+    // (each polls I/O and runs close callbacks before its immediates).
     await new Promise((r) => realSetTimeout(r, 5));
+    for (let i = 0; i < 2; i++) await new Promise((r) => realSetImmediate(r));
   }
 
   private dropConnections(): void {
-    for (const r of this.streams) r.destroy();
+    for (const r of this.streams.keys()) r.destroy();
     this.streams.clear();
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
@@ -201,7 +240,9 @@ export class MachineServer {
     }
 
     const path = url.pathname.startsWith('/api/') ? url.pathname.slice(5) : url.pathname.replace(/^\//, '');
-    const faults = this.faults.take(this.isTarget, method, path);
+    const faults = this.faults.take(this.isTarget, method, path, {
+      stream: method === 'GET' && path === 'events',
+    });
     const latency = faults.reduce((s, f) => s + (f.kind === 'latency' ? f.ms : 0), 0);
     if (latency > 0) {
       await new Promise((r) => realSetTimeout(r, latency));
@@ -210,11 +251,7 @@ export class MachineServer {
     const fault = faults.find(
       (f) => f.kind !== 'latency' && f.kind !== 'streamEnd' && f.kind !== 'streamDrop',
     );
-    if (fault?.kind === 'hang') {
-      this.hold(res);
-      return;
-    }
-    if (fault && applyFault(fault, req, res)) return;
+    if (fault && applyFault(fault, req, res, this.faults)) return;
 
     if (!url.pathname.startsWith('/api/')) {
       sendText(req, res, 404, 'Not found');
@@ -240,6 +277,13 @@ export class MachineServer {
   private hold(res: ServerResponse): void {
     this.held.add(res);
     res.on('close', () => this.held.delete(res));
+  }
+
+  /** Writes a raw event to every open stream of this machine; answers how many it reached. */
+  sendRaw(event: RawEvent): number {
+    const frame = rawEventFrame(event);
+    for (const write of this.streams.values()) write(frame);
+    return this.streams.size;
   }
 
   private jobCommand(c: Ctx, cmd: 'pause' | 'resume' | 'stop'): void {
@@ -295,7 +339,6 @@ export class MachineServer {
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
     });
-    this.streams.add(res);
     let sent = 0;
     let id = 0;
     let over = false;
@@ -312,11 +355,15 @@ export class MachineServer {
         res.socket?.destroy();
       }
     };
-    const unsubscribe = this.machine.subscribe((name, payload) => {
+    const write = (frame: string): void => {
       if (over) return;
       sent++;
-      res.write(`event: ${name}\nid: ${++id}\ndata: ${JSON.stringify(payload)}\n\n`, check);
-    });
+      res.write(frame, check);
+    };
+    const unsubscribe = this.machine.subscribe((name, payload) =>
+      write(`event: ${name}\nid: ${++id}\ndata: ${JSON.stringify(payload)}\n\n`),
+    );
+    this.streams.set(res, write);
     // A comment now and then, as real machines send, so a quiet stream is not taken for a dead one.
     let keepAlive: ReturnType<typeof realSetTimeout> | undefined;
     const beat = () => {
@@ -384,8 +431,14 @@ function page(c: Ctx, all: Wire[], key: string, defaultSize: number): void {
   ok(c, { count: all.length, page: p, page_size: size, [key]: structuredClone(items) });
 }
 
+/** Leaves a request unanswered until its fault is removed or cleared (or the connection goes). */
+export function holdUntilCleared(book: FaultBook, f: Fault, res: ServerResponse): void {
+  const undo = book.hold(f, () => res.destroy());
+  res.on('close', undo);
+}
+
 /** Answers a request as the fault says; false when the fault does not concern this request. */
-export function applyFault(f: Fault, req: IncomingMessage, res: ServerResponse): boolean {
+export function applyFault(f: Fault, req: IncomingMessage, res: ServerResponse, book: FaultBook): boolean {
   switch (f.kind) {
     case 'refuse':
       res.socket?.destroy();
@@ -394,17 +447,19 @@ export function applyFault(f: Fault, req: IncomingMessage, res: ServerResponse):
       if (res.socket) resetSocket(res.socket);
       return true;
     case 'hang':
+      holdUntilCleared(book, f, res);
       return true;
-    case 'status':
-      if (f.contentType) {
-        res.writeHead(f.status, { ...corsHeaders(req), 'Content-Type': f.contentType });
-        res.end(f.body ?? '');
-      } else sendText(req, res, f.status, f.body ?? '');
+    case 'status': {
+      const b = f.contentType ? faultBody(f, f.contentType) : faultBody(f, 'text/plain', 'utf-8');
+      send(req, res, f.status, b.bytes, b.type);
       return true;
-    case 'malformed':
-      res.writeHead(200, { ...corsHeaders(req), 'Content-Type': 'application/json' });
-      res.end(f.body ?? '{"result": {"state": "ready",');
+    }
+    case 'malformed': {
+      const given = f.body !== undefined || f.bodyBase64 !== undefined;
+      const b = faultBody(given ? f : { ...f, body: '{"result": {"state": "ready",' }, 'application/json');
+      send(req, res, 200, b.bytes, b.type);
       return true;
+    }
     case 'nonObject':
       sendJson(req, res, 200, f.value === undefined ? [] : f.value);
       return true;

@@ -1,5 +1,5 @@
 // `npm run sim`: the simulated fleet for development and demos, until Ctrl+C.
-//   tsx simulator/main.ts [--port N] [--control-port N] [--asset-port N] [--speed F] [--machines N] [--plain]
+//   tsx simulator/main.ts [--port N] [--control-port N] [--asset-port N] [--bridge-port N] [--speed F] [--machines N] [--plain]
 // The machine port also comes from MACHINE_PORT (default 80).
 import { startFleet } from './startFleet';
 
@@ -25,12 +25,14 @@ async function main(): Promise<void> {
   const port = portOption('port', process.env.MACHINE_PORT, 80);
   const controlPort = portOption('control-port', process.env.SIM_CONTROL_PORT, 7420);
   const assetPort = portOption('asset-port', process.env.SIM_ASSET_PORT, 7421);
+  const bridgePort = portOption('bridge-port', process.env.SIM_BRIDGE_PORT, 7422);
   const count = Number(option('machines') ?? 3);
   const speed = Number(option('speed') ?? 1);
   const fleet = await startFleet({
     port,
     controlPort,
     assetPort,
+    bridgePort,
     speed,
     machines: Array.from({ length: Math.max(1, Math.min(200, count || 3)) }, () => ({})),
     demo: !process.argv.includes('--plain'),
@@ -43,6 +45,7 @@ async function main(): Promise<void> {
   }
   console.log(`Cloud asset host: ${fleet.assetUrl}`);
   console.log(`Control API:      ${fleet.controlUrl}`);
+  console.log(`Web bridge:       ${fleet.bridgeUrl}`);
   const stop = () => {
     void fleet.stop().then(() => process.exit(0));
   };

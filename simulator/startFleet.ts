@@ -28,6 +28,8 @@ export async function startFleet(options: FleetOptions = {}): Promise<Fleet> {
     },
     controlUrl: control.url,
     assetUrl: impl.assets.url,
+    bridgeUrl: impl.bridge!.url,
+    bridge: impl.bridge!,
     control: impl,
     stop,
   };

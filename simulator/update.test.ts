@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { DEFAULT_TIMINGS, startFleet, type Fleet } from './index';
+import { realNow, realSetTimeout } from './realTime';
 import { failureCode, getJson, postJson, result } from './testSupport';
 
 let fleet: Fleet;
@@ -97,6 +98,45 @@ describe('firmware update', () => {
     await fleet.control.advance(T.verifyMs + T.installMs + T.successHoldMs + T.rebootMs);
     expect((await result(`${api}/laser/info`)).version).toBe('1.4.1');
   });
+
+  it('starts each publish from its own values, so an image version does not stick to the next', async () => {
+    fleet.control.setFirmware({ version: '1.4.0', imageVersion: '1.4.1', size: 1000 });
+    fleet.control.setFirmware({ version: '1.5.0' });
+    const { info, bytes } = await downloadFirmware();
+    const head = JSON.parse(bytes.subarray(0, bytes.indexOf(0x0a, 6)).subarray(6).toString('utf8'));
+    expect(head).toMatchObject({ version: '1.5.0', payload: 256 * 1024 });
+    expect(info).toMatchObject({ version: '1.5.0', filename: 'mz3-firmware-1.5.0.bin' });
+  });
+
+  it('reports "initialized" after a reboot for at least two 3 s polls of real time, even at a high speed', async () => {
+    const fast = await startFleet({
+      speed: 1000,
+      sensorPeriodMs: 0,
+      machines: [{ timings: { rebootMs: 10, initializingMs: 10 } }],
+    });
+    try {
+      const m = fast.machines[0];
+      await fast.control.reboot(m.id);
+      const seen: { state: string; at: number }[] = [];
+      const started = realNow();
+      while (realNow() - started < 9000) {
+        const state = await result(`${m.baseUrl}/laser/info`).then(
+          (r) => r.state as string,
+          () => 'away',
+        );
+        seen.push({ state, at: realNow() });
+        if (state === 'ready') break;
+        await new Promise((r) => realSetTimeout(r, 100));
+      }
+      const first = seen.find((s) => s.state === 'initialized');
+      const ready = seen.find((s) => s.state === 'ready');
+      expect(first).toBeDefined();
+      expect(ready).toBeDefined();
+      expect(ready!.at - first!.at).toBeGreaterThanOrEqual(5800);
+    } finally {
+      await fast.stop();
+    }
+  }, 15_000);
 
   it.each([
     ['an image that is not firmware', Buffer.from('not firmware at all'), null, 0, 'Invalid firmware image'],

@@ -5,7 +5,10 @@ import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
+import { lanEn } from './lan';
+import { bleEn } from './ble';
 import { a11yEn } from './a11y';
+import { deviceDetailEn } from './deviceDetail';
 import { appSettingsEn } from './appSettings';
 import { deviceSettingsEn } from './deviceSettings';
 
@@ -17,7 +20,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...permissionEn,
   ...kitEn,
   ...homeRoutesEn,
+  ...lanEn,
+  ...bleEn,
   ...a11yEn,
+  ...deviceDetailEn,
   ...deviceSettingsEn,
   ...appSettingsEn,
 };

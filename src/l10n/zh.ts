@@ -5,7 +5,10 @@ import { connectionZh } from './connection';
 import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
+import { lanZh } from './lan';
+import { bleZh } from './ble';
 import { a11yZh } from './a11y';
+import { deviceDetailZh } from './deviceDetail';
 import { appSettingsZh } from './appSettings';
 import { deviceSettingsZh } from './deviceSettings';
 
@@ -17,7 +20,10 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...permissionZh,
   ...kitZh,
   ...homeRoutesZh,
+  ...lanZh,
+  ...bleZh,
   ...a11yZh,
+  ...deviceDetailZh,
   ...deviceSettingsZh,
   ...appSettingsZh,
 };

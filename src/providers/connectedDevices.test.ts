@@ -1,9 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { LaserStatus } from '@/core/models/status';
 import { captureDebugLog } from '@/core/utils/debugLog';
+import { asyncStorageStore } from '@/platform/keyValue/asyncStorageStore';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { cachedDevicesKey, ConnectedDevices } from './connectedDevices';
+import { cachedDevicesBackupKey, cachedDevicesKey, ConnectedDevices } from './connectedDevices';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const dev = (id: string, ip = '10.0.0.1', name = `Laser ${id}`) =>
   new Device(id, name, 'mz3', ip, '1.2.0', id);
@@ -94,6 +101,18 @@ describe('ConnectedDevices', () => {
     const next = new ConnectedDevices(prefs);
     await next.loadCachedDevices();
     expect(next.getDevice('a')?.device.name).toBe('Workshop');
+  });
+
+  it('an overlong new name is saved cut, and the same name again saves nothing', async () => {
+    const { prefs, store } = setup();
+    store.updateDevice(entry(dev('a')));
+    const long = 'W'.repeat(5000);
+    store.updateDeviceName('a', long);
+    await store.flushSaves();
+    const writes = prefs.writes;
+    store.updateDeviceName('a', long);
+    await store.flushSaves();
+    expect([saved(prefs)?.[0].name, prefs.writes]).toEqual(['W'.repeat(128), writes]);
   });
 
   it('removing an unknown id still writes the list; clear empties it', async () => {
@@ -202,6 +221,94 @@ describe('loadCachedDevices', () => {
       expect(log.lines).toEqual(['Failed to load cached devices: Error: locked']);
     } finally {
       log.stop();
+    }
+  });
+});
+
+describe('the saved list on the phone adapter', () => {
+  const good = (id: string) => JSON.stringify(dev(id).toJson());
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(async () => {
+    log = captureDebugLog();
+    await AsyncStorage.clear();
+  });
+  afterEach(() => log.stop());
+
+  const seed = (raw: string) => AsyncStorage.setItem(cachedDevicesKey, raw);
+  const stored = async (k: string) => AsyncStorage.getItem(k);
+
+  it.each([
+    ['a number', 5],
+    ['null', null],
+    ['an object', { id: 'x' }],
+    ['a list', [good('x')]],
+  ])('an entry that is %s is skipped and the others load and stay saved', async (_what, bad) => {
+    await seed(JSON.stringify([good('a'), bad, good('b')]));
+    const store = new ConnectedDevices(asyncStorageStore);
+    await store.loadCachedDevices();
+    expect(store.state.map((d) => d.device.id)).toEqual(['a', 'b']);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Failed to parse cached device: /);
+
+    store.updateDevice(entry(dev('c')));
+    await store.flushSaves();
+    expect(JSON.parse((await stored(cachedDevicesKey))!)).toEqual([good('a'), good('b'), good('c')]);
+  });
+
+  it.each([
+    ['not JSON', '["{\\"id\\": trunc'],
+    ['not a list', '{"id":"a"}'],
+    ['a text', '"a"'],
+  ])('a stored value that is %s is logged and kept aside from the next save', async (_what, raw) => {
+    await seed(raw);
+    const store = new ConnectedDevices(asyncStorageStore);
+    await store.loadCachedDevices();
+    expect(store.state).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Failed to load cached devices: /);
+
+    store.updateDevice(entry(dev('c')));
+    await store.flushSaves();
+    expect(await stored(cachedDevicesBackupKey)).toBe(raw);
+    expect(JSON.parse((await stored(cachedDevicesKey))!)).toEqual([good('c')]);
+    // A later unreadable start does not lose what was kept.
+    await new ConnectedDevices(asyncStorageStore).loadCachedDevices();
+    expect(await stored(cachedDevicesBackupKey)).toBe(raw);
+  });
+
+  it.each([
+    // The read at start fails, the copy right after it works.
+    ['once', 1, true],
+    // Start and its copy fail; the save copies the list aside before it writes.
+    ['until the first save', 2, true],
+    // Storage never reads it: the save must not replace what it could not keep.
+    ['every time', Infinity, false],
+  ])('a read that fails %s never costs the stored list', async (_what, failures, saved) => {
+    const raw = JSON.stringify([good('a'), good('b')]);
+    await seed(raw);
+    let reads = 0;
+    const getItem = AsyncStorage.getItem;
+    AsyncStorage.getItem = async (k: string) => {
+      if (++reads <= failures) throw new Error('Row too big to fit into CursorWindow');
+      return getItem(k);
+    };
+    try {
+      const store = new ConnectedDevices(asyncStorageStore);
+      await store.loadCachedDevices();
+      expect(log.lines).toEqual([
+        'Failed to load cached devices: Error: Row too big to fit into CursorWindow',
+      ]);
+      store.updateDevice(entry(dev('c')));
+      await store.flushSaves();
+    } finally {
+      AsyncStorage.getItem = getItem;
+    }
+    if (saved) {
+      expect(await stored(cachedDevicesBackupKey)).toBe(raw);
+      expect(JSON.parse((await stored(cachedDevicesKey))!)).toEqual([good('c')]);
+    } else {
+      expect([await stored(cachedDevicesKey), await stored(cachedDevicesBackupKey)]).toEqual([raw, null]);
+      expect(log.lines[1]).toMatch(/^Failed to persist device cache: /);
     }
   });
 });

@@ -6,6 +6,8 @@ import { Store } from '@/core/utils/store';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
 export const cachedDevicesKey = 'cached_devices';
+/** Where a saved list that could not be read is kept, so a later save cannot destroy it. */
+export const cachedDevicesBackupKey = 'cached_devices_backup';
 
 /** The known machines, in the order they were first added, with their live state. */
 export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
@@ -13,6 +15,9 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
   // so a slow earlier write can never land after a newer one.
   private saving: Promise<void> = Promise.resolve();
   private saveQueued = false;
+  // Set while the stored list could not be read and is not yet kept aside: no save may
+  // replace it before it is.
+  private keepAside = false;
 
   constructor(private readonly prefs: KeyValueStore) {
     super([]);
@@ -77,8 +82,10 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
 
   updateDeviceName(id: string, name: string): void {
     const entry = this.getDevice(id);
-    if (!entry || entry.device.name === name) return;
-    this._updateField(id, (d) => d.copyWith({ device: d.device.copyWith(name) }));
+    // Compared as it would be saved (cut), so an overlong name does not save on every call.
+    const renamed = entry?.device.copyWith(name);
+    if (!entry || !renamed || renamed.name === entry.device.name) return;
+    this._updateField(id, (d) => d.copyWith({ device: renamed }));
     this._persistCache();
   }
 
@@ -99,6 +106,7 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
     this.saving = this.saving.then(async () => {
       this.saveQueued = false;
       try {
+        if (this.keepAside) await this._keepStoredListAside();
         const texts = this.state.map((d) => JSON.stringify(d.device.toJson()));
         await this.prefs.setStringList(cachedDevicesKey, texts);
       } catch (e) {
@@ -114,21 +122,34 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
   }
 
   async loadCachedDevices(): Promise<void> {
+    let items: readonly unknown[] | undefined;
     try {
-      const texts = await this.prefs.getStringList(cachedDevicesKey);
-      if (!texts || texts.length === 0) return;
-      const restored = texts
-        .map((t) => ConnectedDevices._parseDevice(t))
-        .filter((d): d is ConnectedDevice => d !== undefined);
-      if (restored.length > 0) this.state = restored;
+      items = await this.prefs.getListItems(cachedDevicesKey);
     } catch (e) {
       debugLog(`Failed to load cached devices: ${errorText(e)}`);
+      this.keepAside = true;
+      // Failing here is not final: the next save tries again before it writes.
+      await this._keepStoredListAside().catch(() => undefined);
+      return;
     }
+    if (!items || items.length === 0) return;
+    const restored = items
+      .map((t) => ConnectedDevices._parseDevice(t))
+      .filter((d): d is ConnectedDevice => d !== undefined);
+    if (restored.length > 0) this.state = restored;
   }
 
-  private static _parseDevice(text: string): ConnectedDevice | undefined {
+  /** Copies the stored list's text, whatever it holds, under the backup key. */
+  private async _keepStoredListAside(): Promise<void> {
+    const text = await this.prefs.getString(cachedDevicesKey);
+    if (text !== undefined) await this.prefs.setString(cachedDevicesBackupKey, text);
+    this.keepAside = false;
+  }
+
+  private static _parseDevice(item: unknown): ConnectedDevice | undefined {
     try {
-      const device = Device.fromJson(JSON.parse(text));
+      if (typeof item !== 'string') throw new TypeError(`saved entry is not a text: ${typeof item}`);
+      const device = Device.fromJson(JSON.parse(item));
       return new ConnectedDevice<DeviceConnectionHandle>(device, DeviceConnectState.disconnected);
     } catch (e) {
       debugLog(`Failed to parse cached device: ${errorText(e)}`);

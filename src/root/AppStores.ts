@@ -4,7 +4,9 @@ import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
+import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegistry';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { WifiConnectorService } from '@/features/connection_manager/domain/wifiConnectorService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
 import {
   FirmwareUpdateService,
@@ -16,6 +18,11 @@ import { AppVersionInfoManager } from '@/features/app_settings/domain/appVersion
 import { assetText as platformAssetText, type AssetText } from '@/platform/assetText';
 import { deviceChannel as platformDeviceChannel, type DeviceChannel } from '@/platform/deviceChannel';
 import { files as platformFiles, type Files } from '@/platform/files';
+import { dnssdClient } from '@/platform/dnssd';
+import type { DnssdClient } from '@/platform/dnssd/types';
+import { bleAdapter } from '@/platform/ble';
+import type { BleCentral } from '@/platform/ble/types';
+import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { linkOpener as platformLinkOpener, type LinkOpener } from '@/platform/linkOpener';
 import { packageInfo as platformPackageInfo, type PackageInfo } from '@/platform/packageInfo';
@@ -44,6 +51,12 @@ export interface AppStoresOptions {
   assetText?: AssetText;
   /** A shorter chunk time limit for tests. */
   appUpgradeChunkTimeoutMs?: number;
+  /** The DNS-SD client the LAN page browses with; tests hand in a double. */
+  dnssdClient?: DnssdClient;
+  /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
+  bleCentral?: BleCentral;
+  /** Where the phone's Wi-Fi name is read; tests hand in a double. */
+  wifiName?: Pick<Connectivity, 'currentWifiName'>;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -61,6 +74,9 @@ export class AppStores implements AppStoresRegistry {
   readonly assetText: AssetText;
   private readonly packageInfo: PackageInfo;
   private versionName: Promise<string> | undefined;
+  readonly dnssdClient: DnssdClient;
+  readonly bleConfigs: BleConfigRegistry;
+  readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -97,6 +113,10 @@ export class AppStores implements AppStoresRegistry {
     };
     this.linkOpener = options.linkOpener ?? platformLinkOpener;
     this.assetText = options.assetText ?? platformAssetText;
+    this.dnssdClient = options.dnssdClient ?? dnssdClient;
+    const central = options.bleCentral ?? bleAdapter;
+    this.wifiConnector = new WifiConnectorService(options.wifiName);
+    this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
   }
 
   /** The app's version name, read once per run and shared; "" when the platform gives none. */
@@ -127,6 +147,8 @@ declare module '@/providers/storesContext' {
   interface AppStoresRegistry {
     readonly connectionService: ConnectionService;
     readonly machineConditions: MachineConditionRegistry;
+    readonly bleConfigs: BleConfigRegistry;
+    readonly wifiConnector: WifiConnectorService;
     readonly permissionManager: PermissionManager;
     readonly latestFirmware: LatestFirmwareStore;
     readonly firmwareUpdateService: FirmwareUpdateService;
@@ -135,5 +157,6 @@ declare module '@/providers/storesContext' {
     readonly linkOpener: LinkOpener;
     readonly assetText: AssetText;
     appVersionName(): Promise<string>;
+    readonly dnssdClient: DnssdClient;
   }
 }

@@ -50,6 +50,7 @@ export function MyApp() {
               >
                 <Stack.Screen name="Home" component={HomePage} />
                 <Stack.Screen name="DeviceDetail" getComponent={screens.DeviceDetail} />
+                <Stack.Screen name="ControlDetail" getComponent={screens.ControlDetail} />
                 <Stack.Screen name="AppSettings" getComponent={screens.AppSettings} />
                 <Stack.Screen name="PrivacyPolicy" getComponent={screens.PrivacyPolicy} />
                 <Stack.Screen name="AppUpgrade" getComponent={screens.AppUpgrade} />

@@ -34,6 +34,10 @@ export const screens = {
     (
       require('@/features/device_detail/ui/DeviceDetailPage') as typeof import('@/features/device_detail/ui/DeviceDetailPage')
     ).DeviceDetailPage,
+  ControlDetail: () =>
+    (
+      require('@/features/device_detail/ui/ControlDetailPage') as typeof import('@/features/device_detail/ui/ControlDetailPage')
+    ).ControlDetailPage,
   Messages: () =>
     (
       require('@/features/device_detail/ui/MessagePage') as typeof import('@/features/device_detail/ui/MessagePage')

@@ -2,6 +2,8 @@
 export type RootStackParamList = {
   Home: undefined;
   DeviceDetail: { deviceId: string };
+  /** Fan, light, jogging and homing of one machine. */
+  ControlDetail: { deviceId: string };
   AppSettings: undefined;
   PrivacyPolicy: undefined;
   /** `manifest`: the offered app manifest in its wire form; absent when nothing is offered. */

@@ -1,15 +1,28 @@
 import { asObject, optText, requiredText } from '@/core/network/api/read';
+import { cutText, savedTextLimit } from '@/core/utils/machineText';
 
-/** A machine's persisted identity. */
+const cut = (text: string) => cutText(text, savedTextLimit);
+
+/**
+ * A machine's persisted identity. Its texts come from the machine, so each is cut to
+ * `savedTextLimit`: a huge name would make the saved list too large to read back.
+ */
 export class Device {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly model: string,
-    readonly ipAddress: string,
-    readonly firmwareVersion: string = '',
-    readonly deviceId: string = '',
-  ) {}
+  readonly id: string;
+  readonly name: string;
+  readonly model: string;
+  readonly ipAddress: string;
+  readonly firmwareVersion: string;
+  readonly deviceId: string;
+
+  constructor(id: string, name: string, model: string, ipAddress: string, firmwareVersion = '', deviceId = '') {
+    this.id = cut(id);
+    this.name = cut(name);
+    this.model = cut(model);
+    this.ipAddress = cut(ipAddress);
+    this.firmwareVersion = cut(firmwareVersion);
+    this.deviceId = cut(deviceId);
+  }
 
   copyWith(name: string): Device {
     return new Device(this.id, name, this.model, this.ipAddress, this.firmwareVersion, this.deviceId);

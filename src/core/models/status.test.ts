@@ -1,6 +1,7 @@
 import { RecordTypeError } from '@/core/network/api/read';
 import { ModuleControlsResult, SensorData, SensorState } from '@/core/network/api/statusRecords';
-import { ControlStatus, SensorStatus } from './status';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { ControlStatus, sensorLimit, SensorStatus } from './status';
 
 describe('ControlStatus', () => {
   it('reads a full controls answer, missing modules as off', () => {
@@ -54,5 +55,46 @@ describe('SensorStatus', () => {
 
   it('fails the merge when an entry is not an object', () => {
     expect(() => initial.mergeFrom({ air_assist: true })).toThrow(RecordTypeError);
+  });
+
+  describe('with a machine that keeps sending new sensor names', () => {
+    let log: ReturnType<typeof captureDebugLog>;
+    beforeEach(() => (log = captureDebugLog()));
+    afterEach(() => log.stop());
+
+    const junk = (from: number, count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`junk_${from + i}`, { temperature: i }]));
+
+    it.each([
+      ['one event of many names', [3000]],
+      ['many events of one new name', Array.from({ length: 3000 }, () => 1)],
+    ])('keeps at most the limit: %s', (_what, sizes) => {
+      let s = new SensorStatus();
+      let next = 0;
+      for (const n of sizes) {
+        s = s.mergeFrom(junk(next, n));
+        next += n;
+      }
+      expect(s.sensors.size).toBe(sensorLimit);
+      expect([...s.sensors.keys()].slice(-1)).toEqual([`junk_${sensorLimit - 1}`]);
+      // One line for each merge that had to drop names.
+      expect(log.lines).toHaveLength(sizes.length === 1 ? 1 : sizes.length - sensorLimit);
+      expect(log.lines[0]).toMatch(/^Sensor list full \(64\), new sensors dropped: \d+$/);
+    });
+
+    it('still updates kept sensors and always takes the ones the screens read', () => {
+      const full = new SensorStatus().mergeFrom(junk(0, sensorLimit));
+      const s = full.mergeFrom({
+        junk_0: { temperature: 99 },
+        ir_laser_source_temp: { temperature: 41 },
+        air_assist: { detected: true },
+        junk_extra: { temperature: 1 },
+      });
+      expect([s.sensors.get('junk_0')?.temperature, s.irLaserSourceTemp, s.airAssistDetected]).toEqual([
+        99, 41, true,
+      ]);
+      expect(s.sensors.has('junk_extra')).toBe(false);
+      expect(log.lines).toEqual([`Sensor list full (${sensorLimit}), new sensors dropped: 1`]);
+    });
   });
 });

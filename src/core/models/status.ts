@@ -1,4 +1,5 @@
 import { asObject, type JsonObject } from '@/core/network/api/read';
+import { debugLog } from '@/core/utils/debugLog';
 import {
   type JobInfo,
   type ModuleControlsResult,
@@ -69,6 +70,10 @@ export class ControlStatus {
   }
 }
 
+/** Most sensor names kept for one machine; the sensors the app reads are always kept. */
+export const sensorLimit = 64;
+const namedSensors = new Set(['air_assist', 'airflow_nozzle', 'ir_laser_source_temp', 'blue_laser_source_temp']);
+
 export class SensorStatus {
   constructor(readonly sensors: ReadonlyMap<string, SensorData> = new Map()) {}
 
@@ -91,12 +96,19 @@ export class SensorStatus {
     return this.sensors.get('blue_laser_source_temp')?.state;
   }
 
-  /** Replaces the sensors the payload names; a non-object entry fails the whole merge. */
+  /**
+   * Replaces the sensors the payload names; a non-object entry fails the whole merge. New names
+   * past `sensorLimit` are dropped (a machine could send endless ones), with one debug line.
+   */
   mergeFrom(payload: JsonObject): SensorStatus {
     const next = new Map(this.sensors);
+    let dropped = 0;
     for (const [name, value] of Object.entries(payload)) {
-      next.set(name, SensorData.fromJson(asObject(value, name)));
+      const data = SensorData.fromJson(asObject(value, name));
+      if (next.has(name) || next.size < sensorLimit || namedSensors.has(name)) next.set(name, data);
+      else dropped++;
     }
+    if (dropped > 0) debugLog(`Sensor list full (${sensorLimit}), new sensors dropped: ${dropped}`);
     return new SensorStatus(next);
   }
 }

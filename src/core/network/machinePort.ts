@@ -5,9 +5,13 @@ export function machinePort(): number {
   return machinePortSetting();
 }
 
-/** "ip" on port 80, "ip:port" otherwise. */
+/**
+ * The host part of a machine URL: "ip" on port 80, "ip:port" otherwise; an IPv6 address
+ * goes in brackets ("[2001:db8::1]:8080"), the only way a URL can carry one.
+ */
 export function machineHost(ip: string, port = machinePort()): string {
-  return port === 80 ? ip : `${ip}:${port}`;
+  const host = ip.includes(':') && !ip.startsWith('[') ? `[${ip}]` : ip;
+  return port === 80 ? host : `${host}:${port}`;
 }
 
 /** The base of a machine's REST interface, without a trailing slash: "http://ip[:port]/api". */

@@ -19,6 +19,8 @@ export interface BottomInputDialogOptions {
   onSubmit: (text: string) => Promise<boolean>;
   /** False: a tap outside (or the back button) leaves the sheet open; its close icon still closes it. */
   dismissible?: boolean;
+  /** A tap outside closes the sheet; default true. */
+  barrierDismissible?: boolean;
 }
 
 export interface BottomInputDialogProps extends BottomInputDialogOptions {
@@ -130,6 +132,7 @@ BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promi
     dismissedValue: undefined,
     dismissible: options.dismissible,
     placement: 'bottom',
+    barrierDismissible: options.barrierDismissible,
     render: (close, isShown) => (
       <BottomInputDialog
         {...options}

@@ -43,6 +43,8 @@ export function CustomSwitch({ value, onChange, label, testID = 'switch' }: Cust
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      // The web build reads the state only from the aria prop.
+      aria-checked={value}
       onPress={() => onChange(!value)}
       style={styles.target}
     >

@@ -108,7 +108,7 @@ function ModalLayer({ entry, covered }: { entry: OverlayEntry; covered: boolean 
     >
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor ?? 'transparent' }]}
-        onPress={() => overlayHost.dismiss(entry.id)}
+        onPress={() => (entry.barrierDismissible ?? entry.dismissible) && overlayHost.dismiss(entry.id)}
         accessible={false}
         focusable={false}
         aria-hidden

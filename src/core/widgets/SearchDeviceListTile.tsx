@@ -8,17 +8,30 @@ interface SearchDeviceListTileProps {
   title: string;
   subtitle: string;
   onPress: () => void;
+  /** No tap action while true (another machine is being connected). */
+  disabled?: boolean;
+  accessibilityLabel?: string;
   testID?: string;
 }
 
 /** A found machine in a search list; the whole card is the tap target. */
-export function SearchDeviceListTile({ title, subtitle, onPress, testID }: SearchDeviceListTileProps) {
+export function SearchDeviceListTile({
+  title,
+  subtitle,
+  onPress,
+  disabled = false,
+  accessibilityLabel,
+  testID,
+}: SearchDeviceListTileProps) {
   const { w, h, r, textStyle } = useLayout();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
         styles.card,
         { borderRadius: r(4), padding: w(12), gap: w(12), minHeight: h(72), opacity: pressed ? 0.7 : 1 },

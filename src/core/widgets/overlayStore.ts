@@ -13,6 +13,8 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   /** Closed by the back button and by a tap on the barrier. */
   readonly dismissible: boolean;
+  /** A barrier tap closes it; default: as `dismissible`. */
+  readonly barrierDismissible?: boolean;
   /** The barrier's colour; modals only. */
   readonly barrierColor?: string;
   /** Where a modal's content sits. */

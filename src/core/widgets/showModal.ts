@@ -8,6 +8,8 @@ export interface ModalOptions<T> {
   dismissedValue: T;
   /** Closed by the back button and a barrier tap; default true. */
   dismissible?: boolean;
+  /** A barrier tap closes it; default: as `dismissible`. */
+  barrierDismissible?: boolean;
   placement?: 'center' | 'bottom';
   /** Default: the dialogs' dim barrier. */
   barrierColor?: string;
@@ -33,6 +35,7 @@ export function showModal<T>(options: ModalOptions<T>): Promise<T> {
     const id = overlayHost.push({
       kind: 'modal',
       dismissible: options.dismissible ?? true,
+      barrierDismissible: options.barrierDismissible,
       placement: options.placement,
       barrierColor: options.barrierColor ?? palette.modalBarrier,
       accessibilityLabel: options.accessibilityLabel,

@@ -1,9 +1,11 @@
-import { State } from 'react-native-ble-plx';
+import { BleErrorCode, State, type Subscription } from 'react-native-ble-plx';
 
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { bleManager } from './bleManager';
-import type { BleAdapter, BleAdapterState } from './types';
+import { ScanState } from './scanState';
+import type { BleAdapterState, BleCentral, BleCharacteristicRef, BleScanResult } from './types';
 
-export type { BleAdapter, BleAdapterState } from './types';
+export type { BleAdapter, BleAdapterState, BleCentral } from './types';
 
 const states: Record<State, BleAdapterState> = {
   [State.Unknown]: 'unknown',
@@ -13,6 +15,38 @@ const states: Record<State, BleAdapterState> = {
   [State.PoweredOff]: 'poweredOff',
   [State.PoweredOn]: 'poweredOn',
 };
+
+/** How long the device may take to confirm notifications on. */
+const notifyConfirmMs = 5000;
+
+const scan = new ScanState(
+  async (serviceUuids, deliver) => {
+    await bleManager().startDeviceScan([...serviceUuids], { allowDuplicates: true }, (error, device) => {
+      if (error || !device) return;
+      const result: BleScanResult = {
+        id: device.id,
+        name: device.name ?? null,
+        rssi: device.rssi ?? -127,
+        serviceUuids: (device.serviceUUIDs ?? []).map((u) => u.toLowerCase()),
+        localName: device.localName ?? null,
+      };
+      deliver([result]);
+    });
+  },
+  () => bleManager().stopDeviceScan(),
+);
+
+const key = (r: BleCharacteristicRef) =>
+  `${r.deviceId}|${r.serviceUuid}|${r.characteristicUuid}`.toLowerCase();
+
+// The library streams values only through the subscription that switched notifications on,
+// so that one subscription is kept per characteristic and its values fanned out.
+const monitors = new Map<string, { subscription: Subscription; listeners: Set<(v: Uint8Array) => void> }>();
+let nextTransaction = 1;
+
+function isCancellation(error: { errorCode?: number } | null | undefined): boolean {
+  return error?.errorCode === BleErrorCode.OperationCancelled;
+}
 
 export const bleAdapter = {
   watchAdapterState(listener, onError) {
@@ -37,4 +71,110 @@ export const bleAdapter = {
   async enableAdapter() {
     await bleManager().enable();
   },
-} satisfies BleAdapter;
+
+  isScanning: () => scan.isScanning(),
+  watchScanning: (listener) => scan.watchScanning(listener),
+  startScan: (serviceUuids, timeLimitMs) => scan.startScan(serviceUuids, timeLimitMs),
+  stopScan: () => scan.stopScan(),
+  watchScanResults: (listener) => scan.watchScanResults(listener),
+
+  isConnected: (deviceId) => bleManager().isDeviceConnected(deviceId),
+  async connect(deviceId, timeLimitMs) {
+    const manager = bleManager();
+    // The library cancels and reconnects a device that is already connected; reuse the link.
+    if (await manager.isDeviceConnected(deviceId)) return;
+    await manager.connectToDevice(deviceId, { autoConnect: false, timeout: timeLimitMs });
+  },
+  watchDisconnected(deviceId, listener) {
+    const subscription = bleManager().onDeviceDisconnected(deviceId, () => listener());
+    return () => subscription.remove();
+  },
+  async requestMtu(deviceId, mtu) {
+    const device = await bleManager().requestMTUForDevice(deviceId, mtu);
+    return device.mtu;
+  },
+  async discoverServices(deviceId) {
+    const manager = bleManager();
+    await manager.discoverAllServicesAndCharacteristicsForDevice(deviceId);
+    const services = await manager.servicesForDevice(deviceId);
+    return Promise.all(
+      services.map(async (s) => ({
+        uuid: s.uuid.toLowerCase(),
+        characteristics: (await manager.characteristicsForDevice(deviceId, s.uuid)).map((c) => ({
+          uuid: c.uuid.toLowerCase(),
+          isNotifiable: c.isNotifiable,
+          isWritableWithResponse: c.isWritableWithResponse,
+        })),
+      })),
+    );
+  },
+  async setNotifications(ref, enabled) {
+    const manager = bleManager();
+    const k = key(ref);
+    if (!enabled) {
+      const m = monitors.get(k);
+      monitors.delete(k);
+      // Removing the monitor switches notifications off; its cancellation error is expected.
+      m?.subscription.remove();
+      return;
+    }
+    if (monitors.has(k)) return;
+    const listeners = new Set<(v: Uint8Array) => void>();
+    let failure: unknown;
+    const subscription = manager.monitorCharacteristicForDevice(
+      ref.deviceId,
+      ref.serviceUuid,
+      ref.characteristicUuid,
+      (error, characteristic) => {
+        if (error) {
+          if (!isCancellation(error)) failure = error;
+          return;
+        }
+        if (characteristic?.value == null) return;
+        const value = base64ToBytes(characteristic.value);
+        for (const l of [...listeners]) l(value);
+      },
+      `notify-${nextTransaction++}`,
+    );
+    monitors.set(k, { subscription, listeners });
+    // "On" only once the device has confirmed it (the library sets isNotifying then).
+    const deadline = Date.now() + notifyConfirmMs;
+    for (;;) {
+      if (failure !== undefined) break;
+      const chars = await manager.characteristicsForDevice(ref.deviceId, ref.serviceUuid).catch(() => []);
+      const c = chars.find((x) => x.uuid.toLowerCase() === ref.characteristicUuid.toLowerCase());
+      if (c?.isNotifying) return;
+      if (Date.now() > deadline) {
+        failure = new Error('notifications were not confirmed');
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    monitors.delete(k);
+    subscription.remove();
+    throw failure;
+  },
+  watchValues(ref, listener) {
+    const k = key(ref);
+    const entry = (v: Uint8Array) => listener(v);
+    monitors.get(k)?.listeners.add(entry);
+    return () => monitors.get(k)?.listeners.delete(entry);
+  },
+  async writeWithResponse(ref, value) {
+    await bleManager().writeCharacteristicWithResponseForDevice(
+      ref.deviceId,
+      ref.serviceUuid,
+      ref.characteristicUuid,
+      bytesToBase64(value),
+    );
+  },
+  async disconnect(deviceId) {
+    for (const [k, m] of [...monitors]) {
+      if (k.startsWith(`${deviceId.toLowerCase()}|`)) {
+        monitors.delete(k);
+        m.subscription.remove();
+      }
+    }
+    await bleManager().cancelDeviceConnection(deviceId);
+  },
+} satisfies BleCentral;

@@ -1,19 +1,13 @@
 import { simulatorBridgeSetting } from '../buildSettings';
 
-import type { BleAdapter, BleAdapterState } from './types';
+import { BridgeBleCentral, type SocketLike } from './bridgeCentral';
+import type { BleCentral } from './types';
 
-export type { BleAdapter, BleAdapterState } from './types';
+export type { BleAdapter, BleAdapterState, BleCentral } from './types';
 
-// Browsers reach Bluetooth machines only through the simulator's bridge, so the
-// adapter counts as on exactly when the build was given the bridge's address.
-const bridgeConfigured = () => simulatorBridgeSetting() !== '';
-
-export const bleAdapter = {
-  watchAdapterState(listener: (state: BleAdapterState) => void) {
-    listener(bridgeConfigured() ? 'poweredOn' : 'poweredOff');
-    return () => {};
-  },
-  async enableAdapter() {
-    throw new Error('Bluetooth cannot be turned on from a browser');
-  },
-} satisfies BleAdapter;
+// Browsers reach Bluetooth machines only through the simulator's bridge, so the adapter
+// counts as on exactly when the build was given the bridge's address.
+export const bleAdapter = new BridgeBleCentral(
+  simulatorBridgeSetting,
+  (url) => new WebSocket(url) as unknown as SocketLike,
+) satisfies BleCentral;

@@ -2,7 +2,7 @@
 export type BleAdapterState =
   'unknown' | 'resetting' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'poweredOn';
 
-/** The adapter side of the Bluetooth LE client. Scanning and GATT operations join this seam later. */
+/** The adapter side of the Bluetooth LE client. */
 export interface BleAdapter {
   /**
    * Reports the current state and then every change to `listener`, or a failure to read it to
@@ -14,4 +14,68 @@ export interface BleAdapter {
   ): () => void;
   /** Asks the system to turn the adapter on (Android asks the user); rejects when that cannot be done. */
   enableAdapter(): Promise<void>;
+}
+
+/** One advertisement seen by a scan. */
+export interface BleScanResult {
+  /** The platform's identifier of the device; what `connect` takes. */
+  readonly id: string;
+  /** The name the system knows for the device, or null. */
+  readonly name: string | null;
+  readonly rssi: number;
+  /** The service UUIDs the advertisement lists, lower-case 128-bit text. */
+  readonly serviceUuids: readonly string[];
+  /** The name inside the advertisement, or null. */
+  readonly localName: string | null;
+}
+
+export interface BleCharacteristicInfo {
+  /** Lower-case 128-bit text. */
+  readonly uuid: string;
+  readonly isNotifiable: boolean;
+  readonly isWritableWithResponse: boolean;
+}
+
+export interface BleServiceInfo {
+  /** Lower-case 128-bit text. */
+  readonly uuid: string;
+  readonly characteristics: readonly BleCharacteristicInfo[];
+}
+
+/** One characteristic of one connected device. */
+export interface BleCharacteristicRef {
+  readonly deviceId: string;
+  readonly serviceUuid: string;
+  readonly characteristicUuid: string;
+}
+
+/**
+ * The central side of the Bluetooth LE client, as the provisioning flow uses it. The seam
+ * owns the one system scan and hands its results to every listener.
+ */
+export interface BleCentral extends BleAdapter {
+  /** Whether a scan runs now. */
+  isScanning(): boolean;
+  /** Reports the current scanning state and then every change; returns the stop function. */
+  watchScanning(listener: (scanning: boolean) => void): () => void;
+  /** Starts the system scan for devices advertising one of the services; it stops by itself after the limit. */
+  startScan(serviceUuids: readonly string[], timeLimitMs: number): Promise<void>;
+  stopScan(): Promise<void>;
+  /** Every delivery of results of the running scan; returns the stop function. */
+  watchScanResults(listener: (results: readonly BleScanResult[]) => void): () => void;
+  isConnected(deviceId: string): Promise<boolean>;
+  /** Resolves once connected; never reconnects by itself. A device already connected is reused. */
+  connect(deviceId: string, timeLimitMs: number): Promise<void>;
+  /** Tells when the device's link goes down; returns the stop function. */
+  watchDisconnected(deviceId: string, listener: () => void): () => void;
+  /** Answers the MTU the link agreed on. */
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  discoverServices(deviceId: string): Promise<readonly BleServiceInfo[]>;
+  /** Resolves once the device has confirmed notifications on (or off). */
+  setNotifications(ref: BleCharacteristicRef, enabled: boolean): Promise<void>;
+  /** Every value received on the characteristic; returns the stop function. */
+  watchValues(ref: BleCharacteristicRef, listener: (value: Uint8Array) => void): () => void;
+  /** Resolves when the device has acknowledged the write. */
+  writeWithResponse(ref: BleCharacteristicRef, value: Uint8Array): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
 }

@@ -21,4 +21,11 @@ export const connectivity = {
     // A Wi-Fi without internet still reaches the machines, so reachability is not asked.
     return kind && state.isConnected !== false ? [kind] : [];
   },
+  async currentWifiName() {
+    // NetInfo hands the name over with Android's surrounding quotation marks already taken off.
+    const state = await NetInfo.fetch('wifi');
+    if (state.type !== NetInfoStateType.wifi) return null;
+    const ssid = state.details?.ssid;
+    return typeof ssid === 'string' && ssid !== '' && ssid !== '<unknown ssid>' ? ssid : null;
+  },
 } satisfies Connectivity;

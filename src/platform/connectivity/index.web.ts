@@ -8,4 +8,8 @@ export const connectivity = {
     const online = typeof navigator === 'undefined' || navigator.onLine !== false;
     return online ? ['wifi'] : [];
   },
+  // A browser never tells the network's name; the user types it.
+  async currentWifiName(): Promise<string | null> {
+    return null;
+  },
 } satisfies Connectivity;

@@ -1,58 +1,98 @@
+import { type TextStorage, textKeyValueStore } from '@/platform/keyValue/textStore';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
-/** In-memory preference store for tests; counts writes and can be made to fail or stall. */
+/**
+ * In-memory preference store for tests, read and written by the phone's own adapter code over
+ * texts, so it accepts and refuses exactly what the phone does. Counts writes and can be made
+ * to fail or stall.
+ */
 export class MemoryKeyValueStore implements KeyValueStore {
-  readonly values = new Map<string, unknown>();
+  /** What storage holds: one text per key. */
+  readonly texts = new Map<string, string>();
   writes = 0;
   failWith: Error | undefined;
   /** When set, each write waits for the returned promise before it lands. */
-  writeGate: ((key: string, value: unknown) => Promise<void>) | undefined;
+  writeGate: ((key: string, value: string) => Promise<void>) | undefined;
 
+  private readonly store: KeyValueStore;
+
+  /** Texts are stored as given; other values as the JSON text the adapter writes for them. */
   constructor(initial: Record<string, unknown> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+    for (const [k, v] of Object.entries(initial)) {
+      this.texts.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+    }
+    const texts = this.texts;
+    const check = () => {
+      if (this.failWith) throw this.failWith;
+    };
+    const storage: TextStorage = {
+      getItem: async (key) => {
+        check();
+        return texts.get(key) ?? null;
+      },
+      setItem: async (key, value) => {
+        this.writes++;
+        check();
+        if (this.writeGate) await this.writeGate(key, value);
+        texts.set(key, value);
+      },
+      removeItem: async (key) => {
+        check();
+        texts.delete(key);
+      },
+      getAllKeys: async () => {
+        check();
+        return [...texts.keys()];
+      },
+      clear: async () => {
+        check();
+        texts.clear();
+      },
+    };
+    this.store = textKeyValueStore(storage);
   }
 
-  private async read<T>(key: string, check: (v: unknown) => boolean): Promise<T | undefined> {
-    if (this.failWith) throw this.failWith;
-    const v = this.values.get(key);
-    return v !== undefined && check(v) ? (v as T) : undefined;
-  }
-
-  private async write(key: string, value: unknown): Promise<void> {
-    this.writes++;
-    if (this.failWith) throw this.failWith;
-    if (this.writeGate) await this.writeGate(key, value);
-    this.values.set(key, value);
+  /** Each key's value decoded from its JSON text where it is one, else the text itself. */
+  get values(): ReadonlyMap<string, unknown> {
+    const decoded = new Map<string, unknown>();
+    for (const [k, t] of this.texts) {
+      try {
+        decoded.set(k, JSON.parse(t));
+      } catch {
+        decoded.set(k, t);
+      }
+    }
+    return decoded;
   }
 
   getString(key: string) {
-    return this.read<string>(key, (v) => typeof v === 'string');
+    return this.store.getString(key);
   }
   setString(key: string, value: string) {
-    return this.write(key, value);
+    return this.store.setString(key, value);
   }
   getStringList(key: string) {
-    return this.read<string[]>(key, Array.isArray).then((v) => (v ? [...v] : undefined));
+    return this.store.getStringList(key);
+  }
+  getListItems(key: string) {
+    return this.store.getListItems(key);
   }
   setStringList(key: string, value: readonly string[]) {
-    return this.write(key, [...value]);
+    return this.store.setStringList(key, value);
   }
   getBool(key: string) {
-    return this.read<boolean>(key, (v) => typeof v === 'boolean');
+    return this.store.getBool(key);
   }
   setBool(key: string, value: boolean) {
-    return this.write(key, value);
+    return this.store.setBool(key, value);
   }
-  async keys() {
-    if (this.failWith) throw this.failWith;
-    return [...this.values.keys()];
+  keys() {
+    return this.store.keys();
   }
-  async remove(key: string) {
-    if (this.failWith) throw this.failWith;
-    this.values.delete(key);
+  remove(key: string) {
+    return this.store.remove(key);
   }
-  async clear() {
-    if (this.failWith) throw this.failWith;
-    this.values.clear();
+  clear() {
+    return this.store.clear();
   }
 }

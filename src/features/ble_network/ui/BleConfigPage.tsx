@@ -1,13 +1,165 @@
-import { useL10n } from '@/core/localization/l10nContext';
-import { CustomAppBar } from '@/core/widgets/CustomAppBar';
-import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef } from 'react';
+import { useStore } from 'zustand';
 
-/** Adding a machine over Bluetooth; for now only its frame. */
-export function BleConfigPage() {
+import { useL10n } from '@/core/localization/l10nContext';
+import type { RootStackParamList } from '@/core/localization/routes';
+import { FeatureType } from '@/core/permission/featureType';
+import { errorText } from '@/core/utils/debugLog';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { LoadingDialog } from '@/core/widgets/LoadingDialog';
+import { MessageDialog } from '@/core/widgets/MessageDialog';
+import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
+import { Toast } from '@/core/widgets/Toast';
+import { ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
+import { useStores } from '@/providers/storesContext';
+
+import { useBleConfigProvider } from '../domain/bleConfigProvider';
+import { BleDeviceType, BleErrorCode, BleErrorCodeX } from '../domain/bleModels';
+import { shown } from '../domain/bleWire';
+import { BleAuthView } from './BleAuthView';
+import { BleProvisioningPage } from './BleProvisioningPage';
+import { BleSearchView } from './BleSearchView';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BleConfig'>;
+
+/** Puts a new machine on Wi-Fi over Bluetooth and adds it. */
+export function BleConfigPage({ navigation, route }: Props) {
+  const deviceType = BleDeviceType[route.params.deviceType];
+  const store = useBleConfigProvider(deviceType);
+  const state = useStore(store.zustand, (s) => s.value);
   const l10n = useL10n();
+  const { permissionGuide, connectionService } = useStores();
+  const mounted = useRef(true);
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
+  const authOverlay = useRef<number | undefined>(undefined);
+  const loadingShown = useRef(false);
+
+  const showLoading = useCallback((message: string) => {
+    LoadingDialog.show(message);
+    loadingShown.current = true;
+  }, []);
+  const hideLoading = useCallback(() => {
+    if (!loadingShown.current) return;
+    loadingShown.current = false;
+    LoadingDialog.hide();
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      hideLoading();
+      BleAuthView.hide(authOverlay.current);
+      authOverlay.current = undefined;
+    };
+  }, [hideLoading]);
+
+  // After the first frame: Bluetooth must be usable before anything is scanned.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void permissionGuide.ensure({ isMounted: () => mounted.current }, FeatureType.bluetooth).then((ok) => {
+        if (ok && mounted.current) void store.startScan();
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [permissionGuide, store]);
+
+  useEffect(
+    () =>
+      store.subscribe((next, prev) => {
+        if (!mounted.current) return;
+        const t = l10nRef.current;
+        if (next.isConnecting !== prev.isConnecting) {
+          if (next.isConnecting) showLoading(t.bleConnecting);
+          else hideLoading();
+        }
+        if (next.errorCode !== prev.errorCode && next.errorCode === BleErrorCode.connectFailed)
+          void MessageDialog.show({ message: t.bleErrorConnectFailed });
+        if (next.isAuthorizing !== prev.isAuthorizing) {
+          if (next.isAuthorizing) {
+            BleAuthView.hide(authOverlay.current);
+            authOverlay.current = BleAuthView.show(() => store.cancelAuth(), t.bleConnecting);
+          } else {
+            BleAuthView.hide(authOverlay.current);
+            authOverlay.current = undefined;
+          }
+        }
+        const code = next.authErrorCode;
+        if (code !== prev.authErrorCode && code !== undefined) {
+          setTimeout(() => {
+            if (mounted.current)
+              void MessageDialog.show({ title: BleErrorCodeX.tr(code, l10nRef.current), message: '' });
+          }, 0);
+        }
+      }),
+    [store, showLoading, hideLoading],
+  );
+
+  const back = useCallback(async () => {
+    await store.reset();
+    if (mounted.current && navigation.canGoBack()) navigation.goBack();
+  }, [store, navigation]);
+
+  // Page-level, so a flow whose credentials were accepted ends here even if the link or the
+  // authorisation (and with it the form) goes away meanwhile.
+  const sendWifiConfig = useCallback(
+    async (ssid: string, password: string) => {
+      const t = l10nRef.current;
+      showLoading(t.bleProvisioningProgress);
+      let result;
+      try {
+        result = await store.sendWifiConfig(ssid, password);
+      } finally {
+        hideLoading();
+      }
+      if (!mounted.current) return;
+      if (!result.success || result.ipAddress === undefined) {
+        void MessageDialog.show({
+          title: l10nRef.current.bleProvisioningFailedTitle,
+          message: result.errorCode
+            ? BleErrorCodeX.tr(result.errorCode, l10nRef.current)
+            : l10nRef.current.bleUnknownError,
+        });
+        return;
+      }
+      let connected;
+      try {
+        connected = await connectionService.connectToDevice(result.ipAddress);
+      } catch (e) {
+        if (mounted.current)
+          void MessageDialog.show({
+            title: ErrorCodeX.tr(ErrorCode.unknown, l10nRef.current),
+            message: ErrorCodeX.tr(ErrorCode.unknown, l10nRef.current, shown(errorText(e))),
+          });
+        return;
+      }
+      if (!mounted.current) return;
+      if (connected.success) {
+        await store.reset();
+        Toast.show(l10nRef.current.bleAddedSuccessfully);
+        if (mounted.current && navigation.canGoBack()) navigation.goBack();
+      } else {
+        void MessageDialog.show({ message: l10nRef.current.bleNotOnWifi });
+      }
+    },
+    [store, connectionService, navigation, showLoading, hideLoading],
+  );
+
   return (
-    <SafeScaffold testID="bleConfig.page">
-      <CustomAppBar title={l10n.nearbyDevicesTitle} />
+    <SafeScaffold testID="bleConfig.page" resizeToAvoidBottomInset={false}>
+      <CustomAppBar
+        title={state.isAuthorized ? l10n.bleConnectWifiTitle : l10n.nearbyDevicesTitle}
+        onBack={() => void back()}
+      />
+      {state.isAuthorized ? (
+        <BleProvisioningPage onSend={(s, p) => void sendWifiConfig(s, p)} />
+      ) : (
+        <BleSearchView state={state} onSelect={(d) => void store.connectToBleDevice(d)} />
+      )}
     </SafeScaffold>
   );
 }

@@ -1,4 +1,5 @@
-import { DeviceConnectState } from '@/core/models/device';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
 import { ApiClient } from '@/core/network/api/apiClient';
 import { LaserApi } from '@/core/network/api/laserApi';
 import type { TcpIpConnection } from '@/core/network/connection/tcpIpConnection';
@@ -6,7 +7,7 @@ import { captureDebugLog } from '@/core/utils/debugLog';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey, ConnectedDevices } from '@/providers/connectedDevices';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
-import { until } from '@/testing/loopbackServer';
+import { json, type LoopbackServer, startLoopbackServer, until } from '@/testing/loopbackServer';
 import { ConnectionService } from './connectionService';
 import { ErrorCode } from './errorCode';
 
@@ -290,5 +291,199 @@ describe('ConnectionService over time', () => {
     const before = fleet.control.requests().length;
     await jest.advanceTimersByTimeAsync(30_000);
     expect(fleet.control.requests().length).toBe(before);
+  });
+});
+
+/** Waits real time while timers are faked. */
+async function realPause(ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  while (performance.now() < end) await new Promise((r) => setImmediate(r));
+}
+
+/** A fleet API whose answers to the second info read of each connect wait for the test. */
+function gatedFleetApi(fleet: TestFleet, gatedRead: 1 | 2 = 2) {
+  const held: (() => void)[] = [];
+  const factory = (ip: string) => {
+    let infoReads = 0;
+    return new LaserApi(
+      new ApiClient(`http://${ip}:${fleet.port}/api`, async (url, init) => {
+        const response = await fetch(url, init as RequestInit);
+        if (url.endsWith('/laser/info') && ++infoReads === gatedRead) {
+          await new Promise<void>((release) => held.push(release));
+        }
+        return response;
+      }),
+    );
+  };
+  return { factory, held };
+}
+
+describe('ConnectionService when connects and deletes overlap', () => {
+  let fleet: TestFleet;
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(async () => {
+    log = captureDebugLog();
+    fleet = await startTestFleet({ machines: [{}] });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await fleet.stop();
+    log.stop();
+  });
+
+  function setupGated(gatedRead: 1 | 2 = 2) {
+    const gate = gatedFleetApi(fleet, gatedRead);
+    const prefs = new MemoryKeyValueStore();
+    const devices = new ConnectedDevices(prefs);
+    const service = new ConnectionService({ connectedDevices: devices }, gate.factory);
+    return { ...gate, prefs, devices, service };
+  }
+
+  /** Info probes the machine gets over some 3 s cycles once everything has settled. */
+  async function probesOver(cycles: number): Promise<number> {
+    await jest.advanceTimersByTimeAsync(0);
+    await until(() => fleet.control.requests().length > 0 || jest.getTimerCount() > 0, 'settled');
+    fleet.control.clearRequests();
+    for (let i = 0; i < cycles; i++) {
+      await jest.advanceTimersByTimeAsync(3000);
+      await until(() => fleet.control.requests({ path: 'laser/info' }).length >= i + 1, `probe ${i + 1}`);
+    }
+    // Room for a second heartbeat's probes to arrive.
+    await realPause(50);
+    return fleet.control.requests({ path: 'laser/info' }).length;
+  }
+
+  it.each([
+    ['listed and connected', DeviceConnectState.connected],
+    ['listed as offline', DeviceConnectState.disconnected],
+  ])(
+    'two connects of a machine %s answered in the same tick: the later wins, nothing of the other runs',
+    async (_what, listedState) => {
+      const { service, devices, held } = setupGated();
+      const m = fleet.machines[0];
+      jest.useFakeTimers({ doNotFake: [...realIo] });
+      // The machine enters the list through an ungated service of its own.
+      const plain = new ConnectionService({ connectedDevices: devices }, fleet.apiFactory);
+      await plain.connectToDevice(m.ip);
+      if (listedState === DeviceConnectState.disconnected) {
+        const listed = devices.getDevice(m.id)!.device;
+        await plain.deleteAll();
+        devices.updateDevice(new ConnectedDevice(listed, DeviceConnectState.disconnected));
+      }
+      const earlier = service.connectToDevice(m.ip);
+      const later = service.connectToDevice(m.ip);
+      await until(() => held.length === 2, 'both second reads answered');
+      held.forEach((release) => release());
+      const results = await Promise.all([earlier, later]);
+      expect(results.map((r) => r.success)).toEqual([true, true]);
+
+      expect(devices.state).toHaveLength(1);
+      expect(service.subscribedIds).toEqual([m.id]);
+      expect(service.pollers.registeredIds).toEqual([m.id]);
+      expect(connectionOf(devices, m.id)?.heartbeat?.isRunning).toBe(true);
+      expect(await probesOver(3)).toBe(3);
+      // A heartbeat that gives up reaches the entry it belongs to, and only it.
+      await fleet.control.setReachable(m.id, false, 'refuse');
+      for (let i = 0; i < 3; i++) await jest.advanceTimersByTimeAsync(3000);
+      await until(() => devices.getDevice(m.id)?.connectionState === DeviceConnectState.disconnected);
+      expect(jest.getTimerCount()).toBe(0);
+      await plain.deleteAll();
+    },
+  );
+
+  it.each([
+    ['deleteDevice', 'the first read', 1],
+    ['deleteDevice', 'the second read', 2],
+    ['deleteAll', 'the first read', 1],
+    ['deleteAll', 'the second read', 2],
+  ] as const)('%s during %s of a reconnect: the machine stays gone', async (how, _at, gatedRead) => {
+    const { service, devices, prefs, held } = setupGated(gatedRead);
+    const m = fleet.machines[0];
+    const restored = new Device(m.id, m.name, m.model, m.ip, m.version, m.id);
+    devices.updateDevice(new ConnectedDevice(restored, DeviceConnectState.disconnected));
+    jest.useFakeTimers({ doNotFake: [...realIo] });
+
+    const connecting = service.connectToDevice(m.ip);
+    await until(() => held.length === 1, 'read answered');
+    if (how === 'deleteDevice') await service.deleteDevice(m.id);
+    else await service.deleteAll();
+    held[0]();
+    const result = await connecting;
+
+    expect([result.success, result.errorCode]).toEqual([false, ErrorCode.connectionFailed]);
+    expect(devices.state).toEqual([]);
+    await devices.flushSaves();
+    expect(prefs.values.get(cachedDevicesKey)).toEqual([]);
+    expect([service.subscribedIds, service.pollers.registeredIds]).toEqual([[], []]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(0);
+    fleet.control.clearRequests();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await realPause(50);
+    expect(fleet.control.requests()).toEqual([]);
+  });
+});
+
+describe('ConnectionService and a machine that lies', () => {
+  let server: LoopbackServer;
+  let info: () => Record<string, unknown>;
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(async () => {
+    log = captureDebugLog();
+    server = await startLoopbackServer((req, res) => {
+      if (req.url === '/api/laser/info') json(res, 200, { result: info() });
+      else json(res, 200, { result: { state: 'Working', position: [0, 0, 0], job: { state: 'idle' } } });
+    });
+  });
+  afterEach(async () => {
+    await server.close();
+    log.stop();
+  });
+
+  it('saves its texts cut, and its entry stays keyed by the saved id', async () => {
+    // Together just under the most an answer may hold.
+    const huge = (c: string) => c.repeat(900_000);
+    info = () => ({ device_id: huge('i'), name: huge('n'), model: huge('m'), version: huge('v') });
+    const prefs = new MemoryKeyValueStore();
+    const devices = new ConnectedDevices(prefs);
+    const service = new ConnectionService(
+      { connectedDevices: devices },
+      () => new LaserApi(new ApiClient(`${server.origin}/api`)),
+    );
+    expect((await service.connectToDevice('127.0.0.1')).success).toBe(true);
+    const { device } = devices.state[0];
+    expect(device).toMatchObject({ id: 'i'.repeat(128), name: 'n'.repeat(128), model: 'm'.repeat(128) });
+    expect([device.firmwareVersion.length, device.deviceId.length]).toEqual([128, 128]);
+    expect(service.subscribedIds).toEqual([device.id]);
+    // The poller finds the entry under that id.
+    await until(() => devices.state[0].laserStatus.state === 'Working', 'first poll');
+    await devices.flushSaves();
+    expect(prefs.texts.get(cachedDevicesKey)!.length).toBeLessThan(1000);
+    await service.deleteAll();
+  });
+
+  it('answering a new id on every read keeps one connected entry for its address; an offline one there stays', async () => {
+    let reads = 0;
+    info = () => ({ device_id: `shifty-${++reads}`, name: 'Shifty', model: 'mz3', version: '1' });
+    const devices = new ConnectedDevices(new MemoryKeyValueStore());
+    const service = new ConnectionService(
+      { connectedDevices: devices },
+      () => new LaserApi(new ApiClient(`${server.origin}/api`)),
+    );
+    const other = new Device('other', 'Old one', 'mz3', '127.0.0.1', '1', 'other');
+    devices.updateDevice(new ConnectedDevice(other, DeviceConnectState.disconnected));
+    const live: TcpIpConnection[] = [];
+    for (let round = 0; round < 10; round++) {
+      expect((await service.connectToDevice('127.0.0.1')).success).toBe(true);
+      live.push(devices.state[devices.state.length - 1].connection as TcpIpConnection);
+    }
+    expect(devices.state.map((d) => [d.device.id, d.connectionState])).toEqual([
+      ['other', DeviceConnectState.disconnected],
+      [devices.state[1].device.id, DeviceConnectState.connected],
+    ]);
+    expect(service.subscribedIds).toEqual([devices.state[1].device.id]);
+    expect(service.pollers.registeredIds).toEqual([devices.state[1].device.id]);
+    expect(live.filter((c) => !c.isClosed)).toEqual([devices.state[1].connection]);
+    await service.deleteAll();
   });
 });

@@ -1,3 +1,4 @@
+import { displayMachineText } from '@/core/utils/machineText';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 
 export enum ErrorCode {
@@ -12,7 +13,9 @@ export enum ErrorCode {
 }
 
 export const ErrorCodeX = {
-  tr(code: ErrorCode, l10n: AppLocalizations, detail?: string): string {
+  /** A detail may be a machine's own answer: it is shown cleaned and cut, and logged whole. */
+  tr(code: ErrorCode, l10n: AppLocalizations, rawDetail?: string): string {
+    const detail = rawDetail ? displayMachineText(rawDetail, 'Error detail') : rawDetail;
     switch (code) {
       case ErrorCode.alreadyConnected:
         return l10n.errorAlreadyConnected;

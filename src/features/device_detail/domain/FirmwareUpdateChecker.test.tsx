@@ -14,7 +14,7 @@ import { StoresProvider } from '@/providers/storesContext';
 import { AppStores } from '@/root/AppStores';
 import { clearOverlays } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedMachine';
+import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedScript';
 
 import { FirmwareUpdateChecker } from './FirmwareUpdateChecker';
 

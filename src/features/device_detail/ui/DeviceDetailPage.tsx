@@ -1,45 +1,179 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { useStore } from 'zustand';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
-import { Device } from '@/core/models/device';
-import { useStores } from '@/providers/storesContext';
+import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { ControlStatus, SensorStatus } from '@/core/models/status';
+import { JobStatus } from '@/core/network/api/statusRecords';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { images } from '@/core/widgets/images';
-import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
-
-import { FirmwareUpdateChecker } from '../domain/FirmwareUpdateChecker';
+import { LoadingDialog } from '@/core/widgets/LoadingDialog';
+import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
+import { Toast } from '@/core/widgets/Toast';
+import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { useStores } from '@/providers/storesContext';
+import { DeviceCommander } from '../domain/deviceCommander';
+import { bannerItem } from '../domain/machineDisplay';
+import { ActiveBanner } from './ActiveBanner';
+import { ControlCard } from './ControlCard';
+import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
+import { JobCard } from './JobCard';
+import { SensorCard } from './SensorCard';
+import { SseListener } from './SseListener';
+import { useMachineConditions } from './useMachineConditions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
 
-/** A machine's screen; for now its frame, the way to its settings and the firmware reminder. */
+const defaultControls = new ControlStatus();
+const emptySensors = new SensorStatus();
+
+/** A machine's screen: its most urgent condition, its job, fan and light, and its sensors. */
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
-  const { connectedDevices } = useStores();
+  const stores = useStores();
   const l10n = useL10n();
-  const name = useStore(
-    connectedDevices.zustand,
-    (s) => s.value.find((d) => d.device.id === deviceId)?.device.name,
-  );
+  const { w, h } = useLayout();
+  // The machine as it was when the screen opened: the title when it leaves the store.
   const [openedWith] = useState(
-    () => connectedDevices.getDevice(deviceId)?.device ?? new Device(deviceId, '', '', ''),
+    () => stores.connectedDevices.getDevice(deviceId)?.device ?? new Device(deviceId, '', '', ''),
   );
+  const machine = useConnectedDevice(deviceId);
+  const items = useMachineConditions(deviceId);
+  const banner = bannerItem(items);
+
+  // What the handlers check: the machine as read at the last redraw.
+  const machineRef = useRef<ConnectedDevice | undefined>(machine);
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    machineRef.current = machine;
+    l10nRef.current = l10n;
+  });
+  const busy = useRef(false);
+
+  const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
+
+  // The three refreshes, once, after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void commander().refreshControlStatus();
+      void commander().refreshSensorStatus();
+      void commander().refreshMachineCondition();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [commander]);
+
+  // A toast when the machine drops to disconnected while the screen is open.
+  useEffect(() => {
+    const stateOf = () => stores.connectedDevices.getDevice(deviceId)?.connectionState;
+    let last = stateOf();
+    return stores.connectedDevices.subscribe(() => {
+      const next = stateOf();
+      if (next === last) return;
+      if (next === DeviceConnectState.disconnected && last !== DeviceConnectState.disconnected) {
+        Toast.show(l10nRef.current.detailDeviceDisconnected);
+      }
+      last = next;
+    });
+  }, [stores, deviceId]);
+
+  const checkConnected = useCallback((): boolean => {
+    if (machineRef.current?.connectionState === DeviceConnectState.connected) return true;
+    Toast.show(l10nRef.current.detailDeviceDisconnected);
+    return false;
+  }, []);
+
+  const runJobCommand = useCallback(
+    async (command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>) => {
+      if (busy.current) return;
+      if (!checkConnected()) return;
+      busy.current = true;
+      LoadingDialog.show(l10nRef.current.kitProcessing);
+      try {
+        const targets = await command(commander());
+        const reached = targets !== undefined && (await commander().waitForJobState(targets));
+        if (!reached) Toast.show(l10nRef.current.detailJobOperationFailed);
+      } finally {
+        LoadingDialog.hide();
+        busy.current = false;
+      }
+    },
+    [checkConnected, commander],
+  );
+
+  const onPauseResume = useCallback(
+    () =>
+      void runJobCommand(async (c) => {
+        const expected = await c.startOrPause();
+        return expected === undefined ? undefined : new Set([expected]);
+      }),
+    [runJobCommand],
+  );
+
+  const onStop = useCallback(
+    () =>
+      void runJobCommand(async (c) =>
+        (await c.stop()) ? new Set([JobStatus.idle, JobStatus.cancelled]) : undefined,
+      ),
+    [runJobCommand],
+  );
+
+  const onSwitch = useCallback(
+    (toggle: (c: DeviceCommander) => Promise<void>) => {
+      if (!machineRef.current) return;
+      if (!checkConnected()) return;
+      void toggle(commander());
+    },
+    [checkConnected, commander],
+  );
+
+  const shown = machine?.device ?? openedWith;
   return (
     <SafeScaffold testID="deviceDetail.page">
       <CustomAppBar
-        title={name ?? ''}
+        title={shown.name}
         actions={[
           {
             icon: images.iconMachineSetting,
             testID: 'deviceDetail.settings',
-            label: l10n.a11ySettings,
+            label: l10n.detailSettingsLabel,
             onPress: () => navigation.navigate('DeviceSettings', { deviceId }),
+          },
+          {
+            icon: images.iconBell,
+            testID: 'deviceDetail.messages',
+            label: l10n.detailMessagesLabel,
+            onPress: () => navigation.navigate('Messages', { deviceId }),
           },
         ]}
       />
-      <FirmwareUpdateChecker device={openedWith} />
+      <ScrollView
+        testID="deviceDetail.scroll"
+        contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
+      >
+        {banner ? (
+          <ActiveBanner item={banner} onTap={() => navigation.navigate('Wiki', { code: banner.code })} />
+        ) : null}
+        {machine ? <JobCard machine={machine} onPauseResume={onPauseResume} onStop={onStop} /> : null}
+        <ControlCard
+          controls={machine?.controlStatus ?? defaultControls}
+          onFanChanged={(on) => onSwitch((c) => c.toggleFan(on))}
+          onLightChanged={(on) => onSwitch((c) => c.toggleChamberLight(on))}
+          onOpenControls={() => navigation.navigate('ControlDetail', { deviceId })}
+        />
+        <SensorCard sensors={machine?.sensorStatus ?? emptySensors} />
+      </ScrollView>
+      <View style={styles.invisible}>
+        <SseListener device={openedWith} />
+        <FirmwareUpdateCheckerSlot device={openedWith} />
+      </View>
     </SafeScaffold>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1 },
+  invisible: { position: 'absolute', width: 0, height: 0 },
+});

@@ -12,7 +12,7 @@ import {
   scriptedCloud,
   scriptedConnection,
   type ScriptedRequest,
-} from '@/testing/scriptedMachine';
+} from '@/testing/scriptedScript';
 
 const bench = new Device('bench', 'Bench', 'MZ3', '10.0.0.7', '1.2.0', 'bench');
 const manifest = {

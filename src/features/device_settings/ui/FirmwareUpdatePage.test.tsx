@@ -10,7 +10,7 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/root/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { connectedEntry, scriptedConnection } from '@/testing/scriptedMachine';
+import { connectedEntry, scriptedConnection } from '@/testing/scriptedScript';
 
 import type { FirmwareUpdateRun } from '../domain/firmwareUpdateService';
 import {

@@ -2,7 +2,7 @@ import { DeviceConnectState } from '@/core/models/device';
 import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsZh } from '@/l10n/zh';
-import { formatDuration, homeStatus, progressPercent } from './deviceStatus';
+import { formatDuration, homeStatus } from './deviceStatus';
 
 const job = (status: JobStatus) => new JobInfo(status, 'a.gcode', 0.5, 10);
 
@@ -33,12 +33,14 @@ describe('formatDuration', () => {
     [3600, '1h 0m', '1h 0m'],
     [3725, '1h 2m', '1h 2m'],
     [90061, '25h 1m', '25h 1m'],
+    // What a machine may send that is no time at all.
+    [Infinity, '--', '--'],
+    [-Infinity, '--', '--'],
+    [NaN, '--', '--'],
+    [-5, '--', '--'],
+    [1e21, '--', '--'],
   ])('%d s → %s / %s', (seconds, en, zh) => {
     expect(formatDuration(seconds, AppLocalizationsEn)).toBe(en);
     expect(formatDuration(seconds, AppLocalizationsZh)).toBe(zh);
-  });
-
-  it('drops the fraction of the percentage', () => {
-    expect([progressPercent(0.456), progressPercent(0.999), progressPercent(1)]).toEqual([45, 99, 100]);
   });
 });

@@ -1,6 +1,7 @@
 import { DeviceConnectState } from '@/core/models/device';
 import { type JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { showableSeconds } from '@/core/utils/numbers';
 import { statusColors } from '@/core/widgets/palette';
 
 export { statusColors };
@@ -36,18 +37,17 @@ export function homeStatusText(status: HomeStatus, l10n: AppLocalizations): stri
   }
 }
 
-/** Remaining time: "0s" below a second, else "1h 2m", "2m 5s" or "59s". */
+/**
+ * Remaining time: "0s" below a second, else "1h 2m", "2m 5s" or "59s"; "--" for a time that
+ * cannot be one (not finite, negative: JSON's 1e400 reads as Infinity).
+ */
 export function formatDuration(seconds: number, l10n: AppLocalizations): string {
-  const s = Math.trunc(seconds);
-  if (!(s >= 1)) return l10n.homeZeroSeconds;
+  const s = showableSeconds(seconds);
+  if (s === undefined) return l10n.noValue;
+  if (s < 1) return l10n.homeZeroSeconds;
   const h = Math.trunc(s / 3600);
   const m = Math.trunc((s % 3600) / 60);
   if (s >= 3600) return `${h}h ${m}m`;
   if (s >= 60) return `${m}m ${s % 60}s`;
   return `${s}s`;
-}
-
-/** Whole percent of a 0..1 fraction, fraction dropped. */
-export function progressPercent(progress: number): number {
-  return Math.trunc(progress * 100);
 }

@@ -70,6 +70,23 @@ describe('the bottom of the card', () => {
     expect(screen.queryByText('Ready to start')).toBeNull();
   });
 
+  it.each([
+    // 0.29 × 100 is 28.999… in floating point.
+    [0.29, 60, '29%', '1m 0s', 29],
+    [0.57, 59.9, '57%', '59s', 57],
+    // JSON's 1e400 reads as Infinity.
+    [JSON.parse('1e400'), JSON.parse('1e400'), '100%', '--', 100],
+    [-0.5, -5, '0%', '--', 0],
+    [NaN, NaN, '0%', '--', 0],
+    [1e19, 1e21, '100%', '--', 100],
+  ])('progress %d with %d s left shows %s and %s', (progress, remaining, percent, detail, width) => {
+    renderCard(machine(connected, new JobInfo(JobStatus.running, 'a.gcode', progress, remaining)));
+    expect(screen.getByTestId(`${card}.progress.percent`)).toHaveTextContent(percent);
+    expect(screen.getByTestId(`${card}.progress.detail`)).toHaveTextContent(detail);
+    const bar = StyleSheet.flatten(screen.getByTestId(`${card}.progress.bar`).props.style).width;
+    expect(parseFloat(String(bar))).toBeCloseTo(width, 6);
+  });
+
   it('the same job paused shows the percent and "Job Paused" instead of the time', () => {
     renderCard(machine(connected, new JobInfo(JobStatus.paused, 'a.gcode', 0.456, 125.7)));
     expect(screen.getByTestId(`${card}.progress.percent`)).toHaveTextContent('45%');
@@ -110,5 +127,24 @@ describe('the bottom of the card', () => {
     expect(screen.getByTestId(`${card}.reconnecting`)).toBeTruthy();
     expect(screen.queryByText('Reconnect')).toBeNull();
     expect(StyleSheet.flatten(button.props.style).borderWidth).toBeUndefined();
+  });
+});
+
+describe('the name on the card', () => {
+  it.each([
+    ['with line breaks and controls', 'Work\nshop\u0007 laser', 'Work shop laser'],
+    ['as long as a saved name may be', 'N'.repeat(5000), 'N'.repeat(128)],
+    ['in direction overrides', '\u202Erenim\u202C', 'renim'],
+  ])('a name %s shows cleaned', (_what, name, shown) => {
+    const named = new Device('MZ3-7', name, 'mz3', '127.0.0.2', '1.4.2', 'MZ3-7');
+    render(
+      <DeviceCard
+        machine={new ConnectedDevice(named, connected)}
+        onTap={jest.fn()}
+        onReconnect={jest.fn()}
+        reconnecting={false}
+      />,
+    );
+    expect(screen.getByTestId(`${card}.name`).props.children).toBe(shown);
   });
 });

@@ -3,12 +3,14 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { displayMachineText } from '@/core/utils/machineText';
+import { wholePercent } from '@/core/utils/numbers';
 import { JobStatus } from '@/core/network/api/statusRecords';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { formatDuration, homeStatus, homeStatusText, progressPercent } from '../domain/deviceStatus';
+import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
 
@@ -83,9 +85,10 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
   }
 
   // Read as one control: the name, the status and what the bottom line shows.
-  const spoken = [machine.device.name, homeStatusText(homeStatus(job, machine.connectionState), l10n)];
+  const name = displayMachineText(machine.device.name);
+  const spoken = [name, homeStatusText(homeStatus(job, machine.connectionState), l10n)];
   if (connected && jobActive) {
-    spoken.push(`${progressPercent(job.progress)}%`);
+    spoken.push(`${wholePercent(job.progress)}%`);
     spoken.push(
       job.status === JobStatus.paused ? l10n.homeJobPaused : formatDuration(job.remainingTime, l10n),
     );
@@ -134,7 +137,7 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting }: DeviceCar
             numberOfLines={1}
             ellipsizeMode="tail"
           >
-            {machine.device.name}
+            {name}
           </Text>
           {connected ? (
             <Image

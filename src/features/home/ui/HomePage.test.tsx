@@ -126,6 +126,11 @@ describe('manual reconnect', () => {
     ['a failed result', 'Connection failed, please check if the device is online', fail],
     ['an error from the API', 'Request timed out', raise(new ApiException(-4, 'Request timed out'))],
     ['an error without text', 'Connection failed', raise(new Error(''))],
+    [
+      "a machine's HTML error page",
+      `<html> <body>${'<p>Server error</p>'.repeat(10)}`.slice(0, 199) + '…',
+      raise(new ApiException(500, `<html>\r\n<body>${'<p>Server error</p>'.repeat(6000)}</body></html>`)),
+    ],
   ])('ending with %s shows "Connection failed" with "%s"', async (_outcome, message, end) => {
     const log = captureDebugLog();
     const { service } = await homeWithOfflineBench();
@@ -195,8 +200,9 @@ describe('the add-machine sheet', () => {
     fireEvent.press(screen.getByTestId(option));
     expect(screen.queryByTestId('addSheet')).toBeNull();
     expect(screen.getByTestId(page)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('appBar.back'));
-    act(() => jest.runOnlyPendingTimers());
+    // A screen's back action may finish its own work before it closes.
+    await act(async () => fireEvent.press(screen.getByTestId('appBar.back')));
+    await act(async () => jest.runOnlyPendingTimers());
     expect(screen.queryByTestId(page)).toBeNull();
     expect(screen.queryByTestId('addSheet')).toBeNull();
     expect(screen.getByTestId('home.deviceCard.bench')).toBeTruthy();

@@ -4,7 +4,8 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { type JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { formatDuration, progressPercent } from '@/features/home/domain/deviceStatus';
+import { clampFraction, wholePercent } from '@/core/utils/numbers';
+import { formatDuration } from '@/features/home/domain/deviceStatus';
 
 interface JobProgressSectionTypeAProps {
   job: JobInfo;
@@ -15,14 +16,15 @@ interface JobProgressSectionTypeAProps {
 export function JobProgressSectionTypeA({ job, testID }: JobProgressSectionTypeAProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
-  const fraction = Math.min(Math.max(job.progress, 0), 1);
+  const fraction = clampFraction(job.progress);
+  const percent = wholePercent(job.progress);
   const detail =
     job.status === JobStatus.paused ? l10n.homeJobPaused : formatDuration(job.remainingTime, l10n);
   return (
     <View testID={testID}>
       <View style={[styles.line, { gap: w(8) }]}>
         <Text testID={testID && `${testID}.percent`} style={textStyle(24, palette.white, '600')}>
-          {`${progressPercent(job.progress)}%`}
+          {`${percent}%`}
         </Text>
         <Text testID={testID && `${testID}.detail`} style={textStyle(13, palette.textSecondary)}>
           {detail}
@@ -31,7 +33,7 @@ export function JobProgressSectionTypeA({ job, testID }: JobProgressSectionTypeA
       <View
         style={[styles.track, { height: h(4), borderRadius: r(2), marginTop: h(6) }]}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: progressPercent(fraction) }}
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
       >
         <View
           testID={testID && `${testID}.bar`}

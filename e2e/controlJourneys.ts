@@ -1,0 +1,161 @@
+// A machine's detail and control screens in the browser: jobs, switches, sliders, jogging, homing.
+import type { Page } from 'playwright-core';
+
+import type { Fleet } from '../simulator';
+import { expect } from './expect';
+import type { Journey, JourneyContext } from './harness';
+
+/** Waits until the check holds, polling. */
+async function eventually(check: () => Promise<boolean> | boolean, what: string, timeout = 10_000) {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  if (await check()) return;
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const checked = async (page: Page, testID: string) =>
+  (await page.getByTestId(testID).getAttribute('aria-checked')) === 'true';
+
+/** The G-code scripts a machine received, in order. */
+const scripts = (fleet: Fleet, id: string) =>
+  fleet.control
+    .requests({ target: id, path: 'laser/gcode/script', method: 'POST' })
+    .map((r) => (r.json as { script: string }).script);
+
+/** Opens the first machine's detail screen once it is online. */
+async function openFirstMachine({ fleet, page, appUrl, seedMachines }: JourneyContext) {
+  const m = fleet.machines[0];
+  await seedMachines([m]);
+  await page.goto(appUrl);
+  const card = page.getByTestId(`home.deviceCard.${m.id}`);
+  await expect(card.getByText(/Online|Processing/)).toBeVisible({ timeout: 15_000 });
+  await card.click();
+  await expect(page.getByTestId('deviceDetail.page')).toBeVisible();
+  return m;
+}
+
+async function openControls(page: Page) {
+  await page.getByTestId('controlCard.more').click();
+  await expect(page.getByTestId('controlDetail.page')).toBeVisible();
+}
+
+/** Clicks the jog pad at a point given in fractions of its side. */
+async function tapPad(page: Page, fx: number, fy: number) {
+  const box = await page.getByTestId('joystick').boundingBox();
+  if (!box) throw new Error('the jog pad is not on screen');
+  await page.mouse.click(box.x + fx * box.width, box.y + fy * box.height);
+}
+
+export const controlJourneys: Journey[] = [
+  {
+    name: 'a running job is paused, resumed and stopped from its machine screen',
+    async run(ctx) {
+      const { fleet, page, shot } = ctx;
+      fleet.control.startJob(fleet.machines[0].id, { filename: 'coaster.gcode', duration: 900 });
+      const m = await openFirstMachine(ctx);
+      await expect(page.getByTestId('jobCard').getByText('coaster.gcode')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('jobProgress.detail').getByText(/· Remaining$/)).toBeVisible();
+      await shot('running');
+
+      await page.getByTestId('jobButtons.pause').click();
+      await expect(page.getByTestId('jobProgress.detail').getByText('Paused')).toBeVisible();
+      await expect(page.getByTestId('jobButtons.resume')).toBeVisible();
+      await shot('paused');
+
+      await page.getByTestId('jobButtons.resume').click();
+      await expect(page.getByTestId('jobButtons.pause')).toBeVisible();
+      await expect(page.getByTestId('jobProgress.detail').getByText(/· Remaining$/)).toBeVisible();
+
+      await page.getByTestId('jobButtons.stop').click();
+      await expect(page.getByTestId('jobCard.idle').getByText('Ready to start')).toBeVisible();
+      await shot('stopped');
+      const posted = (path: string) =>
+        fleet.control.requests({ target: m.id, path, method: 'POST' }).map((r) => r.json);
+      const job = { filename: 'coaster.gcode' };
+      for (const path of ['laser/job/pause', 'laser/job/resume', 'laser/job/stop']) {
+        const sent = JSON.stringify(posted(path));
+        if (sent !== JSON.stringify([job])) throw new Error(`${path} received ${sent}`);
+      }
+    },
+  },
+  {
+    name: 'light and fan switch on both machine screens and follow the machine',
+    async run(ctx) {
+      const { fleet, page, shot } = ctx;
+      const m = await openFirstMachine(ctx);
+      await eventually(async () => !(await checked(page, 'controlCard.fan.switch')), 'the fan off');
+
+      await page.getByTestId('controlCard.fan.switch').click();
+      await eventually(() => checked(page, 'controlCard.fan.switch'), 'the fan switch on');
+      const fan = fleet.control.machine(m.id).controls as Record<string, { enabled: boolean }>;
+      if (!fan.dust_fan.enabled) throw new Error('the machine did not switch its fan on');
+
+      // The machine changes by itself: the event stream moves the switch.
+      fleet.control.setState(m.id, { controls: { chamber_light: { enabled: true, brightness: 60 } } });
+      await eventually(
+        () => checked(page, 'controlCard.light.switch'),
+        'the light switch following the machine',
+      );
+      await shot('detail-switches');
+
+      await openControls(page);
+      await expect(page.getByTestId('enclosure.light.level').getByText('60%')).toBeVisible();
+      await page.getByTestId('enclosure.light.switch').click();
+      await eventually(
+        async () => (await page.getByTestId('enclosure.light.slider').count()) === 0,
+        'the light slider gone',
+      );
+
+      fleet.control.setState(m.id, { controls: { dust_fan: { speed: 30 } } });
+      await expect(page.getByTestId('enclosure.fan.level').getByText('30%')).toBeVisible();
+
+      // A click near the slider's right end sends a level and the machine takes it.
+      const box = await page.getByTestId('enclosure.fan.slider').boundingBox();
+      if (!box) throw new Error('no fan slider');
+      await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+      await expect(page.getByTestId('enclosure.fan.level').getByText('100%')).toBeVisible();
+      await eventually(() => {
+        const c = fleet.control.machine(m.id).controls as Record<string, { speed: number }>;
+        return c.dust_fan.speed === 100;
+      }, 'the machine fan at 100');
+      await shot('control-switches');
+    },
+  },
+  {
+    name: 'the tool head jogs in X, Y and Z and homes; a refused move shows the machine text',
+    async run(ctx) {
+      const { fleet, page, shot } = ctx;
+      const m = await openFirstMachine(ctx);
+      await openControls(page);
+
+      await tapPad(page, 0.63, 0.5); // inner ring, right
+      await tapPad(page, 0.5, 0.08); // outer ring, up
+      await page.getByTestId('zButton.z_minus_10').click();
+      await eventually(() => scripts(fleet, m.id).length === 3, 'three moves');
+      const moves = JSON.stringify(scripts(fleet, m.id));
+      const expected = JSON.stringify(['G91\nG1 X1\nG90', 'G91\nG1 Y10\nG90', 'G91\nG1 Z-10\nG90']);
+      if (moves !== expected) throw new Error(`the machine received ${moves}`);
+
+      fleet.control.setState(m.id, { timings: { homingMs: 1500 } });
+      await tapPad(page, 0.5, 0.5);
+      await expect(page.getByTestId('loadingDialog').getByText('Homing in progress...')).toBeVisible();
+      await shot('homing');
+      await page.getByTestId('loadingDialog').waitFor({ state: 'detached', timeout: 10_000 });
+      if (scripts(fleet, m.id)[3] !== 'G28') throw new Error('no homing command');
+      const position = (fleet.control.machine(m.id).status as { position: number[] }).position;
+      if (JSON.stringify(position) !== '[0,0,0]') throw new Error(`homed to ${JSON.stringify(position)}`);
+
+      // At X 0 a move further left is beyond the machine's work area.
+      await tapPad(page, 0.35, 0.5);
+      const dialog = page.getByTestId('errorDialog');
+      await expect(dialog.getByText('Error', { exact: true })).toBeVisible();
+      await expect(dialog.getByText('Move out of range: X would reach -1')).toBeVisible();
+      await shot('refused');
+      await page.getByTestId('errorDialog.ok').click();
+      await dialog.waitFor({ state: 'detached' });
+    },
+  },
+];

@@ -1,0 +1,304 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { BleRadio, type BleOptions, type SimPeripheral } from '../../../../simulator/ble';
+import { SimClock } from '../../../../simulator/clock';
+import { realSetImmediate, realSetTimeout } from '../../../../simulator/realTime';
+import { navigatorKey } from '@/core/localization/navigatorKey';
+import { overlayHost } from '@/core/widgets/overlayStore';
+import { PermissionManager } from '@/core/permission/permissionManager';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { FakeConnectivity } from '@/platform/testing/fakeConnectivity';
+import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
+import { FakeRuntimePermissions } from '@/platform/testing/fakePermissions';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { AppStores } from '@/root/AppStores';
+import { clearOverlays, renderApp } from '@/testing/renderApp';
+import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { SimBleCentral } from '@/testing/simBleCentral';
+
+import { resetLastScanFilter } from '../domain/bleProvisioningService';
+import { splitDeviceName } from './BleSearchView';
+
+const joinedIp = '192.168.1.77';
+
+jest.setTimeout(30_000);
+
+/** Fake time in small steps, with the simulated machine's real callbacks between them. */
+async function flow(ms: number, step = 10) {
+  for (let t = 0; t < ms; t += step) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(step, ms - t));
+      await yieldToSimulator();
+    });
+  }
+}
+
+/** Lets the simulator's real timers and callbacks that are due run. */
+async function yieldToSimulator() {
+  await new Promise((r) => realSetTimeout(r, 0));
+  await new Promise((r) => realSetImmediate(r));
+}
+
+/** Moves time on until the condition holds (or gives up after maxMs of fake time). */
+async function flowUntil(condition: () => boolean, maxMs = 5000) {
+  for (let t = 0; !condition() && t < maxMs; t += 10) await flow(10);
+}
+
+let radio: BleRadio;
+let clock: SimClock;
+let log: ReturnType<typeof captureDebugLog>;
+
+interface Opened {
+  machine: SimPeripheral;
+  central: SimBleCentral;
+  connectivity: FakeConnectivity;
+  service: ScriptedConnectionService;
+}
+
+async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3'): Promise<Opened> {
+  const machine = radio.add(
+    'm1',
+    '02:5A:33:A1:B2:C3',
+    name,
+    { join: async () => joinedIp },
+    { joinDelayMs: 0, ...ble },
+  );
+  const central = new SimBleCentral(radio);
+  const connectivity = new FakeConnectivity(['wifi']);
+  connectivity.wifiName = 'HomeNet-5G';
+  const permissionManager = new PermissionManager({
+    permissions: new FakeRuntimePermissions(['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse']),
+    connectivity,
+    ble: central,
+    deviceChannel: new FakeDeviceChannel(33),
+  });
+  let service!: ScriptedConnectionService;
+  const stores = new AppStores(new MemoryKeyValueStore(), {
+    permissionManager,
+    bleCentral: central,
+    wifiName: connectivity,
+    connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
+  });
+  renderApp(stores);
+  await flow(20);
+  act(() => navigatorKey.navigate('BleConfig', { deviceType: 'mainController' }));
+  await flowUntil(() => screen.queryByTestId(`ble.device.${machine.address}`) !== null);
+  await flow(20);
+  return { machine, central, connectivity, service };
+}
+
+async function pairAndConfirm(o: Opened) {
+  fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
+  await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
+  expect(screen.getByTestId('ble.auth')).toBeTruthy();
+  o.machine.pairingButton();
+  // A dialog may already cover the form (not on Wi-Fi); the title is there underneath.
+  const hidden = { includeHiddenElements: true };
+  await flowUntil(() => screen.queryByText('Connect Wifi', hidden) !== null);
+  expect(screen.getByText('Connect Wifi', hidden)).toBeTruthy();
+}
+
+const dialogText = () => screen.getByTestId('messageDialog');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetLastScanFilter();
+  log = captureDebugLog();
+  clock = new SimClock(1);
+  radio = new BleRadio(clock);
+});
+
+afterEach(() => {
+  clearOverlays();
+  radio.dispose();
+  clock.stopAll();
+  log.stop();
+  jest.useRealTimers();
+});
+
+describe('step 1', () => {
+  it('lists ABC-12345 with the title ABC and SN:12345', async () => {
+    await openPage({}, 'ABC-12345');
+    expect(screen.getByText('ABC')).toBeTruthy();
+    expect(screen.getByText('SN:12345')).toBeTruthy();
+  });
+
+  it.each([
+    ['ABC-12345', 'ABC', '12345'],
+    ['MZ3-EU-0042', 'MZ3', '0042'],
+    ['PLAIN', 'PLAIN', 'PLAIN'],
+  ])('splits %s into %s and %s', (name, title, serial) => {
+    expect(splitDeviceName(name)).toEqual({ title, serial });
+  });
+
+  it('closing the overlay and tapping again shows it again without a new connection', async () => {
+    const o = await openPage();
+    fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
+    await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
+    fireEvent.press(screen.getByTestId('ble.auth.close'));
+    await flow(60);
+    expect(screen.queryByTestId('ble.auth')).toBeNull();
+    expect(o.machine.authPending).toBe(false);
+    fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
+    await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
+    expect(screen.getByTestId('ble.auth')).toBeTruthy();
+    expect(o.central.connectsOpened).toBe(1);
+  });
+
+  it('says "Connection failed, please try again" when the connect never completes within 10 s', async () => {
+    const o = await openPage({ faults: ['connectHangs'] });
+    fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
+    await flow(100);
+    expect(screen.getByText('Connecting...')).toBeTruthy();
+    await flow(10_000, 500);
+    expect(screen.getByText('Connection failed, please try again')).toBeTruthy();
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+  });
+});
+
+describe('step 2', () => {
+  it('keeps Connect disabled with an empty password, whatever the Wi-Fi name', async () => {
+    const o = await openPage();
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.wifiName'), 'Workshop');
+    expect(screen.getByTestId('ble.connect')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'x');
+    expect(screen.getByTestId('ble.connect')).toBeEnabled();
+  });
+
+  it('sends the name trimmed and the password untouched, adds the machine and closes', async () => {
+    const o = await openPage();
+    await pairAndConfirm(o);
+    expect(screen.getByTestId('ble.wifiName')).toHaveProp('value', 'HomeNet-5G');
+    fireEvent.changeText(screen.getByTestId('ble.wifiName'), '  激光工作室的无线网络AB ');
+    fireEvent.changeText(screen.getByTestId('ble.password'), ' open sesame ');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowUntil(() => o.service.attempts.length > 0);
+    const sent = radio
+      .logEntries('m1', 'write')
+      .map((e) => e.text)
+      .join('');
+    expect(sent).toContain('{"ssid":"激光工作室的无线网络AB","password":" open sesame ","cmd":"set_wifi"}\n');
+    expect(o.service.attempts).toEqual([joinedIp]);
+    await act(async () => o.service.pending[0].succeed());
+    await flow(60);
+    expect(screen.getByText('Added successfully')).toBeTruthy();
+    expect(screen.queryByTestId('bleConfig.page')).toBeNull();
+    expect(o.central.openLinks).toBe(0);
+  });
+
+  it.each([
+    ['noAddress', 'Unknown error'],
+    ['badAddress', 'Unknown error'],
+  ] as const)('ends a success with %s in "Provisioning failed" and no request', async (fault, text) => {
+    const o = await openPage({ faults: [fault] });
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowUntil(() => screen.queryByTestId('messageDialog') !== null);
+    expect(screen.getByText('Provisioning failed')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(o.service.attempts).toEqual([]);
+  });
+
+  it('shows a wrong password as "Provisioning failed" with the text of its code', async () => {
+    const o = await openPage();
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'nope');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowUntil(() => screen.queryByTestId('messageDialog') !== null);
+    expect(dialogText()).toHaveTextContent(/Provisioning failed.*Provisioning failed/);
+  });
+
+  it('shows the not-on-Wi-Fi dialog when the machine joined but cannot be reached', async () => {
+    const o = await openPage();
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowUntil(() => o.service.pending.length > 0);
+    await act(async () => o.service.pending[0].fail());
+    await flow(20);
+    expect(
+      screen.getByText('Please connect your phone to the Wi-Fi network that the machine needs to connect to'),
+    ).toBeTruthy();
+    // Still open, under the dialog.
+    expect(screen.getByTestId('bleConfig.page', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('refreshes the name and clears the not-on-Wi-Fi state when the app returns after joining a network', async () => {
+    const o = await openPage();
+    o.connectivity.kinds = ['mobile'];
+    await pairAndConfirm(o);
+    expect(
+      screen.getByText('Please connect your phone to the Wi-Fi network that the machine needs to connect to'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('messageDialog.ok'));
+    o.connectivity.kinds = ['wifi'];
+    o.connectivity.wifiName = 'Workshop';
+    const calls = jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change');
+    act(() => calls[calls.length - 1][1]('active'));
+    await flow(30);
+    expect(screen.getByTestId('ble.wifiName')).toHaveProp('value', 'Workshop');
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'laser1234');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowUntil(() => o.service.attempts.length > 0 || screen.queryByTestId('messageDialog') !== null);
+    expect(screen.queryByTestId('messageDialog')).toBeNull();
+    expect(o.service.attempts).toEqual([joinedIp]);
+  });
+
+  it('finishes a flow whose credentials were accepted even when the link drops before the machine is added', async () => {
+    const o = await openPage();
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowUntil(() => o.service.pending.length > 0);
+    o.machine.dropLink();
+    await flow(20);
+    expect(screen.getByText('Nearby Devices')).toBeTruthy();
+    await act(async () => o.service.pending[0].succeed());
+    await flow(60);
+    expect(screen.getByText('Added successfully')).toBeTruthy();
+    expect(screen.queryByTestId('bleConfig.page')).toBeNull();
+  });
+
+  it('shows "Connection failed" with the error when adding the machine ends in an error', async () => {
+    const o = await openPage();
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowUntil(() => o.service.pending.length > 0);
+    await act(async () => o.service.pending[0].throwError(new Error('machine went away')));
+    await flow(20);
+    expect(dialogText()).toHaveTextContent(/Connection failed.*machine went away/);
+  });
+
+  it('hides its loading dialog when the page is left while the machine is still answering', async () => {
+    const o = await openPage({ faults: ['noAnswer'] });
+    await pairAndConfirm(o);
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flow(100);
+    expect(screen.getByText('Provisioning...')).toBeTruthy();
+    act(() => navigatorKey.goBack());
+    await flow(60);
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    expect(o.central.openLinks).toBe(0);
+  });
+});
+
+describe('the confirmation overlay', () => {
+  it('is closed by the back button as by its close control, and the link stays', async () => {
+    const o = await openPage();
+    fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
+    await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
+    act(() => {
+      overlayHost.handleBack();
+    });
+    await flow(60);
+    expect(screen.queryByTestId('ble.auth')).toBeNull();
+    expect(o.machine.authPending).toBe(false);
+    expect(o.central.openLinks).toBe(1);
+    expect(screen.getByTestId('bleConfig.page')).toBeTruthy();
+  });
+});

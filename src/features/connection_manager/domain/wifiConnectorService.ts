@@ -1,0 +1,20 @@
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import { connectivity } from '@/platform/connectivity';
+import type { Connectivity } from '@/platform/connectivity/types';
+
+/** The phone's current Wi-Fi network, for the provisioning form. */
+export class WifiConnectorService {
+  constructor(private readonly source: Pick<Connectivity, 'currentWifiName'> = connectivity) {}
+
+  /** The SSID, or undefined when the platform does not give one. */
+  async getCurrentWifiName(): Promise<string | undefined> {
+    try {
+      const name = (await this.source.currentWifiName()) ?? undefined;
+      debugLog(`Current WiFi: ${name ?? ''}`);
+      return name;
+    } catch (e) {
+      debugLog(`Failed to get WiFi name: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+}

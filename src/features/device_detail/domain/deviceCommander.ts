@@ -1,0 +1,316 @@
+import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { ControlStatus, LaserStatus, SensorStatus } from '@/core/models/status';
+import type { GCodeResponse } from '@/core/network/api/gcodeRecords';
+import type { LaserApi } from '@/core/network/api/laserApi';
+import {
+  type JobInfo,
+  JobStatus,
+  ModuleControl,
+  ModuleControlCategory,
+  ModuleControlsResult,
+  ModuleControlType,
+  moduleControlKey,
+} from '@/core/network/api/statusRecords';
+import type { NetworkInfo } from '@/core/network/api/sysRecords';
+import type { ConnectedDevices } from '@/providers/connectedDevices';
+import type { MachineConditionRegistry } from './machineConditionStore';
+
+export const gcodeTimeoutMs = 5000;
+export const homeTimeoutMs = 180_000;
+export const jobWaitMs = 3000;
+export const jobPollPauseMs = 500;
+
+export type MoveAxis = 'X' | 'Y' | 'Z';
+
+/** What a commander reads and writes. */
+export interface CommanderStores {
+  readonly connectedDevices: ConnectedDevices;
+  readonly machineConditions: MachineConditionRegistry;
+}
+
+type ControlChanges = Parameters<ControlStatus['copyWith']>[0];
+
+const clampLevel = (n: number) => Math.min(100, Math.max(0, n));
+
+/**
+ * The one way the machine screens act on a machine. Made for one call and dropped: it keeps
+ * nothing, and looks the machine and its API up afresh on every use. Only the G-code
+ * operations raise; everything else answers a neutral value on failure.
+ */
+export class DeviceCommander {
+  constructor(
+    private readonly stores: CommanderStores,
+    readonly deviceId: string,
+  ) {}
+
+  private get _connectedDevice(): ConnectedDevice | undefined {
+    return this.stores.connectedDevices.getDevice(this.deviceId);
+  }
+
+  private get _laserApi(): LaserApi | undefined {
+    return this._connectedDevice?.connection?.laserApi;
+  }
+
+  // G-code
+
+  /** "G91\nG1 <axis><distance>\nG90": one relative move, back to absolute after it. */
+  buildMoveGCodeCommand(axis: MoveAxis, distance: number): string {
+    return `G91\nG1 ${axis}${Math.trunc(distance).toString(10)}\nG90`;
+  }
+
+  sendGCode(script: string): Promise<GCodeResponse> {
+    return this._sendGCodeRaw(script);
+  }
+
+  home(): Promise<GCodeResponse> {
+    return this._sendGCodeRaw('G28', homeTimeoutMs);
+  }
+
+  /** Raises "Device not connected" without an API; API failures reach the caller as they are. */
+  async _sendGCodeRaw(script: string, timeout = gcodeTimeoutMs): Promise<GCodeResponse> {
+    const api = this._laserApi;
+    if (!api) throw new Error('Device not connected');
+    return api.sendScriptGCode(script, timeout);
+  }
+
+  // light and fan
+
+  setChamberLightBrightness(brightness: number): Promise<void> {
+    const b = clampLevel(brightness);
+    return this._changeModule(ModuleControlType.chamberLight, (current) => {
+      const enabled = b === 0 ? false : current.chamberLightEnabled;
+      return {
+        control: new ModuleControl(ModuleControlCategory.light, enabled, undefined, b),
+        changes: { chamberLightEnabled: enabled, chamberLightBrightness: b },
+      };
+    });
+  }
+
+  toggleChamberLight(on: boolean): Promise<void> {
+    const brightness = on ? 100 : 0;
+    return this._changeModule(ModuleControlType.chamberLight, () => ({
+      control: new ModuleControl(ModuleControlCategory.light, on, undefined, brightness),
+      changes: { chamberLightEnabled: on, chamberLightBrightness: brightness },
+    }));
+  }
+
+  /** Speed 0 leaves the fan's enabled flag as it was. */
+  setFanSpeed(speed: number): Promise<void> {
+    const s = clampLevel(speed);
+    return this._changeModule(ModuleControlType.dustFan, (current) => ({
+      control: new ModuleControl(ModuleControlCategory.airflow, current.fanEnabled, s),
+      changes: { fanSpeed: s },
+    }));
+  }
+
+  /** On keeps a stored speed of 1 or more, else runs at 100. */
+  toggleFan(on: boolean): Promise<void> {
+    return this._changeModule(ModuleControlType.dustFan, (current) => {
+      const speed = on ? (current.fanSpeed >= 1 ? current.fanSpeed : 100) : 0;
+      return {
+        control: new ModuleControl(ModuleControlCategory.airflow, on, speed),
+        changes: { fanEnabled: on, fanSpeed: speed },
+      };
+    });
+  }
+
+  /**
+   * The values sent are worked out from the control status stored before the request; after
+   * the machine accepted them only the fields this command changed are applied, to the status
+   * stored at that moment, so a second command or a live event in between is kept.
+   */
+  private async _changeModule(
+    type: ModuleControlType,
+    build: (current: ControlStatus) => { control: ModuleControl; changes: ControlChanges },
+  ): Promise<void> {
+    const entry = this._connectedDevice;
+    if (!entry) return;
+    const { control, changes } = build(entry.controlStatus);
+    if (!(await this._sendModuleControl(type, control))) return;
+    const now = this._connectedDevice;
+    if (!now) return;
+    this.stores.connectedDevices.updateControlStatus(this.deviceId, now.controlStatus.copyWith(changes));
+  }
+
+  /** Answers whether the machine accepted the command; without an API nothing is sent. */
+  async _sendModuleControl(type: ModuleControlType, control: ModuleControl): Promise<boolean> {
+    const api = this._laserApi;
+    if (!api) return false;
+    try {
+      await api.setModuleControls(new ModuleControlsResult({ [moduleControlKey[type]]: control.toJson() }));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // refreshes
+
+  async refreshControlStatus(): Promise<void> {
+    try {
+      const api = this._laserApi;
+      if (!api) return;
+      const { result } = await api.getModuleControls();
+      this.stores.connectedDevices.updateControlStatus(
+        this.deviceId,
+        ControlStatus.fromModuleControls(result),
+      );
+    } catch {
+      // The cards keep what the store holds.
+    }
+  }
+
+  async refreshSensorStatus(): Promise<void> {
+    try {
+      const api = this._laserApi;
+      if (!api) return;
+      const { result } = await api.getSensors();
+      this.stores.connectedDevices.updateSensorStatus(this.deviceId, new SensorStatus(new Map(result)));
+    } catch {
+      // As above.
+    }
+  }
+
+  async refreshMachineCondition(): Promise<void> {
+    try {
+      const api = this._laserApi;
+      if (!api) return;
+      const { result } = await api.getMachineCondition();
+      this.stores.machineConditions.write(this.deviceId, result.items);
+    } catch {
+      // As above.
+    }
+  }
+
+  // jobs
+
+  async getLaserJobStatus(): Promise<JobInfo | undefined> {
+    try {
+      const api = this._laserApi;
+      if (!api) return undefined;
+      return (await api.getLaserJobStatus()).result;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Polls the job until it reaches one of the targets, for at most 3 s on the monotonic clock
+   * (a wall-clock change cannot stretch or cut the wait). The deadline is checked before each
+   * poll, so a poll that started in time is still judged. Each changed status is stored.
+   */
+  async waitForJobState(targets: ReadonlySet<JobStatus>): Promise<boolean> {
+    const wanted = new Set(targets);
+    const deadline = performance.now() + jobWaitMs;
+    while (performance.now() < deadline) {
+      const info = await this.getLaserJobStatus();
+      const entry = this._connectedDevice;
+      if (!entry) break;
+      if (info && info.status !== entry.laserStatus.job?.status) {
+        const { state, position } = entry.laserStatus;
+        this.stores.connectedDevices.updateLaserStatus(this.deviceId, new LaserStatus(state, position, info));
+      }
+      if (info && wanted.has(info.status)) return true;
+      await new Promise((resolve) => setTimeout(resolve, jobPollPauseMs));
+    }
+    return false;
+  }
+
+  /** Pauses a running job or resumes a paused one, as the store knows it; answers the state to wait for. */
+  async startOrPause(): Promise<JobStatus | undefined> {
+    try {
+      const api = this._laserApi;
+      const entry = this._connectedDevice;
+      if (!api || !entry) return undefined;
+      const job = entry.laserStatus.job;
+      const filename = job?.filename ?? '';
+      if (job?.status === JobStatus.paused) {
+        return (await api.resume(filename)).isSuccess ? JobStatus.running : undefined;
+      }
+      if (job?.status === JobStatus.running) {
+        return (await api.pause(filename)).isSuccess ? JobStatus.paused : undefined;
+      }
+      return undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Sent whatever the stored job status is. */
+  async stop(): Promise<boolean> {
+    try {
+      const api = this._laserApi;
+      const entry = this._connectedDevice;
+      if (!api || !entry) return false;
+      return (await api.stop(entry.laserStatus.job?.filename ?? '')).isSuccess;
+    } catch {
+      return false;
+    }
+  }
+
+  // settings
+
+  async getSysInfo(): Promise<NetworkInfo | undefined> {
+    try {
+      const api = this._laserApi;
+      if (!api) return undefined;
+      return (await api.getSysInfo()).result.network;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Renames the stored machine only when the machine answers exactly the name asked for. */
+  async setLaserName(name: string): Promise<boolean> {
+    try {
+      const api = this._laserApi;
+      if (!api) return false;
+      const { result } = await api.setLaserName(name);
+      if (result.name !== name) return false;
+      this.stores.connectedDevices.updateDeviceName(this.deviceId, name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async getChamberLightStartupEnabled(): Promise<boolean | undefined> {
+    try {
+      const api = this._laserApi;
+      if (!api) return undefined;
+      return (await api.getModuleControlsConfig()).result.chamberLight?.startupEnabled;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async setChamberLightStartupEnabled(enabled: boolean): Promise<boolean> {
+    try {
+      const api = this._laserApi;
+      if (!api) return false;
+      return (await api.setModuleControlsConfig(enabled)).isSuccess;
+    } catch {
+      return false;
+    }
+  }
+
+  async getFireDetectionEnabled(): Promise<boolean | undefined> {
+    try {
+      const api = this._laserApi;
+      if (!api) return undefined;
+      return (await api.getSensorsConfig()).result.fireDetector?.enabled;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async setFireDetectionEnabled(enabled: boolean): Promise<boolean> {
+    try {
+      const api = this._laserApi;
+      if (!api) return false;
+      return (await api.setSensorsConfig(enabled)).isSuccess;
+    } catch {
+      return false;
+    }
+  }
+}

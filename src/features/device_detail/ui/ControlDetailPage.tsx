@@ -1,0 +1,258 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useL10n } from '@/core/localization/l10nContext';
+import type { RootStackParamList } from '@/core/localization/routes';
+import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { DeviceConnectState } from '@/core/models/device';
+import { ControlStatus } from '@/core/models/status';
+import { ApiException } from '@/core/network/api/apiException';
+import type { GCodeResponse } from '@/core/network/api/gcodeRecords';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { LoadingDialog } from '@/core/widgets/LoadingDialog';
+import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
+import { Toast } from '@/core/widgets/Toast';
+import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { useStores } from '@/providers/storesContext';
+import { DeviceCommander, type MoveAxis } from '../domain/deviceCommander';
+import { EnclosureCard, type EnclosureHandlers } from './EnclosureCard';
+import { showMachineErrorDialog } from './MachineErrorDialog';
+import { MoveCard } from './MoveCard';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ControlDetail'>;
+
+const defaultControls = new ControlStatus();
+
+type Texts = {
+  prefix: string;
+  replyError: string;
+  failure: string;
+  fallback: (l: ReturnType<typeof useL10n>) => string;
+};
+
+const areaTexts: Texts = {
+  prefix: 'Joystick direction changed: ',
+  replyError: 'Move command error: ',
+  failure: 'Failed to send move command: ',
+  fallback: (l) => l.controlMoveFailed,
+};
+
+const zTexts: Texts = {
+  prefix: 'Z direction changed: ',
+  replyError: 'Z move command error: ',
+  failure: 'Failed to send Z move command: ',
+  fallback: (l) => l.controlZMoveFailed,
+};
+
+/** The API exception's own message; anything else has none to show. */
+function apiMessage(e: unknown): string {
+  return e instanceof ApiException ? e.message : '';
+}
+
+/** A slider's value while it is dragged, and which drag it belongs to. */
+interface Pending {
+  readonly value: number;
+  readonly drag: number;
+  /** The finger has lifted; the value waits for the machine's answer. */
+  readonly released: boolean;
+}
+
+/**
+ * A level slider's value while it is dragged, shown instead of the stored level until the
+ * machine has answered the release. Each drag has its number, so the answer to one release
+ * never clears the value of a drag that began after it.
+ */
+function useLevelSlider(
+  onSwitch: (on: boolean) => void,
+  send: (level: number) => Promise<void>,
+  mounted: RefObject<boolean>,
+): { pending: number | undefined; handlers: EnclosureHandlers } {
+  const [pending, setPending] = useState<Pending | undefined>(undefined);
+  // The handlers read it at once: a release can follow a move before the next redraw.
+  const current = useRef<Pending | undefined>(undefined);
+  const drags = useRef(0);
+  const handlers = useMemo<EnclosureHandlers>(() => {
+    const set = (next: Pending | undefined) => {
+      current.current = next;
+      setPending(next);
+    };
+    return {
+      onSwitch,
+      onSlideStart: (value) => set({ value, drag: ++drags.current, released: false }),
+      onSlide: (value) => {
+        // Only a drag moves the shown value; a change the slider reports on its own does not.
+        const p = current.current;
+        if (p && !p.released) set({ ...p, value });
+      },
+      onRelease: async (value) => {
+        const p = current.current;
+        const drag = p && !p.released ? p.drag : ++drags.current;
+        set({ value, drag, released: true });
+        await send(value);
+        if (!mounted.current) return;
+        if (current.current?.drag === drag) set(undefined);
+      },
+    };
+  }, [onSwitch, send, mounted]);
+  return { pending: pending?.value, handlers };
+}
+
+/** Fan and light with their levels, the jog pad, the Z buttons and homing of one machine. */
+export function ControlDetailPage({ route }: Props) {
+  const { deviceId } = route.params;
+  const stores = useStores();
+  const l10n = useL10n();
+  const { w, h } = useLayout();
+  const machine = useConnectedDevice(deviceId);
+
+  const machineRef = useRef<ConnectedDevice | undefined>(machine);
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    machineRef.current = machine;
+    l10nRef.current = l10n;
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
+  const _getConnectedDevice = useCallback(
+    () => stores.connectedDevices.getDevice(deviceId),
+    [stores, deviceId],
+  );
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void commander().refreshControlStatus());
+    return () => cancelAnimationFrame(frame);
+  }, [commander]);
+
+  const _checkConnected = useCallback((device: ConnectedDevice): boolean => {
+    if (device.connectionState === DeviceConnectState.connected) return true;
+    Toast.show(l10nRef.current.detailDeviceDisconnected);
+    return false;
+  }, []);
+
+  const _safeShowErrorDialog = useCallback((message: string) => {
+    if (!mounted.current) return;
+    void showMachineErrorDialog(l10nRef.current.controlErrorTitle, message);
+  }, []);
+
+  const sendMove = useCallback(
+    async (texts: Texts, axis: MoveAxis, distance: number) => {
+      const device = _getConnectedDevice();
+      if (!device) return;
+      if (!_checkConnected(device)) return;
+      const c = commander();
+      const script = c.buildMoveGCodeCommand(axis, distance);
+      debugLog(`${texts.prefix}${axis}, ${distance} -> ${script}`);
+      let reply: GCodeResponse;
+      try {
+        reply = await c.sendGCode(script);
+      } catch (e) {
+        debugLog(`${texts.failure}${errorText(e)}`);
+        _safeShowErrorDialog(apiMessage(e) || texts.fallback(l10nRef.current));
+        return;
+      }
+      if (reply.hasError) {
+        debugLog(`${texts.replyError}${reply.errorMessage ?? ''}`);
+        _safeShowErrorDialog(reply.errorMessage || texts.fallback(l10nRef.current));
+      }
+    },
+    [_checkConnected, _getConnectedDevice, _safeShowErrorDialog, commander],
+  );
+
+  const _onAreaTap = useCallback(
+    (axis: 'X' | 'Y', distance: number) => void sendMove(areaTexts, axis, distance),
+    [sendMove],
+  );
+  const _onZDirectionChanged = useCallback(
+    (axis: 'Z', distance: number) => void sendMove(zTexts, axis, distance),
+    [sendMove],
+  );
+
+  const _onCenterTap = useCallback(async () => {
+    const device = _getConnectedDevice();
+    if (!device) return;
+    if (!_checkConnected(device)) return;
+    LoadingDialog.show(l10nRef.current.controlHomingInProgress);
+    let reply: GCodeResponse;
+    try {
+      reply = await commander().home();
+    } catch (e) {
+      LoadingDialog.hide();
+      debugLog(`Failed to send homing command: ${errorText(e)}`);
+      _safeShowErrorDialog(apiMessage(e) || l10nRef.current.controlHomingFailed);
+      return;
+    }
+    LoadingDialog.hide();
+    if (!mounted.current) return;
+    if (reply.isSuccess) {
+      debugLog('Homing completed successfully');
+    } else if (reply.hasError) {
+      debugLog(`Homing error: ${reply.errorMessage ?? ''}`);
+      _safeShowErrorDialog(reply.errorMessage || l10nRef.current.controlUnknownError);
+    }
+  }, [_checkConnected, _getConnectedDevice, _safeShowErrorDialog, commander]);
+
+  const onModuleSwitch = useCallback(
+    (toggle: (c: DeviceCommander) => Promise<void>) => {
+      const device = machineRef.current;
+      if (!device) return;
+      if (!_checkConnected(device)) return;
+      void toggle(commander());
+    },
+    [_checkConnected, commander],
+  );
+
+  /** Sends a released level when the machine is there and connected; waits for the answer. */
+  const sendLevel = useCallback(
+    async (set: (c: DeviceCommander) => Promise<void>) => {
+      const device = machineRef.current;
+      if (device && _checkConnected(device)) await set(commander());
+    },
+    [_checkConnected, commander],
+  );
+
+  const fan = useLevelSlider(
+    useCallback((on: boolean) => onModuleSwitch((c) => c.toggleFan(on)), [onModuleSwitch]),
+    useCallback((level: number) => sendLevel((c) => c.setFanSpeed(level)), [sendLevel]),
+    mounted,
+  );
+  const light = useLevelSlider(
+    useCallback((on: boolean) => onModuleSwitch((c) => c.toggleChamberLight(on)), [onModuleSwitch]),
+    useCallback((level: number) => sendLevel((c) => c.setChamberLightBrightness(level)), [sendLevel]),
+    mounted,
+  );
+
+  const controls = machine?.controlStatus ?? defaultControls;
+  return (
+    <SafeScaffold testID="controlDetail.page">
+      <CustomAppBar title={l10n.controlTitle} />
+      <ScrollView
+        testID="controlDetail.scroll"
+        contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
+      >
+        <EnclosureCard
+          fan={{ enabled: controls.fanEnabled, level: fan.pending ?? controls.fanSpeed }}
+          light={{
+            enabled: controls.chamberLightEnabled,
+            level: light.pending ?? controls.chamberLightBrightness,
+          }}
+          fanHandlers={fan.handlers}
+          lightHandlers={light.handlers}
+        />
+        <MoveCard onMove={_onAreaTap} onZ={_onZDirectionChanged} onHome={() => void _onCenterTap()} />
+      </ScrollView>
+    </SafeScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1 },
+});

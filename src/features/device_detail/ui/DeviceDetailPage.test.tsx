@@ -1,0 +1,383 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { localeNotifier } from '@/core/localization/localeNotifier';
+import { navigatorKey } from '@/core/localization/navigatorKey';
+import { DeviceConnectState } from '@/core/models/device';
+import { ControlStatus, LaserStatus, SensorStatus } from '@/core/models/status';
+import { MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
+import { JobInfo, JobStatus, SensorData, SensorState } from '@/core/network/api/statusRecords';
+import { palette } from '@/core/widgets/palette';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { AppStores } from '@/root/AppStores';
+import { clearOverlays, renderApp } from '@/testing/renderApp';
+import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { ScriptedMachine } from '@/testing/scriptedMachine';
+
+jest.mock('@/platform/streamFetch', () => ({ streamFetch: jest.fn(() => new Promise(() => undefined)) }));
+
+const running = (progress = 0.5, remaining = 5400, filename = 'walnut_box.gcode') =>
+  new LaserStatus('Printing', [1, 2, 3], new JobInfo(JobStatus.running, filename, progress, remaining));
+const withJob = (status: JobStatus) => new LaserStatus('Idle', [], new JobInfo(status, 'box.gcode', 0.3, 60));
+
+type EntryOptions = Parameters<ScriptedMachine['entry']>[0];
+
+/** The app on the machine's detail screen, opened from its home card. */
+async function openDetail(options: EntryOptions = {}) {
+  const machine = new ScriptedMachine();
+  const stores = new AppStores(new MemoryKeyValueStore(), {
+    connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+  });
+  stores.connectedDevices.updateDevice(machine.entry(options));
+  renderApp(stores);
+  await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.m1')));
+  expect(screen.getByTestId('deviceDetail.page')).toBeTruthy();
+  return { machine, stores };
+}
+
+/** One frame (running every pending timer could also run out a request's time limit). */
+async function frame() {
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  });
+}
+
+const toastText = () => screen.queryByTestId('toast') && within(screen.getByTestId('toast')).queryByText(/./);
+const colourOf = (testID: string) =>
+  StyleSheet.flatten(within(screen.getByTestId(testID)).getByText(/./).props.style).color;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  clearOverlays();
+  act(() => navigatorKey.isReady() && navigatorKey.resetRoot({ index: 0, routes: [{ name: 'Home' }] }));
+  localeNotifier.value = 'en';
+  jest.useRealTimers();
+});
+
+describe('job card', () => {
+  it.each([
+    ['half done', running(0.5, 5400), '50', 50, '1h 30m · Remaining'],
+    ['0.29 reads 29', running(0.29, 3599), '29', 29, '59m · Remaining'],
+    ['0.999 reads 99', running(0.999, 59), '99', 99.9, '0m · Remaining'],
+    ['above 1 is held at 100', running(1.5, 3600), '100', 100, '1h 0m · Remaining'],
+    ['below 0 is held at 0', running(-0.2, -5), '0', 0, '0m · Remaining'],
+    ['not numbers read as nothing done and no time', running(NaN, Infinity), '0', 0, '0m · Remaining'],
+  ])('%s', async (_name, laser, percent, bar, detail) => {
+    await openDetail({ laser });
+    expect(screen.getByTestId('jobProgress.percent')).toHaveTextContent(percent);
+    const width = StyleSheet.flatten(screen.getByTestId('jobProgress.bar').props.style).width as string;
+    expect(Number.parseFloat(width)).toBeCloseTo(bar, 6);
+    expect(screen.getByTestId('jobProgress.detail')).toHaveTextContent(detail);
+    expect(screen.getByTestId('jobCard.filename')).toHaveTextContent('walnut_box.gcode');
+    expect(colourOf('jobButtons.pause')).toBe(palette.warning);
+    expect(colourOf('jobButtons.stop')).toBe(palette.destructive);
+  });
+
+  it('a paused job shows "Paused" and the green Resume; an empty file name leaves its line out', async () => {
+    await openDetail({ laser: new LaserStatus('Hold', [], new JobInfo(JobStatus.paused, '', 0.5, 5400)) });
+    expect(screen.getByTestId('jobProgress.detail')).toHaveTextContent('Paused');
+    expect(screen.getByTestId('jobButtons.resume')).toHaveTextContent('Resume');
+    expect(colourOf('jobButtons.resume')).toBe(palette.success);
+    expect(screen.queryByTestId('jobCard.filename')).toBeNull();
+  });
+
+  it.each([
+    [DeviceConnectState.connected, 'Ready to start'],
+    [DeviceConnectState.disconnected, 'Reconnect to continue'],
+  ])('a completed job while %s shows no buttons and "%s"', async (state, text) => {
+    await openDetail({ state, laser: withJob(JobStatus.completed) });
+    expect(screen.getByTestId('jobCard.idle')).toHaveTextContent(text);
+    expect(screen.queryByTestId('jobButtons')).toBeNull();
+  });
+
+  it('speaks Chinese', async () => {
+    localeNotifier.value = 'zh';
+    await openDetail({ laser: running(0.5, 5400) });
+    expect(screen.getByTestId('jobProgress.detail')).toHaveTextContent('1h 30m · 剩余');
+    expect(screen.getByTestId('jobButtons.pause')).toHaveTextContent('暂停');
+    expect(screen.getByText('控制')).toBeTruthy();
+    expect(screen.getByText('传感器状态')).toBeTruthy();
+  });
+});
+
+describe('job commands', () => {
+  it('Pause sends the stored file name, waits for the machine, and the card turns to "Paused"', async () => {
+    const { machine } = await openDetail({ laser: running() });
+    await frame();
+    machine.hold('POST laser/job/pause');
+    machine.answer('POST laser/job/pause', { json: { result: 'ok' } });
+    machine.answer('GET laser/job/status', {
+      json: {
+        result: { state: 'paused', filename: 'walnut_box.gcode', progress: 0.5, remaining_time: 5400 },
+      },
+    });
+    const pause = screen.getByTestId('jobButtons.pause');
+    // Two taps before the dialog is drawn: the second does nothing while the first runs.
+    act(() => {
+      fireEvent.press(pause);
+      fireEvent.press(pause);
+    });
+    expect(screen.getByTestId('loadingDialog')).toHaveTextContent('Processing');
+    await settle();
+    expect(machine.sent('POST laser/job/pause')).toEqual([{ filename: 'walnut_box.gcode' }]);
+    machine.release('POST laser/job/pause');
+    await settle();
+    expect(screen.getByTestId('jobProgress.detail')).toHaveTextContent('Paused');
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    expect(screen.getByTestId('jobButtons.resume')).toBeTruthy();
+    expect(toastText()).toBeFalsy();
+  });
+
+  it('Stop is sent without a question and waits for the job to end', async () => {
+    const { machine } = await openDetail({ laser: running() });
+    machine.answer('POST laser/job/stop', { json: { result: 'ok' } });
+    machine.answer('GET laser/job/status', {
+      json: { result: { state: 'cancelled', filename: 'walnut_box.gcode' } },
+    });
+    fireEvent.press(screen.getByTestId('jobButtons.stop'));
+    await settle();
+    expect(machine.sent('POST laser/job/stop')).toEqual([{ filename: 'walnut_box.gcode' }]);
+    expect(screen.getByTestId('jobCard.idle')).toHaveTextContent('Ready to start');
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { json: { error: { message: 'Job is not running' } } }],
+    ['answered 500', { status: 500, text: 'busy' }],
+  ])('a pause the machine %s toasts "Job operation failed" and closes the dialog', async (_name, answer) => {
+    const { machine } = await openDetail({ laser: running() });
+    machine.answer('POST laser/job/pause', answer);
+    fireEvent.press(screen.getByTestId('jobButtons.pause'));
+    await settle();
+    expect(toastText()).toHaveTextContent('Job operation failed');
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    expect(machine.sent('GET laser/job/status')).toEqual([]);
+  });
+
+  it('a job that never reaches the state toasts after the 3 s wait', async () => {
+    const { machine } = await openDetail({ laser: running() });
+    machine.answer('POST laser/job/pause', { json: { result: 'ok' } });
+    machine.answer('GET laser/job/status', {
+      json: { result: { state: 'running', filename: 'walnut_box.gcode' } },
+    });
+    fireEvent.press(screen.getByTestId('jobButtons.pause'));
+    for (let i = 0; i < 8; i++) {
+      await settle();
+      await act(async () => jest.advanceTimersByTime(500));
+    }
+    await settle();
+    expect(machine.sent('GET laser/job/status')).toHaveLength(6);
+    expect(toastText()).toHaveTextContent('Job operation failed');
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+  });
+
+  it('while disconnected the last job stays, and a tap toasts and sends nothing', async () => {
+    const { machine } = await openDetail({
+      state: DeviceConnectState.disconnected,
+      laser: running(0.4, 120),
+    });
+    expect(screen.getByTestId('jobProgress.percent')).toHaveTextContent('40');
+    fireEvent.press(screen.getByTestId('jobButtons.pause'));
+    expect(toastText()).toHaveTextContent('Device connection disconnected');
+    fireEvent.press(screen.getByTestId('jobButtons.stop'));
+    await settle();
+    expect(machine.requests.filter((r) => r.path.startsWith('laser/'))).toEqual([]);
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+  });
+});
+
+describe('banner', () => {
+  const item = (title: string, state: MachineConditionState) =>
+    new MachineConditionItem(title, `${title} message`, `code-${title}`, state);
+  it.each([
+    [
+      'error before warning',
+      [item('A', MachineConditionState.warning), item('B', MachineConditionState.error)],
+      'B',
+    ],
+    [
+      'warning over normal',
+      [item('A', MachineConditionState.warning), item('C', MachineConditionState.normal)],
+      'A',
+    ],
+    ['no banner for normal', [item('C', MachineConditionState.normal)], undefined],
+  ])('%s', async (_name, items, shown) => {
+    const { machine } = await openDetail();
+    machine.answer('GET module/machine_condition', {
+      json: {
+        result: {
+          items: items.map((i) => ({ title: i.title, message: i.message, code: i.code, state: i.state })),
+        },
+      },
+    });
+    await frame();
+    await settle();
+    if (shown === undefined) {
+      expect(screen.queryByTestId('activeBanner')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('activeBanner')).toHaveTextContent(`${shown}${shown} message`);
+    expect(screen.getByTestId(shown === 'B' ? 'activeBanner.error' : 'activeBanner.warning')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('activeBanner'));
+    expect(navigatorKey.getCurrentRoute()).toMatchObject({ name: 'Wiki', params: { code: `code-${shown}` } });
+  });
+});
+
+describe('sensor card', () => {
+  const sensors = (entries: [string, SensorData][]) => new SensorStatus(new Map(entries));
+  it('shows the known sensors in order with their readings', async () => {
+    await openDetail({
+      sensors: sensors([
+        ['air_assist', new SensorData(undefined, undefined, true)],
+        ['ir_laser_source_temp', new SensorData(undefined, SensorState.inactivated)],
+        ['other', new SensorData(3)],
+        ['airflow_nozzle', new SensorData(undefined, undefined, false)],
+        ['blue_laser_source_temp', new SensorData(36.54, SensorState.inactivated)],
+      ]),
+    });
+    const rows = screen
+      .getAllByTestId(/^sensorCard\.[a-z_]+$/)
+      .filter((r) => r.props.testID !== 'sensorCard.divider');
+    expect(rows.map((r) => r.props.testID)).toEqual([
+      'sensorCard.blue_laser_source_temp',
+      'sensorCard.ir_laser_source_temp',
+      'sensorCard.airflow_nozzle',
+      'sensorCard.air_assist',
+    ]);
+    expect(
+      rows.map((r) =>
+        within(r)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      ['Blue Laser', '36.5°C'],
+      ['IR Laser', '--'],
+      ['Nozzle', 'Not installed'],
+      ['Air Assist', 'Flowing'],
+    ]);
+  });
+
+  it.each([
+    ['activated', SensorState.activated, 36.5, 'Error'],
+    ['without a state', undefined, 36.5, 'Error'],
+    ['inactivated, no temperature', SensorState.inactivated, undefined, '--'],
+  ])('a laser source %s', async (_name, state, t, text) => {
+    await openDetail({ sensors: sensors([['blue_laser_source_temp', new SensorData(t, state)]]) });
+    expect(screen.getByTestId('sensorCard.blue_laser_source_temp')).toHaveTextContent(`Blue Laser${text}`);
+  });
+
+  it.each([
+    [
+      'one sensor: divider and one row',
+      [['air_assist', new SensorData(undefined, undefined, false)]] as [string, SensorData][],
+      true,
+    ],
+    ['no sensors: only the heading', [] as [string, SensorData][], false],
+  ])('%s', async (_name, entries, divider) => {
+    await openDetail({ sensors: sensors(entries) });
+    expect(!!screen.queryByTestId('sensorCard.divider')).toBe(divider);
+    expect(screen.queryAllByTestId(/^sensorCard\.[a-z]+_/)).toHaveLength(entries.length);
+  });
+});
+
+describe('opening and the connection', () => {
+  it('refreshes controls, sensors and conditions once after the first frame', async () => {
+    const { machine } = await openDetail();
+    expect(machine.requests).toEqual([]);
+    machine.answer('GET module/controls', { json: { result: { dust_fan: { enabled: true, speed: 40 } } } });
+    await frame();
+    await settle();
+    expect(machine.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET module/controls',
+      'GET module/sensors',
+      'GET module/machine_condition',
+    ]);
+    expect(screen.getByTestId('controlCard.fan.switch')).toBeChecked();
+  });
+
+  it.each([
+    [DeviceConnectState.connected, DeviceConnectState.disconnected, true],
+    [DeviceConnectState.connecting, DeviceConnectState.disconnected, true],
+    [DeviceConnectState.disconnected, DeviceConnectState.connected, false],
+  ])('%s → %s, toast shown: %s', async (from, to, toast) => {
+    const { stores } = await openDetail({ state: from });
+    expect(toastText()).toBeFalsy();
+    act(() => stores.connectedDevices.updateConnectionState('m1', to));
+    if (toast) expect(toastText()).toHaveTextContent('Device connection disconnected');
+    else expect(toastText()).toBeFalsy();
+    expect(screen.getByTestId('deviceDetail.page')).toBeTruthy();
+  });
+
+  it('a deleted machine leaves the opening name, no job, switches off and without effect', async () => {
+    const { machine, stores } = await openDetail({
+      laser: running(),
+      controls: new ControlStatus(true, 50, true, 50),
+    });
+    await frame();
+    await settle();
+    act(() => stores.connectedDevices.removeDevice('m1'));
+    expect(screen.getByTestId('appBar')).toHaveTextContent('Bench');
+    expect(screen.queryByTestId('jobCard')).toBeNull();
+    expect(screen.queryByTestId('activeBanner')).toBeNull();
+    expect(screen.getByTestId('controlCard.fan.switch')).not.toBeChecked();
+    const before = machine.requests.length;
+    fireEvent.press(screen.getByTestId('controlCard.light.switch'));
+    await settle();
+    expect(machine.requests).toHaveLength(before);
+    expect(toastText()).toBeFalsy();
+    fireEvent.press(screen.getByTestId('appBar.back'));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('shows a rename at once', async () => {
+    const { stores } = await openDetail();
+    act(() => stores.connectedDevices.updateDeviceName('m1', 'Garage'));
+    expect(screen.getByTestId('appBar')).toHaveTextContent('Garage');
+  });
+});
+
+describe('control card and title bar', () => {
+  it('a switch sends the command and moves when the machine has accepted it', async () => {
+    const { machine } = await openDetail();
+    await frame();
+    machine.hold('POST module/controls');
+    machine.answer('POST module/controls', { json: { result: {} } });
+    fireEvent.press(screen.getByTestId('controlCard.fan.switch'));
+    await settle();
+    expect(machine.sent('POST module/controls')).toEqual([
+      { dust_fan: { type: 'airflow', enabled: true, speed: 100 } },
+    ]);
+    expect(screen.getByTestId('controlCard.fan.switch')).not.toBeChecked();
+    machine.release('POST module/controls');
+    await settle();
+    expect(screen.getByTestId('controlCard.fan.switch')).toBeChecked();
+  });
+
+  it('a switch of a machine that is not connected toasts and sends nothing', async () => {
+    const { machine } = await openDetail({ state: DeviceConnectState.connecting });
+    fireEvent.press(screen.getByTestId('controlCard.light.switch'));
+    await settle();
+    expect(toastText()).toHaveTextContent('Device connection disconnected');
+    expect(machine.sent('POST module/controls')).toEqual([]);
+  });
+
+  it.each([
+    ['deviceDetail.settings', 'DeviceSettings', 'Machine settings'],
+    ['deviceDetail.messages', 'Messages', 'Messages'],
+    ['controlCard.more', 'ControlDetail', 'Control, More'],
+    ['controlCard', 'ControlDetail', undefined],
+  ])('%s opens %s', async (testID, route, label) => {
+    await openDetail();
+    const target = screen.getByTestId(testID);
+    if (label) expect(target.props.accessibilityLabel).toBe(label);
+    await act(async () => fireEvent.press(target));
+    expect(navigatorKey.getCurrentRoute()).toMatchObject({ name: route, params: { deviceId: 'm1' } });
+  });
+});

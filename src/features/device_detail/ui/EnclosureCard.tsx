@@ -1,0 +1,135 @@
+import Slider from '@react-native-community/slider';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useL10n } from '@/core/localization/l10nContext';
+import { ControlRow } from '@/core/widgets/ControlRow';
+import { images, type ImageName } from '@/core/widgets/images';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { SectionTitle } from '@/core/widgets/SectionTitle';
+import { sliderLevel } from '../domain/machineDisplay';
+
+const zeroLevel = 1e-6;
+
+/** One module as the card shows it: its switch and its level (speed or brightness). */
+export interface EnclosureControl {
+  readonly enabled: boolean;
+  readonly level: number;
+}
+
+export interface EnclosureHandlers {
+  onSwitch: (on: boolean) => void;
+  onSlideStart: (level: number) => void;
+  /** Every new position while dragging, as a whole number. */
+  onSlide: (level: number) => void;
+  onRelease: (level: number) => void;
+}
+
+interface EnclosureCardProps {
+  fan: EnclosureControl;
+  light: EnclosureControl;
+  fanHandlers: EnclosureHandlers;
+  lightHandlers: EnclosureHandlers;
+}
+
+function EnclosureItem({
+  testID,
+  icon,
+  label,
+  sliderLabel,
+  control,
+  handlers,
+}: {
+  testID: string;
+  icon: ImageName;
+  label: string;
+  sliderLabel: string;
+  control: EnclosureControl;
+  handlers: EnclosureHandlers;
+}) {
+  const { w, h, textStyle } = useLayout();
+  // A machine may report a level outside 0..100; the slider shows it at the nearest end.
+  const level = sliderLevel(control.level);
+  return (
+    <View>
+      <ControlRow
+        testID={testID}
+        icon={images[icon]}
+        label={label}
+        value={control.enabled}
+        onChange={handlers.onSwitch}
+      />
+      {control.enabled ? (
+        <View style={[styles.sliderRow, { gap: w(12), minHeight: 48 }]}>
+          <Slider
+            testID={`${testID}.slider`}
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={100}
+            step={10}
+            // The slider hands a value of 0 to the native view as "no value", which leaves the
+            // thumb where it was (after a refused drag, say); a hair above 0 still shows 0.
+            value={level === 0 ? zeroLevel : level}
+            minimumTrackTintColor={palette.white}
+            maximumTrackTintColor={palette.progressTrack}
+            thumbTintColor={palette.white}
+            onSlidingStart={(v) => handlers.onSlideStart(Math.round(v))}
+            onValueChange={(v) => handlers.onSlide(Math.round(v))}
+            onSlidingComplete={(v) => handlers.onRelease(Math.round(v))}
+            accessibilityLabel={sliderLabel}
+            accessibilityValue={{ min: 0, max: 100, now: level, text: `${level}%` }}
+          />
+          <Text
+            testID={`${testID}.level`}
+            style={[
+              textStyle(15, palette.white, '500'),
+              { minWidth: w(44), marginBottom: h(2) },
+              styles.right,
+            ]}
+          >
+            {`${level}%`}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Dust fan and chamber light: a switch each, and a level slider while the switch is on. */
+export function EnclosureCard({ fan, light, fanHandlers, lightHandlers }: EnclosureCardProps) {
+  const l10n = useL10n();
+  const { w, h, r } = useLayout();
+  return (
+    <View
+      testID="enclosureCard"
+      style={[styles.card, { borderRadius: r(4), paddingHorizontal: w(12), paddingBottom: h(4) }]}
+    >
+      <SectionTitle title={l10n.controlEnclosure} />
+      <View style={styles.divider} />
+      <EnclosureItem
+        testID="enclosure.fan"
+        icon="iconFan"
+        label={l10n.detailDustFan}
+        sliderLabel={l10n.controlFanSpeedLabel}
+        control={fan}
+        handlers={fanHandlers}
+      />
+      <EnclosureItem
+        testID="enclosure.light"
+        icon="iconLight"
+        label={l10n.detailChamberLight}
+        sliderLabel={l10n.controlLightBrightnessLabel}
+        control={light}
+        handlers={lightHandlers}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.card },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.neutral },
+  sliderRow: { flexDirection: 'row', alignItems: 'center' },
+  slider: { flex: 1, height: 40 },
+  right: { textAlign: 'right' },
+});

@@ -1,0 +1,124 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
+
+import { JoystickController } from './JoystickController';
+
+const S = 224;
+
+function renderPad() {
+  const moves: [string, number][] = [];
+  const homes: number[] = [];
+  render(
+    <JoystickController
+      label="Tool Head"
+      outerStep={10}
+      size={S}
+      onAreaTap={(axis, d) => moves.push([axis, d])}
+      onCenterTap={() => homes.push(1)}
+    />,
+  );
+  const pad = () => screen.getByTestId('joystick');
+  const at = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
+  return {
+    moves,
+    homes,
+    down: (x: number, y: number) => fireEvent(pad(), 'responderGrant', at(x, y)),
+    up: (x: number, y: number) => fireEvent(pad(), 'responderRelease', at(x, y)),
+    moveTo: (x: number, y: number) => fireEvent(pad(), 'responderMove', at(x, y)),
+    scrollTakesOver: () => fireEvent(pad(), 'responderTerminate'),
+    action: (actionName: string) => fireEvent(pad(), 'accessibilityAction', { nativeEvent: { actionName } }),
+    pad,
+  };
+}
+
+const highlightPath = () => screen.UNSAFE_queryAllByType(Path)[0]?.props.d as string | undefined;
+const centreOpacity = () => StyleSheet.flatten(screen.getByTestId('joystick.centre').props.style).opacity;
+
+describe('JoystickController', () => {
+  it.each([
+    [142, 112, ['X', 1]],
+    [112, 32, ['Y', 10]],
+    [112, 182, ['Y', -10]],
+    [62, 112, ['X', -1]],
+    [0, 0, ['Y', 10]],
+  ])('a touch at (%d, %d) asks once for %j and lights its segment until released', (x, y, move) => {
+    const pad = renderPad();
+    pad.down(x, y);
+    pad.moveTo(112, 200);
+    expect(pad.moves).toEqual([move]);
+    expect(screen.getByTestId('joystick.highlight')).toBeTruthy();
+    pad.up(112, 200);
+    expect(screen.queryByTestId('joystick.highlight')).toBeNull();
+    expect(pad.moves).toEqual([move]);
+  });
+
+  it('lights the ring segment of the touched sector', () => {
+    const pad = renderPad();
+    pad.down(142, 112);
+    expect(highlightPath()).toMatch(/^M 127.839 96.161 A 22.4 22.4/);
+  });
+
+  it('two touches on the same segment, with a release between, send two commands', () => {
+    const pad = renderPad();
+    pad.down(142, 112);
+    pad.up(142, 112);
+    pad.down(142, 112);
+    expect(pad.moves).toEqual([
+      ['X', 1],
+      ['X', 1],
+    ]);
+  });
+
+  it('a scroll that takes the touch over clears the highlight and sends nothing more', () => {
+    const pad = renderPad();
+    pad.down(112, 32);
+    pad.scrollTakesOver();
+    expect(screen.queryByTestId('joystick.highlight')).toBeNull();
+    pad.up(112, 120);
+    expect(pad.moves).toEqual([['Y', 10]]);
+    expect(pad.homes).toEqual([]);
+  });
+
+  it('the centre area moves nothing; its tap homes once, lit while pressed', () => {
+    const pad = renderPad();
+    pad.down(112, 132);
+    expect(pad.moves).toEqual([]);
+    expect(centreOpacity()).toBe(0.15);
+    pad.up(114, 130);
+    expect(centreOpacity()).toBe(0);
+    expect(pad.homes).toEqual([1]);
+
+    pad.down(112, 112);
+    pad.up(112, 60); // lifted outside the button
+    pad.down(112, 112);
+    pad.scrollTakesOver();
+    expect(pad.homes).toEqual([1]);
+    expect(pad.moves).toEqual([]);
+  });
+
+  it('offers every move and homing to a screen reader', () => {
+    const pad = renderPad();
+    const labels = (pad.pad().props.accessibilityActions as { label: string }[]).map((a) => a.label);
+    expect(labels).toEqual([
+      'Move X by +1',
+      'Move X by +10',
+      'Move X by -1',
+      'Move X by -10',
+      'Move Y by +1',
+      'Move Y by +10',
+      'Move Y by -1',
+      'Move Y by -10',
+      'Home the tool head',
+    ]);
+    expect(pad.pad().props.accessibilityLabel).toBe('Tool Head');
+    pad.action('move-Youter');
+    pad.action('move+Xinner');
+    pad.action('home');
+    expect(pad.moves).toEqual([
+      ['Y', -10],
+      ['X', 1],
+    ]);
+    expect(pad.homes).toEqual([1]);
+  });
+});

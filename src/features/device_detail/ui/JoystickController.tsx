@@ -1,0 +1,200 @@
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  Image,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useL10n } from '@/core/localization/l10nContext';
+import { images } from '@/core/widgets/images';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { _JoystickMetrics, type JoystickHighlight, type JogDirection } from './joystickMetrics';
+
+export interface JoystickControllerProps {
+  /** Caption above the pad. */
+  label: string;
+  /** Distance of the outer ring; the inner ring always moves by 1. */
+  outerStep: number;
+  onCenterTap: () => void;
+  onAreaTap: (axis: 'X' | 'Y', distance: number) => void;
+  /** Side of the square pad. */
+  size: number;
+  testID?: string;
+}
+
+const sameHighlight = (a: JoystickHighlight | undefined, b: JoystickHighlight | undefined) =>
+  a?.direction === b?.direction && a?.inner === b?.inner;
+
+const accessibleMoves: readonly JoystickHighlight[] = (['+X', '-X', '+Y', '-Y'] as JogDirection[]).flatMap(
+  (direction) => [
+    { direction, inner: true },
+    { direction, inner: false },
+  ],
+);
+const actionName = (h: JoystickHighlight) => `move${h.direction}${h.inner ? 'inner' : 'outer'}`;
+const homeAction = 'home';
+
+/** The ring segment of the pressed sector, lit. */
+export const JoystickHighlightPainter = memo(function JoystickHighlightPainter({
+  highlight,
+  size,
+  testID,
+}: {
+  highlight: JoystickHighlight;
+  size: number;
+  testID?: string;
+}) {
+  const d = _JoystickMetrics.highlightPath(highlight, size);
+  return (
+    <Svg testID={testID} width={size} height={size} style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Path d={d} fill={palette.white} fillOpacity={highlight.inner ? 0.3 : 0.2} />
+      <Path d={d} fill={palette.black} fillOpacity={0.15} />
+    </Svg>
+  );
+});
+
+/**
+ * The circular X/Y jog pad. One touch handler covers the whole square and decides by the
+ * distance from the centre, so the round centre button cannot swallow touches over its
+ * corners; every child leaves touches to it. One command per touch-down: holding repeats
+ * nothing and moving the finger picks no other sector. When a scroll view takes the touch
+ * over, the highlight clears and nothing more is sent.
+ */
+export function JoystickController({
+  label,
+  outerStep,
+  onCenterTap,
+  onAreaTap,
+  size,
+  testID = 'joystick',
+}: JoystickControllerProps) {
+  const l10n = useL10n();
+  const { h, textStyle } = useLayout();
+  const [highlight, setHighlight] = useState<JoystickHighlight | undefined>(undefined);
+  const [centrePressed, setCentrePressed] = useState(false);
+  // The touch handlers read and write these at once: a release and the next touch can both
+  // arrive before the next redraw.
+  const highlightRef = useRef<JoystickHighlight | undefined>(undefined);
+  const centreRef = useRef(false);
+
+  const showHighlight = useCallback((next: JoystickHighlight | undefined) => {
+    highlightRef.current = next;
+    setHighlight(next);
+  }, []);
+  const pressCentre = useCallback((pressed: boolean) => {
+    centreRef.current = pressed;
+    setCentrePressed(pressed);
+  }, []);
+
+  const _updateDirection = useCallback(
+    (next: JoystickHighlight) => {
+      if (sameHighlight(next, highlightRef.current)) return;
+      showHighlight(next);
+      const { axis, distance } = _JoystickMetrics.moveOf(next, outerStep);
+      onAreaTap(axis, distance);
+    },
+    [onAreaTap, outerStep, showHighlight],
+  );
+
+  const _clearDirection = useCallback(() => showHighlight(undefined), [showHighlight]);
+
+  const onGrant = (e: GestureResponderEvent) => {
+    const { locationX, locationY } = e.nativeEvent;
+    const touch = _JoystickMetrics.touchAt(locationX, locationY, size);
+    if (touch.kind === 'centre') pressCentre(true);
+    else _updateDirection(touch.highlight);
+  };
+
+  const onRelease = (e: GestureResponderEvent) => {
+    const wasCentre = centreRef.current;
+    pressCentre(false);
+    _clearDirection();
+    if (!wasCentre) return;
+    // A tap completes only when the finger lifts inside the button.
+    const { locationX, locationY } = e.nativeEvent;
+    if (_JoystickMetrics.touchAt(locationX, locationY, size).kind === 'centre') onCenterTap();
+  };
+
+  const onTerminate = () => {
+    pressCentre(false);
+    _clearDirection();
+  };
+
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    const name = e.nativeEvent.actionName;
+    if (name === homeAction) {
+      onCenterTap();
+      return;
+    }
+    const move = accessibleMoves.find((m) => actionName(m) === name);
+    if (!move) return;
+    const { axis, distance } = _JoystickMetrics.moveOf(move, outerStep);
+    onAreaTap(axis, distance);
+  };
+
+  const accessibilityActions = [
+    ...accessibleMoves.map((m) => {
+      const { axis, distance } = _JoystickMetrics.moveOf(m, outerStep);
+      return { name: actionName(m), label: l10n.controlMoveLabel(axis, signed(distance)) };
+    }),
+    { name: homeAction, label: l10n.controlHomeLabel },
+  ];
+
+  const centre = 0.2 * size;
+  return (
+    <View style={styles.column}>
+      <Text style={[textStyle(13, palette.textSecondary), { marginBottom: h(8) }]} numberOfLines={1}>
+        {label}
+      </Text>
+      <View
+        testID={testID}
+        accessible
+        accessibilityLabel={label}
+        accessibilityActions={accessibilityActions}
+        onAccessibilityAction={onAccessibilityAction}
+        // Touches always land on the pad itself, so positions are the pad's own.
+        pointerEvents="box-only"
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={onGrant}
+        onResponderRelease={onRelease}
+        onResponderTerminate={onTerminate}
+        onResponderTerminationRequest={() => true}
+        style={{ width: size, height: size }}
+      >
+        <Image source={images.iconJoystickBeg} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+        {highlight ? (
+          <JoystickHighlightPainter highlight={highlight} size={size} testID={`${testID}.highlight`} />
+        ) : null}
+        <View
+          testID={`${testID}.centre`}
+          pointerEvents="none"
+          style={[
+            styles.centre,
+            {
+              width: centre,
+              height: centre,
+              borderRadius: centre / 2,
+              left: (size - centre) / 2,
+              top: (size - centre) / 2,
+              opacity: centrePressed ? 0.15 : 0,
+            },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function signed(n: number): string {
+  return n > 0 ? `+${n}` : String(n);
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  centre: { position: 'absolute', backgroundColor: palette.white },
+});

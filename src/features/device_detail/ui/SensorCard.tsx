@@ -1,0 +1,75 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useL10n } from '@/core/localization/l10nContext';
+import type { SensorStatus } from '@/core/models/status';
+import type { SensorData } from '@/core/network/api/statusRecords';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { images, type ImageName } from '@/core/widgets/images';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { SectionTitle } from '@/core/widgets/SectionTitle';
+import { SensorInfoRow } from '@/core/widgets/SensorInfoRow';
+import { temperatureText } from '../domain/machineDisplay';
+
+interface SensorRowKind {
+  key: string;
+  icon: ImageName;
+  label: (l: AppLocalizations) => string;
+  value: (sensor: SensorData, l: AppLocalizations) => string;
+}
+
+// Always in this order; other sensors the machine reports are not shown.
+const rows: readonly SensorRowKind[] = [
+  {
+    key: 'blue_laser_source_temp',
+    icon: 'iconLaser',
+    label: (l) => l.detailBlueLaser,
+    value: temperatureText,
+  },
+  { key: 'ir_laser_source_temp', icon: 'iconLaser', label: (l) => l.detailIrLaser, value: temperatureText },
+  {
+    key: 'airflow_nozzle',
+    icon: 'iconNozzle',
+    label: (l) => l.detailNozzle,
+    value: (s, l) => (s.detected === true ? l.detailInstalled : l.detailNotInstalled),
+  },
+  {
+    key: 'air_assist',
+    icon: 'iconAirFlow',
+    label: (l) => l.detailAirAssist,
+    value: (s, l) => (s.detected === true ? l.detailFlowing : l.detailNotDetected),
+  },
+];
+
+export function SensorCard({ sensors }: { sensors: SensorStatus }) {
+  const l10n = useL10n();
+  const { w, h, r } = useLayout();
+  const map = sensors.sensors;
+  return (
+    <View
+      testID="sensorCard"
+      style={[styles.card, { borderRadius: r(4), paddingHorizontal: w(12), paddingBottom: h(4) }]}
+    >
+      <SectionTitle title={l10n.detailSensor} />
+      {map.size > 0 ? <View testID="sensorCard.divider" style={styles.divider} /> : null}
+      {rows.map((row) => {
+        const sensor = map.get(row.key);
+        if (!sensor) return null;
+        return (
+          <SensorInfoRow
+            key={row.key}
+            testID={`sensorCard.${row.key}`}
+            icon={images[row.icon]}
+            label={row.label(l10n)}
+            value={row.value(sensor, l10n)}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.card },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.neutral },
+});
