@@ -40,9 +40,6 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   const machinePort = Number(process.env.EXPO_PUBLIC_MACHINE_PORT ?? 80);
-  // The web build was told where the cloud asset host is; the simulator's answers there.
-  const cloudHost = process.env.EXPO_PUBLIC_CLOUD_HOST;
-  const assetPort = cloudHost ? Number(new URL(cloudHost).port) : undefined;
   // The build was given the bridge's address, so every fleet opens it on that port.
   const bridge = process.env.EXPO_PUBLIC_SIM_BRIDGE;
   const bridgePort = bridge ? Number(new URL(bridge).port) : 0;
@@ -59,7 +56,17 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   let failed = 0;
   try {
     for (const journey of journeys) {
-      const fleet = await startFleet({ port: machinePort, assetPort, bridgePort, sensorPeriodMs: 0 });
+      // The web build was given this cloud address (scripts/test.sh).
+      const fleet = await startFleet({
+        port: machinePort,
+        bridgePort,
+        sensorPeriodMs: 0,
+        assetHost: '127.0.1.1',
+        assetPort: machinePort,
+        // The machines' own version: no firmware reminder stands in a journey's way unless
+        // the journey publishes a newer one.
+        firmware: { version: '1.2.0' },
+      });
       const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

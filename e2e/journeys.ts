@@ -3,6 +3,7 @@ import { appSettingsJourneys } from './appSettings';
 import { controlJourneys } from './controlJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
+import { settingsJourneys } from './settingsJourneys';
 import { lanJourneys } from './lanJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
@@ -63,6 +64,7 @@ export const journeys: Journey[] = [
       await shot('sheet');
     },
   },
+  ...settingsJourneys,
   ...lanJourneys,
   {
     name: 'a new machine is paired over Bluetooth, given the Wi-Fi and shows up live',

@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import './lib/nodePlatform';
+
 import { ApiClient } from '@/core/network/api/apiClient';
 import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
 import { LaserApi } from '@/core/network/api/laserApi';
@@ -28,7 +30,9 @@ function runCurl(args: string[]): Promise<string> {
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`curl failed (${code}): ${err}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`curl failed (${code}): ${err}`)),
+    );
   });
 }
 
@@ -61,7 +65,11 @@ async function main(): Promise<void> {
       ],
       { name: 'file', filename: info.filename, contentType: 'application/octet-stream' },
     );
-    const image = await new FirmwareApi(fetch as CloudFetch, fleet.assetUrl).downloadFirmwareInto(info.downloadUrl, form, info.size);
+    const image = await new FirmwareApi(fetch as CloudFetch, fleet.assetUrl).downloadFirmwareInto(
+      info.downloadUrl,
+      form,
+      info.size,
+    );
     if (image.sha256 !== info.sha256) throw new Error('downloaded image does not match its digest');
     const file = join(dir, info.filename);
     writeFileSync(file, form.fileBytes);

@@ -10,6 +10,8 @@ if [ -z "${MACHINE_PORT:-}" ]; then
   if [ "$(id -u)" = 0 ]; then MACHINE_PORT=80; else MACHINE_PORT=8080; fi
 fi
 export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
+# The simulator's cloud asset host stands in for the maker's.
+export EXPO_PUBLIC_CLOUD_HOST=${EXPO_PUBLIC_CLOUD_HOST:-http://127.0.0.1:${SIM_ASSET_PORT:-7421}}
 WEB_PORT=${WEB_PORT:-8081}
 # The web build reaches the simulated Bluetooth and DNS-SD through the simulator's bridge.
 SIM_BRIDGE_PORT=${SIM_BRIDGE_PORT:-7422}

@@ -11,8 +11,6 @@ E2E_MACHINE_PORT=${E2E_MACHINE_PORT:-47080}
 # up, so the pair stays free exactly when the machine port is.
 E2E_BRIDGE_PORT=${E2E_BRIDGE_PORT:-$E2E_MACHINE_PORT}
 E2E_SIM_BRIDGE=ws://127.0.0.1:$E2E_BRIDGE_PORT
-# ... and to the simulator's cloud asset host on the port after it.
-E2E_CLOUD_HOST=http://127.0.0.1:$((E2E_MACHINE_PORT + 1))
 results=()
 failed=0
 passed_tests=0
@@ -44,7 +42,8 @@ bundle_sizes() {
   du -sh "$dir" | awk -v d="$dir" '{print "bundle " d ": " $1}'
   find "$dir" -name '*.js' -o -name '*.hbc' | xargs -r ls -l | awk '{printf "  %8.1f KiB  %s\n", $5/1024, $9}'
 }
-export_web() { rm -rf dist/web && mkdir -p dist && EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT EXPO_PUBLIC_SIM_BRIDGE=$E2E_SIM_BRIDGE EXPO_PUBLIC_CLOUD_HOST=$E2E_CLOUD_HOST npx expo export --clear --platform web --output-dir dist/web >dist/export-web.log 2>&1 || { tail -40 dist/export-web.log; return 1; }; bundle_sizes dist/web; }
+# The journeys' fleet puts its cloud asset host on 127.0.1.1 at the machine port (the bridge has 127.0.0.1).
+export_web() { rm -rf dist/web && mkdir -p dist && EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT EXPO_PUBLIC_SIM_BRIDGE=$E2E_SIM_BRIDGE EXPO_PUBLIC_CLOUD_HOST=http://127.0.1.1:$E2E_MACHINE_PORT npx expo export --clear --platform web --output-dir dist/web >dist/export-web.log 2>&1 || { tail -40 dist/export-web.log; return 1; }; bundle_sizes dist/web; }
 export_android() { rm -rf dist/android && mkdir -p dist && npx expo export --platform android --output-dir dist/android >dist/export-android.log 2>&1 || { tail -40 dist/export-android.log; return 1; }; bundle_sizes dist/android; }
 
 # Release bundles carry no developer screens: none of the kit gallery's texts.
@@ -58,7 +57,7 @@ no_gallery() {
 run_e2e() {
   local browser
   browser=$(bash scripts/ensure-chromium.sh) || return 1
-  CHROMIUM_PATH=$browser EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT EXPO_PUBLIC_SIM_BRIDGE=$E2E_SIM_BRIDGE EXPO_PUBLIC_CLOUD_HOST=$E2E_CLOUD_HOST npx tsx e2e/run.ts
+  CHROMIUM_PATH=$browser EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT EXPO_PUBLIC_SIM_BRIDGE=$E2E_SIM_BRIDGE npx tsx e2e/run.ts
 }
 
 step "typecheck" npx tsc --noEmit

@@ -4,11 +4,11 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
+import type { DeviceSettingsTexts } from './deviceSettings';
+import type { AppSettingsTexts } from './appSettings';
 import type { LanTexts } from './lan';
 import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
-import type { DeviceSettingsTexts } from './deviceSettings';
-import type { AppSettingsTexts } from './appSettings';
 import type { DeviceDetailTexts } from './deviceDetail';
 
 export type LocaleName = 'en' | 'zh';
@@ -22,9 +22,9 @@ export interface AppLocalizations
     PermissionTexts,
     KitTexts,
     HomeRoutesTexts,
+    A11yTexts,
     LanTexts,
     BleTexts,
-    A11yTexts,
     DeviceDetailTexts,
     DeviceSettingsTexts,
     AppSettingsTexts {

@@ -83,7 +83,8 @@ export const deviceSettingsEn: DeviceSettingsTexts = {
   firmwareConfirm: 'Do you want to update the firmware?',
   firmwareErrorNotConnected: 'Device not connected',
   firmwareErrorRebootTimeout: 'Device reboot timed out (3 minutes)',
-  firmwareErrorVersionMismatch: (expected, actual) => `Version mismatch (expected ${expected}, actual ${actual})`,
+  firmwareErrorVersionMismatch: (expected, actual) =>
+    `Version mismatch (expected ${expected}, actual ${actual})`,
   firmwareErrorReconnectFailed:
     'Firmware updated successfully, but device reconnection failed. Please reconnect manually.',
   firmwareErrorUnknown: (state, lastError) => `Firmware update failed (state: ${state}, error: ${lastError})`,

@@ -5,12 +5,12 @@ import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
+import { appSettingsEn } from './appSettings';
+import { deviceSettingsEn } from './deviceSettings';
 import { lanEn } from './lan';
 import { bleEn } from './ble';
 import { a11yEn } from './a11y';
 import { deviceDetailEn } from './deviceDetail';
-import { appSettingsEn } from './appSettings';
-import { deviceSettingsEn } from './deviceSettings';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -20,10 +20,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...permissionEn,
   ...kitEn,
   ...homeRoutesEn,
+  ...deviceSettingsEn,
   ...lanEn,
   ...bleEn,
   ...a11yEn,
   ...deviceDetailEn,
-  ...deviceSettingsEn,
   ...appSettingsEn,
 };

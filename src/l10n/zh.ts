@@ -5,12 +5,12 @@ import { connectionZh } from './connection';
 import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
+import { appSettingsZh } from './appSettings';
+import { deviceSettingsZh } from './deviceSettings';
 import { lanZh } from './lan';
 import { bleZh } from './ble';
 import { a11yZh } from './a11y';
 import { deviceDetailZh } from './deviceDetail';
-import { appSettingsZh } from './appSettings';
-import { deviceSettingsZh } from './deviceSettings';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -20,10 +20,10 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...permissionZh,
   ...kitZh,
   ...homeRoutesZh,
+  ...deviceSettingsZh,
   ...lanZh,
   ...bleZh,
   ...a11yZh,
   ...deviceDetailZh,
-  ...deviceSettingsZh,
   ...appSettingsZh,
 };

@@ -3,6 +3,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { BottomInputDialog } from '@/core/widgets/BottomInputDialog';
 import { ChangelogSection } from '@/core/widgets/ChangelogSection';
+import { LatestVersionView } from '@/core/widgets/LatestVersionView';
+import { UpdateButton } from '@/core/widgets/UpdateButton';
+import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { ControlRow } from '@/core/widgets/ControlRow';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
@@ -90,6 +93,35 @@ export function KitGallery() {
           summary="A steadier connection."
           changes={['Faster homing.', 'Quieter fan at idle.']}
         />
+        <UpdateButton
+          label="Update Firmware"
+          completeLabel="Update Complete"
+          enabled
+          progress={null}
+          onPress={() => Toast.show('Update')}
+          tapWhenComplete={false}
+        />
+        <UpdateButton
+          label=""
+          completeLabel=""
+          enabled={false}
+          progress={0.57}
+          onPress={() => undefined}
+          tapWhenComplete={false}
+          testID="gallery.updateBusy"
+        />
+        <UpdateButton
+          label=""
+          completeLabel="Update Complete"
+          enabled={false}
+          progress={1}
+          onPress={() => undefined}
+          tapWhenComplete={false}
+          testID="gallery.updateDone"
+        />
+        <View style={{ height: h(160) }}>
+          <LatestVersionView version="1.3.0" testID="gallery.latest" />
+        </View>
         <View style={[styles.row, { gap: w(16) }]}>
           <LoadingAnimation period={2000} testID="gallery.loading" />
           <Text style={textStyle(15, palette.textSecondary)}>{l10n.kitLoading}</Text>
@@ -105,6 +137,14 @@ export function KitGallery() {
                 message: 'Please confirm whether you wish to continue.',
                 confirmText: 'Reset',
               }).then((ok) => Toast.show(ok ? 'Confirmed' : 'Cancelled'))
+            }
+          />
+          <GalleryButton
+            label="Update"
+            onPress={() =>
+              void UpdateConfirmDialog.show('Do you want to update the firmware?').then((a) =>
+                Toast.show(String(a)),
+              )
             }
           />
           <GalleryButton

@@ -17,8 +17,6 @@ export interface BottomInputDialogOptions {
   canSubmit: (text: string) => boolean;
   /** Given the trimmed text; answers whether the sheet may close. */
   onSubmit: (text: string) => Promise<boolean>;
-  /** False: a tap outside (or the back button) leaves the sheet open; its close icon still closes it. */
-  dismissible?: boolean;
   /** A tap outside closes the sheet; default true. */
   barrierDismissible?: boolean;
 }
@@ -130,7 +128,6 @@ BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promi
   let submitted: string | undefined;
   return showModal<string | undefined>({
     dismissedValue: undefined,
-    dismissible: options.dismissible,
     placement: 'bottom',
     barrierDismissible: options.barrierDismissible,
     render: (close, isShown) => (

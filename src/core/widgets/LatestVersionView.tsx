@@ -7,7 +7,13 @@ import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
 /** "This is the latest version" with the version under it. */
-export function LatestVersionView({ version, testID = 'latestVersion' }: { version: string; testID?: string }) {
+export function LatestVersionView({
+  version,
+  testID = 'latestVersion',
+}: {
+  version: string;
+  testID?: string;
+}) {
   const l10n = useL10n();
   const { h, textStyle } = useLayout();
   return (

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { wholePercent } from '@/core/utils/numbers';
+
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
@@ -14,11 +16,6 @@ interface UpdateButtonProps {
   /** Whether a complete button still reacts (the app update installs again from it). */
   tapWhenComplete: boolean;
   testID?: string;
-}
-
-/** The whole percent as a person reads it: 0.29 is 29 %, never 28 % by a rounding slip. */
-export function wholePercent(fraction: number): number {
-  return Math.trunc(Math.round(fraction * 100 * 1e6) / 1e6);
 }
 
 /** A full-width bar that starts an update and then shows its progress. */

@@ -22,7 +22,11 @@ export function UpdateConfirmDialog({ message, onAnswer }: UpdateConfirmDialogPr
       <Text style={[textStyle(15, palette.white, '500'), styles.centred]}>{message}</Text>
       <View style={{ height: h(24) }} />
       <View style={[styles.row, { gap: w(12) }]}>
-        <DialogButton label={l10n.kitCancel} onPress={() => onAnswer(false)} testID="updateConfirmDialog.cancel" />
+        <DialogButton
+          label={l10n.kitCancel}
+          onPress={() => onAnswer(false)}
+          testID="updateConfirmDialog.cancel"
+        />
         <DialogButton
           label={l10n.updateAction}
           color={palette.white}

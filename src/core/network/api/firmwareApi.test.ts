@@ -54,7 +54,10 @@ describe('reading the firmware manifest', () => {
     expect(bare.offersImage).toBe(false);
   });
 
-  const info = (patch: Record<string, unknown>) => ({ ...manifest, firmware_info: { ...manifest.firmware_info, ...patch } });
+  const info = (patch: Record<string, unknown>) => ({
+    ...manifest,
+    firmware_info: { ...manifest.firmware_info, ...patch },
+  });
   it.each([
     ['a "size" given as text', info({ size: '262200' })],
     ['a "size" that is not whole', info({ size: 1.5 })],
@@ -69,7 +72,11 @@ describe('reading the firmware manifest', () => {
   });
 
   it.each([
-    ['a status other than 200', (res: import('node:http').ServerResponse) => json(res, 404, {}), 'Exception: Failed to fetch firmware info: 404'],
+    [
+      'a status other than 200',
+      (res: import('node:http').ServerResponse) => json(res, 404, {}),
+      'Exception: Failed to fetch firmware info: 404',
+    ],
     [
       'a redirect, which is not followed',
       (res: import('node:http').ServerResponse) => {
@@ -80,7 +87,9 @@ describe('reading the firmware manifest', () => {
     ],
   ])('fails on %s', async (_, reply, expected) => {
     answer = reply;
-    const error = await api().getLatestFirmware().catch((e: unknown) => e);
+    const error = await api()
+      .getLatestFirmware()
+      .catch((e: unknown) => e);
     expect(String(error)).toMatch(expected);
     expect(server.requests.map((r) => r.url)).toEqual([manifestPath]);
   });
@@ -107,7 +116,8 @@ describe('reading the firmware manifest', () => {
 
 describe('the latest-firmware store', () => {
   it('holds none for an unreadable manifest, fetches once per watch, and again when invalidated', async () => {
-    answer = (res) => json(res, 200, { ...manifest, firmware_info: { ...manifest.firmware_info, size: '1' } });
+    answer = (res) =>
+      json(res, 200, { ...manifest, firmware_info: { ...manifest.firmware_info, size: '1' } });
     const store = new LatestFirmwareStore(api);
     const log = captureDebugLog();
     const release = store.watch();

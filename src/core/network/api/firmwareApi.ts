@@ -79,21 +79,25 @@ export class FirmwareApi {
   /** The newest firmware of the machine model; raises on any failure. */
   async getLatestFirmware(): Promise<FirmwareCheckResponse> {
     const url = `${this.host}${manifestPath}`;
-    const bytes = await this.withLimit('Firmware manifest request', this.limits.manifestTimeoutMs, async (signal) => {
-      const res = await this.open(url, signal);
-      if (res.status !== 200) {
-        void res.body?.cancel().catch(() => undefined);
-        throw new PlainException(`Failed to fetch firmware info: ${res.status}`);
-      }
-      const chunks: Uint8Array[] = [];
-      let total = 0;
-      await readBody(res, (chunk) => {
-        total += chunk.length;
-        if (total > maxManifestBytes) throw new PlainException('Firmware manifest is too large');
-        chunks.push(chunk);
-      });
-      return concat(chunks, total);
-    });
+    const bytes = await this.withLimit(
+      'Firmware manifest request',
+      this.limits.manifestTimeoutMs,
+      async (signal) => {
+        const res = await this.open(url, signal);
+        if (res.status !== 200) {
+          void res.body?.cancel().catch(() => undefined);
+          throw new PlainException(`Failed to fetch firmware info: ${res.status}`);
+        }
+        const chunks: Uint8Array[] = [];
+        let total = 0;
+        await readBody(res, (chunk) => {
+          total += chunk.length;
+          if (total > maxManifestBytes) throw new PlainException('Firmware manifest is too large');
+          chunks.push(chunk);
+        });
+        return concat(chunks, total);
+      },
+    );
     return FirmwareCheckResponse.fromJson(JSON.parse(new TextDecoder().decode(bytes)));
   }
 
@@ -102,7 +106,11 @@ export class FirmwareApi {
    * Raises a PlainException for a status other than 200, ImageTransferError when the bytes are
    * not the ones announced, CloudTimeoutError when the whole download takes too long.
    */
-  async downloadFirmwareInto(url: string, form: MultipartFileForm, publishedSize?: number): Promise<DownloadedImage> {
+  async downloadFirmwareInto(
+    url: string,
+    form: MultipartFileForm,
+    publishedSize?: number,
+  ): Promise<DownloadedImage> {
     return this.withLimit('Firmware download', this.limits.downloadTimeoutMs, async (signal) => {
       const res = await this.open(url, signal);
       if (res.status !== 200) {
@@ -129,7 +137,9 @@ export class FirmwareApi {
         });
       } catch (e) {
         if (e instanceof ImageTransferError || signal.aborted) throw e;
-        throw new ImageTransferError(`Firmware download broke off: ${e instanceof Error ? e.message : String(e)}`);
+        throw new ImageTransferError(
+          `Firmware download broke off: ${e instanceof Error ? e.message : String(e)}`,
+        );
       }
       if (announced !== undefined && digest.length !== announced) {
         throw new ImageTransferError('Firmware image is shorter than announced');
@@ -140,7 +150,11 @@ export class FirmwareApi {
 
   /** The whole image as bytes. */
   async downloadFirmwareBytes(url: string): Promise<Uint8Array> {
-    const form = new MultipartFileForm([], { name: 'file', filename: 'image', contentType: 'application/octet-stream' });
+    const form = new MultipartFileForm([], {
+      name: 'file',
+      filename: 'image',
+      contentType: 'application/octet-stream',
+    });
     await this.downloadFirmwareInto(url, form);
     return form.fileBytes.slice();
   }
@@ -156,7 +170,11 @@ export class FirmwareApi {
     return res;
   }
 
-  private async withLimit<T>(what: string, limitMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  private async withLimit<T>(
+    what: string,
+    limitMs: number,
+    work: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {

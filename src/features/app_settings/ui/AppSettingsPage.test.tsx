@@ -12,7 +12,7 @@ import { AppStores } from '@/root/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { appManifest, scriptedAppCloud } from '@/testing/scriptedAppCloud';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { connectedEntry, scriptedConnection } from '@/testing/scriptedScript';
+import { connectedEntry, scriptedConnection } from '@/testing/scriptedAnswers';
 
 const bench = new Device('bench', 'Bench', 'MZ3', '10.0.0.7', '1.2.0', 'bench');
 const firmwareManifest = {

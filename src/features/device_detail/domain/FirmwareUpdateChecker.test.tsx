@@ -14,14 +14,19 @@ import { StoresProvider } from '@/providers/storesContext';
 import { AppStores } from '@/root/AppStores';
 import { clearOverlays } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedScript';
+import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedAnswers';
 
 import { FirmwareUpdateChecker } from './FirmwareUpdateChecker';
 
 const bench = new Device('bench', 'Bench', 'MZ3', '10.0.0.7', '1.2.0', 'bench');
 const manifest = {
   latest_version: '1.3.0',
-  firmware_info: { version: '1.3.0', filename: 'fw.bin', download_url: 'https://a.example/fw.bin', sha256: 'ab'.repeat(32) },
+  firmware_info: {
+    version: '1.3.0',
+    filename: 'fw.bin',
+    download_url: 'https://a.example/fw.bin',
+    sha256: 'ab'.repeat(32),
+  },
 };
 const flag = 'firmware_update_dont_remind_bench_1.3.0';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -34,6 +39,9 @@ function Detail() {
     </View>
   );
 }
+function HomeStandIn() {
+  return <Text>home</Text>;
+}
 function Firmware() {
   return <Text testID="firmwarePage">firmware</Text>;
 }
@@ -44,7 +52,7 @@ async function visit(stores: AppStores) {
       <L10nContext.Provider value={AppLocalizationsEn}>
         <NavigationContainer ref={navigatorKey}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={() => <Text>home</Text>} />
+            <Stack.Screen name="Home" component={HomeStandIn} />
             <Stack.Screen name="DeviceDetail" component={Detail} />
             <Stack.Screen name="FirmwareUpdate" component={Firmware} />
           </Stack.Navigator>
@@ -71,7 +79,9 @@ function setUp(prefs: Record<string, unknown> = {}, connected = true) {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
   const entry = connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, []));
-  stores.connectedDevices.updateDevice(connected ? entry : entry.copyWith({ connectionState: DeviceConnectState.disconnected }));
+  stores.connectedDevices.updateDevice(
+    connected ? entry : entry.copyWith({ connectionState: DeviceConnectState.disconnected }),
+  );
   return { stores, kv, sky };
 }
 
@@ -126,7 +136,11 @@ describe('the firmware reminder', () => {
     fireEvent.press(screen.getByTestId('firmwareDialog.dontRemind'));
     await act(async () => fireEvent.press(screen.getByTestId('firmwareDialog.update')));
     expect(screen.getByTestId('firmwarePage')).toBeTruthy();
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ deviceId: 'bench', currentVersion: '1.2.0', updateAvailable: true });
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      deviceId: 'bench',
+      currentVersion: '1.2.0',
+      updateAvailable: true,
+    });
     expect(kv.values.has(flag)).toBe(false);
     const fetched = sky.fetches.length;
     await act(async () => navigatorKey.goBack());

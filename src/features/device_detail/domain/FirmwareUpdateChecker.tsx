@@ -64,7 +64,8 @@ export function FirmwareUpdateChecker({ device }: { device: Device }) {
         await closed;
         store.invalidate();
       }
-      if (answer.dontRemind) await service.markDontRemind(d.id, manifest.latestVersion).catch(() => undefined);
+      if (answer.dontRemind)
+        await service.markDontRemind(d.id, manifest.latestVersion).catch(() => undefined);
     };
 
     const schedule = () => {

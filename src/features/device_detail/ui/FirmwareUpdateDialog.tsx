@@ -33,7 +33,10 @@ export function FirmwareUpdateDialog({ currentVersion, newVersion, onAnswer }: F
       <View style={{ height: h(12) }} />
       <Text style={[textStyle(15, palette.white), styles.centred]}>{l10n.firmwareDialogMessage}</Text>
       <View style={{ height: h(12) }} />
-      <Text testID="firmwareDialog.current" style={line}>{`${l10n.firmwareCurrentVersion}: v${currentVersion}`}</Text>
+      <Text
+        testID="firmwareDialog.current"
+        style={line}
+      >{`${l10n.firmwareCurrentVersion}: v${currentVersion}`}</Text>
       <Text testID="firmwareDialog.new" style={line}>{`${l10n.firmwareNewVersion}: v${newVersion}`}</Text>
       <View style={{ height: h(8) }} />
       <Pressable
@@ -84,7 +87,11 @@ FirmwareUpdateDialog.show = function show(
     dismissedValue: null,
     dismissible: false,
     render: (close) => (
-      <FirmwareUpdateDialog currentVersion={currentVersion} newVersion={newVersion} onAnswer={(r) => close(r)} />
+      <FirmwareUpdateDialog
+        currentVersion={currentVersion}
+        newVersion={newVersion}
+        onAnswer={(r) => close(r)}
+      />
     ),
   });
 };

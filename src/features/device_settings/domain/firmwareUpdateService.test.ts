@@ -36,7 +36,10 @@ let connection: SwitchableReconnect;
 let ip: string;
 let id: string;
 
-async function setUp(firmware: { version?: string; imageVersion?: string; filename?: string } = {}, phaseLimitMs = 4000) {
+async function setUp(
+  firmware: { version?: string; imageVersion?: string; filename?: string } = {},
+  phaseLimitMs = 4000,
+) {
   fleet = await startTestFleet({ machines: [{ version: '1.2.0', timings }], firmware });
   ({ ip, id } = fleet.machines[0]);
   stores = new AppStores(new MemoryKeyValueStore(), {
@@ -58,7 +61,10 @@ async function manifestInfo(): Promise<FirmwareInfo> {
   return (await new FirmwareApi(cloudFetch, fleet.assetUrl).getLatestFirmware()).firmwareInfo;
 }
 
-function withInfo(info: FirmwareInfo, change: Partial<Record<'filename' | 'sha256' | 'downloadUrl', string | undefined>>) {
+function withInfo(
+  info: FirmwareInfo,
+  change: Partial<Record<'filename' | 'sha256' | 'downloadUrl', string | undefined>>,
+) {
   const c = { filename: info.filename, sha256: info.sha256, downloadUrl: info.downloadUrl, ...change };
   return new FirmwareInfo(info.version, c.filename, c.downloadUrl, info.changelog, c.sha256, info.size);
 }
@@ -76,7 +82,10 @@ async function runUpdate(info: FirmwareInfo) {
 const uploads = () => fleet.control.requests({ target: id, path: 'file/upload' });
 const statusPolls = () => fleet.control.requests({ target: id, path: 'update/status', method: 'GET' }).length;
 
-function failureOf(r: { error?: unknown }): { code: FirmwareUpdateErrorCode; params?: Record<string, string> } {
+function failureOf(r: { error?: unknown }): {
+  code: FirmwareUpdateErrorCode;
+  params?: Record<string, string>;
+} {
   expect(r.error).toBeInstanceOf(FirmwareUpdateException);
   const e = r.error as FirmwareUpdateException;
   return { code: e.code, params: e.params ? { ...e.params } : undefined };
@@ -107,19 +116,33 @@ describe('a firmware update against the simulated machine', () => {
     expect(entry.isConnected).toBe(true);
     expect(entry.device.firmwareVersion).toBe('1.3.0');
     expect(uploads()).toHaveLength(1);
-    expect(uploads()[0].form?.files[0]).toMatchObject({ filename: 'mz3-firmware-1.3.0.bin', sha256: (await manifestInfo()).sha256 });
-    expect(log.lines).toContainEqual(expect.stringMatching(/^updateStatus: version=1\.2\.0, state=success, progress=100, is_updating=false, last_error=null$/));
-    expect(log.lines).toContainEqual(expect.stringMatching(/^pollUntilOnline: version=1\.3\.0, state=initialized, name=.+, model=.+, deviceId=/));
+    expect(uploads()[0].form?.files[0]).toMatchObject({
+      filename: 'mz3-firmware-1.3.0.bin',
+      sha256: (await manifestInfo()).sha256,
+    });
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(
+        /^updateStatus: version=1\.2\.0, state=success, progress=100, is_updating=false, last_error=null$/,
+      ),
+    );
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(
+        /^pollUntilOnline: version=1\.3\.0, state=initialized, name=.+, model=.+, deviceId=/,
+      ),
+    );
     expect(stores.firmwareUpdateService.activeUpdate(id)).toBeUndefined();
   });
 
   it('goes on polling when the trigger request times out', async () => {
     await setUp();
-    fleet.control.injectFault({ kind: 'latency', ms: 6000, target: id, path: 'update/firmware', times: 1 });
+    fleet.control.injectFault({ kind: 'hang', target: id, path: 'update/firmware', times: 1 });
     const running = runUpdate(await manifestInfo());
     // The machine got the command but never answered it: start the installation by hand.
     await until(() => statusPolls() > 0, 'status polls after the trigger time-out', 8000);
-    const res = await fetch(`${fleet.machines[0].baseUrl}/update/firmware`, { method: 'POST', body: '{"source":"local"}' });
+    const res = await fetch(`${fleet.machines[0].baseUrl}/update/firmware`, {
+      method: 'POST',
+      body: '{"source":"local"}',
+    });
     expect(res.status).toBe(200);
     expect((await running).version).toBe('1.3.0');
   }, 15_000);
@@ -127,7 +150,15 @@ describe('a firmware update against the simulated machine', () => {
   it('keeps polling while the machine says success but is still updating', async () => {
     await setUp();
     const early = JSON.stringify({ result: { state: 'success', progress: 100, is_updating: true } });
-    fleet.control.injectFault({ kind: 'status', status: 200, body: early, contentType: 'application/json', target: id, path: 'update/status', times: 3 });
+    fleet.control.injectFault({
+      kind: 'status',
+      status: 200,
+      body: early,
+      contentType: 'application/json',
+      target: id,
+      path: 'update/status',
+      times: 3,
+    });
     const r = await runUpdate(await manifestInfo());
     expect(r.version).toBe('1.3.0');
     expect(statusPolls()).toBeGreaterThan(3);
@@ -138,22 +169,52 @@ describe('a firmware update against the simulated machine', () => {
     ['the machine reporting an error', 'Image signature invalid', 'failed'],
   ])('ends with unknownUpdateError on %s', async (_, lastError, state) => {
     await setUp();
-    const body = JSON.stringify({ result: { state, progress: 10, is_updating: false, last_error: lastError } });
-    fleet.control.injectFault({ kind: 'status', status: 200, body, contentType: 'application/json', target: id, path: 'update/status' });
+    const body = JSON.stringify({
+      result: { state, progress: 10, is_updating: false, last_error: lastError },
+    });
+    fleet.control.injectFault({
+      kind: 'status',
+      status: 200,
+      body,
+      contentType: 'application/json',
+      target: id,
+      path: 'update/status',
+    });
     const r = await runUpdate(await manifestInfo());
-    expect(failureOf(r)).toEqual({ code: FirmwareUpdateErrorCode.unknownUpdateError, params: { state, last_error: lastError } });
+    expect(failureOf(r)).toEqual({
+      code: FirmwareUpdateErrorCode.unknownUpdateError,
+      params: { state, last_error: lastError },
+    });
   });
 
-  it('ends with rebootTimeout when the machine comes back ready but never initialized', async () => {
+  it.each([
+    ['comes back ready but never initialized', false],
+    ['never leaves "installing"', true],
+  ])('ends with rebootTimeout when the machine %s', async (_, stuck) => {
     await setUp({}, 1200);
     const info = await manifestInfo();
-    const ready = JSON.stringify({ result: { version: '1.3.0', state: 'ready', name: 'x', model: 'MZ3', device_id: id } });
+    const json = (result: unknown) => ({
+      kind: 'status' as const,
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ result }),
+      target: id,
+    });
     const running = runUpdate(info);
     await until(() => uploads().length === 1, 'the upload');
-    fleet.control.injectFault({ kind: 'status', status: 200, body: ready, contentType: 'application/json', target: id, path: 'laser/info' });
+    fleet.control.injectFault({
+      ...json({ version: '1.3.0', state: 'ready', name: 'x', model: 'MZ3', device_id: id }),
+      path: 'laser/info',
+    });
+    if (stuck)
+      fleet.control.injectFault({
+        ...json({ state: 'installing', progress: 40, is_updating: true }),
+        path: 'update/status',
+      });
     const r = await running;
     expect(failureOf(r).code).toBe(FirmwareUpdateErrorCode.rebootTimeout);
     expect(r.reports[r.reports.length - 1]).toEqual([FirmwareUpdateState.rebooting, 0.85]);
+    if (stuck) expect(r.reports[r.reports.length - 2]).toEqual([FirmwareUpdateState.updating, 0.5]);
   });
 
   it('ends with versionMismatch when the machine reports another version', async () => {
@@ -184,7 +245,10 @@ describe('a firmware update against the simulated machine', () => {
     await setUp();
     const info = await manifestInfo();
     const first = runUpdate(info);
-    await until(() => stores.firmwareUpdateService.activeUpdate(id)?.state === FirmwareUpdateState.updating, 'installing');
+    await until(
+      () => stores.firmwareUpdateService.activeUpdate(id)?.state === FirmwareUpdateState.updating,
+      'installing',
+    );
     const second = runUpdate(info);
     const [a, b] = await Promise.all([first, second]);
     expect([a.version, b.version]).toEqual(['1.3.0', '1.3.0']);
@@ -193,10 +257,27 @@ describe('a firmware update against the simulated machine', () => {
     expect(fleet.control.requests({ target: id, path: 'update/firmware', method: 'POST' })).toHaveLength(1);
   });
 
+  it('carries on when the machine is reconnected meanwhile (the app came back to the foreground)', async () => {
+    await setUp();
+    const running = runUpdate(await manifestInfo());
+    await until(
+      () => stores.firmwareUpdateService.activeUpdate(id)?.state === FirmwareUpdateState.updating,
+      'installing',
+    );
+    expect((await stores.connectionService.connectToDevice(ip)).success).toBe(true);
+    const r = await running;
+    expect(r.error).toBeUndefined();
+    expect(r.version).toBe('1.3.0');
+    expect(stores.connectedDevices.getDevice(id)?.device.firmwareVersion).toBe('1.3.0');
+  });
+
   it('does not bring back a machine deleted during the run', async () => {
     await setUp();
     const running = runUpdate(await manifestInfo());
-    await until(() => stores.firmwareUpdateService.activeUpdate(id)?.state === FirmwareUpdateState.updating, 'installing');
+    await until(
+      () => stores.firmwareUpdateService.activeUpdate(id)?.state === FirmwareUpdateState.updating,
+      'installing',
+    );
     await stores.connectionService.deleteDevice(id);
     expect(failureOf(await running).code).toBe(FirmwareUpdateErrorCode.deviceNotConnected);
     expect(stores.connectedDevices.getDevice(id)).toBeUndefined();
@@ -210,7 +291,10 @@ describe('the image check', () => {
     ['no digest', (i: FirmwareInfo) => withInfo(i, { sha256: undefined })],
     ['a name that is empty after its last slash', (i: FirmwareInfo) => withInfo(i, { filename: 'images/' })],
     ['an empty name', (i: FirmwareInfo) => withInfo(i, { filename: '' })],
-    ['a plain HTTP address off this computer', (i: FirmwareInfo) => withInfo(i, { downloadUrl: 'http://192.0.2.7/fw.bin' })],
+    [
+      'a plain HTTP address off this computer',
+      (i: FirmwareInfo) => withInfo(i, { downloadUrl: 'http://192.0.2.7/fw.bin' }),
+    ],
   ])('ends the run before any upload on %s', async (_, change) => {
     await setUp();
     const r = await runUpdate(change(await manifestInfo()));
@@ -221,7 +305,9 @@ describe('the image check', () => {
 
   it('uploads under the last path segment of the published name', async () => {
     await setUp();
-    const r = await runUpdate(withInfo(await manifestInfo(), { filename: '../../etc/mz3-firmware-1.3.0.bin' }));
+    const r = await runUpdate(
+      withInfo(await manifestInfo(), { filename: '../../etc/mz3-firmware-1.3.0.bin' }),
+    );
     expect(r.version).toBe('1.3.0');
     expect(uploads()[0].form?.files[0].filename).toBe('mz3-firmware-1.3.0.bin');
   });
@@ -236,7 +322,9 @@ describe('the image check', () => {
       '/short': (b) => [head(b.length + 10), b],
     };
     function head(length: number): Buffer {
-      return Buffer.from(`HTTP/1.1 200 OK\r\nContent-Type: application/octet-stream\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`);
+      return Buffer.from(
+        `HTTP/1.1 200 OK\r\nContent-Type: application/octet-stream\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`,
+      );
     }
 
     beforeEach(async () => {
@@ -254,17 +342,27 @@ describe('the image check', () => {
     });
     afterEach(() => new Promise<void>((r) => server.close(() => r())));
 
-    it.each(['/cut', '/long', '/short'])('ends with imageCheckFailed for %s and uploads nothing', async (path) => {
-      await setUp();
-      const r = await runUpdate(withInfo(await manifestInfo(), { downloadUrl: `http://127.0.0.1:${port}${path}` }));
-      expect(failureOf(r).code).toBe(FirmwareUpdateErrorCode.imageCheckFailed);
-      expect(uploads()).toHaveLength(0);
-    });
+    it.each(['/cut', '/long', '/short'])(
+      'ends with imageCheckFailed for %s and uploads nothing',
+      async (path) => {
+        await setUp();
+        const r = await runUpdate(
+          withInfo(await manifestInfo(), { downloadUrl: `http://127.0.0.1:${port}${path}` }),
+        );
+        expect(failureOf(r).code).toBe(FirmwareUpdateErrorCode.imageCheckFailed);
+        expect(uploads()).toHaveLength(0);
+      },
+    );
   });
 
   it('passes an image download failure on with its status', async () => {
     await setUp();
-    fleet.control.injectFault({ kind: 'status', status: 503, target: 'assets', path: 'assets/mz3-firmware/mz3-firmware-1.3.0.bin' });
+    fleet.control.injectFault({
+      kind: 'status',
+      status: 503,
+      target: 'assets',
+      path: 'assets/mz3-firmware/mz3-firmware-1.3.0.bin',
+    });
     const r = await runUpdate(await manifestInfo());
     expect(String(r.error)).toBe('Exception: Failed to download firmware: 503');
     expect(uploads()).toHaveLength(0);
@@ -272,7 +370,13 @@ describe('the image check', () => {
 
   it('passes a refused upload on as the machine answered it', async () => {
     await setUp();
-    fleet.control.injectFault({ kind: 'status', status: 413, body: 'Too large', target: id, path: 'file/upload' });
+    fleet.control.injectFault({
+      kind: 'status',
+      status: 413,
+      body: 'Too large',
+      target: id,
+      path: 'file/upload',
+    });
     const r = await runUpdate(await manifestInfo());
     expect(r.error).toBeInstanceOf(ApiException);
     expect(String(r.error)).toBe('ApiException: 413 - Too large');
@@ -287,7 +391,10 @@ describe('reminders', () => {
   let reminders: AppStores;
 
   beforeEach(async () => {
-    manifest = { latest_version: '1.3.0', firmware_info: { version: '1.3.0', download_url: 'https://a.example/f.bin' } };
+    manifest = {
+      latest_version: '1.3.0',
+      firmware_info: { version: '1.3.0', download_url: 'https://a.example/f.bin' },
+    };
     cloud = await startLoopbackServer((_r, res) => json(res, 200, manifest));
     prefs = new MemoryKeyValueStore({ 'firmware_update_dont_remind_garage_1.3.0': true });
     reminders = new AppStores(prefs, { cloudFetch, cloudHost: cloud.origin });
@@ -313,7 +420,10 @@ describe('reminders', () => {
     expect(prefs.values.get('firmware_update_dont_remind_bench_1.3.0')).toBe(true);
     expect(await service.checkForUpdate(device)).toEqual(FirmwareUpdateCheckResult.none());
 
-    manifest = { latest_version: '1.4.0', firmware_info: { version: '1.4.0', download_url: 'https://a.example/f.bin' } };
+    manifest = {
+      latest_version: '1.4.0',
+      firmware_info: { version: '1.4.0', download_url: 'https://a.example/f.bin' },
+    };
     reminders.latestFirmware.invalidate();
     await until(() => reminders.latestFirmware.manifest?.latestVersion === '1.4.0', 'the new manifest');
     expect((await service.checkForUpdate(device))?.hasUpdate).toBe(true);
@@ -321,14 +431,25 @@ describe('reminders', () => {
   });
 
   it.each([
-    ['an empty "version" of the image', { latest_version: '1.3.0', firmware_info: { download_url: 'https://a.example/f.bin' } }],
+    [
+      'an empty "version" of the image',
+      { latest_version: '1.3.0', firmware_info: { download_url: 'https://a.example/f.bin' } },
+    ],
     ['an empty "download_url"', { latest_version: '1.3.0', firmware_info: { version: '1.3.0' } }],
-    ['an older version', { latest_version: '1.1.0', firmware_info: { version: '1.1.0', download_url: 'https://a.example/f.bin' } }],
+    [
+      'an older version',
+      {
+        latest_version: '1.1.0',
+        firmware_info: { version: '1.1.0', download_url: 'https://a.example/f.bin' },
+      },
+    ],
     ['an unreadable manifest', { latest_version: '1.3.0', firmware_info: { size: 'big' } }],
   ])('offers nothing for %s', async (_, body) => {
     manifest = body;
     const release = await loaded();
-    expect(await reminders.firmwareUpdateService.checkForUpdate(device)).toEqual(FirmwareUpdateCheckResult.none());
+    expect(await reminders.firmwareUpdateService.checkForUpdate(device)).toEqual(
+      FirmwareUpdateCheckResult.none(),
+    );
     release();
   });
 

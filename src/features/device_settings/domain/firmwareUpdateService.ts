@@ -107,7 +107,8 @@ export class FirmwareUpdateService {
     if (!manifest || !manifest.offersImage) return FirmwareUpdateCheckResult.none();
     const entry = this.deps.connectedDevices.getDevice(device.id);
     const current = entry ? entry.device.firmwareVersion : device.firmwareVersion;
-    if (!VersionUtil.isUpdateAvailable(manifest.latestVersion, current)) return FirmwareUpdateCheckResult.none();
+    if (!VersionUtil.isUpdateAvailable(manifest.latestVersion, current))
+      return FirmwareUpdateCheckResult.none();
     const silenced = await this.deps.prefs
       .getBool(this._getDontRemindKey(device.id, manifest.latestVersion))
       .catch(() => undefined);
@@ -136,7 +137,11 @@ export class FirmwareUpdateService {
    * Updates the machine from download to reconnection and answers the new version. While
    * an update of the machine runs, a second call follows that one instead of starting anew.
    */
-  startUpdate(machineId: string, firmwareInfo: FirmwareInfo, onProgress?: FirmwareProgressHandler): Promise<string> {
+  startUpdate(
+    machineId: string,
+    firmwareInfo: FirmwareInfo,
+    onProgress?: FirmwareProgressHandler,
+  ): Promise<string> {
     const existing = this.runs.get(machineId);
     if (existing) {
       if (onProgress) existing.listen(onProgress);
@@ -160,79 +165,87 @@ export class FirmwareUpdateService {
     const entry = devices.getDevice(machineId);
     const connection = entry?.connection;
     const api = connection?.laserApi;
-    if (!entry || !connection || !api) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.deviceNotConnected);
+    if (!entry || !connection || !api)
+      throw new FirmwareUpdateException(FirmwareUpdateErrorCode.deviceNotConnected);
     const ip = connection.ipAddress;
 
-    // A machine deleted (or the app reset) during the run is not brought back.
-    let removed = false;
-    const unsubscribe = devices.subscribe((list) => {
-      if (!list.some((d) => d.device.id === machineId)) removed = true;
-    });
+    // A machine deleted (or the app reset) during the run is not brought back. A reconnect
+    // replaces the machine's entry and leaves a moment without it, so it takes two looks,
+    // a poll interval apart, to call the machine gone.
+    const gone = () => !devices.getDevice(machineId);
+    let seenGone = false;
     const stopIfRemoved = () => {
-      if (removed) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.deviceNotConnected);
+      if (!gone()) {
+        seenGone = false;
+        return;
+      }
+      if (seenGone) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.deviceNotConnected);
+      seenGone = true;
     };
-    try {
-      onProgress(FirmwareUpdateState.downloading, 0.0);
-      const filename = bareFileName(info.filename);
-      if (!filename || !isAllowedCloudUrl(info.downloadUrl)) {
-        throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
-      }
-      let form: MultipartFileForm | undefined = new MultipartFileForm(
-        [
-          { name: 'space', value: 'gcodes' },
-          { name: 'path', value: '/' },
-        ],
-        { name: 'file', filename, contentType: 'application/octet-stream' },
-      );
-      let image;
-      try {
-        image = await this.options.firmwareApi().downloadFirmwareInto(info.downloadUrl, form, info.size);
-      } catch (e) {
-        if (e instanceof ImageTransferError) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
-        throw e;
-      }
-      // Code the machine will run: only the exact image the manifest names goes on.
-      if (!digestMatches(info.sha256, image.sha256)) {
-        throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
-      }
-      stopIfRemoved();
-      onProgress(FirmwareUpdateState.downloading, 0.1);
-      onProgress(FirmwareUpdateState.uploading, 0.2);
-      await api.uploadForm(form.body(), this.uploadTimeoutMs);
-      form = undefined; // the image is not needed any more
-      onProgress(FirmwareUpdateState.uploading, 0.3);
+    const confirmPresent = async () => {
+      if (!gone()) return;
+      await new Promise((r) => setTimeout(r, this.pollIntervalMs));
+      if (gone()) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.deviceNotConnected);
+    };
 
-      try {
-        await api.triggerFirmwareUpdate();
-      } catch (e) {
-        // The machine may be too busy starting the installation to answer in time.
-        if (!(e instanceof ApiException && e.statusCode === ApiException.timeout)) throw e;
-      }
-      await connection.disconnect();
-
-      await this._pollUntilUpdateComplete(ip, onProgress, stopIfRemoved);
-      onProgress(FirmwareUpdateState.rebooting, 0.85);
-      const version = await this._pollUntilOnline(ip, stopIfRemoved);
-      if (version === null) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.rebootTimeout);
-      if (version !== info.version) {
-        throw new FirmwareUpdateException(FirmwareUpdateErrorCode.versionMismatch, {
-          expected: info.version,
-          actual: version,
-        });
-      }
-      stopIfRemoved();
-      unsubscribe();
-      let result: ConnectResult;
-      try {
-        result = await this.deps.connectionService.connectToDevice(ip);
-      } catch {
-        throw new FirmwareUpdateException(FirmwareUpdateErrorCode.reconnectFailed);
-      }
-      if (!result.success) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.reconnectFailed);
-      return version;
-    } finally {
-      unsubscribe();
+    onProgress(FirmwareUpdateState.downloading, 0.0);
+    const filename = bareFileName(info.filename);
+    if (!filename || !isAllowedCloudUrl(info.downloadUrl)) {
+      throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
     }
+    let form: MultipartFileForm | undefined = new MultipartFileForm(
+      [
+        { name: 'space', value: 'gcodes' },
+        { name: 'path', value: '/' },
+      ],
+      { name: 'file', filename, contentType: 'application/octet-stream' },
+    );
+    let image;
+    try {
+      image = await this.options.firmwareApi().downloadFirmwareInto(info.downloadUrl, form, info.size);
+    } catch (e) {
+      if (e instanceof ImageTransferError)
+        throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
+      throw e;
+    }
+    // Code the machine will run: only the exact image the manifest names goes on.
+    if (!digestMatches(info.sha256, image.sha256)) {
+      throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
+    }
+    await confirmPresent();
+    onProgress(FirmwareUpdateState.downloading, 0.1);
+    onProgress(FirmwareUpdateState.uploading, 0.2);
+    await api.uploadForm(form.body(), this.uploadTimeoutMs);
+    form = undefined; // the image is not needed any more
+    onProgress(FirmwareUpdateState.uploading, 0.3);
+
+    try {
+      await api.triggerFirmwareUpdate();
+    } catch (e) {
+      // The machine may be too busy starting the installation to answer in time.
+      if (!(e instanceof ApiException && e.statusCode === ApiException.timeout)) throw e;
+    }
+    await connection.disconnect();
+
+    await this._pollUntilUpdateComplete(ip, onProgress, stopIfRemoved);
+    onProgress(FirmwareUpdateState.rebooting, 0.85);
+    const version = await this._pollUntilOnline(ip, stopIfRemoved);
+    if (version === null) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.rebootTimeout);
+    if (version !== info.version) {
+      throw new FirmwareUpdateException(FirmwareUpdateErrorCode.versionMismatch, {
+        expected: info.version,
+        actual: version,
+      });
+    }
+    await confirmPresent();
+    let result: ConnectResult;
+    try {
+      result = await this.deps.connectionService.connectToDevice(ip);
+    } catch {
+      throw new FirmwareUpdateException(FirmwareUpdateErrorCode.reconnectFailed);
+    }
+    if (!result.success) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.reconnectFailed);
+    return version;
   }
 
   pollUntilUpdateComplete(ip: string, onProgress: FirmwareProgressHandler): Promise<void> {

@@ -12,19 +12,26 @@ import {
   scriptedCloud,
   scriptedConnection,
   type ScriptedRequest,
-} from '@/testing/scriptedScript';
+} from '@/testing/scriptedAnswers';
 
 const bench = new Device('bench', 'Bench', 'MZ3', '10.0.0.7', '1.2.0', 'bench');
 const manifest = {
   latest_version: '1.3.0',
-  firmware_info: { version: '1.3.0', filename: 'fw.bin', download_url: 'https://a.example/fw.bin', sha256: 'ab'.repeat(32) },
+  firmware_info: {
+    version: '1.3.0',
+    filename: 'fw.bin',
+    download_url: 'https://a.example/fw.bin',
+    sha256: 'ab'.repeat(32),
+  },
 };
 
 function machineScript(overrides: MachineScript = {}): MachineScript {
   return {
     'GET module/sensors/config': () => ({ json: { result: { fire_detector: { enabled: true } } } }),
     'GET module/controls/config': () => ({ json: { result: { chamber_light: { startup_enabled: false } } } }),
-    'GET sys/info': () => ({ json: { result: { network: { address: '10.0.0.7', ssid: 'Workshop', mac_address: 'AA:BB' } } } }),
+    'GET sys/info': () => ({
+      json: { result: { network: { address: '10.0.0.7', ssid: 'Workshop', mac_address: 'AA:BB' } } },
+    }),
     'POST module/sensors/config': () => ({ json: { result: 'ok' } }),
     'POST module/controls/config': () => ({ json: { result: 'ok' } }),
     'POST laser/info': (b) => ({ json: { result: { name: (b as { name: string }).name } } }),
@@ -40,7 +47,13 @@ interface Setup {
   prefs?: Record<string, unknown>;
 }
 
-async function openSettings({ inStore = true, device = bench, script = machineScript(), cloud = () => manifest, prefs = {} }: Setup = {}) {
+async function openSettings({
+  inStore = true,
+  device = bench,
+  script = machineScript(),
+  cloud = () => manifest,
+  prefs = {},
+}: Setup = {}) {
   const requests: ScriptedRequest[] = [];
   const kv = new MemoryKeyValueStore(prefs);
   const sky = scriptedCloud(cloud);
@@ -48,9 +61,14 @@ async function openSettings({ inStore = true, device = bench, script = machineSc
     cloudFetch: sky.fetch,
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
-  if (inStore) stores.connectedDevices.updateDevice(connectedEntry(device, scriptedConnection(device.ipAddress, script, requests)));
+  if (inStore)
+    stores.connectedDevices.updateDevice(
+      connectedEntry(device, scriptedConnection(device.ipAddress, script, requests)),
+    );
   renderApp(stores);
-  await act(async () => navigatorKey.navigate('DeviceSettings', { deviceId: device.id, device: device.toJson() }));
+  await act(async () =>
+    navigatorKey.navigate('DeviceSettings', { deviceId: device.id, device: device.toJson() }),
+  );
   await settle();
   return { stores, requests, kv, sky, script };
 }
@@ -63,7 +81,8 @@ async function settle() {
 }
 
 const routes = (requests: ScriptedRequest[]) => requests.map((r) => r.route);
-const toastText = () => screen.queryByTestId('toast') && within(screen.getByTestId('toast')).queryByText(/.+/)?.props.children;
+const toastText = () =>
+  screen.queryByTestId('toast') && within(screen.getByTestId('toast')).queryByText(/.+/)?.props.children;
 const switchOn = (id: string) => screen.getByTestId(`${id}.switch`).props.accessibilityState?.checked;
 
 beforeEach(() => jest.useFakeTimers());
@@ -75,7 +94,11 @@ afterEach(() => {
 describe('the machine settings screen', () => {
   it('loads the switches and the network once the machine has answered', async () => {
     const { requests } = await openSettings();
-    expect(routes(requests).sort()).toEqual(['GET module/controls/config', 'GET module/sensors/config', 'GET sys/info']);
+    expect(routes(requests).sort()).toEqual([
+      'GET module/controls/config',
+      'GET module/sensors/config',
+      'GET sys/info',
+    ]);
     expect(screen.getByText('Machine Settings')).toBeTruthy();
     expect(screen.getByTestId('deviceSettings.firmware.value')).toHaveTextContent('V1.2.0');
     expect(screen.getByTestId('deviceSettings.firmware.badge')).toBeTruthy();
@@ -108,10 +131,24 @@ describe('the machine settings screen', () => {
   });
 
   it.each([
-    ['flame protection', 'deviceSettings.flame', 'POST module/sensors/config', true, 'Failed to update flame protection'],
-    ['auto light on', 'deviceSettings.autoLight', 'POST module/controls/config', false, 'Failed to update auto light on'],
+    [
+      'flame protection',
+      'deviceSettings.flame',
+      'POST module/sensors/config',
+      true,
+      'Failed to update flame protection',
+    ],
+    [
+      'auto light on',
+      'deviceSettings.autoLight',
+      'POST module/controls/config',
+      false,
+      'Failed to update auto light on',
+    ],
   ])('puts a refused %s change back with the failure toast', async (_, id, route, before, failure) => {
-    const { requests } = await openSettings({ script: machineScript({ [route]: () => ({ json: { result: 'busy' } }) }) });
+    const { requests } = await openSettings({
+      script: machineScript({ [route]: () => ({ json: { result: 'busy' } }) }),
+    });
     expect(switchOn(id)).toBe(before);
     await act(async () => fireEvent.press(screen.getByTestId(`${id}.switch`)));
     await settle();
@@ -137,7 +174,9 @@ describe('the machine settings screen', () => {
     fireEvent.changeText(screen.getByTestId('bottomInput.field'), '  Garage  ');
     await act(async () => fireEvent.press(screen.getByTestId('bottomInput.confirm')));
     await settle();
-    expect(requests.filter((r) => r.route === 'POST laser/info').map((r) => r.body)).toEqual([{ name: 'Garage' }]);
+    expect(requests.filter((r) => r.route === 'POST laser/info').map((r) => r.body)).toEqual([
+      { name: 'Garage' },
+    ]);
     expect(stores.connectedDevices.getDevice('bench')?.device.name).toBe('Garage');
     expect(screen.getByTestId('deviceSettings.name.value')).toHaveTextContent('Garage');
     expect(screen.queryByTestId('bottomInput')).toBeNull();
@@ -161,7 +200,11 @@ describe('the machine settings screen', () => {
   it('loads again with the loading dialog when the machine reconnects', async () => {
     const { stores, requests, script } = await openSettings();
     const before = requests.length;
-    act(() => stores.connectedDevices.updateDevice(connectedEntry(bench, scriptedConnection(bench.ipAddress, script, requests))));
+    act(() =>
+      stores.connectedDevices.updateDevice(
+        connectedEntry(bench, scriptedConnection(bench.ipAddress, script, requests)),
+      ),
+    );
     act(() => jest.advanceTimersByTime(0));
     expect(screen.getByTestId('loadingDialog')).toBeTruthy();
     await settle();
@@ -169,15 +212,42 @@ describe('the machine settings screen', () => {
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
   });
 
-  it('removes the machine\'s reminder flags before the machine, then closes', async () => {
+  it('keeps its loading dialog off the firmware screen when the machine reconnects behind it', async () => {
+    const { stores, requests, script } = await openSettings();
+    await act(async () => fireEvent.press(screen.getByTestId('deviceSettings.firmware')));
+    expect(screen.getByTestId('firmwareUpdate.page')).toBeTruthy();
+    const before = requests.length;
+    // The app came back to the foreground and the home screen reconnected the machine.
+    act(() =>
+      stores.connectedDevices.updateDevice(
+        connectedEntry(bench, scriptedConnection(bench.ipAddress, script, requests)),
+      ),
+    );
+    await settle();
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    expect(requests.length).toBe(before);
+
+    await act(async () => navigatorKey.goBack());
+    act(() => jest.advanceTimersByTime(0));
+    expect(screen.getByTestId('loadingDialog')).toBeTruthy();
+    await settle();
+    expect(requests.length - before).toBe(3);
+  });
+
+  it("removes the machine's reminder flags before the machine, then closes", async () => {
     const flag = 'firmware_update_dont_remind_bench_1.3.0';
-    const { stores, kv } = await openSettings({ prefs: { [flag]: true, 'firmware_update_dont_remind_other_1.3.0': true } });
+    const { stores, kv } = await openSettings({
+      prefs: { [flag]: true, 'firmware_update_dont_remind_other_1.3.0': true },
+    });
     let flagWhenRemoved: unknown = 'never removed';
     stores.connectedDevices.subscribe((list) => {
-      if (!list.some((d) => d.device.id === 'bench') && flagWhenRemoved === 'never removed') flagWhenRemoved = kv.values.get(flag);
+      if (!list.some((d) => d.device.id === 'bench') && flagWhenRemoved === 'never removed')
+        flagWhenRemoved = kv.values.get(flag);
     });
     fireEvent.press(screen.getByTestId('deviceSettings.delete'));
-    expect(within(screen.getByTestId('confirmDialog')).getByText('Please confirm whether to delete.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('confirmDialog')).getByText('Please confirm whether to delete.'),
+    ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
     await settle();
     expect(flagWhenRemoved).toBeUndefined();

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device } from '@/core/models/device';
 import type { NetworkInfo } from '@/core/network/api/sysRecords';
+import { displayMachineText } from '@/core/utils/machineText';
 import { VersionUtil } from '@/core/utils/versionUtil';
 import { BottomInputDialog } from '@/core/widgets/BottomInputDialog';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
@@ -20,9 +21,8 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
+import { DeviceCommander } from '@/features/device_detail/domain/deviceCommander';
 import { useStores } from '@/providers/storesContext';
-
-import { settingsCommands } from '../domain/settingsCommands';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceSettings'>;
 
@@ -43,7 +43,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
   const l10n = useL10n();
-  const { w, h, r, textStyle } = useLayout();
+  const { w, h, r } = useLayout();
   const focused = useIsFocused();
   const [input] = useState(() => inputRecord(route.params, stores.connectedDevices.getDevice(deviceId)));
   const [fireDetection, setFireDetection] = useState(false);
@@ -54,13 +54,17 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const loadPending = useRef(false);
   const awaitingFirmwareReturn = useRef(false);
 
-  const entry = useStore(stores.connectedDevices.zustand, (s) => s.value.find((d) => d.device.id === deviceId));
+  const entry = useStore(stores.connectedDevices.zustand, (s) =>
+    s.value.find((d) => d.device.id === deviceId),
+  );
   const latest = useStore(stores.latestFirmware.zustand, (s) => s.value);
   const manifest = latest.status === 'data' ? latest.value : null;
   const firmwareVersion = entry ? entry.device.firmwareVersion : input.firmwareVersion;
   const name = entry ? entry.device.name : input.name;
   const badge =
-    manifest !== null && manifest.offersImage && VersionUtil.isUpdateAvailable(manifest.latestVersion, firmwareVersion);
+    manifest !== null &&
+    manifest.offersImage &&
+    VersionUtil.isUpdateAvailable(manifest.latestVersion, firmwareVersion);
 
   useEffect(() => {
     mounted.current = true;
@@ -72,24 +76,24 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   }, [stores]);
 
   const loadSettings = useCallback(async () => {
-    const commands = () => settingsCommands(stores, deviceId);
+    const commands = () => new DeviceCommander(stores, deviceId);
     LoadingDialog.show(l10n.kitLoading);
     try {
       await Promise.all([
         commands()
           .getFireDetectionEnabled()
           .then((v) => {
-            if (v !== null && mounted.current) setFireDetection(v);
+            if (v !== undefined && mounted.current) setFireDetection(v);
           }),
         commands()
           .getChamberLightStartupEnabled()
           .then((v) => {
-            if (v !== null && mounted.current) setAutoLightOn(v);
+            if (v !== undefined && mounted.current) setAutoLightOn(v);
           }),
         commands()
           .getSysInfo()
           .then((v) => {
-            if (v !== null && mounted.current) setNetwork(v);
+            if (v !== undefined && mounted.current) setNetwork(v);
           }),
       ]);
     } finally {
@@ -125,10 +129,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     });
   }, [navigation, stores]);
 
-  const toggle = async (
-    which: 'fireDetection' | 'autoLightOn',
-    value: boolean,
-  ): Promise<void> => {
+  const toggle = async (which: 'fireDetection' | 'autoLightOn', value: boolean): Promise<void> => {
     const current = stores.connectedDevices.getDevice(deviceId);
     if (!current || !current.isConnected) {
       Toast.show(l10n.settingsDisconnected);
@@ -137,7 +138,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     const set = which === 'fireDetection' ? setFireDetection : setAutoLightOn;
     const previous = which === 'fireDetection' ? fireDetection : autoLightOn;
     set(value);
-    const commands = settingsCommands(stores, deviceId);
+    const commands = new DeviceCommander(stores, deviceId);
     const ok =
       which === 'fireDetection'
         ? await commands.setFireDetectionEnabled(value)
@@ -152,7 +153,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
       Toast.show(l10n.settingsDisconnected);
       return;
     }
-    const ok = await settingsCommands(stores, deviceId).setLaserName(newName);
+    const ok = await new DeviceCommander(stores, deviceId).setLaserName(newName);
     Toast.show(ok ? l10n.settingsNameUpdated : l10n.settingsNameFailed);
   };
 
@@ -164,7 +165,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     void BottomInputDialog.show({
       initialText: nameAtOpen,
       hintText: l10n.settingsNameHint,
-      dismissible: false,
+      barrierDismissible: false,
       canSubmit: (text) => text.length > 0 && text !== nameAtOpen,
       onSubmit: async (text) => {
         if (text.length > 0 && text !== nameAtOpen) await renameDevice(text, connectedAtOpen);
@@ -199,78 +200,33 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   };
 
   const versionLabel = firmwareVersion ? `V${firmwareVersion}` : l10n.settingsUnknownVersion;
-  const secondary = textStyle(15, palette.textSecondary);
-  const card = [styles.card, { borderRadius: r(4), paddingHorizontal: w(0) }];
+  const card = [styles.card, { borderRadius: r(4) }];
 
   return (
     <SafeScaffold testID="deviceSettings.page">
       <CustomAppBar title={l10n.settingsTitle} />
       <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12), gap: h(12) }}>
-        <View testID="deviceSettings.infoCard" style={card}>
-          <SettingsEntryItem
-            testID="deviceSettings.firmware"
-            title={l10n.settingsFirmwareVersion}
-            onPress={navigateToFirmwareUpdate}
-            trailing={
-              <View style={[styles.inline, { gap: w(6) }]}>
-                {badge && firmwareVersion ? (
-                  <View
-                    testID="deviceSettings.firmware.badge"
-                    accessibilityLabel={l10n.settingsUpdateBadge}
-                    style={{ width: r(8), height: r(8), borderRadius: r(4), backgroundColor: palette.destructive }}
-                  />
-                ) : null}
-                <Text testID="deviceSettings.firmware.value" style={secondary}>
-                  {versionLabel}
-                </Text>
-              </View>
+        <DeviceInfoCard
+          versionLabel={versionLabel}
+          showBadge={badge && firmwareVersion !== ''}
+          name={displayMachineText(name)}
+          ssid={displayMachineText(network?.ssid ?? '')}
+          fireDetection={fireDetection}
+          autoLightOn={autoLightOn}
+          onFirmware={navigateToFirmwareUpdate}
+          onName={() => {
+            if (stores.connectedDevices.getDevice(deviceId)) showEditNameDialog();
+          }}
+          onNetwork={() => {
+            if (network) {
+              navigation.navigate('NetworkInfo', {
+                network: { address: network.address, ssid: network.ssid, macAddress: network.macAddress },
+              });
             }
-          />
-          <SettingsEntryItem
-            testID="deviceSettings.name"
-            title={l10n.settingsDeviceName}
-            expandTrailing
-            onPress={() => {
-              if (stores.connectedDevices.getDevice(deviceId)) showEditNameDialog();
-            }}
-            trailing={
-              <Text testID="deviceSettings.name.value" style={[secondary, styles.right]} numberOfLines={1} ellipsizeMode="tail">
-                {name}
-              </Text>
-            }
-          />
-          <SettingsEntryItem
-            testID="deviceSettings.network"
-            title={l10n.settingsNetwork}
-            expandTrailing
-            onPress={() => {
-              if (network) {
-                navigation.navigate('NetworkInfo', {
-                  network: { address: network.address, ssid: network.ssid, macAddress: network.macAddress },
-                });
-              }
-            }}
-            trailing={
-              <Text testID="deviceSettings.network.value" style={[secondary, styles.right]} numberOfLines={1}>
-                {network?.ssid ?? ''}
-              </Text>
-            }
-          />
-          <View style={{ paddingHorizontal: w(16) }}>
-            <ControlRow
-              testID="deviceSettings.flame"
-              label={l10n.settingsFlameProtection}
-              value={fireDetection}
-              onChange={(v) => void toggle('fireDetection', v)}
-            />
-            <ControlRow
-              testID="deviceSettings.autoLight"
-              label={l10n.settingsAutoLightOn}
-              value={autoLightOn}
-              onChange={(v) => void toggle('autoLightOn', v)}
-            />
-          </View>
-        </View>
+          }}
+          onFireDetection={(v) => void toggle('fireDetection', v)}
+          onAutoLightOn={(v) => void toggle('autoLightOn', v)}
+        />
         <View style={card}>
           <SettingsEntryItem
             testID="deviceSettings.jobHistory"
@@ -290,6 +246,108 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
         />
       </ScrollView>
     </SafeScaffold>
+  );
+}
+
+interface DeviceInfoCardProps {
+  versionLabel: string;
+  showBadge: boolean;
+  name: string;
+  ssid: string;
+  fireDetection: boolean;
+  autoLightOn: boolean;
+  onFirmware: () => void;
+  onName: () => void;
+  onNetwork: () => void;
+  onFireDetection: (value: boolean) => void;
+  onAutoLightOn: (value: boolean) => void;
+}
+
+/** Firmware version, name, network, flame protection and the light's start-up, in one card. */
+function DeviceInfoCard({
+  versionLabel,
+  showBadge,
+  name,
+  ssid,
+  fireDetection,
+  autoLightOn,
+  onFirmware,
+  onName,
+  onNetwork,
+  onFireDetection,
+  onAutoLightOn,
+}: DeviceInfoCardProps) {
+  const l10n = useL10n();
+  const { w, r, textStyle } = useLayout();
+  const secondary = textStyle(15, palette.textSecondary);
+  return (
+    <View testID="deviceSettings.infoCard" style={[styles.card, { borderRadius: r(4) }]}>
+      <SettingsEntryItem
+        testID="deviceSettings.firmware"
+        title={l10n.settingsFirmwareVersion}
+        onPress={onFirmware}
+        trailing={
+          <View style={[styles.inline, { gap: w(6) }]}>
+            {showBadge ? (
+              <View
+                testID="deviceSettings.firmware.badge"
+                accessibilityLabel={l10n.settingsUpdateBadge}
+                style={{
+                  width: r(8),
+                  height: r(8),
+                  borderRadius: r(4),
+                  backgroundColor: palette.destructive,
+                }}
+              />
+            ) : null}
+            <Text testID="deviceSettings.firmware.value" style={secondary}>
+              {versionLabel}
+            </Text>
+          </View>
+        }
+      />
+      <SettingsEntryItem
+        testID="deviceSettings.name"
+        title={l10n.settingsDeviceName}
+        expandTrailing
+        onPress={onName}
+        trailing={
+          <Text
+            testID="deviceSettings.name.value"
+            style={[secondary, styles.right]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {name}
+          </Text>
+        }
+      />
+      <SettingsEntryItem
+        testID="deviceSettings.network"
+        title={l10n.settingsNetwork}
+        expandTrailing
+        onPress={onNetwork}
+        trailing={
+          <Text testID="deviceSettings.network.value" style={[secondary, styles.right]} numberOfLines={1}>
+            {ssid}
+          </Text>
+        }
+      />
+      <View style={{ paddingHorizontal: w(16) }}>
+        <ControlRow
+          testID="deviceSettings.flame"
+          label={l10n.settingsFlameProtection}
+          value={fireDetection}
+          onChange={onFireDetection}
+        />
+        <ControlRow
+          testID="deviceSettings.autoLight"
+          label={l10n.settingsAutoLightOn}
+          value={autoLightOn}
+          onChange={onAutoLightOn}
+        />
+      </View>
+    </View>
   );
 }
 

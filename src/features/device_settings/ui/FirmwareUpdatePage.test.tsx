@@ -4,13 +4,13 @@ import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { Device } from '@/core/models/device';
-import { UpdateButton, wholePercent } from '@/core/widgets/UpdateButton';
+import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/root/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { connectedEntry, scriptedConnection } from '@/testing/scriptedScript';
+import { connectedEntry, scriptedConnection } from '@/testing/scriptedAnswers';
 
 import type { FirmwareUpdateRun } from '../domain/firmwareUpdateService';
 import {
@@ -28,15 +28,27 @@ const notes = {
 };
 const manifestWith = (changelog: unknown[]) => ({
   latest_version: '1.3.0',
-  firmware_info: { version: '1.3.0', filename: 'fw.bin', download_url: 'https://a.example/fw.bin', sha256: 'ab'.repeat(32), changelog },
+  firmware_info: {
+    version: '1.3.0',
+    filename: 'fw.bin',
+    download_url: 'https://a.example/fw.bin',
+    sha256: 'ab'.repeat(32),
+    changelog,
+  },
 });
 
-async function openFirmware({ updateAvailable = true, changelog = [notes.en, notes.zh], connected = true } = {}) {
+async function openFirmware({
+  updateAvailable = true,
+  changelog = [notes.en, notes.zh],
+  connected = true,
+} = {}) {
   const stores = new AppStores(new MemoryKeyValueStore(), {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
   const entry = connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, []));
-  stores.connectedDevices.updateDevice(connected ? entry : entry.copyWith({ connectionState: 'disconnected' as never }));
+  stores.connectedDevices.updateDevice(
+    connected ? entry : entry.copyWith({ connectionState: 'disconnected' as never }),
+  );
   const service = stores.firmwareUpdateService;
   let report: FirmwareProgressHandler = () => undefined;
   let finish: { resolve: (v: string) => void; reject: (e: unknown) => void } | undefined;
@@ -63,7 +75,9 @@ async function openFirmware({ updateAvailable = true, changelog = [notes.en, not
 
 async function confirmUpdate() {
   await act(async () => fireEvent.press(screen.getByTestId('firmwareUpdate.button')));
-  expect(within(screen.getByTestId('updateConfirmDialog')).getByText('Do you want to update the firmware?')).toBeTruthy();
+  expect(
+    within(screen.getByTestId('updateConfirmDialog')).getByText('Do you want to update the firmware?'),
+  ).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('updateConfirmDialog.update')));
 }
 
@@ -134,10 +148,15 @@ describe('the firmware update screen', () => {
     report(S.rebooting, 0.85);
     await act(async () =>
       finish().reject(
-        new FirmwareUpdateException(FirmwareUpdateErrorCode.versionMismatch, { expected: '1.1.0', actual: '1.0.9' }),
+        new FirmwareUpdateException(FirmwareUpdateErrorCode.versionMismatch, {
+          expected: '1.1.0',
+          actual: '1.0.9',
+        }),
       ),
     );
-    expect(screen.getByTestId('firmwareUpdate.error')).toHaveTextContent('Version mismatch (expected 1.1.0, actual 1.0.9)');
+    expect(screen.getByTestId('firmwareUpdate.error')).toHaveTextContent(
+      'Version mismatch (expected 1.1.0, actual 1.0.9)',
+    );
     expect(buttonText()).toBe('Update Firmware');
     expect(screen.getByTestId('firmwareUpdate.button').props.accessibilityState.disabled).toBe(true);
     expect(screen.queryByTestId('firmwareUpdate.warning')).toBeNull();
@@ -171,7 +190,12 @@ describe('the firmware update screen', () => {
     const start = jest.spyOn(stores.firmwareUpdateService, 'startUpdate');
     renderApp(stores);
     await act(async () =>
-      navigatorKey.navigate('FirmwareUpdate', { deviceId: 'bench', currentVersion: '1.2.0', manifest: manifestWith([]), updateAvailable: false }),
+      navigatorKey.navigate('FirmwareUpdate', {
+        deviceId: 'bench',
+        currentVersion: '1.2.0',
+        manifest: manifestWith([]),
+        updateAvailable: false,
+      }),
     );
     expect(buttonText()).toBe('55%');
     act(() => listener(S.updating, 0.8));
@@ -184,38 +208,32 @@ describe('the firmware update screen', () => {
 
 describe('UpdateButton', () => {
   it.each([
-    [0.29, 29],
-    [0.57, 57],
-    [0.3 + 0.5 * 0.5, 55],
-    [0.999, 99],
-    [0, 0],
-  ])('reads %p as %p %%', (fraction, percent) => {
-    expect(wholePercent(fraction)).toBe(percent);
-  });
-
-  it.each([
     ['idle', null, true, false, 'Go', true],
     ['idle but disabled', null, false, false, 'Go', false],
     ['busy', 0.42, true, false, '42%', false],
+    ['busy at a fraction that multiplies badly', 0.29, true, false, '29%', false],
     ['complete', 1, true, false, 'Done', false],
     ['complete and tappable', 1, true, true, 'Done', true],
-  ])('%s: shows its text and reacts only when it should', (_, progress, enabled, tapWhenComplete, text, taps) => {
-    const onPress = jest.fn();
-    render(
-      <L10nContext.Provider value={AppLocalizationsEn}>
-        <UpdateButton
-          label="Go"
-          completeLabel="Done"
-          enabled={enabled}
-          progress={progress}
-          onPress={onPress}
-          tapWhenComplete={tapWhenComplete}
-        />
-      </L10nContext.Provider>,
-    );
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByTestId('updateButton.fill') !== null).toBe(progress !== null && progress < 1);
-    fireEvent.press(screen.getByTestId('updateButton'));
-    expect(onPress).toHaveBeenCalledTimes(taps ? 1 : 0);
-  });
+  ])(
+    '%s: shows its text and reacts only when it should',
+    (_, progress, enabled, tapWhenComplete, text, taps) => {
+      const onPress = jest.fn();
+      render(
+        <L10nContext.Provider value={AppLocalizationsEn}>
+          <UpdateButton
+            label="Go"
+            completeLabel="Done"
+            enabled={enabled}
+            progress={progress}
+            onPress={onPress}
+            tapWhenComplete={tapWhenComplete}
+          />
+        </L10nContext.Provider>,
+      );
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('updateButton.fill') !== null).toBe(progress !== null && progress < 1);
+      fireEvent.press(screen.getByTestId('updateButton'));
+      expect(onPress).toHaveBeenCalledTimes(taps ? 1 : 0);
+    },
+  );
 });

@@ -144,7 +144,10 @@ export function FirmwareUpdatePage({ route }: Props) {
             tapWhenComplete={false}
           />
           {busy ? (
-            <Text testID="firmwareUpdate.warning" style={[textStyle(14, palette.updateWarning), styles.centred]}>
+            <Text
+              testID="firmwareUpdate.warning"
+              style={[textStyle(14, palette.updateWarning), styles.centred]}
+            >
               {l10n.firmwareDoNotOperate}
             </Text>
           ) : null}

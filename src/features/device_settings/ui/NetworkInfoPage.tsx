@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
+import { displayMachineText } from '@/core/utils/machineText';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LabelValueRow } from '@/core/widgets/LabelValueRow';
 import { palette } from '@/core/widgets/palette';
@@ -24,9 +25,21 @@ export function NetworkInfoPage({ route }: Props) {
           { marginHorizontal: w(16), marginTop: h(12), borderRadius: r(4), paddingHorizontal: w(16) },
         ]}
       >
-        <LabelValueRow testID="networkInfo.ssid" label={l10n.settingsNetwork} value={network.ssid} />
-        <LabelValueRow testID="networkInfo.address" label={l10n.networkIpAddress} value={network.address} />
-        <LabelValueRow testID="networkInfo.mac" label={l10n.networkMacAddress} value={network.macAddress} />
+        <LabelValueRow
+          testID="networkInfo.ssid"
+          label={l10n.settingsNetwork}
+          value={displayMachineText(network.ssid)}
+        />
+        <LabelValueRow
+          testID="networkInfo.address"
+          label={l10n.networkIpAddress}
+          value={displayMachineText(network.address)}
+        />
+        <LabelValueRow
+          testID="networkInfo.mac"
+          label={l10n.networkMacAddress}
+          value={displayMachineText(network.macAddress)}
+        />
       </View>
     </SafeScaffold>
   );

@@ -1,5 +1,4 @@
-// Screen tests cannot reach sockets: a machine's answers by method and path (a table of
-// handlers), given to the
+// Screen tests cannot reach sockets: a machine's answers by method and path, given to the
 // real API client through its fetch seam, and a cloud whose manifest is given the same way.
 import { ConnectedDevice, type DeviceConnectionHandle } from '@/core/models/connectedDevice';
 import { type Device, DeviceConnectState } from '@/core/models/device';
@@ -28,17 +27,20 @@ export function scriptedFetch(script: MachineScript, log: ScriptedRequest[]): Fe
     log.push({ route, body });
     const handler = script[route];
     const answer = handler ? await handler(body) : { status: 404, json: 'Not found' };
-    const bytes = new TextEncoder().encode(JSON.stringify(answer.json ?? {}));
     return {
       status: answer.status ?? 200,
       headers: { get: (n: string) => (n.toLowerCase() === 'content-type' ? 'application/json' : null) },
-      body: streamOf(new TextDecoder().decode(bytes)),
+      body: streamOf(JSON.stringify(answer.json ?? {})),
     };
   };
 }
 
 /** A connection handle over the scripted machine; each call makes a new connection object. */
-export function scriptedConnection(ip: string, script: MachineScript, log: ScriptedRequest[]): DeviceConnectionHandle {
+export function scriptedConnection(
+  ip: string,
+  script: MachineScript,
+  log: ScriptedRequest[],
+): DeviceConnectionHandle {
   const laserApi = new LaserApi(new ApiClient(`http://${ip}/api`, scriptedFetch(script, log)));
   return { ipAddress: ip, laserApi, disconnect: async () => undefined };
 }
