@@ -147,6 +147,15 @@ describe('resetting the app', () => {
     expect(screen.queryByText('App reset successfully')).toBeNull();
   });
 
+  it('claims no success when the store cannot be emptied', async () => {
+    const { prefs } = await withMachineAndFlags();
+    prefs.failWith = new Error('storage unavailable');
+    await act(async () => fireEvent.press(screen.getByTestId('appSettings.reset')));
+    await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
+    expect(screen.queryByText('App reset successfully')).toBeNull();
+    expect(route()).toBe('AppSettings');
+  });
+
   it('forgets every machine and setting: the home list is empty and a silenced firmware is offered again', async () => {
     const { stores, prefs } = await withMachineAndFlags();
     expect((await stores.firmwareUpdateService.checkForUpdate(bench))?.hasUpdate).toBe(false);

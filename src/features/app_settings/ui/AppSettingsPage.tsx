@@ -10,6 +10,7 @@ import { appLocales, chooseLocale } from '@/core/localization/localePreference';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { AppUpgradeCheckResult } from '@/core/network/api/appUpgradeRecords';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { DangerActionButton } from '@/core/widgets/DangerActionButton';
@@ -61,8 +62,14 @@ export function AppSettingsPage() {
       confirmColor: palette.destructive,
     });
     if (!confirmed) return;
-    await stores.connectionService.deleteAll();
-    await stores.prefs.clear();
+    try {
+      await stores.connectionService.deleteAll();
+      await stores.prefs.clear();
+    } catch (e) {
+      // No toast: the store may still hold what the reset was to remove.
+      debugLog(`appReset: ${errorText(e)}`);
+      return;
+    }
     // The saved language went with the store: back to the default.
     localeNotifier.value = 'en';
     // In the language now in force, which the reset has just set.
