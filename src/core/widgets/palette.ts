@@ -53,14 +53,12 @@ export const palette = {
   switchOff: raw.charcoal,
   /** The empty part of a progress bar. */
   progressTrack: raw.charcoal,
-  /** The job history's spinner row (white at 54 % opacity). */
-  spinnerDim: 'rgba(255, 255, 255, 0.54)',
   /** The dot of an offered update. */
   badge: raw.badgeRed,
   /** Running text of a long document (the privacy policy). */
   documentText: raw.silver,
   link: raw.blue,
-  /** A page's own loading spinner (white at 54 %). */
+  /** A page's own loading spinner, and the job history's spinner row (white at 54 %). */
   spinner: 'rgba(255, 255, 255, 0.54)',
   /** The loading dialog's barrier (black at half opacity). */
   loadingBarrier: 'rgba(0, 0, 0, 0.5)',

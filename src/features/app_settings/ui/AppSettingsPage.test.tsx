@@ -162,12 +162,17 @@ describe('resetting the app', () => {
     act(() => {
       localeNotifier.value = 'zh';
     });
+    await act(async () => fireEvent.press(screen.getByTestId('settings.jobNotifications.switch')));
+    expect(stores.jobNotificationSettings.enabled).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('appSettings.reset')));
     await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
     expect(await screen.findByText('App reset successfully')).toBeTruthy();
     expect(prefs.values.size).toBe(0);
     expect(stores.connectedDevices.state).toEqual([]);
     expect(localeNotifier.value).toBe('en');
+    // The notification switch is back to its default, on screen too.
+    expect(stores.jobNotificationSettings.enabled).toBe(true);
+    expect(screen.getByTestId('settings.jobNotifications.switch').props.accessibilityState).toEqual({ checked: true });
     // The version check keeps its result: the dot stays.
     expect(screen.getByTestId('appSettings.badge')).toBeTruthy();
     expect(route()).toBe('AppSettings');

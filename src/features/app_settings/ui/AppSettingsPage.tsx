@@ -20,6 +20,7 @@ import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useStores } from '@/providers/storesContext';
+import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 
 
 /** The app's own settings: version and update, privacy policy, language, reset. */
@@ -70,8 +71,9 @@ export function AppSettingsPage() {
       debugLog(`appReset: ${errorText(e)}`);
       return;
     }
-    // The saved language went with the store: back to the default.
+    // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = 'en';
+    stores.jobNotificationSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
   };
@@ -151,6 +153,7 @@ export function AppSettingsPage() {
               );
             })}
           </View>
+          <JobNotificationsSwitchRow />
         </View>
         <DangerActionButton
           testID="appSettings.reset"
