@@ -225,7 +225,10 @@ describe('banner', () => {
     expect(screen.getByTestId('activeBanner')).toHaveTextContent(`${shown}${shown} message`);
     expect(screen.getByTestId(shown === 'B' ? 'activeBanner.error' : 'activeBanner.warning')).toBeTruthy();
     fireEvent.press(screen.getByTestId('activeBanner'));
-    expect(navigatorKey.getCurrentRoute()).toMatchObject({ name: 'Wiki', params: { code: `code-${shown}` } });
+    expect(navigatorKey.getCurrentRoute()).toMatchObject({
+      name: 'Wiki',
+      params: { code: `code-${shown}`, title: shown },
+    });
   });
 });
 

@@ -154,7 +154,10 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
         {banner ? (
-          <ActiveBanner item={banner} onTap={() => navigation.navigate('Wiki', { code: banner.code })} />
+          <ActiveBanner
+            item={banner}
+            onTap={() => navigation.navigate('Wiki', { code: banner.code, title: banner.title })}
+          />
         ) : null}
         {machine ? <JobCard machine={machine} onPauseResume={onPauseResume} onStop={onStop} /> : null}
         <ControlCard
