@@ -4,6 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.blockList = [/\/bench\/baseline\/.*/];
+// The privacy policy ships as a Markdown asset.
+config.resolver.assetExts.push('md');
 
 module.exports = config;
 // Each module's imports are required where first used, so start-up runs only what the first

@@ -19,5 +19,14 @@ export function expect(locator: Locator) {
       if (scroll > client + 1)
         throw new Error(`expected ${String(locator)} to show its whole text (${scroll} px in ${client} px)`);
     },
+    async toHaveCount(count: number, options: { timeout?: number } = {}) {
+      const end = Date.now() + (options.timeout ?? 5000);
+      let seen = await locator.count();
+      while (seen !== count && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 100));
+        seen = await locator.count();
+      }
+      if (seen !== count) throw new Error(`expected ${count} of ${String(locator)}, found ${seen}`);
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { accessibilityJourneys } from './accessibility';
+import { appSettingsJourneys } from './appSettings';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
 import { expect } from './expect';
@@ -147,6 +148,7 @@ export const journeys: Journey[] = [
     },
   },
   ...accessibilityJourneys,
+  ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,
 ];

@@ -60,6 +60,8 @@ export const requiredNativeModules = [
   'expo-location',
   'expo-splash-screen',
   'expo-notifications',
+  // The privacy policy: its Markdown asset, and the renderer's (and the jog pad's) drawing module.
+  'expo-asset',
   'react-native-svg',
   '@react-native-community/slider',
 ];

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { applySavedLocale } from '@/core/localization/localePreference';
 import { AppStores, type AppStoresOptions } from '@/root/AppStores';
 import { MyApp } from '@/root/MyApp';
 import { routeNotificationTaps } from '@/root/notificationTaps';
@@ -12,11 +13,12 @@ export interface BootstrapDeps extends AppStoresOptions {
   applySystemBars?: () => void;
 }
 
-/** Start-up: system bars, the store container, the restored machine list. Never fails outward. */
+/** Start-up: system bars, the store container, the saved language, the restored machine list. Never fails outward. */
 export async function main(deps: BootstrapDeps): Promise<AppStores> {
   deps.applySystemBars?.();
   const stores = new AppStores(deps.prefs, deps);
   await Promise.all([
+    applySavedLocale(deps.prefs),
     stores.connectedDevices.loadCachedDevices(),
     stores.machinePresence.load(),
     stores.jobNotificationSettings.load(),

@@ -6,6 +6,7 @@ import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { MessagesPageTexts } from './messages';
 import type { DeviceSettingsTexts } from './deviceSettings';
+import type { AppSettingsTexts } from './appSettings';
 import type { LanTexts } from './lan';
 import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
@@ -29,6 +30,7 @@ export interface AppLocalizations
     BleTexts,
     PresenceTexts,
     DeviceDetailTexts,
-    DeviceSettingsTexts {
+    DeviceSettingsTexts,
+    AppSettingsTexts {
   readonly localeName: LocaleName;
 }

@@ -6,6 +6,7 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { messagesEn } from './messages';
+import { appSettingsEn } from './appSettings';
 import { deviceSettingsEn } from './deviceSettings';
 import { lanEn } from './lan';
 import { bleEn } from './ble';
@@ -28,4 +29,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...a11yEn,
   ...presenceEn,
   ...deviceDetailEn,
+  ...appSettingsEn,
 };

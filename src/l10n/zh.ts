@@ -6,6 +6,7 @@ import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { messagesZh } from './messages';
+import { appSettingsZh } from './appSettings';
 import { deviceSettingsZh } from './deviceSettings';
 import { lanZh } from './lan';
 import { bleZh } from './ble';
@@ -28,4 +29,5 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...a11yZh,
   ...presenceZh,
   ...deviceDetailZh,
+  ...appSettingsZh,
 };

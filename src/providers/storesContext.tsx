@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { PermissionGuide } from '@/core/permission/permissionGuide';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
+import type { AppVersionCheckStore } from './appVersionCheck';
 import type { ConnectedDevices } from './connectedDevices';
 import type { MachinePresence } from './machinePresence';
 import type { NetworkStatus } from './networkStatus';
@@ -19,6 +20,8 @@ export interface AppStoresRegistry {
   readonly permissionGuide: PermissionGuide;
   readonly machinePresence: MachinePresence;
   readonly networkStatus: NetworkStatus;
+  /** The app's own version check, started by the home screen. */
+  readonly appVersionCheck: AppVersionCheckStore;
 }
 
 const StoresContext = createContext<AppStoresRegistry | undefined>(undefined);

@@ -12,13 +12,22 @@ import {
   FirmwareUpdateService,
   type FirmwareUpdateOptions,
 } from '@/features/device_settings/domain/firmwareUpdateService';
+import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
+import { type AppUpgradeDeps, DownloadLock } from '@/features/app_settings/domain/appUpgradeService';
+import { AppVersionInfoManager } from '@/features/app_settings/domain/appVersionInfoManager';
+import { assetText as platformAssetText, type AssetText } from '@/platform/assetText';
+import { deviceChannel as platformDeviceChannel, type DeviceChannel } from '@/platform/deviceChannel';
+import { files as platformFiles, type Files } from '@/platform/files';
 import { dnssdClient } from '@/platform/dnssd';
 import type { DnssdClient } from '@/platform/dnssd/types';
 import { bleAdapter } from '@/platform/ble';
 import type { BleCentral } from '@/platform/ble/types';
 import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import { linkOpener as platformLinkOpener, type LinkOpener } from '@/platform/linkOpener';
+import { packageInfo as platformPackageInfo, type PackageInfo } from '@/platform/packageInfo';
 import { streamFetch } from '@/platform/streamFetch';
+import { AppVersionCheckStore } from '@/providers/appVersionCheck';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
@@ -43,6 +52,14 @@ export interface AppStoresOptions {
   cloudHost?: string;
   /** Shorter update intervals and limits for tests. */
   firmwareUpdate?: Omit<FirmwareUpdateOptions, 'firmwareApi'>;
+  /** The phone's side: package information, cache directory and installer, files, links, assets. */
+  packageInfo?: PackageInfo;
+  deviceChannel?: DeviceChannel;
+  files?: Files;
+  linkOpener?: LinkOpener;
+  assetText?: AssetText;
+  /** A shorter chunk time limit for tests. */
+  appUpgradeChunkTimeoutMs?: number;
   /** The DNS-SD client the LAN page browses with; tests hand in a double. */
   dnssdClient?: DnssdClient;
   /** The phone's connection; tests hand in a double. */
@@ -62,6 +79,14 @@ export class AppStores implements AppStoresRegistry {
   readonly machineConditions = new MachineConditionRegistry();
   readonly latestFirmware: LatestFirmwareStore;
   readonly firmwareUpdateService: FirmwareUpdateService;
+  readonly appVersionInfoManager: AppVersionInfoManager;
+  readonly appVersionCheck: AppVersionCheckStore;
+  /** What every app update run needs; the screen makes a new service from it for each run. */
+  readonly appUpgradeDeps: AppUpgradeDeps;
+  readonly linkOpener: LinkOpener;
+  readonly assetText: AssetText;
+  private readonly packageInfo: PackageInfo;
+  private versionName: Promise<string> | undefined;
   readonly dnssdClient: DnssdClient;
   readonly machinePresence: MachinePresence;
   readonly networkStatus: NetworkStatus;
@@ -102,6 +127,23 @@ export class AppStores implements AppStoresRegistry {
       ...options.firmwareUpdate,
       firmwareApi,
     });
+    this.packageInfo = options.packageInfo ?? platformPackageInfo;
+    this.appVersionInfoManager = new AppVersionInfoManager(
+      prefs,
+      () => new AndroidUpgradeApi(cloudFetch, options.cloudHost),
+    );
+    this.appVersionCheck = new AppVersionCheckStore(async () =>
+      this.appVersionInfoManager.checkForUpdate(await this.appVersionName()),
+    );
+    this.appUpgradeDeps = {
+      fetch: cloudFetch,
+      deviceChannel: options.deviceChannel ?? platformDeviceChannel,
+      files: options.files ?? platformFiles,
+      lock: new DownloadLock(),
+      chunkTimeoutMs: options.appUpgradeChunkTimeoutMs,
+    };
+    this.linkOpener = options.linkOpener ?? platformLinkOpener;
+    this.assetText = options.assetText ?? platformAssetText;
     this.dnssdClient = options.dnssdClient ?? dnssdClient;
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
@@ -112,6 +154,12 @@ export class AppStores implements AppStoresRegistry {
   get addressRecovery(): AddressRecovery {
     this._addressRecovery ??= new AddressRecovery(this.dnssdClient, this.connectionService, this.apiFactory);
     return this._addressRecovery;
+  }
+
+  /** The app's version name, read once per run and shared; "" when the platform gives none. */
+  appVersionName(): Promise<string> {
+    this.versionName ??= this.packageInfo.versionName().catch(() => '');
+    return this.versionName;
   }
 
   /** Created on first use, so start-up touches no radio. */
@@ -141,6 +189,11 @@ declare module '@/providers/storesContext' {
     readonly permissionManager: PermissionManager;
     readonly latestFirmware: LatestFirmwareStore;
     readonly firmwareUpdateService: FirmwareUpdateService;
+    readonly appVersionInfoManager: AppVersionInfoManager;
+    readonly appUpgradeDeps: AppUpgradeDeps;
+    readonly linkOpener: LinkOpener;
+    readonly assetText: AssetText;
+    appVersionName(): Promise<string>;
     readonly dnssdClient: DnssdClient;
     readonly addressRecovery: AddressRecovery;
     readonly notifications: Notifications;

@@ -52,6 +52,8 @@ export function MyApp() {
                 <Stack.Screen name="DeviceDetail" getComponent={screens.DeviceDetail} />
                 <Stack.Screen name="ControlDetail" getComponent={screens.ControlDetail} />
                 <Stack.Screen name="AppSettings" getComponent={screens.AppSettings} />
+                <Stack.Screen name="PrivacyPolicy" getComponent={screens.PrivacyPolicy} />
+                <Stack.Screen name="AppUpgrade" getComponent={screens.AppUpgrade} />
                 <Stack.Screen name="BleConfig" getComponent={screens.BleConfig} />
                 <Stack.Screen name="LanConnect" getComponent={screens.LanConnect} />
                 <Stack.Screen name="DeviceSettings" getComponent={screens.DeviceSettings} />

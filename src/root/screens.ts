@@ -14,6 +14,14 @@ export const screens = {
     (
       require('@/features/app_settings/ui/AppSettingsPage') as typeof import('@/features/app_settings/ui/AppSettingsPage')
     ).AppSettingsPage,
+  PrivacyPolicy: () =>
+    (
+      require('@/features/app_settings/ui/PrivacyPolicyPage') as typeof import('@/features/app_settings/ui/PrivacyPolicyPage')
+    ).PrivacyPolicyPage,
+  AppUpgrade: () =>
+    (
+      require('@/features/app_settings/ui/AppUpgradePage') as typeof import('@/features/app_settings/ui/AppUpgradePage')
+    ).AppUpgradePage,
   BleConfig: () =>
     (
       require('@/features/ble_network/ui/BleConfigPage') as typeof import('@/features/ble_network/ui/BleConfigPage')

@@ -5,6 +5,9 @@ export type RootStackParamList = {
   /** Fan, light, jogging and homing of one machine. */
   ControlDetail: { deviceId: string };
   AppSettings: undefined;
+  PrivacyPolicy: undefined;
+  /** `manifest`: the offered app manifest in its wire form; absent when nothing is offered. */
+  AppUpgrade: { currentVersion: string; manifest?: Record<string, unknown> };
   BleConfig: { deviceType: 'mainController' };
   LanConnect: undefined;
   /** `device`: the opener's record of the machine (its wire form), for a machine no longer in the store. */

@@ -12,6 +12,8 @@ interface SettingsEntryItemProps {
   expandTrailing?: boolean;
   onPress: () => void;
   testID?: string;
+  /** What a screen reader says for the row when its texts alone do not tell it all. */
+  accessibilityLabel?: string;
 }
 
 /** A settings row: title, trailing content, arrow; the whole row is the tap target. */
@@ -21,12 +23,14 @@ export function SettingsEntryItem({
   expandTrailing = false,
   onPress,
   testID,
+  accessibilityLabel,
 }: SettingsEntryItemProps) {
   const { w, h, r, textStyle } = useLayout();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

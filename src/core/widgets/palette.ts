@@ -22,6 +22,8 @@ const raw = {
   yellow: '#FFD600',
   blue: '#0A84FF',
   amber: '#FF9F0A',
+  badgeRed: '#FF3B30',
+  silver: '#D1D1D6',
 } as const;
 
 export const palette = {
@@ -51,8 +53,13 @@ export const palette = {
   switchOff: raw.charcoal,
   /** The empty part of a progress bar. */
   progressTrack: raw.charcoal,
-  /** The job history's spinner row (white at 54 % opacity). */
-  spinnerDim: 'rgba(255, 255, 255, 0.54)',
+  /** The dot of an offered update. */
+  badge: raw.badgeRed,
+  /** Running text of a long document (the privacy policy). */
+  documentText: raw.silver,
+  link: raw.blue,
+  /** A page's own loading spinner, and the job history's spinner row (white at 54 %). */
+  spinner: 'rgba(255, 255, 255, 0.54)',
   /** The loading dialog's barrier (black at half opacity). */
   loadingBarrier: 'rgba(0, 0, 0, 0.5)',
   /** Barrier of the other dialogs and sheets. */

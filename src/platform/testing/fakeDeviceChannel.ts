@@ -1,8 +1,15 @@
-import type { DeviceChannel } from '@/platform/deviceChannel/types';
+import { PlatformChannelError, type DeviceChannel } from '@/platform/deviceChannel/types';
 
 export class FakeDeviceChannel implements DeviceChannel {
   calls = 0;
   failWith: Error | undefined;
+  cacheDir = '/data/cache';
+  /** Paths the installer was shown, in order. */
+  readonly installs: string[] = [];
+  /** When set, the installer refuses as the platform would. */
+  refuseInstall = false;
+  /** Called with each path as the installer is started (for checks of the file at that moment). */
+  onInstall: ((path: string) => void) | undefined;
 
   constructor(public sdkInt: number | undefined = 33) {}
 
@@ -10,5 +17,15 @@ export class FakeDeviceChannel implements DeviceChannel {
     this.calls++;
     if (this.failWith) throw this.failWith;
     return this.sdkInt;
+  }
+
+  async getCacheDir(): Promise<string> {
+    return this.cacheDir;
+  }
+
+  async installApk(path: string): Promise<void> {
+    this.installs.push(path);
+    this.onInstall?.(path);
+    if (this.refuseInstall) throw new PlatformChannelError('installer refused');
   }
 }

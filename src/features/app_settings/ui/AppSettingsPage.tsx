@@ -1,13 +1,174 @@
-import { useL10n } from '@/core/localization/l10nContext';
-import { CustomAppBar } from '@/core/widgets/CustomAppBar';
-import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
-/** The app's own settings; for now only its frame. */
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
+import { useL10n } from '@/core/localization/l10nContext';
+import { appLocales, chooseLocale } from '@/core/localization/localePreference';
+import { localeNotifier } from '@/core/localization/localeNotifier';
+import type { RootStackParamList } from '@/core/localization/routes';
+import type { AppUpgradeCheckResult } from '@/core/network/api/appUpgradeRecords';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { DangerActionButton } from '@/core/widgets/DangerActionButton';
+import { palette } from '@/core/widgets/palette';
+import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
+import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
+import { Toast } from '@/core/widgets/Toast';
+import type { LocaleName } from '@/l10n/AppLocalizations';
+import { useStores } from '@/providers/storesContext';
+import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
+
+
+/** The app's own settings: version and update, privacy policy, language, reset. */
 export function AppSettingsPage() {
   const l10n = useL10n();
+  const stores = useStores();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { w, h, r, textStyle } = useLayout();
+  const [version, setVersion] = useState('');
+  const mounted = useRef(true);
+  const checkState = useStore(stores.appVersionCheck.zustand, (s) => s.value);
+  const locale = useStore(localeNotifier.zustand, (s) => s.value);
+  const checkValue: AppUpgradeCheckResult | undefined = checkState.status === 'data' ? checkState.value : undefined;
+  const badge = checkValue !== undefined && checkValue.kind !== 'none';
+
+  useEffect(() => {
+    mounted.current = true;
+    void stores.appVersionName().then((v) => {
+      if (mounted.current) setVersion(v);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [stores]);
+
+  const _navigateToAppUpgrade = (currentVersion: string, check: AppUpgradeCheckResult | undefined) => {
+    if (!mounted.current || currentVersion === '') return;
+    navigation.navigate('AppUpgrade', {
+      currentVersion,
+      manifest: check?.kind === 'android' ? check.response.toJson() : undefined,
+    });
+  };
+
+  const _showResetConfirmDialog = async () => {
+    const confirmed = await ConfirmDialog.show({
+      title: l10n.appSettingsReset,
+      message: l10n.appSettingsResetMessage,
+      cancelText: l10n.appSettingsResetCancel,
+      confirmText: l10n.appSettingsResetConfirm,
+      confirmColor: palette.destructive,
+    });
+    if (!confirmed) return;
+    try {
+      await stores.connectionService.deleteAll();
+      await stores.prefs.clear();
+    } catch (e) {
+      // No toast: the store may still hold what the reset was to remove.
+      debugLog(`appReset: ${errorText(e)}`);
+      return;
+    }
+    // The saved language and notification switch went with the store: back to the defaults.
+    localeNotifier.value = 'en';
+    stores.jobNotificationSettings.resetToDefault();
+    // In the language now in force, which the reset has just set.
+    Toast.show(currentLocalizations().appSettingsResetDone);
+  };
+
+  const versionText = version !== '' ? `V${version}` : '';
+  const languageName = (l: LocaleName) =>
+    l === 'en' ? l10n.appSettingsLanguageEnglish : l10n.appSettingsLanguageChinese;
+
   return (
     <SafeScaffold testID="appSettings.page">
       <CustomAppBar title={l10n.appSettingsTitle} />
+      <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12), gap: h(16) }}>
+        <View style={[styles.card, { borderRadius: r(4) }]}>
+          <SettingsEntryItem
+            testID="appSettings.version"
+            title={l10n.appSettingsVersion}
+            accessibilityLabel={[l10n.appSettingsVersion, versionText, badge ? l10n.appSettingsUpdateBadge : '']
+              .filter((t) => t !== '')
+              .join(', ')}
+            trailing={
+              <View style={[styles.row, { gap: w(8) }]}>
+                {badge ? (
+                  <View
+                    testID="appSettings.badge"
+                    style={{ width: w(10), height: w(10), borderRadius: w(5), backgroundColor: palette.badge }}
+                  />
+                ) : null}
+                {versionText !== '' ? (
+                  <Text testID="appSettings.versionText" style={textStyle(15, palette.textHint)}>
+                    {versionText}
+                  </Text>
+                ) : null}
+              </View>
+            }
+            onPress={() => _navigateToAppUpgrade(version, checkValue)}
+          />
+          <SettingsEntryItem
+            testID="appSettings.privacy"
+            title={l10n.appSettingsPrivacyPolicy}
+            onPress={() => navigation.navigate('PrivacyPolicy')}
+          />
+          <View
+            testID="appSettings.language"
+            style={[styles.row, styles.languageRow, { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) }]}
+          >
+            <Text style={[textStyle(15, palette.white), styles.grow]} numberOfLines={1}>
+              {l10n.appSettingsLanguage}
+            </Text>
+            {appLocales.map((l) => {
+              const selected = l === locale;
+              return (
+                <Pressable
+                  key={l}
+                  testID={`appSettings.language.${l}`}
+                  accessibilityRole="radio"
+                  accessibilityLabel={`${l10n.appSettingsLanguage}: ${languageName(l)}`}
+                  accessibilityState={{ selected, checked: selected }}
+                  onPress={() => {
+                    if (!selected) void chooseLocale(stores.prefs, l).catch(() => undefined);
+                  }}
+                  style={({ pressed }) => [
+                    styles.choice,
+                    {
+                      minWidth: 48,
+                      minHeight: 48,
+                      paddingHorizontal: w(12),
+                      borderRadius: r(4),
+                      backgroundColor: selected ? palette.neutral : 'transparent',
+                      opacity: pressed ? 0.7 : 1,
+                    },
+                  ]}
+                >
+                  <Text style={textStyle(15, selected ? palette.white : palette.textSecondary, selected ? '500' : '400')}>
+                    {languageName(l)}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <JobNotificationsSwitchRow />
+        </View>
+        <DangerActionButton
+          testID="appSettings.reset"
+          label={l10n.appSettingsReset}
+          onPress={() => void _showResetConfirmDialog()}
+        />
+      </ScrollView>
     </SafeScaffold>
   );
 }
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.card, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  languageRow: { backgroundColor: palette.card },
+  grow: { flex: 1 },
+  choice: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -53,7 +53,7 @@ export function JobHistoryPage({ route }: Props) {
         testID="jobHistory.list"
         contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(16) }}
         ItemSeparatorComponent={Gap}
-        spinnerColor={palette.spinnerDim}
+        spinnerColor={palette.spinner}
         spinnerPadding={16}
         renderItem={(job, index) => <JobHistoryRow job={job} testID={`jobHistory.item.${index}`} />}
       />

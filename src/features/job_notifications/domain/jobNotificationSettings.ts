@@ -23,6 +23,11 @@ export class JobNotificationSettings extends Store<boolean> {
     }
   }
 
+  /** After the app's reset has emptied the store: back to the default, on. */
+  resetToDefault(): void {
+    this.state = true;
+  }
+
   async setEnabled(enabled: boolean): Promise<void> {
     if (enabled === this.state) return;
     this.state = enabled;

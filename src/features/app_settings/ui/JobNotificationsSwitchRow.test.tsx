@@ -7,7 +7,7 @@ import { FakeNotifications } from '@/platform/testing/fakeNotifications';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { StoresProvider } from '@/providers/storesContext';
 
-import { jobNotificationsEnabledKey } from '../domain/jobNotificationSettings';
+import { jobNotificationsEnabledKey } from '@/features/job_notifications/domain/jobNotificationSettings';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 
 describe('the job notification switch', () => {

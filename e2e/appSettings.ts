@@ -1,0 +1,100 @@
+// The app's own settings in the browser: the offered update, the privacy policy, the reset,
+// the language.
+import type { Page } from 'playwright-core';
+
+import { expect } from './expect';
+import type { Journey } from './harness';
+
+async function openSettings(page: Page) {
+  await page.getByTestId('home.settings').click();
+  await expect(page.getByText('APP Settings')).toBeVisible();
+}
+
+export const appSettingsJourneys: Journey[] = [
+  {
+    name: 'an offered app update: the dot, both versions, the notes in the current language, the download up to the installer',
+    async run({ fleet, page, appUrl, shot }) {
+      fleet.control.setApp({ version: '2.0.0' });
+      await page.goto(appUrl);
+      await openSettings(page);
+      await expect(page.getByTestId('appSettings.badge')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('V1.0.0')).toBeVisible();
+      await shot('settings-with-dot');
+
+      await page.getByTestId('appSettings.version').click();
+      await expect(page.getByText('App Update')).toBeVisible();
+      await expect(page.getByTestId('appUpgrade.current').getByText('v1.0.0')).toBeVisible();
+      await expect(page.getByTestId('appUpgrade.new').getByText('v2.0.0')).toBeVisible();
+      await expect(page.getByText('Torvimark 2.0.0 brings a clearer machine list.')).toBeVisible();
+      await shot('update-screen');
+
+      // A browser has no installer: the package is downloaded and checked, then the installer step fails.
+      fleet.control.clearRequests();
+      await page.getByTestId('appUpgrade.button').click();
+      await page.getByTestId('updateConfirmDialog.update').click();
+      await expect(page.getByText('Installation failed, please try again.')).toBeVisible({ timeout: 15_000 });
+      const downloads = fleet.control.requests({ target: 'assets', path: '/assets/torvimark-apk/torvimark-2.0.0.apk' });
+      if (downloads.length !== 1) throw new Error(`package requested ${downloads.length} times`);
+      await shot('installer-unavailable');
+
+      await page.getByTestId('appUpgrade.page').getByTestId('appBar.back').click();
+      await page.getByTestId('appSettings.language.zh').click();
+      await expect(page.getByText('APP 设置')).toBeVisible();
+      await page.getByTestId('appSettings.version').click();
+      await expect(page.getByText('App 更新')).toBeVisible();
+      await expect(page.getByText('Torvimark 2.0.0 让设备列表更清晰。')).toBeVisible();
+      await expect(page.getByText('更新 App')).toBeVisible();
+      await shot('update-screen-zh');
+    },
+  },
+  {
+    name: 'the privacy policy renders from its Markdown',
+    async run({ page, appUrl, shot }) {
+      await page.goto(appUrl);
+      await openSettings(page);
+      await page.getByTestId('appSettings.privacy').click();
+      await expect(page.getByText('What stays on your phone')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('link', { name: 'privacy@torvimark.example' })).toBeVisible();
+      await shot('policy');
+    },
+  },
+  {
+    name: 'a reset empties the home list, also after a reload',
+    async run({ fleet, page, appUrl, shot, seedMachines }) {
+      const [first, second] = fleet.machines;
+      await seedMachines([first, second]);
+      await page.goto(appUrl);
+      await expect(page.getByTestId(`home.deviceCard.${first.id}`).getByText('Online')).toBeVisible({ timeout: 15_000 });
+      await openSettings(page);
+      await page.getByTestId('appSettings.reset').click();
+      await expect(page.getByText('Please confirm whether you wish to continue.')).toBeVisible();
+      await shot('confirm');
+      await page.getByTestId('confirmDialog.confirm').click();
+      await expect(page.getByText('App reset successfully')).toBeVisible();
+      await page.getByTestId('appSettings.page').getByTestId('appBar.back').click();
+      await expect(page.getByText('Laser Control System')).toBeVisible();
+      await expect(page.getByTestId(`home.deviceCard.${first.id}`)).toHaveCount(0);
+      await shot('empty-after-reset');
+      await page.reload();
+      await expect(page.getByText('Laser Control System')).toBeVisible();
+      await expect(page.getByTestId(`home.deviceCard.${second.id}`)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'switching to Chinese redraws home and settings, and stays after a reload',
+    async run({ page, appUrl, shot }) {
+      await page.goto(appUrl);
+      await openSettings(page);
+      await page.getByTestId('appSettings.language.zh').click();
+      await expect(page.getByText('APP 设置')).toBeVisible();
+      await expect(page.getByText('隐私政策')).toBeVisible();
+      await expect(page.getByText('重置应用')).toBeVisible();
+      await shot('settings-zh');
+      await page.getByTestId('appSettings.page').getByTestId('appBar.back').click();
+      await expect(page.getByText('激光控制系统')).toBeVisible();
+      await shot('home-zh');
+      await page.reload();
+      await expect(page.getByText('激光控制系统')).toBeVisible();
+    },
+  },
+];

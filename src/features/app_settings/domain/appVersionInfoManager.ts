@@ -1,0 +1,46 @@
+import type { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
+import {
+  AndroidUpgradeCheckResult,
+  type AppLatestVersionResponse,
+  type AppUpgradeCheckResult,
+  type LocalizedChangelog,
+  NoUpgradeCheckResult,
+} from '@/core/network/api/appUpgradeRecords';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import { VersionUtil } from '@/core/utils/versionUtil';
+import type { KeyValueStore } from '@/platform/keyValue/types';
+
+/** Decides whether a newer app version is offered; one for the whole app. */
+export class AppVersionInfoManager {
+  constructor(
+    private readonly prefs: KeyValueStore,
+    private readonly api: () => AndroidUpgradeApi,
+  ) {}
+
+  /** Never raises: every failure is no offer. */
+  async checkForUpdate(currentVersion: string): Promise<AppUpgradeCheckResult> {
+    if (!currentVersion) return NoUpgradeCheckResult;
+    try {
+      const response = await this.api().getLatestVersion();
+      if (!VersionUtil.isUpdateAvailable(response.latestVersion, currentVersion)) return NoUpgradeCheckResult;
+      if ((await this.prefs.getBool(this._getDontRemindKey(response.latestVersion))) === true) {
+        return NoUpgradeCheckResult;
+      }
+      return new AndroidUpgradeCheckResult(response);
+    } catch (e) {
+      debugLog(`appVersionCheck: ${errorText(e)}`);
+      return NoUpgradeCheckResult;
+    }
+  }
+
+  /** The notes in this language, else in English, else the first; none without notes. */
+  getChangelogForLang(response: AppLatestVersionResponse, code: string): LocalizedChangelog | undefined {
+    const list = response.changelog;
+    if (list.length === 0) return undefined;
+    return list.find((c) => c.lang === code) ?? list.find((c) => c.lang === 'en') ?? list[0];
+  }
+
+  _getDontRemindKey(version: string): string {
+    return `app_upgrade_dont_remind_${version}`;
+  }
+}

@@ -1,0 +1,170 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useL10n } from '@/core/localization/l10nContext';
+import type { RootStackParamList } from '@/core/localization/routes';
+import {
+  AndroidUpgradeCheckResult,
+  AppLatestVersionResponse,
+  type AppUpgradeCheckResult,
+  NoUpgradeCheckResult,
+} from '@/core/network/api/appUpgradeRecords';
+import { ChangelogSection } from '@/core/widgets/ChangelogSection';
+import { CustomAppBar } from '@/core/widgets/CustomAppBar';
+import { LabelValueRow } from '@/core/widgets/LabelValueRow';
+import { LatestVersionView } from '@/core/widgets/LatestVersionView';
+import { palette } from '@/core/widgets/palette';
+import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
+import { Toast } from '@/core/widgets/Toast';
+import { UpdateButton } from '@/core/widgets/UpdateButton';
+import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { useStores } from '@/providers/storesContext';
+
+import { AppUpgradeService } from '../domain/appUpgradeService';
+import { AppUpgradeErrorCode, AppUpgradeException, AppUpgradeState } from '../domain/appUpgradeTypes';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AppUpgrade'>;
+
+/** Failure texts may come from a server; the screen shows this much of them. */
+export const maxShownErrorLength = 300;
+
+/** What the screen shows for a failed download or install. */
+export function _getErrorMessage(error: unknown, l10n: AppLocalizations): string {
+  if (error instanceof AppUpgradeException) {
+    switch (error.code) {
+      case AppUpgradeErrorCode.downloadFailed:
+        return l10n.appUpgradeDownloadFailed;
+      case AppUpgradeErrorCode.installFailed:
+        return l10n.appUpgradeInstallFailed;
+    }
+  }
+  const text = String(error);
+  return text.length > maxShownErrorLength ? `${text.slice(0, maxShownErrorLength)}…` : text;
+}
+
+function checkFrom(manifest: Record<string, unknown> | undefined): AppUpgradeCheckResult | undefined {
+  if (!manifest) return undefined;
+  try {
+    return new AndroidUpgradeCheckResult(AppLatestVersionResponse.fromJson(manifest));
+  } catch {
+    return NoUpgradeCheckResult;
+  }
+}
+
+/** The app's own update: both versions, the notes, the download and the installer. */
+export function AppUpgradePage({ route }: Props) {
+  const { currentVersion } = route.params;
+  const stores = useStores();
+  const l10n = useL10n();
+  const { w, h, r, textStyle } = useLayout();
+  const [check] = useState(() => checkFrom(route.params.manifest));
+  const [latest] = useState(() => check === undefined || check.kind === 'none');
+  const [state, setState] = useState(AppUpgradeState.idle);
+  const [progress, setProgress] = useState(0.0);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [packagePath, setPackagePath] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _startUpdate = () => {
+    if (check?.kind !== 'android') return;
+    new AppUpgradeService(stores.appUpgradeDeps)
+      .startUpdate(
+        check,
+        (path) => {
+          if (mounted.current) setPackagePath(path);
+        },
+        (s, fraction) => {
+          if (!mounted.current) return;
+          setState(s);
+          setProgress(fraction);
+          setErrorMessage(null);
+        },
+      )
+      .catch((e: unknown) => {
+        if (!mounted.current) return;
+        setState(AppUpgradeState.error);
+        setErrorMessage(_getErrorMessage(e, l10nRef.current));
+      });
+  };
+
+  const _relaunchInstaller = (path: string) => {
+    new AppUpgradeService(stores.appUpgradeDeps).launchInstaller(path).catch((e: unknown) => {
+      if (mounted.current) Toast.show(_getErrorMessage(e, l10nRef.current));
+    });
+  };
+
+  const _showUpdateConfirmDialog = async () => {
+    const answer = await UpdateConfirmDialog.show(l10n.appUpgradeConfirm);
+    if (answer === true && mounted.current) _startUpdate();
+  };
+
+  const _onButtonPressed = () => {
+    if (packagePath === null) void _showUpdateConfirmDialog();
+    else _relaunchInstaller(packagePath);
+  };
+
+  const response = check?.kind === 'android' ? check.response : undefined;
+  const notes = response ? stores.appVersionInfoManager.getChangelogForLang(response, l10n.localeName) : undefined;
+  const downloading = state === AppUpgradeState.downloading;
+
+  return (
+    <SafeScaffold testID="appUpgrade.page">
+      <CustomAppBar title={l10n.appUpgradeTitle} />
+      {latest || !response ? (
+        <LatestVersionView version={currentVersion} />
+      ) : (
+        <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12), gap: h(16) }}>
+          <View style={[styles.card, { borderRadius: r(4), paddingHorizontal: w(16) }]}>
+            <LabelValueRow
+              testID="appUpgrade.current"
+              label={l10n.appUpgradeCurrentVersion}
+              value={`v${currentVersion}`}
+            />
+            <LabelValueRow
+              testID="appUpgrade.new"
+              label={l10n.appUpgradeNewVersion}
+              value={`v${response.latestVersion}`}
+            />
+          </View>
+          <ChangelogSection summary={notes?.summary ?? ''} changes={notes?.changes ?? []} />
+          <UpdateButton
+            testID="appUpgrade.button"
+            label={l10n.appUpgradeButton}
+            completeLabel={l10n.appUpgradeComplete}
+            enabled={!downloading && state !== AppUpgradeState.error}
+            progress={downloading || state === AppUpgradeState.success ? progress : null}
+            onPress={_onButtonPressed}
+            tapWhenComplete
+          />
+          {downloading ? (
+            <Text testID="appUpgrade.warning" style={[textStyle(14, palette.updateWarning), styles.centred]}>
+              {l10n.appUpgradeDoNotClose}
+            </Text>
+          ) : null}
+          {state === AppUpgradeState.error && errorMessage ? (
+            <Text testID="appUpgrade.error" style={[textStyle(14, palette.destructive), styles.centred]}>
+              {errorMessage}
+            </Text>
+          ) : null}
+        </ScrollView>
+      )}
+    </SafeScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.card },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigatorKey } from '@/core/localization/navigatorKey';
+import type { AssetText } from '@/platform/assetText/types';
+import type { LinkOpener } from '@/platform/linkOpener/types';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { AppStores } from '@/root/AppStores';
+import { clearOverlays, renderApp } from '@/testing/renderApp';
+
+import { _onTapLink } from './PrivacyPolicyPage';
+
+const root = join(__dirname, '..', '..', '..', '..');
+
+/** Reads the bundled asset from the repository, as the app reads it from its package. */
+const fileAssets: AssetText = {
+  read: async (asset) => readFileSync(join(root, (asset as unknown as { testUri: string }).testUri), 'utf8'),
+};
+
+class RecordingOpener implements LinkOpener {
+  readonly opened: string[] = [];
+  constructor(private readonly openable = true) {}
+  async canOpen() {
+    return this.openable;
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+async function openPolicy(assetText: AssetText, linkOpener = new RecordingOpener()) {
+  const stores = new AppStores(new MemoryKeyValueStore(), { assetText, linkOpener });
+  renderApp(stores);
+  await act(async () => navigatorKey.navigate('PrivacyPolicy'));
+  return linkOpener;
+}
+
+afterEach(() => clearOverlays());
+
+describe('the privacy policy', () => {
+  it('renders the bundled policy, and its mail link opens in the system', async () => {
+    const opener = await openPolicy(fileAssets);
+    expect(await screen.findByText('What stays on your phone')).toBeTruthy();
+    expect(screen.getAllByText('Privacy Policy').length).toBeGreaterThanOrEqual(2);
+    expect(screen.queryByTestId('privacyPolicy.loading')).toBeNull();
+    const link = screen.getByRole('link', { name: 'privacy@torvimark.example' });
+    await act(async () => fireEvent.press(link));
+    expect(opener.opened).toEqual(['mailto:privacy@torvimark.example']);
+  });
+
+  it('shows the spinner while loading and an empty body when the asset cannot be read', async () => {
+    let fail: (e: Error) => void = () => undefined;
+    await openPolicy({ read: () => new Promise<string>((_, reject) => (fail = reject)) });
+    expect(screen.getByTestId('privacyPolicy.loading')).toBeTruthy();
+    await act(async () => fail(new Error('missing')));
+    await waitFor(() => expect(screen.queryByTestId('privacyPolicy.loading')).toBeNull());
+    expect(screen.getByTestId('privacyPolicy.body')).toBeTruthy();
+    expect(screen.queryByText('What stays on your phone')).toBeNull();
+  });
+
+  it.each([
+    ['no address', '', true, []],
+    ['an address that is not one', 'not a link', true, []],
+    ['an address the phone cannot open', 'https://example.org/', false, []],
+    ['an address it can open', 'https://example.org/', true, ['https://example.org/']],
+  ])('a link with %s', async (_what, address, openable, opened) => {
+    const opener = new RecordingOpener(openable);
+    await _onTapLink(opener, 'text', address);
+    expect(opener.opened).toEqual(opened);
+  });
+});
