@@ -10,7 +10,7 @@ const root = dirname(require.resolve('./package.json'));
 
 // Layers point one way. Tests and test helpers sit above them and may compose anything.
 const features = readdirSync(`${root}/src/features`);
-const app = ['core', 'features', 'providers', 'root', 'testing', 'main.tsx'].map((d) => `./src/${d}`);
+const app = ['core', 'features', 'providers', 'appRoot', 'testing', 'main.tsx'].map((d) => `./src/${d}`);
 const layerZones = [
   {
     target: './src/platform',
@@ -24,17 +24,17 @@ const layerZones = [
   },
   {
     target: './src/core',
-    from: ['./src/features', './src/providers', './src/root', './src/testing'],
+    from: ['./src/features', './src/providers', './src/appRoot', './src/testing'],
     message: 'core imports no features, providers or root.',
   },
   {
     target: './src/providers',
-    from: ['./src/features', './src/root', './src/testing'],
+    from: ['./src/features', './src/appRoot', './src/testing'],
     message: 'providers import no features or root.',
   },
   {
     target: './src/features',
-    from: ['./src/root', './src/testing'],
+    from: ['./src/appRoot', './src/testing'],
     message: 'Features import nothing of the root.',
   },
   ...features.map((f) => ({

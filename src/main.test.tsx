@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { localeNotifier } from '@/core/localization/localeNotifier';
-import { MyApp } from '@/root/MyApp';
+import { MyApp } from '@/appRoot/MyApp';
 import { StoresProvider } from '@/providers/storesContext';
 import { Device } from './core/models/device';
 import { main, Root } from './main';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { applySavedLocale } from '@/core/localization/localePreference';
-import { AppStores, type AppStoresOptions } from '@/root/AppStores';
-import { MyApp } from '@/root/MyApp';
-import { routeNotificationTaps } from '@/root/notificationTaps';
+import { AppStores, type AppStoresOptions } from '@/appRoot/AppStores';
+import { MyApp } from '@/appRoot/MyApp';
+import { routeNotificationTaps } from '@/appRoot/notificationTaps';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { StoresProvider } from '@/providers/storesContext';
 import type { KeyValueStore } from './platform/keyValue/types';

@@ -11,7 +11,7 @@ import type { NetworkStatus } from './networkStatus';
 /**
  * What the store container offers to screens and services. The layers below the
  * composition root only know these members; the root's container adds the services
- * of the features to this interface (see the declaration in root/AppStores.ts), so
+ * of the features to this interface (see the declaration in appRoot/AppStores.ts), so
  * nothing here imports the root or a feature.
  */
 export interface AppStoresRegistry {

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AppStores } from '@/root/AppStores';
-import { MyApp } from '@/root/MyApp';
+import { AppStores } from '@/appRoot/AppStores';
+import { MyApp } from '@/appRoot/MyApp';
 import { StoresProvider } from '@/providers/storesContext';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';

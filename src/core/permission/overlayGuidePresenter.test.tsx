@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppStores } from '@/root/AppStores';
-import { MyApp } from '@/root/MyApp';
+import { AppStores } from '@/appRoot/AppStores';
+import { MyApp } from '@/appRoot/MyApp';
 import { StoresProvider } from '@/providers/storesContext';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';

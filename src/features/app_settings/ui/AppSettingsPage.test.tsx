@@ -8,7 +8,7 @@ import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
 import { MemoryFiles } from '@/platform/testing/memoryFiles';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { appManifest, scriptedAppCloud } from '@/testing/scriptedAppCloud';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
@@ -76,7 +76,9 @@ describe('the app settings screen', () => {
     await openSettings(stores);
     expect(await screen.findByTestId('appSettings.badge')).toBeTruthy();
     expect(screen.getByTestId('appSettings.versionText').props.children).toBe('V1.0.0');
-    expect(screen.getByTestId('appSettings.version').props.accessibilityLabel).toBe('Version, V1.0.0, Update available');
+    expect(screen.getByTestId('appSettings.version').props.accessibilityLabel).toBe(
+      'Version, V1.0.0, Update available',
+    );
     await act(async () => fireEvent.press(screen.getByTestId('appSettings.version')));
     expect(route()).toBe('AppUpgrade');
     expect(screen.getByText('App Update')).toBeTruthy();
@@ -172,7 +174,9 @@ describe('resetting the app', () => {
     expect(localeNotifier.value).toBe('en');
     // The notification switch is back to its default, on screen too.
     expect(stores.jobNotificationSettings.enabled).toBe(true);
-    expect(screen.getByTestId('settings.jobNotifications.switch').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('settings.jobNotifications.switch').props.accessibilityState).toEqual({
+      checked: true,
+    });
     // The version check keeps its result: the dot stays.
     expect(screen.getByTestId('appSettings.badge')).toBeTruthy();
     expect(route()).toBe('AppSettings');
@@ -189,11 +193,15 @@ describe('the language', () => {
   it('redraws every screen at once and survives a restart', async () => {
     const { stores, prefs } = storesWith();
     await openSettings(stores);
-    expect(screen.getByTestId('appSettings.language.en').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('appSettings.language.en').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     await act(async () => fireEvent.press(screen.getByTestId('appSettings.language.zh')));
     expect(screen.getByText('APP 设置')).toBeTruthy();
     expect(screen.getByText('语言')).toBeTruthy();
-    expect(screen.getByTestId('appSettings.language.zh').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('appSettings.language.zh').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     expect(await prefs.getString('app_language')).toBe('zh');
     await act(async () => navigatorKey.goBack());
     expect(screen.getByText('激光控制系统')).toBeTruthy();

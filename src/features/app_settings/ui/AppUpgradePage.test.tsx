@@ -5,12 +5,15 @@ import { navigatorKey } from '@/core/localization/navigatorKey';
 import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
 import { MemoryFiles } from '@/platform/testing/memoryFiles';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { appManifest, appPackage, appPackageUrl, scriptedAppCloud } from '@/testing/scriptedAppCloud';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 
-async function openUpgrade({ packageStatus = 200, manifest = appManifest() as Record<string, unknown> } = {}) {
+async function openUpgrade({
+  packageStatus = 200,
+  manifest = appManifest() as Record<string, unknown>,
+} = {}) {
   const cloud = scriptedAppCloud({ packageStatus });
   const channel = new FakeDeviceChannel();
   const files = new MemoryFiles();
@@ -24,7 +27,12 @@ async function openUpgrade({ packageStatus = 200, manifest = appManifest() as Re
   });
   renderApp(stores);
   await act(async () => navigatorKey.navigate('AppUpgrade', { currentVersion: '1.0.0', manifest }));
-  return { cloud, channel, files, packageFetches: () => cloud.fetches.filter((u) => u === appPackageUrl).length };
+  return {
+    cloud,
+    channel,
+    files,
+    packageFetches: () => cloud.fetches.filter((u) => u === appPackageUrl).length,
+  };
 }
 
 const button = () => screen.getByTestId('appUpgrade.button');

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { L10nContext } from '@/core/localization/l10nContext';
 import { AppLocalizationsZh } from '@/l10n/zh';
 import { FakeNotifications } from '@/platform/testing/fakeNotifications';

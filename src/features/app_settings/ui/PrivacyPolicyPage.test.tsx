@@ -7,7 +7,7 @@ import { navigatorKey } from '@/core/localization/navigatorKey';
 import type { AssetText } from '@/platform/assetText/types';
 import type { LinkOpener } from '@/platform/linkOpener/types';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 
 import { _onTapLink } from './PrivacyPolicyPage';

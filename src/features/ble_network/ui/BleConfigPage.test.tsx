@@ -12,7 +12,7 @@ import { FakeConnectivity } from '@/platform/testing/fakeConnectivity';
 import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
 import { FakeRuntimePermissions } from '@/platform/testing/fakePermissions';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { SimBleCentral } from '@/testing/simBleCentral';

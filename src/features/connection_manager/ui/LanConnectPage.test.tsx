@@ -12,7 +12,7 @@ import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
 import { FakeDnssd } from '@/platform/testing/fakeDnssd';
 import { FakeRuntimePermissions } from '@/platform/testing/fakePermissions';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeDnssd } from '@/platform/testing/fakeDnssd';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { StoresProvider } from '@/providers/storesContext';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 
 import type { MdnsScan } from '../domain/mdnsScan';
 import { MdnsDeviceList } from './MdnsDeviceList';

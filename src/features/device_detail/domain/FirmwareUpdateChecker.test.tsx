@@ -11,7 +11,7 @@ import { OverlayHost } from '@/core/widgets/OverlayHost';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { StoresProvider } from '@/providers/storesContext';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedAnswers';

@@ -7,7 +7,7 @@ import { DeviceConnectState } from '@/core/models/device';
 import { ControlStatus } from '@/core/models/status';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { type Answer, ScriptedMachine } from '@/testing/scriptedMachine';

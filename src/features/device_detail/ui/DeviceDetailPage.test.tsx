@@ -9,7 +9,7 @@ import { MachineConditionItem, MachineConditionState } from '@/core/network/api/
 import { JobInfo, JobStatus, SensorData, SensorState } from '@/core/network/api/statusRecords';
 import { palette } from '@/core/widgets/palette';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';

@@ -6,7 +6,7 @@ import { navigatorKey } from '@/core/localization/navigatorKey';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { DeviceConnectState } from '@/core/models/device';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { deferred, type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';

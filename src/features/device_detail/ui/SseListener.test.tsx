@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { StoresProvider } from '@/providers/storesContext';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:net';
 
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { ApiException } from '@/core/network/api/apiException';
 import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
 import { FirmwareInfo } from '@/core/network/api/firmwareRecords';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { Device } from '@/core/models/device';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import {

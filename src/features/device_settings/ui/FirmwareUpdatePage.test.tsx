@@ -7,7 +7,7 @@ import { Device } from '@/core/models/device';
 import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { connectedEntry, scriptedConnection } from '@/testing/scriptedAnswers';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppStores } from '@/root/AppStores';
-import { MyApp } from '@/root/MyApp';
+import { AppStores } from '@/appRoot/AppStores';
+import { MyApp } from '@/appRoot/MyApp';
 import { StoresProvider } from '@/providers/storesContext';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { Device } from '@/core/models/device';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { localeNotifier } from '@/core/localization/localeNotifier';

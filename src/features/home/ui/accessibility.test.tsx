@@ -17,7 +17,7 @@ import { AppLocalizationsZh } from '@/l10n/zh';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { DeviceCard } from './DeviceCard';

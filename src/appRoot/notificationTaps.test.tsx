@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { AppStores } from '@/root/AppStores';
+import { AppStores } from '@/appRoot/AppStores';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { captureDebugLog } from '@/core/utils/debugLog';
