@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useL10n } from '@/core/localization/l10nContext';
 import { type MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
@@ -13,6 +14,7 @@ interface ActiveBannerProps {
 
 /** The machine's most urgent condition; the whole card opens its help article. */
 export function ActiveBanner({ item, onTap }: ActiveBannerProps) {
+  const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const error = item.state === MachineConditionState.error;
   const title = displayMachineText(item.title);
@@ -21,7 +23,7 @@ export function ActiveBanner({ item, onTap }: ActiveBannerProps) {
     <Pressable
       testID="activeBanner"
       accessibilityRole="button"
-      accessibilityLabel={message ? `${title}, ${message}` : title}
+      accessibilityLabel={message ? `${title}${l10n.a11ySeparator}${message}` : title}
       onPress={onTap}
       style={({ pressed }) => [
         styles.card,

@@ -23,7 +23,7 @@ export function ControlCard({ controls, onFanChanged, onLightChanged, onOpenCont
     <Pressable
       testID="controlCard.more"
       accessibilityRole="button"
-      accessibilityLabel={`${l10n.detailControl}, ${l10n.detailMore}`}
+      accessibilityLabel={`${l10n.detailControl}${l10n.a11ySeparator}${l10n.detailMore}`}
       onPress={onOpenControls}
       hitSlop={12}
       style={[styles.more, { gap: w(4), minHeight: 48 }]}

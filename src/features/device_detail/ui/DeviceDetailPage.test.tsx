@@ -104,6 +104,18 @@ describe('job card', () => {
     expect(screen.getByText('控制')).toBeTruthy();
     expect(screen.getByText('传感器状态')).toBeTruthy();
   });
+
+  it('a screen reader hears the banner and the card link with the Chinese separator', async () => {
+    localeNotifier.value = 'zh';
+    const { machine } = await openDetail();
+    machine.answer('GET module/machine_condition', {
+      json: { result: { items: [{ title: '舱盖打开', message: '请关闭舱盖', code: 7, state: 'warning' }] } },
+    });
+    await frame();
+    await settle();
+    expect(screen.getByTestId('activeBanner').props.accessibilityLabel).toBe('舱盖打开，请关闭舱盖');
+    expect(screen.getByTestId('controlCard.more').props.accessibilityLabel).toBe('控制，更多');
+  });
 });
 
 describe('job commands', () => {
@@ -223,6 +235,7 @@ describe('banner', () => {
       return;
     }
     expect(screen.getByTestId('activeBanner')).toHaveTextContent(`${shown}${shown} message`);
+    expect(screen.getByTestId('activeBanner').props.accessibilityLabel).toBe(`${shown}, ${shown} message`);
     expect(screen.getByTestId(shown === 'B' ? 'activeBanner.error' : 'activeBanner.warning')).toBeTruthy();
     fireEvent.press(screen.getByTestId('activeBanner'));
     expect(navigatorKey.getCurrentRoute()).toMatchObject({
@@ -344,6 +357,14 @@ describe('opening and the connection', () => {
     act(() => stores.connectedDevices.updateDeviceName('m1', 'Garage'));
     expect(screen.getByTestId('appBar')).toHaveTextContent('Garage');
   });
+
+  it('shows the name as the machine texts are shown: no line breaks, no direction overrides', async () => {
+    const { stores } = await openDetail();
+    act(() => stores.connectedDevices.updateDeviceName('m1', 'Garage\nnorth\u202Ekcab'));
+    // Read as drawn: the matcher's own whitespace folding would hide a line break.
+    const raw = { normalizer: (text: string) => text };
+    expect(within(screen.getByTestId('appBar')).getByText('Garage northkcab', raw)).toBeTruthy();
+  });
 });
 
 describe('control card and title bar', () => {
@@ -382,5 +403,19 @@ describe('control card and title bar', () => {
     if (label) expect(target.props.accessibilityLabel).toBe(label);
     await act(async () => fireEvent.press(target));
     expect(navigatorKey.getCurrentRoute()).toMatchObject({ name: route, params: { deviceId: 'm1' } });
+  });
+
+  it('settings are given the stored machine, and the opening one once it has left the store', async () => {
+    const { stores } = await openDetail({ name: 'Bench' });
+    act(() => stores.connectedDevices.updateDeviceName('m1', 'Garage'));
+    await act(async () => fireEvent.press(screen.getByTestId('deviceDetail.settings')));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ device: { id: 'm1', name: 'Garage' } });
+    await act(async () => navigatorKey.goBack());
+    act(() => stores.connectedDevices.removeDevice('m1'));
+    await act(async () => fireEvent.press(screen.getByTestId('deviceDetail.settings')));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      deviceId: 'm1',
+      device: { id: 'm1', name: 'Bench', ipAddress: '10.0.0.7' },
+    });
   });
 });

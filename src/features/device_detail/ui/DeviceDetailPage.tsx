@@ -13,6 +13,7 @@ import { images } from '@/core/widgets/images';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
+import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
 import { DeviceCommander } from '../domain/deviceCommander';
@@ -133,13 +134,13 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   return (
     <SafeScaffold testID="deviceDetail.page">
       <CustomAppBar
-        title={shown.name}
+        title={displayMachineText(shown.name)}
         actions={[
           {
             icon: images.iconMachineSetting,
             testID: 'deviceDetail.settings',
             label: l10n.detailSettingsLabel,
-            onPress: () => navigation.navigate('DeviceSettings', { deviceId }),
+            onPress: () => navigation.navigate('DeviceSettings', { deviceId, device: shown.toJson() }),
           },
           {
             icon: images.iconBell,
