@@ -3,6 +3,9 @@
 // The `@/` alias of tsconfig.json, for both projects.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 module.exports = {
+  // A clean checkout transforms every module on first use, inside the first tests that need
+  // it; screen tests then run well past 5 s though nothing is wrong.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
