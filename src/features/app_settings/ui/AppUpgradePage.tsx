@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
@@ -19,6 +19,7 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
+import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useStores } from '@/providers/storesContext';
 
@@ -58,7 +59,7 @@ export function AppUpgradePage({ route }: Props) {
   const { currentVersion } = route.params;
   const stores = useStores();
   const l10n = useL10n();
-  const { w, h, r, textStyle } = useLayout();
+  const { w, h, r } = useLayout();
   const [check] = useState(() => checkFrom(route.params.manifest));
   const [latest] = useState(() => check === undefined || check.kind === 'none');
   const [state, setState] = useState(AppUpgradeState.idle);
@@ -116,7 +117,9 @@ export function AppUpgradePage({ route }: Props) {
   };
 
   const response = check?.kind === 'android' ? check.response : undefined;
-  const notes = response ? stores.appVersionInfoManager.getChangelogForLang(response, l10n.localeName) : undefined;
+  const notes = response
+    ? stores.appVersionInfoManager.getChangelogForLang(response, l10n.localeName)
+    : undefined;
   const downloading = state === AppUpgradeState.downloading;
 
   return (
@@ -148,16 +151,11 @@ export function AppUpgradePage({ route }: Props) {
             onPress={_onButtonPressed}
             tapWhenComplete
           />
-          {downloading ? (
-            <Text testID="appUpgrade.warning" style={[textStyle(14, palette.updateWarning), styles.centred]}>
-              {l10n.appUpgradeDoNotClose}
-            </Text>
-          ) : null}
-          {state === AppUpgradeState.error && errorMessage ? (
-            <Text testID="appUpgrade.error" style={[textStyle(14, palette.destructive), styles.centred]}>
-              {errorMessage}
-            </Text>
-          ) : null}
+          <UpdateStatusLines
+            testID="appUpgrade"
+            warning={downloading ? l10n.appUpgradeDoNotClose : undefined}
+            error={state === AppUpgradeState.error ? errorMessage : undefined}
+          />
         </ScrollView>
       )}
     </SafeScaffold>
@@ -166,5 +164,4 @@ export function AppUpgradePage({ route }: Props) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.card },
-  centred: { textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
@@ -14,6 +14,7 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
+import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
 import { useStores } from '@/providers/storesContext';
 
 import type { FirmwareUpdateRun } from '../domain/firmwareUpdateService';
@@ -43,7 +44,7 @@ export function FirmwareUpdatePage({ route }: Props) {
   const stores = useStores();
   const service = stores.firmwareUpdateService;
   const l10n = useL10n();
-  const { w, h, r, textStyle } = useLayout();
+  const { w, h, r } = useLayout();
   const [manifest] = useState(() => readManifest(route.params.manifest));
   const [running] = useState(() => service.activeUpdate(deviceId));
   const [state, setState] = useState(running?.state ?? FirmwareUpdateState.idle);
@@ -143,19 +144,11 @@ export function FirmwareUpdatePage({ route }: Props) {
             onPress={() => void showUpdateConfirmDialog()}
             tapWhenComplete={false}
           />
-          {busy ? (
-            <Text
-              testID="firmwareUpdate.warning"
-              style={[textStyle(14, palette.updateWarning), styles.centred]}
-            >
-              {l10n.firmwareDoNotOperate}
-            </Text>
-          ) : null}
-          {state === FirmwareUpdateState.error && errorMessage ? (
-            <Text testID="firmwareUpdate.error" style={[textStyle(14, palette.destructive), styles.centred]}>
-              {errorMessage}
-            </Text>
-          ) : null}
+          <UpdateStatusLines
+            testID="firmwareUpdate"
+            warning={busy ? l10n.firmwareDoNotOperate : undefined}
+            error={state === FirmwareUpdateState.error ? errorMessage : undefined}
+          />
         </ScrollView>
       )}
     </SafeScaffold>
@@ -164,5 +157,4 @@ export function FirmwareUpdatePage({ route }: Props) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.card },
-  centred: { textAlign: 'center' },
 });
