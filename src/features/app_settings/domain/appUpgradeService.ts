@@ -8,6 +8,7 @@ import { debugLog } from '@/core/utils/debugLog';
 import { Sha256Digest } from '@/core/utils/sha256Digest';
 import { PlatformChannelError, type DeviceChannel } from '@/platform/deviceChannel/types';
 import type { Files, FileWriter } from '@/platform/files/types';
+import type { KeepAwake } from '@/platform/keepAwake/types';
 import type { StreamResponse } from '@/platform/streamFetch/types';
 
 import {
@@ -54,6 +55,8 @@ export interface AppUpgradeDeps {
   deviceChannel: DeviceChannel;
   files: Files;
   lock: DownloadLock;
+  /** Keeps the screen on while the package downloads. */
+  keepAwake?: KeepAwake;
   chunkTimeoutMs?: number;
   maxPackageBytes?: number;
 }
@@ -85,9 +88,11 @@ export class AppUpgradeService {
     if (!isAllowedCloudUrl(info.downloadUrl)) throw failed('download address is not HTTPS');
     if (!this.deps.lock.tryAcquire()) throw failed('another download is running');
     let path: string;
+    const release = this.deps.keepAwake?.hold('app-package-download');
     try {
       path = await this.download(info, onProgress);
     } finally {
+      release?.();
       this.deps.lock.release();
     }
     onDownloaded(path);

@@ -4,6 +4,7 @@ import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { Device } from '@/core/models/device';
+import { FirmwareCheckResponse } from '@/core/network/api/firmwareRecords';
 import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
@@ -183,6 +184,9 @@ describe('the firmware update screen', () => {
       machineId: 'bench',
       state: S.updating,
       fraction: 0.55,
+      progress: { state: S.updating, fraction: 0.55 },
+      firmwareInfo: FirmwareCheckResponse.fromJson(manifestWith([])).firmwareInfo,
+      fromVersion: '1.2.0',
       result: new Promise<string>((r) => (resolve = r)),
       listen: (h) => ((listener = h), () => undefined),
     };
