@@ -1,19 +1,30 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Text } from 'react-native';
 
 import type { RootStackParamList } from '@/core/localization/routes';
+import { useL10n } from '@/core/localization/l10nContext';
 import type { Device } from '@/core/models/device';
+import { JobStatus } from '@/core/network/api/statusRecords';
+import { displayMachineText } from '@/core/utils/machineText';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useStores } from '@/providers/storesContext';
 
 import { FirmwareUpdateDialog } from '../ui/FirmwareUpdateDialog';
 
 /**
- * Placed on a machine's detail screen; draws nothing. Offers a newer firmware at most once
- * per visit; a ticked "Don't remind me again" silences this machine for that version.
+ * Placed on a machine's detail screen. Offers a newer firmware at most once per visit; a
+ * ticked "Don't remind me again" silences this machine for that version. While the machine's
+ * job runs or is paused the offer is a line on the screen rather than a dialog over the job,
+ * and while its firmware is being updated there is no offer at all.
  */
 export function FirmwareUpdateChecker({ device }: { device: Device }) {
   const stores = useStores();
+  const l10n = useL10n();
+  const { textStyle } = useLayout();
+  const [lineVersion, setLineVersion] = useState<string>();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const handled = useRef(false);
   const mounted = useRef(true);
@@ -41,15 +52,21 @@ export function FirmwareUpdateChecker({ device }: { device: Device }) {
       const d = deviceRef.current;
       const entry = stores.connectedDevices.getDevice(d.id);
       if (!entry || !entry.isConnected) return;
+      if (service.isUpdating(d.id)) return;
       const result = await service.checkForUpdate(d);
       if (result === null || handled.current) return;
       if (!result.hasUpdate || !result.manifest) {
         handled.current = true;
         return;
       }
-      if (!mounted.current) return;
+      if (!mounted.current || service.isUpdating(d.id)) return;
       handled.current = true;
       const manifest = result.manifest;
+      const job = stores.connectedDevices.getDevice(d.id)?.laserStatus.job?.status;
+      if (job === JobStatus.running || job === JobStatus.paused) {
+        setLineVersion(manifest.latestVersion);
+        return;
+      }
       const answer = await FirmwareUpdateDialog.show(result.currentVersion ?? '', manifest.latestVersion);
       if (!answer) return;
       if (answer.update) {
@@ -89,5 +106,10 @@ export function FirmwareUpdateChecker({ device }: { device: Device }) {
     };
   }, [stores, navigation]);
 
-  return null;
+  if (lineVersion === undefined) return null;
+  return (
+    <Text testID="firmwareReminder.line" style={textStyle(13, palette.textSecondary)}>
+      {l10n.firmwareReminderDuringJob(displayMachineText(lineVersion))}
+    </Text>
+  );
 }

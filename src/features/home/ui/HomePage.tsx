@@ -15,6 +15,8 @@ import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import { type ConnectResult, ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
 import { autoReconnect, offlineReasonOf } from '@/features/connection_manager/domain/autoReconnect';
+import { reconnectHeldByFirmwareUpdate } from '@/features/connection_manager/domain/reconnectVetoes';
+import { runningUpdateRoute } from '@/features/device_settings/domain/firmwareRuns';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
@@ -53,6 +55,7 @@ export function HomePage() {
     async (machine: ConnectedDevice, showFailureDialog = true): Promise<void> => {
       const id = machine.device.id;
       if (reconnectingRef.current.has(id)) return;
+      if (reconnectHeldByFirmwareUpdate(stores.firmwareUpdateService, id)) return;
       setReconnectingIds(new Set(reconnectingRef.current).add(id));
       const done = () => {
         const next = new Set(reconnectingRef.current);
@@ -174,8 +177,13 @@ export function HomePage() {
   );
 
   const _onDeviceTap = useCallback(
-    (machine: ConnectedDevice) => navigation.navigate('DeviceDetail', { deviceId: machine.device.id }),
-    [navigation],
+    (machine: ConnectedDevice) => {
+      // A machine being updated leads to its update, which tells how far it is.
+      const run = stores.firmwareUpdateService.activeUpdate(machine.device.id);
+      if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
+      else navigation.navigate('DeviceDetail', { deviceId: machine.device.id });
+    },
+    [navigation, stores],
   );
 
   const _showAddMachineSheet = useCallback(() => {
