@@ -148,6 +148,7 @@ export class AppStores implements AppStoresRegistry {
       files: options.files ?? platformFiles,
       lock: new DownloadLock(),
       keepAwake: this.keepAwake,
+      prefs,
       chunkTimeoutMs: options.appUpgradeChunkTimeoutMs,
     };
     this.linkOpener = options.linkOpener ?? platformLinkOpener;

@@ -20,6 +20,7 @@ import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useStores } from '@/providers/storesContext';
+import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 
 
@@ -65,6 +66,7 @@ export function AppSettingsPage() {
     if (!confirmed) return;
     try {
       await stores.connectionService.deleteAll();
+      await removeCachedPackage({ ...stores.appUpgradeDeps, prefs: stores.prefs });
       await stores.prefs.clear();
     } catch (e) {
       // No toast: the store may still hold what the reset was to remove.
