@@ -120,18 +120,20 @@ export function FirmwareUpdatePage({ route }: Props) {
     <SafeScaffold testID="firmwareUpdate.page">
       <CustomAppBar title={l10n.firmwareTitle} />
       {showingLatest ? (
-        <View style={styles.fill}>
-          <LatestVersionView version={shownVersion} />
-          {state === FirmwareUpdateState.success ? (
-            <Text
-              testID="firmwareUpdate.updatedTo"
-              accessibilityLiveRegion="polite"
-              style={[textStyle(15, palette.white, '500'), styles.centred, { paddingBottom: h(48) }]}
-            >
-              {l10n.firmwareUpdatedTo(displayMachineText(shownVersion))}
-            </Text>
-          ) : null}
-        </View>
+        <LatestVersionView
+          version={shownVersion}
+          note={
+            state === FirmwareUpdateState.success ? (
+              <Text
+                testID="firmwareUpdate.updatedTo"
+                accessibilityLiveRegion="polite"
+                style={[textStyle(15, palette.white, '500'), styles.centred]}
+              >
+                {l10n.firmwareUpdatedTo(displayMachineText(shownVersion))}
+              </Text>
+            ) : undefined
+          }
+        />
       ) : (
         <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12), gap: h(16) }}>
           <View style={[styles.card, { borderRadius: r(4), paddingHorizontal: w(16) }]}>
@@ -178,6 +180,5 @@ export function FirmwareUpdatePage({ route }: Props) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.card },
-  fill: { flex: 1 },
   centred: { textAlign: 'center' },
 });
