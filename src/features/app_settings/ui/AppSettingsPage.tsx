@@ -19,7 +19,10 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import type { LocaleName } from '@/l10n/AppLocalizations';
+import { useConnectionService } from '@/features/connection_manager';
+import { useJobNotificationSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
+import { useAppUpgradeDeps } from '../domain/appUpgradeService';
 import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 
@@ -28,6 +31,9 @@ import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 export function AppSettingsPage() {
   const l10n = useL10n();
   const stores = useStores();
+  const connectionService = useConnectionService();
+  const appUpgradeDeps = useAppUpgradeDeps();
+  const jobNotificationSettings = useJobNotificationSettings();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h, r, textStyle } = useLayout();
   const [version, setVersion] = useState('');
@@ -65,8 +71,8 @@ export function AppSettingsPage() {
     });
     if (!confirmed) return;
     try {
-      await stores.connectionService.deleteAll();
-      await removeCachedPackage({ ...stores.appUpgradeDeps, prefs: stores.prefs });
+      await connectionService.deleteAll();
+      await removeCachedPackage({ ...appUpgradeDeps, prefs: stores.prefs });
       await stores.prefs.clear();
     } catch (e) {
       // No toast: the store may still hold what the reset was to remove.
@@ -75,7 +81,7 @@ export function AppSettingsPage() {
     }
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = 'en';
-    stores.jobNotificationSettings.resetToDefault();
+    jobNotificationSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
   };

@@ -16,11 +16,11 @@ import { Toast } from '@/core/widgets/Toast';
 import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
-import { DeviceCommander } from '../domain/deviceCommander';
+import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import { bannerItem } from '../domain/machineDisplay';
 import { ActiveBanner } from './ActiveBanner';
 import { ControlCard } from './ControlCard';
-import { useFirmwareRun, runningUpdateRoute } from '@/features/device_settings/domain/firmwareRuns';
+import { runningUpdateRoute, useFirmwareRun, useFirmwareUpdates } from '@/features/device_settings';
 import { FirmwareRunCard } from './FirmwareRunCard';
 import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
 import { JobCard } from './JobCard';
@@ -37,6 +37,7 @@ const emptySensors = new SensorStatus();
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
+  const firmwareUpdates = useFirmwareUpdates();
   const l10n = useL10n();
   const { w, h } = useLayout();
   // The machine as it was when the screen opened: the title when it leaves the store.
@@ -56,7 +57,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   });
   const busy = useRef(false);
 
-  const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
+  const commander = useDeviceCommander(deviceId);
 
   const refreshAll = useCallback(() => {
     void commander().refreshControlStatus();
@@ -82,20 +83,20 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       if (
         next === DeviceConnectState.disconnected &&
         last !== DeviceConnectState.disconnected &&
-        !stores.firmwareUpdateService.isUpdating(deviceId)
+        !firmwareUpdates.isUpdating(deviceId)
       ) {
         Toast.show(l10nRef.current.detailDeviceDisconnected);
       }
       if (next === DeviceConnectState.connected) refreshAll();
       last = next;
     });
-  }, [stores, deviceId, refreshAll]);
+  }, [stores, deviceId, refreshAll, firmwareUpdates]);
 
   const firmwareRun = useFirmwareRun(deviceId);
   const openRunningUpdate = useCallback(() => {
-    const run = stores.firmwareUpdateService.activeUpdate(deviceId);
+    const run = firmwareUpdates.activeUpdate(deviceId);
     if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
-  }, [stores, deviceId, navigation]);
+  }, [firmwareUpdates, deviceId, navigation]);
 
   const checkConnected = useCallback((): boolean => {
     if (machineRef.current?.connectionState === DeviceConnectState.connected) return true;

@@ -5,8 +5,7 @@ import { images } from '@/core/widgets/images';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import type { FirmwareRunProgress } from '@/features/device_settings/domain/firmwareUpdateService';
-import { runPercent } from '@/features/device_settings/domain/firmwareRuns';
+import { type FirmwareRunProgress, runPercent } from '@/features/device_settings';
 
 /** In place of the job card while the machine's firmware is being updated; a tap opens the update. */
 export function FirmwareRunCard({ progress, onOpen }: { progress: FirmwareRunProgress; onOpen: () => void }) {

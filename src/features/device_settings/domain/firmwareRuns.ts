@@ -3,13 +3,12 @@ import { useSyncExternalStore } from 'react';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { FirmwareCheckResponse } from '@/core/network/api/firmwareRecords';
 import { wholePercent } from '@/core/utils/numbers';
-import { useStores } from '@/providers/storesContext';
 
-import type { FirmwareRunProgress, FirmwareUpdateRun } from './firmwareUpdateService';
+import { type FirmwareRunProgress, type FirmwareUpdateRun, useFirmwareUpdates } from './firmwareUpdateService';
 
 /** What the machine's running firmware update reported last, redrawn on every report; none without a run. */
 export function useFirmwareRun(machineId: string): FirmwareRunProgress | undefined {
-  const service = useStores().firmwareUpdateService;
+  const service = useFirmwareUpdates();
   return useSyncExternalStore(
     (changed) => service.subscribeRuns(changed),
     () => service.activeUpdate(machineId)?.progress,

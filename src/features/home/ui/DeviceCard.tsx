@@ -10,10 +10,7 @@ import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import {
-  type FirmwareRunProgress,
-} from '@/features/device_settings/domain/firmwareUpdateService';
-import { runPercent } from '@/features/device_settings/domain/firmwareRuns';
+import { type FirmwareRunProgress, runPercent } from '@/features/device_settings';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';

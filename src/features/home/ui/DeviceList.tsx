@@ -7,7 +7,7 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { useNow } from '@/core/utils/useNow';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
-import { useFirmwareRun } from '@/features/device_settings/domain/firmwareRuns';
+import { useFirmwareRun } from '@/features/device_settings';
 import { lastSeenText, offlineReasonText } from '../domain/presenceText';
 import { DeviceCard } from './DeviceCard';
 

@@ -13,10 +13,17 @@ import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
-import { type ConnectResult, ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
-import { autoReconnect, offlineReasonOf } from '@/features/connection_manager/domain/autoReconnect';
-import { reconnectHeldByFirmwareUpdate } from '@/features/connection_manager/domain/reconnectVetoes';
-import { runningUpdateRoute } from '@/features/device_settings/domain/firmwareRuns';
+import {
+  autoReconnect,
+  type ConnectResult,
+  ErrorCode,
+  ErrorCodeX,
+  offlineReasonOf,
+  useAddressRecovery,
+  useConnectionService,
+  reconnectHeldByFirmwareUpdate,
+} from '@/features/connection_manager';
+import { runningUpdateRoute, useFirmwareUpdates } from '@/features/device_settings';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
@@ -31,7 +38,10 @@ const emptySet: ReadonlySet<string> = new Set();
 /** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
   const stores = useStores();
-  const { connectedDevices, connectionService, machinePresence, networkStatus } = stores;
+  const { connectedDevices, machinePresence, networkStatus } = stores;
+  const connectionService = useConnectionService();
+  const addressRecovery = useAddressRecovery();
+  const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
@@ -55,7 +65,7 @@ export function HomePage() {
     async (machine: ConnectedDevice, showFailureDialog = true): Promise<void> => {
       const id = machine.device.id;
       if (reconnectingRef.current.has(id)) return;
-      if (reconnectHeldByFirmwareUpdate(stores.firmwareUpdateService, id)) return;
+      if (reconnectHeldByFirmwareUpdate(firmwareUpdates, id)) return;
       setReconnectingIds(new Set(reconnectingRef.current).add(id));
       const done = () => {
         const next = new Set(reconnectingRef.current);
@@ -83,7 +93,7 @@ export function HomePage() {
           : await autoReconnect(
               {
                 connectionService,
-                addressRecovery: stores.addressRecovery,
+                addressRecovery,
                 isPhoneOffline: () => networkStatus.isOffline,
               },
               machine.device,
@@ -116,7 +126,7 @@ export function HomePage() {
               : (result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts)),
       });
     },
-    [connectionService, setReconnectingIds, machinePresence, networkStatus, stores],
+    [connectionService, addressRecovery, setReconnectingIds, machinePresence, networkStatus, firmwareUpdates],
   );
 
   const onReconnectPressed = useCallback(
@@ -179,11 +189,11 @@ export function HomePage() {
   const _onDeviceTap = useCallback(
     (machine: ConnectedDevice) => {
       // A machine being updated leads to its update, which tells how far it is.
-      const run = stores.firmwareUpdateService.activeUpdate(machine.device.id);
+      const run = firmwareUpdates.activeUpdate(machine.device.id);
       if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
       else navigation.navigate('DeviceDetail', { deviceId: machine.device.id });
     },
-    [navigation, stores],
+    [navigation, firmwareUpdates],
   );
 
   const _showAddMachineSheet = useCallback(() => {
