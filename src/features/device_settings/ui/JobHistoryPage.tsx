@@ -3,7 +3,6 @@ import { View } from 'react-native';
 
 import type { RootStackParamList } from '@/core/localization/routes';
 import { useL10n } from '@/core/localization/l10nContext';
-import type { JobHistoryItem } from '@/core/network/api/historyRecords';
 import { jobHistoryPageSize } from '@/core/network/api/laserApi';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { PagedFlatList, usePagedList, useWebRefreshAction } from '@/core/widgets/PagedFlatList';
@@ -11,15 +10,10 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useStores } from '@/providers/storesContext';
 
+import { jobIdentity } from '../domain/jobHistoryFormat';
 import { JobHistoryRow } from './JobHistoryRow';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JobHistory'>;
-
-/** The machine's number for a job, or (without one) what the row shows. */
-function jobIdentity(j: JobHistoryItem): string {
-  if (j.jobId) return `#${j.jobId}`;
-  return JSON.stringify([j.filename, j.status, j.startTime, j.endTime ?? null, j.runDuration]);
-}
 
 function Gap() {
   const { h } = useLayout();
