@@ -28,11 +28,15 @@ export function summarize(points: readonly TemperaturePoint[], now: number): Cha
   return { min, max, current: points[points.length - 1].value, minutes };
 }
 
-/** Where each reading lands in the box: time runs left to right over the window ending now. */
+/** The time the axis spans: the whole window ending now, or just the readings' own span. */
+export type ChartSpan = 'window' | 'readings';
+
+/** Where each reading lands in the box: time runs left to right over the span. */
 export function chartXY(
   points: readonly TemperaturePoint[],
   box: ChartBox,
   now: number,
+  span: ChartSpan = 'window',
 ): { x: number; y: number }[] {
   if (points.length === 0) return [];
   let lo = Infinity;
@@ -46,17 +50,24 @@ export function chartXY(
     lo = mid - minSpan / 2;
     hi = mid + minSpan / 2;
   }
-  const from = now - temperatureWindowMs;
+  const whole = span === 'window' || points.length < 2;
+  const from = whole ? now - temperatureWindowMs : points[0].t;
+  const length = whole ? temperatureWindowMs : Math.max(1, points[points.length - 1].t - from);
   const round = (n: number) => Math.round(n * 10) / 10;
   return points.map((p) => ({
-    x: round(((p.t - from) / temperatureWindowMs) * box.width),
+    x: round(((p.t - from) / length) * box.width),
     y: round(box.height - ((p.value - lo) / (hi - lo)) * box.height),
   }));
 }
 
 /** An SVG path through the readings; a single reading is a short level stroke. */
-export function chartPath(points: readonly TemperaturePoint[], box: ChartBox, now: number): string {
-  const xy = chartXY(points, box, now);
+export function chartPath(
+  points: readonly TemperaturePoint[],
+  box: ChartBox,
+  now: number,
+  span: ChartSpan = 'window',
+): string {
+  const xy = chartXY(points, box, now, span);
   if (xy.length === 0) return '';
   if (xy.length === 1) {
     const { x, y } = xy[0];

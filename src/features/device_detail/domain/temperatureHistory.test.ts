@@ -146,6 +146,11 @@ describe('the chart drawn from readings', () => {
     expect(chartXY(points, box, now).map((p) => [p.x, p.y])).toEqual(expected);
   });
 
+  it('can span just the readings, as the small line beside a value does', () => {
+    expect(chartXY([at(4, 20), at(3, 30), at(2, 40)], box, now, 'readings').map((p) => p.x)).toEqual([0, 50, 100]);
+    expect(chartXY([at(2, 35)], box, now, 'readings')).toEqual([{ x: 80, y: 25 }]);
+  });
+
   it('draws a path through every point, a short stroke for one', () => {
     expect(chartPath([at(10, 20), at(0, 40)], box, now)).toBe('M0 50L100 0');
     expect(chartPath([at(0, 40)], box, now)).toBe('M98 25L100 25');

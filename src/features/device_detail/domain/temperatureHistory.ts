@@ -2,6 +2,7 @@ import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { DeviceConnectState } from '@/core/models/device';
 import type { SensorStatus } from '@/core/models/status';
 import { SensorState } from '@/core/network/api/statusRecords';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 /** How far back the charts reach. */
 export const temperatureWindowMs = 10 * 60_000;
@@ -76,6 +77,14 @@ class Series {
 
 type Listener = () => void;
 
+/** What one chart draws: the readings as they were at `now`. */
+export interface TemperatureSnapshot {
+  readonly now: number;
+  readonly points: readonly TemperaturePoint[];
+}
+
+const noReadings: TemperatureSnapshot = { now: 0, points: [] };
+
 /**
  * The last ten minutes of each temperature sensor of every connected machine, in memory only.
  * It follows the machine list: a new sensor reading is kept, a deleted machine's readings go.
@@ -84,6 +93,7 @@ export class TemperatureHistory {
   private readonly machines = new Map<string, Map<TemperatureSensorKey, Series>>();
   private readonly seen = new Map<string, SensorStatus>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly snapshots = new Map<string, { version: number; snapshot: TemperatureSnapshot }>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -126,7 +136,10 @@ export class TemperatureHistory {
     const series = this.machines.get(machineId);
     if (!series) return;
     this.machines.delete(machineId);
-    for (const key of series.keys()) this.notify(machineId, key);
+    for (const key of series.keys()) {
+      this.snapshots.delete(`${machineId}\n${key}`);
+      this.notify(machineId, key);
+    }
   }
 
   /** The readings of the last ten minutes, oldest first. */
@@ -134,9 +147,20 @@ export class TemperatureHistory {
     return this.machines.get(machineId)?.get(key)?.points(this.now()) ?? [];
   }
 
-  /** Changes whenever that one sensor's readings change: a snapshot for React. */
-  version(machineId: string, key: TemperatureSensorKey): number {
-    return this.machines.get(machineId)?.get(key)?.version ?? -1;
+  /**
+   * The readings as of their last change, the same object until they change again: what a
+   * chart subscribes to.
+   */
+  snapshot(machineId: string, key: TemperatureSensorKey): TemperatureSnapshot {
+    const series = this.machines.get(machineId)?.get(key);
+    if (!series) return noReadings;
+    const name = `${machineId}\n${key}`;
+    const kept = this.snapshots.get(name);
+    if (kept && kept.version === series.version) return kept.snapshot;
+    const now = this.now();
+    const snapshot = { now, points: series.points(now) };
+    this.snapshots.set(name, { version: series.version, snapshot });
+    return snapshot;
   }
 
   subscribe(machineId: string, key: TemperatureSensorKey, listener: Listener): () => void {
@@ -162,3 +186,7 @@ export class TemperatureHistory {
     if (set) for (const l of [...set]) l();
   }
 }
+
+export const temperatureHistorySlot = serviceSlot<TemperatureHistory>('TemperatureHistory');
+/** The app-wide temperature readings the sensor rows draw. */
+export const useTemperatureHistory = temperatureHistorySlot.useProvided;

@@ -1,7 +1,8 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { useL10n } from '@/core/localization/l10nContext';
 import { localPartsOf, twoDigits } from '@/core/utils/localTime';
 import { DialogButton } from '@/core/widgets/DialogButton';
@@ -21,14 +22,10 @@ import {
 
 /** The kept readings of one sensor, redrawing only when that sensor's readings change. */
 function useTemperaturePoints(history: TemperatureHistory, machineId: string, key: TemperatureSensorKey) {
-  const version = useSyncExternalStore(
+  return useSyncExternalStore(
     (onChange) => history.subscribe(machineId, key, onChange),
-    () => history.version(machineId, key),
+    () => history.snapshot(machineId, key),
   );
-  return useMemo(() => {
-    const now = Date.now();
-    return { now, points: history.points(machineId, key), version };
-  }, [history, machineId, key, version]);
 }
 
 const degrees = (n: number) => n.toFixed(1);
@@ -89,7 +86,7 @@ export const TemperatureRow = memo(function TemperatureRow({
         label={label}
         value={value}
         accessory={
-          points.length > 0 ? <ChartLine testID={`${testID}.spark`} d={chartPath(points, box, now)} box={box} /> : null
+          points.length > 0 ? <ChartLine testID={`${testID}.spark`} d={chartPath(points, box, now, 'readings')} box={box} /> : null
         }
       />
     </Pressable>
@@ -186,7 +183,7 @@ export function TemperatureChartDialog({ history, machineId, sensorKey, label, o
 TemperatureChartDialog.show = function show(options: Omit<ChartDialogProps, 'onClose'>): Promise<void> {
   return showModal<void>({
     dismissedValue: undefined,
-    accessibilityLabel: options.label,
+    accessibilityLabel: currentLocalizations().temperatureChartTitle(options.label),
     render: (close) => <TemperatureChartDialog {...options} onClose={() => close()} />,
   });
 };

@@ -18,15 +18,21 @@ function parseCsv(text: string): string[][] {
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (quoted) {
-      if (c === '"' && text[i + 1] === '"') (cell += '"'), i++;
-      else if (c === '"') quoted = false;
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = false;
       else cell += c;
     } else if (c === '"') quoted = true;
-    else if (c === ',') row.push(cell), (cell = '');
-    else if (c === '\r' && text[i + 1] === '\n') {
+    else if (c === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
       row.push(cell);
       rows.push(row);
-      (row = []), (cell = ''), i++;
+      row = [];
+      cell = '';
+      i++;
     } else cell += c;
   }
   if (cell !== '' || row.length > 0) throw new Error('the file does not end with CRLF');
@@ -144,7 +150,10 @@ describe('fetching every page for an export', () => {
     expect((await fetchAllJobs({ fetchPage, limit: 25 })).jobs).toHaveLength(25);
     let pages = 0;
     const cancelled = await fetchAllJobs({
-      fetchPage: (p) => (pages++, fetchPage(p)),
+      fetchPage: (p) => {
+        pages++;
+        return fetchPage(p);
+      },
       isCancelled: () => pages >= 2,
     });
     expect(cancelled).toMatchObject({ cancelled: true });

@@ -12,6 +12,7 @@ import { useStores } from '@/providers/storesContext';
 
 import { jobIdentity } from '../domain/jobHistoryFormat';
 import { JobHistoryRow } from './JobHistoryRow';
+import { useJobHistoryExport } from './jobHistoryExportFlow';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JobHistory'>;
 
@@ -23,7 +24,7 @@ function Gap() {
 /** The machine's past jobs, ten at a time as the user scrolls. */
 export function JobHistoryPage({ route }: Props) {
   const { deviceId } = route.params;
-  const { connectedDevices } = useStores();
+  const { connectedDevices, fileShare } = useStores();
   const l10n = useL10n();
   const { w, h } = useLayout();
 
@@ -37,7 +38,13 @@ export function JobHistoryPage({ route }: Props) {
     fetchPage: _loadJobHistory,
     identity: jobIdentity,
   });
-  const actions = useWebRefreshAction(list, l10n.refreshLabel, 'jobHistory.refresh');
+  const refresh = useWebRefreshAction(list, l10n.refreshLabel, 'jobHistory.refresh');
+  const exportAction = useJobHistoryExport({
+    deviceName: () => connectedDevices.getDevice(deviceId)?.device.name ?? '',
+    fetchPage: _loadJobHistory,
+    fileShare,
+  });
+  const actions = [...refresh, exportAction];
 
   return (
     <SafeScaffold testID="jobHistory.page">

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { useL10n } from '@/core/localization/l10nContext';
 import { ApiException } from '@/core/network/api/apiException';
 import type { JobHistoryItem } from '@/core/network/api/historyRecords';
@@ -18,7 +19,6 @@ import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { Toast } from '@/core/widgets/Toast';
-import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import type { FileShare } from '@/platform/fileShare/types';
 
 import { exportFileName, fetchAllJobs, jobHistoryCsv } from '../domain/jobHistoryExport';
@@ -67,8 +67,6 @@ interface ExportDeps {
 /** The job history's "Export" action: every page, then a CSV file handed to the share sheet. */
 export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: ExportDeps): AppBarAction {
   const l10n = useL10n();
-  const l10nRef = useRef<AppLocalizations>(l10n);
-  l10nRef.current = l10n;
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
 
@@ -98,7 +96,7 @@ export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: Export
           dismissible: true,
           barrierDismissible: false,
           barrierColor: palette.modalBarrier,
-          accessibilityLabel: l10nRef.current.exportAction,
+          accessibilityLabel: currentLocalizations().exportAction,
           onDismiss: () => (cancelled = true),
           render: () => <ExportProgress count={count} onCancel={cancel} />,
         })
@@ -106,7 +104,7 @@ export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: Export
     const out = await fetchAllJobs({ fetchPage, onProgress: (n) => count.set(n), isCancelled: () => cancelled });
     if (progress !== undefined) overlayHost.remove(progress);
     if (cancelled || out.cancelled) return;
-    const t = l10nRef.current;
+    const t = currentLocalizations();
     if (out.error !== undefined) {
       const message = t.exportFailedMessage(failureReason(out.error));
       if (out.jobs.length === 0) {
@@ -134,7 +132,7 @@ export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: Export
       shared = Promise.reject(e);
     }
     // The sheet's promise settles only when it closes, if ever: nothing waits on it.
-    shared.catch(() => Toast.show(l10nRef.current.exportShareFailed));
+    shared.catch(() => Toast.show(currentLocalizations().exportShareFailed));
     Toast.show(t.exportDone(out.jobs.length));
   };
 
