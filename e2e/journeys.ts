@@ -6,6 +6,7 @@ import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
 import { badDayJourneys } from './badDayJourneys';
+import { insightsJourneys } from './insightsJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
 
@@ -153,4 +154,5 @@ export const journeys: Journey[] = [
   ...controlJourneys,
   ...messagesJourneys,
   ...badDayJourneys,
+  ...insightsJourneys,
 ];
