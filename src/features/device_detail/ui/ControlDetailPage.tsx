@@ -6,7 +6,6 @@ import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { DeviceConnectState } from '@/core/models/device';
-import { ControlStatus } from '@/core/models/status';
 import { ApiException } from '@/core/network/api/apiException';
 import type { GCodeResponse } from '@/core/network/api/gcodeRecords';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -14,16 +13,14 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
-import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
 import { type DeviceCommander, type MoveAxis, useDeviceCommander } from '../domain/deviceCommander';
-import { EnclosureCard, type EnclosureHandlers } from './EnclosureCard';
+import type { EnclosureHandlers } from './EnclosureCard';
+import { LiveEnclosureCard } from './LiveCards';
 import { showMachineErrorDialog } from './MachineErrorDialog';
 import { MoveCard } from './MoveCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ControlDetail'>;
-
-const defaultControls = new ControlStatus();
 
 type Texts = {
   prefix: string;
@@ -105,12 +102,10 @@ export function ControlDetailPage({ route }: Props) {
   const stores = useStores();
   const l10n = useL10n();
   const { w, h } = useLayout();
-  const machine = useConnectedDevice(deviceId);
-
-  const machineRef = useRef<ConnectedDevice | undefined>(machine);
+  // The page reads the machine only when a handler runs; the enclosure card subscribes to the
+  // switches and levels, so a control event redraws that card alone.
   const l10nRef = useRef(l10n);
   useEffect(() => {
-    machineRef.current = machine;
     l10nRef.current = l10n;
   });
   const mounted = useRef(true);
@@ -202,21 +197,21 @@ export function ControlDetailPage({ route }: Props) {
 
   const onModuleSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
-      const device = machineRef.current;
+      const device = _getConnectedDevice();
       if (!device) return;
       if (!_checkConnected(device)) return;
       void toggle(commander());
     },
-    [_checkConnected, commander],
+    [_checkConnected, _getConnectedDevice, commander],
   );
 
   /** Sends a released level when the machine is there and connected; waits for the answer. */
   const sendLevel = useCallback(
     async (set: (c: DeviceCommander) => Promise<void>) => {
-      const device = machineRef.current;
+      const device = _getConnectedDevice();
       if (device && _checkConnected(device)) await set(commander());
     },
-    [_checkConnected, commander],
+    [_checkConnected, _getConnectedDevice, commander],
   );
 
   const fan = useLevelSlider(
@@ -230,7 +225,6 @@ export function ControlDetailPage({ route }: Props) {
     mounted,
   );
 
-  const controls = machine?.controlStatus ?? defaultControls;
   return (
     <SafeScaffold testID="controlDetail.page">
       <CustomAppBar title={l10n.controlTitle} />
@@ -238,12 +232,10 @@ export function ControlDetailPage({ route }: Props) {
         testID="controlDetail.scroll"
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
-        <EnclosureCard
-          fan={{ enabled: controls.fanEnabled, level: fan.pending ?? controls.fanSpeed }}
-          light={{
-            enabled: controls.chamberLightEnabled,
-            level: light.pending ?? controls.chamberLightBrightness,
-          }}
+        <LiveEnclosureCard
+          deviceId={deviceId}
+          fanPending={fan.pending}
+          lightPending={light.pending}
           fanHandlers={fan.handlers}
           lightHandlers={light.handlers}
         />
