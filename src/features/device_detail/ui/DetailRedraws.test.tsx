@@ -189,6 +189,26 @@ describe('the detail screen under live events', () => {
     expect(commits() - count).toBe(0);
     expect(redrawn(before)).toEqual([]);
   });
+
+  it('a poll that moves only the head redraws nothing; a job that moves on redraws its two cards', async () => {
+    const { stores } = await openDetail();
+    const poll = (position: number[], progress: number) =>
+      deliver(() =>
+        stores.connectedDevices.updateLaserStatus(
+          'm1',
+          new LaserStatus('Printing', position, new JobInfo(JobStatus.running, 'box.gcode', progress, 600)),
+        ),
+      );
+
+    let before = drawn(detailParts);
+    await poll([4, 5, 6], 0.5);
+    expect(redrawn(before)).toEqual([]);
+
+    before = drawn(detailParts);
+    await poll([4, 5, 6], 0.6);
+    expect(screen.getByTestId('jobProgress.percent')).toHaveTextContent('60');
+    expect(redrawn(before)).toEqual(['jobCard', 'home.deviceCard.m1']);
+  });
 });
 
 describe('the control screen under live events', () => {
