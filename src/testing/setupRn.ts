@@ -23,3 +23,9 @@ jest.mock('@react-native-community/netinfo', () => {
   });
   return netInfo;
 });
+// No DNS-SD daemon here: every browse of the app (the LAN page, looking for a saved machine
+// at a new address) sees an empty network unless a test hands the stores its own double.
+jest.mock('@/platform/dnssd', () => {
+  const { FakeDnssd } = require('@/platform/testing/fakeDnssd');
+  return { dnssdClient: new FakeDnssd() };
+});
