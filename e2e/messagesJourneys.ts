@@ -1,6 +1,7 @@
 // Journeys through a machine's messages, help articles, job history and statistics.
 import type { Page } from 'playwright-core';
 
+import { until } from '../src/testing/until';
 import { expect } from './expect';
 import type { Journey, JourneyContext } from './harness';
 
@@ -23,15 +24,6 @@ function pagesAsked(ctx: JourneyContext, id: string, path: string): number[] {
   return ctx.fleet.control
     .requests({ target: id, path })
     .map((r) => Number(new URL(r.path, 'http://x').searchParams.get('page')));
-}
-
-async function until(cond: () => boolean, what: string, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  check(cond(), what);
 }
 
 /** The first machine, saved and online, its home card showing. */
@@ -65,10 +57,10 @@ export const messagesJourneys: Journey[] = [
       check(same(pagesAsked(ctx, m.id, path), [1]), `pages asked at first: ${pagesAsked(ctx, m.id, path)}`);
 
       await scrollToEnd(page, 'messages.list');
-      await until(() => pagesAsked(ctx, m.id, path).length === 2, 'page 2 asked');
+      await until(() => pagesAsked(ctx, m.id, path).length === 2, 'page 2 asked', 10_000);
       await expect(page.getByTestId('messages.item.39')).toBeVisible();
       await scrollToEnd(page, 'messages.list');
-      await until(() => pagesAsked(ctx, m.id, path).length === 3, 'page 3 asked');
+      await until(() => pagesAsked(ctx, m.id, path).length === 3, 'page 3 asked', 10_000);
       await scrollToEnd(page, 'messages.list');
       await expect(page.getByTestId('messages.item.44')).toBeVisible();
       await shot('messages-end');
@@ -133,7 +125,7 @@ export const messagesJourneys: Journey[] = [
       await shot('history');
       for (const n of [2, 3]) {
         await scrollToEnd(page, 'jobHistory.list');
-        await until(() => pagesAsked(ctx, m.id, path).length === n, `page ${n} asked`);
+        await until(() => pagesAsked(ctx, m.id, path).length === n, `page ${n} asked`, 10_000);
       }
       await scrollToEnd(page, 'jobHistory.list');
       await expect(page.getByTestId('jobHistory.item.24')).toBeVisible();

@@ -2,7 +2,8 @@ import { ApiClient } from '@/core/network/api/apiClient';
 import type { AlertItem } from '@/core/network/api/alertRecords';
 import type { JobHistoryItem } from '@/core/network/api/historyRecords';
 import { LaserApi, alertsPageSize, jobHistoryPageSize } from '@/core/network/api/laserApi';
-import { json, startLoopbackServer, until } from '@/testing/loopbackServer';
+import { json, startLoopbackServer } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 
 import { PagedList, type PagedListState } from './pagedList';

@@ -1,6 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 
-import { refusedPort, startLoopbackServer, until, type LoopbackServer } from '@/testing/loopbackServer';
+import { refusedPort, startLoopbackServer, type LoopbackServer } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { streamFetch } from '@/platform/streamFetch';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import {

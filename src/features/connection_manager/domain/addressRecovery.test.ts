@@ -7,7 +7,7 @@ import { cachedDevicesKey, ConnectedDevices } from '@/providers/connectedDevices
 import { MachinePresence } from '@/providers/machinePresence';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { fleetDnssdClient } from '@/testing/fleetDnssd';
-import { until } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 
 import { AddressRecovery } from './addressRecovery';
 import { autoReconnect } from './autoReconnect';

@@ -13,6 +13,7 @@ import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';
+import { flushPromises, frame } from '@/testing/screenTime';
 
 jest.mock('@/platform/streamFetch', () => ({ streamFetch: jest.fn(() => new Promise(() => undefined)) }));
 
@@ -33,19 +34,6 @@ async function openDetail(options: EntryOptions = {}) {
   await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.m1')));
   expect(screen.getByTestId('deviceDetail.page')).toBeTruthy();
   return { machine, stores };
-}
-
-/** One frame (running every pending timer could also run out a request's time limit). */
-async function frame() {
-  await act(async () => {
-    jest.advanceTimersByTime(20);
-  });
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
 }
 
 const toastText = () => screen.queryByTestId('toast') && within(screen.getByTestId('toast')).queryByText(/./);
@@ -112,7 +100,7 @@ describe('job card', () => {
       json: { result: { items: [{ title: '舱盖打开', message: '请关闭舱盖', code: 7, state: 'warning' }] } },
     });
     await frame();
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('activeBanner').props.accessibilityLabel).toBe('舱盖打开，请关闭舱盖');
     expect(screen.getByTestId('controlCard.more').props.accessibilityLabel).toBe('控制，更多');
   });
@@ -136,10 +124,10 @@ describe('job commands', () => {
       fireEvent.press(pause);
     });
     expect(screen.getByTestId('loadingDialog')).toHaveTextContent('Processing');
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/job/pause')).toEqual([{ filename: 'walnut_box.gcode' }]);
     machine.release('POST laser/job/pause');
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('jobProgress.detail')).toHaveTextContent('Paused');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
     expect(screen.getByTestId('jobButtons.resume')).toBeTruthy();
@@ -153,7 +141,7 @@ describe('job commands', () => {
       json: { result: { state: 'cancelled', filename: 'walnut_box.gcode' } },
     });
     fireEvent.press(screen.getByTestId('jobButtons.stop'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/job/stop')).toEqual([{ filename: 'walnut_box.gcode' }]);
     expect(screen.getByTestId('jobCard.idle')).toHaveTextContent('Ready to start');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
@@ -166,7 +154,7 @@ describe('job commands', () => {
     const { machine } = await openDetail({ laser: running() });
     machine.answer('POST laser/job/pause', answer);
     fireEvent.press(screen.getByTestId('jobButtons.pause'));
-    await settle();
+    await flushPromises();
     expect(toastText()).toHaveTextContent('Job operation failed');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
     expect(machine.sent('GET laser/job/status')).toEqual([]);
@@ -180,10 +168,10 @@ describe('job commands', () => {
     });
     fireEvent.press(screen.getByTestId('jobButtons.pause'));
     for (let i = 0; i < 8; i++) {
-      await settle();
+      await flushPromises();
       await act(async () => jest.advanceTimersByTime(500));
     }
-    await settle();
+    await flushPromises();
     expect(machine.sent('GET laser/job/status')).toHaveLength(6);
     expect(toastText()).toHaveTextContent('Job operation failed');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
@@ -198,7 +186,7 @@ describe('job commands', () => {
     fireEvent.press(screen.getByTestId('jobButtons.pause'));
     expect(toastText()).toHaveTextContent('Device connection disconnected');
     fireEvent.press(screen.getByTestId('jobButtons.stop'));
-    await settle();
+    await flushPromises();
     expect(machine.requests.filter((r) => r.path.startsWith('laser/'))).toEqual([]);
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
   });
@@ -229,7 +217,7 @@ describe('banner', () => {
       },
     });
     await frame();
-    await settle();
+    await flushPromises();
     if (shown === undefined) {
       expect(screen.queryByTestId('activeBanner')).toBeNull();
       return;
@@ -309,7 +297,7 @@ describe('opening and the connection', () => {
     expect(machine.requests).toEqual([]);
     machine.answer('GET module/controls', { json: { result: { dust_fan: { enabled: true, speed: 40 } } } });
     await frame();
-    await settle();
+    await flushPromises();
     expect(machine.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET module/controls',
       'GET module/sensors',
@@ -337,7 +325,7 @@ describe('opening and the connection', () => {
       controls: new ControlStatus(true, 50, true, 50),
     });
     await frame();
-    await settle();
+    await flushPromises();
     act(() => stores.connectedDevices.removeDevice('m1'));
     expect(screen.getByTestId('appBar')).toHaveTextContent('Bench');
     expect(screen.queryByTestId('jobCard')).toBeNull();
@@ -345,7 +333,7 @@ describe('opening and the connection', () => {
     expect(screen.getByTestId('controlCard.fan.switch')).not.toBeChecked();
     const before = machine.requests.length;
     fireEvent.press(screen.getByTestId('controlCard.light.switch'));
-    await settle();
+    await flushPromises();
     expect(machine.requests).toHaveLength(before);
     expect(toastText()).toBeFalsy();
     fireEvent.press(screen.getByTestId('appBar.back'));
@@ -374,20 +362,20 @@ describe('control card and title bar', () => {
     machine.hold('POST module/controls');
     machine.answer('POST module/controls', { json: { result: {} } });
     fireEvent.press(screen.getByTestId('controlCard.fan.switch'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { dust_fan: { type: 'airflow', enabled: true, speed: 100 } },
     ]);
     expect(screen.getByTestId('controlCard.fan.switch')).not.toBeChecked();
     machine.release('POST module/controls');
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('controlCard.fan.switch')).toBeChecked();
   });
 
   it('a switch of a machine that is not connected toasts and sends nothing', async () => {
     const { machine } = await openDetail({ state: DeviceConnectState.connecting });
     fireEvent.press(screen.getByTestId('controlCard.light.switch'));
-    await settle();
+    await flushPromises();
     expect(toastText()).toHaveTextContent('Device connection disconnected');
     expect(machine.sent('POST module/controls')).toEqual([]);
   });

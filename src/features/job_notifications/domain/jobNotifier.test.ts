@@ -1,3 +1,4 @@
+import { until } from '@/testing/until';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { LaserStatus } from '@/core/models/status';
@@ -164,11 +165,3 @@ describe('job notifications from a simulated machine', () => {
     }
   }, 20_000);
 });
-
-async function until(test: () => boolean, limitMs = 10_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
