@@ -48,7 +48,8 @@ async function setUp(
     cloudFetch,
     cloudHost: fleet.assetUrl,
     connectionService: (s) => (connection = new SwitchableReconnect(s, fleet.apiFactory)),
-    firmwareUpdate: { pollIntervalMs: 25, phaseLimitMs },
+    // The machine's answer to the start of the installation may take 300 ms here, not 5 s.
+    firmwareUpdate: { pollIntervalMs: 25, phaseLimitMs, triggerTimeoutMs: 300 },
   });
   expect((await stores.connectionService.connectToDevice(ip)).success).toBe(true);
 }
@@ -139,14 +140,14 @@ describe('a firmware update against the simulated machine', () => {
     fleet.control.injectFault({ kind: 'hang', target: id, path: 'update/firmware', times: 1 });
     const running = runUpdate(await manifestInfo());
     // The machine got the command but never answered it: start the installation by hand.
-    await until(() => statusPolls() > 0, 'status polls after the trigger time-out', 8000);
+    await until(() => statusPolls() > 0, 'status polls after the trigger time-out');
     const res = await fetch(`${fleet.machines[0].baseUrl}/update/firmware`, {
       method: 'POST',
       body: '{"source":"local"}',
     });
     expect(res.status).toBe(200);
     expect((await running).version).toBe('1.3.0');
-  }, 15_000);
+  });
 
   it('keeps polling while the machine says success but is still updating', async () => {
     await setUp();
