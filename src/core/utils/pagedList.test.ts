@@ -152,7 +152,7 @@ describe('a failed page', () => {
       path: 'module/alerts/list',
       times: 1,
     });
-    await list._onRefresh();
+    await list.refresh();
     expect(list.state).toMatchObject({ items: before, page: 2, hasMore: true, refreshing: false });
     scrollToEnd(list);
     await settled(list, 'module/alerts/list', 4);
@@ -177,7 +177,7 @@ describe('refreshing', () => {
     // A job finishes meanwhile: a new alert on top.
     fleet.control.setState(id, { job: { filename: 'tray.gcode', duration: 10, state: 'completed' } });
     list.onMetrics(top);
-    await list._onRefresh();
+    await list.refresh();
     expect(list.state).toMatchObject({ page: 1, hasMore: true });
     expect(list.state.items.map((k) => k.item.title)[0]).toBe('Job finished');
     expect(sizes(list.state)).toBe(20);
@@ -203,7 +203,7 @@ describe('refreshing', () => {
     await until(() => pagesAsked('module/alerts/list').length === 2, 'page 2 asked');
     fleet.control.removeFault(slow);
     list.onMetrics(top);
-    await list._onRefresh();
+    await list.refresh();
     expect(list.state).toMatchObject({ page: 1, loadingMore: false });
     await new Promise((r) => setTimeout(r, 450)); // the slow page 2 lands now
     expect(list.state).toMatchObject({ page: 1, hasMore: true });

@@ -43,7 +43,6 @@ describe('the app version check against the simulated cloud', () => {
   it('offers nothing for a version the owner silenced, and nothing without a version of its own', async () => {
     fleet.control.setApp({ version: '2.0.0' });
     const manager = managerWith(new MemoryKeyValueStore({ app_upgrade_dont_remind_2_0_0: true }));
-    expect(manager._getDontRemindKey('2.0.0')).toBe('app_upgrade_dont_remind_2.0.0');
     expect((await manager.checkForUpdate('1.0.0')).kind).toBe('android');
     const silenced = managerWith(new MemoryKeyValueStore({ 'app_upgrade_dont_remind_2.0.0': true }));
     expect((await silenced.checkForUpdate('1.0.0')).kind).toBe('none');

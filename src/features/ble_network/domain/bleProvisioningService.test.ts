@@ -76,10 +76,10 @@ describe('wire format', () => {
     await connectAndAuth();
     expect(written().map((w) => w.text)).toEqual(['{"cmd":"auth"}\n']);
     expect(central.writes[0].bytes.length).toBe(15);
-    // The next command starts only after the pause that follows the piece.
-    const unauth = service._sendCommand('unauth');
+    // The next command (withdrawing the authorisation) starts only after the pause that follows the piece.
+    service.cancelAuth();
     await flow(60);
-    await unauth;
+    expect(written().map((w) => w.text)).toEqual(['{"cmd":"auth"}\n', '{"cmd":"unauth"}\n']);
     expect(central.writes[1].issuedAt - central.writes[0].ackedAt).toBeGreaterThanOrEqual(50);
   });
 

@@ -465,6 +465,5 @@ describe('reminders', () => {
       'firmware_update_dont_remind_bench2_1.3.0',
       'firmware_update_dont_remind_garage_1.3.0',
     ]);
-    expect(service._getDontRemindKey('a', '1.0')).toBe('firmware_update_dont_remind_a_1.0');
   });
 });
