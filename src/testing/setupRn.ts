@@ -23,9 +23,12 @@ jest.mock('@react-native-community/netinfo', () => {
   });
   return netInfo;
 });
-// No DNS-SD daemon here: every browse of the app (the LAN page, looking for a saved machine
-// at a new address) sees an empty network unless a test hands the stores its own double.
+// No DNS-SD daemon here: a browse of the app (the LAN page, looking for a saved machine at a
+// new address) cannot start, as on a phone whose service is not running, unless a test hands
+// the stores a double of its own.
 jest.mock('@/platform/dnssd', () => {
   const { FakeDnssd } = require('@/platform/testing/fakeDnssd');
-  return { dnssdClient: new FakeDnssd() };
+  const client = new FakeDnssd();
+  client.startError = new Error('no DNS-SD service in screen tests');
+  return { dnssdClient: client };
 });

@@ -11,6 +11,7 @@ import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
 import { useStores } from '@/providers/storesContext';
 
@@ -31,6 +32,7 @@ export function BleConfigPage({ navigation, route }: Props) {
   const l10n = useL10n();
   const { permissionGuide, connectionService } = useStores();
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
@@ -49,9 +51,7 @@ export function BleConfigPage({ navigation, route }: Props) {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       hideLoading();
       BleAuthView.hide(authOverlay.current);
       authOverlay.current = undefined;

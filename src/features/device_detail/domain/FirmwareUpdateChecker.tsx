@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { Device } from '@/core/models/device';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useStores } from '@/providers/storesContext';
 
 import { FirmwareUpdateDialog } from '../ui/FirmwareUpdateDialog';
@@ -17,13 +18,13 @@ export function FirmwareUpdateChecker({ device }: { device: Device }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const handled = useRef(false);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const deviceRef = useRef(device);
   useEffect(() => {
     deviceRef.current = device;
   });
 
   useEffect(() => {
-    mounted.current = true;
     const store = stores.latestFirmware;
     const service = stores.firmwareUpdateService;
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -82,7 +83,6 @@ export function FirmwareUpdateChecker({ device }: { device: Device }) {
     });
     if (!store.isLoading) schedule();
     return () => {
-      mounted.current = false;
       unsubscribe();
       release();
       for (const t of timers) clearTimeout(t);

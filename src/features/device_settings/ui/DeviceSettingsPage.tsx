@@ -21,6 +21,7 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { DeviceCommander } from '@/features/device_detail/domain/deviceCommander';
 import { useStores } from '@/providers/storesContext';
 
@@ -50,6 +51,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const [autoLightOn, setAutoLightOn] = useState(false);
   const [network, setNetwork] = useState<NetworkInfo | null>(null);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const lastSeen = useRef<ConnectedDevice | undefined>(undefined);
   const loadPending = useRef(false);
   const awaitingFirmwareReturn = useRef(false);
@@ -67,10 +69,8 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     VersionUtil.isUpdateAvailable(manifest.latestVersion, firmwareVersion);
 
   useEffect(() => {
-    mounted.current = true;
     const release = stores.latestFirmware.watch();
     return () => {
-      mounted.current = false;
       release();
     };
   }, [stores]);

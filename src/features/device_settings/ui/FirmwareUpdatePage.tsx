@@ -15,6 +15,7 @@ import { Toast } from '@/core/widgets/Toast';
 import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
 import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useStores } from '@/providers/storesContext';
 
 import type { FirmwareUpdateRun } from '../domain/firmwareUpdateService';
@@ -54,6 +55,7 @@ export function FirmwareUpdatePage({ route }: Props) {
   // An update already running for this machine is shown, whatever the opener thought.
   const [showingLatest, setShowingLatest] = useState(!updateAvailable && !running);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
@@ -84,14 +86,12 @@ export function FirmwareUpdatePage({ route }: Props) {
   };
 
   useEffect(() => {
-    mounted.current = true;
     let stopFollowing: (() => void) | undefined;
     if (running) {
       stopFollowing = (running as FirmwareUpdateRun).listen(onProgress);
       follow(running.result);
     }
     return () => {
-      mounted.current = false;
       stopFollowing?.();
     };
     // The run is fixed when the screen opens.
