@@ -134,7 +134,8 @@ describe('firmware update', () => {
       const ready = seen.find((s) => s.state === 'ready');
       expect(first).toBeDefined();
       expect(ready).toBeDefined();
-      expect(ready!.at - first!.at).toBeGreaterThanOrEqual(580);
+      // Seen by polls 20 ms apart, each a request: "initialized" may be met late.
+      expect(ready!.at - first!.at).toBeGreaterThanOrEqual(500);
     } finally {
       await fast.stop();
     }
