@@ -1,5 +1,5 @@
-// A script that starts `npx tsx …` in the background and is then stopped must take the whole
-// tree with it: npx, tsx and the node process that runs the file.
+// A script that starts `tsx …` in the background and is then stopped must take the whole
+// tree with it: tsx and the node process that runs the file.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,12 +21,17 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** Running, that is: a process that ended but was not reaped yet (a zombie) counts as gone. */
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
-    return true;
   } catch {
     return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
   }
 };
 
@@ -44,7 +49,7 @@ it.each(['SIGTERM', 'SIGINT'] as const)(
       'set -euo pipefail',
       'source scripts/lib/processes.sh',
       'stop_groups_on_exit',
-      `spawn_group npx tsx ${JSON.stringify(join(dir, 'idle.ts'))} ${JSON.stringify(pidFile)}`,
+      `spawn_group node_modules/.bin/tsx ${JSON.stringify(join(dir, 'idle.ts'))} ${JSON.stringify(pidFile)}`,
       'wait',
     ].join('\n');
     const shell = spawn('bash', ['-c', script], { cwd: root, stdio: 'ignore' });

@@ -46,7 +46,8 @@ await_listening() {
 }
 
 if [ -f simulator/main.ts ]; then
-  spawn_group npx tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT"
+  # tsx from the project itself: npx would look it up again each start.
+  spawn_group node_modules/.bin/tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT"
   await_listening "$SIM_CONTROL_PORT" || exit 1
   export EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$SIM_BRIDGE_PORT
 fi

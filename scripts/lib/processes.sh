@@ -1,11 +1,11 @@
 # Background processes that stop with the script, children and grandchildren alike.
-# `npx tsx …` is a tree (npx, tsx, the node that runs the file): a TERM to the first one
+# `tsx …` is a tree (tsx, the node that runs the file; npx adds one more): a TERM to the first one
 # leaves the others running, so each process started here leads its own process group and
 # the whole group is stopped.
 #
 #   source scripts/lib/processes.sh
 #   stop_groups_on_exit
-#   spawn_group npx tsx simulator/main.ts    (runs in the background)
+#   spawn_group node_modules/.bin/tsx simulator/main.ts    (runs in the background)
 
 group_pids=()
 
@@ -35,6 +35,6 @@ stop_groups() {
 # while they stop (servers with pages still connected take a moment) does not cut it short.
 stop_groups_on_exit() {
   trap 'trap - EXIT; trap "" INT TERM; stop_groups' EXIT
-  trap 'exit 130' INT
-  trap 'exit 143' TERM
+  trap 'trap "" INT TERM; exit 130' INT
+  trap 'trap "" INT TERM; exit 143' TERM
 }
