@@ -20,10 +20,19 @@ afterEach(async () => {
 const top = { offset: 0, maxExtent: 5000 };
 const end = { offset: 5000, maxExtent: 5000 };
 
+/** Pages whose answer (or failure) reached the list, in all. */
+let answered = 0;
+
 function alertList(api: LaserApi) {
   return new PagedList<AlertItem>({
     pageSize: alertsPageSize,
-    fetchPage: async (page) => (await api.getAlertsList(page)).result.alerts,
+    fetchPage: async (page) => {
+      try {
+        return (await api.getAlertsList(page)).result.alerts;
+      } finally {
+        answered++;
+      }
+    },
     identity: (a) => String(a.alertId),
   });
 }
@@ -203,9 +212,11 @@ describe('refreshing', () => {
     await until(() => pagesAsked('module/alerts/list').length === 2, 'page 2 asked');
     fleet.control.removeFault(slow);
     list.onMetrics(top);
+    const before = answered;
     await list.refresh();
     expect(list.state).toMatchObject({ page: 1, loadingMore: false });
-    await new Promise((r) => setTimeout(r, 450)); // the slow page 2 lands now
+    // The slow page 2 lands after the refresh's page 1.
+    await until(() => answered === before + 2, 'the slow page 2');
     expect(list.state).toMatchObject({ page: 1, hasMore: true });
     expect(sizes(list.state)).toBe(20);
     scrollToEnd(list);
