@@ -51,5 +51,14 @@ export async function flowUntilSettled<T>(work: Promise<T>, maxMs = 5000): Promi
   return work;
 }
 
-/** Real milliseconds since `start` (of `realNow`), whatever the test faked. */
-export const realElapsed = (start: number) => realNow() - start;
+/**
+ * Lets real I/O run for `ms` of real time, whatever the test faked: for what has no event to
+ * wait for, such as a stream's headers reaching the client.
+ */
+export function letRealIoRun(ms: number): Promise<void> {
+  const end = realNow() + ms;
+  return new Promise<void>((resolve) => {
+    const tick = () => (realNow() >= end ? resolve() : realSetImmediate(tick));
+    tick();
+  });
+}

@@ -62,3 +62,6 @@ export function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(body));
 }
+
+// Tests that wait on real I/O take `until` from './until'; this name stays for older imports.
+export { until } from './until';

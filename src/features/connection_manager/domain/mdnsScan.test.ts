@@ -1,4 +1,5 @@
 import { until } from '@/testing/until';
+import { letRealIoRun } from '@/testing/fakeTime';
 import { startFleet, type Fleet } from '../../../../simulator';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { fleetDnssdClient } from '@/testing/fleetDnssd';
@@ -31,7 +32,8 @@ const stateWhere = (test: (s: MdnsScanState) => boolean) =>
   until(() => test(scan.state) && scan.state, 'scan state');
 
 const listed = () => scan.state.services.map((s) => [s.name, s.ipAddress]);
-const settle = () => new Promise((r) => setTimeout(r, 50));
+/** A moment for entries that should not come (none has an event to wait for). */
+const settle = () => letRealIoRun(50);
 const fleetEntries = () => fleet.machines.map((m) => [m.serviceName, m.ip]);
 
 describe('MdnsScan over the fleet', () => {
