@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { MyApp } from '@/appRoot/MyApp';
-import { StoresProvider } from '@/providers/storesContext';
+import { AppProviders } from '@/appRoot/AppProviders';
 import { StopsOnUnmount } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { Device } from './core/models/device';
@@ -43,9 +43,9 @@ describe('start-up', () => {
     // Synchronous queries: the very first render already has them.
     render(
       <StopsOnUnmount stores={stores}>
-        <StoresProvider stores={stores}>
+        <AppProviders stores={stores}>
           <MyApp />
-        </StoresProvider>
+        </AppProviders>
       </StopsOnUnmount>,
     );
     expect(screen.getByText('Engraver 1')).toBeTruthy();

@@ -12,7 +12,7 @@ import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
-import { ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
+import { ErrorCode, ErrorCodeX, useConnectionService } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 
 import { useBleConfigProvider } from '../domain/bleConfigProvider';
@@ -30,7 +30,8 @@ export function BleConfigPage({ navigation, route }: Props) {
   const store = useBleConfigProvider(deviceType);
   const state = useStore(store.zustand, (s) => s.value);
   const l10n = useL10n();
-  const { permissionGuide, connectionService } = useStores();
+  const { permissionGuide } = useStores();
+  const connectionService = useConnectionService();
   const mounted = useRef(true);
   useMountedFlag(mounted);
   const l10nRef = useRef(l10n);

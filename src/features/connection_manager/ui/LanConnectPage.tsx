@@ -18,6 +18,7 @@ import { useMountedFlag } from '@/core/utils/useMounted';
 import { useStores } from '@/providers/storesContext';
 
 import { ErrorCode, ErrorCodeX } from '../domain/errorCode';
+import { useConnectionService } from '../domain/connectionService';
 import type { MdnsServiceInfo } from '../domain/mdnsServiceInfo';
 import { IpActionCard } from './IpActionCard';
 import { MdnsDeviceList } from './MdnsDeviceList';
@@ -39,7 +40,8 @@ export function LanConnectPage() {
 function LanConnectContent() {
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
-  const { connectionService, permissionGuide } = useStores();
+  const { permissionGuide } = useStores();
+  const connectionService = useConnectionService();
   const navigation = useNavigation();
   const scan = mdnsScanProvider.useScan();
   const isScanning = mdnsScanProvider.useSelect((s) => s.isScanning);

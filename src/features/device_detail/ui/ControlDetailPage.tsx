@@ -17,7 +17,7 @@ import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
-import { DeviceCommander, type MoveAxis } from '../domain/deviceCommander';
+import { type DeviceCommander, type MoveAxis, useDeviceCommander } from '../domain/deviceCommander';
 import { EnclosureCard, type EnclosureHandlers } from './EnclosureCard';
 import { showMachineErrorDialog } from './MachineErrorDialog';
 import { MoveCard } from './MoveCard';
@@ -117,7 +117,7 @@ export function ControlDetailPage({ route }: Props) {
   const mounted = useRef(true);
   useMountedFlag(mounted);
 
-  const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
+  const commander = useDeviceCommander(deviceId);
   const _getConnectedDevice = useCallback(
     () => stores.connectedDevices.getDevice(deviceId),
     [stores, deviceId],

@@ -18,7 +18,7 @@ import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { useStores } from '@/providers/storesContext';
 
-import type { FirmwareUpdateRun } from '../domain/firmwareUpdateService';
+import { type FirmwareUpdateRun, useFirmwareUpdates } from '../domain/firmwareUpdateService';
 import { FirmwareUpdateState } from '../domain/firmwareUpdateTypes';
 import { firmwareErrorMessage, localizedChangelog } from './firmwareUpdateTexts';
 
@@ -43,7 +43,7 @@ function readManifest(wire: unknown): FirmwareCheckResponse {
 export function FirmwareUpdatePage({ route }: Props) {
   const { deviceId, currentVersion, updateAvailable } = route.params;
   const stores = useStores();
-  const service = stores.firmwareUpdateService;
+  const service = useFirmwareUpdates();
   const l10n = useL10n();
   const { w, h, r } = useLayout();
   const [manifest] = useState(() => readManifest(route.params.manifest));
