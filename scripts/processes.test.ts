@@ -185,6 +185,35 @@ describe('npm start', () => {
     }
   });
 
+  it.each([
+    ['the simulator', 'SIM_BRIDGE_PORT', 'bridge'],
+    ['the web server', 'WEB_PORT', 'web'],
+  ] as const)('%s alone, on a taken port, says so in one line naming %s', async (_what, variable, which) => {
+    const { ports } = await portsFor();
+    const holder = createServer();
+    await new Promise<void>((ok) => holder.listen(ports[which], '127.0.0.1', ok));
+    const [command, ...args] =
+      which === 'web'
+        ? ['node', 'scripts/serve-static.mjs', 'dist/web', String(ports.web)]
+        : [
+            'node_modules/.bin/tsx',
+            'simulator/main.ts',
+            ...['--port', ports.machine, '--control-port', ports.control, '--asset-port', ports.asset],
+            ...['--bridge-port', ports.bridge, '--help-port', ports.help],
+          ].map(String);
+    try {
+      const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
+      let stderr = '';
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      expect(await new Promise((ok) => child.on('exit', ok))).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([
+        `Port ${ports[which]} on 127.0.0.1 is in use: set ${variable} to another port.`,
+      ]);
+    } finally {
+      await new Promise((ok) => holder.close(ok));
+    }
+  });
+
   it('stops the simulator and the web server on Ctrl+C while a page holds its sockets open', async () => {
     const { ports, env } = await portsFor();
     const { child, out, exited } = startScript(env);

@@ -62,6 +62,8 @@ export async function startBridge(host: string, port: number): Promise<Bridge> {
     maxPayload: MAX_MESSAGE_BYTES,
     verifyClient: (info: { req: IncomingMessage }) => bridgeAllowed(info.req),
   });
+  // ws passes on the HTTP server's errors; a failed listen already rejects the start below.
+  wss.on('error', () => undefined);
   let nextId = 1;
   const live = new Set<WebSocket>();
 
