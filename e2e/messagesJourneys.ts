@@ -19,6 +19,31 @@ async function scrollToEnd(page: Page, testID: string) {
   });
 }
 
+/**
+ * On a stopped page clock: moves it past every wait of the paging (a new measure after a page,
+ * the quiet that ends a gesture), scrolls the list to its end as a new gesture, handled before
+ * this returns, and moves the clock past those waits again. Answers whether a further page is
+ * then on its way (the list shows its spinner row from the moment it asks).
+ */
+async function scrollAtEndOnStoppedClock(page: Page, testID: string): Promise<boolean> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 20);
+  await page.clock.runFor(1000);
+  await page.getByTestId(testID).evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('*')].find(
+      (e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible',
+    ) as HTMLElement | undefined;
+    if (!scroller) throw new Error('no scrolling element');
+    scroller.scrollTop = scroller.scrollHeight;
+    // Handled now rather than at the next frame.
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+  await page.clock.runFor(1000);
+  const loading = (await page.getByTestId(`${testID}.loadingMore`).count()) > 0;
+  await page.clock.resume();
+  return loading;
+}
+
 /** Page numbers a machine was asked for at a path, in order. */
 function pagesAsked(ctx: JourneyContext, id: string, path: string): number[] {
   return ctx.fleet.control
@@ -30,6 +55,8 @@ function pagesAsked(ctx: JourneyContext, id: string, path: string): number[] {
 async function onlineMachine(ctx: JourneyContext) {
   const [m] = ctx.fleet.machines;
   await ctx.seedMachines([m]);
+  // A clock that runs as the real one until a journey stops it.
+  await ctx.page.clock.install();
   await ctx.page.goto(ctx.appUrl);
   await expect(ctx.page.getByTestId(`home.deviceCard.${m.id}`).getByText('Online')).toBeVisible({
     timeout: 15_000,
@@ -64,9 +91,7 @@ export const messagesJourneys: Journey[] = [
       await scrollToEnd(page, 'messages.list');
       await expect(page.getByTestId('messages.item.44')).toBeVisible();
       await shot('messages-end');
-      await page.waitForTimeout(600);
-      await scrollToEnd(page, 'messages.list');
-      await page.waitForTimeout(600);
+      check(!(await scrollAtEndOnStoppedClock(page, 'messages.list')), 'a further page asked at the end');
       check(same(pagesAsked(ctx, m.id, path), [1, 2, 3]), `pages asked: ${pagesAsked(ctx, m.id, path)}`);
 
       // The third generated alert is the overheated laser source, code 1203.
@@ -129,9 +154,7 @@ export const messagesJourneys: Journey[] = [
       }
       await scrollToEnd(page, 'jobHistory.list');
       await expect(page.getByTestId('jobHistory.item.24')).toBeVisible();
-      await page.waitForTimeout(600);
-      await scrollToEnd(page, 'jobHistory.list');
-      await page.waitForTimeout(600);
+      check(!(await scrollAtEndOnStoppedClock(page, 'jobHistory.list')), 'a further page asked at the end');
       check(same(pagesAsked(ctx, m.id, path), [1, 2, 3]), `pages asked: ${pagesAsked(ctx, m.id, path)}`);
       await shot('history-end');
 
