@@ -3,7 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
-bash scripts/ensure-deps.sh
+# START_SKIP_BUILD=1 (below) serves what an earlier run built and installed.
+[ -n "${START_SKIP_BUILD:-}" ] || bash scripts/ensure-deps.sh
 
 # Port 80 needs privileges on most systems; fall back to 8080 for everyone else.
 if [ -z "${MACHINE_PORT:-}" ]; then
