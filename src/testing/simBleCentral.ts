@@ -59,8 +59,9 @@ export class SimBleCentral implements BleCentral {
     return () => undefined;
   }
 
-  async enableAdapter(): Promise<void> {
+  async enableAdapter(): Promise<'enabled' | 'refused'> {
     this.adapterState = 'poweredOn';
+    return 'enabled';
   }
 
   isScanning = () => this.scan.isScanning();

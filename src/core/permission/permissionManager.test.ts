@@ -237,18 +237,27 @@ describe('isBluetoothEnabled', () => {
 });
 
 describe('settings', () => {
-  it('turns Bluetooth on without opening the app settings', async () => {
-    const { manager, ble, permissions } = setup({ adapter: 'poweredOff' });
-    expect(await manager.openBluetoothSettings()).toBe(true);
-    expect(ble.enableRequests).toBe(1);
-    expect(permissions.settingsOpened).toBe(0);
+  type Case = [string, { sdk: number; granted: RuntimePermission[]; answer?: 'enabled' | 'refused'; fails?: boolean }, { result: boolean; requests: number; appSettings: number }];
+  it.each<Case>([
+    ['SDK 33, the user allows', { sdk: 33, granted: ['bluetoothConnect'], answer: 'enabled' }, { result: true, requests: 1, appSettings: 0 }],
+    ['SDK 33, the user refuses', { sdk: 33, granted: ['bluetoothConnect'], answer: 'refused' }, { result: true, requests: 1, appSettings: 1 }],
+    ['SDK 33, the launcher fails', { sdk: 33, granted: ['bluetoothConnect'], fails: true }, { result: true, requests: 1, appSettings: 1 }],
+    ['SDK 33 without BLUETOOTH_CONNECT', { sdk: 33, granted: [] }, { result: true, requests: 0, appSettings: 1 }],
+    ['SDK 30, the library turns it on', { sdk: 30, granted: [] }, { result: true, requests: 1, appSettings: 0 }],
+    ['SDK 30, turning on fails', { sdk: 30, granted: [], fails: true }, { result: true, requests: 1, appSettings: 1 }],
+  ])('%s', async (_what, given, expected) => {
+    const { manager, ble, permissions } = setup({ adapter: 'poweredOff', sdk: given.sdk, granted: given.granted });
+    if (given.answer) ble.enableAnswer = given.answer;
+    if (given.fails) ble.enableFailure = new Error('IntentLauncher activity is already started');
+    expect(await manager.openBluetoothSettings()).toBe(expected.result);
+    expect(ble.enableRequests).toBe(expected.requests);
+    expect(permissions.settingsOpened).toBe(expected.appSettings);
   });
 
-  it.each([true, false])('opens the app settings when turning on fails (openable: %s)', async (openable) => {
-    const { manager, ble, permissions } = setup({ adapter: 'poweredOff' });
-    ble.enableFailure = new Error('refused');
-    permissions.settingsOpenable = openable;
-    expect(await manager.openBluetoothSettings()).toBe(openable);
-    expect(permissions.settingsOpened).toBe(1);
+  it('answers whether the app settings could be opened when it falls back to them', async () => {
+    const { manager, ble, permissions } = setup({ adapter: 'poweredOff', sdk: 33, granted: ['bluetoothConnect'] });
+    ble.enableAnswer = 'refused';
+    permissions.settingsOpenable = false;
+    expect(await manager.openBluetoothSettings()).toBe(false);
   });
 });

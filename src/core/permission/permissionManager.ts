@@ -85,14 +85,22 @@ export class PermissionManager {
     }
   }
 
-  /** Asks the system to turn Bluetooth on; falls back to the app's settings page. */
-  async openBluetoothSettings(): Promise<boolean> {
-    try {
-      await this.seams.ble.enableAdapter();
-      return true;
-    } catch {
+  /**
+   * Asks the system to turn Bluetooth on; falls back to the app's settings page. From SDK 31
+   * the request is the system's own dialog, which needs BLUETOOTH_CONNECT: without it, on a
+   * refusal, or when the request cannot start, the app's settings page opens instead (unless
+   * `stillWanted` says the user has given up meanwhile).
+   */
+  async openBluetoothSettings(stillWanted: () => boolean = () => true): Promise<boolean> {
+    const needsConnect = (await this._getAndroidSdkInt()) >= bluetoothPermissionsSdkLevel;
+    if (needsConnect && (await this.seams.permissions.status('bluetoothConnect')) !== 'granted')
       return this.launchAppSettings();
+    try {
+      if ((await this.seams.ble.enableAdapter()) === 'enabled') return true;
+    } catch (e) {
+      debugLog(`请求开启蓝牙失败: ${errorText(e)}`);
     }
+    return stillWanted() ? this.launchAppSettings() : false;
   }
 
   async launchAppSettings(): Promise<boolean> {

@@ -5,6 +5,7 @@
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import { BlePlxNativeModel } from '../testing/blePlxNativeModel';
+import { IntentLauncherNativeModel } from '../testing/intentLauncherNativeModel';
 import type { BleCentral, BleScanResult } from './types';
 
 const SERVICE = 'b4dace1c-c02b-4e1c-9713-394f18d77c10';
@@ -12,8 +13,16 @@ const WRITE = '64a1b2f8-c96f-4f1b-9c4d-6b5e91fd7273';
 const NOTIFY = 'c3e2a7f1-8d4b-4e9c-b521-6f0d3a8c1e45';
 
 const model = new BlePlxNativeModel((event, payload) => DeviceEventEmitter.emit(event, payload));
+const mockLauncher = new IntentLauncherNativeModel();
+const launcher = mockLauncher;
+// The library's JS (build/IntentLauncher.js) runs over the model of its native module.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: (a: string, p: Record<string, unknown>) => mockLauncher.startActivity(a, p) },
+}));
 // The library reads the platform and its native module once, when it is first loaded.
 Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+Object.defineProperty(Platform, 'Version', { value: 33, configurable: true });
 (NativeModules as Record<string, unknown>).BlePlx = model;
 const { bleAdapter: central } = require('./index.ts') as { bleAdapter: BleCentral };
 
@@ -137,6 +146,42 @@ describe('a monitor lives on one link', () => {
     expect(model.notify('M2', NOTIFY, Buffer.from('abc'))).toBe(true);
     await until(() => after.length === 1);
     expect(before).toEqual([]);
+  });
+});
+
+describe('turning Bluetooth on', () => {
+  it('on SDK 31+ asks with the system enable request from the activity: -1 on, 0 refused', async () => {
+    model.adapter = 'PoweredOff';
+    for (const [code, outcome] of [
+      [-1, 'enabled'],
+      [0, 'refused'],
+    ] as const) {
+      const asking = central.enableAdapter();
+      await until(() => launcher.isPending);
+      launcher.finish(code);
+      await expect(asking).resolves.toBe(outcome);
+    }
+    expect(launcher.started.map((a) => a.action)).toEqual([
+      'android.bluetooth.adapter.action.REQUEST_ENABLE',
+      'android.bluetooth.adapter.action.REQUEST_ENABLE',
+    ]);
+    // The library's own enable() was never asked: it cannot show the prompt.
+    expect(model.enablePromptsShown).toBe(0);
+    model.adapter = 'PoweredOn';
+  });
+
+  it('rejects while another activity of the launcher is pending', async () => {
+    model.adapter = 'PoweredOff';
+    void launcher.startActivity('android.intent.action.VIEW', {});
+    let outcome = 'pending';
+    central.enableAdapter().then(
+      () => (outcome = 'answered'),
+      (e: Error) => (outcome = e.message),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(outcome).toMatch('already started');
+    launcher.finish(0);
+    model.adapter = 'PoweredOn';
   });
 });
 

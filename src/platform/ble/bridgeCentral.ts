@@ -69,7 +69,7 @@ export class BridgeBleCentral implements BleCentral {
     return () => {};
   }
 
-  async enableAdapter(): Promise<void> {
+  async enableAdapter(): Promise<'enabled' | 'refused'> {
     throw new Error('Bluetooth cannot be turned on from a browser');
   }
 

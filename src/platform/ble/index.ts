@@ -1,3 +1,5 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Platform } from 'react-native';
 import { BleErrorCode, ScanMode, State, type Subscription } from 'react-native-ble-plx';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -15,6 +17,13 @@ const states: Record<State, BleAdapterState> = {
   [State.PoweredOff]: 'poweredOff',
   [State.PoweredOn]: 'poweredOn',
 };
+
+/** The system's own request to turn Bluetooth on, which asks the user. */
+const ACTION_REQUEST_ENABLE = 'android.bluetooth.adapter.action.REQUEST_ENABLE';
+/** From this SDK level on, apps cannot switch Bluetooth on themselves. */
+const enableRequestSdkLevel = 31;
+/** Below that level the library switches it on without asking; it should not take longer. */
+const enableLimitMs = 10_000;
 
 /** How long the device may take to confirm notifications on. */
 const notifyConfirmMs = 5000;
@@ -101,7 +110,25 @@ export const bleAdapter = {
     };
   },
   async enableAdapter() {
-    await bleManager().enable();
+    if (Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= enableRequestSdkLevel) {
+      // The library starts this prompt only from an Activity and holds the application's
+      // context (BleModule.java 1116-1119, BlePlxModule.java 102), so its enable() shows
+      // nothing and waits. The launcher starts it from the current activity instead.
+      const { resultCode } = await IntentLauncher.startActivityAsync(ACTION_REQUEST_ENABLE);
+      return resultCode === IntentLauncher.ResultCode.Success ? 'enabled' : 'refused';
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        bleManager().enable(),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('Bluetooth did not come on')), enableLimitMs);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+    return 'enabled';
   },
 
   isScanning: () => scan.isScanning(),

@@ -12,8 +12,14 @@ export interface BleAdapter {
     listener: (state: BleAdapterState) => void,
     onError: (error: unknown) => void,
   ): () => void;
-  /** Asks the system to turn the adapter on (Android asks the user); rejects when that cannot be done. */
-  enableAdapter(): Promise<void>;
+  /**
+   * Asks the system to turn the adapter on. From Android 12 (SDK 31) this is the system's
+   * enable request started from the current activity: it needs BLUETOOTH_CONNECT (without
+   * it Android refuses at the start), answers 'enabled' (result -1) or 'refused' (0), and
+   * rejects while another activity of the launcher is pending or when it cannot start. Below
+   * 12 the library turns it on without asking (within a limit). Rejects where it cannot be done.
+   */
+  enableAdapter(): Promise<'enabled' | 'refused'>;
 }
 
 /** One advertisement seen by a scan. */
