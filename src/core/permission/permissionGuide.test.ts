@@ -41,13 +41,14 @@ function setup(opts: {
   granted?: RuntimePermission[];
   kinds?: ConnectionKind[];
   choice?: Choice;
+  sdk?: number;
 }) {
   const permissions = new FakeRuntimePermissions(opts.granted ?? []);
   const ble = new FakeBleAdapter(opts.adapter ?? 'poweredOn');
   const connectivity = new FakeConnectivity(opts.kinds ?? ['wifi']);
   const text = () => new PermissionText(AppLocalizationsEn);
   const manager = new PermissionManager(
-    { permissions, connectivity, ble, deviceChannel: new FakeDeviceChannel(33) },
+    { permissions, connectivity, ble, deviceChannel: new FakeDeviceChannel(opts.sdk ?? 33) },
     text,
   );
   const presenter = new ScriptedPresenter(opts.choice ?? 'cancel');
@@ -119,6 +120,26 @@ describe('PermissionGuide.ensure', () => {
     expect(answer).toBe(false);
     ble.answerEnable('refused');
     await flushPromises();
+    expect(permissions.settingsOpened).toBe(0);
+  });
+
+  it('below Android 12, location services off: the location guide, and Settings opens the location settings', async () => {
+    const { guide, presenter, permissions, ble, context } = setup({
+      sdk: 30,
+      granted: ['locationWhenInUse'],
+      choice: 'settings',
+    });
+    permissions.locationService = false;
+    permissions.locationSettingsTurnOn = true;
+    expect(await guide.ensure(context, FeatureType.bluetooth)).toBe(true);
+    expect(presenter.shown.map((c) => c.lines)).toEqual([
+      [
+        'Location service is off; below Android 12 a Bluetooth scan needs it',
+        'Please enable location service in system settings',
+      ],
+    ]);
+    expect(permissions.locationSettingsOpened).toBe(1);
+    expect(ble.enableRequests).toBe(0);
     expect(permissions.settingsOpened).toBe(0);
   });
 

@@ -36,7 +36,8 @@ export function guideDialogContent(
   permissionStatuses?: readonly PermissionStatusInfo[],
 ): GuideDialogContent {
   const lines = [result.reason ?? text.defaultReason];
-  if (!result.serviceEnabled) lines.push(text.serviceGuide(result.feature));
+  if (!result.serviceEnabled)
+    lines.push(text.serviceGuide(result.locationServiceOff ? FeatureType.location : result.feature));
   if (!result.permissionsGranted) {
     const hint = text.permissionHint(result.feature);
     if (permissionStatuses && permissionStatuses.length > 0) {
@@ -143,6 +144,7 @@ export class PermissionGuideDialog {
   }
 
   private _openSettings(result: FeatureCheckResult, isOpen: () => boolean): Promise<boolean> {
+    if (result.locationServiceOff) return this.manager.openLocationSettings();
     return result.feature === FeatureType.bluetooth && !result.serviceEnabled
       ? this.manager.openBluetoothSettings(isOpen)
       : this.manager.launchAppSettings();

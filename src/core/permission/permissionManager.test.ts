@@ -86,6 +86,23 @@ describe('checkFeature', () => {
     });
   });
 
+  it.each<[number, boolean, string, boolean, string | undefined]>([
+    [30, false, 'en', false, 'Location service is off; below Android 12 a Bluetooth scan needs it'],
+    [30, false, 'zh', false, '位置服务未开启，Android 12 以下的蓝牙扫描需要它'],
+    [0, false, 'en', false, 'Location service is off; below Android 12 a Bluetooth scan needs it'],
+    [30, true, 'en', true, undefined],
+    // From Android 12 the scan does not need location services.
+    [31, false, 'en', true, undefined],
+  ])('Bluetooth on SDK %i with location services on: %s (%s)', async (sdk, service, lang, ready, reason) => {
+    const granted: RuntimePermission[] = sdk >= 31 ? scanAndConnect : ['locationWhenInUse'];
+    const { manager, permissions } = setup({ sdk, granted, zh: lang === 'zh' });
+    permissions.locationService = service;
+    const result = await manager.checkFeature(FeatureType.bluetooth);
+    expect(result).toMatchObject({ isReady: ready, serviceEnabled: ready, permissionsGranted: true });
+    expect(result.reason).toBe(reason);
+    expect(result.locationServiceOff ?? false).toBe(!ready);
+  });
+
   it.each<[boolean, boolean, string | undefined]>([
     [false, false, '位置服务未开启且缺少位置权限'],
     [false, true, '位置服务未开启，请在系统设置中打开'],

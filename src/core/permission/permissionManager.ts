@@ -155,15 +155,42 @@ export class PermissionManager {
   }
 
   private async _checkBluetooth(): Promise<FeatureCheckResult> {
-    const serviceEnabled = await this.isBluetoothEnabled();
+    const adapterOn = await this.isBluetoothEnabled();
     const permissionsGranted = await this._arePermissionsGranted(await this._bluetoothPermissions());
+    // Below Android 12 the system hands a scan no results while location services are off.
+    const locationServiceOff =
+      adapterOn &&
+      (await this._getAndroidSdkInt()) < bluetoothPermissionsSdkLevel &&
+      !(await this._locationServiceOn());
+    const serviceEnabled = adapterOn && !locationServiceOff;
     return {
       feature: FeatureType.bluetooth,
       isReady: serviceEnabled && permissionsGranted,
       permissionsGranted,
       serviceEnabled,
-      reason: this.texts().bluetoothReason(serviceEnabled, permissionsGranted),
+      reason: this.texts().bluetoothReason(adapterOn, permissionsGranted, locationServiceOff),
+      ...(locationServiceOff ? { locationServiceOff } : {}),
     };
+  }
+
+  private async _locationServiceOn(): Promise<boolean> {
+    try {
+      return await this.seams.permissions.locationServiceEnabled();
+    } catch (e) {
+      // Better to let the user try than to block on a query that failed.
+      debugLog(`检测位置服务失败: ${errorText(e)}`);
+      return true;
+    }
+  }
+
+  /** Opens the system's location settings; the app's page when that cannot be opened. */
+  async openLocationSettings(): Promise<boolean> {
+    try {
+      if (await this.seams.permissions.openLocationSettings()) return true;
+    } catch (e) {
+      debugLog(`打开位置设置失败: ${errorText(e)}`);
+    }
+    return this.launchAppSettings();
   }
 
   private async _checkLocation(): Promise<FeatureCheckResult> {
