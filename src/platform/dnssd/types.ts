@@ -35,6 +35,9 @@ export interface DiscoveryHandle {
  * - A service that leaves is reported by the DNSSD backend as a "resolved" service without
  *   address and with port 0, never as "remove"; the client turns it into the record's removal.
  * - A resolve has nothing to ask: it waits (with a limit) for the browse to report the record.
+ * - The library's events reach JS through React Native's interop layer: it emits on
+ *   RCTDeviceEventEmitter and its JS listens on DeviceEventEmitter, so every JS instance of
+ *   the library hears every event of the one native browse.
  */
 export interface DnssdClient {
   /**
