@@ -84,6 +84,10 @@ describe('native DNS-SD seam over react-native-zeroconf', () => {
     }, timing);
     await expect(c.startDiscovery('_http._tcp')).rejects.toThrow(message);
     expect(instances[0].deviceListeners).toBe(false);
+    // The next start tries afresh with a new instance.
+    const failed = instances[0];
+    await expect(c.startDiscovery('_http._tcp')).rejects.toThrow(message);
+    expect(instances[0]).not.toBe(failed);
   });
 
   it('keeps at most 500 services and 16 addresses each, whatever the LAN announces', async () => {

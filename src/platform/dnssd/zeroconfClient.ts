@@ -212,18 +212,20 @@ export function createZeroconfClient(
     async startDiscovery(serviceType) {
       if (current && current.serviceType !== serviceType)
         throw new Error(`another service type (${current.serviceType}) is being browsed`);
-      if (!current) {
+      let browse = current;
+      if (!browse) {
         let zeroconf: ZeroconfLike;
         try {
           zeroconf = create();
         } catch (e) {
           throw e instanceof Error ? e : new Error(String(e));
         }
-        current = new SharedBrowse(zeroconf, serviceType, timing, (b) => {
+        browse = new SharedBrowse(zeroconf, serviceType, timing, (b) => {
           if (current === b) current = undefined;
         });
+        // A scan that threw has ended the browse inside its constructor already.
+        if (!browse.ended) current = browse;
       }
-      const browse = current;
       browse.starting++;
       try {
         await browse.started;
