@@ -271,6 +271,25 @@ describe('settings', () => {
     expect(permissions.settingsOpened).toBe(expected.appSettings);
   });
 
+  it('after the user allowed, waits for the adapter to finish turning on before the guide checks again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { manager, ble } = setup({ adapter: 'poweredOff', sdk: 33, granted: ['bluetoothScan', 'bluetoothConnect'] });
+      // The system answers once the user allowed; the adapter is still turning on.
+      ble.enableAnswer = 'enabled';
+      ble.enableLeaves = 'resetting';
+      let answered = false;
+      const opening = manager.openBluetoothSettings().then((r) => ((answered = true), r));
+      await jest.advanceTimersByTimeAsync(500);
+      expect(answered).toBe(false);
+      ble.emit('poweredOn');
+      expect(await opening).toBe(true);
+      expect((await manager.checkFeature(FeatureType.bluetooth)).isReady).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('answers whether the app settings could be opened when it falls back to them', async () => {
     const { manager, ble, permissions } = setup({ adapter: 'poweredOff', sdk: 33, granted: ['bluetoothConnect'] });
     ble.enableAnswer = 'refused';

@@ -96,7 +96,12 @@ export class PermissionManager {
     if (needsConnect && (await this.seams.permissions.status('bluetoothConnect')) !== 'granted')
       return this.launchAppSettings();
     try {
-      if ((await this.seams.ble.enableAdapter()) === 'enabled') return true;
+      if ((await this.seams.ble.enableAdapter()) === 'enabled') {
+        // The system answers once the user allowed; the adapter may still be turning on, and
+        // the guide checks again right after this.
+        await this._adapterOn(bluetoothStateWaitMs);
+        return true;
+      }
     } catch (e) {
       debugLog(`请求开启蓝牙失败: ${errorText(e)}`);
     }
@@ -230,6 +235,31 @@ export class PermissionManager {
       serviceEnabled: connected,
       reason: this.texts().wifiReason(connected),
     };
+  }
+
+  /** Resolves when the adapter reports on, or after `limitMs` whatever it reports. */
+  private _adapterOn(limitMs: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let done = false;
+      let stop: (() => void) | undefined;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        stop?.();
+        resolve();
+      };
+      const timer = setTimeout(finish, limitMs);
+      try {
+        stop = this.seams.ble.watchAdapterState(
+          (state) => state === 'poweredOn' && finish(),
+          () => finish(),
+        );
+      } catch {
+        finish();
+      }
+      if (done) stop?.();
+    });
   }
 
   private _firstKnownAdapterState(): Promise<BleAdapterState> {

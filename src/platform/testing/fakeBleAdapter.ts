@@ -14,6 +14,8 @@ export class FakeBleAdapter implements BleAdapter {
   enableFailure: Error | undefined;
   enableRequests = 0;
   enableAnswer: 'enabled' | 'refused' | 'pending' = 'enabled';
+  /** The state an allowed request leaves the adapter in (it may still be turning on). */
+  enableLeaves: BleAdapterState = 'poweredOn';
   private readonly watchers = new Set<(s: BleAdapterState) => void>();
   private pendingAnswer: ((answer: 'enabled' | 'refused') => void) | undefined;
 
@@ -43,7 +45,7 @@ export class FakeBleAdapter implements BleAdapter {
       this.enableAnswer === 'pending'
         ? await new Promise<'enabled' | 'refused'>((resolve) => (this.pendingAnswer = resolve))
         : this.enableAnswer;
-    if (answer === 'enabled') this.state = 'poweredOn';
+    if (answer === 'enabled') this.emit(this.enableLeaves);
     return answer;
   }
 
