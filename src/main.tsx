@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { applySavedLocale } from '@/core/localization/localePreference';
 import { AppStores, type AppStoresOptions } from '@/appRoot/AppStores';
 import { MyApp } from '@/appRoot/MyApp';
+import { type AppLifecycle, followAppLifecycle } from '@/appRoot/appLifecycle';
 import { routeNotificationTaps } from '@/appRoot/notificationTaps';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { StoresProvider } from '@/providers/storesContext';
@@ -11,6 +13,8 @@ import type { KeyValueStore } from './platform/keyValue/types';
 export interface BootstrapDeps extends AppStoresOptions {
   prefs: KeyValueStore;
   applySystemBars?: () => void;
+  /** The app's lifecycle events; tests hand in their own. */
+  appLifecycle?: AppLifecycle;
 }
 
 /** Start-up: system bars, the store container, the saved language, the restored machine list. Never fails outward. */
@@ -22,6 +26,7 @@ export async function main(deps: BootstrapDeps): Promise<AppStores> {
     stores.connectedDevices.loadCachedDevices(),
     stores.machinePresence.load(),
     stores.jobNotificationSettings.load(),
+    stores.machineAlarmSettings.load(),
   ]);
   // For the app's whole life, in front or behind: jobs that end post a notification, a tap opens the machine.
   stores.jobNotifier.start();
@@ -29,6 +34,19 @@ export async function main(deps: BootstrapDeps): Promise<AppStores> {
     routeNotificationTaps(stores.notifications, stores.connectedDevices);
   } catch (e) {
     debugLog(`Notification taps cannot be followed: ${errorText(e)}`);
+  }
+  // Running jobs are watched behind the lock screen, machine alarms whenever the app runs.
+  try {
+    followAppLifecycle(stores, deps.appLifecycle ?? AppState);
+    stores.jobWatch.start();
+    stores.machineAlarms.start();
+    const watch = stores.backgroundWatch;
+    routeNotificationTaps(
+      { onTap: (open) => watch.onAction((a) => a.kind === 'open' && open(a.deviceId)) },
+      stores.connectedDevices,
+    );
+  } catch (e) {
+    debugLog(`The background watch cannot run: ${errorText(e)}`);
   }
   return stores;
 }

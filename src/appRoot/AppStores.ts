@@ -39,6 +39,14 @@ import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { JobNotificationSettings } from '@/features/job_notifications/domain/jobNotificationSettings';
 import { JobNotifier } from '@/features/job_notifications/domain/jobNotifier';
 import { LatestFirmwareStore } from '@/providers/latestFirmware';
+import { backgroundWatch as platformBackgroundWatch } from '@/platform/backgroundWatch';
+import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
+import { AppForeground, OpenMachineScreens } from '@/providers/appForeground';
+import { BackgroundQuiet } from '@/features/connection_manager/domain/backgroundQuiet';
+import { DeviceCommander } from '@/features/device_detail/domain/deviceCommander';
+import { JobWatch } from '@/features/job_notifications/domain/jobWatch';
+import { MachineAlarms } from '@/features/job_notifications/domain/machineAlarms';
+import { MachineAlarmSettings } from '@/features/job_notifications/domain/machineAlarmSettings';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
 export interface AppStoresOptions {
@@ -66,6 +74,8 @@ export interface AppStoresOptions {
   connectivity?: Connectivity;
   /** Where job notifications go; tests hand in a double. */
   notifications?: Notifications;
+  /** The background watch's service, ongoing notifications and alarms; tests hand in a double. */
+  backgroundWatch?: BackgroundWatch;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
   /** Where the phone's Wi-Fi name is read; tests hand in a double. */
@@ -93,6 +103,13 @@ export class AppStores implements AppStoresRegistry {
   readonly notifications: Notifications;
   readonly jobNotificationSettings: JobNotificationSettings;
   readonly jobNotifier: JobNotifier;
+  readonly backgroundWatch: BackgroundWatch;
+  readonly appForeground = new AppForeground();
+  readonly openMachineScreens = new OpenMachineScreens();
+  readonly machineAlarmSettings: MachineAlarmSettings;
+  readonly jobWatch: JobWatch;
+  readonly machineAlarms: MachineAlarms;
+  readonly backgroundQuiet: BackgroundQuiet;
   private _addressRecovery: AddressRecovery | undefined;
   private readonly apiFactory: LaserApiFactory | undefined;
   readonly bleConfigs: BleConfigRegistry;
@@ -118,6 +135,28 @@ export class AppStores implements AppStoresRegistry {
     );
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
+    this.backgroundWatch = options.backgroundWatch ?? platformBackgroundWatch;
+    this.machineAlarmSettings = new MachineAlarmSettings(prefs);
+    this.jobWatch = new JobWatch({
+      devices: this.connectedDevices,
+      watch: this.backgroundWatch,
+      settings: this.jobNotificationSettings,
+      texts: currentLocalizations,
+      commander: (id) => new DeviceCommander(this, id),
+    });
+    this.machineAlarms = new MachineAlarms({
+      devices: this.connectedDevices,
+      watch: this.backgroundWatch,
+      settings: this.machineAlarmSettings,
+      texts: currentLocalizations,
+      foreground: this.appForeground,
+      screens: this.openMachineScreens,
+    });
+    this.backgroundQuiet = new BackgroundQuiet({
+      connectedDevices: this.connectedDevices,
+      connectionService: this.connectionService,
+      watchedIds: () => this.jobWatch.watchedIds,
+    });
     this._permissionManager = options.permissionManager;
     const cloudFetch: CloudFetch = options.cloudFetch ?? streamFetch;
     const firmwareApi = () => new FirmwareApi(cloudFetch, options.cloudHost);
@@ -198,5 +237,8 @@ declare module '@/providers/storesContext' {
     readonly addressRecovery: AddressRecovery;
     readonly notifications: Notifications;
     readonly jobNotificationSettings: JobNotificationSettings;
+    readonly machineAlarmSettings: MachineAlarmSettings;
+    readonly openMachineScreens: OpenMachineScreens;
+    readonly backgroundQuiet: BackgroundQuiet;
   }
 }

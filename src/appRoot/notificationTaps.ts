@@ -8,7 +8,10 @@ const readyWaitMs = 10_000;
 const readyStepMs = 100;
 
 /** A tap on a job notification opens that machine's detail screen, if the machine is still known. */
-export function routeNotificationTaps(notifications: Notifications, devices: ConnectedDevices): () => void {
+export function routeNotificationTaps(
+  notifications: Pick<Notifications, 'onTap'>,
+  devices: ConnectedDevices,
+): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const open = (deviceId: string, waited = 0) => {

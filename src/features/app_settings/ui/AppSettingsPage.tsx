@@ -21,6 +21,7 @@ import { Toast } from '@/core/widgets/Toast';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useStores } from '@/providers/storesContext';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
+import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
 
 
 /** The app's own settings: version and update, privacy policy, language, reset. */
@@ -74,6 +75,7 @@ export function AppSettingsPage() {
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = 'en';
     stores.jobNotificationSettings.resetToDefault();
+    stores.machineAlarmSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
   };
@@ -154,6 +156,7 @@ export function AppSettingsPage() {
             })}
           </View>
           <JobNotificationsSwitchRow />
+          <MachineAlarmsSwitchRow />
         </View>
         <DangerActionButton
           testID="appSettings.reset"

@@ -66,14 +66,22 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [commander]);
 
-  // A toast when the machine drops to disconnected while the screen is open.
+  // While this screen is open its banner tells of an error condition; no alarm is posted.
+  useEffect(() => stores.openMachineScreens.opened(deviceId), [stores, deviceId]);
+
+  // A toast when the machine drops to disconnected while the screen is open (not when the app
+  // let it go on its way to the background).
   useEffect(() => {
     const stateOf = () => stores.connectedDevices.getDevice(deviceId)?.connectionState;
     let last = stateOf();
     return stores.connectedDevices.subscribe(() => {
       const next = stateOf();
       if (next === last) return;
-      if (next === DeviceConnectState.disconnected && last !== DeviceConnectState.disconnected) {
+      if (
+        next === DeviceConnectState.disconnected &&
+        last !== DeviceConnectState.disconnected &&
+        !stores.backgroundQuiet.active
+      ) {
         Toast.show(l10nRef.current.detailDeviceDisconnected);
       }
       last = next;

@@ -53,6 +53,8 @@ export function HomePage() {
     async (machine: ConnectedDevice, showFailureDialog = true): Promise<void> => {
       const id = machine.device.id;
       if (reconnectingRef.current.has(id)) return;
+      // Behind the lock screen nothing reaches for a machine; the return reconnects.
+      if (!showFailureDialog && stores.backgroundQuiet.active) return;
       setReconnectingIds(new Set(reconnectingRef.current).add(id));
       const done = () => {
         const next = new Set(reconnectingRef.current);

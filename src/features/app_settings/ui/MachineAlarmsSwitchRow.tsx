@@ -1,0 +1,39 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { useL10n } from '@/core/localization/l10nContext';
+import { CustomSwitch } from '@/core/widgets/CustomSwitch';
+import { palette } from '@/core/widgets/palette';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { useStores } from '@/providers/storesContext';
+
+/** The app-settings row that turns machine alarms on and off. */
+export function MachineAlarmsSwitchRow({ testID = 'settings.machineAlarms' }: { testID?: string }) {
+  const l10n = useL10n();
+  const { w, h, textStyle } = useLayout();
+  const { machineAlarmSettings } = useStores();
+  const enabled = useStore(machineAlarmSettings.zustand, (s) => s.value);
+  const onChange = useCallback(
+    (next: boolean) => void machineAlarmSettings.setEnabled(next),
+    [machineAlarmSettings],
+  );
+  return (
+    <View testID={testID} style={[styles.row, { minHeight: h(56), paddingHorizontal: w(16), gap: w(12) }]}>
+      <View style={styles.texts}>
+        <Text style={textStyle(15, palette.white)} numberOfLines={1}>
+          {l10n.machineAlarmsSetting}
+        </Text>
+        <Text style={textStyle(12, palette.textSecondary)} numberOfLines={2}>
+          {l10n.machineAlarmsSettingHint}
+        </Text>
+      </View>
+      <CustomSwitch value={enabled} onChange={onChange} label={l10n.machineAlarmsSetting} testID={`${testID}.switch`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.card },
+  texts: { flex: 1 },
+});
