@@ -35,6 +35,9 @@ export class FakeBackgroundWatch implements BackgroundWatch {
   readonly alarms: MachineAlarm[] = [];
   /** Service starts the system refused. */
   refusals = 0;
+  /** A slow system: shows are taken but not finished until `catchUp`. */
+  slow = false;
+  private readonly held: (() => void)[] = [];
   private serviceId: string | undefined;
   private running = false;
   private keepPending = false;
@@ -91,6 +94,12 @@ export class FakeBackgroundWatch implements BackgroundWatch {
       if (this.serviceId !== undefined && this.serviceId !== job.id) return;
     }
     this.put(job, asService);
+    if (this.slow) await new Promise<void>((done) => this.held.push(done));
+  }
+
+  /** The slow system finishes every show it holds. */
+  catchUp(): void {
+    for (const done of this.held.splice(0)) done();
   }
 
   async cancel(id: string): Promise<void> {
