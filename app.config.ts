@@ -34,7 +34,9 @@ const backgroundWatchService: ConfigPlugin = (cfg) =>
     const app = manifest.application?.[0];
     if (!app) throw new Error('the generated manifest has no <application>');
     type Service = NonNullable<typeof app.service>[number];
-    const services: Service[] = (app.service ?? []).filter((s) => s.$['android:name'] !== foregroundServiceName);
+    const services: Service[] = (app.service ?? []).filter(
+      (s) => s.$['android:name'] !== foregroundServiceName,
+    );
     services.push({
       $: {
         'android:name': foregroundServiceName,

@@ -30,8 +30,9 @@ const good = [
   ].map((n) => perm(n, ' tools:node="remove"')),
   `<uses-permission-sdk-23 android:name="${P}ACCESS_FINE_LOCATION" android:maxSdkVersion="30"/>`,
 ];
-const watchService = (attrs = 'android:foregroundServiceType="connectedDevice" tools:replace="android:foregroundServiceType"') =>
-  `<service android:name="app.notifee.core.ForegroundService" android:exported="false" ${attrs}/>`;
+const watchService = (
+  attrs = 'android:foregroundServiceType="connectedDevice" tools:replace="android:foregroundServiceType"',
+) => `<service android:name="app.notifee.core.ForegroundService" android:exported="false" ${attrs}/>`;
 const manifest = (
   lines: string[],
   app = 'android:allowBackup="false" android:usesCleartextTraffic="true"',

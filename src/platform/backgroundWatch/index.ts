@@ -10,6 +10,7 @@ type Notifee = typeof import('@notifee/react-native');
 // screen tests and the start-up path before `prepare` must not depend on it.
 let lib: Notifee | undefined;
 function notifee(): Notifee {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as said above
   lib ??= require('@notifee/react-native') as Notifee;
   return lib;
 }

@@ -1,9 +1,4 @@
-import type {
-  BackgroundWatch,
-  MachineAlarm,
-  OngoingJob,
-  WatchAction,
-} from '../backgroundWatch/types';
+import type { BackgroundWatch, MachineAlarm, OngoingJob, WatchAction } from '../backgroundWatch/types';
 
 /**
  * The notification library's foreground service and notifications in memory, as its source
@@ -113,7 +108,8 @@ export class FakeBackgroundWatch implements BackgroundWatch {
   }
 
   async postAlarm(alarm: MachineAlarm): Promise<void> {
-    if (!alarm.id) throw new Error("'notification.id' invalid notification ID, expected a unique string value.");
+    if (!alarm.id)
+      throw new Error("'notification.id' invalid notification ID, expected a unique string value.");
     if (!alarm.channelName) throw new Error("'channel.name' expected a valid channel name.");
     this.alarms.push(alarm);
   }
@@ -139,13 +135,17 @@ export class FakeBackgroundWatch implements BackgroundWatch {
   }
 
   private validate(job: OngoingJob): void {
-    if (!job.id) throw new Error("'notification.id' invalid notification ID, expected a unique string value.");
+    if (!job.id)
+      throw new Error("'notification.id' invalid notification ID, expected a unique string value.");
     if (!job.channelName) throw new Error("'channel.name' expected a valid channel name.");
     if (!job.texts.pause || !job.texts.resume || !job.texts.open)
       throw new Error("'action.title' expected a string value.");
     const current = Math.round(job.progress * 100);
-    if (!(current >= 0)) throw new Error("'notification.android.progress.current' expected a positive number value.");
+    if (!(current >= 0))
+      throw new Error("'notification.android.progress.current' expected a positive number value.");
     if (current > 100)
-      throw new Error("'notification.android.progress' the current value cannot be greater than the max value.");
+      throw new Error(
+        "'notification.android.progress' the current value cannot be greater than the max value.",
+      );
   }
 }

@@ -28,7 +28,12 @@ export function MachineAlarmsSwitchRow({ testID = 'settings.machineAlarms' }: { 
           {l10n.machineAlarmsSettingHint}
         </Text>
       </View>
-      <CustomSwitch value={enabled} onChange={onChange} label={l10n.machineAlarmsSetting} testID={`${testID}.switch`} />
+      <CustomSwitch
+        value={enabled}
+        onChange={onChange}
+        label={l10n.machineAlarmsSetting}
+        testID={`${testID}.switch`}
+      />
     </View>
   );
 }

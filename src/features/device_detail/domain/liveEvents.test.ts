@@ -184,7 +184,9 @@ describe('LiveEventSession against a machine', () => {
     // A key change while held does not open one either.
     session.applyKey(connectionKey(stores.connectedDevices, m.id));
     expect(session.streaming).toBe(false);
-    expect(stores.connectedDevices.getDevice(m.id)!.controlStatus).toEqual(new ControlStatus(true, 40, false, 0));
+    expect(stores.connectedDevices.getDevice(m.id)!.controlStatus).toEqual(
+      new ControlStatus(true, 40, false, 0),
+    );
 
     resumeLiveEvents();
     await until(() => session.streaming && streams() === 2, 'stream open again');

@@ -17,8 +17,7 @@ import { MachineConditionRegistry } from '@/features/device_detail/domain/machin
 
 import { jobNotificationsEnabledKey, JobNotificationSettings } from './jobNotificationSettings';
 import { JobNotifier } from './jobNotifier';
-import { serviceNotificationId } from './jobWatch';
-import { JobWatch } from './jobWatch';
+import { JobWatch, serviceNotificationId } from './jobWatch';
 import { MachineAlarms } from './machineAlarms';
 import { machineAlarmsEnabledKey, MachineAlarmSettings } from './machineAlarmSettings';
 
@@ -26,10 +25,17 @@ const realIo = ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] as 
 
 /** The app's watch over a simulated fleet, as the root wires it, on a fake clock. */
 async function watchedFleet(fleet: TestFleet, { jobs = true, alarms = true } = {}) {
-  const prefs = new MemoryKeyValueStore({ [jobNotificationsEnabledKey]: jobs, [machineAlarmsEnabledKey]: alarms });
+  const prefs = new MemoryKeyValueStore({
+    [jobNotificationsEnabledKey]: jobs,
+    [machineAlarmsEnabledKey]: alarms,
+  });
   const devices = new ConnectedDevices(prefs);
   const machinePresence = new MachinePresence(prefs);
-  const stores = { connectedDevices: devices, machineConditions: new MachineConditionRegistry(), machinePresence };
+  const stores = {
+    connectedDevices: devices,
+    machineConditions: new MachineConditionRegistry(),
+    machinePresence,
+  };
   const service = new ConnectionService(stores, fleet.apiFactory);
   const lost: string[] = [];
   service.onMachineLost((id) => lost.push(id));
@@ -48,7 +54,14 @@ async function watchedFleet(fleet: TestFleet, { jobs = true, alarms = true } = {
     texts,
     commander: (id) => new DeviceCommander(stores, id),
   });
-  const machineAlarms = new MachineAlarms({ devices, watch, settings: alarmSettings, texts, foreground, screens });
+  const machineAlarms = new MachineAlarms({
+    devices,
+    watch,
+    settings: alarmSettings,
+    texts,
+    foreground,
+    screens,
+  });
   const quiet = new BackgroundQuiet({
     connectedDevices: devices,
     connectionService: service,
@@ -206,7 +219,9 @@ describe('the background watch', () => {
     await fleet.control.advance(301_000);
     await round();
     await until(() => w.notifications.posted.length > 0, 'job-end notification');
-    expect(w.notifications.posted.map((p) => [p.title, p.body])).toEqual([[m.name, 'Job completed: coaster.gcode']]);
+    expect(w.notifications.posted.map((p) => [p.title, p.body])).toEqual([
+      [m.name, 'Job completed: coaster.gcode'],
+    ]);
     expect(w.watch.serviceRunning).toBe(false);
     expect(w.watch.shown.size).toBe(0);
     expect(w.watch.timersRun).toBe(false);
@@ -253,7 +268,9 @@ describe('the background watch', () => {
     const watchedBefore = fleet.control.requests({ target: m.id, path: 'laser/status' }).length;
     for (let i = 0; i < 3; i++) await round();
     expect(fleet.control.requests({ target: other.id }).length).toBe(otherBefore);
-    expect(fleet.control.requests({ target: m.id, path: 'laser/status' }).length).toBeGreaterThan(watchedBefore);
+    expect(fleet.control.requests({ target: m.id, path: 'laser/status' }).length).toBeGreaterThan(
+      watchedBefore,
+    );
     expect(fleet.control.requests({ target: m.id, path: 'events' })).toEqual([]);
   });
 
@@ -265,7 +282,9 @@ describe('the background watch', () => {
     await w.service.connectToDevice(m.ip);
     for (let i = 0; i < 3; i++) await round();
     expect(w.watch.refusals).toBe(1);
-    expect(log.lines.filter((l) => l.startsWith(`Background watch could not start for ${m.id}: `))).toHaveLength(1);
+    expect(
+      log.lines.filter((l) => l.startsWith(`Background watch could not start for ${m.id}: `)),
+    ).toHaveLength(1);
     expect(w.jobWatch.watchedIds.size).toBe(0);
     expect(w.watch.shown.size).toBe(0);
   });

@@ -126,7 +126,9 @@ export class JobWatch {
     const l10n = this.deps.texts();
     const job = d.laserStatus.job!;
     const paused = job.status === JobStatus.paused;
-    const state = paused ? l10n.detailJobPaused : `${remainingTimeText(job.remainingTime)}${l10n.detailRemainingSuffix}`;
+    const state = paused
+      ? l10n.detailJobPaused
+      : `${remainingTimeText(job.remainingTime)}${l10n.detailRemainingSuffix}`;
     const file = shortText(job.filename, maxFileChars);
     const progress = Number.isFinite(job.progress) ? Math.min(1, Math.max(0, job.progress)) : 0;
     const id = d.device.id;
@@ -279,5 +281,13 @@ export class JobWatch {
 }
 
 function keyOf(n: OngoingJob): string {
-  return JSON.stringify([n.id, n.title, n.body, Math.round(n.progress * 100), n.paused, n.texts, n.channelName]);
+  return JSON.stringify([
+    n.id,
+    n.title,
+    n.body,
+    Math.round(n.progress * 100),
+    n.paused,
+    n.texts,
+    n.channelName,
+  ]);
 }

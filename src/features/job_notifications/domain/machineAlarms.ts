@@ -74,7 +74,9 @@ export class MachineAlarms {
     }
     for (const id of connected) {
       if (this.pollers.has(id)) continue;
-      const task: RepeatingTask = new RepeatingTask(conditionPollMs, (): Promise<boolean> => this.poll(id, task));
+      const task: RepeatingTask = new RepeatingTask(conditionPollMs, (): Promise<boolean> =>
+        this.poll(id, task),
+      );
       this.pollers.set(id, task);
       task.start();
     }
