@@ -23,6 +23,7 @@ import { useStores } from '@/providers/storesContext';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
 
+
 /** The app's own settings: version and update, privacy policy, language, reset. */
 export function AppSettingsPage() {
   const l10n = useL10n();
@@ -33,8 +34,7 @@ export function AppSettingsPage() {
   const mounted = useRef(true);
   const checkState = useStore(stores.appVersionCheck.zustand, (s) => s.value);
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
-  const checkValue: AppUpgradeCheckResult | undefined =
-    checkState.status === 'data' ? checkState.value : undefined;
+  const checkValue: AppUpgradeCheckResult | undefined = checkState.status === 'data' ? checkState.value : undefined;
   const badge = checkValue !== undefined && checkValue.kind !== 'none';
 
   useEffect(() => {
@@ -92,11 +92,7 @@ export function AppSettingsPage() {
           <SettingsEntryItem
             testID="appSettings.version"
             title={l10n.appSettingsVersion}
-            accessibilityLabel={[
-              l10n.appSettingsVersion,
-              versionText,
-              badge ? l10n.appSettingsUpdateBadge : '',
-            ]
+            accessibilityLabel={[l10n.appSettingsVersion, versionText, badge ? l10n.appSettingsUpdateBadge : '']
               .filter((t) => t !== '')
               .join(', ')}
             trailing={
@@ -104,12 +100,7 @@ export function AppSettingsPage() {
                 {badge ? (
                   <View
                     testID="appSettings.badge"
-                    style={{
-                      width: w(10),
-                      height: w(10),
-                      borderRadius: w(5),
-                      backgroundColor: palette.badge,
-                    }}
+                    style={{ width: w(10), height: w(10), borderRadius: w(5), backgroundColor: palette.badge }}
                   />
                 ) : null}
                 {versionText !== '' ? (
@@ -128,11 +119,7 @@ export function AppSettingsPage() {
           />
           <View
             testID="appSettings.language"
-            style={[
-              styles.row,
-              styles.languageRow,
-              { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) },
-            ]}
+            style={[styles.row, styles.languageRow, { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) }]}
           >
             <Text style={[textStyle(15, palette.white), styles.grow]} numberOfLines={1}>
               {l10n.appSettingsLanguage}
@@ -161,13 +148,7 @@ export function AppSettingsPage() {
                     },
                   ]}
                 >
-                  <Text
-                    style={textStyle(
-                      15,
-                      selected ? palette.white : palette.textSecondary,
-                      selected ? '500' : '400',
-                    )}
-                  >
+                  <Text style={textStyle(15, selected ? palette.white : palette.textSecondary, selected ? '500' : '400')}>
                     {languageName(l)}
                   </Text>
                 </Pressable>
