@@ -2,7 +2,9 @@ import type { BackgroundWatch, MachineAlarm, OngoingJob, WatchAction } from '../
 
 /**
  * The notification library's foreground service and notifications in memory, as its source
- * behaves (@notifee/react-native 9.1.8; the core is compiled: read with javap):
+ * behaves (@notifee/react-native 9.1.8: JS under src/, the bridge under
+ * android/src/main/java/io/invertase/notifee/, the core only compiled in
+ * android/libs/app/notifee/core, read with javap):
  * - the start goes through Context.startForegroundService (core c.class, displayNotification
  *   with asForegroundService), which Android 12+ refuses while the app is not in front;
  * - ForegroundService.onStartCommand keeps the id of its one notification; the same id again
@@ -12,10 +14,12 @@ import type { BackgroundWatch, MachineAlarm, OngoingJob, WatchAction } from '../
  *   service drops its notification (stopForeground(true)) and forgets its id, but keeps
  *   running until stopForegroundService (STOP intent, stopSelf);
  * - an invalid notification throws before anything is sent (validateNotification.ts 70-73,
- *   validateAndroidAction.ts 19-21, validateAndroidChannel.ts 31-38,
+ *   validateAndroidAction.ts 16-17, validateAndroidChannel.ts 31-38,
  *   validateAndroidNotification.ts 495-548);
  * - presses reach the app in front through the foreground listener and otherwise through the
- *   background handler in a headless task (NotifeeEventSubscriber.java 59-65): one listener here.
+ *   background handler in a headless task (NotifeeEventSubscriber.java 59-65): one listener here;
+ * - the runner is the one registered (NotifeeApiModule.ts 52-64, 602-612); the library never
+ *   ends it: the app settles its promise, then stops the service (NotifeeApiModule.ts 814-819).
  */
 export class FakeBackgroundWatch implements BackgroundWatch {
   readonly supported = true;
