@@ -71,4 +71,19 @@ describe('the machine alarm switch', () => {
     expect(toggle().props.accessibilityState).toEqual({ checked: false });
     expect(prefs.values.get(machineAlarmsEnabledKey)).toBe(false);
   });
+
+  it('turned on again asks for the permission the system was not asked for', async () => {
+    const prefs = new MemoryKeyValueStore({ [machineAlarmsEnabledKey]: false });
+    const notifications = new FakeNotifications('undetermined');
+    const stores = new AppStores(prefs, { notifications });
+    await stores.machineAlarmSettings.load();
+    render(
+      <StoresProvider stores={stores}>
+        <MachineAlarmsSwitchRow />
+      </StoresProvider>,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('settings.machineAlarms.switch')));
+    expect(prefs.values.get(machineAlarmsEnabledKey)).toBe(true);
+    expect(notifications.requests).toBe(1);
+  });
 });

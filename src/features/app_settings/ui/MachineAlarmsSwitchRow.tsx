@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import { CustomSwitch } from '@/core/widgets/CustomSwitch';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -12,11 +13,22 @@ import { useStores } from '@/providers/storesContext';
 export function MachineAlarmsSwitchRow({ testID = 'settings.machineAlarms' }: { testID?: string }) {
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
-  const { machineAlarmSettings } = useStores();
+  const { machineAlarmSettings, notifications } = useStores();
   const enabled = useStore(machineAlarmSettings.zustand, (s) => s.value);
   const onChange = useCallback(
-    (next: boolean) => void machineAlarmSettings.setEnabled(next),
-    [machineAlarmSettings],
+    (next: boolean) => {
+      void machineAlarmSettings.setEnabled(next);
+      if (!next) return;
+      // An alarm comes when the app is not looked at: the permission must be there before.
+      void (async () => {
+        try {
+          if ((await notifications.permission()) === 'undetermined') await notifications.requestPermission();
+        } catch (e) {
+          debugLog(`Notification permission request failed: ${errorText(e)}`);
+        }
+      })();
+    },
+    [machineAlarmSettings, notifications],
   );
   return (
     <View testID={testID} style={[styles.row, { minHeight: h(56), paddingHorizontal: w(16), gap: w(12) }]}>
