@@ -42,6 +42,7 @@ import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import { backgroundWatch as platformBackgroundWatch } from '@/platform/backgroundWatch';
 import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
 import { AppForeground, OpenMachineScreens } from '@/providers/appForeground';
+import { JobCommandLocks } from '@/providers/jobCommandLocks';
 import { BackgroundQuiet } from '@/features/connection_manager/domain/backgroundQuiet';
 import { DeviceCommander } from '@/features/device_detail/domain/deviceCommander';
 import { JobWatch } from '@/features/job_notifications/domain/jobWatch';
@@ -106,6 +107,7 @@ export class AppStores implements AppStoresRegistry {
   readonly backgroundWatch: BackgroundWatch;
   readonly appForeground = new AppForeground();
   readonly openMachineScreens = new OpenMachineScreens();
+  readonly jobCommandLocks = new JobCommandLocks();
   readonly machineAlarmSettings: MachineAlarmSettings;
   readonly jobWatch: JobWatch;
   readonly machineAlarms: MachineAlarms;
@@ -143,6 +145,7 @@ export class AppStores implements AppStoresRegistry {
       settings: this.jobNotificationSettings,
       texts: currentLocalizations,
       commander: (id) => new DeviceCommander(this, id),
+      locks: this.jobCommandLocks,
     });
     this.machineAlarms = new MachineAlarms({
       devices: this.connectedDevices,
@@ -239,6 +242,7 @@ declare module '@/providers/storesContext' {
     readonly jobNotificationSettings: JobNotificationSettings;
     readonly machineAlarmSettings: MachineAlarmSettings;
     readonly openMachineScreens: OpenMachineScreens;
+    readonly jobCommandLocks: JobCommandLocks;
     readonly backgroundQuiet: BackgroundQuiet;
   }
 }

@@ -432,3 +432,15 @@ describe('behind the lock screen', () => {
     expect(stores.openMachineScreens.isOpen('m1')).toBe(false);
   });
 });
+
+describe('one job command per machine', () => {
+  it('a tap on Pause while the notification’s Pause runs sends nothing', async () => {
+    const { machine, stores } = await openDetail({ laser: running() });
+    const fromNotification = stores.jobCommandLocks.take('m1')!;
+    fireEvent.press(screen.getByTestId('jobButtons.pause'));
+    await settle();
+    expect(machine.requests.filter((r) => r.path.startsWith('laser/job'))).toEqual([]);
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    fromNotification();
+  });
+});

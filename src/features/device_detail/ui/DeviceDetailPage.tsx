@@ -96,8 +96,11 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 
   const runJobCommand = useCallback(
     async (command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>) => {
-      if (busy.current) return;
+      if (busy.current || stores.jobCommandLocks.isHeld(deviceId)) return;
       if (!checkConnected()) return;
+      // A Pause or Resume from the notification may be on its way: one command at a time.
+      const release = stores.jobCommandLocks.take(deviceId);
+      if (!release) return;
       busy.current = true;
       LoadingDialog.show(l10nRef.current.kitProcessing);
       try {
@@ -107,9 +110,10 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       } finally {
         LoadingDialog.hide();
         busy.current = false;
+        release();
       }
     },
-    [checkConnected, commander],
+    [checkConnected, commander, stores, deviceId],
   );
 
   const onPauseResume = useCallback(

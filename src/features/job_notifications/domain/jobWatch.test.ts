@@ -7,6 +7,7 @@ import { FakeNotifications } from '@/platform/testing/fakeNotifications';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppForeground, OpenMachineScreens } from '@/providers/appForeground';
 import { ConnectedDevices } from '@/providers/connectedDevices';
+import { JobCommandLocks } from '@/providers/jobCommandLocks';
 import { MachinePresence } from '@/providers/machinePresence';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { until } from '@/testing/loopbackServer';
@@ -47,12 +48,14 @@ async function watchedFleet(fleet: TestFleet, { jobs = true, alarms = true } = {
   const texts = () => AppLocalizationsEn;
   const foreground = new AppForeground();
   const screens = new OpenMachineScreens();
+  const locks = new JobCommandLocks();
   const jobWatch = new JobWatch({
     devices,
     watch,
     settings: jobSettings,
     texts,
     commander: (id) => new DeviceCommander(stores, id),
+    locks,
   });
   const machineAlarms = new MachineAlarms({
     devices,
@@ -83,6 +86,7 @@ async function watchedFleet(fleet: TestFleet, { jobs = true, alarms = true } = {
     alarmSettings,
     notifications,
     screens,
+    locks,
     jobWatch,
     machineAlarms,
     toBackground() {
@@ -195,6 +199,12 @@ describe('the background watch', () => {
     await until(() => service(w) !== undefined, 'service notification');
     w.toBackground();
     const sent = (path: string) => fleet.control.requests({ target: m.id, path }).length;
+    // While the screen's own command runs, a press is a second tap: nothing is sent.
+    const screenCommand = w.locks.take(m.id)!;
+    w.watch.press(serviceNotificationId, 'pause');
+    await round(0);
+    expect(sent('laser/job/pause')).toBe(0);
+    screenCommand();
     w.watch.press(serviceNotificationId, 'pause');
     w.watch.press(serviceNotificationId, 'pause');
     await until(() => sent('laser/job/pause') > 0, 'pause request');

@@ -6,6 +6,7 @@ import { cutText, displayMachineText } from '@/core/utils/machineText';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import type { BackgroundWatch, OngoingJob, WatchAction } from '@/platform/backgroundWatch/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
+import type { JobCommandLocks } from '@/providers/jobCommandLocks';
 import { remainingTimeText } from '@/features/device_detail/domain/machineDisplay';
 
 import type { StoredSwitch } from './storedSwitch';
@@ -39,6 +40,8 @@ export interface JobWatchDeps {
   readonly texts: () => AppLocalizations;
   /** A new commander for the machine, as the screens make one per action. */
   readonly commander: (deviceId: string) => JobCommands;
+  /** Shared with the detail screen: one job command per machine at a time. */
+  readonly locks: JobCommandLocks;
 }
 
 interface Watched {
@@ -59,7 +62,6 @@ export class JobWatch {
   private readonly watched = new Map<string, Watched>();
   /** Jobs whose service start the system refused: unwatched until they end. */
   private readonly refused = new Set<string>();
-  private readonly busy = new Set<string>();
   private service: 'off' | 'starting' | 'on' = 'off';
   /** Whose job the service's notification shows. */
   private serviceDevice: string | undefined;
@@ -216,7 +218,6 @@ export class JobWatch {
   /** The job ended, the machine went, or the switch went off: its notification goes. */
   private drop(id: string): void {
     this.watched.delete(id);
-    this.busy.delete(id);
     if (id !== this.serviceDevice) {
       void this.deps.watch.cancel(plainId(id)).catch(() => {});
       return;
@@ -265,8 +266,8 @@ export class JobWatch {
     // A notification a poll has overtaken must not send the opposite command.
     const status = d.laserStatus.job?.status;
     if (status !== (a.kind === 'pause' ? JobStatus.running : JobStatus.paused)) return;
-    if (this.busy.has(id)) return;
-    this.busy.add(id);
+    const release = this.deps.locks.take(id);
+    if (!release) return;
     try {
       const commander = this.deps.commander(id);
       const expected = await commander.startOrPause();
@@ -275,7 +276,7 @@ export class JobWatch {
     } catch (e) {
       debugLog(`Job ${a.kind} from a notification failed on ${id}: ${errorText(e)}`);
     } finally {
-      this.busy.delete(id);
+      release();
     }
   }
 }
