@@ -5,7 +5,7 @@ import { L10nContext } from '@/core/localization/l10nContext';
 import { AppLocalizationsZh } from '@/l10n/zh';
 import { FakeNotifications } from '@/platform/testing/fakeNotifications';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { StoresProvider } from '@/providers/storesContext';
+import { AppProviders } from '@/appRoot/AppProviders';
 
 import { jobNotificationsEnabledKey } from '@/features/job_notifications/domain/jobNotificationSettings';
 import { machineAlarmsEnabledKey } from '@/features/job_notifications/domain/machineAlarmSettings';
@@ -18,9 +18,9 @@ describe('the job notification switch', () => {
     const notifications = new FakeNotifications('undetermined');
     const stores = new AppStores(prefs, { notifications });
     render(
-      <StoresProvider stores={stores}>
+      <AppProviders stores={stores}>
         <JobNotificationsSwitchRow />
-      </StoresProvider>,
+      </AppProviders>,
     );
     const toggle = () => screen.getByTestId('settings.jobNotifications.switch');
     expect(toggle().props.accessibilityState).toEqual({ checked: true });
@@ -40,9 +40,9 @@ describe('the job notification switch', () => {
     const stores = new AppStores(new MemoryKeyValueStore(), { notifications: new FakeNotifications() });
     render(
       <L10nContext.Provider value={AppLocalizationsZh}>
-        <StoresProvider stores={stores}>
+        <AppProviders stores={stores}>
           <JobNotificationsSwitchRow />
-        </StoresProvider>
+        </AppProviders>
       </L10nContext.Provider>,
     );
     expect(screen.getByTestId('settings.jobNotifications.switch').props.accessibilityLabel).toBe('作业通知');
@@ -58,9 +58,9 @@ describe('the machine alarm switch', () => {
     const prefs = new MemoryKeyValueStore();
     const stores = new AppStores(prefs, { notifications: new FakeNotifications() });
     const tree = (
-      <StoresProvider stores={stores}>
+      <AppProviders stores={stores}>
         <MachineAlarmsSwitchRow />
-      </StoresProvider>
+      </AppProviders>
     );
     render(l10n ? <L10nContext.Provider value={l10n}>{tree}</L10nContext.Provider> : tree);
     const toggle = () => screen.getByTestId('settings.machineAlarms.switch');
@@ -78,9 +78,9 @@ describe('the machine alarm switch', () => {
     const stores = new AppStores(prefs, { notifications });
     await stores.machineAlarmSettings.load();
     render(
-      <StoresProvider stores={stores}>
+      <AppProviders stores={stores}>
         <MachineAlarmsSwitchRow />
-      </StoresProvider>,
+      </AppProviders>,
     );
     await act(async () => fireEvent.press(screen.getByTestId('settings.machineAlarms.switch')));
     expect(prefs.values.get(machineAlarmsEnabledKey)).toBe(true);

@@ -7,13 +7,15 @@ import { debugLog, errorText } from '@/core/utils/debugLog';
 import { CustomSwitch } from '@/core/widgets/CustomSwitch';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { useMachineAlarmSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
 
 /** The app-settings row that turns machine alarms on and off. */
 export function MachineAlarmsSwitchRow({ testID = 'settings.machineAlarms' }: { testID?: string }) {
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
-  const { machineAlarmSettings, notifications } = useStores();
+  const { notifications } = useStores();
+  const machineAlarmSettings = useMachineAlarmSettings();
   const enabled = useStore(machineAlarmSettings.zustand, (s) => s.value);
   const onChange = useCallback(
     (next: boolean) => {

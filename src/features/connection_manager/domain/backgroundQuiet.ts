@@ -1,5 +1,6 @@
-import { holdLiveEvents, resumeLiveEvents } from '@/features/device_detail/domain/liveEvents';
+import { holdLiveEvents, resumeLiveEvents } from '@/features/device_detail';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 import type { ConnectionService } from './connectionService';
 
@@ -58,3 +59,7 @@ export class BackgroundQuiet {
     }
   }
 }
+
+export const backgroundQuietSlot = serviceSlot<BackgroundQuiet>('BackgroundQuiet');
+/** Whether the app let its machines go on its way to the background. */
+export const useBackgroundQuiet = backgroundQuietSlot.useProvided;

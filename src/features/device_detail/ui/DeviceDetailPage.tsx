@@ -15,8 +15,9 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
-import { DeviceCommander } from '../domain/deviceCommander';
+import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import { bannerItem } from '../domain/machineDisplay';
 import { ActiveBanner } from './ActiveBanner';
 import { ControlCard } from './ControlCard';
@@ -35,6 +36,7 @@ const emptySensors = new SensorStatus();
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
+  const backgroundQuiet = useBackgroundQuiet();
   const l10n = useL10n();
   const { w, h } = useLayout();
   // The machine as it was when the screen opened: the title when it leaves the store.
@@ -54,7 +56,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   });
   const busy = useRef(false);
 
-  const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
+  const commander = useDeviceCommander(deviceId);
 
   // The three refreshes, once, after the first frame.
   useEffect(() => {
@@ -80,13 +82,13 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       if (
         next === DeviceConnectState.disconnected &&
         last !== DeviceConnectState.disconnected &&
-        !stores.backgroundQuiet.active
+        !backgroundQuiet.active
       ) {
         Toast.show(l10nRef.current.detailDeviceDisconnected);
       }
       last = next;
     });
-  }, [stores, deviceId]);
+  }, [stores, deviceId, backgroundQuiet]);
 
   const checkConnected = useCallback((): boolean => {
     if (machineRef.current?.connectionState === DeviceConnectState.connected) return true;

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 import { StoredSwitch } from './storedSwitch';
 
@@ -10,3 +11,7 @@ export class JobNotificationSettings extends StoredSwitch {
     super(prefs, jobNotificationsEnabledKey, 'job notification');
   }
 }
+
+export const jobNotificationSettingsSlot = serviceSlot<JobNotificationSettings>('JobNotificationSettings');
+/** The owner's choice of job notifications. */
+export const useJobNotificationSettings = jobNotificationSettingsSlot.useProvided;

@@ -7,7 +7,7 @@ import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import type { BackgroundWatch, OngoingJob, WatchAction } from '@/platform/backgroundWatch/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import type { JobCommandLocks } from '@/providers/jobCommandLocks';
-import { remainingTimeText } from '@/features/device_detail/domain/machineDisplay';
+import { remainingTimeText } from '@/features/device_detail';
 
 import type { StoredSwitch } from './storedSwitch';
 

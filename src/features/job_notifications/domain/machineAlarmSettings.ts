@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 import { StoredSwitch } from './storedSwitch';
 
@@ -10,3 +11,7 @@ export class MachineAlarmSettings extends StoredSwitch {
     super(prefs, machineAlarmsEnabledKey, 'machine alarm');
   }
 }
+
+export const machineAlarmSettingsSlot = serviceSlot<MachineAlarmSettings>('MachineAlarmSettings');
+/** The owner's choice of machine alarms. */
+export const useMachineAlarmSettings = machineAlarmSettingsSlot.useProvided;

@@ -1,0 +1,14 @@
+// The job notifications feature's public face: what other features and the root may use.
+export {
+  JobNotificationSettings,
+  jobNotificationSettingsSlot,
+  useJobNotificationSettings,
+} from './domain/jobNotificationSettings';
+export { JobNotifier } from './domain/jobNotifier';
+export { JobWatch } from './domain/jobWatch';
+export { MachineAlarms } from './domain/machineAlarms';
+export {
+  MachineAlarmSettings,
+  machineAlarmSettingsSlot,
+  useMachineAlarmSettings,
+} from './domain/machineAlarmSettings';
