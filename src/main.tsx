@@ -6,7 +6,7 @@ import { AppStores, type AppStoresOptions } from '@/appRoot/AppStores';
 import { AppProviders } from '@/appRoot/AppProviders';
 import { MyApp } from '@/appRoot/MyApp';
 import { type AppLifecycle, followAppLifecycle } from '@/appRoot/appLifecycle';
-import { routeNotificationTaps } from '@/appRoot/notificationTaps';
+import { openActions, routeNotificationTaps } from '@/appRoot/notificationTaps';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { KeyValueStore } from './platform/keyValue/types';
 
@@ -40,11 +40,7 @@ export async function main(deps: BootstrapDeps): Promise<AppStores> {
     followAppLifecycle(stores, deps.appLifecycle ?? AppState);
     stores.jobWatch.start();
     stores.machineAlarms.start();
-    const watch = stores.backgroundWatch;
-    routeNotificationTaps(
-      { onTap: (open) => watch.onAction((a) => a.kind === 'open' && open(a.deviceId)) },
-      stores.connectedDevices,
-    );
+    routeNotificationTaps(openActions(stores.backgroundWatch), stores.connectedDevices);
   } catch (e) {
     debugLog(`The background watch cannot run: ${errorText(e)}`);
   }

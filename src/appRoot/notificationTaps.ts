@@ -1,5 +1,6 @@
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { debugLog } from '@/core/utils/debugLog';
+import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
 import type { Notifications } from '@/platform/notifications/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 
@@ -32,4 +33,9 @@ export function routeNotificationTaps(
     clearTimeout(timer);
     off();
   };
+}
+
+/** Open on an ongoing job notification or a tap on an alarm, as a tap source. */
+export function openActions(watch: Pick<BackgroundWatch, 'onAction'>): Pick<Notifications, 'onTap'> {
+  return { onTap: (open) => watch.onAction((a) => a.kind === 'open' && open(a.deviceId)) };
 }
