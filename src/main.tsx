@@ -8,6 +8,7 @@ import { MyApp } from '@/appRoot/MyApp';
 import { type AppLifecycle, followAppLifecycle } from '@/appRoot/appLifecycle';
 import { openActions, routeNotificationTaps } from '@/appRoot/notificationTaps';
 import { debugLog, errorText } from '@/core/utils/debugLog';
+import { removeInstalledPackage } from '@/features/app_settings';
 import type { KeyValueStore } from './platform/keyValue/types';
 
 export interface BootstrapDeps extends AppStoresOptions {
@@ -28,6 +29,10 @@ export async function main(deps: BootstrapDeps): Promise<AppStores> {
     stores.jobNotificationSettings.load(),
     stores.machineAlarmSettings.load(),
   ]);
+  // A package already installed is not kept; not waited for, it touches only the cache.
+  void stores.appVersionName().then((version) =>
+    removeInstalledPackage({ ...stores.appUpgradeDeps, prefs: deps.prefs }, version),
+  );
   // For the app's whole life, in front or behind: jobs that end post a notification, a tap opens the machine.
   stores.jobNotifier.start();
   try {

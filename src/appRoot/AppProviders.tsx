@@ -8,7 +8,7 @@ import {
   connectionServiceSlot,
   wifiConnectorSlot,
 } from '@/features/connection_manager';
-import { machineConditionsSlot } from '@/features/device_detail';
+import { machineConditionsSlot, temperatureHistorySlot } from '@/features/device_detail';
 import { firmwareUpdatesSlot } from '@/features/device_settings';
 import { jobNotificationSettingsSlot, machineAlarmSettingsSlot } from '@/features/job_notifications';
 import { provide, type SlotValue } from '@/providers/serviceSlot';
@@ -23,6 +23,7 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
     provide(addressRecoverySlot, stores.addressRecovery),
     provide(wifiConnectorSlot, stores.wifiConnector),
     provide(machineConditionsSlot, stores.machineConditions),
+    provide(temperatureHistorySlot, stores.temperatureHistory),
     provide(bleConfigsSlot, stores.bleConfigs),
     provide(firmwareUpdatesSlot, stores.firmwareUpdateService),
     provide(appVersionInfoSlot, stores.appVersionInfoManager),

@@ -7,3 +7,4 @@ export {
 } from './domain/machineConditionStore';
 export { holdLiveEvents, resumeLiveEvents } from './domain/liveEvents';
 export { remainingTimeText } from './domain/machineDisplay';
+export { TemperatureHistory, temperatureHistorySlot, useTemperatureHistory } from './domain/temperatureHistory';

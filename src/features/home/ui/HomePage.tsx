@@ -22,7 +22,9 @@ import {
   useAddressRecovery,
   useBackgroundQuiet,
   useConnectionService,
+  reconnectHeldByFirmwareUpdate,
 } from '@/features/connection_manager';
+import { runningUpdateRoute, useFirmwareUpdates } from '@/features/device_settings';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
@@ -41,6 +43,7 @@ export function HomePage() {
   const connectionService = useConnectionService();
   const backgroundQuiet = useBackgroundQuiet();
   const addressRecovery = useAddressRecovery();
+  const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
@@ -64,6 +67,7 @@ export function HomePage() {
     async (machine: ConnectedDevice, showFailureDialog = true): Promise<void> => {
       const id = machine.device.id;
       if (reconnectingRef.current.has(id)) return;
+      if (reconnectHeldByFirmwareUpdate(firmwareUpdates, id)) return;
       // Behind the lock screen nothing reaches for a machine; the return reconnects.
       if (!showFailureDialog && backgroundQuiet.active) return;
       setReconnectingIds(new Set(reconnectingRef.current).add(id));
@@ -126,7 +130,15 @@ export function HomePage() {
               : (result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts)),
       });
     },
-    [connectionService, addressRecovery, backgroundQuiet, setReconnectingIds, machinePresence, networkStatus],
+    [
+      connectionService,
+      addressRecovery,
+      backgroundQuiet,
+      setReconnectingIds,
+      machinePresence,
+      networkStatus,
+      firmwareUpdates,
+    ],
   );
 
   const onReconnectPressed = useCallback(
@@ -187,8 +199,13 @@ export function HomePage() {
   );
 
   const _onDeviceTap = useCallback(
-    (machine: ConnectedDevice) => navigation.navigate('DeviceDetail', { deviceId: machine.device.id }),
-    [navigation],
+    (machine: ConnectedDevice) => {
+      // A machine being updated leads to its update, which tells how far it is.
+      const run = firmwareUpdates.activeUpdate(machine.device.id);
+      if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
+      else navigation.navigate('DeviceDetail', { deviceId: machine.device.id });
+    },
+    [navigation, firmwareUpdates],
   );
 
   const _showAddMachineSheet = useCallback(() => {
