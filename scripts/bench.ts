@@ -37,6 +37,8 @@ const machinePort = Number(process.env.BENCH_MACHINE_PORT ?? 47_190);
 
 function exportBuild(project: string, name: string, platform: 'web' | 'android'): string {
   const dir = join(out, name, platform);
+  // BENCH_REUSE=1 measures the builds of the last run again (while working on the measures).
+  if (process.env.BENCH_REUSE === '1' && existsSync(join(dir, '_expo'))) return dir;
   rmSync(dir, { recursive: true, force: true });
   execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', dir], {
     cwd: project,

@@ -20,13 +20,10 @@ export async function timeToLive(browser: Browser, fleet: Fleet, url: string): P
   try {
     const page = await context.newPage();
     await page.goto(url);
-    const ids = fleet.machines.map((m) => m.id);
+    const cards = JSON.stringify(fleet.machines.map((m) => m.id));
     const t = await page.waitForFunction(
-      (cards) =>
-        cards.every((id) =>
-          document.querySelector(`[data-testid="home.deviceCard.${id}"]`)?.textContent?.includes('Online'),
-        ) && performance.now(),
-      ids,
+      `${cards}.every((id) => document.querySelector('[data-testid="home.deviceCard.' + id + '"]')?.textContent?.includes('Online')) && performance.now()`,
+      undefined,
       { polling: 'raf', timeout: 30_000 },
     );
     return Number(await t.jsonValue());
@@ -67,30 +64,27 @@ export async function framesUnderEvents(
     await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const count = () =>
-      page.evaluate(
-        (ms) =>
-          new Promise<{ frames: number; long: number[] }>((resolve) => {
-            const long: number[] = [];
-            const observer = new PerformanceObserver((list) => {
-              for (const e of list.getEntries()) long.push(e.duration);
-            });
-            observer.observe({ type: 'longtask' });
-            let frames = 0;
-            const end = performance.now() + ms;
-            const tick = (t: number) => {
-              if (t >= end) {
-                observer.disconnect();
-                resolve({ frames, long });
-                return;
-              }
-              frames++;
-              requestAnimationFrame(tick);
-            };
-            requestAnimationFrame(tick);
-          }),
-        seconds * 1000,
-      );
+    // Passed as text: tsx would wrap named functions in a helper the page does not have.
+    const count = (): Promise<{ frames: number; long: number[] }> =>
+      page.evaluate(`new Promise((resolve) => {
+        const long = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) long.push(e.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        let frames = 0;
+        const end = performance.now() + ${seconds * 1000};
+        const tick = (t) => {
+          if (t >= end) {
+            observer.disconnect();
+            resolve({ frames, long });
+            return;
+          }
+          frames++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })`);
     const idle = await count();
     let n = 0;
     const timer = setInterval(() => {

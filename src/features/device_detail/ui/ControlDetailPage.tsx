@@ -13,6 +13,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useStores } from '@/providers/storesContext';
 import { type DeviceCommander, type MoveAxis, useDeviceCommander } from '../domain/deviceCommander';
 import type { EnclosureHandlers } from './EnclosureCard';
@@ -109,12 +110,7 @@ export function ControlDetailPage({ route }: Props) {
     l10nRef.current = l10n;
   });
   const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useMountedFlag(mounted);
 
   const commander = useDeviceCommander(deviceId);
   const _getConnectedDevice = useCallback(

@@ -14,6 +14,7 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { clearOverlays } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';
+import { flushPromises, frame } from '@/testing/screenTime';
 
 jest.mock('@/platform/streamFetch', () => ({ streamFetch: jest.fn() }));
 const { streamFetch } = jest.requireMock('../../../platform/streamFetch') as { streamFetch: jest.Mock };
@@ -75,10 +76,8 @@ function eventStream() {
 }
 
 async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(20);
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
+  await frame();
+  await flushPromises();
 }
 
 /**
@@ -86,10 +85,8 @@ async function settle() {
  * out the commits of what animates on its own (any step of the clock draws once).
  */
 async function deliver(send: () => void) {
-  await act(async () => {
-    send();
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
+  act(send);
+  await flushPromises();
 }
 
 /** The app on a connected machine's detail screen with a running job, quiet after opening. */

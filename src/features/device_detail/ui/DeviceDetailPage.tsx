@@ -15,6 +15,7 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
+import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import { runningUpdateRoute, useFirmwareRun, useFirmwareUpdates } from '@/features/device_settings';
@@ -32,6 +33,7 @@ const selectDevice = (d: ConnectedDevice | undefined) => d?.device;
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
+  const backgroundQuiet = useBackgroundQuiet();
   const firmwareUpdates = useFirmwareUpdates();
   const l10n = useL10n();
   const { w, h } = useLayout();
@@ -60,6 +62,9 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     void commander().refreshMachineCondition();
   }, [commander]);
 
+  // While this screen is open its banner tells of an error condition; no alarm is posted.
+  useEffect(() => stores.openMachineScreens.opened(deviceId), [stores, deviceId]);
+
   // The three refreshes after the first frame.
   useEffect(() => {
     const frame = requestAnimationFrame(refreshAll);
@@ -67,8 +72,9 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   }, [refreshAll]);
 
   // A toast when the machine drops to disconnected while the screen is open (not for the
-  // disconnect of its own firmware update). When it turns connected again, the live values
-  // cleared meanwhile are read anew: an alarm still on must not look cleared after an outage.
+  // disconnect of its own firmware update, nor when the app let it go on its way to the
+  // background). When it turns connected again, the live values cleared meanwhile are read
+  // anew: an alarm still on must not look cleared after an outage.
   useEffect(() => {
     const stateOf = () => stores.connectedDevices.getDevice(deviceId)?.connectionState;
     let last = stateOf();
@@ -78,14 +84,15 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       if (
         next === DeviceConnectState.disconnected &&
         last !== DeviceConnectState.disconnected &&
-        !firmwareUpdates.isUpdating(deviceId)
+        !firmwareUpdates.isUpdating(deviceId) &&
+        !backgroundQuiet.active
       ) {
         Toast.show(l10nRef.current.detailDeviceDisconnected);
       }
       if (next === DeviceConnectState.connected) refreshAll();
       last = next;
     });
-  }, [stores, deviceId, refreshAll, firmwareUpdates]);
+  }, [stores, deviceId, refreshAll, firmwareUpdates, backgroundQuiet]);
 
   const firmwareRun = useFirmwareRun(deviceId);
   const openRunningUpdate = useCallback(() => {
@@ -101,8 +108,11 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 
   const runJobCommand = useCallback(
     async (command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>) => {
-      if (busy.current) return;
+      if (busy.current || stores.jobCommandLocks.isHeld(deviceId)) return;
       if (!checkConnected()) return;
+      // A Pause or Resume from the notification may be on its way: one command at a time.
+      const release = stores.jobCommandLocks.take(deviceId);
+      if (!release) return;
       busy.current = true;
       LoadingDialog.show(l10nRef.current.kitProcessing);
       try {
@@ -112,9 +122,10 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       } finally {
         LoadingDialog.hide();
         busy.current = false;
+        release();
       }
     },
-    [checkConnected, commander],
+    [checkConnected, commander, stores, deviceId],
   );
 
   const onPauseResume = useCallback(
