@@ -74,6 +74,32 @@ describe('DeviceCommander against the simulator', () => {
       expect((fleet.control.machine(m().id).status as { position: number[] }).position).toEqual(at);
     });
 
+    it.each([
+      ['Z', 0.1, 'G1 Z0.1'],
+      ['Z', -0.1, 'G1 Z-0.1'],
+      ['X', -10, 'G1 X-10'],
+      ['Y', 1.0, 'G1 Y1'],
+      ['X', 0.30000000000000004, 'G1 X0.3'],
+      ['Z', 2.26, 'G1 Z2.3'],
+    ] as const)('%s %p is written with at most one decimal and no trailing zero', (axis, d, line) => {
+      expect(
+        new DeviceCommander(storesWith(machineEntry('m', '1.2.3.4', undefined)), 'm').buildMoveGCodeCommand(
+          axis,
+          d,
+        ),
+      ).toBe(`G91\n${line}\nG90`);
+    });
+
+    it('a 0.1 mm Z move reaches the machine and the head moves by it', async () => {
+      const { commander } = setup();
+      const reply = await commander.sendGCode(commander.buildMoveGCodeCommand('Z', 0.1));
+      expect(reply.isSuccess).toBe(true);
+      expect(sent('laser/gcode/script')).toEqual([{ script: 'G91\nG1 Z0.1\nG90' }]);
+      expect((fleet.control.machine(m().id).status as { position: number[] }).position).toEqual([
+        120, 80, 20.1,
+      ]);
+    });
+
     it('home sends G28 and waits for the machine to finish', async () => {
       const { commander } = setup();
       const reply = commander.home();

@@ -30,6 +30,20 @@ export interface CommanderStores {
 
 type ControlChanges = Parameters<ControlStatus['copyWith']>[0];
 
+/**
+ * At most one decimal and no trailing zero ("0.1", "-10", "1"): a 0.1 mm focusing step must
+ * not be cut to 0, and float noise such as 0.30000000000000004 must not reach the machine.
+ */
+export function formatMoveDistance(distance: number): string {
+  const tenths = Math.round(distance * 10);
+  if (tenths === 0) return '0';
+  const sign = tenths < 0 ? '-' : '';
+  const abs = Math.abs(tenths);
+  const whole = Math.floor(abs / 10);
+  const rest = abs % 10;
+  return rest === 0 ? `${sign}${whole}` : `${sign}${whole}.${rest}`;
+}
+
 const clampLevel = (n: number) => Math.min(100, Math.max(0, n));
 
 /**
@@ -55,7 +69,7 @@ export class DeviceCommander {
 
   /** "G91\nG1 <axis><distance>\nG90": one relative move, back to absolute after it. */
   buildMoveGCodeCommand(axis: MoveAxis, distance: number): string {
-    return `G91\nG1 ${axis}${Math.trunc(distance).toString(10)}\nG90`;
+    return `G91\nG1 ${axis}${formatMoveDistance(distance)}\nG90`;
   }
 
   sendGCode(script: string): Promise<GCodeResponse> {
