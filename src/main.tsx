@@ -22,6 +22,7 @@ export async function main(deps: BootstrapDeps): Promise<AppStores> {
     stores.connectedDevices.loadCachedDevices(),
     stores.machinePresence.load(),
     stores.jobNotificationSettings.load(),
+    stores.controlPreferences.load(),
   ]);
   // For the app's whole life, in front or behind: jobs that end post a notification, a tap opens the machine.
   stores.jobNotifier.start();

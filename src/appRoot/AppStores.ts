@@ -8,6 +8,8 @@ import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegist
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { WifiConnectorService } from '@/features/connection_manager/domain/wifiConnectorService';
 import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import { ControlPreferences } from '@/features/device_detail/domain/controlPreferences';
+import { ModuleCommands } from '@/features/device_detail/domain/moduleCommands';
 import {
   FirmwareUpdateService,
   type FirmwareUpdateOptions,
@@ -77,6 +79,10 @@ export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
+  /** Last fan and light levels above 0, and which module has a command on its way. */
+  readonly moduleCommands: ModuleCommands;
+  /** Stop confirmation and jog steps. */
+  readonly controlPreferences: ControlPreferences;
   readonly latestFirmware: LatestFirmwareStore;
   readonly firmwareUpdateService: FirmwareUpdateService;
   readonly appVersionInfoManager: AppVersionInfoManager;
@@ -105,6 +111,8 @@ export class AppStores implements AppStoresRegistry {
     options: AppStoresOptions = {},
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
+    this.moduleCommands = new ModuleCommands(this.connectedDevices);
+    this.controlPreferences = new ControlPreferences(prefs);
     this.apiFactory = options.apiFactory;
     this.machinePresence = new MachinePresence(prefs);
     this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
@@ -184,6 +192,8 @@ declare module '@/providers/storesContext' {
   interface AppStoresRegistry {
     readonly connectionService: ConnectionService;
     readonly machineConditions: MachineConditionRegistry;
+    readonly moduleCommands: ModuleCommands;
+    readonly controlPreferences: ControlPreferences;
     readonly bleConfigs: BleConfigRegistry;
     readonly wifiConnector: WifiConnectorService;
     readonly permissionManager: PermissionManager;

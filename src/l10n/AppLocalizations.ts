@@ -12,6 +12,7 @@ import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
 import type { PresenceTexts } from './presence';
 import type { DeviceDetailTexts } from './deviceDetail';
+import type { ControlTexts } from './control';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -30,6 +31,7 @@ export interface AppLocalizations
     BleTexts,
     PresenceTexts,
     DeviceDetailTexts,
+    ControlTexts,
     DeviceSettingsTexts,
     AppSettingsTexts {
   readonly localeName: LocaleName;

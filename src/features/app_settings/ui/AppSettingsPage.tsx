@@ -74,6 +74,8 @@ export function AppSettingsPage() {
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = 'en';
     stores.jobNotificationSettings.resetToDefault();
+    stores.controlPreferences.resetToDefault();
+    stores.moduleCommands.clear();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
   };

@@ -4,7 +4,7 @@ import { ControlStatus, LaserStatus, SensorStatus } from '@/core/models/status';
 import { ApiClient } from '@/core/network/api/apiClient';
 import { ApiException } from '@/core/network/api/apiException';
 import { LaserApi } from '@/core/network/api/laserApi';
-import { JobInfo, JobStatus, SensorData } from '@/core/network/api/statusRecords';
+import { JobInfo, JobStatus, ModuleControlType, SensorData } from '@/core/network/api/statusRecords';
 import { MachineConditionState } from '@/core/network/api/conditionRecords';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConnectedDevices } from '@/providers/connectedDevices';
@@ -13,6 +13,7 @@ import { json, startLoopbackServer, until, type LoopbackServer } from '@/testing
 import type { FaultOptions } from '../../../../simulator';
 import { DeviceCommander } from './deviceCommander';
 import { MachineConditionRegistry } from './machineConditionStore';
+import { ModuleCommands } from './moduleCommands';
 
 function storesWith(entry: ConnectedDevice) {
   const stores = {
@@ -235,6 +236,49 @@ describe('DeviceCommander against the simulator', () => {
       expect(lightDone).toBe(!slowFirst);
       await light;
       expect(controlsOf(stores)).toEqual(new ControlStatus(true, 100, true, 100));
+    });
+
+    describe("with the app's memory of levels and commands on their way", () => {
+      function remembering(controls: ControlStatus) {
+        const { stores, api } = setup({ controls });
+        const withMemory = { ...stores, moduleCommands: new ModuleCommands(stores.connectedDevices) };
+        return { stores: withMemory, commander: new DeviceCommander(withMemory, m().id), api };
+      }
+
+      it.each([
+        ['the fan comes back at 40', new ControlStatus(true, 40, false, 0), 'fan', 40],
+        ['the light comes back at 60', new ControlStatus(false, 0, true, 60), 'light', 60],
+        ['a fan never seen above 0 comes on at 100', new ControlStatus(false, 0, false, 0), 'fan', 100],
+      ] as const)('off then on: %s, and off still sends 0', async (_name, before, which, level) => {
+        const { stores, commander } = remembering(before);
+        const toggle = (on: boolean) =>
+          which === 'fan' ? commander.toggleFan(on) : commander.toggleChamberLight(on);
+        await toggle(false);
+        // A refresh or an event after the switch-off also reports 0.
+        stores.connectedDevices.updateControlStatus(m().id, new ControlStatus());
+        await toggle(true);
+        const key = which === 'fan' ? 'dust_fan' : 'chamber_light';
+        const field = which === 'fan' ? 'speed' : 'brightness';
+        expect(
+          sent('module/controls').map((b) => (b as Record<string, Record<string, unknown>>)[key][field]),
+        ).toEqual([0, level]);
+      });
+
+      it('a second command for a module on its way sends nothing; the other module is free', async () => {
+        const { stores, commander } = remembering(new ControlStatus(false, 0, false, 0));
+        fleet.control.injectFault({ kind: 'latency', ms: 200, path: 'module/controls', times: 1 });
+        const first = commander.toggleFan(true);
+        await until(() => sent('module/controls').length === 1, 'the first fan request');
+        expect(stores.moduleCommands.isPending(m().id, ModuleControlType.dustFan)).toBe(true);
+        await new DeviceCommander(stores, m().id).toggleFan(false);
+        await new DeviceCommander(stores, m().id).setFanSpeed(30);
+        await new DeviceCommander(stores, m().id).toggleChamberLight(true);
+        expect(sent('module/controls')).toHaveLength(2);
+        await first;
+        expect(stores.moduleCommands.isPending(m().id, ModuleControlType.dustFan)).toBe(false);
+        await new DeviceCommander(stores, m().id).toggleFan(false);
+        expect(sent('module/controls')).toHaveLength(3);
+      });
     });
 
     it('a live change that arrives while a command is under way is kept', async () => {

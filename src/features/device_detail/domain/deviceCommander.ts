@@ -14,6 +14,7 @@ import {
 import type { NetworkInfo } from '@/core/network/api/sysRecords';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import type { MachineConditionRegistry } from './machineConditionStore';
+import type { ModuleCommands } from './moduleCommands';
 
 export const gcodeTimeoutMs = 5000;
 export const homeTimeoutMs = 180_000;
@@ -26,6 +27,8 @@ export type MoveAxis = 'X' | 'Y' | 'Z';
 export interface CommanderStores {
   readonly connectedDevices: ConnectedDevices;
   readonly machineConditions: MachineConditionRegistry;
+  /** Last levels and commands on their way; without it every command is sent and on means 100. */
+  readonly moduleCommands?: ModuleCommands;
 }
 
 type ControlChanges = Parameters<ControlStatus['copyWith']>[0];
@@ -100,12 +103,17 @@ export class DeviceCommander {
     });
   }
 
+  /** On comes back at the last brightness above 0 the app knows (100 when none); off sends 0. */
   toggleChamberLight(on: boolean): Promise<void> {
-    const brightness = on ? 100 : 0;
-    return this._changeModule(ModuleControlType.chamberLight, () => ({
-      control: new ModuleControl(ModuleControlCategory.light, on, undefined, brightness),
-      changes: { chamberLightEnabled: on, chamberLightBrightness: brightness },
-    }));
+    return this._changeModule(ModuleControlType.chamberLight, (current) => {
+      const brightness = on
+        ? this._onLevel(ModuleControlType.chamberLight, current.chamberLightBrightness)
+        : 0;
+      return {
+        control: new ModuleControl(ModuleControlCategory.light, on, undefined, brightness),
+        changes: { chamberLightEnabled: on, chamberLightBrightness: brightness },
+      };
+    });
   }
 
   /** Speed 0 leaves the fan's enabled flag as it was. */
@@ -117,10 +125,10 @@ export class DeviceCommander {
     }));
   }
 
-  /** On keeps a stored speed of 1 or more, else runs at 100. */
+  /** On keeps a stored speed of 1 or more, else the last one above 0 the app knows, else 100. */
   toggleFan(on: boolean): Promise<void> {
     return this._changeModule(ModuleControlType.dustFan, (current) => {
-      const speed = on ? (current.fanSpeed >= 1 ? current.fanSpeed : 100) : 0;
+      const speed = on ? this._onLevel(ModuleControlType.dustFan, current.fanSpeed) : 0;
       return {
         control: new ModuleControl(ModuleControlCategory.airflow, on, speed),
         changes: { fanEnabled: on, fanSpeed: speed },
@@ -139,11 +147,23 @@ export class DeviceCommander {
   ): Promise<void> {
     const entry = this._connectedDevice;
     if (!entry) return;
-    const { control, changes } = build(entry.controlStatus);
-    if (!(await this._sendModuleControl(type, control))) return;
-    const now = this._connectedDevice;
-    if (!now) return;
-    this.stores.connectedDevices.updateControlStatus(this.deviceId, now.controlStatus.copyWith(changes));
+    const commands = this.stores.moduleCommands;
+    // One command per module at a time: a second tap while the first is on its way sends nothing.
+    if (commands && !commands.begin(this.deviceId, type)) return;
+    try {
+      const { control, changes } = build(entry.controlStatus);
+      if (!(await this._sendModuleControl(type, control))) return;
+      const now = this._connectedDevice;
+      if (!now) return;
+      this.stores.connectedDevices.updateControlStatus(this.deviceId, now.controlStatus.copyWith(changes));
+    } finally {
+      commands?.end(this.deviceId, type);
+    }
+  }
+
+  private _onLevel(type: ModuleControlType, stored: number): number {
+    if (stored >= 1) return clampLevel(stored);
+    return this.stores.moduleCommands?.lastLevel(this.deviceId, type) ?? 100;
   }
 
   /** Answers whether the machine accepted the command; without an API nothing is sent. */
