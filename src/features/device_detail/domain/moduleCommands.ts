@@ -3,7 +3,10 @@ import { Store } from '@/core/utils/store';
 import { ModuleControlType } from '@/core/network/api/statusRecords';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 
-const keyOf = (id: string, type: ModuleControlType) => `${id}\u0000${type}`;
+/** A module, or the head's homing: each takes one command at a time. */
+export type CommandKind = ModuleControlType | 'homing';
+
+const keyOf = (id: string, type: CommandKind) => `${id}\u0000${type}`;
 
 /**
  * What the app knows of a machine's fan and light beyond `ControlStatus`: the last level above
@@ -36,19 +39,19 @@ export class ModuleCommands extends Store<ReadonlySet<string>> {
     return this.levels.get(keyOf(id, type));
   }
 
-  isPending(id: string, type: ModuleControlType): boolean {
+  isPending(id: string, type: CommandKind): boolean {
     return this.state.has(keyOf(id, type));
   }
 
   /** Marks a command as on its way; answers false when one already is. */
-  begin(id: string, type: ModuleControlType): boolean {
+  begin(id: string, type: CommandKind): boolean {
     const key = keyOf(id, type);
     if (this.state.has(key)) return false;
     this.state = new Set(this.state).add(key);
     return true;
   }
 
-  end(id: string, type: ModuleControlType): void {
+  end(id: string, type: CommandKind): void {
     const key = keyOf(id, type);
     if (!this.state.has(key)) return;
     const next = new Set(this.state);

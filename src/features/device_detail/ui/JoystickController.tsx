@@ -139,7 +139,8 @@ export function JoystickController({
     const touch = _JoystickMetrics.touchAt(locationX, locationY, size);
     if (centreRef.current && (outside || touch.kind !== 'centre')) pressCentre(false);
     const lit = highlightRef.current;
-    if (lit && (outside || touch.kind === 'centre' || !sameHighlight(touch.highlight, lit))) _clearDirection();
+    if (lit && (outside || touch.kind === 'centre' || !sameHighlight(touch.highlight, lit)))
+      _clearDirection();
   };
 
   const onTerminate = () => {
