@@ -53,8 +53,8 @@ export function CustomSwitch({
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value, busy }}
-      aria-busy={busy}
+      accessibilityState={busy ? { checked: value, busy } : { checked: value }}
+      aria-busy={busy || undefined}
       // The web build reads the state only from the aria prop.
       aria-checked={value}
       onPress={() => {

@@ -20,8 +20,8 @@ import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useStores } from '@/providers/storesContext';
+import { ConfirmStopSwitchRow } from './ConfirmStopSwitchRow';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
-
 
 /** The app's own settings: version and update, privacy policy, language, reset. */
 export function AppSettingsPage() {
@@ -33,7 +33,8 @@ export function AppSettingsPage() {
   const mounted = useRef(true);
   const checkState = useStore(stores.appVersionCheck.zustand, (s) => s.value);
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
-  const checkValue: AppUpgradeCheckResult | undefined = checkState.status === 'data' ? checkState.value : undefined;
+  const checkValue: AppUpgradeCheckResult | undefined =
+    checkState.status === 'data' ? checkState.value : undefined;
   const badge = checkValue !== undefined && checkValue.kind !== 'none';
 
   useEffect(() => {
@@ -92,7 +93,11 @@ export function AppSettingsPage() {
           <SettingsEntryItem
             testID="appSettings.version"
             title={l10n.appSettingsVersion}
-            accessibilityLabel={[l10n.appSettingsVersion, versionText, badge ? l10n.appSettingsUpdateBadge : '']
+            accessibilityLabel={[
+              l10n.appSettingsVersion,
+              versionText,
+              badge ? l10n.appSettingsUpdateBadge : '',
+            ]
               .filter((t) => t !== '')
               .join(', ')}
             trailing={
@@ -100,7 +105,12 @@ export function AppSettingsPage() {
                 {badge ? (
                   <View
                     testID="appSettings.badge"
-                    style={{ width: w(10), height: w(10), borderRadius: w(5), backgroundColor: palette.badge }}
+                    style={{
+                      width: w(10),
+                      height: w(10),
+                      borderRadius: w(5),
+                      backgroundColor: palette.badge,
+                    }}
                   />
                 ) : null}
                 {versionText !== '' ? (
@@ -119,7 +129,11 @@ export function AppSettingsPage() {
           />
           <View
             testID="appSettings.language"
-            style={[styles.row, styles.languageRow, { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) }]}
+            style={[
+              styles.row,
+              styles.languageRow,
+              { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) },
+            ]}
           >
             <Text style={[textStyle(15, palette.white), styles.grow]} numberOfLines={1}>
               {l10n.appSettingsLanguage}
@@ -148,7 +162,13 @@ export function AppSettingsPage() {
                     },
                   ]}
                 >
-                  <Text style={textStyle(15, selected ? palette.white : palette.textSecondary, selected ? '500' : '400')}>
+                  <Text
+                    style={textStyle(
+                      15,
+                      selected ? palette.white : palette.textSecondary,
+                      selected ? '500' : '400',
+                    )}
+                  >
                     {languageName(l)}
                   </Text>
                 </Pressable>
@@ -156,6 +176,7 @@ export function AppSettingsPage() {
             })}
           </View>
           <JobNotificationsSwitchRow />
+          <ConfirmStopSwitchRow />
         </View>
         <DangerActionButton
           testID="appSettings.reset"

@@ -17,13 +17,13 @@ import { Toast } from '@/core/widgets/Toast';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
 import { DeviceCommander, type MoveAxis } from '../domain/deviceCommander';
-import type { CommandKind } from '../domain/moduleCommands';
 import { EnclosureCard, type EnclosureHandlers } from './EnclosureCard';
 import { showHomingWait } from './HomingWaitDialog';
 import { failureText } from './machineFailureText';
 import { showMachineErrorDialog } from './MachineErrorDialog';
 import { MoveCard } from './MoveCard';
 import { ReconnectBar } from './ReconnectBar';
+import { useCommandPending } from './useCommandPending';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ControlDetail'>;
 
@@ -96,12 +96,6 @@ function useLevelSlider(
     };
   }, [onSwitch, send, mounted]);
   return { pending: pending?.value, handlers };
-}
-
-/** Whether a command of this kind is on its way to the machine; redraws when that changes. */
-export function useCommandPending(deviceId: string, kind: CommandKind): boolean {
-  const { moduleCommands } = useStores();
-  return useStore(moduleCommands.zustand, () => moduleCommands.isPending(deviceId, kind));
 }
 
 /** Fan and light with their levels, the jog pad, the Z buttons and homing of one machine. */

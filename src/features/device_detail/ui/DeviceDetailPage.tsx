@@ -7,7 +7,9 @@ import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { ControlStatus, SensorStatus } from '@/core/models/status';
-import { JobStatus } from '@/core/network/api/statusRecords';
+import { JobStatus, ModuleControlType } from '@/core/network/api/statusRecords';
+import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { palette } from '@/core/widgets/palette';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { images } from '@/core/widgets/images';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
@@ -20,6 +22,8 @@ import { DeviceCommander } from '../domain/deviceCommander';
 import { bannerItem } from '../domain/machineDisplay';
 import { ActiveBanner } from './ActiveBanner';
 import { ControlCard } from './ControlCard';
+import { useCommandPending } from './useCommandPending';
+import { ReconnectBar } from './ReconnectBar';
 import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
 import { JobCard } from './JobCard';
 import { SensorCard } from './SensorCard';
@@ -53,6 +57,8 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     l10nRef.current = l10n;
   });
   const busy = useRef(false);
+  const fanPending = useCommandPending(deviceId, ModuleControlType.dustFan);
+  const lightPending = useCommandPending(deviceId, ModuleControlType.chamberLight);
 
   const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
 
@@ -87,7 +93,10 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   }, []);
 
   const runJobCommand = useCallback(
-    async (command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>) => {
+    async (
+      command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>,
+      done?: string,
+    ): Promise<void> => {
       if (busy.current) return;
       if (!checkConnected()) return;
       busy.current = true;
@@ -96,6 +105,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         const targets = await command(commander());
         const reached = targets !== undefined && (await commander().waitForJobState(targets));
         if (!reached) Toast.show(l10nRef.current.detailJobOperationFailed);
+        else if (done !== undefined) Toast.show(done);
       } finally {
         LoadingDialog.hide();
         busy.current = false;
@@ -113,13 +123,33 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     [runJobCommand],
   );
 
-  const onStop = useCallback(
-    () =>
-      void runJobCommand(async (c) =>
-        (await c.stop()) ? new Set([JobStatus.idle, JobStatus.cancelled]) : undefined,
-      ),
-    [runJobCommand],
-  );
+  // Off by default: one tap stops. When the owner asked for it, a question comes first; the
+  // busy flag keeps a second tap meanwhile from opening a second question.
+  const onStop = useCallback(async () => {
+    if (busy.current) return;
+    if (stores.controlPreferences.state.confirmStop) {
+      if (!checkConnected()) return;
+      busy.current = true;
+      const texts = l10nRef.current;
+      let confirmed: boolean;
+      try {
+        confirmed = await ConfirmDialog.show({
+          title: texts.stopConfirmTitle,
+          message: texts.stopConfirmMessage,
+          cancelText: texts.stopConfirmCancel,
+          confirmText: texts.stopConfirmStop,
+          confirmColor: palette.destructive,
+        });
+      } finally {
+        busy.current = false;
+      }
+      if (!confirmed) return;
+    }
+    await runJobCommand(
+      async (c) => ((await c.stop()) ? new Set([JobStatus.idle, JobStatus.cancelled]) : undefined),
+      l10nRef.current.jobStopped,
+    );
+  }, [runJobCommand, checkConnected, stores]);
 
   const onSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
@@ -131,6 +161,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   );
 
   const shown = machine?.device ?? openedWith;
+  const dimmed = machine !== undefined && machine.connectionState !== DeviceConnectState.connected;
   return (
     <SafeScaffold testID="deviceDetail.page">
       <CustomAppBar
@@ -154,15 +185,26 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         testID="deviceDetail.scroll"
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
+        <ReconnectBar machine={machine} />
         {banner ? (
           <ActiveBanner
             item={banner}
             onTap={() => navigation.navigate('Wiki', { code: banner.code, title: banner.title })}
           />
         ) : null}
-        {machine ? <JobCard machine={machine} onPauseResume={onPauseResume} onStop={onStop} /> : null}
+        {machine ? (
+          <JobCard
+            machine={machine}
+            onPauseResume={onPauseResume}
+            onStop={() => void onStop()}
+            dimmed={dimmed}
+          />
+        ) : null}
         <ControlCard
           controls={machine?.controlStatus ?? defaultControls}
+          fanPending={fanPending}
+          lightPending={lightPending}
+          dimmed={dimmed}
           onFanChanged={(on) => onSwitch((c) => c.toggleFan(on))}
           onLightChanged={(on) => onSwitch((c) => c.toggleChamberLight(on))}
           onOpenControls={() => navigation.navigate('ControlDetail', { deviceId })}

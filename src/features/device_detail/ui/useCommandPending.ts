@@ -1,0 +1,10 @@
+import { useStore } from 'zustand';
+
+import { useStores } from '@/providers/storesContext';
+import type { CommandKind } from '../domain/moduleCommands';
+
+/** Whether a command of this kind is on its way to the machine; redraws when that changes. */
+export function useCommandPending(deviceId: string, kind: CommandKind): boolean {
+  const { moduleCommands } = useStores();
+  return useStore(moduleCommands.zustand, () => moduleCommands.isPending(deviceId, kind));
+}
