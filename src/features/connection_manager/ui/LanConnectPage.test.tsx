@@ -203,15 +203,18 @@ describe('LanConnectPage: manual entry', () => {
     ['   ', 'Please enter the device IP'],
     ['192.168.1.256', 'Invalid IP format'],
     ['1..2.3', 'Invalid IP format'],
-  ])('answers %j with %s and keeps the sheet open', async (text, message) => {
+  ])('answers %j with %s under the field, no dialog, and keeps the sheet open', async (text, message) => {
     const { service } = await openLanPage({ records: [] });
     await press('lan.enterIp');
     expect(screen.getByPlaceholderText('Enter IP address')).toBeTruthy();
     await typeAndConfirm(text);
-    expect(screen.getByText(message)).toBeTruthy();
-    await press('messageDialog.ok');
+    expect(screen.getByTestId('bottomInput.error')).toHaveTextContent(message);
+    expect(screen.queryByTestId('messageDialog')).toBeNull();
     expect(screen.getByTestId('bottomInput')).toBeTruthy();
     expect(service().attempts).toEqual([]);
+    // Typing again takes the error away.
+    await act(async () => fireEvent.changeText(screen.getByTestId('bottomInput.field'), '192.168.1.2'));
+    expect(screen.queryByTestId('bottomInput.error')).toBeNull();
   });
 
   it('connects to a typed address trimmed and in dotted decimal, and the barrier does not close the sheet', async () => {
@@ -220,9 +223,23 @@ describe('LanConnectPage: manual entry', () => {
     await act(async () => fireEvent.press(screen.getAllByTestId('overlay.barrier', hidden).at(-1)!));
     expect(screen.getByTestId('bottomInput')).toBeTruthy();
     await typeAndConfirm(' 192.168.001.010 ');
-    expect(screen.queryByTestId('bottomInput')).toBeNull();
     expect(service().attempts).toEqual(['192.168.1.10']);
     await act(async () => service().pending[0].succeed());
+    expect(screen.queryByTestId('bottomInput')).toBeNull();
     expect(screen.getByText('Added successfully')).toBeTruthy();
+  });
+
+  it('a failed connect keeps the sheet and its text under the dialog', async () => {
+    const { service } = await openLanPage({ records: [] });
+    await press('lan.enterIp');
+    await typeAndConfirm('192.168.1.77');
+    await act(async () => service().pending[0].fail());
+    expect(screen.getByTestId('messageDialog')).toBeTruthy();
+    await press('messageDialog.ok');
+    expect(screen.getByTestId('bottomInput')).toBeTruthy();
+    expect(screen.getByTestId('bottomInput.field').props.value).toBe('192.168.1.77');
+    // A second try from the same text.
+    await press('bottomInput.confirm');
+    expect(service().attempts).toEqual(['192.168.1.77', '192.168.1.77']);
   });
 });

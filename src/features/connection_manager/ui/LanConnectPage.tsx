@@ -132,7 +132,7 @@ function LanConnectContent() {
   );
 
   const openIpSheet = useCallback(() => {
-    void showIpConnectDialog(l10nRef.current, (ip) => void _connectToDevice(ip));
+    void showIpConnectDialog(l10nRef.current, _connectToDevice);
   }, [_connectToDevice]);
 
   return (
