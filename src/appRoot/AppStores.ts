@@ -1,5 +1,5 @@
 import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
-import type { LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
+import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
@@ -164,6 +164,11 @@ export class AppStores implements AppStoresRegistry {
     return this._addressRecovery;
   }
 
+  /** How the app reaches a machine at an address, for one-off questions such as who it is. */
+  get laserApiFactory(): LaserApiFactory {
+    return this.apiFactory ?? defaultLaserApiFactory;
+  }
+
   /** The app's version name, read once per run and shared; "" when the platform gives none. */
   appVersionName(): Promise<string> {
     this.versionName ??= this.packageInfo.versionName().catch(() => '');
@@ -206,6 +211,7 @@ declare module '@/providers/storesContext' {
     appVersionName(): Promise<string>;
     readonly dnssdClient: DnssdClient;
     readonly addressRecovery: AddressRecovery;
+    readonly laserApiFactory: LaserApiFactory;
     readonly notifications: Notifications;
     readonly jobNotificationSettings: JobNotificationSettings;
   }

@@ -13,6 +13,7 @@ import type { A11yTexts } from './a11y';
 import type { PresenceTexts } from './presence';
 import type { DeviceDetailTexts } from './deviceDetail';
 import type { ControlTexts } from './control';
+import type { PairingTexts } from './pairing';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -32,6 +33,7 @@ export interface AppLocalizations
     PresenceTexts,
     DeviceDetailTexts,
     ControlTexts,
+    PairingTexts,
     DeviceSettingsTexts,
     AppSettingsTexts {
   readonly localeName: LocaleName;

@@ -14,6 +14,7 @@ import { a11yEn } from './a11y';
 import { presenceEn } from './presence';
 import { deviceDetailEn } from './deviceDetail';
 import { controlEn } from './control';
+import { pairingEn } from './pairing';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -31,5 +32,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...presenceEn,
   ...deviceDetailEn,
   ...controlEn,
+  ...pairingEn,
   ...appSettingsEn,
 };

@@ -14,6 +14,7 @@ import { a11yZh } from './a11y';
 import { presenceZh } from './presence';
 import { deviceDetailZh } from './deviceDetail';
 import { controlZh } from './control';
+import { pairingZh } from './pairing';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -31,5 +32,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...presenceZh,
   ...deviceDetailZh,
   ...controlZh,
+  ...pairingZh,
   ...appSettingsZh,
 };

@@ -15,6 +15,9 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { type Answer, ScriptedMachine } from '@/testing/scriptedMachine';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
 
 const machine = (serial: string, ip: string, prefix = 'MZ3'): DnssdRecord => ({
   name: `${prefix}-${serial}`,
@@ -23,13 +26,39 @@ const machine = (serial: string, ip: string, prefix = 'MZ3'): DnssdRecord => ({
 });
 const fleet = [machine('A1B2C3', '192.168.1.10'), machine('D4E5F6', '192.168.1.11')];
 
-async function openLanPage(opts: { records?: DnssdRecord[]; kinds?: ConnectionKind[] } = {}) {
+/** What each address answers to "laser/info"; an address not given answers 500. */
+function infoMachines(infos: Record<string, Answer>) {
+  const machines = new Map<string, ScriptedMachine>();
+  const factory = (ip: string) => {
+    let m = machines.get(ip);
+    if (!m) {
+      m = new ScriptedMachine(ip);
+      m.answer('GET laser/info', infos[ip] ?? { status: 500, text: 'no' });
+      machines.set(ip, m);
+    }
+    return m.api();
+  };
+  return { factory, asked: (ip: string) => machines.get(ip)?.sent('GET laser/info').length ?? 0 };
+}
+const info = (name: string, id: string): Answer => ({
+  json: { result: { name, device_id: id, model: 'MZ3', version: '1.4.2', state: 'ready' } },
+});
+
+async function openLanPage(
+  opts: {
+    records?: DnssdRecord[];
+    kinds?: ConnectionKind[];
+    apiFactory?: ReturnType<typeof infoMachines>['factory'];
+    saved?: Device[];
+  } = {},
+) {
   const dnssd = new FakeDnssd();
   dnssd.records = opts.records ?? fleet;
   const connectivity = new FakeConnectivity(opts.kinds ?? ['wifi']);
   let service!: ScriptedConnectionService;
   const stores = new AppStores(new MemoryKeyValueStore(), {
     dnssdClient: dnssd,
+    apiFactory: opts.apiFactory ?? infoMachines({}).factory,
     connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
     permissionManager: new PermissionManager({
       permissions: new FakeRuntimePermissions(),
@@ -38,6 +67,8 @@ async function openLanPage(opts: { records?: DnssdRecord[]; kinds?: ConnectionKi
       deviceChannel: new FakeDeviceChannel(33),
     }),
   });
+  for (const d of opts.saved ?? [])
+    stores.connectedDevices.updateDevice(new ConnectedDevice(d, DeviceConnectState.connected));
   renderApp(stores);
   await act(async () => navigatorKey.navigate('LanConnect'));
   // The first frame, then the permission check and the browse.
@@ -190,6 +221,67 @@ describe('LanConnectPage: found machines', () => {
     const long = `MZ3\u0007\u202e${'X'.repeat(80)}-SER\nIAL`;
     await openLanPage({ records: [{ ...machine('', '192.168.1.20'), name: long }] });
     expect(tile('192.168.1.20')).toHaveTextContent(`MZ3${'X'.repeat(36)}…SN:SER IAL   IP:192.168.1.20`);
+  });
+});
+
+describe('LanConnectPage: machines by their own names', () => {
+  it('asks each machine once for its name, shows it, and marks one already in the list "Added"', async () => {
+    const probe = infoMachines({
+      '192.168.1.10': info('Garage laser', 'dev-a'),
+      '192.168.1.11': info('Studio', 'dev-b'),
+    });
+    await openLanPage({
+      apiFactory: probe.factory,
+      saved: [new Device('dev-b', 'Studio', 'MZ3', '192.168.1.11', '1.4.2', 'dev-b')],
+    });
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(tile('192.168.1.10')).toHaveTextContent('Garage laserSN:A1B2C3   IP:192.168.1.10');
+    expect(tile('192.168.1.11')).toHaveTextContent('StudioAddedSN:D4E5F6   IP:192.168.1.11');
+    expect(tile('192.168.1.11').props.accessibilityLabel).toBe(
+      'Studio, serial number D4E5F6, IP address 192.168.1.11, Added',
+    );
+    expect([probe.asked('192.168.1.10'), probe.asked('192.168.1.11')]).toEqual([1, 1]);
+  });
+
+  it('keeps the usual title while a machine does not answer, or fails', async () => {
+    const probe = infoMachines({ '192.168.1.11': { status: 500, text: '<html><title>x</title></html>' } });
+    await openLanPage({ apiFactory: probe.factory });
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(tile('192.168.1.10')).toHaveTextContent('MZ3SN:A1B2C3   IP:192.168.1.10');
+    expect(tile('192.168.1.11')).toHaveTextContent('MZ3SN:D4E5F6   IP:192.168.1.11');
+  });
+
+  it('a tap on an added machine opens it instead of connecting it again', async () => {
+    const probe = infoMachines({ '192.168.1.11': info('Studio', 'dev-b') });
+    const { service } = await openLanPage({
+      apiFactory: probe.factory,
+      saved: [new Device('dev-b', 'Studio', 'MZ3', '192.168.1.11', '1.4.2', 'dev-b')],
+    });
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    await act(async () => fireEvent.press(tile('192.168.1.11')));
+    expect(service().attempts).toEqual([]);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('DeviceDetail');
+    await act(async () => navigatorKey.goBack());
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('says "Added" in Chinese', async () => {
+    localeNotifier.value = 'zh';
+    const probe = infoMachines({ '192.168.1.11': info('Studio', 'dev-b') });
+    await openLanPage({
+      apiFactory: probe.factory,
+      saved: [new Device('dev-b', 'Studio', 'MZ3', '192.168.1.11', '1.4.2', 'dev-b')],
+    });
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(tile('192.168.1.11')).toHaveTextContent(/已添加/);
   });
 });
 

@@ -1,5 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -17,6 +18,7 @@ import { Toast } from '@/core/widgets/Toast';
 import { useStores } from '@/providers/storesContext';
 
 import { ErrorCode, ErrorCodeX } from '../domain/errorCode';
+import { LanIdentities } from '../domain/lanIdentities';
 import type { MdnsServiceInfo } from '../domain/mdnsServiceInfo';
 import { IpActionCard } from './IpActionCard';
 import { MdnsDeviceList } from './MdnsDeviceList';
@@ -38,7 +40,11 @@ export function LanConnectPage() {
 function LanConnectContent() {
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
-  const { connectionService, permissionGuide } = useStores();
+  const { connectionService, permissionGuide, connectedDevices, laserApiFactory } = useStores();
+  // Each listed machine is asked once who it is, so its tile can carry its own name.
+  const [identities] = useState(() => new LanIdentities(laserApiFactory));
+  const saved = useStore(connectedDevices.zustand, (s) => s.value);
+  useEffect(() => () => identities.dispose(), [identities]);
   const navigation = useNavigation();
   const scan = mdnsScanProvider.useScan();
   const isScanning = mdnsScanProvider.useSelect((s) => s.isScanning);
@@ -73,6 +79,12 @@ function LanConnectContent() {
       cancelAnimationFrame(frame);
     };
   }, [permissionGuide, guideContext, scan]);
+
+  useEffect(() => {
+    const askAll = () => scan.state.services.forEach((s) => identities.ask(s.ipAddress));
+    askAll();
+    return scan.subscribe(askAll);
+  }, [scan, identities]);
 
   // A browse that cannot start is shown once per failure.
   useEffect(
@@ -120,6 +132,13 @@ function LanConnectContent() {
     async (info: MdnsServiceInfo) => {
       // The list's own guard: a second tap before the tiles redraw disabled does nothing.
       if (scan.state.isConnecting) return;
+      // A machine already in the list opens; Back then leads home.
+      const known = identities.state.get(info.ipAddress);
+      if (known && connectedDevices.getDevice(known.id)) {
+        scan.stopScan();
+        navigation.dispatch(StackActions.replace('DeviceDetail', { deviceId: known.id }));
+        return;
+      }
       scan.stopScan();
       scan.setConnecting(true);
       try {
@@ -128,7 +147,7 @@ function LanConnectContent() {
         scan.setConnecting(false);
       }
     },
-    [scan, _connectToDevice],
+    [scan, _connectToDevice, identities, connectedDevices, navigation],
   );
 
   const openIpSheet = useCallback(() => {
@@ -147,7 +166,11 @@ function LanConnectContent() {
         </View>
         <View style={{ height: h(12) }} />
         <View style={styles.fill}>
-          <MdnsDeviceList onTap={(info) => void _connectService(info)} />
+          <MdnsDeviceList
+            onTap={(info) => void _connectService(info)}
+            identities={identities}
+            isAdded={(id) => saved.some((d) => d.device.id === id)}
+          />
         </View>
         <View style={{ height: h(16) }} />
         <IpActionCard
