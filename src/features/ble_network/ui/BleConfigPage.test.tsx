@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { BleRadio, type BleOptions, type SimPeripheral } from '../../../../simulator/ble';
 import { SimClock } from '../../../../simulator/clock';
 import { realSetImmediate, realSetTimeout } from '../../../../simulator/realTime';
+import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { PermissionManager } from '@/core/permission/permissionManager';
@@ -114,6 +115,7 @@ afterEach(() => {
   radio.dispose();
   clock.stopAll();
   log.stop();
+  localeNotifier.value = 'en';
   jest.useRealTimers();
 });
 
@@ -207,14 +209,29 @@ describe('step 2', () => {
     expect(o.service.attempts).toEqual([]);
   });
 
-  it('shows a wrong password as "Provisioning failed" with the text of its code', async () => {
-    const o = await openPage();
-    await pairAndConfirm(o);
-    fireEvent.changeText(screen.getByTestId('ble.password'), 'nope');
-    fireEvent.press(screen.getByTestId('ble.connect'));
-    await flowUntil(() => screen.queryByTestId('messageDialog') !== null);
-    expect(dialogText()).toHaveTextContent(/Provisioning failed.*Provisioning failed/);
-  });
+  it.each([
+    ['en', 'Provisioning failed', 'Check the Wi-Fi name and password, then try again.'],
+    ['zh', '配网失败', '请检查 Wi-Fi 名称和密码后重试。'],
+  ] as const)(
+    "names a wrong password, with the machine's own text under it (%s); the right one then works",
+    async (locale, title, message) => {
+      const o = await openPage();
+      await pairAndConfirm(o);
+      act(() => {
+        localeNotifier.value = locale;
+      });
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'nope');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowUntil(() => screen.queryByTestId('messageDialog') !== null);
+      expect(dialogText()).toHaveTextContent(new RegExp(`^${title}${message}wrong password`));
+      expect(screen.getByTestId('messageDialog.detail')).toHaveTextContent(/^wrong password$/);
+      fireEvent.press(screen.getByTestId('messageDialog.ok'));
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowUntil(() => o.service.pending.length > 0);
+      expect(o.service.attempts).toEqual([joinedIp]);
+    },
+  );
 
   it('shows the not-on-Wi-Fi dialog when the machine joined but cannot be reached', async () => {
     const o = await openPage();

@@ -6,6 +6,7 @@ import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { FeatureType } from '@/core/permission/featureType';
 import { errorText } from '@/core/utils/debugLog';
+import { displayMachineText, plainMachineText } from '@/core/utils/machineText';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
@@ -118,11 +119,19 @@ export function BleConfigPage({ navigation, route }: Props) {
       }
       if (!mounted.current) return;
       if (!result.success || result.ipAddress === undefined) {
+        const texts = l10nRef.current;
+        // The machine refused the credentials: say what to check, and what it said.
+        const refused = result.errorCode === BleErrorCode.provisioningFailed;
+        const detail =
+          refused && result.detail ? displayMachineText(plainMachineText(result.detail)).trim() : '';
         void MessageDialog.show({
-          title: l10nRef.current.bleProvisioningFailedTitle,
-          message: result.errorCode
-            ? BleErrorCodeX.tr(result.errorCode, l10nRef.current)
-            : l10nRef.current.bleUnknownError,
+          title: texts.bleProvisioningFailedTitle,
+          message: refused
+            ? texts.bleWrongWifiMessage
+            : result.errorCode
+              ? BleErrorCodeX.tr(result.errorCode, texts)
+              : texts.bleUnknownError,
+          detail: detail !== '' ? detail : undefined,
         });
         return;
       }
