@@ -17,6 +17,10 @@ import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { SimBleCentral } from '@/testing/simBleCentral';
+import { ScriptedMachine } from '@/testing/scriptedMachine';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { FakeDnssd } from '@/platform/testing/fakeDnssd';
 
 import { resetLastScanFilter } from '../domain/bleProvisioningService';
 import { splitDeviceName } from './BleSearchView';
@@ -55,16 +59,51 @@ interface Opened {
   central: SimBleCentral;
   connectivity: FakeConnectivity;
   service: ScriptedConnectionService;
+  stores: AppStores;
 }
 
-async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3'): Promise<Opened> {
+/** What appears on the LAN when the machine joins, and who answers "laser/info" there. */
+interface Lan {
+  dnssd: FakeDnssd;
+  /** Address → the machine's "laser/info" result; others answer 500. */
+  infos: Map<string, { name: string; device_id: string }>;
+  /** Announced on the LAN when the machine joins (its own record is added to these). */
+  alsoAppearing: { name: string; ip: string }[];
+}
+
+const record = (name: string, ip: string) => ({
+  name,
+  port: 80,
+  addresses: [{ address: ip, family: 'ipv4' as const }],
+});
+
+async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3', lan?: Lan): Promise<Opened> {
   const machine = radio.add(
     'm1',
     '02:5A:33:A1:B2:C3',
     name,
-    { join: async () => joinedIp },
+    {
+      join: async () => {
+        lan?.dnssd.announce([
+          record('MZ3-A1B2C3', joinedIp),
+          ...(lan?.alsoAppearing ?? []).map((a) => record(a.name, a.ip)),
+        ]);
+        return joinedIp;
+      },
+    },
     { joinDelayMs: 0, ...ble },
   );
+  const apiFactory = (ip: string) => {
+    const m = new ScriptedMachine(ip);
+    const info = lan?.infos.get(ip);
+    m.answer(
+      'GET laser/info',
+      info
+        ? { json: { result: { ...info, model: 'MZ3', version: '1.4.2', state: 'ready' } } }
+        : { status: 500, text: 'no' },
+    );
+    return m.api();
+  };
   const central = new SimBleCentral(radio);
   const connectivity = new FakeConnectivity(['wifi']);
   connectivity.wifiName = 'HomeNet-5G';
@@ -80,13 +119,15 @@ async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3'): Promise<Open
     bleCentral: central,
     wifiName: connectivity,
     connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
+    dnssdClient: lan?.dnssd ?? new FakeDnssd(),
+    apiFactory,
   });
   renderApp(stores);
   await flow(20);
   act(() => navigatorKey.navigate('BleConfig', { deviceType: 'mainController' }));
   await flowUntil(() => screen.queryByTestId(`ble.device.${machine.address}`) !== null);
   await flow(20);
-  return { machine, central, connectivity, service };
+  return { machine, central, connectivity, service, stores };
 }
 
 async function pairAndConfirm(o: Opened) {
@@ -282,6 +323,81 @@ describe('step 2', () => {
     await flow(60);
     expect(screen.getByText('Added successfully')).toBeTruthy();
     expect(screen.queryByTestId('bleConfig.page')).toBeNull();
+  });
+
+  describe('a link that drops while the machine joins', () => {
+    const lanWith = (extra: Lan['alsoAppearing'] = [], infos: [string, string, string][] = []): Lan => ({
+      dnssd: new FakeDnssd(),
+      infos: new Map([
+        [joinedIp, { name: 'Workshop laser', device_id: 'new-1' }],
+        ...infos.map(([ip, n, id]) => [ip, { name: n, device_id: id }] as const),
+      ]),
+      alsoAppearing: extra,
+    });
+
+    it('finds the new machine on the LAN and finishes with it', async () => {
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', lanWith());
+      await pairAndConfirm(o);
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowUntil(() => o.service.pending.length > 0, 3000);
+      expect(o.service.attempts).toEqual([joinedIp]);
+      await act(async () => o.service.pending[0].succeed());
+      await flow(60);
+      expect(screen.getByText('Added successfully')).toBeTruthy();
+      expect(screen.queryByTestId('bleConfig.page')).toBeNull();
+    });
+
+    it('lets the owner pick when several new machines appear; one in the list is not offered', async () => {
+      const lan = lanWith(
+        [
+          { name: 'MZ3-OTHER1', ip: '192.168.1.78' },
+          { name: 'MZ3-SAVED1', ip: '192.168.1.79' },
+        ],
+        [
+          ['192.168.1.78', 'Neighbour', 'new-2'],
+          ['192.168.1.79', 'Old one', 'm-saved'],
+        ],
+      );
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', lan);
+      o.stores.connectedDevices.updateDevice(
+        new ConnectedDevice(
+          new Device('m-saved', 'Old one', 'MZ3', '192.168.1.79'),
+          DeviceConnectState.connected,
+        ),
+      );
+      await pairAndConfirm(o);
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowUntil(() => screen.queryByTestId('chooseMachine') !== null, 4000);
+      expect(screen.getByTestId(`chooseMachine.${joinedIp}`)).toHaveTextContent(
+        `Workshop laser · ${joinedIp}`,
+      );
+      expect(screen.getByTestId('chooseMachine.192.168.1.78')).toBeTruthy();
+      expect(screen.queryByTestId('chooseMachine.192.168.1.79')).toBeNull();
+      // The owner takes a while: the 45 s limit passes meanwhile.
+      await flow(46_000, 500);
+      fireEvent.press(screen.getByTestId('chooseMachine.192.168.1.78'));
+      await flowUntil(() => o.service.pending.length > 0);
+      expect(o.service.attempts).toEqual(['192.168.1.78']);
+    });
+
+    it('still ends at 45 s when nothing appears on the LAN', async () => {
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', {
+        dnssd: new FakeDnssd(),
+        infos: new Map(),
+        alsoAppearing: [],
+      });
+      await pairAndConfirm(o);
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flow(200);
+      expect(screen.getByTestId('loadingDialog')).toHaveTextContent(/Looking for it on the network/);
+      await flow(45_000, 500);
+      await flowUntil(() => screen.queryByTestId('messageDialog') !== null);
+      expect(screen.getByText('Provisioning failed')).toBeTruthy();
+      expect(o.service.attempts).toEqual([]);
+    });
   });
 
   it('shows "Connection failed" with the error when adding the machine ends in an error', async () => {

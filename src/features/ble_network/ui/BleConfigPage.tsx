@@ -18,9 +18,16 @@ import { useStores } from '@/providers/storesContext';
 import { useBleConfigProvider } from '../domain/bleConfigProvider';
 import { BleDeviceType, BleErrorCode, BleErrorCodeX } from '../domain/bleModels';
 import { shown } from '../domain/bleWire';
+import { LanIdentities } from '@/features/connection_manager/domain/lanIdentities';
+import { type NewMachine, searchNewMachines } from '@/features/connection_manager/domain/newMachineSearch';
+import type { LinkLostSearch } from '../domain/bleConfig';
 import { BleAuthView } from './BleAuthView';
+import { chooseMachine } from './ChooseMachineDialog';
 import { BleProvisioningPage } from './BleProvisioningPage';
 import { BleSearchView } from './BleSearchView';
+
+/** How long after the first new machine others may still appear to be offered with it. */
+export const newMachineSettleMs = 1500;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BleConfig'>;
 
@@ -30,7 +37,7 @@ export function BleConfigPage({ navigation, route }: Props) {
   const store = useBleConfigProvider(deviceType);
   const state = useStore(store.zustand, (s) => s.value);
   const l10n = useL10n();
-  const { permissionGuide, connectionService } = useStores();
+  const { permissionGuide, connectionService, connectedDevices, dnssdClient, laserApiFactory } = useStores();
   const mounted = useRef(true);
   const l10nRef = useRef(l10n);
   useEffect(() => {
@@ -111,9 +118,45 @@ export function BleConfigPage({ navigation, route }: Props) {
     async (ssid: string, password: string) => {
       const t = l10nRef.current;
       showLoading(t.bleProvisioningProgress);
+      // The machine often drops the link because it is joining the Wi-Fi: look for it there.
+      const linkLost: LinkLostSearch = (signal, hold) =>
+        new Promise<string | undefined>((resolve) => {
+          if (mounted.current) showLoading(l10nRef.current.bleLookingOnLan);
+          const found: NewMachine[] = [];
+          let settle: ReturnType<typeof setTimeout> | undefined;
+          let decided = false;
+          const decide = async () => {
+            decided = true;
+            if (signal.aborted) return resolve(undefined);
+            if (found.length === 1 || !mounted.current) return resolve(found[0]?.ipAddress);
+            hold();
+            hideLoading();
+            const chosen = await chooseMachine([...found]);
+            if (chosen && mounted.current) showLoading(l10nRef.current.bleProvisioningProgress);
+            resolve(chosen?.ipAddress);
+          };
+          signal.addEventListener('abort', () => {
+            clearTimeout(settle);
+            resolve(undefined);
+          });
+          void searchNewMachines(
+            {
+              dnssd: dnssdClient,
+              identities: new LanIdentities(laserApiFactory),
+              isKnown: (id) => connectedDevices.getDevice(id) !== undefined,
+            },
+            signal,
+            (m) => {
+              if (decided) return;
+              found.push(m);
+              // Others that appear at nearly the same moment are offered together.
+              settle ??= setTimeout(() => void decide(), newMachineSettleMs);
+            },
+          );
+        });
       let result;
       try {
-        result = await store.sendWifiConfig(ssid, password);
+        result = await store.sendWifiConfig(ssid, password, linkLost);
       } finally {
         hideLoading();
       }
@@ -155,7 +198,16 @@ export function BleConfigPage({ navigation, route }: Props) {
         void MessageDialog.show({ message: l10nRef.current.bleNotOnWifi });
       }
     },
-    [store, connectionService, navigation, showLoading, hideLoading],
+    [
+      store,
+      connectionService,
+      navigation,
+      showLoading,
+      hideLoading,
+      connectedDevices,
+      dnssdClient,
+      laserApiFactory,
+    ],
   );
 
   return (

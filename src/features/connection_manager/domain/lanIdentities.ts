@@ -20,6 +20,7 @@ export const maxIdentified = 64;
  */
 export class LanIdentities extends Store<ReadonlyMap<string, LanIdentity>> {
   private readonly asked = new Set<string>();
+  private readonly inFlight = new Map<string, Promise<LanIdentity | undefined>>();
   private disposed = false;
 
   constructor(private readonly apiFactory: LaserApiFactory = defaultLaserApiFactory) {
@@ -30,15 +31,22 @@ export class LanIdentities extends Store<ReadonlyMap<string, LanIdentity>> {
   ask(ip: string): void {
     if (this.disposed || this.asked.has(ip) || this.asked.size >= maxIdentified) return;
     this.asked.add(ip);
-    void this._identify(ip);
+    void this.identify(ip);
   }
 
-  /** Answers the identity once it is known, asking first when it was not asked yet. */
-  async identify(ip: string): Promise<LanIdentity | undefined> {
+  /**
+   * The identity once it is known; a question under way is shared. After a failure the next
+   * call asks again (a machine that has just joined the Wi-Fi may not answer at once).
+   */
+  identify(ip: string): Promise<LanIdentity | undefined> {
     const known = this.state.get(ip);
-    if (known || this.disposed) return known;
-    if (!this.asked.has(ip)) this.asked.add(ip);
-    return this._identify(ip);
+    if (known || this.disposed) return Promise.resolve(known);
+    let running = this.inFlight.get(ip);
+    if (!running) {
+      running = this._identify(ip).finally(() => this.inFlight.delete(ip));
+      this.inFlight.set(ip, running);
+    }
+    return running;
   }
 
   dispose(): void {
