@@ -335,13 +335,19 @@ describe('step 2', () => {
       alsoAppearing: extra,
     });
 
-    it('finds the new machine on the LAN and finishes with it', async () => {
-      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', lanWith());
+    it('finds the new machine on the LAN and finishes with it; one that was there before does not count', async () => {
+      const lan = lanWith(
+        [{ name: 'MZ3-NEIGH1', ip: '192.168.1.90' }],
+        [['192.168.1.90', 'Neighbour', 'n-1']],
+      );
+      lan.dnssd.records = [record('MZ3-NEIGH1', '192.168.1.90')];
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', lan);
       await pairAndConfirm(o);
       fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
       fireEvent.press(screen.getByTestId('ble.connect'));
       await flowUntil(() => o.service.pending.length > 0, 3000);
       expect(o.service.attempts).toEqual([joinedIp]);
+      expect(screen.queryByTestId('chooseMachine')).toBeNull();
       await act(async () => o.service.pending[0].succeed());
       await flow(60);
       expect(screen.getByText('Added successfully')).toBeTruthy();

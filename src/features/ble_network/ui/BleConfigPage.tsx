@@ -19,7 +19,7 @@ import { useBleConfigProvider } from '../domain/bleConfigProvider';
 import { BleDeviceType, BleErrorCode, BleErrorCodeX } from '../domain/bleModels';
 import { shown } from '../domain/bleWire';
 import { LanIdentities } from '@/features/connection_manager/domain/lanIdentities';
-import { type NewMachine, searchNewMachines } from '@/features/connection_manager/domain/newMachineSearch';
+import { type NewMachine, NewMachineWatch } from '@/features/connection_manager/domain/newMachineSearch';
 import type { LinkLostSearch } from '../domain/bleConfig';
 import { BleAuthView } from './BleAuthView';
 import { chooseMachine } from './ChooseMachineDialog';
@@ -44,6 +44,30 @@ export function BleConfigPage({ navigation, route }: Props) {
     l10nRef.current = l10n;
   }, [l10n]);
   const authOverlay = useRef<number | undefined>(undefined);
+  // Browses from the moment the Wi-Fi form shows, so machines already on the LAN are known
+  // as such before the credentials go out.
+  const watchRef = useRef<NewMachineWatch | undefined>(undefined);
+  const newMachineWatch = useCallback(() => {
+    if (!watchRef.current) {
+      watchRef.current = new NewMachineWatch({
+        dnssd: dnssdClient,
+        identities: new LanIdentities(laserApiFactory),
+        isKnown: (id) => connectedDevices.getDevice(id) !== undefined,
+      });
+      void watchRef.current.start();
+    }
+    return watchRef.current;
+  }, [dnssdClient, laserApiFactory, connectedDevices]);
+  useEffect(() => {
+    if (state.isAuthorized) newMachineWatch();
+  }, [state.isAuthorized, newMachineWatch]);
+  useEffect(
+    () => () => {
+      watchRef.current?.stop();
+      watchRef.current = undefined;
+    },
+    [],
+  );
   const loadingShown = useRef(false);
 
   const showLoading = useCallback((message: string) => {
@@ -118,7 +142,10 @@ export function BleConfigPage({ navigation, route }: Props) {
     async (ssid: string, password: string) => {
       const t = l10nRef.current;
       showLoading(t.bleProvisioningProgress);
-      // The machine often drops the link because it is joining the Wi-Fi: look for it there.
+      // The machine often drops the link because it is joining the Wi-Fi: look for it there,
+      // among the machines that appear from now on.
+      const watch = newMachineWatch();
+      watch.arm();
       const linkLost: LinkLostSearch = (signal, hold) =>
         new Promise<string | undefined>((resolve) => {
           if (mounted.current) showLoading(l10nRef.current.bleLookingOnLan);
@@ -127,6 +154,7 @@ export function BleConfigPage({ navigation, route }: Props) {
           let decided = false;
           const decide = async () => {
             decided = true;
+            stopListening();
             if (signal.aborted) return resolve(undefined);
             if (found.length === 1 || !mounted.current) return resolve(found[0]?.ipAddress);
             hold();
@@ -135,24 +163,17 @@ export function BleConfigPage({ navigation, route }: Props) {
             if (chosen && mounted.current) showLoading(l10nRef.current.bleProvisioningProgress);
             resolve(chosen?.ipAddress);
           };
+          const stopListening = watch.listen((m) => {
+            if (decided) return;
+            found.push(m);
+            // Others that appear at nearly the same moment are offered together.
+            settle ??= setTimeout(() => void decide(), newMachineSettleMs);
+          });
           signal.addEventListener('abort', () => {
             clearTimeout(settle);
+            stopListening();
             resolve(undefined);
           });
-          void searchNewMachines(
-            {
-              dnssd: dnssdClient,
-              identities: new LanIdentities(laserApiFactory),
-              isKnown: (id) => connectedDevices.getDevice(id) !== undefined,
-            },
-            signal,
-            (m) => {
-              if (decided) return;
-              found.push(m);
-              // Others that appear at nearly the same moment are offered together.
-              settle ??= setTimeout(() => void decide(), newMachineSettleMs);
-            },
-          );
         });
       let result;
       try {
@@ -198,16 +219,7 @@ export function BleConfigPage({ navigation, route }: Props) {
         void MessageDialog.show({ message: l10nRef.current.bleNotOnWifi });
       }
     },
-    [
-      store,
-      connectionService,
-      navigation,
-      showLoading,
-      hideLoading,
-      connectedDevices,
-      dnssdClient,
-      laserApiFactory,
-    ],
+    [store, connectionService, navigation, showLoading, hideLoading, newMachineWatch],
   );
 
   return (
