@@ -112,6 +112,7 @@ describe('moves', () => {
       'Move out of range: X would reach 410',
     ],
     ['an HTTP failure with a text', { status: 500, text: 'Controller busy' }, 'Controller busy'],
+    ['a refusal written as a web page', { json: { result: '<html><title>Limit hit</title></html>' } }, 'Limit hit'],
     ['an HTTP failure without one', { status: 500, text: '' }, 'Failed to send move command'],
   ])('%s shows the "Error" dialog with %j', async (_name, answer, shown) => {
     const { machine } = await openControl();
