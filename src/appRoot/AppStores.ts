@@ -4,22 +4,21 @@ import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
-import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegistry';
-import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
-import { WifiConnectorService } from '@/features/connection_manager/domain/wifiConnectorService';
-import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
-import { ControlPreferences } from '@/features/device_detail/domain/controlPreferences';
-import { ModuleCommands } from '@/features/device_detail/domain/moduleCommands';
+import { BleConfigRegistry } from '@/features/ble_network';
+import { AddressRecovery, ConnectionService, WifiConnectorService } from '@/features/connection_manager';
 import {
-  FirmwareUpdateService,
-  type FirmwareUpdateOptions,
-} from '@/features/device_settings/domain/firmwareUpdateService';
+  ControlPreferences,
+  MachineConditionRegistry,
+  ModuleCommands,
+  TemperatureHistory,
+} from '@/features/device_detail';
+import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
-import { type AppUpgradeDeps, DownloadLock } from '@/features/app_settings/domain/appUpgradeService';
-import { AppVersionInfoManager } from '@/features/app_settings/domain/appVersionInfoManager';
+import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
 import { assetText as platformAssetText, type AssetText } from '@/platform/assetText';
 import { deviceChannel as platformDeviceChannel, type DeviceChannel } from '@/platform/deviceChannel';
 import { files as platformFiles, type Files } from '@/platform/files';
+import { fileShare as platformFileShare, type FileShare } from '@/platform/fileShare';
 import { dnssdClient } from '@/platform/dnssd';
 import type { DnssdClient } from '@/platform/dnssd/types';
 import { bleAdapter } from '@/platform/ble';
@@ -33,13 +32,11 @@ import { AppVersionCheckStore } from '@/providers/appVersionCheck';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
-import { AddressRecovery } from '@/features/connection_manager/domain/addressRecovery';
 import { connectivity } from '@/platform/connectivity';
 import { notifications as platformNotifications } from '@/platform/notifications';
 import type { Notifications } from '@/platform/notifications/types';
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { JobNotificationSettings } from '@/features/job_notifications/domain/jobNotificationSettings';
-import { JobNotifier } from '@/features/job_notifications/domain/jobNotifier';
+import { JobNotificationSettings, JobNotifier } from '@/features/job_notifications';
 import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
@@ -72,6 +69,8 @@ export interface AppStoresOptions {
   bleCentral?: BleCentral;
   /** Where the phone's Wi-Fi name is read; tests hand in a double. */
   wifiName?: Pick<Connectivity, 'currentWifiName'>;
+  /** Where exported files go; tests hand in a double. */
+  fileShare?: FileShare;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -79,10 +78,15 @@ export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
+  /** The last minutes of every connected machine's temperatures, for the sensor charts. */
+  readonly temperatureHistory = new TemperatureHistory();
   /** Last fan and light levels above 0, and which module has a command on its way. */
   readonly moduleCommands: ModuleCommands;
   /** Stop confirmation and jog steps. */
   readonly controlPreferences: ControlPreferences;
+  /** How the app reaches a machine at an address, for one-off questions such as who it is. */
+  readonly laserApiFactory: LaserApiFactory;
+  readonly fileShare: FileShare;
   readonly latestFirmware: LatestFirmwareStore;
   readonly firmwareUpdateService: FirmwareUpdateService;
   readonly appVersionInfoManager: AppVersionInfoManager;
@@ -99,8 +103,8 @@ export class AppStores implements AppStoresRegistry {
   readonly notifications: Notifications;
   readonly jobNotificationSettings: JobNotificationSettings;
   readonly jobNotifier: JobNotifier;
-  private _addressRecovery: AddressRecovery | undefined;
-  private readonly apiFactory: LaserApiFactory | undefined;
+  /** Looks for saved machines that answer at a new address. */
+  readonly addressRecovery: AddressRecovery;
   readonly bleConfigs: BleConfigRegistry;
   readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
@@ -111,9 +115,11 @@ export class AppStores implements AppStoresRegistry {
     options: AppStoresOptions = {},
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
+    this.connectedDevices.subscribe((list) => this.temperatureHistory.observe(list));
     this.moduleCommands = new ModuleCommands(this.connectedDevices);
     this.controlPreferences = new ControlPreferences(prefs);
-    this.apiFactory = options.apiFactory;
+    this.laserApiFactory = options.apiFactory ?? defaultLaserApiFactory;
+    this.fileShare = options.fileShare ?? platformFileShare;
     this.machinePresence = new MachinePresence(prefs);
     this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
     this.notifications = options.notifications ?? platformNotifications;
@@ -153,20 +159,10 @@ export class AppStores implements AppStoresRegistry {
     this.linkOpener = options.linkOpener ?? platformLinkOpener;
     this.assetText = options.assetText ?? platformAssetText;
     this.dnssdClient = options.dnssdClient ?? dnssdClient;
+    this.addressRecovery = new AddressRecovery(this.dnssdClient, this.connectionService, options.apiFactory);
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
-  }
-
-  /** Looks for saved machines that answer at a new address; created when first needed. */
-  get addressRecovery(): AddressRecovery {
-    this._addressRecovery ??= new AddressRecovery(this.dnssdClient, this.connectionService, this.apiFactory);
-    return this._addressRecovery;
-  }
-
-  /** How the app reaches a machine at an address, for one-off questions such as who it is. */
-  get laserApiFactory(): LaserApiFactory {
-    return this.apiFactory ?? defaultLaserApiFactory;
   }
 
   /** The app's version name, read once per run and shared; "" when the platform gives none. */
@@ -188,31 +184,5 @@ export class AppStores implements AppStoresRegistry {
       new PermissionGuideDialog(this.permissionManager, overlayGuidePresenter),
     );
     return this._permissionGuide;
-  }
-}
-
-// Screens reach the container through the providers' context; this tells them about
-// the feature services the root puts in it.
-declare module '@/providers/storesContext' {
-  interface AppStoresRegistry {
-    readonly connectionService: ConnectionService;
-    readonly machineConditions: MachineConditionRegistry;
-    readonly moduleCommands: ModuleCommands;
-    readonly controlPreferences: ControlPreferences;
-    readonly bleConfigs: BleConfigRegistry;
-    readonly wifiConnector: WifiConnectorService;
-    readonly permissionManager: PermissionManager;
-    readonly latestFirmware: LatestFirmwareStore;
-    readonly firmwareUpdateService: FirmwareUpdateService;
-    readonly appVersionInfoManager: AppVersionInfoManager;
-    readonly appUpgradeDeps: AppUpgradeDeps;
-    readonly linkOpener: LinkOpener;
-    readonly assetText: AssetText;
-    appVersionName(): Promise<string>;
-    readonly dnssdClient: DnssdClient;
-    readonly addressRecovery: AddressRecovery;
-    readonly laserApiFactory: LaserApiFactory;
-    readonly notifications: Notifications;
-    readonly jobNotificationSettings: JobNotificationSettings;
   }
 }

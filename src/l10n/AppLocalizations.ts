@@ -14,6 +14,7 @@ import type { PresenceTexts } from './presence';
 import type { DeviceDetailTexts } from './deviceDetail';
 import type { ControlTexts } from './control';
 import type { PairingTexts } from './pairing';
+import type { InsightsTexts } from './insights';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -35,6 +36,7 @@ export interface AppLocalizations
     ControlTexts,
     PairingTexts,
     DeviceSettingsTexts,
-    AppSettingsTexts {
+    AppSettingsTexts,
+    InsightsTexts {
   readonly localeName: LocaleName;
 }

@@ -15,6 +15,7 @@ import { presenceEn } from './presence';
 import { deviceDetailEn } from './deviceDetail';
 import { controlEn } from './control';
 import { pairingEn } from './pairing';
+import { insightsEn } from './insights';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -33,5 +34,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...deviceDetailEn,
   ...controlEn,
   ...pairingEn,
+  ...insightsEn,
   ...appSettingsEn,
 };

@@ -15,6 +15,7 @@ import { presenceZh } from './presence';
 import { deviceDetailZh } from './deviceDetail';
 import { controlZh } from './control';
 import { pairingZh } from './pairing';
+import { insightsZh } from './insights';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -33,5 +34,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...deviceDetailZh,
   ...controlZh,
   ...pairingZh,
+  ...insightsZh,
   ...appSettingsZh,
 };

@@ -19,6 +19,9 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import type { LocaleName } from '@/l10n/AppLocalizations';
+import { useConnectionService } from '@/features/connection_manager';
+import { useControlPreferences, useModuleCommands } from '@/features/device_detail';
+import { useJobNotificationSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
 import { ConfirmStopSwitchRow } from './ConfirmStopSwitchRow';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
@@ -27,6 +30,10 @@ import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 export function AppSettingsPage() {
   const l10n = useL10n();
   const stores = useStores();
+  const connectionService = useConnectionService();
+  const jobNotificationSettings = useJobNotificationSettings();
+  const controlPreferences = useControlPreferences();
+  const moduleCommands = useModuleCommands();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h, r, textStyle } = useLayout();
   const [version, setVersion] = useState('');
@@ -65,7 +72,7 @@ export function AppSettingsPage() {
     });
     if (!confirmed) return;
     try {
-      await stores.connectionService.deleteAll();
+      await connectionService.deleteAll();
       await stores.prefs.clear();
     } catch (e) {
       // No toast: the store may still hold what the reset was to remove.
@@ -74,9 +81,9 @@ export function AppSettingsPage() {
     }
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = 'en';
-    stores.jobNotificationSettings.resetToDefault();
-    stores.controlPreferences.resetToDefault();
-    stores.moduleCommands.clear();
+    jobNotificationSettings.resetToDefault();
+    controlPreferences.resetToDefault();
+    moduleCommands.clear();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
   };

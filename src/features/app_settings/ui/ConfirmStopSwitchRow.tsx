@@ -5,13 +5,13 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { CustomSwitch } from '@/core/widgets/CustomSwitch';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { useStores } from '@/providers/storesContext';
+import { useControlPreferences } from '@/features/device_detail';
 
 /** The app-settings row that makes Stop ask before it ends a job; off unless turned on. */
 export function ConfirmStopSwitchRow({ testID = 'settings.confirmStop' }: { testID?: string }) {
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
-  const { controlPreferences } = useStores();
+  const controlPreferences = useControlPreferences();
   const enabled = useStore(controlPreferences.zustand, (s) => s.value.confirmStop);
   return (
     <View testID={testID} style={[styles.row, { minHeight: h(56), paddingHorizontal: w(16), gap: w(12) }]}>

@@ -12,14 +12,19 @@ import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
-import { ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
+import {
+  ErrorCode,
+  ErrorCodeX,
+  LanIdentities,
+  type NewMachine,
+  NewMachineWatch,
+  useConnectionService,
+} from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 
 import { useBleConfigProvider } from '../domain/bleConfigProvider';
 import { BleDeviceType, BleErrorCode, BleErrorCodeX } from '../domain/bleModels';
 import { shown } from '../domain/bleWire';
-import { LanIdentities } from '@/features/connection_manager/domain/lanIdentities';
-import { type NewMachine, NewMachineWatch } from '@/features/connection_manager/domain/newMachineSearch';
 import type { LinkLostSearch } from '../domain/bleConfig';
 import { BleAuthView } from './BleAuthView';
 import { chooseMachine } from './ChooseMachineDialog';
@@ -37,7 +42,8 @@ export function BleConfigPage({ navigation, route }: Props) {
   const store = useBleConfigProvider(deviceType);
   const state = useStore(store.zustand, (s) => s.value);
   const l10n = useL10n();
-  const { permissionGuide, connectionService, connectedDevices, dnssdClient, laserApiFactory } = useStores();
+  const { permissionGuide, connectedDevices, dnssdClient, laserApiFactory } = useStores();
+  const connectionService = useConnectionService();
   const mounted = useRef(true);
   const l10nRef = useRef(l10n);
   useEffect(() => {

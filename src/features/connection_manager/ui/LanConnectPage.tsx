@@ -18,6 +18,7 @@ import { Toast } from '@/core/widgets/Toast';
 import { useStores } from '@/providers/storesContext';
 
 import { ErrorCode, ErrorCodeX } from '../domain/errorCode';
+import { useConnectionService } from '../domain/connectionService';
 import { LanIdentities } from '../domain/lanIdentities';
 import type { MdnsServiceInfo } from '../domain/mdnsServiceInfo';
 import { IpActionCard } from './IpActionCard';
@@ -40,7 +41,8 @@ export function LanConnectPage() {
 function LanConnectContent() {
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
-  const { connectionService, permissionGuide, connectedDevices, laserApiFactory } = useStores();
+  const { permissionGuide, connectedDevices, laserApiFactory } = useStores();
+  const connectionService = useConnectionService();
   // Each listed machine is asked once who it is, so its tile can carry its own name.
   const [identities] = useState(() => new LanIdentities(laserApiFactory));
   const saved = useStore(connectedDevices.zustand, (s) => s.value);

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { Store } from '@/core/utils/store';
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 export const confirmStopKey = 'confirm_stop_enabled';
 export const jogStepXyKey = 'jog_step_xy';
@@ -79,3 +80,6 @@ export class ControlPreferences extends Store<ControlPreferencesState> {
     }
   }
 }
+
+export const controlPreferencesSlot = serviceSlot<ControlPreferences>('ControlPreferences');
+export const useControlPreferences = controlPreferencesSlot.useProvided;

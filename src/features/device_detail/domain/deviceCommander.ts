@@ -12,9 +12,12 @@ import {
   moduleControlKey,
 } from '@/core/network/api/statusRecords';
 import type { NetworkInfo } from '@/core/network/api/sysRecords';
+import { useCallback } from 'react';
+
 import type { ConnectedDevices } from '@/providers/connectedDevices';
-import type { MachineConditionRegistry } from './machineConditionStore';
-import type { ModuleCommands } from './moduleCommands';
+import { useStores } from '@/providers/storesContext';
+import { type MachineConditionRegistry, useMachineConditionRegistry } from './machineConditionStore';
+import { type ModuleCommands, useModuleCommands } from './moduleCommands';
 
 export const gcodeTimeoutMs = 5000;
 export const homeTimeoutMs = 180_000;
@@ -347,4 +350,15 @@ export class DeviceCommander {
       return false;
     }
   }
+}
+
+/** Makes a fresh commander for the machine on every call, over the app's stores. */
+export function useDeviceCommander(deviceId: string): () => DeviceCommander {
+  const { connectedDevices } = useStores();
+  const machineConditions = useMachineConditionRegistry();
+  const moduleCommands = useModuleCommands();
+  return useCallback(
+    () => new DeviceCommander({ connectedDevices, machineConditions, moduleCommands }, deviceId),
+    [connectedDevices, machineConditions, moduleCommands, deviceId],
+  );
 }

@@ -2,6 +2,7 @@ import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Store } from '@/core/utils/store';
 import { ModuleControlType } from '@/core/network/api/statusRecords';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 /** A module, or the head's homing: each takes one command at a time. */
 export type CommandKind = ModuleControlType | 'homing';
@@ -65,3 +66,6 @@ export class ModuleCommands extends Store<ReadonlySet<string>> {
     this.state = new Set();
   }
 }
+
+export const moduleCommandsSlot = serviceSlot<ModuleCommands>('ModuleCommands');
+export const useModuleCommands = moduleCommandsSlot.useProvided;

@@ -16,7 +16,9 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
-import { DeviceCommander, type MoveAxis } from '../domain/deviceCommander';
+import { useControlPreferences } from '../domain/controlPreferences';
+import { useModuleCommands } from '../domain/moduleCommands';
+import { type DeviceCommander, type MoveAxis, useDeviceCommander } from '../domain/deviceCommander';
 import { EnclosureCard, type EnclosureHandlers } from './EnclosureCard';
 import { showHomingWait } from './HomingWaitDialog';
 import { failureText } from './machineFailureText';
@@ -105,7 +107,9 @@ export function ControlDetailPage({ route }: Props) {
   const l10n = useL10n();
   const { w, h } = useLayout();
   const machine = useConnectedDevice(deviceId);
-  const preferences = useStore(stores.controlPreferences.zustand, (s) => s.value);
+  const controlPreferences = useControlPreferences();
+  const moduleCommands = useModuleCommands();
+  const preferences = useStore(controlPreferences.zustand, (s) => s.value);
   const fanPending = useCommandPending(deviceId, ModuleControlType.dustFan);
   const lightPending = useCommandPending(deviceId, ModuleControlType.chamberLight);
   const homing = useCommandPending(deviceId, 'homing');
@@ -134,7 +138,7 @@ export function ControlDetailPage({ route }: Props) {
     };
   }, []);
 
-  const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
+  const commander = useDeviceCommander(deviceId);
   const _getConnectedDevice = useCallback(
     () => stores.connectedDevices.getDevice(deviceId),
     [stores, deviceId],
@@ -195,7 +199,6 @@ export function ControlDetailPage({ route }: Props) {
     const device = _getConnectedDevice();
     if (!device || lockedRef.current) return;
     if (!_checkConnected(device)) return;
-    const { moduleCommands } = stores;
     if (!moduleCommands.begin(deviceId, 'homing')) return;
     const wait = showHomingWait();
     let reply: GCodeResponse;
@@ -217,7 +220,7 @@ export function ControlDetailPage({ route }: Props) {
       debugLog(`Homing error: ${reply.errorMessage ?? ''}`);
       _safeShowErrorDialog(reply.errorMessage || l10nRef.current.controlUnknownError);
     }
-  }, [_checkConnected, _getConnectedDevice, _safeShowErrorDialog, commander, stores, deviceId]);
+  }, [_checkConnected, _getConnectedDevice, _safeShowErrorDialog, commander, moduleCommands, deviceId]);
 
   const onModuleSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
@@ -280,7 +283,7 @@ export function ControlDetailPage({ route }: Props) {
           onHome={() => void _onCenterTap()}
           xyStep={preferences.xyStep}
           zStep={preferences.zStep}
-          onStepChange={(axes, step) => void stores.controlPreferences.setStep(axes, step)}
+          onStepChange={(axes, step) => void controlPreferences.setStep(axes, step)}
           lockedReason={lockedReason}
           dimmed={dimmed}
           homing={homing}

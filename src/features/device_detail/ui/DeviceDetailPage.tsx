@@ -18,7 +18,8 @@ import { Toast } from '@/core/widgets/Toast';
 import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
-import { DeviceCommander } from '../domain/deviceCommander';
+import { useControlPreferences } from '../domain/controlPreferences';
+import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import { bannerItem } from '../domain/machineDisplay';
 import { ActiveBanner } from './ActiveBanner';
 import { ControlCard } from './ControlCard';
@@ -39,6 +40,7 @@ const emptySensors = new SensorStatus();
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
+  const controlPreferences = useControlPreferences();
   const l10n = useL10n();
   const { w, h } = useLayout();
   // The machine as it was when the screen opened: the title when it leaves the store.
@@ -60,7 +62,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   const fanPending = useCommandPending(deviceId, ModuleControlType.dustFan);
   const lightPending = useCommandPending(deviceId, ModuleControlType.chamberLight);
 
-  const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
+  const commander = useDeviceCommander(deviceId);
 
   // The three refreshes, once, after the first frame.
   useEffect(() => {
@@ -127,7 +129,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   // busy flag keeps a second tap meanwhile from opening a second question.
   const onStop = useCallback(async () => {
     if (busy.current) return;
-    if (stores.controlPreferences.state.confirmStop) {
+    if (controlPreferences.state.confirmStop) {
       if (!checkConnected()) return;
       busy.current = true;
       const texts = l10nRef.current;
@@ -149,7 +151,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       async (c) => ((await c.stop()) ? new Set([JobStatus.idle, JobStatus.cancelled]) : undefined),
       l10nRef.current.jobStopped,
     );
-  }, [runJobCommand, checkConnected, stores]);
+  }, [runJobCommand, checkConnected, controlPreferences]);
 
   const onSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
@@ -209,7 +211,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
           onLightChanged={(on) => onSwitch((c) => c.toggleChamberLight(on))}
           onOpenControls={() => navigation.navigate('ControlDetail', { deviceId })}
         />
-        <SensorCard sensors={machine?.sensorStatus ?? emptySensors} />
+        <SensorCard sensors={machine?.sensorStatus ?? emptySensors} machineId={deviceId} />
       </ScrollView>
       <View style={styles.invisible}>
         <SseListener device={openedWith} />

@@ -8,7 +8,7 @@ import { debugLog, errorText } from '@/core/utils/debugLog';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
-import { autoReconnect } from '@/features/connection_manager/domain/autoReconnect';
+import { autoReconnect, useAddressRecovery, useConnectionService } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 
 /**
@@ -18,6 +18,8 @@ import { useStores } from '@/providers/storesContext';
 export function ReconnectBar({ machine }: { machine: ConnectedDevice | undefined }) {
   const l10n = useL10n();
   const stores = useStores();
+  const connectionService = useConnectionService();
+  const addressRecovery = useAddressRecovery();
   const { w, h, r, textStyle } = useLayout();
   const [trying, setTrying] = useState(false);
   const mounted = useRef(true);
@@ -39,8 +41,8 @@ export function ReconnectBar({ machine }: { machine: ConnectedDevice | undefined
     try {
       const result = await autoReconnect(
         {
-          connectionService: stores.connectionService,
-          addressRecovery: stores.addressRecovery,
+          connectionService,
+          addressRecovery,
           isPhoneOffline: () => stores.networkStatus.isOffline,
         },
         machine.device,
@@ -51,7 +53,7 @@ export function ReconnectBar({ machine }: { machine: ConnectedDevice | undefined
     }
     if (!ok) Toast.show(l10nRef.current.reconnectFailed);
     if (mounted.current) setTrying(false);
-  }, [machine, trying, stores]);
+  }, [machine, trying, stores, connectionService, addressRecovery]);
 
   if (!machine || machine.connectionState === DeviceConnectState.connected) return null;
   const busy = trying || machine.connectionState === DeviceConnectState.connecting;

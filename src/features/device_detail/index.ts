@@ -1,0 +1,14 @@
+// The machine screens' public face: what other features and the root may use.
+export { type CommanderStores, DeviceCommander, useDeviceCommander } from './domain/deviceCommander';
+export {
+  MachineConditionRegistry,
+  machineConditionsSlot,
+  useMachineConditionRegistry,
+} from './domain/machineConditionStore';
+export { TemperatureHistory, temperatureHistorySlot, useTemperatureHistory } from './domain/temperatureHistory';
+export {
+  ControlPreferences,
+  controlPreferencesSlot,
+  useControlPreferences,
+} from './domain/controlPreferences';
+export { ModuleCommands, moduleCommandsSlot, useModuleCommands } from './domain/moduleCommands';
