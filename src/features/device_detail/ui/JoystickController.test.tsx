@@ -68,6 +68,20 @@ describe('JoystickController', () => {
     expect(pad.homes).toEqual([]);
   });
 
+  it('judges a drag by the page position, whatever element the finger is over then', () => {
+    const pad = renderPad();
+    const at = (x: number, y: number, lx: number, ly: number) => ({
+      nativeEvent: { pageX: 1000 + x, pageY: 500 + y, locationX: lx, locationY: ly },
+    });
+    fireEvent(pad.pad(), 'responderGrant', at(142, 112, 142, 112));
+    // Still inside the segment on the page, though measured from another element.
+    fireEvent(pad.pad(), 'responderMove', at(143, 112, 3, 4));
+    expect(screen.getByTestId('joystick.highlight')).toBeTruthy();
+    // Off the pad on the page, though the other element's numbers would land inside.
+    fireEvent(pad.pad(), 'responderMove', at(400, 112, 142, 112));
+    expect(screen.queryByTestId('joystick.highlight')).toBeNull();
+  });
+
   it('lights the ring segment of the touched sector', () => {
     const pad = renderPad();
     pad.down(142, 112);

@@ -115,8 +115,23 @@ export function JoystickController({
 
   const _clearDirection = useCallback(() => showHighlight(undefined), [showHighlight]);
 
+  // Where the pad's corner is on the page, from the touch-down: a move's own location is
+  // measured from whatever element is under the finger then, which off the pad is not the pad.
+  const origin = useRef<{ x: number; y: number } | undefined>(undefined);
+  const padPoint = (e: GestureResponderEvent) => {
+    const { locationX, locationY, pageX, pageY } = e.nativeEvent;
+    const o = origin.current;
+    return o && Number.isFinite(pageX) && Number.isFinite(pageY)
+      ? { x: pageX - o.x, y: pageY - o.y }
+      : { x: locationX, y: locationY };
+  };
+
   const onGrant = (e: GestureResponderEvent) => {
-    const { locationX, locationY } = e.nativeEvent;
+    const { locationX, locationY, pageX, pageY } = e.nativeEvent;
+    origin.current =
+      Number.isFinite(pageX) && Number.isFinite(pageY)
+        ? { x: pageX - locationX, y: pageY - locationY }
+        : undefined;
     const touch = _JoystickMetrics.touchAt(locationX, locationY, size);
     if (touch.kind === 'centre') pressCentre(true);
     else _updateDirection(touch.highlight);
@@ -134,7 +149,7 @@ export function JoystickController({
 
   // A finger that leaves its segment (or the centre) lets go of it: the light goes, nothing is sent.
   const onMove = (e: GestureResponderEvent) => {
-    const { locationX, locationY } = e.nativeEvent;
+    const { x: locationX, y: locationY } = padPoint(e);
     const outside = locationX < 0 || locationY < 0 || locationX > size || locationY > size;
     const touch = _JoystickMetrics.touchAt(locationX, locationY, size);
     if (centreRef.current && (outside || touch.kind !== 'centre')) pressCentre(false);
