@@ -278,4 +278,24 @@ export const controlJourneys: Journey[] = [
       await shot('fan-back-at-40');
     },
   },
+  {
+    name: 'a long homing: the owner closes the wait and the card says "Homing…" until the machine answers',
+    async run(ctx) {
+      const { fleet, page, shot } = ctx;
+      const m = await openFirstMachine(ctx);
+      await openControls(page);
+      fleet.control.setState(m.id, { timings: { homingMs: 4000 } });
+      await tapPad(page, 0.5, 0.5);
+      await expect(page.getByTestId('homingDialog')).toBeVisible();
+      await page.getByTestId('homingDialog.close').click();
+      await page.getByTestId('homingDialog').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('moveCard.homing').getByText('Homing…')).toBeVisible();
+      await shot('homing-on-card');
+      // A second homing meanwhile sends nothing.
+      await tapPad(page, 0.5, 0.5);
+      await page.getByTestId('moveCard.homing').waitFor({ state: 'detached', timeout: 15_000 });
+      const homings = scripts(fleet, m.id).filter((s) => s === 'G28').length;
+      if (homings !== 1) throw new Error(`${homings} homing commands`);
+    },
+  },
 ];
