@@ -24,6 +24,8 @@ import { useControlPreferences, useModuleCommands } from '@/features/device_deta
 import { useJobNotificationSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
 import { ConfirmStopSwitchRow } from './ConfirmStopSwitchRow';
+import { useAppUpgradeDeps } from '../domain/appUpgradeService';
+import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 
 /** The app's own settings: version and update, privacy policy, language, reset. */
@@ -31,6 +33,7 @@ export function AppSettingsPage() {
   const l10n = useL10n();
   const stores = useStores();
   const connectionService = useConnectionService();
+  const appUpgradeDeps = useAppUpgradeDeps();
   const jobNotificationSettings = useJobNotificationSettings();
   const controlPreferences = useControlPreferences();
   const moduleCommands = useModuleCommands();
@@ -73,6 +76,7 @@ export function AppSettingsPage() {
     if (!confirmed) return;
     try {
       await connectionService.deleteAll();
+      await removeCachedPackage({ ...appUpgradeDeps, prefs: stores.prefs });
       await stores.prefs.clear();
     } catch (e) {
       // No toast: the store may still hold what the reset was to remove.

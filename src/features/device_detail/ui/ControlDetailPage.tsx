@@ -15,6 +15,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { useFirmwareRun } from '@/features/device_settings';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
 import { useModuleCommands } from '../domain/moduleCommands';
@@ -108,6 +109,8 @@ export function ControlDetailPage({ route }: Props) {
   const { w, h } = useLayout();
   const machine = useConnectedDevice(deviceId);
   const controlPreferences = useControlPreferences();
+  // A firmware run holds the machine: no reconnect is offered meanwhile.
+  const firmwareRun = useFirmwareRun(deviceId);
   const moduleCommands = useModuleCommands();
   const preferences = useStore(controlPreferences.zustand, (s) => s.value);
   const fanPending = useCommandPending(deviceId, ModuleControlType.dustFan);
@@ -261,7 +264,7 @@ export function ControlDetailPage({ route }: Props) {
         testID="controlDetail.scroll"
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
-        <ReconnectBar machine={machine} />
+        {firmwareRun ? null : <ReconnectBar machine={machine} />}
         <EnclosureCard
           fan={{
             enabled: controls.fanEnabled,
