@@ -176,6 +176,9 @@ describe('resetting the app', () => {
     await act(async () => fireEvent.press(screen.getByTestId('settings.confirmStop.switch')));
     expect(await prefs.getBool('confirm_stop_enabled')).toBe(true);
     await act(async () => stores.controlPreferences.setStep('z', 0.1));
+    await act(async () => fireEvent.press(screen.getByTestId('settings.machineAlarms.switch')));
+    expect(stores.machineAlarmSettings.enabled).toBe(false);
+    expect(prefs.values.get('machine_alarms_enabled')).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('appSettings.reset')));
     await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
     expect(await screen.findByText('App reset successfully')).toBeTruthy();
@@ -192,6 +195,10 @@ describe('resetting the app', () => {
     expect(stores.controlPreferences.state).toEqual({ confirmStop: false, xyStep: 1, zStep: 1 });
     expect(screen.getByTestId('settings.confirmStop.switch').props.accessibilityState).toEqual({
       checked: false,
+    });
+    expect(stores.machineAlarmSettings.enabled).toBe(true);
+    expect(screen.getByTestId('settings.machineAlarms.switch').props.accessibilityState).toEqual({
+      checked: true,
     });
     // The version check keeps its result: the dot stays.
     expect(screen.getByTestId('appSettings.badge')).toBeTruthy();

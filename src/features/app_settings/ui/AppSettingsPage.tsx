@@ -21,12 +21,13 @@ import { Toast } from '@/core/widgets/Toast';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useConnectionService } from '@/features/connection_manager';
 import { useControlPreferences, useModuleCommands } from '@/features/device_detail';
-import { useJobNotificationSettings } from '@/features/job_notifications';
+import { useJobNotificationSettings, useMachineAlarmSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
 import { ConfirmStopSwitchRow } from './ConfirmStopSwitchRow';
 import { useAppUpgradeDeps } from '../domain/appUpgradeService';
 import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
+import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
 
 /** The app's own settings: version and update, privacy policy, language, reset. */
 export function AppSettingsPage() {
@@ -37,6 +38,7 @@ export function AppSettingsPage() {
   const jobNotificationSettings = useJobNotificationSettings();
   const controlPreferences = useControlPreferences();
   const moduleCommands = useModuleCommands();
+  const machineAlarmSettings = useMachineAlarmSettings();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h, r, textStyle } = useLayout();
   const [version, setVersion] = useState('');
@@ -88,6 +90,7 @@ export function AppSettingsPage() {
     jobNotificationSettings.resetToDefault();
     controlPreferences.resetToDefault();
     moduleCommands.clear();
+    machineAlarmSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
   };
@@ -188,6 +191,7 @@ export function AppSettingsPage() {
           </View>
           <JobNotificationsSwitchRow />
           <ConfirmStopSwitchRow />
+          <MachineAlarmsSwitchRow />
         </View>
         <DangerActionButton
           testID="appSettings.reset"

@@ -9,6 +9,7 @@ import { navigatorKey } from '@/core/localization/navigatorKey';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { captureDebugLog } from '@/core/utils/debugLog';
+import { FakeBleAdapter } from '@/platform/testing/fakeBleAdapter';
 import { FakeConnectivity } from '@/platform/testing/fakeConnectivity';
 import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
 import { FakeRuntimePermissions } from '@/platform/testing/fakePermissions';
@@ -77,7 +78,12 @@ const record = (name: string, ip: string) => ({
   addresses: [{ address: ip, family: 'ipv4' as const }],
 });
 
-async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3', lan?: Lan): Promise<Opened> {
+async function openPage(
+  ble: BleOptions = {},
+  name = 'MZ3-A1B2C3',
+  adapter?: FakeBleAdapter,
+  lan?: Lan,
+): Promise<Opened> {
   const machine = radio.add(
     'm1',
     '02:5A:33:A1:B2:C3',
@@ -110,7 +116,7 @@ async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3', lan?: Lan): P
   const permissionManager = new PermissionManager({
     permissions: new FakeRuntimePermissions(['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse']),
     connectivity,
-    ble: central,
+    ble: adapter ?? central,
     deviceChannel: new FakeDeviceChannel(33),
   });
   let service!: ScriptedConnectionService;
@@ -125,7 +131,11 @@ async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3', lan?: Lan): P
   renderApp(stores);
   await flow(20);
   act(() => navigatorKey.navigate('BleConfig', { deviceType: 'mainController' }));
-  await flowUntil(() => screen.queryByTestId(`ble.device.${machine.address}`) !== null);
+  await flowUntil(
+    () =>
+      screen.queryByTestId(`ble.device.${machine.address}`) !== null ||
+      screen.queryByTestId('permissionGuide.dialog') !== null,
+  );
   await flow(20);
   return { machine, central, connectivity, service, stores };
 }
@@ -202,6 +212,22 @@ describe('step 1', () => {
     await flow(10_000, 500);
     expect(screen.getByText('Connection failed, please try again')).toBeTruthy();
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
+  });
+});
+
+describe('Bluetooth off on Android 12 and later', () => {
+  it('Settings asks the system to turn Bluetooth on, and Cancel closes the guide while it is asked', async () => {
+    const adapter = new FakeBleAdapter('poweredOff');
+    adapter.enableAnswer = 'pending';
+    await openPage({}, 'MZ3-A1B2C3', adapter);
+    expect(screen.getByTestId('permissionGuide.title')).toHaveTextContent('Bluetooth Permission');
+    fireEvent.press(screen.getByTestId('permissionGuide.settings'));
+    await flow(20);
+    expect(adapter.enableRequests).toBe(1);
+    fireEvent.press(screen.getByTestId('permissionGuide.cancel'));
+    await flow(20);
+    expect(screen.queryByTestId('permissionGuide.dialog')).toBeNull();
+    expect(screen.getByText('No device')).toBeTruthy();
   });
 });
 
@@ -341,7 +367,7 @@ describe('step 2', () => {
         [['192.168.1.90', 'Neighbour', 'n-1']],
       );
       lan.dnssd.records = [record('MZ3-NEIGH1', '192.168.1.90')];
-      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', lan);
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, lan);
       await pairAndConfirm(o);
       fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
       fireEvent.press(screen.getByTestId('ble.connect'));
@@ -365,7 +391,7 @@ describe('step 2', () => {
           ['192.168.1.79', 'Old one', 'm-saved'],
         ],
       );
-      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', lan);
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, lan);
       o.stores.connectedDevices.updateDevice(
         new ConnectedDevice(
           new Device('m-saved', 'Old one', 'MZ3', '192.168.1.79'),
@@ -389,7 +415,7 @@ describe('step 2', () => {
     });
 
     it('still ends at 45 s when nothing appears on the LAN', async () => {
-      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', {
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, {
         dnssd: new FakeDnssd(),
         infos: new Map(),
         alsoAppearing: [],

@@ -17,6 +17,7 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
@@ -43,6 +44,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
   const controlPreferences = useControlPreferences();
+  const backgroundQuiet = useBackgroundQuiet();
   const firmwareUpdates = useFirmwareUpdates();
   const l10n = useL10n();
   const { w, h } = useLayout();
@@ -73,6 +75,9 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     void commander().refreshMachineCondition();
   }, [commander]);
 
+  // While this screen is open its banner tells of an error condition; no alarm is posted.
+  useEffect(() => stores.openMachineScreens.opened(deviceId), [stores, deviceId]);
+
   // The three refreshes after the first frame.
   useEffect(() => {
     const frame = requestAnimationFrame(refreshAll);
@@ -80,8 +85,9 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   }, [refreshAll]);
 
   // A toast when the machine drops to disconnected while the screen is open (not for the
-  // disconnect of its own firmware update). When it turns connected again, the live values
-  // cleared meanwhile are read anew: an alarm still on must not look cleared after an outage.
+  // disconnect of its own firmware update, nor when the app let it go on its way to the
+  // background). When it turns connected again, the live values cleared meanwhile are read
+  // anew: an alarm still on must not look cleared after an outage.
   useEffect(() => {
     const stateOf = () => stores.connectedDevices.getDevice(deviceId)?.connectionState;
     let last = stateOf();
@@ -91,14 +97,15 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       if (
         next === DeviceConnectState.disconnected &&
         last !== DeviceConnectState.disconnected &&
-        !firmwareUpdates.isUpdating(deviceId)
+        !firmwareUpdates.isUpdating(deviceId) &&
+        !backgroundQuiet.active
       ) {
         Toast.show(l10nRef.current.detailDeviceDisconnected);
       }
       if (next === DeviceConnectState.connected) refreshAll();
       last = next;
     });
-  }, [stores, deviceId, refreshAll, firmwareUpdates]);
+  }, [stores, deviceId, refreshAll, firmwareUpdates, backgroundQuiet]);
 
   const firmwareRun = useFirmwareRun(deviceId);
   const openRunningUpdate = useCallback(() => {
@@ -117,8 +124,11 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>,
       done?: string,
     ): Promise<void> => {
-      if (busy.current) return;
+      if (busy.current || stores.jobCommandLocks.isHeld(deviceId)) return;
       if (!checkConnected()) return;
+      // A Pause or Resume from the notification may be on its way: one command at a time.
+      const release = stores.jobCommandLocks.take(deviceId);
+      if (!release) return;
       busy.current = true;
       LoadingDialog.show(l10nRef.current.kitProcessing);
       try {
@@ -129,9 +139,10 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       } finally {
         LoadingDialog.hide();
         busy.current = false;
+        release();
       }
     },
-    [checkConnected, commander],
+    [checkConnected, commander, stores, deviceId],
   );
 
   const onPauseResume = useCallback(
