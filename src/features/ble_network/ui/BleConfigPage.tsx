@@ -12,6 +12,7 @@ import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import {
   ErrorCode,
   ErrorCodeX,
@@ -45,6 +46,7 @@ export function BleConfigPage({ navigation, route }: Props) {
   const { permissionGuide, connectedDevices, dnssdClient, laserApiFactory } = useStores();
   const connectionService = useConnectionService();
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
@@ -87,9 +89,7 @@ export function BleConfigPage({ navigation, route }: Props) {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       hideLoading();
       BleAuthView.hide(authOverlay.current);
       authOverlay.current = undefined;

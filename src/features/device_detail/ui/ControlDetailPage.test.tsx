@@ -12,6 +12,7 @@ import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { type Answer, ScriptedMachine } from '@/testing/scriptedMachine';
+import { flushPromises, frame } from '@/testing/screenTime';
 
 jest.mock('@/platform/streamFetch', () => ({ streamFetch: jest.fn(() => new Promise(() => undefined)) }));
 
@@ -30,19 +31,6 @@ async function openControl(options: EntryOptions = {}) {
   await act(async () => fireEvent.press(screen.getByTestId('controlCard.more')));
   expect(screen.getByTestId('controlDetail.page')).toBeTruthy();
   return { machine, stores };
-}
-
-/** One frame (running every pending timer could also run out a request's time limit). */
-async function frame() {
-  await act(async () => {
-    jest.advanceTimersByTime(20);
-  });
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
 }
 
 const toastText = () => screen.queryByTestId('toast') && within(screen.getByTestId('toast')).queryByText(/./);
@@ -82,7 +70,7 @@ describe('moves', () => {
     const { machine } = await openControl();
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     fireEvent.press(screen.getByTestId(`zButton.${id}`));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/gcode/script')).toEqual([script('Z', d)]);
     expect(log.lines).toContain(`Z button pressed: Z, ${d}`);
     // The debug log keeps each line on one line.
@@ -96,11 +84,11 @@ describe('moves', () => {
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     tapPad(0.63, 0.5); // inner ring, right
     tapPad(0.5, 0.1); // outer ring, up
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/gcode/script')).toEqual([script('X', 1), script('Y', 10)]);
     expect(log.lines).toContain('Joystick direction changed: X, 1 -> G91\\nG1 X1\\nG90');
     machine.release('POST laser/gcode/script');
-    await settle();
+    await flushPromises();
     expect(errorDialog()).toBeNull();
   });
 
@@ -118,7 +106,7 @@ describe('moves', () => {
     const { machine } = await openControl();
     machine.answer('POST laser/gcode/script', answer);
     tapPad(0.1, 0.5);
-    await settle();
+    await flushPromises();
     expect(within(errorDialog()!).getByText('Error')).toBeTruthy();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent(shown);
     fireEvent.press(screen.getByTestId('errorDialog.ok'));
@@ -128,7 +116,7 @@ describe('moves', () => {
   it('a Z move without an API shows the Z fallback text', async () => {
     await openControl({ withApi: false });
     fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent('Failed to send Z move command');
     expect(log.lines).toContain('Failed to send Z move command: Error: Device not connected');
   });
@@ -138,7 +126,7 @@ describe('moves', () => {
     const long = `Alarm ${'x'.repeat(1500)}`;
     machine.answer('POST laser/gcode/script', { json: { error: { message: long } } });
     fireEvent.press(screen.getByTestId('zButton.z_minus_1'));
-    await settle();
+    await flushPromises();
     const shown = screen.getByTestId('errorDialog.message').props.children as string;
     expect(shown.length).toBeLessThanOrEqual(201);
     expect(shown.endsWith('…')).toBe(true);
@@ -152,10 +140,10 @@ describe('moves', () => {
     machine.hold('POST laser/gcode/script');
     machine.answer('POST laser/gcode/script', { json: { result: 'nope' } });
     fireEvent.press(screen.getByTestId('zButton.z_plus_10'));
-    await settle();
+    await flushPromises();
     await act(async () => fireEvent.press(screen.getByTestId('appBar.back')));
     machine.release('POST laser/gcode/script');
-    await settle();
+    await flushPromises();
     expect(errorDialog()).toBeNull();
     expect(log.lines).toContain('Z move command error: nope');
   });
@@ -167,11 +155,11 @@ describe('homing', () => {
     machine.hold('POST laser/gcode/script');
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     tapPad(0.5, 0.5);
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('homingDialog')).toHaveTextContent(/Homing in progress\.\.\./);
     expect(machine.sent('POST laser/gcode/script')).toEqual([{ script: 'G28' }]);
     machine.release('POST laser/gcode/script');
-    await settle();
+    await flushPromises();
     expect(screen.queryByTestId('homingDialog')).toBeNull();
     expect(log.lines).toContain('Homing completed successfully');
     expect(errorDialog()).toBeNull();
@@ -188,7 +176,7 @@ describe('homing', () => {
     const { machine } = await openControl();
     machine.answer('POST laser/gcode/script', answer);
     tapPad(0.5, 0.5);
-    await settle();
+    await flushPromises();
     expect(screen.queryByTestId('homingDialog')).toBeNull();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent(shown);
   });
@@ -198,14 +186,14 @@ describe('homing', () => {
     const { machine } = await openControl();
     machine.hold('POST laser/gcode/script');
     tapPad(0.5, 0.5);
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('homingDialog')).toHaveTextContent(/正在回零\.\.\./);
     machine.release('POST laser/gcode/script', { json: {} });
-    await settle();
+    await flushPromises();
     expect(errorDialog()).toBeNull();
     machine.answer('POST laser/gcode/script', { status: 500, text: '' });
     fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent('发送Z轴移动命令失败');
     expect(within(errorDialog()!).getByText('错误')).toBeTruthy();
   });
@@ -231,7 +219,7 @@ describe('a machine that is not connected', () => {
     for (const act_ of actions) {
       act(() => jest.advanceTimersByTime(4000)); // the previous toast goes
       act_();
-      await settle();
+      await flushPromises();
       expect(toastText()).toHaveTextContent('Device connection disconnected');
     }
     expect(machine.requests.filter((r) => r.method === 'POST')).toEqual([]);
@@ -255,7 +243,7 @@ describe('enclosure', () => {
     expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('60%');
     fireEvent(slider('fan'), 'valueChange', 70);
     fireEvent(slider('fan'), 'slidingComplete', 70);
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { dust_fan: { type: 'airflow', enabled: true, speed: 70 } },
     ]);
@@ -264,10 +252,10 @@ describe('enclosure', () => {
     fireEvent(slider('fan'), 'slidingStart', 70);
     fireEvent(slider('fan'), 'valueChange', 90);
     machine.release('POST module/controls');
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('90%');
     fireEvent(slider('fan'), 'slidingComplete', 90);
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('90%');
     expect(slider('fan').props.accessibilityLabel).toBe('Dust Fan speed');
     expect(slider('fan').props.accessibilityValue).toMatchObject({ now: 90, text: '90%' });
@@ -279,7 +267,7 @@ describe('enclosure', () => {
     fireEvent(slider('light'), 'slidingStart', 80);
     fireEvent(slider('light'), 'valueChange', 30);
     fireEvent(slider('light'), 'slidingComplete', 30);
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toHaveLength(1);
     expect(screen.getByTestId('enclosure.light.level')).toHaveTextContent('80%');
     expect(errorDialog()).toBeNull();
@@ -291,7 +279,7 @@ describe('enclosure', () => {
     fireEvent(slider('light'), 'slidingStart', 80);
     fireEvent(slider('light'), 'valueChange', 0);
     fireEvent(slider('light'), 'slidingComplete', 0);
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { chamber_light: { type: 'light', enabled: false, brightness: 0 } },
     ]);
@@ -304,7 +292,7 @@ describe('enclosure', () => {
     machine.answer('POST module/controls', { json: { result: {} } });
     expect(screen.queryByTestId('enclosure.fan.slider')).toBeNull();
     fireEvent.press(screen.getByTestId('enclosure.fan.switch'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { dust_fan: { type: 'airflow', enabled: true, speed: 100 } },
     ]);
@@ -329,7 +317,7 @@ describe('enclosure', () => {
       json: { result: { chamber_light: { enabled: true, brightness: 30 } } },
     });
     await frame();
-    await settle();
+    await flushPromises();
     expect(machine.sent('GET module/controls').length).toBe(before + 1);
     expect(screen.getByTestId('enclosure.light.level')).toHaveTextContent('30%');
   });
@@ -349,19 +337,19 @@ describe('homing that takes long', () => {
     machine.hold('POST laser/gcode/script');
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     tapPad(0.5, 0.5);
-    await settle();
+    await flushPromises();
     fireEvent.press(screen.getByTestId('homingDialog.close'));
-    await settle();
+    await flushPromises();
     expect(screen.queryByTestId('homingDialog')).toBeNull();
     expect(screen.getByTestId('moveCard.homing')).toHaveTextContent('Homing…');
     // The screen is free again: a Z move goes out; homing again does not.
     fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
     tapPad(0.5, 0.5);
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/gcode/script')).toEqual([{ script: 'G28' }, script('Z', 1)]);
     expect(screen.queryByTestId('homingDialog')).toBeNull();
     machine.release('POST laser/gcode/script');
-    await settle();
+    await flushPromises();
     expect(screen.queryByTestId('moveCard.homing')).toBeNull();
     expect(errorDialog()).toBeNull();
   });
@@ -370,12 +358,12 @@ describe('homing that takes long', () => {
     const { machine } = await openControl();
     machine.hold('POST laser/gcode/script');
     tapPad(0.5, 0.5);
-    await settle();
+    await flushPromises();
     fireEvent.press(screen.getByTestId('homingDialog.close'));
     await act(async () => {
       jest.advanceTimersByTime(180_001);
     });
-    await settle();
+    await flushPromises();
     expect(screen.queryByTestId('moveCard.homing')).toBeNull();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent('Request timeout');
   });
@@ -393,7 +381,7 @@ describe('while a job holds the machine', () => {
     tapPad(0.9, 0.5);
     tapPad(0.5, 0.5);
     fireEvent.press(screen.getByTestId('zButton.z_minus_1'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/gcode/script')).toEqual([]);
     expect(toastText()).toBeFalsy();
     const z = screen.getByTestId('zButton.z_minus_1');
@@ -405,7 +393,7 @@ describe('while a job holds the machine', () => {
     expect(screen.queryByTestId('moveCard.locked')).toBeNull();
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     fireEvent.press(screen.getByTestId('zButton.z_minus_1'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/gcode/script')).toEqual([script('Z', -1)]);
   });
 
@@ -433,7 +421,7 @@ describe('step choice', () => {
     const { machine, stores } = await openControl();
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     fireEvent.press(screen.getByTestId('moveCard.stepZ.0.1'));
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('moveCard.stepZ.0.1').props.accessibilityState).toMatchObject({
       checked: true,
     });
@@ -442,10 +430,10 @@ describe('step choice', () => {
     fireEvent.press(screen.getByTestId('zButton.z_minus_10'));
     tapPad(0.63, 0.5); // X/Y still 1 and 10
     fireEvent.press(screen.getByTestId('moveCard.stepXy.10'));
-    await settle();
+    await flushPromises();
     tapPad(0.63, 0.5);
     tapPad(0.5, 0.1);
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/gcode/script')).toEqual([
       { script: 'G91\nG1 Z0.1\nG90' },
       { script: 'G91\nG1 Z-1\nG90' },
@@ -467,9 +455,9 @@ describe('fan and light levels, and commands on their way', () => {
     const { machine } = await openControl({ controls: new ControlStatus(true, 40, false, 0) });
     machine.answer('POST module/controls', { json: { result: {} } });
     fireEvent.press(screen.getByTestId('enclosure.fan.switch'));
-    await settle();
+    await flushPromises();
     fireEvent.press(screen.getByTestId('enclosure.fan.switch'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { dust_fan: { type: 'airflow', enabled: false, speed: 0 } },
       { dust_fan: { type: 'airflow', enabled: true, speed: 40 } },
@@ -482,17 +470,17 @@ describe('fan and light levels, and commands on their way', () => {
     machine.answer('POST module/controls', { json: { result: {} } });
     machine.hold('POST module/controls');
     fireEvent.press(screen.getByTestId('enclosure.light.switch'));
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('enclosure.light.pending')).toBeTruthy();
     expect(screen.getByTestId('enclosure.light.switch').props.accessibilityState).toMatchObject({
       busy: true,
     });
     expect(screen.getByTestId('enclosure.light.slider').props.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('enclosure.light.switch'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toHaveLength(1);
     machine.release('POST module/controls');
-    await settle();
+    await flushPromises();
     expect(screen.queryByTestId('enclosure.light.pending')).toBeNull();
     expect(screen.queryByTestId('enclosure.light.slider')).toBeNull();
   });
@@ -504,11 +492,11 @@ describe('fan and light levels, and commands on their way', () => {
     const fanSlider = () => screen.getByTestId('enclosure.fan.slider');
     fireEvent(fanSlider(), 'slidingStart', 40);
     fireEvent(fanSlider(), 'slidingComplete', 70);
-    await settle();
+    await flushPromises();
     expect(fanSlider().props.disabled).toBe(true);
     expect(fanSlider().props.accessibilityValue.text).toBe('70%, Sending…');
     machine.release('POST module/controls');
-    await settle();
+    await flushPromises();
     expect(fanSlider().props.disabled).toBe(false);
   });
 });
@@ -521,7 +509,7 @@ describe('machine error texts', () => {
       text: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502</h1></body></html>',
     });
     fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent(/^502 Bad Gateway$/);
   });
 
@@ -533,7 +521,7 @@ describe('machine error texts', () => {
     const { machine } = await openControl();
     machine.answer('POST laser/gcode/script', { json: [1] });
     fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent(new RegExp(`^${shown}$`));
   });
 });
@@ -556,7 +544,7 @@ describe('a disconnected machine on the control screen', () => {
     expect(service.attempts.slice(before)).toEqual(['10.0.0.7']);
     expect(screen.getByTestId('reconnectBar.reconnect')).toHaveTextContent('Connecting…');
     await act(async () => service.pending[0].succeed());
-    await settle();
+    await flushPromises();
     expect(screen.queryByTestId('reconnectBar')).toBeNull();
   });
 });

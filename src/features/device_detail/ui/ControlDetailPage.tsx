@@ -14,6 +14,7 @@ import { debugLog, errorText } from '@/core/utils/debugLog';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useFirmwareRun } from '@/features/device_settings';
 import { useStores } from '@/providers/storesContext';
@@ -134,12 +135,7 @@ export function ControlDetailPage({ route }: Props) {
     lockedRef.current = lockedReason !== undefined;
   });
   const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useMountedFlag(mounted);
 
   const commander = useDeviceCommander(deviceId);
   const _getConnectedDevice = useCallback(
