@@ -1,27 +1,37 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { DeviceConnectState } from '@/core/models/device';
-import { ApiException } from '@/core/network/api/apiException';
 import type { GCodeResponse } from '@/core/network/api/gcodeRecords';
+import { JobStatus } from '@/core/network/api/statusRecords';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
-import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
+import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
+import { useFirmwareRun } from '@/features/device_settings';
 import { useStores } from '@/providers/storesContext';
+import { useControlPreferences } from '../domain/controlPreferences';
+import { useModuleCommands } from '../domain/moduleCommands';
 import { type DeviceCommander, type MoveAxis, useDeviceCommander } from '../domain/deviceCommander';
 import type { EnclosureHandlers } from './EnclosureCard';
-import { LiveEnclosureCard } from './LiveCards';
+import { showHomingWait } from './HomingWaitDialog';
+import { LiveEnclosureCard, LiveMoveCard, LiveReconnectBar } from './LiveCards';
+import { failureText } from './machineFailureText';
 import { showMachineErrorDialog } from './MachineErrorDialog';
-import { MoveCard } from './MoveCard';
+import { useCommandPending } from './useCommandPending';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ControlDetail'>;
+
+const selectJobStatus = (d: ConnectedDevice | undefined) => d?.laserStatus.job?.status;
+const selectDimmed = (d: ConnectedDevice | undefined) =>
+  d !== undefined && d.connectionState !== DeviceConnectState.connected;
 
 type Texts = {
   prefix: string;
@@ -43,11 +53,6 @@ const zTexts: Texts = {
   failure: 'Failed to send Z move command: ',
   fallback: (l) => l.controlZMoveFailed,
 };
-
-/** The API exception's own message; anything else has none to show. */
-function apiMessage(e: unknown): string {
-  return e instanceof ApiException ? e.message : '';
-}
 
 /** A slider's value while it is dragged, and which drag it belongs to. */
 interface Pending {
@@ -103,11 +108,29 @@ export function ControlDetailPage({ route }: Props) {
   const stores = useStores();
   const l10n = useL10n();
   const { w, h } = useLayout();
-  // The page reads the machine only when a handler runs; the enclosure card subscribes to the
-  // switches and levels, so a control event redraws that card alone.
+  // The page draws only the job's state and whether the machine is connected; the enclosure
+  // card subscribes to the switches and levels and the move card to the head's position, so a
+  // control event or a moved head redraws that card alone. Handlers read the store.
+  const jobStatus = useConnectedDeviceSlice(deviceId, selectJobStatus);
+  const dimmed = useConnectedDeviceSlice(deviceId, selectDimmed);
+  const controlPreferences = useControlPreferences();
+  // A firmware run holds the machine: no reconnect is offered meanwhile.
+  const firmwareRun = useFirmwareRun(deviceId);
+  const moduleCommands = useModuleCommands();
+  const preferences = useStore(controlPreferences.zustand, (s) => s.value);
+  const homing = useCommandPending(deviceId, 'homing');
+  // A job holds the head: moves would only be refused after the tap, or spoil the work.
+  const lockedReason =
+    jobStatus === JobStatus.running
+      ? l10n.movesLockedRunning
+      : jobStatus === JobStatus.paused
+        ? l10n.movesLockedPaused
+        : undefined;
+  const lockedRef = useRef(false);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
+    lockedRef.current = lockedReason !== undefined;
   });
   const mounted = useRef(true);
   useMountedFlag(mounted);
@@ -137,7 +160,7 @@ export function ControlDetailPage({ route }: Props) {
   const sendMove = useCallback(
     async (texts: Texts, axis: MoveAxis, distance: number) => {
       const device = _getConnectedDevice();
-      if (!device) return;
+      if (!device || lockedRef.current) return;
       if (!_checkConnected(device)) return;
       const c = commander();
       const script = c.buildMoveGCodeCommand(axis, distance);
@@ -147,7 +170,7 @@ export function ControlDetailPage({ route }: Props) {
         reply = await c.sendGCode(script);
       } catch (e) {
         debugLog(`${texts.failure}${errorText(e)}`);
-        _safeShowErrorDialog(apiMessage(e) || texts.fallback(l10nRef.current));
+        _safeShowErrorDialog(failureText(e, l10nRef.current) || texts.fallback(l10nRef.current));
         return;
       }
       if (reply.hasError) {
@@ -167,21 +190,26 @@ export function ControlDetailPage({ route }: Props) {
     [sendMove],
   );
 
+  // The wait can be closed: the machine goes on homing, and the move card says so until it
+  // answers or the request's limit passes. A second homing meanwhile sends nothing.
   const _onCenterTap = useCallback(async () => {
     const device = _getConnectedDevice();
-    if (!device) return;
+    if (!device || lockedRef.current) return;
     if (!_checkConnected(device)) return;
-    LoadingDialog.show(l10nRef.current.controlHomingInProgress);
+    if (!moduleCommands.begin(deviceId, 'homing')) return;
+    const wait = showHomingWait();
     let reply: GCodeResponse;
     try {
       reply = await commander().home();
     } catch (e) {
-      LoadingDialog.hide();
+      wait.close();
       debugLog(`Failed to send homing command: ${errorText(e)}`);
-      _safeShowErrorDialog(apiMessage(e) || l10nRef.current.controlHomingFailed);
+      _safeShowErrorDialog(failureText(e, l10nRef.current) || l10nRef.current.controlHomingFailed);
       return;
+    } finally {
+      moduleCommands.end(deviceId, 'homing');
     }
-    LoadingDialog.hide();
+    wait.close();
     if (!mounted.current) return;
     if (reply.isSuccess) {
       debugLog('Homing completed successfully');
@@ -189,7 +217,7 @@ export function ControlDetailPage({ route }: Props) {
       debugLog(`Homing error: ${reply.errorMessage ?? ''}`);
       _safeShowErrorDialog(reply.errorMessage || l10nRef.current.controlUnknownError);
     }
-  }, [_checkConnected, _getConnectedDevice, _safeShowErrorDialog, commander]);
+  }, [_checkConnected, _getConnectedDevice, _safeShowErrorDialog, commander, moduleCommands, deviceId]);
 
   const onModuleSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
@@ -228,14 +256,27 @@ export function ControlDetailPage({ route }: Props) {
         testID="controlDetail.scroll"
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
+        {firmwareRun ? null : <LiveReconnectBar deviceId={deviceId} />}
         <LiveEnclosureCard
           deviceId={deviceId}
-          fanPending={fan.pending}
-          lightPending={light.pending}
+          fanLevel={fan.pending}
+          lightLevel={light.pending}
           fanHandlers={fan.handlers}
           lightHandlers={light.handlers}
+          dimmed={dimmed}
         />
-        <MoveCard onMove={_onAreaTap} onZ={_onZDirectionChanged} onHome={() => void _onCenterTap()} />
+        <LiveMoveCard
+          deviceId={deviceId}
+          onMove={_onAreaTap}
+          onZ={_onZDirectionChanged}
+          onHome={() => void _onCenterTap()}
+          xyStep={preferences.xyStep}
+          zStep={preferences.zStep}
+          onStepChange={(axes, step) => void controlPreferences.setStep(axes, step)}
+          lockedReason={lockedReason}
+          dimmed={dimmed}
+          homing={homing}
+        />
       </ScrollView>
     </SafeScaffold>
   );

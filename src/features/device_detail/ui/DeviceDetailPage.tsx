@@ -8,6 +8,8 @@ import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
 import { JobStatus } from '@/core/network/api/statusRecords';
+import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { palette } from '@/core/widgets/palette';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { images } from '@/core/widgets/images';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
@@ -17,11 +19,12 @@ import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
+import { useControlPreferences } from '../domain/controlPreferences';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import { runningUpdateRoute, useFirmwareRun, useFirmwareUpdates } from '@/features/device_settings';
 import { FirmwareRunCard } from './FirmwareRunCard';
 import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
-import { LiveBanner, LiveControlCard, LiveJobCard, LiveSensorCard } from './LiveCards';
+import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
 import { useWatchedMachineConditions } from './useMachineConditions';
 
@@ -33,6 +36,7 @@ const selectDevice = (d: ConnectedDevice | undefined) => d?.device;
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
+  const controlPreferences = useControlPreferences();
   const backgroundQuiet = useBackgroundQuiet();
   const firmwareUpdates = useFirmwareUpdates();
   const l10n = useL10n();
@@ -107,7 +111,10 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   }, [machineNow]);
 
   const runJobCommand = useCallback(
-    async (command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>) => {
+    async (
+      command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>,
+      done?: string,
+    ): Promise<void> => {
       if (busy.current || stores.jobCommandLocks.isHeld(deviceId)) return;
       if (!checkConnected()) return;
       // A Pause or Resume from the notification may be on its way: one command at a time.
@@ -119,6 +126,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         const targets = await command(commander());
         const reached = targets !== undefined && (await commander().waitForJobState(targets));
         if (!reached) Toast.show(l10nRef.current.detailJobOperationFailed);
+        else if (done !== undefined) Toast.show(done);
       } finally {
         LoadingDialog.hide();
         busy.current = false;
@@ -137,13 +145,33 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     [runJobCommand],
   );
 
-  const onStop = useCallback(
-    () =>
-      void runJobCommand(async (c) =>
-        (await c.stop()) ? new Set([JobStatus.idle, JobStatus.cancelled]) : undefined,
-      ),
-    [runJobCommand],
-  );
+  // Off by default: one tap stops. When the owner asked for it, a question comes first; the
+  // busy flag keeps a second tap meanwhile from opening a second question.
+  const onStop = useCallback(async () => {
+    if (busy.current) return;
+    if (controlPreferences.state.confirmStop) {
+      if (!checkConnected()) return;
+      busy.current = true;
+      const texts = l10nRef.current;
+      let confirmed: boolean;
+      try {
+        confirmed = await ConfirmDialog.show({
+          title: texts.stopConfirmTitle,
+          message: texts.stopConfirmMessage,
+          cancelText: texts.stopConfirmCancel,
+          confirmText: texts.stopConfirmStop,
+          confirmColor: palette.destructive,
+        });
+      } finally {
+        busy.current = false;
+      }
+      if (!confirmed) return;
+    }
+    await runJobCommand(
+      async (c) => ((await c.stop()) ? new Set([JobStatus.idle, JobStatus.cancelled]) : undefined),
+      l10nRef.current.jobStopped,
+    );
+  }, [runJobCommand, checkConnected, controlPreferences]);
 
   const onSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
@@ -163,6 +191,8 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     (item: MachineConditionItem) => navigation.navigate('Wiki', { code: item.code, title: item.title }),
     [navigation],
   );
+
+  const onStopPressed = useCallback(() => void onStop(), [onStop]);
 
   const shown = device ?? openedWith;
   return (
@@ -188,11 +218,12 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         testID="deviceDetail.scroll"
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
+        {firmwareRun ? null : <LiveReconnectBar deviceId={deviceId} />}
         <LiveBanner conditions={conditions} onOpen={onOpenBanner} />
         {firmwareRun ? (
           <FirmwareRunCard progress={firmwareRun} onOpen={openRunningUpdate} />
         ) : (
-          <LiveJobCard deviceId={deviceId} onPauseResume={onPauseResume} onStop={onStop} />
+          <LiveJobCard deviceId={deviceId} onPauseResume={onPauseResume} onStop={onStopPressed} />
         )}
         <FirmwareUpdateCheckerSlot device={openedWith} />
         <LiveControlCard
