@@ -1,5 +1,6 @@
 import { accessibilityJourneys } from './accessibility';
 import { appSettingsJourneys } from './appSettings';
+import { axeJourneys } from './axeJourneys';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
 import { expect } from './expect';
@@ -148,6 +149,7 @@ export const journeys: Journey[] = [
     },
   },
   ...accessibilityJourneys,
+  ...axeJourneys,
   ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,
