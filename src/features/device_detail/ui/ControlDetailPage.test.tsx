@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import Slider from '@react-native-community/slider';
 import { StyleSheet } from 'react-native';
 
 import { localeNotifier } from '@/core/localization/localeNotifier';
@@ -271,6 +272,30 @@ describe('enclosure', () => {
     expect(slider('fan').props.accessibilityValue).toMatchObject({ now: 90, text: '90%' });
   });
 
+  it('a screen reader steps a level by 10 and each step goes out like a released drag', async () => {
+    const { machine } = await openControl({ controls: new ControlStatus(true, 35, true, 100) });
+    machine.answer('POST module/controls', { json: { result: {} } });
+    expect(slider('fan').props['aria-valuenow']).toBe(35);
+    expect(slider('fan').props['aria-valuemin']).toBe(0);
+    expect(slider('fan').props['aria-valuemax']).toBe(100);
+    // The height given to the slider's frame (the browser journey measures what a click meets).
+    const frames = screen.UNSAFE_getAllByType(Slider).map((s) => StyleSheet.flatten(s.props.style).height);
+    expect(frames).toEqual([48, 48]);
+    const step = (which: 'fan' | 'light', actionName: string) =>
+      fireEvent(slider(which), 'accessibilityAction', { nativeEvent: { actionName } });
+    step('fan', 'increment'); // from between marks to the next one
+    await settle();
+    step('fan', 'decrement');
+    await settle();
+    step('light', 'increment'); // already at the top: nothing to send
+    await settle();
+    expect(machine.sent('POST module/controls')).toEqual([
+      { dust_fan: { type: 'airflow', enabled: true, speed: 40 } },
+      { dust_fan: { type: 'airflow', enabled: true, speed: 30 } },
+    ]);
+    expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('30%');
+  });
+
   it('a refused level falls back to the stored one', async () => {
     const { machine } = await openControl({ controls: new ControlStatus(false, 0, true, 80) });
     machine.answer('POST module/controls', { status: 409, text: 'Module chamber_light is not connected' });
@@ -337,6 +362,6 @@ describe('screen reader', () => {
   it('names the Z buttons and the jog pad', async () => {
     await openControl();
     expect(screen.getByTestId('zButton.z_minus_10').props.accessibilityLabel).toBe('Move Z by -10');
-    expect(pad().props.accessibilityLabel).toBe('Tool Head');
+    expect(pad().props['aria-label']).toBe('Tool Head');
   });
 });
