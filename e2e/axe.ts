@@ -26,7 +26,13 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
       rule: v.id,
       impact: v.impact ?? 'minor',
       nodes: v.nodes.length,
-      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+      targets: v.nodes.slice(0, 3).map((n) => {
+        // What was said and what was seen, so a name that does not match shows at once.
+        const el = document.querySelector(n.target.join(' '));
+        const label = el?.getAttribute('aria-label');
+        const text = (el as HTMLElement | null)?.innerText?.replace(/\s+/g, ' ').trim();
+        return label ? `${n.target.join(' ')} [name "${label}", text "${text}"]` : n.target.join(' ');
+      }),
       help: v.help,
     }));
   });
@@ -64,7 +70,9 @@ export class AxeReport {
         if (f.impact === 'moderate') moderate += f.nodes;
       }
     const totals = [...this.totals()].map(([rule, t]) => `${rule} ${t.nodes} (${t.impact})`);
-    console.log(`    axe over ${this.rows.length} screens: ${totals.length ? totals.join(', ') : 'no violations'}`);
+    console.log(
+      `    axe over ${this.rows.length} screens: ${totals.length ? totals.join(', ') : 'no violations'}`,
+    );
     console.log(`    axe moderate nodes: ${moderate}`);
     return blocking;
   }

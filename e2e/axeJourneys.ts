@@ -36,7 +36,9 @@ async function tour(page: Page, report: AxeReport, machineId: string, lang: stri
   await visible(page, 'appSettings.page').toBeVisible();
   await check('app settings');
   await page.getByTestId('appSettings.privacy').click();
-  await expect(page.getByRole('link', { name: 'privacy@torvimark.example' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('link', { name: 'privacy@torvimark.example' })).toBeVisible({
+    timeout: 15_000,
+  });
   await check('privacy policy');
   await back(page);
   await page.getByTestId('appSettings.version').click();
@@ -63,7 +65,9 @@ async function tour(page: Page, report: AxeReport, machineId: string, lang: stri
   await check('messages');
   await page.getByTestId('messages.item.2').click();
   await visible(page, 'wiki.page').toBeVisible();
-  await expect(page.frameLocator('[data-testid="wiki.webView"] iframe').getByTestId('faq-article')).toBeVisible();
+  await expect(
+    page.frameLocator('[data-testid="wiki.webView"] iframe').getByTestId('faq-article'),
+  ).toBeVisible();
   await check('help article');
   await back(page);
   await back(page);
@@ -123,7 +127,8 @@ export const axeJourneys: Journey[] = [
       await shot('home-zh');
 
       const blocking = report.summarise();
-      if (blocking.length) throw new Error(`axe found serious or critical violations:\n${blocking.join('\n')}`);
+      if (blocking.length)
+        throw new Error(`axe found serious or critical violations:\n${blocking.join('\n')}`);
     },
   },
 ];

@@ -14,6 +14,7 @@ import {
 import { useStore } from 'zustand';
 
 import { PagedList, type PagedListOptions, type ScrollMetrics } from '@/core/utils/pagedList';
+import { useL10n } from '@/core/localization/l10nContext';
 
 import type { AppBarAction } from './CustomAppBar';
 import { images } from './images';
@@ -47,6 +48,11 @@ interface PagedFlatListProps<T> {
   spinnerColor?: string;
   /** Space above and below the spinner row. */
   spinnerPadding?: number;
+  /**
+   * For a list whose rows take no focus: while its rows overflow, the list itself is a Tab
+   * stop in a browser, named so, and the arrow keys scroll it.
+   */
+  scrollLabel?: string;
 }
 
 /** A FlatList under pull-to-refresh that feeds its scroll metrics to a `PagedList`. */
@@ -58,8 +64,11 @@ export function PagedFlatList<T>({
   ItemSeparatorComponent,
   spinnerColor = palette.white,
   spinnerPadding = 0,
+  scrollLabel,
 }: PagedFlatListProps<T>) {
   const { r, h } = useLayout();
+  const l10n = useL10n();
+  const [overflows, setOverflows] = useState(false);
   const state = useStore(list.zustand, (s) => s.value);
   const size = useRef({ viewport: 0, content: 0, offset: 0 });
   const metrics = (): ScrollMetrics => {
@@ -77,15 +86,20 @@ export function PagedFlatList<T>({
   };
   const onLayout = (e: LayoutChangeEvent) => {
     size.current = { ...size.current, viewport: e.nativeEvent.layout.height };
+    setOverflows(size.current.content > size.current.viewport);
     list.onMetrics(metrics());
   };
   const onContentSizeChange = (_w: number, height: number) => {
     size.current = { ...size.current, content: height };
+    setOverflows(size.current.content > size.current.viewport);
     list.onMetrics(metrics());
   };
   return (
     <FlatList
       testID={testID}
+      {...(scrollLabel !== undefined && overflows && Platform.OS === 'web'
+        ? { focusable: true, 'aria-label': scrollLabel }
+        : {})}
       data={state.items}
       keyExtractor={(k) => k.key}
       renderItem={({ item, index }) => renderItem(item.item, index)}
@@ -114,7 +128,11 @@ export function PagedFlatList<T>({
             testID={`${testID}.loadingMore`}
             style={{ alignItems: 'center', paddingVertical: h(spinnerPadding) }}
           >
-            <ActivityIndicator color={spinnerColor} style={{ width: r(24), height: r(24) }} />
+            <ActivityIndicator
+              color={spinnerColor}
+              style={{ width: r(24), height: r(24) }}
+              accessibilityLabel={l10n.kitLoading}
+            />
           </View>
         ) : null
       }

@@ -45,6 +45,8 @@ export const palette = {
   textSubtitle: raw.ash,
   textDim: raw.dusk,
   destructive: raw.red,
+  /** Text on a destructive fill: white on that red reads at 3.4:1, this ink at 5.6:1. */
+  onDestructive: raw.ink,
   success: raw.green,
   warning: raw.orange,
   /** The warning under a running update. */

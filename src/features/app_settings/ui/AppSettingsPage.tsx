@@ -98,6 +98,9 @@ export function AppSettingsPage() {
                 {badge ? (
                   <View
                     testID="appSettings.badge"
+                    // A browser names the row from what it holds, this dot included.
+                    role="img"
+                    aria-label={l10n.appSettingsUpdateBadge}
                     style={{ width: w(10), height: w(10), borderRadius: w(5), backgroundColor: palette.badge }}
                   />
                 ) : null}
@@ -117,6 +120,8 @@ export function AppSettingsPage() {
           />
           <View
             testID="appSettings.language"
+            accessibilityRole="radiogroup"
+            accessibilityLabel={l10n.appSettingsLanguage}
             style={[styles.row, styles.languageRow, { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) }]}
           >
             <Text style={[textStyle(15, palette.white), styles.grow]} numberOfLines={1}>
@@ -131,6 +136,7 @@ export function AppSettingsPage() {
                   accessibilityRole="radio"
                   accessibilityLabel={`${l10n.appSettingsLanguage}: ${languageName(l)}`}
                   accessibilityState={{ selected, checked: selected }}
+                  aria-checked={selected}
                   onPress={() => {
                     if (!selected) void chooseLocale(stores.prefs, l).catch(() => undefined);
                   }}

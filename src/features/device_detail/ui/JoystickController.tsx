@@ -75,7 +75,6 @@ export function JoystickController({
   size,
   testID = 'joystick',
 }: JoystickControllerProps) {
-  const l10n = useL10n();
   const { h, textStyle } = useLayout();
   const [highlight, setHighlight] = useState<JoystickHighlight | undefined>(undefined);
   const [centrePressed, setCentrePressed] = useState(false);

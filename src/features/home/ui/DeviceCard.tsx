@@ -9,6 +9,7 @@ import { JobStatus } from '@/core/network/api/statusRecords';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
+import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
 import { DeviceStatusRow } from './DeviceStatusRow';
@@ -111,7 +112,7 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting, lastSeen, o
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={spoken.join(l10n.a11ySeparator)}
+      accessibilityLabel={nameShownOnWeb(spoken.join(l10n.a11ySeparator))}
       accessibilityHint={l10n.a11yOpensMachine}
       accessibilityState={{ busy: reconnecting }}
       accessibilityActions={
