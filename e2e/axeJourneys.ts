@@ -16,7 +16,7 @@ const visible = (page: Page, testID: string) => expect(page.getByTestId(testID).
 async function tour(page: Page, report: AxeReport, machineId: string, lang: string) {
   const check = (screen: string) => report.check(page, `${screen} (${lang})`);
   const card = `home.deviceCard.${machineId}`;
-  await expect(page.getByTestId(card).getByText(/Online|在线/)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId(card).getByText(/Processing|处理中/)).toBeVisible({ timeout: 15_000 });
   await check('home');
 
   await page.getByTestId('home.add').click();
@@ -29,6 +29,8 @@ async function tour(page: Page, report: AxeReport, machineId: string, lang: stri
   await page.getByTestId('home.add').click();
   await page.getByTestId('addSheet.bluetooth').click();
   await visible(page, 'bleConfig.page').toBeVisible();
+  // The machine to pair is listed in the first scan; a later one may still be searching.
+  if (lang === 'en') await expect(page.locator('[data-testid^="ble.device."]')).toBeVisible({ timeout: 15_000 });
   await check('Bluetooth');
   await back(page);
 
@@ -57,6 +59,7 @@ async function tour(page: Page, report: AxeReport, machineId: string, lang: stri
 
   await page.getByTestId('controlCard.more').click();
   await visible(page, 'controlDetail.page').toBeVisible();
+  await expect(page.getByTestId('enclosure.fan.slider')).toBeVisible();
   await check('control');
   await back(page);
 
@@ -111,6 +114,12 @@ export const axeJourneys: Journey[] = [
     async run({ fleet, page, appUrl, seedMachines, shot }) {
       const [m] = fleet.machines;
       fleet.control.setFirmware({ version: '1.3.0' });
+      // Everything a screen can show: a job under way, both sliders, a machine to pair.
+      fleet.control.startJob(m.id, { filename: 'coaster.gcode', duration: 3600 });
+      fleet.control.setState(m.id, {
+        controls: { dust_fan: { enabled: true, speed: 30 }, chamber_light: { enabled: true, brightness: 50 } },
+      });
+      await fleet.control.addMachine({ provisioned: false });
       const report = new AxeReport();
       await page.goto(appUrl);
       await expect(page.getByTestId('empty.addMachine')).toBeVisible({ timeout: 15_000 });

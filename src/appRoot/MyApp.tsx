@@ -34,10 +34,10 @@ export function MyApp() {
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
   const l10n = lookupAppLocalizations(locale);
   const stores = useStores();
-  // Web only: the phone's navigation has no paths.
+  // A browser's only: the phone's navigation has no paths.
   const linking = useMemo(
     () =>
-      Platform.OS === 'web'
+      Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.history?.pushState === 'function'
         ? webLinking({
             knowsMachine: (id) => stores.connectedDevices.getDevice(id) !== undefined,
             galleryEnabled,
