@@ -25,6 +25,11 @@ async function tour(page: Page, report: AxeReport, machineId: string, lang: stri
   await page.getByTestId('addSheet.lan').click();
   await visible(page, 'lanConnect.page').toBeVisible();
   await check('LAN');
+  await page.getByTestId('lan.enterIp').click();
+  await expect(page.getByTestId('bottomInput.field')).toBeVisible();
+  await check('address sheet');
+  await page.getByTestId('bottomInput.close').click();
+  await page.getByTestId('bottomInput.field').waitFor({ state: 'detached' });
   await back(page);
   await page.getByTestId('home.add').click();
   await page.getByTestId('addSheet.bluetooth').click();
