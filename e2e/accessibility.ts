@@ -91,7 +91,10 @@ export const accessibilityJourneys: Journey[] = [
     async run({ page, appUrl }) {
       await page.goto(appUrl);
       await expect(page.getByTestId('empty.addMachine')).toBeVisible({ timeout: 15_000 });
-      check((await page.evaluate(() => document.documentElement.lang)) === 'en', 'the page is not in English');
+      check(
+        (await page.evaluate(() => document.documentElement.lang)) === 'en',
+        'the page is not in English',
+      );
       await page.getByTestId('home.settings').click();
       await page.getByTestId('appSettings.reset').click();
       await page.getByTestId('confirmDialog.confirm').click();
@@ -102,10 +105,16 @@ export const accessibilityJourneys: Journey[] = [
 
       await page.getByTestId('appSettings.language.zh').click();
       await expect(page.getByText('APP 设置')).toBeVisible();
-      check((await page.evaluate(() => document.documentElement.lang)) === 'zh-CN', 'the page did not turn Chinese');
+      check(
+        (await page.evaluate(() => document.documentElement.lang)) === 'zh-CN',
+        'the page did not turn Chinese',
+      );
       await page.reload();
       await expect(page.getByText('APP 设置')).toBeVisible();
-      check((await page.evaluate(() => document.documentElement.lang)) === 'zh-CN', 'the language was lost on reload');
+      check(
+        (await page.evaluate(() => document.documentElement.lang)) === 'zh-CN',
+        'the language was lost on reload',
+      );
     },
   },
   {

@@ -35,7 +35,8 @@ async function tour(page: Page, report: AxeReport, machineId: string, lang: stri
   await page.getByTestId('addSheet.bluetooth').click();
   await visible(page, 'bleConfig.page').toBeVisible();
   // The machine to pair is listed in the first scan; a later one may still be searching.
-  if (lang === 'en') await expect(page.locator('[data-testid^="ble.device."]')).toBeVisible({ timeout: 15_000 });
+  if (lang === 'en')
+    await expect(page.locator('[data-testid^="ble.device."]')).toBeVisible({ timeout: 15_000 });
   await check('Bluetooth');
   await back(page);
 
@@ -122,7 +123,10 @@ export const axeJourneys: Journey[] = [
       // Everything a screen can show: a job under way, both sliders, a machine to pair.
       fleet.control.startJob(m.id, { filename: 'coaster.gcode', duration: 3600 });
       fleet.control.setState(m.id, {
-        controls: { dust_fan: { enabled: true, speed: 30 }, chamber_light: { enabled: true, brightness: 50 } },
+        controls: {
+          dust_fan: { enabled: true, speed: 30 },
+          chamber_light: { enabled: true, brightness: 50 },
+        },
       });
       await fleet.control.addMachine({ provisioned: false });
       const report = new AxeReport();

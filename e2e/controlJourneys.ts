@@ -50,7 +50,8 @@ async function tapPad(page: Page, fx: number, fy: number) {
 }
 
 /** What has keyboard focus, by its test id. */
-const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+const focusedId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
 
 /** Presses Tab until the element with this test id has focus. */
 async function tabTo(page: Page, testID: string, max = 40) {
@@ -74,14 +75,18 @@ export const controlJourneys: Journey[] = [
       const { fleet, page, shot } = ctx;
       const m = await openFirstMachine(ctx);
       fleet.control.setState(m.id, {
-        controls: { dust_fan: { enabled: true, speed: 30 }, chamber_light: { enabled: true, brightness: 50 } },
+        controls: {
+          dust_fan: { enabled: true, speed: 30 },
+          chamber_light: { enabled: true, brightness: 50 },
+        },
       });
       await openControls(page);
       await expect(page.getByTestId('enclosure.light.level').getByText('50%')).toBeVisible();
       const box = await page.getByTestId('enclosure.fan.slider').boundingBox();
       if (!box || box.height < 48) throw new Error(`the fan slider takes touches ${box?.height} px high`);
       const fanSlider = page.getByTestId('enclosure.fan.slider');
-      if ((await fanSlider.getAttribute('aria-valuenow')) !== '30') throw new Error('no aria-valuenow on the slider');
+      if ((await fanSlider.getAttribute('aria-valuenow')) !== '30')
+        throw new Error('no aria-valuenow on the slider');
       fleet.control.clearRequests();
 
       await tabTo(page, 'enclosure.fan.slider');

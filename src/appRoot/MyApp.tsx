@@ -37,7 +37,9 @@ export function MyApp() {
   // A browser's only: the phone's navigation has no paths.
   const linking = useMemo(
     () =>
-      Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.history?.pushState === 'function'
+      Platform.OS === 'web' &&
+      typeof window !== 'undefined' &&
+      typeof window.history?.pushState === 'function'
         ? webLinking({
             knowsMachine: (id) => stores.connectedDevices.getDevice(id) !== undefined,
             galleryEnabled,

@@ -67,9 +67,7 @@ describe('LanConnectPage: found machines', () => {
     expect(screen.getByText('Connect to local area network')).toBeTruthy();
     expect(tile('192.168.1.10')).toHaveTextContent('MZ3SN:A1B2C3   IP:192.168.1.10');
     expect(tile('192.168.1.11')).toHaveTextContent('MZ3SN:D4E5F6   IP:192.168.1.11');
-    expect(tile('192.168.1.10').props.accessibilityLabel).toBe(
-      'MZ3, SN A1B2C3, IP 192.168.1.10',
-    );
+    expect(tile('192.168.1.10').props.accessibilityLabel).toBe('MZ3, SN A1B2C3, IP 192.168.1.10');
     expect(screen.getByTestId('lan.scanning')).toBeTruthy();
   });
 

@@ -113,41 +113,45 @@ describe('JoystickController', () => {
       ['Y 轴移动 +1', 'X 轴移动 +1', 'Y 轴移动 -1', 'X 轴移动 -1'],
       '工具头回零',
     ],
-  ])('in %s every segment and the centre is a named button of its own', (locale, group, outer, inner, home) => {
-    const moves: [string, number][] = [];
-    const homes: number[] = [];
-    render(
-      <L10nContext.Provider value={lookupAppLocalizations(locale)}>
-        <JoystickController
-          label={group}
-          outerStep={10}
-          size={S}
-          onAreaTap={(axis, d) => moves.push([axis, d])}
-          onCenterTap={() => homes.push(1)}
-        />
-      </L10nContext.Provider>,
-    );
-    // The pad is a named group, not one element that would swallow its buttons.
-    const padView = screen.getByTestId('joystick');
-    expect(padView.props.accessible).toBeFalsy();
-    expect(padView.props.role).toBe('group');
-    expect(padView.props['aria-label']).toBe(group);
-    const buttons = within(padView).getAllByRole('button');
-    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([...outer, ...inner, home]);
-    // TalkBack's double tap is the activate action; each button sends its own move once.
-    for (const b of buttons) fireEvent(b, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-    expect(moves).toEqual([
-      ['Y', 10],
-      ['X', 10],
-      ['Y', -10],
-      ['X', -10],
-      ['Y', 1],
-      ['X', 1],
-      ['Y', -1],
-      ['X', -1],
-    ]);
-    expect(homes).toEqual([1]);
-  });
+  ])(
+    'in %s every segment and the centre is a named button of its own',
+    (locale, group, outer, inner, home) => {
+      const moves: [string, number][] = [];
+      const homes: number[] = [];
+      render(
+        <L10nContext.Provider value={lookupAppLocalizations(locale)}>
+          <JoystickController
+            label={group}
+            outerStep={10}
+            size={S}
+            onAreaTap={(axis, d) => moves.push([axis, d])}
+            onCenterTap={() => homes.push(1)}
+          />
+        </L10nContext.Provider>,
+      );
+      // The pad is a named group, not one element that would swallow its buttons.
+      const padView = screen.getByTestId('joystick');
+      expect(padView.props.accessible).toBeFalsy();
+      expect(padView.props.role).toBe('group');
+      expect(padView.props['aria-label']).toBe(group);
+      const buttons = within(padView).getAllByRole('button');
+      expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([...outer, ...inner, home]);
+      // TalkBack's double tap is the activate action; each button sends its own move once.
+      for (const b of buttons)
+        fireEvent(b, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      expect(moves).toEqual([
+        ['Y', 10],
+        ['X', 10],
+        ['Y', -10],
+        ['X', -10],
+        ['Y', 1],
+        ['X', 1],
+        ['Y', -1],
+        ['X', -1],
+      ]);
+      expect(homes).toEqual([1]);
+    },
+  );
 
   it('a focused segment is lit like a pressed one', () => {
     renderPad();

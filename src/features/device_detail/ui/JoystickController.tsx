@@ -1,13 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import {
-  type GestureResponderEvent,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type GestureResponderEvent, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -39,7 +31,8 @@ const padButtons: readonly (JoystickHighlight | 'home')[] = [
   ...ringOrder.map((direction) => ({ direction, inner: true })),
   'home',
 ];
-const buttonKey = (b: JoystickHighlight | 'home') => (b === 'home' ? 'home' : `${b.direction}${b.inner ? '1' : 'n'}`);
+const buttonKey = (b: JoystickHighlight | 'home') =>
+  b === 'home' ? 'home' : `${b.direction}${b.inner ? '1' : 'n'}`;
 
 /** The ring segment of the pressed sector, lit. */
 export const JoystickHighlightPainter = memo(function JoystickHighlightPainter({
@@ -192,14 +185,16 @@ function JogPadButtons({
     onAreaTap(axis, distance);
   };
 
-  const onKeyDown = (index: number) => (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
-    const key = e.key ?? e.nativeEvent?.key;
-    const step = key === 'ArrowRight' || key === 'ArrowDown' ? 1 : key === 'ArrowLeft' || key === 'ArrowUp' ? -1 : 0;
-    if (step === 0) return;
-    e.preventDefault?.();
-    const n = padButtons.length;
-    refs.current[(index + step + n) % n]?.focus();
-  };
+  const onKeyDown =
+    (index: number) => (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      const key = e.key ?? e.nativeEvent?.key;
+      const step =
+        key === 'ArrowRight' || key === 'ArrowDown' ? 1 : key === 'ArrowLeft' || key === 'ArrowUp' ? -1 : 0;
+      if (step === 0) return;
+      e.preventDefault?.();
+      const n = padButtons.length;
+      refs.current[(index + step + n) % n]?.focus();
+    };
 
   const centre = 0.2 * size;
   const segment = 0.18 * size;
@@ -212,7 +207,13 @@ function JogPadButtons({
         let box: { left: number; top: number; width: number; height: number; borderRadius: number };
         if (b === 'home') {
           label = l10n.controlHomeLabel;
-          box = { left: (size - centre) / 2, top: (size - centre) / 2, width: centre, height: centre, borderRadius: centre / 2 };
+          box = {
+            left: (size - centre) / 2,
+            top: (size - centre) / 2,
+            width: centre,
+            height: centre,
+            borderRadius: centre / 2,
+          };
         } else {
           const { axis, distance } = _JoystickMetrics.moveOf(b, outerStep);
           label = l10n.controlMoveLabel(axis, signed(distance));
