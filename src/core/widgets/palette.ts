@@ -62,6 +62,8 @@ export const palette = {
   link: raw.blue,
   /** A page's own loading spinner, and the job history's spinner row (white at 54 %). */
   spinner: 'rgba(255, 255, 255, 0.54)',
+  /** The jog pad's centre while pressed or focused (white at 15 %). */
+  pressedFill: 'rgba(255, 255, 255, 0.15)',
   /** The loading dialog's barrier (black at half opacity). */
   loadingBarrier: 'rgba(0, 0, 0, 0.5)',
   /** Barrier of the other dialogs and sheets. */

@@ -264,5 +264,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   centre: { position: 'absolute', backgroundColor: palette.white },
   button: { position: 'absolute' },
-  homeFocused: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  homeFocused: { backgroundColor: palette.pressedFill },
 });
