@@ -13,10 +13,12 @@ async function back(page: Page) {
 const visible = (page: Page, testID: string) => expect(page.getByTestId(testID).locator('visible=true'));
 
 /** Visits every main screen once and has axe read each. */
-async function tour(page: Page, report: AxeReport, machineId: string, lang: string) {
+async function tour(page: Page, report: AxeReport, machineId: string, busyId: string, lang: string) {
   const check = (screen: string) => report.check(page, `${screen} (${lang})`);
   const card = `home.deviceCard.${machineId}`;
-  await expect(page.getByTestId(card).getByText(/Processing|处理中/)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId(card).getByText(/Online|在线/)).toBeVisible({ timeout: 15_000 });
+  const busy = page.getByTestId(`home.deviceCard.${busyId}`);
+  await expect(busy.getByText(/Processing|处理中/)).toBeVisible({ timeout: 15_000 });
   await check('home');
 
   await page.getByTestId('home.add').click();
@@ -112,16 +114,22 @@ async function tour(page: Page, report: AxeReport, machineId: string, lang: stri
   await back(page);
   await back(page);
   await back(page);
+
+  await busy.click();
+  await expect(page.getByTestId('jobCard').locator('visible=true')).toBeVisible();
+  await check('machine with a job');
+  await back(page);
 }
 
 export const axeJourneys: Journey[] = [
   {
     name: 'axe finds nothing serious on any main screen, in English and in Chinese',
     async run({ fleet, page, appUrl, seedMachines, shot }) {
-      const [m] = fleet.machines;
+      const [m, busy] = fleet.machines;
       fleet.control.setFirmware({ version: '1.3.0' });
-      // Everything a screen can show: a job under way, both sliders, a machine to pair.
-      fleet.control.startJob(m.id, { filename: 'coaster.gcode', duration: 3600 });
+      // Everything a screen can show: a job under way (on a machine of its own, since a job
+      // turns the firmware reminder into a line), both sliders, a machine to pair.
+      fleet.control.startJob(busy.id, { filename: 'coaster.gcode', duration: 3600 });
       fleet.control.setState(m.id, {
         controls: {
           dust_fan: { enabled: true, speed: 30 },
@@ -133,15 +141,15 @@ export const axeJourneys: Journey[] = [
       await page.goto(appUrl);
       await expect(page.getByTestId('empty.addMachine')).toBeVisible({ timeout: 15_000 });
       await report.check(page, 'empty home (en)');
-      await seedMachines([m]);
+      await seedMachines([m, busy]);
       await page.reload();
 
-      await tour(page, report, m.id, 'en');
+      await tour(page, report, m.id, busy.id, 'en');
       await page.getByTestId('home.settings').click();
       await page.getByTestId('appSettings.language.zh').click();
       await expect(page.getByText('APP 设置')).toBeVisible();
       await back(page);
-      await tour(page, report, m.id, 'zh');
+      await tour(page, report, m.id, busy.id, 'zh');
       await shot('home-zh');
 
       const blocking = report.summarise();
