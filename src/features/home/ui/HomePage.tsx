@@ -11,6 +11,7 @@ import { DeviceConnectState } from '@/core/models/device';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import {
@@ -20,6 +21,7 @@ import {
   ErrorCodeX,
   offlineReasonOf,
   useAddressRecovery,
+  useBackgroundQuiet,
   useConnectionService,
   reconnectHeldByFirmwareUpdate,
 } from '@/features/connection_manager';
@@ -40,6 +42,7 @@ export function HomePage() {
   const stores = useStores();
   const { connectedDevices, machinePresence, networkStatus } = stores;
   const connectionService = useConnectionService();
+  const backgroundQuiet = useBackgroundQuiet();
   const addressRecovery = useAddressRecovery();
   const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
@@ -51,6 +54,7 @@ export function HomePage() {
   const [reconnecting, setReconnecting] = useState<ReadonlySet<string>>(emptySet);
   const reconnectingRef = useRef<ReadonlySet<string>>(emptySet);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
@@ -66,6 +70,8 @@ export function HomePage() {
       const id = machine.device.id;
       if (reconnectingRef.current.has(id)) return;
       if (reconnectHeldByFirmwareUpdate(firmwareUpdates, id)) return;
+      // Behind the lock screen nothing reaches for a machine; the return reconnects.
+      if (!showFailureDialog && backgroundQuiet.active) return;
       setReconnectingIds(new Set(reconnectingRef.current).add(id));
       const done = () => {
         const next = new Set(reconnectingRef.current);
@@ -126,7 +132,15 @@ export function HomePage() {
               : (result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts)),
       });
     },
-    [connectionService, addressRecovery, setReconnectingIds, machinePresence, networkStatus, firmwareUpdates],
+    [
+      connectionService,
+      addressRecovery,
+      backgroundQuiet,
+      setReconnectingIds,
+      machinePresence,
+      networkStatus,
+      firmwareUpdates,
+    ],
   );
 
   const onReconnectPressed = useCallback(
@@ -141,7 +155,6 @@ export function HomePage() {
   }, [connectedDevices, _onReconnect]);
 
   useEffect(() => {
-    mounted.current = true;
     // After the first frame: the restored list is on screen before any network traffic.
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
@@ -155,7 +168,6 @@ export function HomePage() {
       if (resumed && mounted.current) _autoReconnectDisconnected();
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       subscription.remove();
     };
