@@ -272,11 +272,11 @@ describe('enclosure', () => {
     const step = (which: 'fan' | 'light', actionName: string) =>
       fireEvent(slider(which), 'accessibilityAction', { nativeEvent: { actionName } });
     step('fan', 'increment'); // from between marks to the next one
-    await settle();
+    await flushPromises();
     step('fan', 'decrement');
-    await settle();
+    await flushPromises();
     step('light', 'increment'); // already at the top: nothing to send
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { dust_fan: { type: 'airflow', enabled: true, speed: 40 } },
       { dust_fan: { type: 'airflow', enabled: true, speed: 30 } },
