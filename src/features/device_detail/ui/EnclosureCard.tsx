@@ -18,6 +18,8 @@ const keySteps: Record<string, 1 | -1> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft:
 export interface EnclosureControl {
   readonly enabled: boolean;
   readonly level: number;
+  /** A command for the module is on its way: switch and slider wait for its answer. */
+  readonly pending?: boolean;
 }
 
 export interface EnclosureHandlers {
@@ -33,6 +35,8 @@ interface EnclosureCardProps {
   light: EnclosureControl;
   fanHandlers: EnclosureHandlers;
   lightHandlers: EnclosureHandlers;
+  /** Drawn as unavailable while the machine is not connected. */
+  dimmed?: boolean;
 }
 
 function EnclosureItem({
@@ -42,6 +46,7 @@ function EnclosureItem({
   sliderLabel,
   control,
   handlers,
+  dimmed,
 }: {
   testID: string;
   icon: ImageName;
@@ -49,12 +54,18 @@ function EnclosureItem({
   sliderLabel: string;
   control: EnclosureControl;
   handlers: EnclosureHandlers;
+  dimmed: boolean;
 }) {
+  const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
+  const pending = control.pending === true;
   // A machine may report a level outside 0..100; the slider shows it at the nearest end.
   const level = sliderLevel(control.level);
-  // A step from the keyboard or a screen reader goes out as a released drag would.
+  const levelText = pending ? `${level}%${l10n.a11ySeparator}${l10n.commandSending}` : `${level}%`;
+  // A step from the keyboard or a screen reader goes out as a released drag would; none while
+  // the last one is still on its way, as a drag cannot start then either.
   const stepLevel = (direction: 1 | -1) => {
+    if (pending) return;
     // To the next mark of 10 that way, from a level the machine may have set between marks.
     const mark = direction > 0 ? Math.floor(level / 10) * 10 + 10 : Math.ceil(level / 10) * 10 - 10;
     const next = Math.min(100, Math.max(0, mark));
@@ -74,15 +85,18 @@ function EnclosureItem({
         label={label}
         value={control.enabled}
         onChange={handlers.onSwitch}
+        pending={pending}
+        dimmed={dimmed}
       />
       {control.enabled ? (
         <View style={[styles.sliderRow, { gap: w(12), minHeight: 48 }]}>
           <Slider
             testID={`${testID}.slider`}
-            style={styles.slider}
+            style={[styles.slider, { opacity: pending ? 0.6 : dimmed ? 0.4 : 1 }]}
             minimumValue={0}
             maximumValue={100}
             step={10}
+            disabled={pending}
             // The slider hands a value of 0 to the native view as "no value", which leaves the
             // thumb where it was (after a refused drag, say); a hair above 0 still shows 0.
             value={level === 0 ? zeroLevel : level}
@@ -93,12 +107,13 @@ function EnclosureItem({
             onValueChange={(v) => handlers.onSlide(Math.round(v))}
             onSlidingComplete={(v) => handlers.onRelease(Math.round(v))}
             accessibilityLabel={sliderLabel}
-            accessibilityValue={{ min: 0, max: 100, now: level, text: `${level}%` }}
+            accessibilityState={{ busy: pending, disabled: pending }}
+            accessibilityValue={{ min: 0, max: 100, now: level, text: levelText }}
             // The same values for the web, which reads only the aria names.
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={level}
-            aria-valuetext={`${level}%`}
+            aria-valuetext={levelText}
             accessibilityActions={levelActions}
             onAccessibilityAction={(e) => stepLevel(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
             {...(Platform.OS === 'web' ? { focusable: true, onKeyDown } : {})}
@@ -120,7 +135,13 @@ function EnclosureItem({
 }
 
 /** Dust fan and chamber light: a switch each, and a level slider while the switch is on. */
-export function EnclosureCard({ fan, light, fanHandlers, lightHandlers }: EnclosureCardProps) {
+export function EnclosureCard({
+  fan,
+  light,
+  fanHandlers,
+  lightHandlers,
+  dimmed = false,
+}: EnclosureCardProps) {
   const l10n = useL10n();
   const { w, h, r } = useLayout();
   return (
@@ -137,6 +158,7 @@ export function EnclosureCard({ fan, light, fanHandlers, lightHandlers }: Enclos
         sliderLabel={l10n.controlFanSpeedLabel}
         control={fan}
         handlers={fanHandlers}
+        dimmed={dimmed}
       />
       <EnclosureItem
         testID="enclosure.light"
@@ -145,6 +167,7 @@ export function EnclosureCard({ fan, light, fanHandlers, lightHandlers }: Enclos
         sliderLabel={l10n.controlLightBrightnessLabel}
         control={light}
         handlers={lightHandlers}
+        dimmed={dimmed}
       />
     </View>
   );
