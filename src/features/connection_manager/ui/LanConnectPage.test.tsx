@@ -262,7 +262,7 @@ describe('LanConnectPage: machines by their own names', () => {
     expect(tile('192.168.1.10')).toHaveTextContent('Garage laserSN:A1B2C3   IP:192.168.1.10');
     expect(tile('192.168.1.11')).toHaveTextContent('StudioAddedSN:D4E5F6   IP:192.168.1.11');
     expect(tile('192.168.1.11').props.accessibilityLabel).toBe(
-      'Studio, serial number D4E5F6, IP address 192.168.1.11, Added',
+      'Studio, SN D4E5F6, IP 192.168.1.11, Added',
     );
     expect([probe.asked('192.168.1.10'), probe.asked('192.168.1.11')]).toEqual([1, 1]);
   });
