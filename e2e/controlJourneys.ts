@@ -125,8 +125,8 @@ export const controlJourneys: Journey[] = [
       fleet.control.setState(m.id, { timings: { homingMs: 800 } });
       await tabTo(page, 'joystick.button.home');
       await page.keyboard.press('Enter');
-      await expect(page.getByTestId('loadingDialog').getByText('Homing in progress...')).toBeVisible();
-      await page.getByTestId('loadingDialog').waitFor({ state: 'detached', timeout: 10_000 });
+      await expect(page.getByTestId('homingDialog').getByText('Homing in progress...')).toBeVisible();
+      await page.getByTestId('homingDialog').waitFor({ state: 'detached', timeout: 10_000 });
       await tabTo(page, 'zButton.z_plus_10');
       await page.keyboard.press('Enter');
       await eventually(() => scripts(fleet, m.id).length === 6, 'homing and a Z move');
@@ -339,10 +339,9 @@ export const controlJourneys: Journey[] = [
       await expect(position.getByText('X 120.0  Y 90.0  Z 20.1 mm')).toBeVisible({ timeout: 10_000 });
       await shot('position');
 
-      // The choice is remembered.
+      // The choice is remembered. A reload opens the control screen again.
       await page.reload();
-      await page.getByTestId(`home.deviceCard.${m.id}`).click();
-      await openControls(page);
+      await expect(page.getByTestId('controlDetail.page')).toBeVisible({ timeout: 15_000 });
       await eventually(
         async () => (await page.getByTestId('zButton.z_plus_1').getAttribute('aria-label')) === 'Move Z by +0.1',
         'the fine Z step remembered',
