@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useStore } from 'zustand';
 
 import { OverlayHost, UnderOverlays } from '@/core/widgets/OverlayHost';
+import { ScreenErrorBoundary } from '@/core/widgets/ScreenErrorBoundary';
 import { HomePage } from '@/features/home/ui/HomePage';
 import { KitGallery, screens } from './screens';
 import { lookupAppLocalizations } from '@/l10n/lookup';
@@ -47,6 +48,15 @@ export function MyApp() {
                   animation: 'fade',
                   contentStyle: { backgroundColor: appTheme.colors.background },
                 }}
+                // A screen that fails while drawing shows its own error; the app stays up.
+                screenLayout={({ route, navigation, children }) => (
+                  <ScreenErrorBoundary
+                    screenName={route.name}
+                    onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+                  >
+                    {children}
+                  </ScreenErrorBoundary>
+                )}
               >
                 <Stack.Screen name="Home" component={HomePage} />
                 <Stack.Screen name="DeviceDetail" getComponent={screens.DeviceDetail} />

@@ -3,14 +3,28 @@ export interface CommonTexts {
   readonly appTitle: string;
   /** Shown in place of a number that cannot be shown (not finite, negative). */
   readonly noValue: string;
+  /** A screen failed while it was drawn; the app itself goes on. */
+  readonly screenErrorTitle: string;
+  readonly screenErrorMessage: string;
+  readonly screenErrorBack: string;
+  /** On the first screen, which has nothing to go back to. */
+  readonly screenErrorRetry: string;
 }
 
 export const commonEn: CommonTexts = {
   appTitle: 'Torvimark',
   noValue: '--',
+  screenErrorTitle: 'Something went wrong',
+  screenErrorMessage: 'This screen could not be shown.',
+  screenErrorBack: 'Back',
+  screenErrorRetry: 'Try again',
 };
 
 export const commonZh: CommonTexts = {
   appTitle: 'Torvimark',
   noValue: '--',
+  screenErrorTitle: '出错了',
+  screenErrorMessage: '无法显示此页面。',
+  screenErrorBack: '返回',
+  screenErrorRetry: '重试',
 };

@@ -33,10 +33,15 @@ function baseOf(setting: string): string | undefined {
 /**
  * The article of a code: the code is one encoded path segment under the FAQ path, so "/", "?"
  * or "#" in it cannot leave that path. No code, "." and ".." (which an address resolves to the
- * parent even when encoded) load the FAQ index.
+ * parent even when encoded) load the FAQ index, and so does a code no address can carry (half
+ * a surrogate pair, which a machine's JSON may hold).
  */
 export function helpArticleAddress(code: string, setting?: string): string {
   const base = helpBaseAddress(setting);
   if (code === '' || code === '.' || code === '..') return base;
-  return base + encodeURIComponent(code);
+  try {
+    return base + encodeURIComponent(code);
+  } catch {
+    return base;
+  }
 }

@@ -48,6 +48,9 @@ describe('the help page', () => {
     ['..', 'en', base],
     ['../../x?y', 'en', `${base}..%2F..%2Fx%3Fy`],
     [1203, 'en', `${base}1203`],
+    // Valid JSON, but no address can carry half a surrogate pair.
+    ['E\ud800', 'en', base],
+    ['\udfff1', 'en', base],
   ] as const)('for the code %j (%s) loads %s', async (code, locale, url) => {
     localeNotifier.value = locale;
     await openHelp(code);

@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { localeNotifier } from '@/core/localization/localeNotifier';
+import { navigatorKey } from '@/core/localization/navigatorKey';
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { clearOverlays, renderApp } from '@/testing/renderApp';
+
+// A part of a screen that fails while it draws: here the help page's web view.
+jest.mock('@/platform/webView', () => ({
+  HelpWebView: () => {
+    throw new Error('drawing failed: \u202Eevil');
+  },
+}));
+
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  log = captureDebugLog();
+  // React reports a caught render error on the console as well.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  clearOverlays();
+  log.stop();
+  localeNotifier.value = 'en';
+  jest.restoreAllMocks();
+});
+
+async function openBrokenScreen() {
+  renderApp();
+  await screen.findByTestId('home.page');
+  await act(async () => navigatorKey.navigate('Wiki', { code: 'E102', title: 'Lid open' }));
+  return screen.findByTestId('screenError');
+}
+
+describe('a screen that fails while it draws', () => {
+  it.each([
+    ['en', 'Something went wrong', 'This screen could not be shown.', 'Back'],
+    ['zh', '出错了', '无法显示此页面。', '返回'],
+  ] as const)('shows a short error with Back in %s and logs the failure', async (locale, title, text, back) => {
+    localeNotifier.value = locale;
+    const error = await openBrokenScreen();
+    expect(error).toHaveTextContent(new RegExp(`${title}.*${text}`));
+    // The failure's own text is for the debug log only.
+    expect(error).not.toHaveTextContent(/drawing failed/);
+    expect(log.lines.some((l) => /^Screen Wiki failed: .*drawing failed/.test(l))).toBe(true);
+    const button = screen.getByTestId('screenError.back');
+    expect(button).toHaveTextContent(back);
+    expect(button).toHaveProp('accessibilityRole', 'button');
+    fireEvent.press(button);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.getByTestId('home.page')).toBeTruthy();
+  });
+
+  it('leaves the other screens of the app working, and the title bar back goes back too', async () => {
+    await openBrokenScreen();
+    fireEvent.press(screen.getByTestId('appBar.back'));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
+    await act(async () => navigatorKey.navigate('AppSettings'));
+    expect(await screen.findByTestId('appSettings.page')).toBeTruthy();
+  });
+});
