@@ -8,13 +8,12 @@ import { DeviceConnectState } from '@/core/models/device';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/appRoot/AppStores';
 import { deferred, type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
+import { pngHeader } from '@/testing/imageHeaders';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 
 const path = 'module/alerts/list';
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]).toString(
-  'base64',
-);
+const png = pngHeader(64, 64).toString('base64');
 /** 7 March 2025, noon UTC: the same date in nearly every zone. */
 const march7 = Date.UTC(2025, 2, 7, 12) / 1000;
 
@@ -108,6 +107,16 @@ describe('the messages screen', () => {
     [
       'info with a 3 MB picture',
       { severity: 'info', thumbnail: { data: 'iVBORw0K'.repeat(393216) } },
+      'device',
+    ],
+    [
+      'info with a 10 000 × 10 000 PNG in 300 KB',
+      {
+        severity: 'info',
+        thumbnail: {
+          data: Buffer.concat([pngHeader(10_000, 10_000), Buffer.alloc(300_000)]).toString('base64'),
+        },
+      },
       'device',
     ],
     ['an unknown severity', { severity: 'fatal', thumbnail: { data: png } }, 'thumbnail'],
