@@ -9,6 +9,8 @@ export interface CommonTexts {
   readonly screenErrorBack: string;
   /** On the first screen, which has nothing to go back to. */
   readonly screenErrorRetry: string;
+  /** Under a list whose next page the machine sent too large to read. */
+  readonly pageTooLarge: string;
 }
 
 export const commonEn: CommonTexts = {
@@ -18,6 +20,7 @@ export const commonEn: CommonTexts = {
   screenErrorMessage: 'This screen could not be shown.',
   screenErrorBack: 'Back',
   screenErrorRetry: 'Try again',
+  pageTooLarge: "Could not load these entries: the machine's answer is too large.",
 };
 
 export const commonZh: CommonTexts = {
@@ -27,4 +30,5 @@ export const commonZh: CommonTexts = {
   screenErrorMessage: '无法显示此页面。',
   screenErrorBack: '返回',
   screenErrorRetry: '重试',
+  pageTooLarge: '无法加载这些条目：机器的回复过大。',
 };

@@ -224,6 +224,56 @@ describe('the messages screen', () => {
   });
 });
 
+describe('an answer too large to read', () => {
+  // One alert past the client's 4 MiB cap fails its whole page.
+  const oversized = () => ({
+    status: 200,
+    text: JSON.stringify({ result: { alerts: [alert(99, { message: 'x'.repeat(4 * 1024 * 1024) })] } }),
+  });
+  const failure = () => screen.queryByTestId('messages.list.tooLarge');
+  const scrollToEndAgain = () => {
+    fireEvent(list(), 'scrollBeginDrag');
+    measure(2300);
+  };
+
+  it.each([
+    ['en', "Could not load these entries: the machine's answer is too large."],
+    ['zh', '无法加载这些条目：机器的回复过大。'],
+  ] as const)('on page 1 says so (%s) instead of an empty list', async (locale, text) => {
+    localeNotifier.value = locale;
+    const m = await openMessages(oversized);
+    await waitFor(() => expect(failure()).toBeTruthy());
+    expect(failure()).toHaveTextContent(text);
+    expect(rows()).toEqual([]);
+    measure(0, 0, 700);
+    scrollToEndAgain();
+    expect(m.pages(path)).toEqual([1]);
+  });
+
+  it('on a later page keeps what is listed, says so, and is not asked for again', async () => {
+    const m = await openMessages((page) => (page === 1 ? { alerts: alerts(1, 20) } : oversized()));
+    await waitFor(() => expect(shown()).toBe(20));
+    measure(2300);
+    await waitFor(() => expect(failure()).toBeTruthy());
+    expect(shown()).toBe(20);
+    for (let i = 0; i < 3; i++) scrollToEndAgain();
+    await act(async () => undefined);
+    expect(m.pages(path)).toEqual([1, 2]);
+    expect(screen.queryByTestId('messages.list.loadingMore')).toBeNull();
+  });
+
+  it('a refresh that brings a readable page 1 clears the failure', async () => {
+    let big = true;
+    const m = await openMessages(() => (big ? oversized() : { alerts: alerts(1, 3) }));
+    await waitFor(() => expect(failure()).toBeTruthy());
+    big = false;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(failure()).toBeNull();
+    expect(m.pages(path)).toEqual([1, 1]);
+  });
+});
+
 describe('on the web', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'web');
