@@ -10,6 +10,13 @@ export interface HelpWebViewProps {
   userAgent: string;
   /** A page finished loading, or failed to; may come more than once. */
   onPageFinished: () => void;
+  /**
+   * Whether a web page may open inside the view (checked when a link is followed and again when
+   * its load starts); every page when not given.
+   */
+  keepsInView?: (url: string) => boolean;
+  /** A web page the view did not open because `keepsInView` refused it. */
+  onLeave?: (url: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

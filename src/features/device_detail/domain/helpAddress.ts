@@ -45,3 +45,20 @@ export function helpArticleAddress(code: string, setting?: string): string {
     return base;
   }
 }
+
+/**
+ * Whether an address is a page of the help site (same scheme, host and port as its FAQ), or
+ * the blank page a view starts from. Only these open inside the app's web view: a page of any
+ * other host runs its scripts in the app, on a phone that allows plain HTTP for the LAN.
+ */
+export function isHelpSiteAddress(url: string, setting?: string): boolean {
+  if (url === 'about:blank') return true;
+  let page: URL;
+  try {
+    page = new URL(url);
+  } catch {
+    return false;
+  }
+  const site = new URL(helpBaseAddress(setting));
+  return !page.username && !page.password && page.origin === site.origin;
+}
