@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { captureDebugLog } from '@/core/utils/debugLog';
+import { overlayHost } from '@/core/widgets/overlayStore';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 
 // A part of a screen that fails while it draws: here the help page's web view.
@@ -56,6 +57,30 @@ describe('a screen that fails while it draws', () => {
     fireEvent.press(screen.getByTestId('appBar.back'));
     expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
     await act(async () => navigatorKey.navigate('AppSettings'));
+    expect(await screen.findByTestId('appSettings.page')).toBeTruthy();
+  });
+});
+
+describe('a dialog that fails while it draws', () => {
+  it('goes away as if dismissed, logs the failure, and leaves the screen under it working', async () => {
+    renderApp();
+    await screen.findByTestId('home.page');
+    let dismissed = 0;
+    await act(async () => {
+      overlayHost.push({
+        kind: 'modal',
+        dismissible: true,
+        onDismiss: () => dismissed++,
+        render: () => {
+          throw new Error('dialog text unreadable');
+        },
+      });
+    });
+    expect(overlayHost.entries).toEqual([]);
+    expect(dismissed).toBe(1);
+    expect(log.lines.some((l) => /^Overlay \d+ failed: .*dialog text unreadable/.test(l))).toBe(true);
+    expect(screen.getByTestId('home.page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.settings'));
     expect(await screen.findByTestId('appSettings.page')).toBeTruthy();
   });
 });
