@@ -37,12 +37,43 @@ const layerZones = [
     from: ['./src/appRoot', './src/testing'],
     message: 'Features import nothing of the root.',
   },
+  // Another feature is reached only through its entry file, never by a path into it.
+  ...features.flatMap((f) =>
+    features
+      .filter((g) => g !== f)
+      .map((g) => ({
+        target: `./src/features/${f}`,
+        from: `./src/features/${g}`,
+        except: ['./index.ts'],
+        message: `Use another feature only through its entry file (@/features/${g}).`,
+      })),
+  ),
   ...features.map((f) => ({
-    target: `./src/features/${f}`,
-    from: features.filter((g) => g !== f).map((g) => `./src/features/${g}/ui`),
-    message: "A feature does not import another feature's screens.",
+    target: `./src/features/${f}/domain`,
+    from: `./src/features/${f}/ui`,
+    message: "A feature's domain imports nothing of its screens.",
   })),
   { target: './simulator', from: './src', message: 'The simulator never imports the app.' },
+];
+
+// Native libraries are reached only through the platform seams.
+const nativePackages = [
+  'react-native-ble-plx',
+  'react-native-zeroconf',
+  '@react-native-community/netinfo',
+  '@react-native-async-storage/async-storage',
+  'expo/fetch',
+  'expo-file-system',
+  'expo-intent-launcher',
+  'expo-notifications',
+  'expo-location',
+  'expo-asset',
+  'expo-application',
+  'expo-constants',
+  'expo-status-bar',
+  'expo-navigation-bar',
+  'expo-keep-awake',
+  'react-native-webview',
 ];
 
 module.exports = defineConfig([
@@ -82,6 +113,23 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'simulator/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/platform/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', '*.ts'],
+    ignores: ['src/platform/**', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativePackages.flatMap((p) => [p, `${p}/*`]),
+              message: 'Native libraries are imported only under src/platform, behind a seam.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Colours are named once, in the palette.

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { MyApp } from '@/appRoot/MyApp';
-import { StoresProvider } from '@/providers/storesContext';
+import { AppProviders } from '@/appRoot/AppProviders';
 import { Device } from './core/models/device';
 import { main, Root } from './main';
 import { MemoryKeyValueStore } from './platform/testing/memoryKeyValue';
@@ -25,9 +25,9 @@ describe('start-up', () => {
     const stores = await main({ prefs: new MemoryKeyValueStore({ [cachedDevicesKey]: saved }) });
     // Synchronous queries: the very first render already has them.
     render(
-      <StoresProvider stores={stores}>
+      <AppProviders stores={stores}>
         <MyApp />
-      </StoresProvider>,
+      </AppProviders>,
     );
     expect(screen.getByText('Engraver 1')).toBeTruthy();
     expect(screen.getByText('Engraver 2')).toBeTruthy();

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 
 import { applySavedLocale } from '@/core/localization/localePreference';
 import { AppStores, type AppStoresOptions } from '@/appRoot/AppStores';
+import { AppProviders } from '@/appRoot/AppProviders';
 import { MyApp } from '@/appRoot/MyApp';
 import { routeNotificationTaps } from '@/appRoot/notificationTaps';
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { StoresProvider } from '@/providers/storesContext';
 import type { KeyValueStore } from './platform/keyValue/types';
 
 export interface BootstrapDeps extends AppStoresOptions {
@@ -45,8 +45,8 @@ export function Root({ ready }: { ready: Promise<AppStores> }) {
   }, [ready]);
   if (!stores) return null;
   return (
-    <StoresProvider stores={stores}>
+    <AppProviders stores={stores}>
       <MyApp />
-    </StoresProvider>
+    </AppProviders>
   );
 }

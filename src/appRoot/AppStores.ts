@@ -4,17 +4,12 @@ import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
-import { BleConfigRegistry } from '@/features/ble_network/domain/bleConfigRegistry';
-import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
-import { WifiConnectorService } from '@/features/connection_manager/domain/wifiConnectorService';
-import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
-import {
-  FirmwareUpdateService,
-  type FirmwareUpdateOptions,
-} from '@/features/device_settings/domain/firmwareUpdateService';
+import { BleConfigRegistry } from '@/features/ble_network';
+import { AddressRecovery, ConnectionService, WifiConnectorService } from '@/features/connection_manager';
+import { MachineConditionRegistry } from '@/features/device_detail';
+import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
-import { type AppUpgradeDeps, DownloadLock } from '@/features/app_settings/domain/appUpgradeService';
-import { AppVersionInfoManager } from '@/features/app_settings/domain/appVersionInfoManager';
+import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
 import { assetText as platformAssetText, type AssetText } from '@/platform/assetText';
 import { deviceChannel as platformDeviceChannel, type DeviceChannel } from '@/platform/deviceChannel';
 import { files as platformFiles, type Files } from '@/platform/files';
@@ -31,13 +26,11 @@ import { AppVersionCheckStore } from '@/providers/appVersionCheck';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
-import { AddressRecovery } from '@/features/connection_manager/domain/addressRecovery';
 import { connectivity } from '@/platform/connectivity';
 import { notifications as platformNotifications } from '@/platform/notifications';
 import type { Notifications } from '@/platform/notifications/types';
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { JobNotificationSettings } from '@/features/job_notifications/domain/jobNotificationSettings';
-import { JobNotifier } from '@/features/job_notifications/domain/jobNotifier';
+import { JobNotificationSettings, JobNotifier } from '@/features/job_notifications';
 import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
@@ -93,8 +86,8 @@ export class AppStores implements AppStoresRegistry {
   readonly notifications: Notifications;
   readonly jobNotificationSettings: JobNotificationSettings;
   readonly jobNotifier: JobNotifier;
-  private _addressRecovery: AddressRecovery | undefined;
-  private readonly apiFactory: LaserApiFactory | undefined;
+  /** Looks for saved machines that answer at a new address. */
+  readonly addressRecovery: AddressRecovery;
   readonly bleConfigs: BleConfigRegistry;
   readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
@@ -105,7 +98,6 @@ export class AppStores implements AppStoresRegistry {
     options: AppStoresOptions = {},
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
-    this.apiFactory = options.apiFactory;
     this.machinePresence = new MachinePresence(prefs);
     this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
     this.notifications = options.notifications ?? platformNotifications;
@@ -145,15 +137,10 @@ export class AppStores implements AppStoresRegistry {
     this.linkOpener = options.linkOpener ?? platformLinkOpener;
     this.assetText = options.assetText ?? platformAssetText;
     this.dnssdClient = options.dnssdClient ?? dnssdClient;
+    this.addressRecovery = new AddressRecovery(this.dnssdClient, this.connectionService, options.apiFactory);
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
-  }
-
-  /** Looks for saved machines that answer at a new address; created when first needed. */
-  get addressRecovery(): AddressRecovery {
-    this._addressRecovery ??= new AddressRecovery(this.dnssdClient, this.connectionService, this.apiFactory);
-    return this._addressRecovery;
   }
 
   /** The app's version name, read once per run and shared; "" when the platform gives none. */
@@ -175,28 +162,5 @@ export class AppStores implements AppStoresRegistry {
       new PermissionGuideDialog(this.permissionManager, overlayGuidePresenter),
     );
     return this._permissionGuide;
-  }
-}
-
-// Screens reach the container through the providers' context; this tells them about
-// the feature services the root puts in it.
-declare module '@/providers/storesContext' {
-  interface AppStoresRegistry {
-    readonly connectionService: ConnectionService;
-    readonly machineConditions: MachineConditionRegistry;
-    readonly bleConfigs: BleConfigRegistry;
-    readonly wifiConnector: WifiConnectorService;
-    readonly permissionManager: PermissionManager;
-    readonly latestFirmware: LatestFirmwareStore;
-    readonly firmwareUpdateService: FirmwareUpdateService;
-    readonly appVersionInfoManager: AppVersionInfoManager;
-    readonly appUpgradeDeps: AppUpgradeDeps;
-    readonly linkOpener: LinkOpener;
-    readonly assetText: AssetText;
-    appVersionName(): Promise<string>;
-    readonly dnssdClient: DnssdClient;
-    readonly addressRecovery: AddressRecovery;
-    readonly notifications: Notifications;
-    readonly jobNotificationSettings: JobNotificationSettings;
   }
 }

@@ -1,18 +1,23 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import type { PermissionGuide } from '@/core/permission/permissionGuide';
+import type { PermissionManager } from '@/core/permission/permissionManager';
+import type { AssetText } from '@/platform/assetText/types';
+import type { DnssdClient } from '@/platform/dnssd/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import type { LinkOpener } from '@/platform/linkOpener/types';
+import type { Notifications } from '@/platform/notifications/types';
 
 import type { AppVersionCheckStore } from './appVersionCheck';
 import type { ConnectedDevices } from './connectedDevices';
+import type { LatestFirmwareStore } from './latestFirmware';
 import type { MachinePresence } from './machinePresence';
 import type { NetworkStatus } from './networkStatus';
 
 /**
- * What the store container offers to screens and services. The layers below the
- * composition root only know these members; the root's container adds the services
- * of the features to this interface (see the declaration in appRoot/AppStores.ts), so
- * nothing here imports the root or a feature.
+ * What the store container offers to screens and services: the app-wide members of the
+ * layers below the features. A feature's own services are not here; each feature hands
+ * them out through the accessors of its entry file.
  */
 export interface AppStoresRegistry {
   readonly prefs: KeyValueStore;
@@ -22,6 +27,14 @@ export interface AppStoresRegistry {
   readonly networkStatus: NetworkStatus;
   /** The app's own version check, started by the home screen. */
   readonly appVersionCheck: AppVersionCheckStore;
+  readonly permissionManager: PermissionManager;
+  readonly latestFirmware: LatestFirmwareStore;
+  readonly linkOpener: LinkOpener;
+  readonly assetText: AssetText;
+  /** The app's version name, read once per run; "" when the platform gives none. */
+  appVersionName(): Promise<string>;
+  readonly dnssdClient: DnssdClient;
+  readonly notifications: Notifications;
 }
 
 const StoresContext = createContext<AppStoresRegistry | undefined>(undefined);

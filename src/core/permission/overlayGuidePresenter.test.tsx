@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppStores } from '@/appRoot/AppStores';
 import { MyApp } from '@/appRoot/MyApp';
-import { StoresProvider } from '@/providers/storesContext';
+import { AppProviders } from '@/appRoot/AppProviders';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { overlayHost } from '@/core/widgets/overlayStore';
@@ -14,9 +14,9 @@ const content = { title: 'Bluetooth', lines: ['Turn it on'], cancelText: 'Cancel
 describe('overlayGuidePresenter', () => {
   beforeEach(() => {
     render(
-      <StoresProvider stores={new AppStores(new MemoryKeyValueStore())}>
+      <AppProviders stores={new AppStores(new MemoryKeyValueStore())}>
         <MyApp />
-      </StoresProvider>,
+      </AppProviders>,
     );
   });
 

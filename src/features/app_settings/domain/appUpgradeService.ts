@@ -16,6 +16,7 @@ import {
   type AppUpgradeProgressHandler,
   AppUpgradeState,
 } from './appUpgradeTypes';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 /** No chunk (nor the answer's headers) for this long ends the download. */
 export const chunkTimeoutMs = 30_000;
@@ -235,3 +236,7 @@ function contentLength(res: StreamResponse): number | undefined {
   if (raw === null || !/^\s*\d+\s*$/.test(raw)) return undefined;
   return Number(raw);
 }
+
+export const appUpgradeDepsSlot = serviceSlot<AppUpgradeDeps>('AppUpgradeDeps');
+/** What every app update run needs; the screen makes a new service from it for each run. */
+export const useAppUpgradeDeps = appUpgradeDepsSlot.useProvided;

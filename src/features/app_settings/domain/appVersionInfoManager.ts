@@ -9,6 +9,7 @@ import {
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { VersionUtil } from '@/core/utils/versionUtil';
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 /** Decides whether a newer app version is offered; one for the whole app. */
 export class AppVersionInfoManager {
@@ -44,3 +45,7 @@ export class AppVersionInfoManager {
     return `app_upgrade_dont_remind_${version}`;
   }
 }
+
+export const appVersionInfoSlot = serviceSlot<AppVersionInfoManager>('AppVersionInfoManager');
+/** The app's own version check and change notes. */
+export const useAppVersionInfo = appVersionInfoSlot.useProvided;

@@ -19,6 +19,8 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import type { LocaleName } from '@/l10n/AppLocalizations';
+import { useConnectionService } from '@/features/connection_manager';
+import { useJobNotificationSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 
@@ -27,6 +29,8 @@ import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 export function AppSettingsPage() {
   const l10n = useL10n();
   const stores = useStores();
+  const connectionService = useConnectionService();
+  const jobNotificationSettings = useJobNotificationSettings();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h, r, textStyle } = useLayout();
   const [version, setVersion] = useState('');
@@ -64,7 +68,7 @@ export function AppSettingsPage() {
     });
     if (!confirmed) return;
     try {
-      await stores.connectionService.deleteAll();
+      await connectionService.deleteAll();
       await stores.prefs.clear();
     } catch (e) {
       // No toast: the store may still hold what the reset was to remove.
@@ -73,7 +77,7 @@ export function AppSettingsPage() {
     }
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = 'en';
-    stores.jobNotificationSettings.resetToDefault();
+    jobNotificationSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
   };

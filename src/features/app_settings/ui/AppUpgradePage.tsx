@@ -21,9 +21,9 @@ import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
 import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
-import { useStores } from '@/providers/storesContext';
 
-import { AppUpgradeService } from '../domain/appUpgradeService';
+import { AppUpgradeService, useAppUpgradeDeps } from '../domain/appUpgradeService';
+import { useAppVersionInfo } from '../domain/appVersionInfoManager';
 import { AppUpgradeErrorCode, AppUpgradeException, AppUpgradeState } from '../domain/appUpgradeTypes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AppUpgrade'>;
@@ -57,7 +57,8 @@ function checkFrom(manifest: Record<string, unknown> | undefined): AppUpgradeChe
 /** The app's own update: both versions, the notes, the download and the installer. */
 export function AppUpgradePage({ route }: Props) {
   const { currentVersion } = route.params;
-  const stores = useStores();
+  const upgradeDeps = useAppUpgradeDeps();
+  const versionInfo = useAppVersionInfo();
   const l10n = useL10n();
   const { w, h, r } = useLayout();
   const [check] = useState(() => checkFrom(route.params.manifest));
@@ -80,7 +81,7 @@ export function AppUpgradePage({ route }: Props) {
 
   const _startUpdate = () => {
     if (check?.kind !== 'android') return;
-    new AppUpgradeService(stores.appUpgradeDeps)
+    new AppUpgradeService(upgradeDeps)
       .startUpdate(
         check,
         (path) => {
@@ -101,7 +102,7 @@ export function AppUpgradePage({ route }: Props) {
   };
 
   const _relaunchInstaller = (path: string) => {
-    new AppUpgradeService(stores.appUpgradeDeps).launchInstaller(path).catch((e: unknown) => {
+    new AppUpgradeService(upgradeDeps).launchInstaller(path).catch((e: unknown) => {
       if (mounted.current) Toast.show(_getErrorMessage(e, l10nRef.current));
     });
   };
@@ -118,7 +119,7 @@ export function AppUpgradePage({ route }: Props) {
 
   const response = check?.kind === 'android' ? check.response : undefined;
   const notes = response
-    ? stores.appVersionInfoManager.getChangelogForLang(response, l10n.localeName)
+    ? versionInfo.getChangelogForLang(response, l10n.localeName)
     : undefined;
   const downloading = state === AppUpgradeState.downloading;
 

@@ -5,7 +5,7 @@ import { L10nContext } from '@/core/localization/l10nContext';
 import { AppLocalizationsZh } from '@/l10n/zh';
 import { FakeNotifications } from '@/platform/testing/fakeNotifications';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { StoresProvider } from '@/providers/storesContext';
+import { AppProviders } from '@/appRoot/AppProviders';
 
 import { jobNotificationsEnabledKey } from '@/features/job_notifications/domain/jobNotificationSettings';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
@@ -16,9 +16,9 @@ describe('the job notification switch', () => {
     const notifications = new FakeNotifications('undetermined');
     const stores = new AppStores(prefs, { notifications });
     render(
-      <StoresProvider stores={stores}>
+      <AppProviders stores={stores}>
         <JobNotificationsSwitchRow />
-      </StoresProvider>,
+      </AppProviders>,
     );
     const toggle = () => screen.getByTestId('settings.jobNotifications.switch');
     expect(toggle().props.accessibilityState).toEqual({ checked: true });
@@ -38,9 +38,9 @@ describe('the job notification switch', () => {
     const stores = new AppStores(new MemoryKeyValueStore(), { notifications: new FakeNotifications() });
     render(
       <L10nContext.Provider value={AppLocalizationsZh}>
-        <StoresProvider stores={stores}>
+        <AppProviders stores={stores}>
           <JobNotificationsSwitchRow />
-        </StoresProvider>
+        </AppProviders>
       </L10nContext.Provider>,
     );
     expect(screen.getByTestId('settings.jobNotifications.switch').props.accessibilityLabel).toBe('作业通知');

@@ -7,13 +7,15 @@ import { debugLog, errorText } from '@/core/utils/debugLog';
 import { CustomSwitch } from '@/core/widgets/CustomSwitch';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { useJobNotificationSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
 
 /** The app-settings row that turns job notifications on and off. */
 export function JobNotificationsSwitchRow({ testID = 'settings.jobNotifications' }: { testID?: string }) {
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
-  const { jobNotificationSettings, notifications } = useStores();
+  const jobNotificationSettings = useJobNotificationSettings();
+  const { notifications } = useStores();
   const enabled = useStore(jobNotificationSettings.zustand, (s) => s.value);
   const onChange = useCallback(
     (next: boolean) => {

@@ -1,5 +1,6 @@
 import { BleConfig, type BleConfigDeps } from './bleConfig';
 import type { BleDeviceType } from './bleModels';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 export interface BleConfigHandle {
   readonly store: BleConfig;
@@ -37,3 +38,7 @@ export class BleConfigRegistry {
     };
   }
 }
+
+export const bleConfigsSlot = serviceSlot<BleConfigRegistry>('BleConfigRegistry');
+/** The provisioning stores by device type. */
+export const useBleConfigs = bleConfigsSlot.useProvided;

@@ -11,7 +11,7 @@ import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
-import { ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
+import { ErrorCode, ErrorCodeX, useConnectionService } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 
 import { useBleConfigProvider } from '../domain/bleConfigProvider';
@@ -29,7 +29,8 @@ export function BleConfigPage({ navigation, route }: Props) {
   const store = useBleConfigProvider(deviceType);
   const state = useStore(store.zustand, (s) => s.value);
   const l10n = useL10n();
-  const { permissionGuide, connectionService } = useStores();
+  const { permissionGuide } = useStores();
+  const connectionService = useConnectionService();
   const mounted = useRef(true);
   const l10nRef = useRef(l10n);
   useEffect(() => {

@@ -7,6 +7,7 @@ import { images } from '@/core/widgets/images';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { useWifiConnector } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 
 import { StepIndicatorCard } from './StepIndicatorCard';
@@ -24,7 +25,8 @@ export function BleProvisioningPage(props: BleProvisioningPageProps) {
 
 function WifiConfigForm({ onSend }: BleProvisioningPageProps) {
   const l10n = useL10n();
-  const { permissionManager, permissionGuide, wifiConnector } = useStores();
+  const { permissionManager, permissionGuide } = useStores();
+  const wifiConnector = useWifiConnector();
   const { w, h, r, textStyle } = useLayout();
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');

@@ -5,6 +5,7 @@ import type { DiscoveryHandle, DnssdClient, DnssdRecord } from '@/platform/dnssd
 
 import type { ConnectionService } from './connectionService';
 import { MdnsDiscoveryService } from './mdnsDiscoveryService';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 /** How long the app looks for a saved machine that no longer answers at its address. */
 export const rediscoveryLimitMs = 10_000;
@@ -194,3 +195,7 @@ export class AddressRecovery {
     if (found || waiter.expired) waiter.finish(found);
   }
 }
+
+export const addressRecoverySlot = serviceSlot<AddressRecovery>('AddressRecovery');
+/** The app's one search for saved machines at new addresses. */
+export const useAddressRecovery = addressRecoverySlot.useProvided;

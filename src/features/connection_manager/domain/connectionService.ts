@@ -10,6 +10,7 @@ import type { BroadcastSubscription } from '@/core/utils/broadcast';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import type { MachinePresence } from '@/providers/machinePresence';
 import { ConnectResult, ErrorCode } from './errorCode';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 /** A connect under way; a delete of its machine meanwhile calls it off. */
 interface PendingConnect {
@@ -198,3 +199,7 @@ export class ConnectionService {
     return [...this.subscriptions.keys()];
   }
 }
+
+export const connectionServiceSlot = serviceSlot<ConnectionService>('ConnectionService');
+/** The app's one connection service. */
+export const useConnectionService = connectionServiceSlot.useProvided;

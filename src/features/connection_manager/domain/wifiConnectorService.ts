@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { connectivity } from '@/platform/connectivity';
 import type { Connectivity } from '@/platform/connectivity/types';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 /** The phone's current Wi-Fi network, for the provisioning form. */
 export class WifiConnectorService {
@@ -18,3 +19,7 @@ export class WifiConnectorService {
     }
   }
 }
+
+export const wifiConnectorSlot = serviceSlot<WifiConnectorService>('WifiConnectorService');
+/** Where the provisioning form reads the phone's Wi-Fi name. */
+export const useWifiConnector = wifiConnectorSlot.useProvided;

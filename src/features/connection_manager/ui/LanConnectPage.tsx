@@ -17,6 +17,7 @@ import { Toast } from '@/core/widgets/Toast';
 import { useStores } from '@/providers/storesContext';
 
 import { ErrorCode, ErrorCodeX } from '../domain/errorCode';
+import { useConnectionService } from '../domain/connectionService';
 import type { MdnsServiceInfo } from '../domain/mdnsServiceInfo';
 import { IpActionCard } from './IpActionCard';
 import { MdnsDeviceList } from './MdnsDeviceList';
@@ -38,7 +39,8 @@ export function LanConnectPage() {
 function LanConnectContent() {
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
-  const { connectionService, permissionGuide } = useStores();
+  const { permissionGuide } = useStores();
+  const connectionService = useConnectionService();
   const navigation = useNavigation();
   const scan = mdnsScanProvider.useScan();
   const isScanning = mdnsScanProvider.useSelect((s) => s.isScanning);

@@ -12,8 +12,11 @@ import {
   moduleControlKey,
 } from '@/core/network/api/statusRecords';
 import type { NetworkInfo } from '@/core/network/api/sysRecords';
+import { useCallback } from 'react';
+
 import type { ConnectedDevices } from '@/providers/connectedDevices';
-import type { MachineConditionRegistry } from './machineConditionStore';
+import { useStores } from '@/providers/storesContext';
+import { type MachineConditionRegistry, useMachineConditionRegistry } from './machineConditionStore';
 
 export const gcodeTimeoutMs = 5000;
 export const homeTimeoutMs = 180_000;
@@ -313,4 +316,14 @@ export class DeviceCommander {
       return false;
     }
   }
+}
+
+/** Makes a fresh commander for the machine on every call, over the app's stores. */
+export function useDeviceCommander(deviceId: string): () => DeviceCommander {
+  const { connectedDevices } = useStores();
+  const machineConditions = useMachineConditionRegistry();
+  return useCallback(
+    () => new DeviceCommander({ connectedDevices, machineConditions }, deviceId),
+    [connectedDevices, machineConditions, deviceId],
+  );
 }

@@ -1,5 +1,6 @@
 import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
 import { Store } from '@/core/utils/store';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 /** One machine's active conditions, replaced whole on every write. */
 export class MachineConditionStore extends Store<readonly MachineConditionItem[]> {
@@ -48,3 +49,7 @@ export class MachineConditionRegistry {
     return [...this.entries.keys()];
   }
 }
+
+export const machineConditionsSlot = serviceSlot<MachineConditionRegistry>('MachineConditionRegistry');
+/** The per-machine condition stores. */
+export const useMachineConditionRegistry = machineConditionsSlot.useProvided;

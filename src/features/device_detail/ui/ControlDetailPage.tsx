@@ -16,7 +16,7 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
-import { DeviceCommander, type MoveAxis } from '../domain/deviceCommander';
+import { type DeviceCommander, type MoveAxis, useDeviceCommander } from '../domain/deviceCommander';
 import { EnclosureCard, type EnclosureHandlers } from './EnclosureCard';
 import { showMachineErrorDialog } from './MachineErrorDialog';
 import { MoveCard } from './MoveCard';
@@ -121,7 +121,7 @@ export function ControlDetailPage({ route }: Props) {
     };
   }, []);
 
-  const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
+  const commander = useDeviceCommander(deviceId);
   const _getConnectedDevice = useCallback(
     () => stores.connectedDevices.getDevice(deviceId),
     [stores, deviceId],

@@ -16,7 +16,7 @@ import { Toast } from '@/core/widgets/Toast';
 import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
-import { DeviceCommander } from '../domain/deviceCommander';
+import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import { bannerItem } from '../domain/machineDisplay';
 import { ActiveBanner } from './ActiveBanner';
 import { ControlCard } from './ControlCard';
@@ -54,7 +54,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   });
   const busy = useRef(false);
 
-  const commander = useCallback(() => new DeviceCommander(stores, deviceId), [stores, deviceId]);
+  const commander = useDeviceCommander(deviceId);
 
   // The three refreshes, once, after the first frame.
   useEffect(() => {

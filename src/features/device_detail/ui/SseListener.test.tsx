@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AppStores } from '@/appRoot/AppStores';
-import { StoresProvider } from '@/providers/storesContext';
+import { AppProviders } from '@/appRoot/AppProviders';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { ControlStatus, SensorStatus } from '@/core/models/status';
@@ -45,9 +45,9 @@ describe('SseListener', () => {
   it('opens the stream after the next frame while connected, and restarts on an address change', () => {
     const { stores } = setup(DeviceConnectState.connected);
     const view = render(
-      <StoresProvider stores={stores}>
+      <AppProviders stores={stores}>
         <SseListener device={device} />
-      </StoresProvider>,
+      </AppProviders>,
     );
     expect(streamFetch).not.toHaveBeenCalled();
     act(() => jest.runOnlyPendingTimers());
@@ -76,9 +76,9 @@ describe('SseListener', () => {
   it('clears sensors, switches and conditions when the machine is not connected; unmount clears nothing', () => {
     const { stores, conditions } = setup(DeviceConnectState.connected);
     const view = render(
-      <StoresProvider stores={stores}>
+      <AppProviders stores={stores}>
         <SseListener device={device} />
-      </StoresProvider>,
+      </AppProviders>,
     );
     act(() => jest.runOnlyPendingTimers());
     const entry = () => stores.connectedDevices.getDevice('m1')!;

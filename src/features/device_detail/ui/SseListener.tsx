@@ -3,21 +3,24 @@ import { useEffect } from 'react';
 import { useStores } from '@/providers/storesContext';
 import type { Device } from '@/core/models/device';
 import { streamFetch } from '@/platform/streamFetch';
-import { connectionKey, LiveEventSession, sameKey } from '@/features/device_detail/domain/liveEvents';
+
+import { connectionKey, LiveEventSession, sameKey } from '../domain/liveEvents';
+import { useMachineConditionRegistry } from '../domain/machineConditionStore';
 
 /**
  * Invisible: keeps the machine's event stream open while it is connected and merges
  * its events into the stores. Live values are cleared while it is not connected.
  */
 export function SseListener({ device }: { device: Device }) {
-  const stores = useStores();
+  const { connectedDevices } = useStores();
+  const machineConditions = useMachineConditionRegistry();
   const id = device.id;
 
   useEffect(() => {
-    const session = new LiveEventSession(stores, id, streamFetch);
+    const session = new LiveEventSession({ connectedDevices, machineConditions }, id, streamFetch);
     let mounted = true;
     let frame: number | undefined;
-    let key = connectionKey(stores.connectedDevices, id);
+    let key = connectionKey(connectedDevices, id);
     // Every key is handled right after the next frame; the latest one wins.
     const schedule = () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
@@ -27,8 +30,8 @@ export function SseListener({ device }: { device: Device }) {
       });
     };
     schedule();
-    const unsubscribe = stores.connectedDevices.subscribe(() => {
-      const next = connectionKey(stores.connectedDevices, id);
+    const unsubscribe = connectedDevices.subscribe(() => {
+      const next = connectionKey(connectedDevices, id);
       if (sameKey(next, key)) return;
       key = next;
       schedule();
@@ -39,7 +42,7 @@ export function SseListener({ device }: { device: Device }) {
       if (frame !== undefined) cancelAnimationFrame(frame);
       session.stop();
     };
-  }, [stores, id]);
+  }, [connectedDevices, machineConditions, id]);
 
   return null;
 }

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
-import { useStores } from '@/providers/storesContext';
+
+import { useMachineConditionRegistry } from '../domain/machineConditionStore';
 
 /**
  * The machine's active conditions while the calling screen is open. The screen watches the
@@ -10,7 +11,7 @@ import { useStores } from '@/providers/storesContext';
  * as the screen and a later visit starts from an empty list. The id of a screen never changes.
  */
 export function useMachineConditions(id: string): readonly MachineConditionItem[] {
-  const { machineConditions } = useStores();
+  const machineConditions = useMachineConditionRegistry();
   const [watched] = useState(() => machineConditions.watch(id));
   useEffect(() => watched.release, [watched]);
   return useStore(watched.store.zustand, (s) => s.value);

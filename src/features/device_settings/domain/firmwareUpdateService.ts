@@ -14,7 +14,7 @@ import { VersionUtil } from '@/core/utils/versionUtil';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import type { LatestFirmwareStore } from '@/providers/latestFirmware';
-import type { ConnectResult } from '@/features/connection_manager/domain/errorCode';
+import type { ConnectResult } from '@/features/connection_manager';
 import {
   FirmwareUpdateCheckResult,
   FirmwareUpdateErrorCode,
@@ -22,6 +22,7 @@ import {
   type FirmwareProgressHandler,
   FirmwareUpdateState,
 } from './firmwareUpdateTypes';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 export const dontRemindPrefix = 'firmware_update_dont_remind_';
 export const updatePollIntervalMs = 3000;
@@ -337,3 +338,7 @@ export function bareFileName(name: string): string {
   if (/[\u0000-\u001f\u007f]/.test(trimmed)) return '';
   return trimmed;
 }
+
+export const firmwareUpdatesSlot = serviceSlot<FirmwareUpdateService>('FirmwareUpdateService');
+/** The app-wide owner of firmware reminders and machine firmware updates. */
+export const useFirmwareUpdates = firmwareUpdatesSlot.useProvided;

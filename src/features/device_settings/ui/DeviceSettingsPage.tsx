@@ -21,8 +21,11 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
-import { DeviceCommander } from '@/features/device_detail/domain/deviceCommander';
+import { useConnectionService } from '@/features/connection_manager';
+import { useDeviceCommander } from '@/features/device_detail';
 import { useStores } from '@/providers/storesContext';
+
+import { useFirmwareUpdates } from '../domain/firmwareUpdateService';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceSettings'>;
 
@@ -42,6 +45,9 @@ function inputRecord(params: RootStackParamList['DeviceSettings'], stored?: Conn
 export function DeviceSettingsPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
+  const connectionService = useConnectionService();
+  const firmwareUpdates = useFirmwareUpdates();
+  const newCommander = useDeviceCommander(deviceId);
   const l10n = useL10n();
   const { w, h, r } = useLayout();
   const focused = useIsFocused();
@@ -76,7 +82,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   }, [stores]);
 
   const loadSettings = useCallback(async () => {
-    const commands = () => new DeviceCommander(stores, deviceId);
+    const commands = newCommander;
     LoadingDialog.show(l10n.kitLoading);
     try {
       await Promise.all([
@@ -99,7 +105,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     } finally {
       LoadingDialog.hide();
     }
-  }, [stores, deviceId, l10n]);
+  }, [newCommander, l10n]);
 
   // Load when the machine's connection object is new: first sight, or after a reconnect; and
   // only while this screen is on top, so a reconnect behind the firmware screen waits for the return.
@@ -138,7 +144,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     const set = which === 'fireDetection' ? setFireDetection : setAutoLightOn;
     const previous = which === 'fireDetection' ? fireDetection : autoLightOn;
     set(value);
-    const commands = new DeviceCommander(stores, deviceId);
+    const commands = newCommander();
     const ok =
       which === 'fireDetection'
         ? await commands.setFireDetectionEnabled(value)
@@ -153,7 +159,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
       Toast.show(l10n.settingsDisconnected);
       return;
     }
-    const ok = await new DeviceCommander(stores, deviceId).setLaserName(newName);
+    const ok = await newCommander().setLaserName(newName);
     Toast.show(ok ? l10n.settingsNameUpdated : l10n.settingsNameFailed);
   };
 
@@ -183,8 +189,8 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     });
     if (!confirmed) return;
     // Flags first: a machine removed from the store leaves no trace to find them by.
-    await stores.firmwareUpdateService.clearDeviceDontRemind(deviceId).catch(() => undefined);
-    await stores.connectionService.deleteDevice(deviceId);
+    await firmwareUpdates.clearDeviceDontRemind(deviceId).catch(() => undefined);
+    await connectionService.deleteDevice(deviceId);
     if (mounted.current && navigation.canGoBack()) navigation.goBack();
   };
 

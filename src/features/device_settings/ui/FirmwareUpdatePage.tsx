@@ -17,7 +17,7 @@ import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
 import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
 import { useStores } from '@/providers/storesContext';
 
-import type { FirmwareUpdateRun } from '../domain/firmwareUpdateService';
+import { type FirmwareUpdateRun, useFirmwareUpdates } from '../domain/firmwareUpdateService';
 import { FirmwareUpdateState } from '../domain/firmwareUpdateTypes';
 import { firmwareErrorMessage, localizedChangelog } from './firmwareUpdateTexts';
 
@@ -42,7 +42,7 @@ function readManifest(wire: unknown): FirmwareCheckResponse {
 export function FirmwareUpdatePage({ route }: Props) {
   const { deviceId, currentVersion, updateAvailable } = route.params;
   const stores = useStores();
-  const service = stores.firmwareUpdateService;
+  const service = useFirmwareUpdates();
   const l10n = useL10n();
   const { w, h, r } = useLayout();
   const [manifest] = useState(() => readManifest(route.params.manifest));

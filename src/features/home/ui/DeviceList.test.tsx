@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppStores } from '@/appRoot/AppStores';
 import { MyApp } from '@/appRoot/MyApp';
-import { StoresProvider } from '@/providers/storesContext';
+import { AppProviders } from '@/appRoot/AppProviders';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { LaserStatus } from '@/core/models/status';
@@ -50,9 +50,9 @@ describe('a hundred connected machines', () => {
   it('a changed status redraws that card alone; an unchanged poll redraws nothing', () => {
     const stores = fleetOf(100);
     render(
-      <StoresProvider stores={stores}>
+      <AppProviders stores={stores}>
         <MyApp />
-      </StoresProvider>,
+      </AppProviders>,
     );
     const mounted = screen.getAllByTestId(/^home\.deviceCard\.m\d+$/).length;
     expect(mounted).toBeGreaterThan(3);

@@ -13,8 +13,15 @@ import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
-import { type ConnectResult, ErrorCode, ErrorCodeX } from '@/features/connection_manager/domain/errorCode';
-import { autoReconnect, offlineReasonOf } from '@/features/connection_manager/domain/autoReconnect';
+import {
+  autoReconnect,
+  type ConnectResult,
+  ErrorCode,
+  ErrorCodeX,
+  offlineReasonOf,
+  useAddressRecovery,
+  useConnectionService,
+} from '@/features/connection_manager';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
@@ -29,7 +36,9 @@ const emptySet: ReadonlySet<string> = new Set();
 /** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
   const stores = useStores();
-  const { connectedDevices, connectionService, machinePresence, networkStatus } = stores;
+  const { connectedDevices, machinePresence, networkStatus } = stores;
+  const connectionService = useConnectionService();
+  const addressRecovery = useAddressRecovery();
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
@@ -80,7 +89,7 @@ export function HomePage() {
           : await autoReconnect(
               {
                 connectionService,
-                addressRecovery: stores.addressRecovery,
+                addressRecovery,
                 isPhoneOffline: () => networkStatus.isOffline,
               },
               machine.device,
@@ -114,7 +123,7 @@ export function HomePage() {
               : (result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts)),
       });
     },
-    [connectionService, setReconnectingIds, machinePresence, networkStatus, stores],
+    [connectionService, addressRecovery, setReconnectingIds, machinePresence, networkStatus],
   );
 
   const onReconnectPressed = useCallback(

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { Store } from '@/core/utils/store';
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 export const jobNotificationsEnabledKey = 'job_notifications_enabled';
 
@@ -38,3 +39,7 @@ export class JobNotificationSettings extends Store<boolean> {
     }
   }
 }
+
+export const jobNotificationSettingsSlot = serviceSlot<JobNotificationSettings>('JobNotificationSettings');
+/** The owner's choice of job notifications. */
+export const useJobNotificationSettings = jobNotificationSettingsSlot.useProvided;

@@ -10,7 +10,7 @@ import { Device, DeviceConnectState } from '@/core/models/device';
 import { OverlayHost } from '@/core/widgets/OverlayHost';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
-import { StoresProvider } from '@/providers/storesContext';
+import { AppProviders } from '@/appRoot/AppProviders';
 import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
@@ -48,7 +48,7 @@ function Firmware() {
 
 async function visit(stores: AppStores) {
   render(
-    <StoresProvider stores={stores}>
+    <AppProviders stores={stores}>
       <L10nContext.Provider value={AppLocalizationsEn}>
         <NavigationContainer ref={navigatorKey}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
@@ -59,7 +59,7 @@ async function visit(stores: AppStores) {
         </NavigationContainer>
         <OverlayHost />
       </L10nContext.Provider>
-    </StoresProvider>,
+    </AppProviders>,
   );
   await act(async () => navigatorKey.navigate('DeviceDetail', { deviceId: 'bench' }));
   await settle();

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+
+import { appUpgradeDepsSlot, appVersionInfoSlot } from '@/features/app_settings';
+import { bleConfigsSlot } from '@/features/ble_network';
+import { addressRecoverySlot, connectionServiceSlot, wifiConnectorSlot } from '@/features/connection_manager';
+import { machineConditionsSlot } from '@/features/device_detail';
+import { firmwareUpdatesSlot } from '@/features/device_settings';
+import { jobNotificationSettingsSlot } from '@/features/job_notifications';
+import { provide, type SlotValue } from '@/providers/serviceSlot';
+import { StoresProvider } from '@/providers/storesContext';
+
+import type { AppStores } from './AppStores';
+
+/** Every feature service the container built, each in its feature's slot. */
+function featureServices(stores: AppStores): readonly SlotValue[] {
+  return [
+    provide(connectionServiceSlot, stores.connectionService),
+    provide(addressRecoverySlot, stores.addressRecovery),
+    provide(wifiConnectorSlot, stores.wifiConnector),
+    provide(machineConditionsSlot, stores.machineConditions),
+    provide(bleConfigsSlot, stores.bleConfigs),
+    provide(firmwareUpdatesSlot, stores.firmwareUpdateService),
+    provide(appVersionInfoSlot, stores.appVersionInfoManager),
+    provide(appUpgradeDepsSlot, stores.appUpgradeDeps),
+    provide(jobNotificationSettingsSlot, stores.jobNotificationSettings),
+  ];
+}
+
+/** The container and every feature's services, for everything drawn inside. */
+export function AppProviders({ stores, children }: { stores: AppStores; children: ReactNode }) {
+  const inner = featureServices(stores).reduceRight<ReactNode>(
+    (acc, { slot, value }) => <slot.Provider value={value}>{acc}</slot.Provider>,
+    children,
+  );
+  return <StoresProvider stores={stores}>{inner}</StoresProvider>;
+}

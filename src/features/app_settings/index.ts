@@ -1,0 +1,8 @@
+// The app settings feature's public face: what other features and the root may use.
+export {
+  type AppUpgradeDeps,
+  appUpgradeDepsSlot,
+  DownloadLock,
+  useAppUpgradeDeps,
+} from './domain/appUpgradeService';
+export { AppVersionInfoManager, appVersionInfoSlot, useAppVersionInfo } from './domain/appVersionInfoManager';

@@ -1,0 +1,11 @@
+// The connection feature's public face: what other features and the root may use.
+export { AddressRecovery, addressRecoverySlot, useAddressRecovery } from './domain/addressRecovery';
+export { autoReconnect, offlineReasonOf } from './domain/autoReconnect';
+export {
+  type ConnectOptions,
+  ConnectionService,
+  connectionServiceSlot,
+  useConnectionService,
+} from './domain/connectionService';
+export { ConnectResult, ErrorCode, ErrorCodeX } from './domain/errorCode';
+export { useWifiConnector, WifiConnectorService, wifiConnectorSlot } from './domain/wifiConnectorService';

@@ -1,0 +1,7 @@
+// The machine screens' public face: what other features and the root may use.
+export { type CommanderStores, DeviceCommander, useDeviceCommander } from './domain/deviceCommander';
+export {
+  MachineConditionRegistry,
+  machineConditionsSlot,
+  useMachineConditionRegistry,
+} from './domain/machineConditionStore';

@@ -1,0 +1,7 @@
+// The job notifications feature's public face: what other features and the root may use.
+export {
+  JobNotificationSettings,
+  jobNotificationSettingsSlot,
+  useJobNotificationSettings,
+} from './domain/jobNotificationSettings';
+export { JobNotifier } from './domain/jobNotifier';
