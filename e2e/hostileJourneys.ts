@@ -112,4 +112,31 @@ export const hostileJourneys: Journey[] = [
       check(JSON.stringify(asked) === '[1,2]', `pages asked: ${asked}`);
     },
   },
+  {
+    name: 'on the LAN page a machine that moves to a new address keeps one row, at the address it answers at',
+    async run(ctx) {
+      const { fleet, page, appUrl, shot } = ctx;
+      const [first, second] = fleet.machines;
+      await page.goto(appUrl);
+      await page.getByTestId('empty.addMachine').or(page.getByTestId('home.add')).first().click();
+      await page.getByTestId('addSheet.lan').click();
+      await expect(page.getByTestId(`lan.device.${first.ip}`)).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId(`lan.device.${second.ip}`)).toBeVisible();
+      // The router hands the machine new addresses, twice.
+      await fleet.control.moveMachine(first.id, '127.0.0.30');
+      await expect(page.getByTestId('lan.device.127.0.0.30')).toBeVisible({ timeout: 10_000 });
+      const moved = await fleet.control.moveMachine(first.id, '127.0.0.31');
+      await expect(page.getByTestId(`lan.device.${moved.ip}`)).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId(/^lan\.device\./)).toHaveCount(fleet.machines.length);
+      await expect(page.getByTestId(`lan.device.${first.ip}`)).toHaveCount(0);
+      await expect(page.getByTestId('lan.device.127.0.0.30')).toHaveCount(0);
+      await shot('moved-machine');
+      // The row leads to the machine where it now answers.
+      await page.getByTestId(`lan.device.${moved.ip}`).click();
+      await expect(page.getByText('Added successfully')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId(`home.deviceCard.${first.id}`).getByText('Online')).toBeVisible({
+        timeout: 10_000,
+      });
+    },
+  },
 ];
