@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
@@ -12,6 +12,20 @@ jest.mock('@/platform/webView', () => ({
     throw new Error('drawing failed: \u202Eevil');
   },
 }));
+
+// The first screen's empty state, made to fail while `mockHomeFails` is set.
+let mockHomeFails = false;
+jest.mock('@/features/home/ui/EmptyPage', () => {
+  const actual = jest.requireActual('@/features/home/ui/EmptyPage');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    EmptyPage: (props: object) => {
+      if (mockHomeFails) throw new Error('home drawing failed');
+      return createElement(actual.EmptyPage, props);
+    },
+  };
+});
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -58,6 +72,24 @@ describe('a screen that fails while it draws', () => {
     expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
     await act(async () => navigatorKey.navigate('AppSettings'));
     expect(await screen.findByTestId('appSettings.page')).toBeTruthy();
+  });
+});
+
+describe('the first screen failing while it draws', () => {
+  afterEach(() => {
+    mockHomeFails = false;
+  });
+
+  it('has nothing to go back to: it offers to try again, which draws it anew', async () => {
+    mockHomeFails = true;
+    renderApp();
+    const error = await screen.findByTestId('screenError');
+    expect(log.lines.some((l) => /^Screen Home failed: .*home drawing failed/.test(l))).toBe(true);
+    expect(within(error).getByTestId('screenError.back')).toHaveTextContent('Try again');
+    mockHomeFails = false;
+    fireEvent.press(screen.getByTestId('screenError.back'));
+    expect(await screen.findByTestId('empty.page')).toBeTruthy();
+    expect(screen.queryByTestId('screenError')).toBeNull();
   });
 });
 
