@@ -6,6 +6,8 @@ import { hostileJourneys } from './hostileJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
+import { badDayJourneys } from './badDayJourneys';
+import { insightsJourneys } from './insightsJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
 
@@ -153,4 +155,6 @@ export const journeys: Journey[] = [
   ...controlJourneys,
   ...messagesJourneys,
   ...hostileJourneys,
+  ...badDayJourneys,
+  ...insightsJourneys,
 ];

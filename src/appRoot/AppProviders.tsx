@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { appUpgradeDepsSlot, appVersionInfoSlot } from '@/features/app_settings';
 import { bleConfigsSlot } from '@/features/ble_network';
 import { addressRecoverySlot, connectionServiceSlot, wifiConnectorSlot } from '@/features/connection_manager';
-import { machineConditionsSlot } from '@/features/device_detail';
+import { machineConditionsSlot, temperatureHistorySlot } from '@/features/device_detail';
 import { firmwareUpdatesSlot } from '@/features/device_settings';
 import { jobNotificationSettingsSlot } from '@/features/job_notifications';
 import { provide, type SlotValue } from '@/providers/serviceSlot';
@@ -18,6 +18,7 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
     provide(addressRecoverySlot, stores.addressRecovery),
     provide(wifiConnectorSlot, stores.wifiConnector),
     provide(machineConditionsSlot, stores.machineConditions),
+    provide(temperatureHistorySlot, stores.temperatureHistory),
     provide(bleConfigsSlot, stores.bleConfigs),
     provide(firmwareUpdatesSlot, stores.firmwareUpdateService),
     provide(appVersionInfoSlot, stores.appVersionInfoManager),

@@ -6,13 +6,14 @@ import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { BleConfigRegistry } from '@/features/ble_network';
 import { AddressRecovery, ConnectionService, WifiConnectorService } from '@/features/connection_manager';
-import { MachineConditionRegistry } from '@/features/device_detail';
+import { MachineConditionRegistry, TemperatureHistory } from '@/features/device_detail';
 import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
 import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
 import { assetText as platformAssetText, type AssetText } from '@/platform/assetText';
 import { deviceChannel as platformDeviceChannel, type DeviceChannel } from '@/platform/deviceChannel';
 import { files as platformFiles, type Files } from '@/platform/files';
+import { fileShare as platformFileShare, type FileShare } from '@/platform/fileShare';
 import { dnssdClient } from '@/platform/dnssd';
 import type { DnssdClient } from '@/platform/dnssd/types';
 import { bleAdapter } from '@/platform/ble';
@@ -20,6 +21,8 @@ import type { BleCentral } from '@/platform/ble/types';
 import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { linkOpener as platformLinkOpener, type LinkOpener } from '@/platform/linkOpener';
+import { keepAwakeModule, keepAwakeOver, type KeepAwake } from '@/platform/keepAwake';
+import { debugLog } from '@/core/utils/debugLog';
 import { packageInfo as platformPackageInfo, type PackageInfo } from '@/platform/packageInfo';
 import { streamFetch } from '@/platform/streamFetch';
 import { AppVersionCheckStore } from '@/providers/appVersionCheck';
@@ -61,8 +64,12 @@ export interface AppStoresOptions {
   notifications?: Notifications;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
+  /** Keeps the screen on during long runs; tests hand in a double. */
+  keepAwake?: KeepAwake;
   /** Where the phone's Wi-Fi name is read; tests hand in a double. */
   wifiName?: Pick<Connectivity, 'currentWifiName'>;
+  /** Where exported files go; tests hand in a double. */
+  fileShare?: FileShare;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -70,6 +77,9 @@ export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
+  /** The last minutes of every connected machine's temperatures, for the sensor charts. */
+  readonly temperatureHistory = new TemperatureHistory();
+  readonly fileShare: FileShare;
   readonly latestFirmware: LatestFirmwareStore;
   readonly firmwareUpdateService: FirmwareUpdateService;
   readonly appVersionInfoManager: AppVersionInfoManager;
@@ -78,6 +88,7 @@ export class AppStores implements AppStoresRegistry {
   readonly appUpgradeDeps: AppUpgradeDeps;
   readonly linkOpener: LinkOpener;
   readonly assetText: AssetText;
+  readonly keepAwake: KeepAwake;
   private readonly packageInfo: PackageInfo;
   private versionName: Promise<string> | undefined;
   readonly dnssdClient: DnssdClient;
@@ -98,6 +109,8 @@ export class AppStores implements AppStoresRegistry {
     options: AppStoresOptions = {},
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
+    this.connectedDevices.subscribe((list) => this.temperatureHistory.observe(list));
+    this.fileShare = options.fileShare ?? platformFileShare;
     this.machinePresence = new MachinePresence(prefs);
     this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
     this.notifications = options.notifications ?? platformNotifications;
@@ -113,9 +126,11 @@ export class AppStores implements AppStoresRegistry {
     this._permissionManager = options.permissionManager;
     const cloudFetch: CloudFetch = options.cloudFetch ?? streamFetch;
     const firmwareApi = () => new FirmwareApi(cloudFetch, options.cloudHost);
+    this.keepAwake = options.keepAwake ?? keepAwakeOver(keepAwakeModule, debugLog);
     this.latestFirmware = new LatestFirmwareStore(firmwareApi);
     this.firmwareUpdateService = new FirmwareUpdateService(this, {
       laserApiFactory: options.apiFactory,
+      keepAwake: this.keepAwake,
       ...options.firmwareUpdate,
       firmwareApi,
     });
@@ -132,6 +147,8 @@ export class AppStores implements AppStoresRegistry {
       deviceChannel: options.deviceChannel ?? platformDeviceChannel,
       files: options.files ?? platformFiles,
       lock: new DownloadLock(),
+      keepAwake: this.keepAwake,
+      prefs,
       chunkTimeoutMs: options.appUpgradeChunkTimeoutMs,
     };
     this.linkOpener = options.linkOpener ?? platformLinkOpener;

@@ -1,6 +1,7 @@
 // The connection feature's public face: what other features and the root may use.
 export { AddressRecovery, addressRecoverySlot, useAddressRecovery } from './domain/addressRecovery';
 export { autoReconnect, offlineReasonOf } from './domain/autoReconnect';
+export { reconnectHeldByFirmwareUpdate } from './domain/reconnectVetoes';
 export {
   type ConnectOptions,
   ConnectionService,

@@ -21,7 +21,9 @@ import {
   offlineReasonOf,
   useAddressRecovery,
   useConnectionService,
+  reconnectHeldByFirmwareUpdate,
 } from '@/features/connection_manager';
+import { runningUpdateRoute, useFirmwareUpdates } from '@/features/device_settings';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
@@ -39,6 +41,7 @@ export function HomePage() {
   const { connectedDevices, machinePresence, networkStatus } = stores;
   const connectionService = useConnectionService();
   const addressRecovery = useAddressRecovery();
+  const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
@@ -62,6 +65,7 @@ export function HomePage() {
     async (machine: ConnectedDevice, showFailureDialog = true): Promise<void> => {
       const id = machine.device.id;
       if (reconnectingRef.current.has(id)) return;
+      if (reconnectHeldByFirmwareUpdate(firmwareUpdates, id)) return;
       setReconnectingIds(new Set(reconnectingRef.current).add(id));
       const done = () => {
         const next = new Set(reconnectingRef.current);
@@ -123,7 +127,7 @@ export function HomePage() {
               : (result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts)),
       });
     },
-    [connectionService, addressRecovery, setReconnectingIds, machinePresence, networkStatus],
+    [connectionService, addressRecovery, setReconnectingIds, machinePresence, networkStatus, firmwareUpdates],
   );
 
   const onReconnectPressed = useCallback(
@@ -184,8 +188,13 @@ export function HomePage() {
   );
 
   const _onDeviceTap = useCallback(
-    (machine: ConnectedDevice) => navigation.navigate('DeviceDetail', { deviceId: machine.device.id }),
-    [navigation],
+    (machine: ConnectedDevice) => {
+      // A machine being updated leads to its update, which tells how far it is.
+      const run = firmwareUpdates.activeUpdate(machine.device.id);
+      if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
+      else navigation.navigate('DeviceDetail', { deviceId: machine.device.id });
+    },
+    [navigation, firmwareUpdates],
   );
 
   const _showAddMachineSheet = useCallback(() => {
