@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { Suspense } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -48,13 +49,15 @@ export function MyApp() {
                   animation: 'fade',
                   contentStyle: { backgroundColor: appTheme.colors.background },
                 }}
-                // A screen that fails while drawing shows its own error; the app stays up.
+                // A screen that fails while drawing (or whose code cannot be fetched) shows its
+                // own error; the app stays up. Web fetches a screen's code when it is first
+                // opened: its background meanwhile.
                 screenLayout={({ route, navigation, children }) => (
                   <ScreenErrorBoundary
                     screenName={route.name}
                     onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
                   >
-                    {children}
+                    <Suspense fallback={<View style={styles.root} />}>{children}</Suspense>
                   </ScreenErrorBoundary>
                 )}
               >
