@@ -5,8 +5,13 @@ import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { BleConfigRegistry } from '@/features/ble_network';
-import { AddressRecovery, ConnectionService, WifiConnectorService } from '@/features/connection_manager';
-import { MachineConditionRegistry, TemperatureHistory } from '@/features/device_detail';
+import {
+  AddressRecovery,
+  BackgroundQuiet,
+  ConnectionService,
+  WifiConnectorService,
+} from '@/features/connection_manager';
+import { DeviceCommander, MachineConditionRegistry, TemperatureHistory } from '@/features/device_detail';
 import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
 import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
@@ -33,8 +38,18 @@ import { connectivity } from '@/platform/connectivity';
 import { notifications as platformNotifications } from '@/platform/notifications';
 import type { Notifications } from '@/platform/notifications/types';
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { JobNotificationSettings, JobNotifier } from '@/features/job_notifications';
+import {
+  JobNotificationSettings,
+  JobNotifier,
+  JobWatch,
+  MachineAlarms,
+  MachineAlarmSettings,
+} from '@/features/job_notifications';
 import { LatestFirmwareStore } from '@/providers/latestFirmware';
+import { backgroundWatch as platformBackgroundWatch } from '@/platform/backgroundWatch';
+import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
+import { AppForeground, OpenMachineScreens } from '@/providers/appForeground';
+import { JobCommandLocks } from '@/providers/jobCommandLocks';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
 export interface AppStoresOptions {
@@ -62,6 +77,8 @@ export interface AppStoresOptions {
   connectivity?: Connectivity;
   /** Where job notifications go; tests hand in a double. */
   notifications?: Notifications;
+  /** The background watch's service, ongoing notifications and alarms; tests hand in a double. */
+  backgroundWatch?: BackgroundWatch;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
   /** Keeps the screen on during long runs; tests hand in a double. */
@@ -97,6 +114,14 @@ export class AppStores implements AppStoresRegistry {
   readonly notifications: Notifications;
   readonly jobNotificationSettings: JobNotificationSettings;
   readonly jobNotifier: JobNotifier;
+  readonly backgroundWatch: BackgroundWatch;
+  readonly appForeground = new AppForeground();
+  readonly openMachineScreens = new OpenMachineScreens();
+  readonly jobCommandLocks = new JobCommandLocks();
+  readonly machineAlarmSettings: MachineAlarmSettings;
+  readonly jobWatch: JobWatch;
+  readonly machineAlarms: MachineAlarms;
+  readonly backgroundQuiet: BackgroundQuiet;
   /** Looks for saved machines that answer at a new address. */
   readonly addressRecovery: AddressRecovery;
   readonly bleConfigs: BleConfigRegistry;
@@ -123,6 +148,29 @@ export class AppStores implements AppStoresRegistry {
     );
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
+    this.backgroundWatch = options.backgroundWatch ?? platformBackgroundWatch;
+    this.machineAlarmSettings = new MachineAlarmSettings(prefs);
+    this.jobWatch = new JobWatch({
+      devices: this.connectedDevices,
+      watch: this.backgroundWatch,
+      settings: this.jobNotificationSettings,
+      texts: currentLocalizations,
+      commander: (id) => new DeviceCommander(this, id),
+      locks: this.jobCommandLocks,
+    });
+    this.machineAlarms = new MachineAlarms({
+      devices: this.connectedDevices,
+      watch: this.backgroundWatch,
+      settings: this.machineAlarmSettings,
+      texts: currentLocalizations,
+      foreground: this.appForeground,
+      screens: this.openMachineScreens,
+    });
+    this.backgroundQuiet = new BackgroundQuiet({
+      connectedDevices: this.connectedDevices,
+      connectionService: this.connectionService,
+      watchedIds: () => this.jobWatch.watchedIds,
+    });
     this._permissionManager = options.permissionManager;
     const cloudFetch: CloudFetch = options.cloudFetch ?? streamFetch;
     const firmwareApi = () => new FirmwareApi(cloudFetch, options.cloudHost);

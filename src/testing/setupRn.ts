@@ -23,3 +23,21 @@ jest.mock('@react-native-community/netinfo', () => {
   });
   return netInfo;
 });
+// The notification library looks its native module up on import. Screens get the background
+// watch's double through the stores where a test needs one; this stands in everywhere else.
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: {
+    registerForegroundService: () => {},
+    onBackgroundEvent: () => {},
+    onForegroundEvent: () => () => {},
+    createChannel: async (c: { id: string }) => c.id,
+    displayNotification: async (n: { id?: string }) => n.id ?? '',
+    cancelNotification: async () => {},
+    stopForegroundService: async () => {},
+  },
+  EventType: { PRESS: 1, ACTION_PRESS: 2 },
+  AndroidImportance: { LOW: 2, HIGH: 4 },
+  AndroidCategory: { ALARM: 'alarm' },
+  AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE: 16 },
+}));

@@ -10,3 +10,4 @@ export {
 } from './domain/connectionService';
 export { ConnectResult, ErrorCode, ErrorCodeX } from './domain/errorCode';
 export { useWifiConnector, WifiConnectorService, wifiConnectorSlot } from './domain/wifiConnectorService';
+export { BackgroundQuiet, backgroundQuietSlot, useBackgroundQuiet } from './domain/backgroundQuiet';

@@ -20,11 +20,12 @@ import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useConnectionService } from '@/features/connection_manager';
-import { useJobNotificationSettings } from '@/features/job_notifications';
+import { useJobNotificationSettings, useMachineAlarmSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
 import { useAppUpgradeDeps } from '../domain/appUpgradeService';
 import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
+import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
 
 
 /** The app's own settings: version and update, privacy policy, language, reset. */
@@ -34,6 +35,7 @@ export function AppSettingsPage() {
   const connectionService = useConnectionService();
   const appUpgradeDeps = useAppUpgradeDeps();
   const jobNotificationSettings = useJobNotificationSettings();
+  const machineAlarmSettings = useMachineAlarmSettings();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h, r, textStyle } = useLayout();
   const [version, setVersion] = useState('');
@@ -82,6 +84,7 @@ export function AppSettingsPage() {
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = 'en';
     jobNotificationSettings.resetToDefault();
+    machineAlarmSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
   };
@@ -162,6 +165,7 @@ export function AppSettingsPage() {
             })}
           </View>
           <JobNotificationsSwitchRow />
+          <MachineAlarmsSwitchRow />
         </View>
         <DangerActionButton
           testID="appSettings.reset"

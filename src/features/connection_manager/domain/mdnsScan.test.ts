@@ -139,14 +139,18 @@ describe('MdnsScan over the fleet', () => {
   it('keeps one row per service through address churn', async () => {
     await scan.startScan();
     await until((s) => s.services.length === 2);
-    // 100 services that each change address three times.
+    // 100 services that each change address three times: announced at the new address
+    // before the record of the old one is withdrawn.
+    let previous: { id: number }[] = [];
     for (let round = 0; round < 3; round++) {
       const records = Array.from({ length: 100 }, (_, i) =>
         fleet.control.addDnssdRecord({ name: `MZ3-CHURN-${i}`, port: 80, addresses: [`10.${round}.0.${i}`] }),
       );
       await until((s) => s.services.filter((x) => x.ipAddress.startsWith(`10.${round}.`)).length === 100);
-      for (const r of records) fleet.control.removeDnssdRecord(r.id);
+      for (const r of previous) fleet.control.removeDnssdRecord(r.id);
+      previous = records;
     }
+    await settle();
     expect(scan.state.services).toHaveLength(102);
     expect(scan.state.services.slice(2).every((x) => x.ipAddress.startsWith('10.2.'))).toBe(true);
   });

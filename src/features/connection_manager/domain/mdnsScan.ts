@@ -19,8 +19,12 @@ export class MdnsScan extends Store<MdnsScanState> {
   private handle: DiscoveryHandle | undefined;
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listedAddresses = new Set<string>();
-  /** The address each service name is listed under in this scan. */
-  private readonly listedByName = new Map<string, string>();
+  /**
+   * The address each listed machine's service name stands for, to take it off when it leaves
+   * or moves to another address.
+   */
+  private readonly listedNames = new Map<string, string>();
+  private stopFailureWatch: (() => void) | undefined;
   private readonly resolving = new Set<string>();
   private disposed = false;
   /** Moves on with every start and stop, so a browse that started late knows it is stale. */
@@ -43,7 +47,7 @@ export class MdnsScan extends Store<MdnsScanState> {
     if (this.state.isConnecting) return;
     this.stopScan();
     this.listedAddresses.clear();
-    this.listedByName.clear();
+    this.listedNames.clear();
     this.resolving.clear();
     this.state = this.state.copyWith({
       isScanning: true,
@@ -60,6 +64,15 @@ export class MdnsScan extends Store<MdnsScanState> {
       }
       this.handle = handle;
       handle.addListener(this.listener);
+      // The browse can end by itself later (the seam restarts it a few times first): the
+      // page must not keep spinning over a search that is over.
+      this.stopFailureWatch = handle.onFailure((e) => {
+        if (this.disposed || this.handle !== handle) return;
+        debugLog(`Browse failed: ${errorText(e)}`);
+        this.handle = undefined;
+        this.stopScan();
+        this._setError(e.message);
+      });
       this.stopTimer = setTimeout(() => this.stopScan(), scanDurationMs);
       // Records announced before the listener was in place would otherwise wait for the
       // next change, which may never come.
@@ -78,6 +91,8 @@ export class MdnsScan extends Store<MdnsScanState> {
     this.stopTimer = undefined;
     const handle = this.handle;
     this.handle = undefined;
+    this.stopFailureWatch?.();
+    this.stopFailureWatch = undefined;
     if (handle) {
       handle.removeListener(this.listener);
       void this.service.stop(handle).catch((e: unknown) => debugLog(`Stop scan error: ${errorText(e)}`));
@@ -103,6 +118,7 @@ export class MdnsScan extends Store<MdnsScanState> {
   private _onDiscoveryChanged(): void {
     const handle = this.handle;
     if (!handle) return;
+    this._dropLeft(handle);
     for (const record of handle.records) {
       const name = record?.name;
       if (typeof name !== 'string' || name === '' || this.resolving.has(name)) continue;
@@ -134,11 +150,11 @@ export class MdnsScan extends Store<MdnsScanState> {
    */
   private _list(info: MdnsServiceInfo): void {
     const services = this.state.services;
-    const previous = this.listedByName.get(info.name);
+    const previous = this.listedNames.get(info.name);
     if (previous === info.ipAddress) return;
     const at = previous === undefined ? -1 : services.findIndex((x) => x.ipAddress === previous);
     if (previous !== undefined) {
-      this.listedByName.delete(info.name);
+      this.listedNames.delete(info.name);
       this.listedAddresses.delete(previous);
     }
     const taken = this.listedAddresses.has(info.ipAddress);
@@ -147,11 +163,25 @@ export class MdnsScan extends Store<MdnsScanState> {
     if (taken) next.splice(at, 1);
     else {
       this.listedAddresses.add(info.ipAddress);
-      this.listedByName.set(info.name, info.ipAddress);
+      this.listedNames.set(info.name, info.ipAddress);
       if (at >= 0) next[at] = info;
       else next.push(info);
     }
     this.state = this.state.copyWith({ services: next });
+  }
+
+  /** A machine whose service left the network while the scan runs is no longer offered. */
+  private _dropLeft(handle: DiscoveryHandle): void {
+    if (this.listedNames.size === 0) return;
+    const present = new Set(handle.records.map((r) => r?.name));
+    const left = [...this.listedNames].filter(([name]) => !present.has(name));
+    if (left.length === 0) return;
+    for (const [name, address] of left) {
+      this.listedNames.delete(name);
+      this.listedAddresses.delete(address);
+    }
+    const gone = new Set(left.map(([name]) => name));
+    this.state = this.state.copyWith({ services: this.state.services.filter((s) => !gone.has(s.name)) });
   }
 
   private _setError(detail: string): void {

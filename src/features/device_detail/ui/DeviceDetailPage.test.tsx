@@ -491,3 +491,28 @@ describe('control card and title bar', () => {
     });
   });
 });
+
+describe('behind the lock screen', () => {
+  it('the open screen holds alarms back, and machines let go on the way out toast nothing', async () => {
+    const { stores } = await openDetail({ laser: running() });
+    expect(stores.openMachineScreens.isOpen('m1')).toBe(true);
+    act(() => stores.backgroundQuiet.wentToBackground());
+    expect(stores.connectedDevices.getDevice('m1')?.connectionState).toBe(DeviceConnectState.disconnected);
+    expect(toastText()).toBeFalsy();
+    act(() => stores.backgroundQuiet.cameToForeground());
+    fireEvent.press(screen.getByTestId('appBar.back'));
+    expect(stores.openMachineScreens.isOpen('m1')).toBe(false);
+  });
+});
+
+describe('one job command per machine', () => {
+  it('a tap on Pause while the notification’s Pause runs sends nothing', async () => {
+    const { machine, stores } = await openDetail({ laser: running() });
+    const fromNotification = stores.jobCommandLocks.take('m1')!;
+    fireEvent.press(screen.getByTestId('jobButtons.pause'));
+    await settle();
+    expect(machine.requests.filter((r) => r.path.startsWith('laser/job'))).toEqual([]);
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    fromNotification();
+  });
+});

@@ -20,6 +20,7 @@ import {
   ErrorCodeX,
   offlineReasonOf,
   useAddressRecovery,
+  useBackgroundQuiet,
   useConnectionService,
   reconnectHeldByFirmwareUpdate,
 } from '@/features/connection_manager';
@@ -40,6 +41,7 @@ export function HomePage() {
   const stores = useStores();
   const { connectedDevices, machinePresence, networkStatus } = stores;
   const connectionService = useConnectionService();
+  const backgroundQuiet = useBackgroundQuiet();
   const addressRecovery = useAddressRecovery();
   const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
@@ -66,6 +68,8 @@ export function HomePage() {
       const id = machine.device.id;
       if (reconnectingRef.current.has(id)) return;
       if (reconnectHeldByFirmwareUpdate(firmwareUpdates, id)) return;
+      // Behind the lock screen nothing reaches for a machine; the return reconnects.
+      if (!showFailureDialog && backgroundQuiet.active) return;
       setReconnectingIds(new Set(reconnectingRef.current).add(id));
       const done = () => {
         const next = new Set(reconnectingRef.current);
@@ -127,7 +131,15 @@ export function HomePage() {
               : (result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts)),
       });
     },
-    [connectionService, addressRecovery, setReconnectingIds, machinePresence, networkStatus, firmwareUpdates],
+    [
+      connectionService,
+      addressRecovery,
+      backgroundQuiet,
+      setReconnectingIds,
+      machinePresence,
+      networkStatus,
+      firmwareUpdates,
+    ],
   );
 
   const onReconnectPressed = useCallback(

@@ -1,42 +1,14 @@
-import { debugLog, errorText } from '@/core/utils/debugLog';
-import { Store } from '@/core/utils/store';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { serviceSlot } from '@/providers/serviceSlot';
+
+import { StoredSwitch } from './storedSwitch';
 
 export const jobNotificationsEnabledKey = 'job_notifications_enabled';
 
 /** The app-settings switch for job notifications; on until the user turns it off. */
-export class JobNotificationSettings extends Store<boolean> {
-  constructor(private readonly prefs: KeyValueStore) {
-    super(true);
-  }
-
-  get enabled(): boolean {
-    return this.state;
-  }
-
-  async load(): Promise<void> {
-    try {
-      const saved = await this.prefs.getBool(jobNotificationsEnabledKey);
-      if (saved !== undefined) this.state = saved;
-    } catch (e) {
-      debugLog(`Failed to load the job notification switch: ${errorText(e)}`);
-    }
-  }
-
-  /** After the app's reset has emptied the store: back to the default, on. */
-  resetToDefault(): void {
-    this.state = true;
-  }
-
-  async setEnabled(enabled: boolean): Promise<void> {
-    if (enabled === this.state) return;
-    this.state = enabled;
-    try {
-      await this.prefs.setBool(jobNotificationsEnabledKey, enabled);
-    } catch (e) {
-      debugLog(`Failed to save the job notification switch: ${errorText(e)}`);
-    }
+export class JobNotificationSettings extends StoredSwitch {
+  constructor(prefs: KeyValueStore) {
+    super(prefs, jobNotificationsEnabledKey, 'job notification');
   }
 }
 
