@@ -8,6 +8,7 @@ import { FakeBackgroundWatch } from '@/platform/testing/fakeBackgroundWatch';
 import { FakeNotifications } from '@/platform/testing/fakeNotifications';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { renderApp } from '@/testing/renderApp';
+import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 
 import { openActions, routeNotificationTaps } from './notificationTaps';
 
@@ -15,7 +16,10 @@ describe('a tap on a job notification', () => {
   it('opens that machine’s detail screen, and nothing for a machine no longer known', async () => {
     const log = captureDebugLog();
     const notifications = new FakeNotifications('granted');
-    const stores = new AppStores(new MemoryKeyValueStore(), { notifications });
+    const stores = new AppStores(new MemoryKeyValueStore(), {
+      notifications,
+      connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+    });
     const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
     stores.connectedDevices.updateDevice(new ConnectedDevice(bench, DeviceConnectState.disconnected));
     renderApp(stores);

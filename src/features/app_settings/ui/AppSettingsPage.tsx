@@ -18,6 +18,7 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useConnectionService } from '@/features/connection_manager';
 import { useJobNotificationSettings, useMachineAlarmSettings } from '@/features/job_notifications';
@@ -40,19 +41,16 @@ export function AppSettingsPage() {
   const { w, h, r, textStyle } = useLayout();
   const [version, setVersion] = useState('');
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const checkState = useStore(stores.appVersionCheck.zustand, (s) => s.value);
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
   const checkValue: AppUpgradeCheckResult | undefined = checkState.status === 'data' ? checkState.value : undefined;
   const badge = checkValue !== undefined && checkValue.kind !== 'none';
 
   useEffect(() => {
-    mounted.current = true;
     void stores.appVersionName().then((v) => {
       if (mounted.current) setVersion(v);
     });
-    return () => {
-      mounted.current = false;
-    };
   }, [stores]);
 
   const _navigateToAppUpgrade = (currentVersion: string, check: AppUpgradeCheckResult | undefined) => {

@@ -8,7 +8,7 @@ import { streamFetch } from '@/platform/streamFetch';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
-import { until } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { connectionKey, holdLiveEvents, LiveEventSession, resumeLiveEvents } from './liveEvents';
 import { MachineConditionRegistry } from './machineConditionStore';

@@ -11,6 +11,7 @@ import { deferred, type MachineAnswer, memoryMachine } from '@/testing/memoryMac
 import { pngHeader } from '@/testing/imageHeaders';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { pastPagingWaits, scrollList } from '@/testing/listScroll';
 
 const path = 'module/alerts/list';
 const png = pngHeader(64, 64).toString('base64');
@@ -51,21 +52,13 @@ const rows = () => screen.queryAllByTestId(/^messages\.item\.\d+$/);
 /** How many alerts the list holds (it draws only those near the screen). */
 const shown = (): number => list().props.data.length;
 /** The list measured as a tall screen full of rows, scrolled `offset` down. */
-function measure(offset: number, content = 3000, viewport = 700) {
-  fireEvent(list(), 'contentSizeChange', 375, content);
-  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: viewport } } });
-  fireEvent.scroll(list(), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      contentSize: { width: 375, height: content },
-      layoutMeasurement: { width: 375, height: viewport },
-    },
-  });
-}
+const measure = (offset: number, content?: number, viewport?: number) =>
+  scrollList(list(), offset, content, viewport);
 
 afterEach(() => {
   clearOverlays();
   localeNotifier.value = 'en';
+  jest.useRealTimers();
 });
 
 describe('the messages screen', () => {
@@ -211,11 +204,12 @@ describe('the messages screen', () => {
   });
 
   it('shows nothing and asks nothing more after a failed first page, until a refresh', async () => {
+    jest.useFakeTimers();
     let fail = true;
     const m = await openMessages(() => (fail ? { status: 500, text: 'boom' } : { alerts: alerts(1, 2) }));
     await waitFor(() => expect(m.pages(path)).toEqual([1]));
     measure(0, 0, 700);
-    await new Promise((r) => setTimeout(r, 350));
+    await pastPagingWaits();
     expect(m.pages(path)).toEqual([1]);
     expect(rows()).toEqual([]);
     fail = false;

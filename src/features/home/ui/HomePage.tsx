@@ -11,6 +11,7 @@ import { DeviceConnectState } from '@/core/models/device';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import {
@@ -53,6 +54,7 @@ export function HomePage() {
   const [reconnecting, setReconnecting] = useState<ReadonlySet<string>>(emptySet);
   const reconnectingRef = useRef<ReadonlySet<string>>(emptySet);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
@@ -154,7 +156,6 @@ export function HomePage() {
   }, [connectedDevices, _onReconnect]);
 
   useEffect(() => {
-    mounted.current = true;
     // After the first frame: the restored list is on screen before any network traffic.
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
@@ -168,7 +169,6 @@ export function HomePage() {
       if (resumed && mounted.current) _autoReconnectDisconnected();
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       subscription.remove();
     };
