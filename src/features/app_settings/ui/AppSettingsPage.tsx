@@ -21,13 +21,14 @@ import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useConnectionService } from '@/features/connection_manager';
+import { useControlPreferences, useModuleCommands } from '@/features/device_detail';
 import { useJobNotificationSettings, useMachineAlarmSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
+import { ConfirmStopSwitchRow } from './ConfirmStopSwitchRow';
 import { useAppUpgradeDeps } from '../domain/appUpgradeService';
 import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
-
 
 /** The app's own settings: version and update, privacy policy, language, reset. */
 export function AppSettingsPage() {
@@ -36,6 +37,8 @@ export function AppSettingsPage() {
   const connectionService = useConnectionService();
   const appUpgradeDeps = useAppUpgradeDeps();
   const jobNotificationSettings = useJobNotificationSettings();
+  const controlPreferences = useControlPreferences();
+  const moduleCommands = useModuleCommands();
   const machineAlarmSettings = useMachineAlarmSettings();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h, r, textStyle } = useLayout();
@@ -44,7 +47,8 @@ export function AppSettingsPage() {
   useMountedFlag(mounted);
   const checkState = useStore(stores.appVersionCheck.zustand, (s) => s.value);
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
-  const checkValue: AppUpgradeCheckResult | undefined = checkState.status === 'data' ? checkState.value : undefined;
+  const checkValue: AppUpgradeCheckResult | undefined =
+    checkState.status === 'data' ? checkState.value : undefined;
   const badge = checkValue !== undefined && checkValue.kind !== 'none';
 
   useEffect(() => {
@@ -82,6 +86,8 @@ export function AppSettingsPage() {
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = 'en';
     jobNotificationSettings.resetToDefault();
+    controlPreferences.resetToDefault();
+    moduleCommands.clear();
     machineAlarmSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
@@ -99,7 +105,11 @@ export function AppSettingsPage() {
           <SettingsEntryItem
             testID="appSettings.version"
             title={l10n.appSettingsVersion}
-            accessibilityLabel={[l10n.appSettingsVersion, versionText, badge ? l10n.appSettingsUpdateBadge : '']
+            accessibilityLabel={[
+              l10n.appSettingsVersion,
+              versionText,
+              badge ? l10n.appSettingsUpdateBadge : '',
+            ]
               .filter((t) => t !== '')
               .join(', ')}
             trailing={
@@ -107,7 +117,12 @@ export function AppSettingsPage() {
                 {badge ? (
                   <View
                     testID="appSettings.badge"
-                    style={{ width: w(10), height: w(10), borderRadius: w(5), backgroundColor: palette.badge }}
+                    style={{
+                      width: w(10),
+                      height: w(10),
+                      borderRadius: w(5),
+                      backgroundColor: palette.badge,
+                    }}
                   />
                 ) : null}
                 {versionText !== '' ? (
@@ -126,7 +141,11 @@ export function AppSettingsPage() {
           />
           <View
             testID="appSettings.language"
-            style={[styles.row, styles.languageRow, { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) }]}
+            style={[
+              styles.row,
+              styles.languageRow,
+              { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) },
+            ]}
           >
             <Text style={[textStyle(15, palette.white), styles.grow]} numberOfLines={1}>
               {l10n.appSettingsLanguage}
@@ -155,7 +174,13 @@ export function AppSettingsPage() {
                     },
                   ]}
                 >
-                  <Text style={textStyle(15, selected ? palette.white : palette.textSecondary, selected ? '500' : '400')}>
+                  <Text
+                    style={textStyle(
+                      15,
+                      selected ? palette.white : palette.textSecondary,
+                      selected ? '500' : '400',
+                    )}
+                  >
                     {languageName(l)}
                   </Text>
                 </Pressable>
@@ -163,6 +188,7 @@ export function AppSettingsPage() {
             })}
           </View>
           <JobNotificationsSwitchRow />
+          <ConfirmStopSwitchRow />
           <MachineAlarmsSwitchRow />
         </View>
         <DangerActionButton
