@@ -3,6 +3,7 @@ import { appSettingsJourneys } from './appSettings';
 import { axeJourneys } from './axeJourneys';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
+import { hostileJourneys } from './hostileJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
@@ -184,6 +185,7 @@ export const journeys: Journey[] = [
   ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,
+  ...hostileJourneys,
   ...badDayJourneys,
   ...insightsJourneys,
 ];

@@ -8,13 +8,14 @@ import {
   Platform,
   RefreshControl,
   type StyleProp,
+  Text,
   View,
   type ViewStyle,
 } from 'react-native';
 import { useStore } from 'zustand';
 
-import { PagedList, type PagedListOptions, type ScrollMetrics } from '@/core/utils/pagedList';
 import { useL10n } from '@/core/localization/l10nContext';
+import { PagedList, type PagedListOptions, type ScrollMetrics } from '@/core/utils/pagedList';
 
 import type { AppBarAction } from './CustomAppBar';
 import { images } from './images';
@@ -71,7 +72,7 @@ export function PagedFlatList<T>({
   spinnerPadding = 0,
   scrollLabel,
 }: PagedFlatListProps<T>) {
-  const { r, h } = useLayout();
+  const { r, h, w, textStyle } = useLayout();
   const l10n = useL10n();
   const [overflows, setOverflows] = useState(false);
   const state = useStore(list.zustand, (s) => s.value);
@@ -139,6 +140,17 @@ export function PagedFlatList<T>({
               accessibilityLabel={l10n.kitLoading}
             />
           </View>
+        ) : state.tooLarge ? (
+          <Text
+            testID={`${testID}.tooLarge`}
+            accessibilityLiveRegion="polite"
+            style={[
+              textStyle(13, palette.textHint),
+              { textAlign: 'center', paddingVertical: h(16), paddingHorizontal: w(16) },
+            ]}
+          >
+            {l10n.pageTooLarge}
+          </Text>
         ) : null
       }
     />

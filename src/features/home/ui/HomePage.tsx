@@ -107,12 +107,13 @@ export function HomePage() {
       } catch (e) {
         done();
         debugLog(`Reconnect of ${machine.device.ipAddress} failed: ${errorText(e)}`);
-        // The machine answered once and then went away: a failure all the same.
+        // The machine answered once and then went away: a failure all the same. What it
+        // said may be anything (a page of HTML); the owner reads the plain text, the detail
+        // is in the debug line above.
         if (mounted.current && showFailureDialog) {
-          const detail = e instanceof Error ? e.message : String(e);
           void MessageDialog.show({
             title: l10nRef.current.homeConnectionFailedTitle,
-            message: ErrorCodeX.tr(ErrorCode.unknown, l10nRef.current, detail),
+            message: ErrorCodeX.tr(ErrorCode.unknown, l10nRef.current),
           });
         }
         return;
