@@ -23,7 +23,10 @@ export interface FirmwareOffer {
  * once per visit, only while the machine is connected and the manifest has loaded, never for
  * a version the owner silenced. `present` shows the offer; the decision draws nothing.
  */
-export function useFirmwareUpdateOffer(device: Device, present: (offer: FirmwareOffer) => Promise<void>): void {
+export function useFirmwareUpdateOffer(
+  device: Device,
+  present: (offer: FirmwareOffer) => Promise<void>,
+): void {
   const { connectedDevices, latestFirmware } = useStores();
   const service = useFirmwareUpdates();
   const handled = useRef(false);

@@ -1,14 +1,16 @@
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { Store } from '@/core/utils/store';
+import { storedState } from '@/core/storage/storedState';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { serviceSlot } from '@/providers/serviceSlot';
 
-export const jobNotificationsEnabledKey = 'job_notifications_enabled';
+const stored = storedState.jobNotifications;
+export const jobNotificationsEnabledKey = stored.name;
 
 /** The app-settings switch for job notifications; on until the user turns it off. */
 export class JobNotificationSettings extends Store<boolean> {
   constructor(private readonly prefs: KeyValueStore) {
-    super(true);
+    super(stored.defaultValue);
   }
 
   get enabled(): boolean {
@@ -17,8 +19,8 @@ export class JobNotificationSettings extends Store<boolean> {
 
   async load(): Promise<void> {
     try {
-      const saved = await this.prefs.getBool(jobNotificationsEnabledKey);
-      if (saved !== undefined) this.state = saved;
+      const saved = await stored.read(this.prefs);
+      if (saved !== this.state) this.state = saved;
     } catch (e) {
       debugLog(`Failed to load the job notification switch: ${errorText(e)}`);
     }
@@ -26,14 +28,14 @@ export class JobNotificationSettings extends Store<boolean> {
 
   /** After the app's reset has emptied the store: back to the default, on. */
   resetToDefault(): void {
-    this.state = true;
+    this.state = stored.defaultValue;
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
     if (enabled === this.state) return;
     this.state = enabled;
     try {
-      await this.prefs.setBool(jobNotificationsEnabledKey, enabled);
+      await stored.write(this.prefs, enabled);
     } catch (e) {
       debugLog(`Failed to save the job notification switch: ${errorText(e)}`);
     }
