@@ -2,7 +2,12 @@ import type { ReactNode } from 'react';
 
 import { appUpgradeDepsSlot, appVersionInfoSlot } from '@/features/app_settings';
 import { bleConfigsSlot } from '@/features/ble_network';
-import { addressRecoverySlot, connectionServiceSlot, wifiConnectorSlot } from '@/features/connection_manager';
+import {
+  addressRecoverySlot,
+  connectionServiceSlot,
+  reconnectPolicySlot,
+  wifiConnectorSlot,
+} from '@/features/connection_manager';
 import { machineConditionsSlot } from '@/features/device_detail';
 import { firmwareUpdatesSlot } from '@/features/device_settings';
 import { jobNotificationSettingsSlot } from '@/features/job_notifications';
@@ -16,6 +21,7 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
   return [
     provide(connectionServiceSlot, stores.connectionService),
     provide(addressRecoverySlot, stores.addressRecovery),
+    provide(reconnectPolicySlot, stores.reconnectPolicy),
     provide(wifiConnectorSlot, stores.wifiConnector),
     provide(machineConditionsSlot, stores.machineConditions),
     provide(bleConfigsSlot, stores.bleConfigs),

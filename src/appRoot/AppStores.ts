@@ -5,7 +5,14 @@ import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { BleConfigRegistry } from '@/features/ble_network';
-import { AddressRecovery, ConnectionService, WifiConnectorService } from '@/features/connection_manager';
+import {
+  AddressRecovery,
+  type AppLifecycle,
+  ConnectionService,
+  type PolicyClock,
+  ReconnectPolicy,
+  WifiConnectorService,
+} from '@/features/connection_manager';
 import { MachineConditionRegistry } from '@/features/device_detail';
 import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
@@ -34,6 +41,8 @@ import { JobNotificationSettings, JobNotifier } from '@/features/job_notificatio
 import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 
+import { appLifecycle } from './appLifecycle';
+
 export interface AppStoresOptions {
   /** How a connection reaches a machine; tests point it at loopback servers. */
   apiFactory?: LaserApiFactory;
@@ -59,6 +68,9 @@ export interface AppStoresOptions {
   connectivity?: Connectivity;
   /** Where job notifications go; tests hand in a double. */
   notifications?: Notifications;
+  /** The app's lifecycle and the retry clock of the reconnect policy; tests hand in their own. */
+  appLifecycle?: AppLifecycle;
+  reconnectClock?: PolicyClock;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
   /** Where the phone's Wi-Fi name is read; tests hand in a double. */
@@ -88,6 +100,8 @@ export class AppStores implements AppStoresRegistry {
   readonly jobNotifier: JobNotifier;
   /** Looks for saved machines that answer at a new address. */
   readonly addressRecovery: AddressRecovery;
+  /** When machines are reconnected. */
+  readonly reconnectPolicy: ReconnectPolicy;
   readonly bleConfigs: BleConfigRegistry;
   readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
@@ -138,6 +152,15 @@ export class AppStores implements AppStoresRegistry {
     this.assetText = options.assetText ?? platformAssetText;
     this.dnssdClient = options.dnssdClient ?? dnssdClient;
     this.addressRecovery = new AddressRecovery(this.dnssdClient, this.connectionService, options.apiFactory);
+    this.reconnectPolicy = new ReconnectPolicy({
+      connectedDevices: this.connectedDevices,
+      connectionService: this.connectionService,
+      addressRecovery: this.addressRecovery,
+      networkStatus: this.networkStatus,
+      machinePresence: this.machinePresence,
+      lifecycle: options.appLifecycle ?? appLifecycle,
+      clock: options.reconnectClock,
+    });
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));

@@ -1,6 +1,15 @@
 // The connection feature's public face: what other features and the root may use.
 export { AddressRecovery, addressRecoverySlot, useAddressRecovery } from './domain/addressRecovery';
-export { autoReconnect, offlineReasonOf } from './domain/autoReconnect';
+export {
+  type AppLifecycle,
+  autoReconnect,
+  offlineReasonOf,
+  type PolicyClock,
+  type ReconnectOutcome,
+  ReconnectPolicy,
+  reconnectPolicySlot,
+  useReconnectPolicy,
+} from './domain/reconnectPolicy';
 export {
   type ConnectOptions,
   ConnectionService,

@@ -9,7 +9,7 @@ import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { fleetDnssdClient } from '@/testing/fleetDnssd';
 
 import { AddressRecovery } from './addressRecovery';
-import { autoReconnect } from './autoReconnect';
+import { autoReconnect } from './reconnectPolicy';
 import { ConnectionService } from './connectionService';
 
 let fleet: TestFleet;

@@ -4,7 +4,7 @@ import { ConnectedDevices } from '@/providers/connectedDevices';
 import { lastSeenKey, MachinePresence } from '@/providers/machinePresence';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 
-import { offlineReasonOf } from './autoReconnect';
+import { offlineReasonOf } from './reconnectPolicy';
 import { ConnectionService } from './connectionService';
 
 let fleet: TestFleet;
