@@ -220,24 +220,30 @@ describe('the retry of offline machines', () => {
     await allAway();
     const { policy, clock, machine, reads, idle } = setup();
     const vetoed = fleet.machines[1].id;
-    const dropVeto = policy.addVeto((id) => id === vetoed);
+    let vetoing = true;
+    const dropVeto = policy.addVeto((id) => vetoing && id === vetoed);
     await policy.reconnectDisconnected();
     expect([reads(0), reads(1)]).toEqual([1, 0]);
     expect(await policy.reconnect(machine(1), true)).toEqual({ kind: 'skipped' });
     clock.advance(5_000);
     await idle();
     expect([reads(0), reads(1)]).toEqual([2, 0]);
+    // A veto that ends without a word: the next retry takes the machine again.
+    vetoing = false;
+    clock.advance(10_000);
+    await idle();
+    expect([reads(0), reads(1)]).toEqual([3, 1]);
 
     dropVeto();
     const resume = policy.pause();
     expect(clock.armed).toEqual([]);
     clock.advance(600_000);
-    expect([reads(0), reads(1)]).toEqual([2, 0]);
+    expect([reads(0), reads(1)]).toEqual([3, 1]);
     resume();
     expect(clock.armed).toEqual([5_000]);
     clock.advance(5_000);
     await idle();
-    expect([reads(0), reads(1)]).toEqual([3, 1]);
+    expect([reads(0), reads(1)]).toEqual([4, 2]);
   });
 
   it('has nothing to schedule once every machine is back', async () => {

@@ -330,12 +330,13 @@ export class ReconnectPolicy {
     }
   }
 
+  /**
+   * The offline machines a retry is for. A vetoed one counts (a veto can end without telling),
+   * so the schedule runs on and tries it at the first retry after its veto ended.
+   */
   private _offline(): ConnectedDevice[] {
     return this.deps.connectedDevices.state.filter(
-      (m) =>
-        m.connectionState === DeviceConnectState.disconnected &&
-        !this.reconnectingIds.has(m.device.id) &&
-        !this._vetoed(m.device.id),
+      (m) => m.connectionState === DeviceConnectState.disconnected && !this.reconnectingIds.has(m.device.id),
     );
   }
 
