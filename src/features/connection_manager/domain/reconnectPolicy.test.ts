@@ -65,6 +65,19 @@ class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/** The connection service, with the heartbeat's giving up told by the test. */
+class LosingConnectionService extends ConnectionService {
+  private readonly lost = new Set<(id: string) => void>();
+  override onMachineLost(listener: (id: string) => void): () => void {
+    this.lost.add(listener);
+    return () => this.lost.delete(listener);
+  }
+  async lose(id: string, devices: ConnectedDevices): Promise<void> {
+    await devices.getDevice(id)!.connection!.disconnect();
+    for (const l of [...this.lost]) l(id);
+  }
+}
+
 let fleet: TestFleet;
 let log: ReturnType<typeof captureDebugLog>;
 const stops: (() => unknown)[] = [];
@@ -93,7 +106,7 @@ function setup() {
     };
     return api;
   };
-  const service = new ConnectionService({ connectedDevices, machinePresence }, apiFactory);
+  const service = new LosingConnectionService({ connectedDevices, machinePresence }, apiFactory);
   const dnssd = new FakeDnssd();
   const connectivity = new FakeConnectivity(['wifi']);
   const networkStatus = new NetworkStatus(connectivity);
@@ -129,7 +142,8 @@ function setup() {
     });
     await new Promise((resolve) => setImmediate(resolve));
   };
-  return { policy, clock, lifecycle, connectivity, dnssd, machine, reads, idle };
+  const lose = (i: number) => service.lose(fleet.machines[i].id, connectedDevices);
+  return { policy, clock, lifecycle, connectivity, dnssd, machine, reads, idle, lose };
 }
 
 async function allAway() {
@@ -244,6 +258,26 @@ describe('the retry of offline machines', () => {
     clock.advance(5_000);
     await idle();
     expect([reads(0), reads(1)]).toEqual([4, 2]);
+  });
+
+  it('tries a machine the heartbeat gave up on once at once, and starts the schedule over', async () => {
+    await fleet.control.setReachable(fleet.machines[1].id, false, 'refuse');
+    const { policy, clock, machine, reads, idle, lose } = setup();
+    await policy.reconnectDisconnected();
+    for (const wait of [5_000, 10_000]) {
+      clock.advance(wait);
+      await idle();
+    }
+    expect(clock.armed).toEqual([20_000]);
+    expect(machine(0).isConnected).toBe(true);
+
+    await fleet.control.setReachable(fleet.machines[0].id, false, 'refuse');
+    const before = reads(0);
+    await lose(0);
+    await idle();
+    expect(reads(0)).toBe(before + 1);
+    expect(machine(0).connectionState).toBe(DeviceConnectState.disconnected);
+    expect(clock.armed).toEqual([5_000]);
   });
 
   it('has nothing to schedule once every machine is back', async () => {
