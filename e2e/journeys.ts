@@ -5,6 +5,7 @@ import { messagesJourneys } from './messagesJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
+import { insightsJourneys } from './insightsJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
 
@@ -151,4 +152,5 @@ export const journeys: Journey[] = [
   ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,
+  ...insightsJourneys,
 ];

@@ -8,7 +8,7 @@ import {
   reconnectPolicySlot,
   wifiConnectorSlot,
 } from '@/features/connection_manager';
-import { machineConditionsSlot } from '@/features/device_detail';
+import { machineConditionsSlot, temperatureHistorySlot } from '@/features/device_detail';
 import { firmwareUpdatesSlot } from '@/features/device_settings';
 import { jobNotificationSettingsSlot } from '@/features/job_notifications';
 import { provide, type SlotValue } from '@/providers/serviceSlot';
@@ -24,6 +24,7 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
     provide(reconnectPolicySlot, stores.reconnectPolicy),
     provide(wifiConnectorSlot, stores.wifiConnector),
     provide(machineConditionsSlot, stores.machineConditions),
+    provide(temperatureHistorySlot, stores.temperatureHistory),
     provide(bleConfigsSlot, stores.bleConfigs),
     provide(firmwareUpdatesSlot, stores.firmwareUpdateService),
     provide(appVersionInfoSlot, stores.appVersionInfoManager),

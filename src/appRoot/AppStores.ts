@@ -13,13 +13,14 @@ import {
   ReconnectPolicy,
   WifiConnectorService,
 } from '@/features/connection_manager';
-import { MachineConditionRegistry } from '@/features/device_detail';
+import { MachineConditionRegistry, TemperatureHistory } from '@/features/device_detail';
 import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
 import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
 import { assetText as platformAssetText, type AssetText } from '@/platform/assetText';
 import { deviceChannel as platformDeviceChannel, type DeviceChannel } from '@/platform/deviceChannel';
 import { files as platformFiles, type Files } from '@/platform/files';
+import { fileShare as platformFileShare, type FileShare } from '@/platform/fileShare';
 import { dnssdClient } from '@/platform/dnssd';
 import type { DnssdClient } from '@/platform/dnssd/types';
 import { bleAdapter } from '@/platform/ble';
@@ -75,6 +76,8 @@ export interface AppStoresOptions {
   bleCentral?: BleCentral;
   /** Where the phone's Wi-Fi name is read; tests hand in a double. */
   wifiName?: Pick<Connectivity, 'currentWifiName'>;
+  /** Where exported files go; tests hand in a double. */
+  fileShare?: FileShare;
 }
 
 /** The one container of app-wide stores and services, created at start. */
@@ -82,6 +85,9 @@ export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
   readonly machineConditions = new MachineConditionRegistry();
+  /** The last minutes of every connected machine's temperatures, for the sensor charts. */
+  readonly temperatureHistory = new TemperatureHistory();
+  readonly fileShare: FileShare;
   readonly latestFirmware: LatestFirmwareStore;
   readonly firmwareUpdateService: FirmwareUpdateService;
   readonly appVersionInfoManager: AppVersionInfoManager;
@@ -112,6 +118,8 @@ export class AppStores implements AppStoresRegistry {
     options: AppStoresOptions = {},
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
+    this.connectedDevices.subscribe((list) => this.temperatureHistory.observe(list));
+    this.fileShare = options.fileShare ?? platformFileShare;
     this.machinePresence = new MachinePresence(prefs);
     this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
     this.notifications = options.notifications ?? platformNotifications;

@@ -12,6 +12,7 @@ import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
 import type { PresenceTexts } from './presence';
 import type { DeviceDetailTexts } from './deviceDetail';
+import type { InsightsTexts } from './insights';
 
 export type LocaleName = 'en' | 'zh';
 
@@ -31,6 +32,7 @@ export interface AppLocalizations
     PresenceTexts,
     DeviceDetailTexts,
     DeviceSettingsTexts,
-    AppSettingsTexts {
+    AppSettingsTexts,
+    InsightsTexts {
   readonly localeName: LocaleName;
 }

@@ -13,6 +13,7 @@ import { bleEn } from './ble';
 import { a11yEn } from './a11y';
 import { presenceEn } from './presence';
 import { deviceDetailEn } from './deviceDetail';
+import { insightsEn } from './insights';
 
 export const AppLocalizationsEn: AppLocalizations = {
   localeName: 'en',
@@ -29,5 +30,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...a11yEn,
   ...presenceEn,
   ...deviceDetailEn,
+  ...insightsEn,
   ...appSettingsEn,
 };

@@ -13,6 +13,7 @@ import { bleZh } from './ble';
 import { a11yZh } from './a11y';
 import { presenceZh } from './presence';
 import { deviceDetailZh } from './deviceDetail';
+import { insightsZh } from './insights';
 
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
@@ -29,5 +30,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...a11yZh,
   ...presenceZh,
   ...deviceDetailZh,
+  ...insightsZh,
   ...appSettingsZh,
 };

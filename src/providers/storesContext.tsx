@@ -4,6 +4,7 @@ import type { PermissionGuide } from '@/core/permission/permissionGuide';
 import type { PermissionManager } from '@/core/permission/permissionManager';
 import type { AssetText } from '@/platform/assetText/types';
 import type { DnssdClient } from '@/platform/dnssd/types';
+import type { FileShare } from '@/platform/fileShare/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { LinkOpener } from '@/platform/linkOpener/types';
 import type { Notifications } from '@/platform/notifications/types';
@@ -35,6 +36,8 @@ export interface AppStoresRegistry {
   appVersionName(): Promise<string>;
   readonly dnssdClient: DnssdClient;
   readonly notifications: Notifications;
+  /** Hands exported files to the share sheet (a download on web). */
+  readonly fileShare: FileShare;
 }
 
 const StoresContext = createContext<AppStoresRegistry | undefined>(undefined);

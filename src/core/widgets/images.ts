@@ -32,6 +32,7 @@ const files = {
   iconNozzle: require('../../../assets/images/icon_nozzle.png'),
   iconPause: require('../../../assets/images/icon_pause.png'),
   iconRefresh: require('../../../assets/images/icon_refresh.png'),
+  iconExport: require('../../../assets/images/icon_export.png'),
   iconReminder: require('../../../assets/images/icon_reminder.png'),
   iconResume: require('../../../assets/images/icon_resume.png'),
   iconShow: require('../../../assets/images/icon_show.png'),

@@ -58,6 +58,10 @@ export const palette = {
   /** Running text of a long document (the privacy policy). */
   documentText: raw.silver,
   link: raw.blue,
+  /** A temperature's line over time. */
+  chartLine: raw.blue,
+  /** The axis and guide lines of a chart. */
+  chartGrid: raw.charcoal,
   /** A page's own loading spinner, and the job history's spinner row (white at 54 %). */
   spinner: 'rgba(255, 255, 255, 0.54)',
   /** The loading dialog's barrier (black at half opacity). */

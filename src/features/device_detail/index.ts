@@ -5,3 +5,4 @@ export {
   machineConditionsSlot,
   useMachineConditionRegistry,
 } from './domain/machineConditionStore';
+export { TemperatureHistory, temperatureHistorySlot, useTemperatureHistory } from './domain/temperatureHistory';

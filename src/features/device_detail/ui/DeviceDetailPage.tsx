@@ -167,7 +167,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
           onLightChanged={(on) => onSwitch((c) => c.toggleChamberLight(on))}
           onOpenControls={() => navigation.navigate('ControlDetail', { deviceId })}
         />
-        <SensorCard sensors={machine?.sensorStatus ?? emptySensors} />
+        <SensorCard sensors={machine?.sensorStatus ?? emptySensors} machineId={deviceId} />
       </ScrollView>
       <View style={styles.invisible}>
         <SseListener device={openedWith} />

@@ -10,6 +10,8 @@ import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SectionTitle } from '@/core/widgets/SectionTitle';
 import { SensorInfoRow } from '@/core/widgets/SensorInfoRow';
 import { temperatureText } from '../domain/machineDisplay';
+import { type TemperatureSensorKey, temperatureSensorKeys, useTemperatureHistory } from '../domain/temperatureHistory';
+import { TemperatureRow } from './TemperatureRow';
 
 interface SensorRowKind {
   key: string;
@@ -41,8 +43,12 @@ const rows: readonly SensorRowKind[] = [
   },
 ];
 
-export function SensorCard({ sensors }: { sensors: SensorStatus }) {
+const isTemperature = (key: string): key is TemperatureSensorKey =>
+  (temperatureSensorKeys as readonly string[]).includes(key);
+
+export function SensorCard({ sensors, machineId }: { sensors: SensorStatus; machineId: string }) {
   const l10n = useL10n();
+  const history = useTemperatureHistory();
   const { w, h, r } = useLayout();
   const map = sensors.sensors;
   return (
@@ -55,6 +61,20 @@ export function SensorCard({ sensors }: { sensors: SensorStatus }) {
       {rows.map((row) => {
         const sensor = map.get(row.key);
         if (!sensor) return null;
+        if (isTemperature(row.key)) {
+          return (
+            <TemperatureRow
+              key={row.key}
+              testID={`sensorCard.${row.key}`}
+              history={history}
+              machineId={machineId}
+              sensorKey={row.key}
+              icon={images[row.icon]}
+              label={row.label(l10n)}
+              value={row.value(sensor, l10n)}
+            />
+          );
+        }
         return (
           <SensorInfoRow
             key={row.key}

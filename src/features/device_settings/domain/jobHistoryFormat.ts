@@ -1,4 +1,4 @@
-import { JobHistoryStatus } from '@/core/network/api/historyRecords';
+import { type JobHistoryItem, JobHistoryStatus } from '@/core/network/api/historyRecords';
 import { type LocalZone, localPartsOf, phoneZone, shortYear, twoDigits } from '@/core/utils/localTime';
 import { jobStatusColors } from '@/core/widgets/palette';
 import type { JobHistoryTexts } from '@/l10n/messages';
@@ -45,4 +45,10 @@ export function jobStatusColor(status: JobHistoryStatus): string {
 /** Whole hours, halves rounded up. */
 export function wholeHours(seconds: number): string {
   return String(Math.floor(seconds / 3600 + 0.5));
+}
+
+/** The machine's number for a job, or (without one) what the row shows. */
+export function jobIdentity(j: JobHistoryItem): string {
+  if (j.jobId) return `#${j.jobId}`;
+  return JSON.stringify([j.filename, j.status, j.startTime, j.endTime ?? null, j.runDuration]);
 }

@@ -3,7 +3,6 @@ import { View } from 'react-native';
 
 import type { RootStackParamList } from '@/core/localization/routes';
 import { useL10n } from '@/core/localization/l10nContext';
-import type { JobHistoryItem } from '@/core/network/api/historyRecords';
 import { jobHistoryPageSize } from '@/core/network/api/laserApi';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { PagedFlatList, usePagedList, useWebRefreshAction } from '@/core/widgets/PagedFlatList';
@@ -11,15 +10,11 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useStores } from '@/providers/storesContext';
 
+import { jobIdentity } from '../domain/jobHistoryFormat';
 import { JobHistoryRow } from './JobHistoryRow';
+import { useJobHistoryExport } from './jobHistoryExportFlow';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'JobHistory'>;
-
-/** The machine's number for a job, or (without one) what the row shows. */
-function jobIdentity(j: JobHistoryItem): string {
-  if (j.jobId) return `#${j.jobId}`;
-  return JSON.stringify([j.filename, j.status, j.startTime, j.endTime ?? null, j.runDuration]);
-}
 
 function Gap() {
   const { h } = useLayout();
@@ -29,7 +24,7 @@ function Gap() {
 /** The machine's past jobs, ten at a time as the user scrolls. */
 export function JobHistoryPage({ route }: Props) {
   const { deviceId } = route.params;
-  const { connectedDevices } = useStores();
+  const { connectedDevices, fileShare } = useStores();
   const l10n = useL10n();
   const { w, h } = useLayout();
 
@@ -43,7 +38,13 @@ export function JobHistoryPage({ route }: Props) {
     fetchPage: _loadJobHistory,
     identity: jobIdentity,
   });
-  const actions = useWebRefreshAction(list, l10n.refreshLabel, 'jobHistory.refresh');
+  const refresh = useWebRefreshAction(list, l10n.refreshLabel, 'jobHistory.refresh');
+  const exportAction = useJobHistoryExport({
+    deviceName: () => connectedDevices.getDevice(deviceId)?.device.name ?? '',
+    fetchPage: _loadJobHistory,
+    fileShare,
+  });
+  const actions = [...refresh, exportAction];
 
   return (
     <SafeScaffold testID="jobHistory.page">
