@@ -5,6 +5,7 @@ import { messagesJourneys } from './messagesJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
+import { badDayJourneys } from './badDayJourneys';
 import { insightsJourneys } from './insightsJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
@@ -152,5 +153,6 @@ export const journeys: Journey[] = [
   ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,
+  ...badDayJourneys,
   ...insightsJourneys,
 ];

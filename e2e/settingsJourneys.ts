@@ -88,9 +88,9 @@ export const settingsJourneys: Journey[] = [
       await page.getByTestId('deviceSettings.delete').click();
       await expect(page.getByText('Please confirm whether to delete.')).toBeVisible();
       await page.getByTestId('confirmDialog.confirm').click();
-      await expect(page.getByTestId('deviceDetail.page')).toBeVisible();
-      await back(page);
+      // Straight home: the gone machine's detail screen is not shown again.
       await expect(page.getByText('Laser Control System')).toBeVisible();
+      await expect(page.getByTestId('deviceDetail.page')).toHaveCount(0);
       await shot('deleted');
     },
   },

@@ -60,6 +60,8 @@ export const requiredNativeModules = [
   'expo-location',
   'expo-splash-screen',
   'expo-notifications',
+  // The screen stays on during a firmware update or an app download.
+  'expo-keep-awake',
   // The privacy policy: its Markdown asset, and the renderer's (and the jog pad's) drawing module.
   'expo-asset',
   'react-native-svg',

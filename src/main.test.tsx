@@ -1,4 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
+import { MemoryFiles } from '@/platform/testing/memoryFiles';
 
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { MyApp } from '@/appRoot/MyApp';
@@ -34,6 +37,27 @@ describe('start-up', () => {
     expect(screen.getByText('Engraver 3')).toBeTruthy();
     expect(screen.getAllByText('Offline')).toHaveLength(3);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('removes the downloaded app package once the running app is at least its version', async () => {
+    for (const [running, kept] of [
+      ['1.9.0', true],
+      ['2.0.0', false],
+    ] as const) {
+      const files = new MemoryFiles();
+      files.contents.set('/data/cache/torvimark.apk', 64_000);
+      const stores = await main({
+        prefs: new MemoryKeyValueStore({ app_upgrade_downloaded_version: '2.0.0' }),
+        packageInfo: { versionName: async () => running },
+        deviceChannel: new FakeDeviceChannel(),
+        files,
+      });
+      await waitFor(() => expect(files.contents.has('/data/cache/torvimark.apk')).toBe(kept));
+      await act(async () => {
+        await stores.appVersionName();
+      });
+      expect(files.contents.has('/data/cache/torvimark.apk')).toBe(kept);
+    }
   });
 
   it('starts on the empty home with a corrupt saved list', async () => {

@@ -6,6 +6,7 @@ import { AppProviders } from '@/appRoot/AppProviders';
 import { MyApp } from '@/appRoot/MyApp';
 import { routeNotificationTaps } from '@/appRoot/notificationTaps';
 import { debugLog, errorText } from '@/core/utils/debugLog';
+import { removeInstalledPackage } from '@/features/app_settings';
 import type { KeyValueStore } from './platform/keyValue/types';
 
 export interface BootstrapDeps extends AppStoresOptions {
@@ -23,6 +24,10 @@ export async function main(deps: BootstrapDeps): Promise<AppStores> {
     stores.machinePresence.load(),
     stores.jobNotificationSettings.load(),
   ]);
+  // A package already installed is not kept; not waited for, it touches only the cache.
+  void stores.appVersionName().then((version) =>
+    removeInstalledPackage({ ...stores.appUpgradeDeps, prefs: deps.prefs }, version),
+  );
   // For the app's whole life, in front or behind: jobs that end post a notification, a tap opens the machine.
   stores.jobNotifier.start();
   try {

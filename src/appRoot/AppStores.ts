@@ -10,6 +10,7 @@ import {
   type AppLifecycle,
   ConnectionService,
   type PolicyClock,
+  reconnectHeldByFirmwareUpdate,
   ReconnectPolicy,
   WifiConnectorService,
 } from '@/features/connection_manager';
@@ -28,6 +29,8 @@ import type { BleCentral } from '@/platform/ble/types';
 import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { linkOpener as platformLinkOpener, type LinkOpener } from '@/platform/linkOpener';
+import { keepAwakeModule, keepAwakeOver, type KeepAwake } from '@/platform/keepAwake';
+import { debugLog } from '@/core/utils/debugLog';
 import { packageInfo as platformPackageInfo, type PackageInfo } from '@/platform/packageInfo';
 import { streamFetch } from '@/platform/streamFetch';
 import { AppVersionCheckStore } from '@/providers/appVersionCheck';
@@ -74,6 +77,8 @@ export interface AppStoresOptions {
   reconnectClock?: PolicyClock;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
+  /** Keeps the screen on during long runs; tests hand in a double. */
+  keepAwake?: KeepAwake;
   /** Where the phone's Wi-Fi name is read; tests hand in a double. */
   wifiName?: Pick<Connectivity, 'currentWifiName'>;
   /** Where exported files go; tests hand in a double. */
@@ -96,6 +101,7 @@ export class AppStores implements AppStoresRegistry {
   readonly appUpgradeDeps: AppUpgradeDeps;
   readonly linkOpener: LinkOpener;
   readonly assetText: AssetText;
+  readonly keepAwake: KeepAwake;
   private readonly packageInfo: PackageInfo;
   private versionName: Promise<string> | undefined;
   readonly dnssdClient: DnssdClient;
@@ -135,9 +141,11 @@ export class AppStores implements AppStoresRegistry {
     this._permissionManager = options.permissionManager;
     const cloudFetch: CloudFetch = options.cloudFetch ?? streamFetch;
     const firmwareApi = () => new FirmwareApi(cloudFetch, options.cloudHost);
+    this.keepAwake = options.keepAwake ?? keepAwakeOver(keepAwakeModule, debugLog);
     this.latestFirmware = new LatestFirmwareStore(firmwareApi);
     this.firmwareUpdateService = new FirmwareUpdateService(this, {
       laserApiFactory: options.apiFactory,
+      keepAwake: this.keepAwake,
       ...options.firmwareUpdate,
       firmwareApi,
     });
@@ -154,6 +162,8 @@ export class AppStores implements AppStoresRegistry {
       deviceChannel: options.deviceChannel ?? platformDeviceChannel,
       files: options.files ?? platformFiles,
       lock: new DownloadLock(),
+      keepAwake: this.keepAwake,
+      prefs,
       chunkTimeoutMs: options.appUpgradeChunkTimeoutMs,
     };
     this.linkOpener = options.linkOpener ?? platformLinkOpener;
@@ -169,6 +179,8 @@ export class AppStores implements AppStoresRegistry {
       lifecycle: options.appLifecycle ?? appLifecycle,
       clock: options.reconnectClock,
     });
+    // A machine whose firmware is being installed is connected again by its update run only.
+    this.reconnectPolicy.addVeto((id) => reconnectHeldByFirmwareUpdate(this.firmwareUpdateService, id));
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));

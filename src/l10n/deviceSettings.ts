@@ -42,6 +42,14 @@ export interface DeviceSettingsTexts {
   readonly firmwareErrorReconnectFailed: string;
   readonly firmwareErrorUnknown: (state: string, lastError: string) => string;
   readonly firmwareErrorImageCheck: string;
+  readonly firmwareErrorMachineBusy: string;
+  readonly firmwareRestarting: string;
+  readonly firmwareUpdatedTo: (version: string) => string;
+  /** On the home card and the detail screen while a run is on. */
+  readonly firmwareUpdatingPercent: (percent: number) => string;
+  readonly firmwareOpenRunningUpdate: string;
+  /** The reminder while the machine's job runs or is paused, instead of the dialog. */
+  readonly firmwareReminderDuringJob: (version: string) => string;
 }
 
 export const deviceSettingsEn: DeviceSettingsTexts = {
@@ -89,6 +97,12 @@ export const deviceSettingsEn: DeviceSettingsTexts = {
     'Firmware updated successfully, but device reconnection failed. Please reconnect manually.',
   firmwareErrorUnknown: (state, lastError) => `Firmware update failed (state: ${state}, error: ${lastError})`,
   firmwareErrorImageCheck: 'The firmware file failed its check',
+  firmwareErrorMachineBusy: 'The machine is busy with a job or another update',
+  firmwareRestarting: 'The machine is restarting…',
+  firmwareUpdatedTo: (version) => `Firmware updated to v${version}`,
+  firmwareUpdatingPercent: (percent) => `Updating firmware · ${percent}%`,
+  firmwareOpenRunningUpdate: 'Opens the firmware update',
+  firmwareReminderDuringJob: (version) => `Firmware v${version} is available. Update after the job.`,
 };
 
 export const deviceSettingsZh: DeviceSettingsTexts = {
@@ -134,4 +148,10 @@ export const deviceSettingsZh: DeviceSettingsTexts = {
   firmwareErrorReconnectFailed: '固件已更新成功，但设备重连失败，请手动连接',
   firmwareErrorUnknown: (state, lastError) => `固件更新失败（状态：${state}，错误：${lastError}）`,
   firmwareErrorImageCheck: '固件文件校验失败',
+  firmwareErrorMachineBusy: '机器正忙（任务或其他更新进行中）',
+  firmwareRestarting: '机器正在重启…',
+  firmwareUpdatedTo: (version) => `固件已更新至 v${version}`,
+  firmwareUpdatingPercent: (percent) => `正在更新固件 · ${percent}%`,
+  firmwareOpenRunningUpdate: '打开固件更新',
+  firmwareReminderDuringJob: (version) => `固件 v${version} 可用，请在作业结束后更新。`,
 };

@@ -15,6 +15,7 @@ const held = {
   app_language: 'zh',
   'firmware_update_dont_remind_m1_1.3.0': 'true',
   'app_upgrade_dont_remind_2.0.0': 'true',
+  app_upgrade_downloaded_version: '2.1.0',
 };
 
 type Row = [string, StoredValue<unknown>, unknown, unknown, string];
@@ -32,6 +33,7 @@ const values: Row[] = [
   row('language', storedState.appLanguage, 'zh', 'en', 'fr'),
   row('firmware reminder', storedState.firmwareDontRemind.key('m1', '1.3.0'), true, false, '1'),
   row('app reminder', storedState.appDontRemind.key('2.0.0'), true, false, 'yes'),
+  row('downloaded package', storedState.downloadedPackageVersion, '2.1.0', '', ''),
 ];
 
 describe('the stored state', () => {
@@ -132,9 +134,8 @@ describe('the privacy policy', () => {
     },
   );
 
-  it('lists nothing the app does not store: every bullet but the cached files is a stored key', () => {
+  it('lists nothing the app does not store: every bullet tells of a stored key', () => {
     const told = new Set(storedKeys.map((k) => k.policy.item));
-    // Downloaded packages are files in the cache, not values in the preference store.
-    expect([...bullets.keys()].filter((b) => !told.has(b))).toEqual(['Downloaded packages']);
+    expect([...bullets.keys()].filter((b) => !told.has(b))).toEqual([]);
   });
 });

@@ -213,6 +213,10 @@ export const storedState = {
   ),
   /** A firmware version the owner was told not to be reminded of, per machine: (machine id, version). */
   firmwareDontRemind: new StoredFamily<boolean>('firmware_update_dont_remind_', 'bool', false, parseBool),
+  /** The version of the app package in the cache, noted when its download ends; "" for none. */
+  downloadedPackageVersion: new StoredValue<string>('app_upgrade_downloaded_version', 'text', '', (raw) =>
+    raw.length > 0 && raw.length <= 64 ? raw : undefined,
+  ),
   /** An app version the owner was told not to be reminded of: (version). */
   appDontRemind: new StoredFamily<boolean>('app_upgrade_dont_remind_', 'bool', false, parseBool),
 } as const;
@@ -245,6 +249,12 @@ export const storedKeys: readonly StoredKeyInfo[] = [
     family: false,
     kind: 'text',
     policy: { item: 'Your choices', words: 'language' },
+  },
+  {
+    name: storedState.downloadedPackageVersion.name,
+    family: false,
+    kind: 'text',
+    policy: { item: 'Downloaded packages', words: 'version of the app package' },
   },
   {
     name: storedState.firmwareDontRemind.prefix,

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -10,9 +11,12 @@ import { useLayout } from './ResponsiveLayout';
 export function LatestVersionView({
   version,
   testID = 'latestVersion',
+  note,
 }: {
   version: string;
   testID?: string;
+  /** A line under the version, such as what a run that just ended did. */
+  note?: ReactNode;
 }) {
   const l10n = useL10n();
   const { h, textStyle } = useLayout();
@@ -25,6 +29,7 @@ export function LatestVersionView({
       <Text testID={`${testID}.version`} style={textStyle(15, palette.textSecondary, '300')}>
         {`v${version}`}
       </Text>
+      {note ? <View style={{ marginTop: h(16) }}>{note}</View> : null}
     </View>
   );
 }

@@ -5,4 +5,5 @@ export {
   DownloadLock,
   useAppUpgradeDeps,
 } from './domain/appUpgradeService';
+export { removeInstalledPackage } from './domain/packageCache';
 export { AppVersionInfoManager, appVersionInfoSlot, useAppVersionInfo } from './domain/appVersionInfoManager';

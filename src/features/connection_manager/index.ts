@@ -10,6 +10,7 @@ export {
   reconnectPolicySlot,
   useReconnectPolicy,
 } from './domain/reconnectPolicy';
+export { type FirmwareRunsView, reconnectHeldByFirmwareUpdate } from './domain/reconnectVetoes';
 export {
   type ConnectOptions,
   ConnectionService,

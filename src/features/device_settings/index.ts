@@ -4,4 +4,6 @@ export {
   type FirmwareUpdateOptions,
   firmwareUpdatesSlot,
   useFirmwareUpdates,
+  type FirmwareRunProgress,
 } from './domain/firmwareUpdateService';
+export { runningUpdateRoute, runPercent, useFirmwareRun } from './domain/firmwareRuns';

@@ -4,10 +4,13 @@ import {
   type ApkInfo,
 } from '@/core/network/api/appUpgradeRecords';
 import { isAllowedCloudUrl } from '@/core/network/cloudHosts';
+import { storedState } from '@/core/storage/storedState';
 import { debugLog } from '@/core/utils/debugLog';
 import { Sha256Digest } from '@/core/utils/sha256Digest';
 import { PlatformChannelError, type DeviceChannel } from '@/platform/deviceChannel/types';
 import type { Files, FileWriter } from '@/platform/files/types';
+import type { KeepAwake } from '@/platform/keepAwake/types';
+import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { StreamResponse } from '@/platform/streamFetch/types';
 
 import {
@@ -23,6 +26,8 @@ export const chunkTimeoutMs = 30_000;
 /** Far above any app package: a host that keeps sending is cut off here. */
 export const maxPackageBytes = 512 * 1024 * 1024;
 export const packageFileName = 'torvimark.apk';
+/** The version of the package in the cache, written once its digest matched. */
+export const downloadedPackageVersionKey = storedState.downloadedPackageVersion.name;
 const partSuffix = '.part';
 
 /** A fetch with a streamed body that never follows a redirect. */
@@ -55,6 +60,10 @@ export interface AppUpgradeDeps {
   deviceChannel: DeviceChannel;
   files: Files;
   lock: DownloadLock;
+  /** Where the version of the downloaded package is noted, so it can be removed once installed. */
+  prefs?: KeyValueStore;
+  /** Keeps the screen on while the package downloads. */
+  keepAwake?: KeepAwake;
   chunkTimeoutMs?: number;
   maxPackageBytes?: number;
 }
@@ -86,11 +95,17 @@ export class AppUpgradeService {
     if (!isAllowedCloudUrl(info.downloadUrl)) throw failed('download address is not HTTPS');
     if (!this.deps.lock.tryAcquire()) throw failed('another download is running');
     let path: string;
+    const release = this.deps.keepAwake?.hold('app-package-download');
     try {
       path = await this.download(info, onProgress);
     } finally {
+      release?.();
       this.deps.lock.release();
     }
+    if (this.deps.prefs)
+      await storedState.downloadedPackageVersion
+        .write(this.deps.prefs, check.response.latestVersion)
+        .catch((e: unknown) => debugLog(`appUpgrade: package version not noted: ${String(e)}`));
     onDownloaded(path);
     await this.launchInstaller(path);
     onProgress(AppUpgradeState.success, 1.0);

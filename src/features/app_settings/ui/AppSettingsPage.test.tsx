@@ -26,15 +26,16 @@ function storesWith({
   prefs = new MemoryKeyValueStore(),
 }: { version?: Promise<string>; manifest?: () => unknown; prefs?: MemoryKeyValueStore } = {}) {
   const cloud = scriptedAppCloud({ manifest, firmwareManifest });
+  const files = new MemoryFiles();
   const stores = new AppStores(prefs, {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
     cloudFetch: cloud.fetch,
     cloudHost: 'https://cloud.test',
     packageInfo: { versionName: () => version },
     deviceChannel: new FakeDeviceChannel(),
-    files: new MemoryFiles(),
+    files,
   });
-  return { stores, prefs, cloud };
+  return { stores, prefs, cloud, files };
 }
 
 async function openSettings(stores: AppStores) {
@@ -118,15 +119,21 @@ describe('resetting the app', () => {
   let releaseFirmware = () => undefined as void;
   afterEach(() => releaseFirmware());
   async function withMachineAndFlags() {
-    const prefs = new MemoryKeyValueStore({ app_language: 'en', some_other_setting: 'x' });
-    const { stores } = storesWith({ prefs });
+    const prefs = new MemoryKeyValueStore({
+      app_language: 'en',
+      some_other_setting: 'x',
+      app_upgrade_downloaded_version: '2.0.0',
+    });
+    const { stores, files } = storesWith({ prefs });
+    // A package downloaded earlier and not installed.
+    files.contents.set('/data/cache/torvimark.apk', 64_000);
     stores.connectedDevices.updateDevice(connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, [])));
     await stores.firmwareUpdateService.markDontRemind(bench.id, '1.3.0');
     await openSettings(stores);
     // As a machine's screen does while it is open.
     releaseFirmware = stores.latestFirmware.watch();
     await waitFor(() => expect(stores.latestFirmware.isLoading).toBe(false));
-    return { stores, prefs };
+    return { stores, prefs, files };
   }
 
   async function pressReset() {
@@ -159,7 +166,7 @@ describe('resetting the app', () => {
   });
 
   it('forgets every machine and setting: the home list is empty and a silenced firmware is offered again', async () => {
-    const { stores, prefs } = await withMachineAndFlags();
+    const { stores, prefs, files } = await withMachineAndFlags();
     expect((await stores.firmwareUpdateService.checkForUpdate(bench))?.hasUpdate).toBe(false);
     act(() => {
       localeNotifier.value = 'zh';
@@ -170,6 +177,7 @@ describe('resetting the app', () => {
     await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
     expect(await screen.findByText('App reset successfully')).toBeTruthy();
     expect(prefs.values.size).toBe(0);
+    expect([...files.contents.keys()]).toEqual([]);
     expect(stores.connectedDevices.state).toEqual([]);
     expect(localeNotifier.value).toBe('en');
     // The notification switch is back to its default, on screen too.

@@ -23,6 +23,8 @@ import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useConnectionService } from '@/features/connection_manager';
 import { useJobNotificationSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
+import { useAppUpgradeDeps } from '../domain/appUpgradeService';
+import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 
 
@@ -31,6 +33,7 @@ export function AppSettingsPage() {
   const l10n = useL10n();
   const stores = useStores();
   const connectionService = useConnectionService();
+  const appUpgradeDeps = useAppUpgradeDeps();
   const jobNotificationSettings = useJobNotificationSettings();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h, r, textStyle } = useLayout();
@@ -70,6 +73,7 @@ export function AppSettingsPage() {
     if (!confirmed) return;
     try {
       await connectionService.deleteAll();
+      await removeCachedPackage({ ...appUpgradeDeps, prefs: stores.prefs });
       await resetStoredState(stores.prefs);
     } catch (e) {
       // No toast: the store may still hold what the reset was to remove.

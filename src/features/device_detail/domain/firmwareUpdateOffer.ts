@@ -21,7 +21,8 @@ export interface FirmwareOffer {
 /**
  * Decides, while a machine's screen is open, whether to offer it a newer firmware: at most
  * once per visit, only while the machine is connected and the manifest has loaded, never for
- * a version the owner silenced. `present` shows the offer; the decision draws nothing.
+ * a version the owner silenced, never while the machine's firmware is being updated.
+ * `present` shows the offer; the decision draws nothing.
  */
 export function useFirmwareUpdateOffer(
   device: Device,
@@ -48,13 +49,15 @@ export function useFirmwareUpdateOffer(
       const d = deviceRef.current;
       const entry = connectedDevices.getDevice(d.id);
       if (!entry || !entry.isConnected) return;
+      // The update that runs is the offer's answer already.
+      if (service.isUpdating(d.id)) return;
       const result = await service.checkForUpdate(d);
       if (result === null || handled.current) return;
       if (!result.hasUpdate || !result.manifest) {
         handled.current = true;
         return;
       }
-      if (!mounted.current) return;
+      if (!mounted.current || service.isUpdating(d.id)) return;
       handled.current = true;
       const manifest = result.manifest;
       await presentRef.current({

@@ -13,6 +13,8 @@ import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';
+import { holdFirmwareRun } from '@/testing/heldFirmwareRun';
+import { FirmwareUpdateState } from '@/features/device_settings/domain/firmwareUpdateTypes';
 
 jest.mock('@/platform/streamFetch', () => ({ streamFetch: jest.fn(() => new Promise(() => undefined)) }));
 
@@ -23,14 +25,17 @@ const withJob = (status: JobStatus) => new LaserStatus('Idle', [], new JobInfo(s
 type EntryOptions = Parameters<ScriptedMachine['entry']>[0];
 
 /** The app on the machine's detail screen, opened from its home card. */
-async function openDetail(options: EntryOptions = {}) {
+async function openDetail(options: EntryOptions = {}, beforeRender?: (stores: AppStores) => void) {
   const machine = new ScriptedMachine();
   const stores = new AppStores(new MemoryKeyValueStore(), {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
   stores.connectedDevices.updateDevice(machine.entry(options));
+  beforeRender?.(stores);
   renderApp(stores);
-  await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.m1')));
+  // A card with a running update leads to the update; the screen is still reachable.
+  if (beforeRender) await act(async () => navigatorKey.navigate('DeviceDetail', { deviceId: 'm1' }));
+  else await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.m1')));
   expect(screen.getByTestId('deviceDetail.page')).toBeTruthy();
   return { machine, stores };
 }
@@ -300,6 +305,73 @@ describe('sensor card', () => {
     await openDetail({ sensors: sensors(entries) });
     expect(!!screen.queryByTestId('sensorCard.divider')).toBe(divider);
     expect(screen.queryAllByTestId(/^sensorCard\.[a-z]+_/)).toHaveLength(entries.length);
+  });
+});
+
+describe('after an outage', () => {
+  const flame = {
+    json: {
+      result: { items: [{ title: 'Flame detected', message: 'Check the work area', code: 12, state: 'error' }] },
+    },
+  };
+  const refreshes = (machine: ScriptedMachine) =>
+    machine.requests
+      .map((r) => `${r.method} ${r.path}`)
+      .filter((r) => /module\/(controls|sensors|machine_condition)$/.test(r));
+
+  it.each([
+    ['the detail screen', false],
+    ['the control screen above it', true],
+  ])('a machine that turns connected again on %s is read anew: the flame banner comes back', async (_, onControls) => {
+    const { machine, stores } = await openDetail();
+    machine.answer('GET module/machine_condition', flame);
+    machine.answer('GET module/controls', { json: { result: { dust_fan: { enabled: true, speed: 40 } } } });
+    await frame();
+    await settle();
+    expect(screen.getByTestId('activeBanner')).toHaveTextContent(/Flame detected/);
+    if (onControls) await act(async () => fireEvent.press(screen.getByTestId('controlCard.more')));
+    machine.requests.length = 0;
+
+    act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.disconnected));
+    await settle();
+    expect(refreshes(machine)).toEqual([]);
+    act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.connecting));
+    act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.connected));
+    await settle();
+    expect(refreshes(machine)).toEqual(
+      expect.arrayContaining(['GET module/controls', 'GET module/sensors', 'GET module/machine_condition']),
+    );
+    if (onControls) await act(async () => navigatorKey.goBack());
+    expect(screen.getByTestId('activeBanner')).toHaveTextContent(/Flame detected/);
+    expect(screen.getByTestId('controlCard.fan.switch')).toBeChecked();
+  });
+});
+
+describe('during a firmware update', () => {
+  it('shows "Updating firmware · N%" in place of the job, leads to the update, and gives no toast for its disconnect', async () => {
+    let run!: ReturnType<typeof holdFirmwareRun>;
+    const { stores } = await openDetail({ laser: running() }, (s) => (run = holdFirmwareRun(s, 'm1')));
+    run.report(FirmwareUpdateState.uploading, 0.3);
+    expect(screen.getByTestId('deviceDetail.firmwareUpdate')).toHaveTextContent('Updating firmware · 30%');
+    expect(screen.queryByTestId('jobCard.idle')).toBeNull();
+    expect(screen.queryByTestId('jobButtons')).toBeNull();
+
+    act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.disconnected));
+    run.report(FirmwareUpdateState.updating, 0.55);
+    expect(toastText()).toBeFalsy();
+    expect(screen.getByTestId('deviceDetail.firmwareUpdate')).toHaveTextContent('Updating firmware · 55%');
+
+    await act(async () => fireEvent.press(screen.getByTestId('deviceDetail.firmwareUpdate')));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('FirmwareUpdate');
+    expect(screen.getByTestId('firmwareUpdate.button').props.accessibilityLabel).toBe('55%');
+  });
+
+  it('speaks Chinese', async () => {
+    localeNotifier.value = 'zh';
+    let run!: ReturnType<typeof holdFirmwareRun>;
+    await openDetail({}, (s) => (run = holdFirmwareRun(s, 'm1')));
+    run.report(FirmwareUpdateState.rebooting, 0.85);
+    expect(screen.getByTestId('deviceDetail.firmwareUpdate')).toHaveTextContent('正在更新固件 · 85%');
   });
 });
 

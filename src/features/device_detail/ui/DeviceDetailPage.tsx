@@ -20,6 +20,8 @@ import { type DeviceCommander, useDeviceCommander } from '../domain/deviceComman
 import { bannerItem } from '../domain/machineDisplay';
 import { ActiveBanner } from './ActiveBanner';
 import { ControlCard } from './ControlCard';
+import { runningUpdateRoute, useFirmwareRun, useFirmwareUpdates } from '@/features/device_settings';
+import { FirmwareRunCard } from './FirmwareRunCard';
 import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
 import { JobCard } from './JobCard';
 import { SensorCard } from './SensorCard';
@@ -35,6 +37,7 @@ const emptySensors = new SensorStatus();
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
+  const firmwareUpdates = useFirmwareUpdates();
   const l10n = useL10n();
   const { w, h } = useLayout();
   // The machine as it was when the screen opened: the title when it leaves the store.
@@ -56,29 +59,44 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 
   const commander = useDeviceCommander(deviceId);
 
-  // The three refreshes, once, after the first frame.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void commander().refreshControlStatus();
-      void commander().refreshSensorStatus();
-      void commander().refreshMachineCondition();
-    });
-    return () => cancelAnimationFrame(frame);
+  const refreshAll = useCallback(() => {
+    void commander().refreshControlStatus();
+    void commander().refreshSensorStatus();
+    void commander().refreshMachineCondition();
   }, [commander]);
 
-  // A toast when the machine drops to disconnected while the screen is open.
+  // The three refreshes after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(refreshAll);
+    return () => cancelAnimationFrame(frame);
+  }, [refreshAll]);
+
+  // A toast when the machine drops to disconnected while the screen is open (not for the
+  // disconnect of its own firmware update). When it turns connected again, the live values
+  // cleared meanwhile are read anew: an alarm still on must not look cleared after an outage.
   useEffect(() => {
     const stateOf = () => stores.connectedDevices.getDevice(deviceId)?.connectionState;
     let last = stateOf();
     return stores.connectedDevices.subscribe(() => {
       const next = stateOf();
       if (next === last) return;
-      if (next === DeviceConnectState.disconnected && last !== DeviceConnectState.disconnected) {
+      if (
+        next === DeviceConnectState.disconnected &&
+        last !== DeviceConnectState.disconnected &&
+        !firmwareUpdates.isUpdating(deviceId)
+      ) {
         Toast.show(l10nRef.current.detailDeviceDisconnected);
       }
+      if (next === DeviceConnectState.connected) refreshAll();
       last = next;
     });
-  }, [stores, deviceId]);
+  }, [stores, deviceId, refreshAll, firmwareUpdates]);
+
+  const firmwareRun = useFirmwareRun(deviceId);
+  const openRunningUpdate = useCallback(() => {
+    const run = firmwareUpdates.activeUpdate(deviceId);
+    if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
+  }, [firmwareUpdates, deviceId, navigation]);
 
   const checkConnected = useCallback((): boolean => {
     if (machineRef.current?.connectionState === DeviceConnectState.connected) return true;
@@ -160,7 +178,12 @@ export function DeviceDetailPage({ route, navigation }: Props) {
             onTap={() => navigation.navigate('Wiki', { code: banner.code, title: banner.title })}
           />
         ) : null}
-        {machine ? <JobCard machine={machine} onPauseResume={onPauseResume} onStop={onStop} /> : null}
+        {firmwareRun ? (
+          <FirmwareRunCard progress={firmwareRun} onOpen={openRunningUpdate} />
+        ) : machine ? (
+          <JobCard machine={machine} onPauseResume={onPauseResume} onStop={onStop} />
+        ) : null}
+        <FirmwareUpdateCheckerSlot device={openedWith} />
         <ControlCard
           controls={machine?.controlStatus ?? defaultControls}
           onFanChanged={(on) => onSwitch((c) => c.toggleFan(on))}
@@ -171,7 +194,6 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       </ScrollView>
       <View style={styles.invisible}>
         <SseListener device={openedWith} />
-        <FirmwareUpdateCheckerSlot device={openedWith} />
       </View>
     </SafeScaffold>
   );

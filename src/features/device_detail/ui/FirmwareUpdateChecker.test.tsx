@@ -12,6 +12,9 @@ import { AppLocalizationsEn } from '@/l10n/en';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppProviders } from '@/appRoot/AppProviders';
 import { AppStores } from '@/appRoot/AppStores';
+import { LaserStatus } from '@/core/models/status';
+import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
+import { holdFirmwareRun } from '@/testing/heldFirmwareRun';
 import { clearOverlays } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedAnswers';
@@ -99,6 +102,30 @@ afterEach(() => {
 });
 
 describe('the firmware reminder', () => {
+  it.each([JobStatus.running, JobStatus.paused])(
+    'is a line on the screen, not a dialog, while the job is %s',
+    async (status) => {
+      const { stores } = setUp();
+      const entry = stores.connectedDevices.getDevice('bench')!;
+      stores.connectedDevices.updateDevice(
+        entry.copyWith({ laserStatus: new LaserStatus('Busy', [], new JobInfo(status, 'box.gcode', 0.4, 600)) }),
+      );
+      await visit(stores);
+      expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+      expect(screen.getByTestId('firmwareReminder.line')).toHaveTextContent(
+        'Firmware v1.3.0 is available. Update after the job.',
+      );
+    },
+  );
+
+  it('offers nothing while the machine is being updated', async () => {
+    const { stores } = setUp();
+    holdFirmwareRun(stores, 'bench');
+    await visit(stores);
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+    expect(screen.queryByTestId('firmwareReminder.line')).toBeNull();
+  });
+
   it('offers the new version once per visit; "Later" without the tick offers it again next visit', async () => {
     const { stores, kv } = setUp();
     await visit(stores);

@@ -5,6 +5,7 @@ import { ApiException } from '@/core/network/api/apiException';
 import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
 import { FirmwareInfo } from '@/core/network/api/firmwareRecords';
 import { captureDebugLog } from '@/core/utils/debugLog';
+import { fakeKeepAwake } from '@/platform/testing/fakeKeepAwake';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { json, type LoopbackServer, startLoopbackServer, until } from '@/testing/loopbackServer';
@@ -24,7 +25,9 @@ const timings = { verifyMs: 40, installMs: 300, successHoldMs: 100, rebootMs: 15
 
 class SwitchableReconnect extends ConnectionService {
   failReconnects = false;
+  connects = 0;
   override connectToDevice(ip: string): Promise<ConnectResult> {
+    this.connects++;
     if (this.failReconnects) return Promise.resolve(ConnectResult.failure(ErrorCode.connectionFailed));
     return super.connectToDevice(ip);
   }
@@ -50,6 +53,7 @@ async function setUp(
     firmwareUpdate: { pollIntervalMs: 25, phaseLimitMs },
   });
   expect((await stores.connectionService.connectToDevice(ip)).success).toBe(true);
+  connection.connects = 0;
 }
 
 afterEach(async () => {
@@ -63,10 +67,10 @@ async function manifestInfo(): Promise<FirmwareInfo> {
 
 function withInfo(
   info: FirmwareInfo,
-  change: Partial<Record<'filename' | 'sha256' | 'downloadUrl', string | undefined>>,
+  change: Partial<Record<'filename' | 'sha256' | 'downloadUrl', string | undefined>> & { size?: number },
 ) {
-  const c = { filename: info.filename, sha256: info.sha256, downloadUrl: info.downloadUrl, ...change };
-  return new FirmwareInfo(info.version, c.filename, c.downloadUrl, info.changelog, c.sha256, info.size);
+  const c = { filename: info.filename, sha256: info.sha256, downloadUrl: info.downloadUrl, size: info.size, ...change };
+  return new FirmwareInfo(info.version, c.filename, c.downloadUrl, info.changelog, c.sha256, c.size);
 }
 
 async function runUpdate(info: FirmwareInfo) {
@@ -138,7 +142,8 @@ describe('a firmware update against the simulated machine', () => {
     fleet.control.injectFault({ kind: 'hang', target: id, path: 'update/firmware', times: 1 });
     const running = runUpdate(await manifestInfo());
     // The machine got the command but never answered it: start the installation by hand.
-    await until(() => statusPolls() > 0, 'status polls after the trigger time-out', 8000);
+    // (The first status read is the busy check before the download.)
+    await until(() => statusPolls() > 1, 'status polls after the trigger time-out', 8000);
     const res = await fetch(`${fleet.machines[0].baseUrl}/update/firmware`, {
       method: 'POST',
       body: '{"source":"local"}',
@@ -150,6 +155,8 @@ describe('a firmware update against the simulated machine', () => {
   it('keeps polling while the machine says success but is still updating', async () => {
     await setUp();
     const early = JSON.stringify({ result: { state: 'success', progress: 100, is_updating: true } });
+    const running = runUpdate(await manifestInfo());
+    await until(() => uploads().length === 1, 'the upload');
     fleet.control.injectFault({
       kind: 'status',
       status: 200,
@@ -159,9 +166,9 @@ describe('a firmware update against the simulated machine', () => {
       path: 'update/status',
       times: 3,
     });
-    const r = await runUpdate(await manifestInfo());
+    const r = await running;
     expect(r.version).toBe('1.3.0');
-    expect(statusPolls()).toBeGreaterThan(3);
+    expect(statusPolls()).toBeGreaterThan(4);
   });
 
   it.each([
@@ -281,6 +288,110 @@ describe('a firmware update against the simulated machine', () => {
     await stores.connectionService.deleteDevice(id);
     expect(failureOf(await running).code).toBe(FirmwareUpdateErrorCode.deviceNotConnected);
     expect(stores.connectedDevices.getDevice(id)).toBeUndefined();
+  });
+});
+
+describe('before and after the install', () => {
+  const imageDownloads = () => fleet.control.requests({ target: 'assets' }).filter((r) => r.path.endsWith('.bin'));
+
+  it.each([
+    [
+      'another update is installing',
+      () =>
+        fleet.control.injectFault({
+          kind: 'status',
+          target: id,
+          path: 'update/status',
+          status: 200,
+          body: JSON.stringify({ result: { state: 'installing', progress: 40, is_updating: true } }),
+        }),
+    ],
+    ['a job is running', () => fleet.control.startJob(id, { filename: 'box.gcode', duration: 600 })],
+  ])('ends at once with machineBusy when %s, nothing downloaded or uploaded', async (_, make) => {
+    await setUp();
+    const info = await manifestInfo();
+    make();
+    const r = await runUpdate(info);
+    expect(failureOf(r).code).toBe(FirmwareUpdateErrorCode.machineBusy);
+    expect(imageDownloads()).toHaveLength(0);
+    expect(uploads()).toHaveLength(0);
+    expect(stores.connectedDevices.getDevice(id)!.isConnected).toBe(true);
+  });
+
+  it('runs on when the busy reads fail', async () => {
+    await setUp();
+    const info = await manifestInfo();
+    fleet.control.injectFault({ kind: 'status', target: id, path: 'update/status', status: 500, body: 'x', times: 1 });
+    fleet.control.injectFault({ kind: 'reset', target: id, path: 'laser/job/status', times: 1 });
+    expect((await runUpdate(info)).version).toBe('1.3.0');
+  });
+
+  it.each([
+    ['one byte short of', -1],
+    ['one byte over', 1],
+  ])('ends with imageCheckFailed before the upload when the image is %s the published size', async (_, delta) => {
+    await setUp();
+    const info = await manifestInfo();
+    const r = await runUpdate(withInfo(info, { size: info.size! + delta }));
+    expect(failureOf(r).code).toBe(FirmwareUpdateErrorCode.imageCheckFailed);
+    expect(uploads()).toHaveLength(0);
+  });
+
+  it.each([
+    ['versionMismatch', { version: '1.1.0', imageVersion: '1.0.9' }, undefined],
+    ['unknownUpdateError', {}, { message: 'flash write failed', atProgress: 50 }],
+  ])('connects the machine again once after %s', async (code, firmware, updateFailure) => {
+    await setUp(firmware);
+    if (updateFailure) fleet.control.setState(id, { updateFailure });
+    const r = await runUpdate(await manifestInfo());
+    expect(failureOf(r).code).toBe(code);
+    expect(connection.connects).toBe(1);
+    expect(stores.connectedDevices.getDevice(id)?.isConnected).toBe(true);
+  });
+
+  it('tries the machine once after rebootTimeout, and leaves the rest to the retries', async () => {
+    await setUp({}, 600);
+    const info = await manifestInfo();
+    fleet.control.injectFault({ kind: 'status', target: id, path: 'laser/info', status: 500, body: 'down' });
+    const r = await runUpdate(info);
+    expect(failureOf(r).code).toBe(FirmwareUpdateErrorCode.rebootTimeout);
+    expect(connection.connects).toBe(1);
+    expect(stores.connectedDevices.getDevice(id)?.isConnected).toBe(false);
+  });
+
+  it('does not connect a machine the run never took off', async () => {
+    await setUp();
+    const info = await manifestInfo();
+    fleet.control.injectFault({ kind: 'status', target: id, path: 'file/upload', status: 500, body: 'disk full' });
+    expect((await runUpdate(info)).error).toBeInstanceOf(ApiException);
+    expect(connection.connects).toBe(0);
+  });
+
+  it('keeps the screen on from the start of a run to its end, and tells listeners of it', async () => {
+    const awake = fakeKeepAwake();
+    fleet = await startTestFleet({ machines: [{ version: '1.2.0', timings }] });
+    ({ ip, id } = fleet.machines[0]);
+    stores = new AppStores(new MemoryKeyValueStore(), {
+      apiFactory: fleet.apiFactory,
+      cloudFetch,
+      cloudHost: fleet.assetUrl,
+      firmwareUpdate: { pollIntervalMs: 25, phaseLimitMs: 4000 },
+      keepAwake: awake.keepAwake,
+    });
+    await stores.connectionService.connectToDevice(ip);
+    const seen: boolean[] = [];
+    const service = stores.firmwareUpdateService;
+    const off = service.subscribeRuns(() => seen.push(service.isUpdating(id)));
+    const running = runUpdate(await manifestInfo());
+    await until(() => awake.module.isOn, 'screen kept on');
+    expect(service.isUpdating(id)).toBe(true);
+    expect((await running).version).toBe('1.3.0');
+    await until(() => !awake.module.isOn, 'screen let go');
+    off();
+    expect(service.isUpdating(id)).toBe(false);
+    expect(seen[0]).toBe(true);
+    expect(seen[seen.length - 1]).toBe(false);
+    expect(awake.log).toEqual([]);
   });
 });
 

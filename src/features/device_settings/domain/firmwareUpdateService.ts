@@ -5,6 +5,7 @@ import type { FirmwareInfo } from '@/core/network/api/firmwareRecords';
 import { uploadTimeoutMs } from '@/core/network/api/laserApi';
 import type { LaserApi } from '@/core/network/api/laserApi';
 import { KernelStatus } from '@/core/network/api/laserRecords';
+import { JobStatus } from '@/core/network/api/statusRecords';
 import { MultipartFileForm } from '@/core/network/api/multipart';
 import { isAllowedCloudUrl } from '@/core/network/cloudHosts';
 import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
@@ -12,6 +13,7 @@ import { storedState } from '@/core/storage/storedState';
 import { debugLog } from '@/core/utils/debugLog';
 import { digestMatches } from '@/core/utils/sha256Digest';
 import { VersionUtil } from '@/core/utils/versionUtil';
+import type { KeepAwake } from '@/platform/keepAwake/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import type { LatestFirmwareStore } from '@/providers/latestFirmware';
@@ -45,6 +47,14 @@ export interface FirmwareUpdateOptions {
   pollIntervalMs?: number;
   phaseLimitMs?: number;
   uploadTimeoutMs?: number;
+  /** Keeps the screen on while a run lasts. */
+  keepAwake?: KeepAwake;
+}
+
+/** What a run reported last; a new record for every report. */
+export interface FirmwareRunProgress {
+  readonly state: FirmwareUpdateState;
+  readonly fraction: number;
 }
 
 /** An update in progress: what it reported last and how it ends. */
@@ -52,6 +62,11 @@ export interface FirmwareUpdateRun {
   readonly machineId: string;
   readonly state: FirmwareUpdateState;
   readonly fraction: number;
+  readonly progress: FirmwareRunProgress;
+  /** The image being installed. */
+  readonly firmwareInfo: FirmwareInfo;
+  /** The machine's version when the run started. */
+  readonly fromVersion: string;
   /** The new version, or the failure. */
   readonly result: Promise<string>;
   /** Follows the run's reports; answers the function that stops following. */
@@ -59,12 +74,24 @@ export interface FirmwareUpdateRun {
 }
 
 class RunningUpdate implements FirmwareUpdateRun {
-  state = FirmwareUpdateState.idle;
-  fraction = 0;
+  progress: FirmwareRunProgress = { state: FirmwareUpdateState.idle, fraction: 0 };
   result!: Promise<string>;
   private readonly handlers = new Set<FirmwareProgressHandler>();
 
-  constructor(readonly machineId: string) {}
+  constructor(
+    readonly machineId: string,
+    readonly firmwareInfo: FirmwareInfo,
+    readonly fromVersion: string,
+    private readonly changed: () => void,
+  ) {}
+
+  get state(): FirmwareUpdateState {
+    return this.progress.state;
+  }
+
+  get fraction(): number {
+    return this.progress.fraction;
+  }
 
   listen(handler: FirmwareProgressHandler): () => void {
     this.handlers.add(handler);
@@ -72,9 +99,9 @@ class RunningUpdate implements FirmwareUpdateRun {
   }
 
   report = (state: FirmwareUpdateState, fraction: number): void => {
-    this.state = state;
-    this.fraction = fraction;
+    this.progress = { state, fraction };
     for (const h of [...this.handlers]) h(state, fraction);
+    this.changed();
   };
 }
 
@@ -85,6 +112,7 @@ export class FirmwareUpdateService {
   private readonly phaseLimitMs: number;
   private readonly uploadTimeoutMs: number;
   private readonly runs = new Map<string, RunningUpdate>();
+  private readonly runListeners = new Set<() => void>();
 
   constructor(
     private readonly deps: FirmwareUpdateDeps,
@@ -136,6 +164,21 @@ export class FirmwareUpdateService {
     return this.runs.get(machineId);
   }
 
+  /** True while an update of the machine runs: nothing else may connect it or remind of one. */
+  isUpdating(machineId: string): boolean {
+    return this.runs.has(machineId);
+  }
+
+  /** Called whenever a run starts, reports or ends; answers the function that stops it. */
+  subscribeRuns(listener: () => void): () => void {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
+  }
+
+  private notifyRuns(): void {
+    for (const l of [...this.runListeners]) l();
+  }
+
   /**
    * Updates the machine from download to reconnection and answers the new version. While
    * an update of the machine runs, a second call follows that one instead of starting anew.
@@ -150,12 +193,18 @@ export class FirmwareUpdateService {
       if (onProgress) existing.listen(onProgress);
       return existing.result;
     }
-    const run = new RunningUpdate(machineId);
+    const fromVersion = this.deps.connectedDevices.getDevice(machineId)?.device.firmwareVersion ?? '';
+    const run = new RunningUpdate(machineId, firmwareInfo, fromVersion, () => this.notifyRuns());
     if (onProgress) run.listen(onProgress);
     this.runs.set(machineId, run);
+    // About 40 s, longer than many screen time-outs: the phone must not sleep mid-run.
+    const release = this.options.keepAwake?.hold(`firmware-update-${machineId}`);
     run.result = this._runUpdate(machineId, firmwareInfo, run.report).finally(() => {
+      release?.();
       if (this.runs.get(machineId) === run) this.runs.delete(machineId);
+      this.notifyRuns();
     });
+    this.notifyRuns();
     return run.result;
   }
 
@@ -192,6 +241,9 @@ export class FirmwareUpdateService {
     };
 
     onProgress(FirmwareUpdateState.downloading, 0.0);
+    // A second phone's update or a job would refuse the image only after the whole upload.
+    if (await this._machineIsBusy(api))
+      throw new FirmwareUpdateException(FirmwareUpdateErrorCode.machineBusy);
     const filename = bareFileName(info.filename);
     if (!filename || !isAllowedCloudUrl(info.downloadUrl)) {
       throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
@@ -215,6 +267,10 @@ export class FirmwareUpdateService {
     if (!digestMatches(info.sha256, image.sha256)) {
       throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
     }
+    // A manifest whose size disagrees with its image was published wrong.
+    if (info.size !== undefined && image.size !== info.size) {
+      throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
+    }
     await confirmPresent();
     onProgress(FirmwareUpdateState.downloading, 0.1);
     onProgress(FirmwareUpdateState.uploading, 0.2);
@@ -230,15 +286,22 @@ export class FirmwareUpdateService {
     }
     await connection.disconnect();
 
-    await this._pollUntilUpdateComplete(ip, onProgress, stopIfRemoved);
-    onProgress(FirmwareUpdateState.rebooting, 0.85);
-    const version = await this._pollUntilOnline(ip, stopIfRemoved);
-    if (version === null) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.rebootTimeout);
-    if (version !== info.version) {
-      throw new FirmwareUpdateException(FirmwareUpdateErrorCode.versionMismatch, {
-        expected: info.version,
-        actual: version,
-      });
+    let version: string | null;
+    try {
+      await this._pollUntilUpdateComplete(ip, onProgress, stopIfRemoved);
+      onProgress(FirmwareUpdateState.rebooting, 0.85);
+      version = await this._pollUntilOnline(ip, stopIfRemoved);
+      if (version === null) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.rebootTimeout);
+      if (version !== info.version) {
+        throw new FirmwareUpdateException(FirmwareUpdateErrorCode.versionMismatch, {
+          expected: info.version,
+          actual: version,
+        });
+      }
+    } catch (e) {
+      // The run took the machine off; a failed run still gives it back once.
+      await this._reconnectAfterFailure(machineId, ip);
+      throw e;
     }
     await confirmPresent();
     let result: ConnectResult;
@@ -249,6 +312,33 @@ export class FirmwareUpdateService {
     }
     if (!result.success) throw new FirmwareUpdateException(FirmwareUpdateErrorCode.reconnectFailed);
     return version;
+  }
+
+  /** Reads "update/status" and the job; a read that fails does not hold the run back. */
+  private async _machineIsBusy(api: LaserApi): Promise<boolean> {
+    const [update, job] = await Promise.all([
+      api.getUpdateStatus().then(
+        (r) => r.result.isUpdating,
+        () => false,
+      ),
+      api.getLaserJobStatus().then(
+        (r) => r.result.status === JobStatus.running || r.result.status === JobStatus.paused,
+        () => false,
+      ),
+    ]);
+    return update || job;
+  }
+
+  /** One connect of a machine the run disconnected; a machine deleted meanwhile stays gone. */
+  private async _reconnectAfterFailure(machineId: string, ip: string): Promise<void> {
+    const entry = this.deps.connectedDevices.getDevice(machineId);
+    if (!entry || entry.isConnected) return;
+    try {
+      const result = await this.deps.connectionService.connectToDevice(ip);
+      if (!result.success) debugLog(`Reconnect after a failed firmware update of ${ip} failed`);
+    } catch (e) {
+      debugLog(`Reconnect after a failed firmware update of ${ip} failed: ${String(e)}`);
+    }
   }
 
   pollUntilUpdateComplete(ip: string, onProgress: FirmwareProgressHandler): Promise<void> {

@@ -18,6 +18,8 @@ export enum FirmwareUpdateErrorCode {
   unknownUpdateError = 'unknownUpdateError',
   /** The image's digest or name did not pass; nothing was uploaded. */
   imageCheckFailed = 'imageCheckFailed',
+  /** The machine runs a job or another update; nothing was downloaded or uploaded. */
+  machineBusy = 'machineBusy',
 }
 
 export class FirmwareUpdateException extends Error {

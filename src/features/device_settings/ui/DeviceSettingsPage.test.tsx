@@ -255,6 +255,20 @@ describe('the machine settings screen', () => {
     expect(screen.queryByTestId('deviceSettings.page')).toBeNull();
   });
 
+  it('goes home after a delete opened from the detail screen, not back to the gone machine', async () => {
+    const { stores } = await openSettings();
+    await act(async () => navigatorKey.goBack());
+    await act(async () => navigatorKey.navigate('DeviceDetail', { deviceId: 'bench' }));
+    await act(async () => fireEvent.press(screen.getByTestId('deviceDetail.settings')));
+    fireEvent.press(screen.getByTestId('deviceSettings.delete'));
+    await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
+    await settle();
+    expect(stores.connectedDevices.getDevice('bench')).toBeUndefined();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.queryByTestId('deviceDetail.page')).toBeNull();
+    expect(screen.getByTestId('home.page')).toBeTruthy();
+  });
+
   it('opens the firmware screen only with a manifest, and fetches the manifest again on return', async () => {
     let answer: unknown = undefined;
     const { sky } = await openSettings({ cloud: () => answer });

@@ -191,7 +191,10 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     // Flags first: a machine removed from the store leaves no trace to find them by.
     await firmwareUpdates.clearDeviceDontRemind(deviceId).catch(() => undefined);
     await connectionService.deleteDevice(deviceId);
-    if (mounted.current && navigation.canGoBack()) navigation.goBack();
+    // Home, not the machine's detail screen: that would be a page of a machine that is gone.
+    if (!mounted.current) return;
+    if (navigation.getState().routes[0]?.name === 'Home') navigation.popToTop();
+    else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   };
 
   const navigateToFirmwareUpdate = () => {

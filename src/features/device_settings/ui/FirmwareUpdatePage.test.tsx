@@ -4,6 +4,7 @@ import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { Device } from '@/core/models/device';
+import { FirmwareCheckResponse } from '@/core/network/api/firmwareRecords';
 import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
@@ -96,6 +97,7 @@ describe('the firmware update screen', () => {
     expect(screen.getByText('This is the latest version')).toBeTruthy();
     expect(screen.getByTestId('latestVersion.version')).toHaveTextContent('v1.2.0');
     expect(screen.queryByTestId('firmwareUpdate.button')).toBeNull();
+    expect(screen.queryByTestId('firmwareUpdate.updatedTo')).toBeNull();
   });
 
   it.each([
@@ -134,12 +136,30 @@ describe('the firmware update screen', () => {
       report(state, fraction);
       expect(buttonText()).toBe(text);
       expect(screen.getByText('Do not operate or power off the machine during the update.')).toBeTruthy();
+      // Only the reboot phase says the machine is restarting.
+      if (state === S.rebooting)
+        expect(screen.getByTestId('firmwareUpdate.restarting')).toHaveTextContent('The machine is restarting…');
+      else expect(screen.queryByTestId('firmwareUpdate.restarting')).toBeNull();
     }
     await act(async () => fireEvent.press(screen.getByTestId('firmwareUpdate.button')));
     expect(screen.queryByTestId('updateConfirmDialog')).toBeNull();
     await act(async () => finish().resolve('1.3.0'));
     expect(screen.getByText('This is the latest version')).toBeTruthy();
     expect(screen.getByTestId('latestVersion.version')).toHaveTextContent('v1.3.0');
+    expect(screen.getByTestId('firmwareUpdate.updatedTo')).toHaveTextContent('Firmware updated to v1.3.0');
+  });
+
+  it('says the restart and the result in Chinese', async () => {
+    act(() => {
+      localeNotifier.value = 'zh';
+    });
+    const { report, finish } = await openFirmware();
+    await act(async () => fireEvent.press(screen.getByTestId('firmwareUpdate.button')));
+    await act(async () => fireEvent.press(screen.getByTestId('updateConfirmDialog.update')));
+    report(S.rebooting, 0.85);
+    expect(screen.getByTestId('firmwareUpdate.restarting')).toHaveTextContent('机器正在重启…');
+    await act(async () => finish().resolve('1.3.0'));
+    expect(screen.getByTestId('firmwareUpdate.updatedTo')).toHaveTextContent('固件已更新至 v1.3.0');
   });
 
   it('shows a version mismatch in words and keeps the button disabled', async () => {
@@ -183,6 +203,9 @@ describe('the firmware update screen', () => {
       machineId: 'bench',
       state: S.updating,
       fraction: 0.55,
+      progress: { state: S.updating, fraction: 0.55 },
+      firmwareInfo: FirmwareCheckResponse.fromJson(manifestWith([])).firmwareInfo,
+      fromVersion: '1.2.0',
       result: new Promise<string>((r) => (resolve = r)),
       listen: (h) => ((listener = h), () => undefined),
     };

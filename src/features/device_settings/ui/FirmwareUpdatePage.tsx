@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
@@ -15,6 +15,7 @@ import { Toast } from '@/core/widgets/Toast';
 import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
 import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
+import { displayMachineText } from '@/core/utils/machineText';
 import { useStores } from '@/providers/storesContext';
 
 import { type FirmwareUpdateRun, useFirmwareUpdates } from '../domain/firmwareUpdateService';
@@ -44,7 +45,7 @@ export function FirmwareUpdatePage({ route }: Props) {
   const stores = useStores();
   const service = useFirmwareUpdates();
   const l10n = useL10n();
-  const { w, h, r } = useLayout();
+  const { w, h, r, textStyle } = useLayout();
   const [manifest] = useState(() => readManifest(route.params.manifest));
   const [running] = useState(() => service.activeUpdate(deviceId));
   const [state, setState] = useState(running?.state ?? FirmwareUpdateState.idle);
@@ -119,7 +120,20 @@ export function FirmwareUpdatePage({ route }: Props) {
     <SafeScaffold testID="firmwareUpdate.page">
       <CustomAppBar title={l10n.firmwareTitle} />
       {showingLatest ? (
-        <LatestVersionView version={shownVersion} />
+        <LatestVersionView
+          version={shownVersion}
+          note={
+            state === FirmwareUpdateState.success ? (
+              <Text
+                testID="firmwareUpdate.updatedTo"
+                accessibilityLiveRegion="polite"
+                style={[textStyle(15, palette.white, '500'), styles.centred]}
+              >
+                {l10n.firmwareUpdatedTo(displayMachineText(shownVersion))}
+              </Text>
+            ) : undefined
+          }
+        />
       ) : (
         <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12), gap: h(16) }}>
           <View style={[styles.card, { borderRadius: r(4), paddingHorizontal: w(16) }]}>
@@ -144,6 +158,15 @@ export function FirmwareUpdatePage({ route }: Props) {
             onPress={() => void showUpdateConfirmDialog()}
             tapWhenComplete={false}
           />
+          {state === FirmwareUpdateState.rebooting ? (
+            <Text
+              testID="firmwareUpdate.restarting"
+              accessibilityLiveRegion="polite"
+              style={[textStyle(14, palette.white), styles.centred]}
+            >
+              {l10n.firmwareRestarting}
+            </Text>
+          ) : null}
           <UpdateStatusLines
             testID="firmwareUpdate"
             warning={busy ? l10n.firmwareDoNotOperate : undefined}
@@ -157,4 +180,5 @@ export function FirmwareUpdatePage({ route }: Props) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.card },
+  centred: { textAlign: 'center' },
 });

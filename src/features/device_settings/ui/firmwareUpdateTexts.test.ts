@@ -35,6 +35,11 @@ describe("the firmware screen's failure texts", () => {
       '固件文件校验失败',
     ],
     [
+      new FirmwareUpdateException(C.machineBusy),
+      'The machine is busy with a job or another update',
+      '机器正忙（任务或其他更新进行中）',
+    ],
+    [
       new PlainException('Failed to download firmware: 404'),
       'Exception: Failed to download firmware: 404',
       null,

@@ -35,6 +35,8 @@ export function firmwareErrorMessage(error: unknown, l10n: AppLocalizations): st
         );
       case FirmwareUpdateErrorCode.imageCheckFailed:
         return l10n.firmwareErrorImageCheck;
+      case FirmwareUpdateErrorCode.machineBusy:
+        return l10n.firmwareErrorMachineBusy;
     }
   }
   // An API failure carries the machine's answer.

@@ -10,6 +10,7 @@ import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { type FirmwareRunProgress, runPercent } from '@/features/device_settings';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
@@ -23,9 +24,19 @@ export interface DeviceCardProps {
   lastSeen?: string;
   /** Offline only: why, when known. */
   offlineReason?: string;
+  /** The machine's running firmware update: the card says so instead of offering a reconnect. */
+  firmwareRun?: FirmwareRunProgress;
 }
 
-function DeviceCardView({ machine, onTap, onReconnect, reconnecting, lastSeen, offlineReason }: DeviceCardProps) {
+function DeviceCardView({
+  machine,
+  onTap,
+  onReconnect,
+  reconnecting,
+  lastSeen,
+  offlineReason,
+  firmwareRun,
+}: DeviceCardProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const id = machine.device.id;
@@ -34,10 +45,18 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting, lastSeen, o
   const connected = machine.isConnected;
   const jobActive =
     job !== undefined && (job.status === JobStatus.running || job.status === JobStatus.paused);
-  const offlineDetail = connected ? [] : [lastSeen, offlineReason].filter((t): t is string => !!t);
+  const offlineDetail =
+    connected || firmwareRun ? [] : [lastSeen, offlineReason].filter((t): t is string => !!t);
+  const updatingText = firmwareRun ? l10n.firmwareUpdatingPercent(runPercent(firmwareRun)) : undefined;
 
   let bottom;
-  if (connected && jobActive) {
+  if (updatingText) {
+    bottom = (
+      <Text testID={`${testID}.firmwareUpdate`} style={textStyle(13, palette.white, '500')}>
+        {updatingText}
+      </Text>
+    );
+  } else if (connected && jobActive) {
     bottom = <JobProgressSectionTypeA job={job} testID={`${testID}.progress`} />;
   } else if (connected) {
     bottom = (
@@ -92,7 +111,9 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting, lastSeen, o
   // Read as one control: the name, the status and what the bottom line shows.
   const name = displayMachineText(machine.device.name);
   const spoken = [name, homeStatusText(homeStatus(job, machine.connectionState), l10n)];
-  if (connected && jobActive) {
+  if (updatingText) {
+    spoken.push(updatingText);
+  } else if (connected && jobActive) {
     spoken.push(`${wholePercent(job.progress)}%`);
     spoken.push(
       job.status === JobStatus.paused ? l10n.homeJobPaused : formatDuration(job.remainingTime, l10n),
@@ -104,7 +125,7 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting, lastSeen, o
     if (reconnecting) spoken.push(l10n.a11yReconnecting);
   }
   // Reconnect stays its own action for a screen reader that reads the card as one.
-  const canReconnect = !connected && !reconnecting;
+  const canReconnect = !connected && !reconnecting && !firmwareRun;
 
   const picture = h(104);
   return (
@@ -112,7 +133,7 @@ function DeviceCardView({ machine, onTap, onReconnect, reconnecting, lastSeen, o
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={spoken.join(l10n.a11ySeparator)}
-      accessibilityHint={l10n.a11yOpensMachine}
+      accessibilityHint={firmwareRun ? l10n.firmwareOpenRunningUpdate : l10n.a11yOpensMachine}
       accessibilityState={{ busy: reconnecting }}
       accessibilityActions={
         canReconnect

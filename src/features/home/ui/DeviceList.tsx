@@ -7,6 +7,7 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { useNow } from '@/core/utils/useNow';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
+import { useFirmwareRun } from '@/features/device_settings';
 import { lastSeenText, offlineReasonText } from '../domain/presenceText';
 import { DeviceCard } from './DeviceCard';
 
@@ -41,6 +42,7 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
   const presence = usePresence(deviceId, offline);
   const phoneOffline = usePhoneNetwork() === 'offline';
   const now = useNow(30_000, offline);
+  const firmwareRun = useFirmwareRun(deviceId);
   if (!machine) return null;
   // While the phone is offline that is the reason, whatever the last attempt found.
   const reason = phoneOffline ? 'phoneOffline' : presence?.reason;
@@ -48,6 +50,7 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
     <DeviceCard
       machine={machine}
       {...rest}
+      firmwareRun={firmwareRun}
       lastSeen={
         offline && presence?.lastSeen !== undefined ? lastSeenText(presence.lastSeen, now, l10n) : undefined
       }

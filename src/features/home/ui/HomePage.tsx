@@ -19,6 +19,7 @@ import {
   type ReconnectOutcome,
   useReconnectPolicy,
 } from '@/features/connection_manager';
+import { runningUpdateRoute, useFirmwareUpdates } from '@/features/device_settings';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
@@ -57,6 +58,7 @@ export function HomePage() {
   const stores = useStores();
   const { networkStatus } = stores;
   const reconnectPolicy = useReconnectPolicy();
+  const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
@@ -112,8 +114,13 @@ export function HomePage() {
   }, [reconnectPolicy, _autoReconnectDisconnected, stores]);
 
   const _onDeviceTap = useCallback(
-    (machine: ConnectedDevice) => navigation.navigate('DeviceDetail', { deviceId: machine.device.id }),
-    [navigation],
+    (machine: ConnectedDevice) => {
+      // A machine being updated leads to its update, which tells how far it is.
+      const run = firmwareUpdates.activeUpdate(machine.device.id);
+      if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
+      else navigation.navigate('DeviceDetail', { deviceId: machine.device.id });
+    },
+    [navigation, firmwareUpdates],
   );
 
   const _showAddMachineSheet = useCallback(() => {
