@@ -24,7 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/src/testing/setupRn.ts'],
-      transform: { '^.+/assets/.+\\.(png|gif|md)$': '<rootDir>/src/testing/assetNameTransformer.js' },
+      transform: { '^.+/assets/.+\\.(png|webp|gif|md)$': '<rootDir>/src/testing/assetNameTransformer.js' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-marked|marked|@jsamr/.*|github-slugger|react-native-reanimated-table|svg-parser|html-entities|zustand))',
       ],

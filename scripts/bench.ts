@@ -9,6 +9,10 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { startFleet } from '../simulator';
+import { framesUnderEvents, timeToLive } from './lib/liveBench';
+import { startScripts, type ScriptBytes } from './lib/startScripts';
+
 const root = resolve(__dirname, '..');
 const baseline = join(root, 'bench', 'baseline');
 const out = join(root, 'bench', 'out');
@@ -28,10 +32,19 @@ function ensureBaselineDeps(): void {
   sh('touch', [stamp], baseline);
 }
 
+// The simulated machines answer the app's web build on this port (a build setting).
+const machinePort = Number(process.env.BENCH_MACHINE_PORT ?? 47_190);
+
 function exportBuild(project: string, name: string, platform: 'web' | 'android'): string {
   const dir = join(out, name, platform);
+  // BENCH_REUSE=1 measures the builds of the last run again (while working on the measures).
+  if (process.env.BENCH_REUSE === '1' && existsSync(join(dir, '_expo'))) return dir;
   rmSync(dir, { recursive: true, force: true });
-  sh('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', dir], project);
+  execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', dir], {
+    cwd: project,
+    env: { ...env, EXPO_PUBLIC_MACHINE_PORT: String(machinePort) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   return dir;
 }
 
@@ -60,7 +73,15 @@ async function paintTimes(urls: Record<'app' | 'baseline', string>) {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   const times = { app: [] as number[], baseline: [] as number[] };
   const script = { app: [] as number[], baseline: [] as number[] };
+  const live: number[] = [];
+  const fleet = await startFleet({ port: machinePort, sensorPeriodMs: 0 });
   try {
+    const loaded = {} as Record<'app' | 'baseline', ScriptBytes>;
+    for (const which of ['app', 'baseline'] as const) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      loaded[which] = await startScripts(await context.newPage(), urls[which]);
+      await context.close();
+    }
     for (let i = 0; i < runs; i++) {
       // Interleaved, alternating which goes first, so drift of the machine hits both alike.
       const order: ('app' | 'baseline')[] = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
@@ -80,11 +101,14 @@ async function paintTimes(urls: Record<'app' | 'baseline', string>) {
         script[which].push(1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0));
         await context.close();
       }
+      live.push(await timeToLive(browser, fleet, urls.app));
     }
+    const frames = await framesUnderEvents(browser, fleet, urls.app);
+    return { fcp: times, script, loaded, live, frames };
   } finally {
+    await fleet.stop();
     await browser.close();
   }
-  return { fcp: times, script };
 }
 
 async function main() {
@@ -144,6 +168,27 @@ async function main() {
       ms(median(paint.script.baseline)),
       median(paint.script.app) / median(paint.script.baseline),
       '',
+    ],
+    [
+      'web JS loaded at start (gzip)',
+      kib(paint.loaded.app.gzip),
+      kib(paint.loaded.baseline.gzip),
+      paint.loaded.app.gzip / paint.loaded.baseline.gzip,
+      '≤ 1.50',
+    ],
+    [
+      `three saved machines Online on home, against the blank app's first text (median of ${runs})`,
+      ms(median(paint.live)),
+      ms(median(paint.fcp.baseline)),
+      median(paint.live) / median(paint.fcp.baseline),
+      '≤ 1.50',
+    ],
+    [
+      `machine screen frames in 10 s, CPU ÷6: 50 sensor events/s against idle (${paint.frames.longTasks} long tasks, longest ${ms(paint.frames.longestTaskMs)})`,
+      String(paint.frames.busyFrames),
+      String(paint.frames.idleFrames),
+      paint.frames.busyFrames / paint.frames.idleFrames,
+      '≥ 0.80',
     ],
   ];
   console.log('');

@@ -1,14 +1,16 @@
 // Renders our artwork sources (assets/src) to the files the app loads:
 //   assets/src/images/<name>.svg  -> assets/images/<name>.png, <name>@2x.png, <name>@3x.png
+//                                    (.webp for the large pictures named in `webpImages`)
 //   assets/src/app/*.svg          -> app icon, adaptive-icon foreground, favicon, notification icon
 //   assets/src/animation/icon_auth_guide.svg + the motion below -> assets/animation/icon_auth_guide.gif
 // Usage: node scripts/render-assets.mjs
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
 const { encodeGif } = require('./gif.cjs');
@@ -29,7 +31,12 @@ function svgWidth(svg, file) {
   return Number(m[1]);
 }
 
-function renderImages() {
+// Pictures with gradients and detail, where lossy WebP at this quality is a quarter of the PNG
+// with no visible change; line icons stay PNG (small already, and sharp edges).
+const webpImages = new Set(['pic_home', 'icon_joystick_beg']);
+const webpOptions = { quality: 80, alphaQuality: 90, effort: 6 };
+
+async function renderImages() {
   const dir = join(src, 'images');
   mkdirSync(out('images'), { recursive: true });
   const names = [];
@@ -41,7 +48,13 @@ function renderImages() {
     const width = svgWidth(svg, file);
     for (const scale of [1, 2, 3]) {
       const suffix = scale === 1 ? '' : `@${scale}x`;
-      writeFileSync(out('images', `${name}${suffix}.png`), render(svg, width * scale).asPng());
+      const png = render(svg, width * scale).asPng();
+      if (webpImages.has(name)) {
+        writeFileSync(out('images', `${name}${suffix}.webp`), await sharp(png).webp(webpOptions).toBuffer());
+        rmSync(out('images', `${name}${suffix}.png`), { force: true });
+      } else {
+        writeFileSync(out('images', `${name}${suffix}.png`), png);
+      }
     }
     names.push(name);
   }
@@ -107,7 +120,7 @@ function renderGuide() {
   writeFileSync(out('animation', 'icon_auth_guide.gif'), encodeGif({ width, height, frames, delays }));
 }
 
-const names = renderImages();
+const names = await renderImages();
 renderAppIcons();
 renderGuide();
 console.log(`rendered ${names.length} images at 1x/2x/3x, the app icons and the pairing guide`);

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { Suspense } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -42,6 +43,10 @@ export function MyApp() {
             >
               <Stack.Navigator
                 initialRouteName={initialRoute()}
+                // Web fetches a screen's code when it is first opened: its background meanwhile.
+                screenLayout={({ children }) => (
+                  <Suspense fallback={<View style={styles.root} />}>{children}</Suspense>
+                )}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',

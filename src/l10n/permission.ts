@@ -8,6 +8,8 @@ export interface PermissionTexts {
   readonly permissionBluetoothOffAndMissing: string;
   readonly permissionBluetoothOff: string;
   readonly permissionBluetoothMissing: string;
+  /** Below Android 12 a Bluetooth scan finds nothing while location services are off. */
+  readonly permissionBluetoothLocationOff: string;
   readonly permissionLocationOffAndMissing: string;
   readonly permissionLocationOff: string;
   readonly permissionLocationMissing: string;
@@ -33,6 +35,7 @@ export const permissionEn: PermissionTexts = {
   permissionBluetoothOffAndMissing: 'Bluetooth is off and nearby devices permission is missing',
   permissionBluetoothOff: 'Bluetooth is off, please turn on Bluetooth in system settings',
   permissionBluetoothMissing: 'Nearby devices permission is missing',
+  permissionBluetoothLocationOff: 'Location service is off; below Android 12 a Bluetooth scan needs it',
   permissionLocationOffAndMissing: 'Location service is off and location permission is missing',
   permissionLocationOff: 'Location service is off, please turn it on in system settings',
   permissionLocationMissing: 'Location permission is missing',
@@ -58,6 +61,7 @@ export const permissionZh: PermissionTexts = {
   permissionBluetoothOffAndMissing: '蓝牙未开启且缺少附近设备权限',
   permissionBluetoothOff: '蓝牙未开启，请在系统设置中打开蓝牙',
   permissionBluetoothMissing: '缺少附近设备权限',
+  permissionBluetoothLocationOff: '位置服务未开启，Android 12 以下的蓝牙扫描需要它',
   permissionLocationOffAndMissing: '位置服务未开启且缺少位置权限',
   permissionLocationOff: '位置服务未开启，请在系统设置中打开',
   permissionLocationMissing: '缺少位置权限',

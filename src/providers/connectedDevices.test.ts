@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
-import { LaserStatus } from '@/core/models/status';
+import { ControlStatus, LaserStatus, SensorStatus } from '@/core/models/status';
+import { SensorData, SensorState } from '@/core/network/api/statusRecords';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { asyncStorageStore } from '@/platform/keyValue/asyncStorageStore';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
@@ -65,6 +66,31 @@ describe('ConnectedDevices', () => {
     expect(store.getDevice('a')?.laserStatus.state).toBe('Busy');
     expect(store.getDevice('a')?.connectionState).toBe(DeviceConnectState.disconnected);
     expect(prefs.writes).toBe(writes);
+  });
+
+  it('a status equal to the one held writes and notifies nothing', () => {
+    const { store, notified } = setup();
+    store.updateDevice(entry(dev('a')));
+    const sensors = (t: number) =>
+      new SensorStatus(
+        new Map([
+          ['blue_laser_source_temp', new SensorData(t, SensorState.inactivated)],
+          ['air_assist', new SensorData(undefined, undefined, true)],
+        ]),
+      );
+    store.updateSensorStatus('a', sensors(30));
+    store.updateControlStatus('a', new ControlStatus(true, 40));
+    const before = store.state;
+    notified.length = 0;
+    store.updateSensorStatus('a', sensors(30));
+    store.updateControlStatus('a', new ControlStatus(true, 40));
+    store.updateLaserStatus('a', new LaserStatus());
+    expect(notified).toEqual([]);
+    expect(store.state).toBe(before);
+    store.updateSensorStatus('a', sensors(30.1));
+    store.updateControlStatus('a', new ControlStatus(true, 41));
+    store.updateSensorStatus('a', new SensorStatus(new Map([['air_assist', new SensorData(undefined, undefined, true)]])));
+    expect(notified).toEqual([1, 1, 1]);
   });
 
   it('an update for an unknown id changes nothing and notifies no one', () => {

@@ -75,11 +75,14 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
     this._updateField(id, (d) => d.copyWith({ connectionState }));
   }
 
+  // Refreshes and events often repeat what is shown: like the poll, an equal value writes nothing.
   updateControlStatus(id: string, controlStatus: ControlStatus): void {
+    if (this.getDevice(id)?.controlStatus.equals(controlStatus)) return;
     this._updateField(id, (d) => d.copyWith({ controlStatus }));
   }
 
   updateSensorStatus(id: string, sensorStatus: SensorStatus): void {
+    if (this.getDevice(id)?.sensorStatus.equals(sensorStatus)) return;
     this._updateField(id, (d) => d.copyWith({ sensorStatus }));
   }
 

@@ -24,6 +24,11 @@ class FleetHandle implements DiscoveryHandle {
     this.listeners.delete(listener);
   }
 
+  // The simulated network has no daemon to fail.
+  onFailure(): () => void {
+    return () => undefined;
+  }
+
   stop(): void {
     this.off();
     this.listeners.clear();

@@ -59,8 +59,9 @@ export class SimBleCentral implements BleCentral {
     return () => undefined;
   }
 
-  async enableAdapter(): Promise<void> {
+  async enableAdapter(): Promise<'enabled' | 'refused'> {
     this.adapterState = 'poweredOn';
+    return 'enabled';
   }
 
   isScanning = () => this.scan.isScanning();
@@ -83,6 +84,7 @@ export class SimBleCentral implements BleCentral {
       },
       disconnected: () => {
         if (this.links.get(deviceId) === link) this.links.delete(deviceId);
+        this.endSubscriptions(deviceId);
         for (const l of [...(this.downWatchers.get(deviceId) ?? [])]) l();
       },
     });
@@ -112,6 +114,8 @@ export class SimBleCentral implements BleCentral {
 
   watchValues(ref: BleCharacteristicRef, listener: (v: Uint8Array) => void): () => void {
     const k = `${ref.deviceId}|${ref.characteristicUuid}`.toLowerCase();
+    // Without a link there is no monitor to listen to.
+    if (!this.links.get(ref.deviceId)?.connected) return () => undefined;
     const set = this.values.get(k) ?? new Set();
     this.values.set(k, set);
     const entry = (v: Uint8Array) => listener(v);
@@ -128,7 +132,18 @@ export class SimBleCentral implements BleCentral {
   async disconnect(deviceId: string): Promise<void> {
     const link = this.links.get(deviceId);
     this.links.delete(deviceId);
+    this.endSubscriptions(deviceId);
     link?.close();
+  }
+
+  /**
+   * As the phone's library does, value subscriptions live on one link: the library ends a
+   * monitor with its connection (react-native-ble-plx, android/.../adapter/BleModule.java
+   * 1447-1465 and 1484-1487), so a new link hears nothing until it subscribes afresh.
+   */
+  private endSubscriptions(deviceId: string): void {
+    const prefix = `${deviceId}|`.toLowerCase();
+    for (const k of [...this.values.keys()]) if (k.startsWith(prefix)) this.values.delete(k);
   }
 
   /** Open links, for checking that nothing is left connected. */

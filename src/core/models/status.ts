@@ -47,6 +47,15 @@ export class ControlStatus {
     );
   }
 
+  equals(other: ControlStatus): boolean {
+    return (
+      this.fanEnabled === other.fanEnabled &&
+      Object.is(this.fanSpeed, other.fanSpeed) &&
+      this.chamberLightEnabled === other.chamberLightEnabled &&
+      Object.is(this.chamberLightBrightness, other.chamberLightBrightness)
+    );
+  }
+
   static fromModuleControls(controls: ModuleControlsResult): ControlStatus {
     return new ControlStatus(
       controls.isEnabled(ModuleControlType.dustFan),
@@ -76,6 +85,22 @@ const namedSensors = new Set(['air_assist', 'airflow_nozzle', 'ir_laser_source_t
 
 export class SensorStatus {
   constructor(readonly sensors: ReadonlyMap<string, SensorData> = new Map()) {}
+
+  /** The same sensors with the same readings (order aside). */
+  equals(other: SensorStatus): boolean {
+    if (this.sensors.size !== other.sensors.size) return false;
+    for (const [name, a] of this.sensors) {
+      const b = other.sensors.get(name);
+      if (
+        !b ||
+        !Object.is(a.temperature, b.temperature) ||
+        a.state !== b.state ||
+        a.detected !== b.detected
+      )
+        return false;
+    }
+    return true;
+  }
 
   get airAssistDetected(): boolean | undefined {
     return this.sensors.get('air_assist')?.detected;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
@@ -104,7 +104,11 @@ describe('PermissionGuideDialogView', () => {
     render(<Host session={session} />);
     fireEvent.press(screen.getByText('Settings'));
     fireEvent.press(screen.getByText('Settings'));
-    await waitFor(() => expect(screen.queryByTestId('permissionGuide.dialog')).toBeNull());
+    // The dialog closes once the settings call has returned; nothing here waits on a clock.
+    await act(async () => {
+      await session.result;
+    });
+    expect(screen.queryByTestId('permissionGuide.dialog')).toBeNull();
     expect(await session.result).toBe(true);
     expect(onSettings).toHaveBeenCalledTimes(1);
   });

@@ -15,6 +15,11 @@ export interface FeatureCheckResult {
   readonly permissionsGranted: boolean;
   readonly serviceEnabled: boolean;
   readonly reason?: string;
+  /**
+   * Bluetooth below Android 12 only: the adapter is on, but location services are off, which
+   * such a phone needs for a scan to find anything; the guide leads to the location settings.
+   */
+  readonly locationServiceOff?: boolean;
 }
 
 /** The status of one permission after it was asked for. */

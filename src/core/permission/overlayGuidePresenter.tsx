@@ -1,11 +1,16 @@
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { palette } from '@/core/widgets/palette';
-import { GuideDialogSession, type GuideDialogContent, type GuidePresenter } from './permissionGuideDialog';
+import {
+  GuideDialogSession,
+  type GuideDialogContent,
+  type GuidePresenter,
+  type SettingsCall,
+} from './permissionGuideDialog';
 import { PermissionGuideDialogView } from './PermissionGuideDialogView';
 
 /** Shows the guide dialog in the app's overlay host; a tap outside or back does not close it. */
 export const overlayGuidePresenter: GuidePresenter = {
-  show(content: GuideDialogContent, onSettings: () => Promise<unknown>): Promise<boolean> {
+  show(content: GuideDialogContent, onSettings: SettingsCall): Promise<boolean> {
     if (!overlayHost.isMounted) return Promise.resolve(false);
     const session = new GuideDialogSession(onSettings);
     const id = overlayHost.push({

@@ -19,6 +19,10 @@ import { PermissionText } from './permissionText';
 
 type Choice = 'cancel' | 'settings';
 
+const flushPromises = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
 /** Presses the scripted button on each dialog it is asked to show. */
 class ScriptedPresenter implements GuidePresenter {
   readonly shown: GuideDialogContent[] = [];
@@ -37,13 +41,14 @@ function setup(opts: {
   granted?: RuntimePermission[];
   kinds?: ConnectionKind[];
   choice?: Choice;
+  sdk?: number;
 }) {
   const permissions = new FakeRuntimePermissions(opts.granted ?? []);
   const ble = new FakeBleAdapter(opts.adapter ?? 'poweredOn');
   const connectivity = new FakeConnectivity(opts.kinds ?? ['wifi']);
   const text = () => new PermissionText(AppLocalizationsEn);
   const manager = new PermissionManager(
-    { permissions, connectivity, ble, deviceChannel: new FakeDeviceChannel(33) },
+    { permissions, connectivity, ble, deviceChannel: new FakeDeviceChannel(opts.sdk ?? 33) },
     text,
   );
   const presenter = new ScriptedPresenter(opts.choice ?? 'cancel');
@@ -61,7 +66,7 @@ describe('PermissionGuide.ensure', () => {
       adapter: 'poweredOff',
       choice: 'settings',
     });
-    // The adapter comes on, but the permissions are still missing, so the re-check says no.
+    // Without BLUETOOTH_CONNECT the system's request cannot be made: the app's page opens.
     expect(await guide.ensure(context, FeatureType.bluetooth)).toBe(false);
     expect(presenter.shown).toEqual([
       {
@@ -75,8 +80,8 @@ describe('PermissionGuide.ensure', () => {
         settingsText: 'Settings',
       },
     ]);
-    expect(ble.enableRequests).toBe(1);
-    expect(permissions.settingsOpened).toBe(0);
+    expect(ble.enableRequests).toBe(0);
+    expect(permissions.settingsOpened).toBe(1);
     expect(permissions.requested).toEqual([]);
   });
 
@@ -88,6 +93,54 @@ describe('PermissionGuide.ensure', () => {
     });
     expect(await guide.ensure(context, FeatureType.bluetooth)).toBe(true);
     expect(ble.enableRequests).toBe(1);
+  });
+
+  it('Bluetooth off on SDK 31+: Settings asks the system request, and Cancel closes while it is up', async () => {
+    const { guide, ble, permissions, context } = setup({ adapter: 'poweredOff', granted: bothBluetooth });
+    ble.enableAnswer = 'pending';
+    const presenter = new (class implements GuidePresenter {
+      session: GuideDialogSession | undefined;
+      show(_c: GuideDialogContent, onSettings: () => Promise<unknown>) {
+        this.session = new GuideDialogSession(onSettings);
+        return this.session.result;
+      }
+    })();
+    const text = () => new PermissionText(AppLocalizationsEn);
+    const manager = (guide as unknown as { manager: PermissionManager }).manager;
+    const guided = new PermissionGuide(manager, new PermissionGuideDialog(manager, presenter, text));
+    let answer: boolean | undefined;
+    void guided.ensure(context, FeatureType.bluetooth).then((a) => (answer = a));
+    await flushPromises();
+    void presenter.session!.settings();
+    await flushPromises();
+    expect(ble.enableRequests).toBe(1);
+    // The system's request is up and the user comes back to the dialog and cancels.
+    presenter.session!.cancel();
+    await flushPromises();
+    expect(answer).toBe(false);
+    ble.answerEnable('refused');
+    await flushPromises();
+    expect(permissions.settingsOpened).toBe(0);
+  });
+
+  it('below Android 12, location services off: the location guide, and Settings opens the location settings', async () => {
+    const { guide, presenter, permissions, ble, context } = setup({
+      sdk: 30,
+      granted: ['locationWhenInUse'],
+      choice: 'settings',
+    });
+    permissions.locationService = false;
+    permissions.locationSettingsTurnOn = true;
+    expect(await guide.ensure(context, FeatureType.bluetooth)).toBe(true);
+    expect(presenter.shown.map((c) => c.lines)).toEqual([
+      [
+        'Location service is off; below Android 12 a Bluetooth scan needs it',
+        'Please enable location service in system settings',
+      ],
+    ]);
+    expect(permissions.locationSettingsOpened).toBe(1);
+    expect(ble.enableRequests).toBe(0);
+    expect(permissions.settingsOpened).toBe(0);
   });
 
   it('Cancel answers false and turns nothing on', async () => {
@@ -185,15 +238,24 @@ describe('PermissionGuide.ensure', () => {
 });
 
 describe('GuideDialogSession', () => {
-  it('counts the first choice only and runs the settings call once', async () => {
-    const onSettings = jest.fn(async () => true);
+  it('runs the settings call once, and Cancel still closes while it runs', async () => {
+    let finishSettings!: () => void;
+    const onSettings = jest.fn(() => new Promise<void>((r) => (finishSettings = r)));
     const session = new GuideDialogSession(onSettings);
     const settings = session.settings();
-    session.cancel();
     void session.settings();
+    session.cancel();
+    expect(await session.result).toBe(false);
+    finishSettings();
     await settings;
-    expect(await session.result).toBe(true);
     expect(onSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the first choice only', async () => {
+    const session = new GuideDialogSession(async () => true);
+    await session.settings();
+    session.cancel();
+    expect(await session.result).toBe(true);
   });
 
   it('answers false when the dialog went away during the settings call', async () => {

@@ -16,14 +16,17 @@ export interface GuideDialogContent {
   readonly settingsText: string;
 }
 
+/** The settings call of a dialog; `isOpen` tells whether the dialog is still up. */
+export type SettingsCall = (isOpen?: () => boolean) => Promise<unknown>;
+
 /**
- * Shows the guide dialog modally (a tap outside does not close it). Cancel resolves false.
- * Settings runs `onSettings` while the dialog is still up and then resolves true if it is still
- * shown. A dialog taken away without a choice resolves false. `GuideDialogSession` implements
- * these rules for a presenter.
+ * Shows the guide dialog modally (a tap outside does not close it). Cancel resolves false,
+ * always, also while the settings call is still under way. Settings runs `onSettings` while
+ * the dialog is still up and then resolves true if it is still shown. A dialog taken away
+ * without a choice resolves false. `GuideDialogSession` implements these rules for a presenter.
  */
 export interface GuidePresenter {
-  show(content: GuideDialogContent, onSettings: () => Promise<unknown>): Promise<boolean>;
+  show(content: GuideDialogContent, onSettings: SettingsCall): Promise<boolean>;
 }
 
 /** The dialog's lines for a check result and, after a request, the statuses asked. */
@@ -33,7 +36,8 @@ export function guideDialogContent(
   permissionStatuses?: readonly PermissionStatusInfo[],
 ): GuideDialogContent {
   const lines = [result.reason ?? text.defaultReason];
-  if (!result.serviceEnabled) lines.push(text.serviceGuide(result.feature));
+  if (!result.serviceEnabled)
+    lines.push(text.serviceGuide(result.locationServiceOff ? FeatureType.location : result.feature));
   if (!result.permissionsGranted) {
     const hint = text.permissionHint(result.feature);
     if (permissionStatuses && permissionStatuses.length > 0) {
@@ -57,7 +61,7 @@ export class GuideDialogSession {
   private _open = true;
   private _choosing = false;
 
-  constructor(private readonly onSettings: () => Promise<unknown>) {
+  constructor(private readonly onSettings: SettingsCall) {
     this.result = new Promise<boolean>((resolve) => {
       this._resolve = resolve;
     });
@@ -67,8 +71,12 @@ export class GuideDialogSession {
     return this._open;
   }
 
+  /**
+   * Closes the dialog with false. Also while Settings is under way: what Settings asked for
+   * (the system's Bluetooth request, another app's page) may not answer for a long time, or
+   * never, and the user must never be left with a dialog that does not close.
+   */
   cancel(): void {
-    if (this._choosing) return;
     this._choosing = true;
     this._close(false);
   }
@@ -77,7 +85,7 @@ export class GuideDialogSession {
     if (this._choosing) return;
     this._choosing = true;
     try {
-      await this.onSettings();
+      await this.onSettings(() => this._open);
     } catch {
       // The check that follows the dialog tells whether the visit helped.
     }
@@ -132,12 +140,13 @@ export class PermissionGuideDialog {
     permissionStatuses?: readonly PermissionStatusInfo[],
   ): Promise<boolean> {
     const content = guideDialogContent(this.texts(), result, permissionStatuses);
-    return this.presenter.show(content, () => this._openSettings(result));
+    return this.presenter.show(content, (isOpen) => this._openSettings(result, isOpen ?? (() => true)));
   }
 
-  private _openSettings(result: FeatureCheckResult): Promise<boolean> {
+  private _openSettings(result: FeatureCheckResult, isOpen: () => boolean): Promise<boolean> {
+    if (result.locationServiceOff) return this.manager.openLocationSettings();
     return result.feature === FeatureType.bluetooth && !result.serviceEnabled
-      ? this.manager.openBluetoothSettings()
+      ? this.manager.openBluetoothSettings(isOpen)
       : this.manager.launchAppSettings();
   }
 }

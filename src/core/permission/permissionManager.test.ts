@@ -86,6 +86,23 @@ describe('checkFeature', () => {
     });
   });
 
+  it.each<[number, boolean, string, boolean, string | undefined]>([
+    [30, false, 'en', false, 'Location service is off; below Android 12 a Bluetooth scan needs it'],
+    [30, false, 'zh', false, '位置服务未开启，Android 12 以下的蓝牙扫描需要它'],
+    [0, false, 'en', false, 'Location service is off; below Android 12 a Bluetooth scan needs it'],
+    [30, true, 'en', true, undefined],
+    // From Android 12 the scan does not need location services.
+    [31, false, 'en', true, undefined],
+  ])('Bluetooth on SDK %i with location services on: %s (%s)', async (sdk, service, lang, ready, reason) => {
+    const granted: RuntimePermission[] = sdk >= 31 ? scanAndConnect : ['locationWhenInUse'];
+    const { manager, permissions } = setup({ sdk, granted, zh: lang === 'zh' });
+    permissions.locationService = service;
+    const result = await manager.checkFeature(FeatureType.bluetooth);
+    expect(result).toMatchObject({ isReady: ready, serviceEnabled: ready, permissionsGranted: true });
+    expect(result.reason).toBe(reason);
+    expect(result.locationServiceOff ?? false).toBe(!ready);
+  });
+
   it.each<[boolean, boolean, string | undefined]>([
     [false, false, '位置服务未开启且缺少位置权限'],
     [false, true, '位置服务未开启，请在系统设置中打开'],
@@ -237,18 +254,46 @@ describe('isBluetoothEnabled', () => {
 });
 
 describe('settings', () => {
-  it('turns Bluetooth on without opening the app settings', async () => {
-    const { manager, ble, permissions } = setup({ adapter: 'poweredOff' });
-    expect(await manager.openBluetoothSettings()).toBe(true);
-    expect(ble.enableRequests).toBe(1);
-    expect(permissions.settingsOpened).toBe(0);
+  type Case = [string, { sdk: number; granted: RuntimePermission[]; answer?: 'enabled' | 'refused'; fails?: boolean }, { result: boolean; requests: number; appSettings: number }];
+  it.each<Case>([
+    ['SDK 33, the user allows', { sdk: 33, granted: ['bluetoothConnect'], answer: 'enabled' }, { result: true, requests: 1, appSettings: 0 }],
+    ['SDK 33, the user refuses', { sdk: 33, granted: ['bluetoothConnect'], answer: 'refused' }, { result: true, requests: 1, appSettings: 1 }],
+    ['SDK 33, the launcher fails', { sdk: 33, granted: ['bluetoothConnect'], fails: true }, { result: true, requests: 1, appSettings: 1 }],
+    ['SDK 33 without BLUETOOTH_CONNECT', { sdk: 33, granted: [] }, { result: true, requests: 0, appSettings: 1 }],
+    ['SDK 30, the library turns it on', { sdk: 30, granted: [] }, { result: true, requests: 1, appSettings: 0 }],
+    ['SDK 30, turning on fails', { sdk: 30, granted: [], fails: true }, { result: true, requests: 1, appSettings: 1 }],
+  ])('%s', async (_what, given, expected) => {
+    const { manager, ble, permissions } = setup({ adapter: 'poweredOff', sdk: given.sdk, granted: given.granted });
+    if (given.answer) ble.enableAnswer = given.answer;
+    if (given.fails) ble.enableFailure = new Error('IntentLauncher activity is already started');
+    expect(await manager.openBluetoothSettings()).toBe(expected.result);
+    expect(ble.enableRequests).toBe(expected.requests);
+    expect(permissions.settingsOpened).toBe(expected.appSettings);
   });
 
-  it.each([true, false])('opens the app settings when turning on fails (openable: %s)', async (openable) => {
-    const { manager, ble, permissions } = setup({ adapter: 'poweredOff' });
-    ble.enableFailure = new Error('refused');
-    permissions.settingsOpenable = openable;
-    expect(await manager.openBluetoothSettings()).toBe(openable);
-    expect(permissions.settingsOpened).toBe(1);
+  it('after the user allowed, waits for the adapter to finish turning on before the guide checks again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { manager, ble } = setup({ adapter: 'poweredOff', sdk: 33, granted: ['bluetoothScan', 'bluetoothConnect'] });
+      // The system answers once the user allowed; the adapter is still turning on.
+      ble.enableAnswer = 'enabled';
+      ble.enableLeaves = 'resetting';
+      let answered = false;
+      const opening = manager.openBluetoothSettings().then((r) => ((answered = true), r));
+      await jest.advanceTimersByTimeAsync(500);
+      expect(answered).toBe(false);
+      ble.emit('poweredOn');
+      expect(await opening).toBe(true);
+      expect((await manager.checkFeature(FeatureType.bluetooth)).isReady).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('answers whether the app settings could be opened when it falls back to them', async () => {
+    const { manager, ble, permissions } = setup({ adapter: 'poweredOff', sdk: 33, granted: ['bluetoothConnect'] });
+    ble.enableAnswer = 'refused';
+    permissions.settingsOpenable = false;
+    expect(await manager.openBluetoothSettings()).toBe(false);
   });
 });

@@ -85,14 +85,27 @@ export class PermissionManager {
     }
   }
 
-  /** Asks the system to turn Bluetooth on; falls back to the app's settings page. */
-  async openBluetoothSettings(): Promise<boolean> {
-    try {
-      await this.seams.ble.enableAdapter();
-      return true;
-    } catch {
+  /**
+   * Asks the system to turn Bluetooth on; falls back to the app's settings page. From SDK 31
+   * the request is the system's own dialog, which needs BLUETOOTH_CONNECT: without it, on a
+   * refusal, or when the request cannot start, the app's settings page opens instead (unless
+   * `stillWanted` says the user has given up meanwhile).
+   */
+  async openBluetoothSettings(stillWanted: () => boolean = () => true): Promise<boolean> {
+    const needsConnect = (await this._getAndroidSdkInt()) >= bluetoothPermissionsSdkLevel;
+    if (needsConnect && (await this.seams.permissions.status('bluetoothConnect')) !== 'granted')
       return this.launchAppSettings();
+    try {
+      if ((await this.seams.ble.enableAdapter()) === 'enabled') {
+        // The system answers once the user allowed; the adapter may still be turning on, and
+        // the guide checks again right after this.
+        await this._adapterOn(bluetoothStateWaitMs);
+        return true;
+      }
+    } catch (e) {
+      debugLog(`请求开启蓝牙失败: ${errorText(e)}`);
     }
+    return stillWanted() ? this.launchAppSettings() : false;
   }
 
   async launchAppSettings(): Promise<boolean> {
@@ -147,15 +160,42 @@ export class PermissionManager {
   }
 
   private async _checkBluetooth(): Promise<FeatureCheckResult> {
-    const serviceEnabled = await this.isBluetoothEnabled();
+    const adapterOn = await this.isBluetoothEnabled();
     const permissionsGranted = await this._arePermissionsGranted(await this._bluetoothPermissions());
+    // Below Android 12 the system hands a scan no results while location services are off.
+    const locationServiceOff =
+      adapterOn &&
+      (await this._getAndroidSdkInt()) < bluetoothPermissionsSdkLevel &&
+      !(await this._locationServiceOn());
+    const serviceEnabled = adapterOn && !locationServiceOff;
     return {
       feature: FeatureType.bluetooth,
       isReady: serviceEnabled && permissionsGranted,
       permissionsGranted,
       serviceEnabled,
-      reason: this.texts().bluetoothReason(serviceEnabled, permissionsGranted),
+      reason: this.texts().bluetoothReason(adapterOn, permissionsGranted, locationServiceOff),
+      ...(locationServiceOff ? { locationServiceOff } : {}),
     };
+  }
+
+  private async _locationServiceOn(): Promise<boolean> {
+    try {
+      return await this.seams.permissions.locationServiceEnabled();
+    } catch (e) {
+      // Better to let the user try than to block on a query that failed.
+      debugLog(`检测位置服务失败: ${errorText(e)}`);
+      return true;
+    }
+  }
+
+  /** Opens the system's location settings; the app's page when that cannot be opened. */
+  async openLocationSettings(): Promise<boolean> {
+    try {
+      if (await this.seams.permissions.openLocationSettings()) return true;
+    } catch (e) {
+      debugLog(`打开位置设置失败: ${errorText(e)}`);
+    }
+    return this.launchAppSettings();
   }
 
   private async _checkLocation(): Promise<FeatureCheckResult> {
@@ -195,6 +235,31 @@ export class PermissionManager {
       serviceEnabled: connected,
       reason: this.texts().wifiReason(connected),
     };
+  }
+
+  /** Resolves when the adapter reports on, or after `limitMs` whatever it reports. */
+  private _adapterOn(limitMs: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let done = false;
+      let stop: (() => void) | undefined;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        stop?.();
+        resolve();
+      };
+      const timer = setTimeout(finish, limitMs);
+      try {
+        stop = this.seams.ble.watchAdapterState(
+          (state) => state === 'poweredOn' && finish(),
+          () => finish(),
+        );
+      } catch {
+        finish();
+      }
+      if (done) stop?.();
+    });
   }
 
   private _firstKnownAdapterState(): Promise<BleAdapterState> {

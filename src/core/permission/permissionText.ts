@@ -46,9 +46,10 @@ export class PermissionText {
     return feature === FeatureType.bluetooth ? this.t.permissionHintBluetooth : this.t.permissionHintOther;
   }
 
-  bluetoothReason(adapterOn: boolean, permissionsGranted: boolean): string | undefined {
+  bluetoothReason(adapterOn: boolean, permissionsGranted: boolean, locationServiceOff = false): string | undefined {
     if (!adapterOn && !permissionsGranted) return this.t.permissionBluetoothOffAndMissing;
     if (!adapterOn) return this.t.permissionBluetoothOff;
+    if (locationServiceOff) return this.t.permissionBluetoothLocationOff;
     if (!permissionsGranted) return this.t.permissionBluetoothMissing;
     return undefined;
   }

@@ -22,7 +22,7 @@ const files = {
   iconError: require('../../../assets/images/icon_error.png'),
   iconFan: require('../../../assets/images/icon_fan.png'),
   iconHide: require('../../../assets/images/icon_hide.png'),
-  iconJoystickBeg: require('../../../assets/images/icon_joystick_beg.png'),
+  iconJoystickBeg: require('../../../assets/images/icon_joystick_beg.webp'),
   iconLaser: require('../../../assets/images/icon_laser.png'),
   iconLight: require('../../../assets/images/icon_light.png'),
   iconLoading: require('../../../assets/images/icon_loading.png'),
@@ -39,7 +39,7 @@ const files = {
   iconStop: require('../../../assets/images/icon_stop.png'),
   iconUp: require('../../../assets/images/icon_up.png'),
   logo: require('../../../assets/images/logo.png'),
-  picHome: require('../../../assets/images/pic_home.png'),
+  picHome: require('../../../assets/images/pic_home.webp'),
   setting: require('../../../assets/images/setting.png'),
   iconAuthGuide: require('../../../assets/animation/icon_auth_guide.gif'),
 };

@@ -69,7 +69,7 @@ export class BridgeBleCentral implements BleCentral {
     return () => {};
   }
 
-  async enableAdapter(): Promise<void> {
+  async enableAdapter(): Promise<'enabled' | 'refused'> {
     throw new Error('Bluetooth cannot be turned on from a browser');
   }
 
@@ -155,6 +155,7 @@ export class BridgeBleCentral implements BleCentral {
 
   async disconnect(deviceId: string): Promise<void> {
     this.connected.delete(deviceId);
+    this.endValueWatches(deviceId);
     await this.request({ type: 'disconnect', id: deviceId });
   }
 
@@ -203,7 +204,14 @@ export class BridgeBleCentral implements BleCentral {
 
   private linkDown(id: string): void {
     this.connected.delete(id);
+    this.endValueWatches(id);
     for (const w of [...(this.disconnectWatchers.get(id) ?? [])]) w();
+  }
+
+  /** As on the phone, value watches live on one link: a new link subscribes afresh. */
+  private endValueWatches(id: string): void {
+    const prefix = `${id}|`.toLowerCase();
+    for (const k of [...this.valueWatchers.keys()]) if (k.startsWith(prefix)) this.valueWatchers.delete(k);
   }
 
   private received(data: unknown): void {

@@ -1,4 +1,6 @@
-import { BleErrorCode, State, type Subscription } from 'react-native-ble-plx';
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Platform } from 'react-native';
+import { BleErrorCode, ScanMode, State, type Subscription } from 'react-native-ble-plx';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { bleManager } from './bleManager';
@@ -16,12 +18,22 @@ const states: Record<State, BleAdapterState> = {
   [State.PoweredOn]: 'poweredOn',
 };
 
+/** The system's own request to turn Bluetooth on, which asks the user. */
+const ACTION_REQUEST_ENABLE = 'android.bluetooth.adapter.action.REQUEST_ENABLE';
+/** From this SDK level on, apps cannot switch Bluetooth on themselves. */
+const enableRequestSdkLevel = 31;
+/** Below that level the library switches it on without asking; it should not take longer. */
+const enableLimitMs = 10_000;
+
 /** How long the device may take to confirm notifications on. */
 const notifyConfirmMs = 5000;
 
 const scan = new ScanState(
   async (serviceUuids, deliver, ended) => {
-    await bleManager().startDeviceScan([...serviceUuids], { allowDuplicates: true }, (error, device) => {
+    // The library scans at low power unless told (BlePlxModule.java 211-214); the pairing
+    // screen is in the foreground and wants answers fast.
+    const options = { allowDuplicates: true, scanMode: ScanMode.LowLatency };
+    await bleManager().startDeviceScan([...serviceUuids], options, (error, device) => {
       // A failed scan (refused, throttled, adapter gone) is over: it reports nothing more.
       if (error) return ended();
       if (!device) return;
@@ -42,8 +54,35 @@ const key = (r: BleCharacteristicRef) =>
   `${r.deviceId}|${r.serviceUuid}|${r.characteristicUuid}`.toLowerCase();
 
 // The library streams values only through the subscription that switched notifications on,
-// so that one subscription is kept per characteristic and its values fanned out.
-const monitors = new Map<string, { subscription: Subscription; listeners: Set<(v: Uint8Array) => void> }>();
+// so that one subscription is kept per characteristic and its values fanned out. A monitor
+// lives on the link it was made on (BleModule.java 1447-1465): when that link goes, the
+// library ends it with an error, and so the entry and its listeners go too; a new link needs
+// notifications switched on afresh.
+interface MonitorEntry {
+  subscription: Subscription;
+  listeners: Set<(v: Uint8Array) => void>;
+}
+const monitors = new Map<string, MonitorEntry>();
+/** One watch per device for drops, set up with its first link. */
+const dropWatches = new Map<string, Subscription>();
+
+function endMonitors(deviceId: string): void {
+  const prefix = `${deviceId.toLowerCase()}|`;
+  for (const [k, m] of [...monitors]) {
+    if (!k.startsWith(prefix)) continue;
+    monitors.delete(k);
+    m.listeners.clear();
+    m.subscription.remove();
+  }
+}
+
+function watchDrops(deviceId: string): void {
+  if (dropWatches.has(deviceId)) return;
+  dropWatches.set(
+    deviceId,
+    bleManager().onDeviceDisconnected(deviceId, () => endMonitors(deviceId)),
+  );
+}
 let nextTransaction = 1;
 
 function isCancellation(error: { errorCode?: number } | null | undefined): boolean {
@@ -71,7 +110,25 @@ export const bleAdapter = {
     };
   },
   async enableAdapter() {
-    await bleManager().enable();
+    if (Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= enableRequestSdkLevel) {
+      // The library starts this prompt only from an Activity and holds the application's
+      // context (BleModule.java 1116-1119, BlePlxModule.java 102), so its enable() shows
+      // nothing and waits. The launcher starts it from the current activity instead.
+      const { resultCode } = await IntentLauncher.startActivityAsync(ACTION_REQUEST_ENABLE);
+      return resultCode === IntentLauncher.ResultCode.Success ? 'enabled' : 'refused';
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        bleManager().enable(),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('Bluetooth did not come on')), enableLimitMs);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+    return 'enabled';
   },
 
   isScanning: () => scan.isScanning(),
@@ -84,7 +141,10 @@ export const bleAdapter = {
   async connect(deviceId, timeLimitMs) {
     const manager = bleManager();
     // The library cancels and reconnects a device that is already connected; reuse the link.
+    watchDrops(deviceId);
     if (await manager.isDeviceConnected(deviceId)) return;
+    // What a dropped link left behind is of no use on the new one.
+    endMonitors(deviceId);
     await manager.connectToDevice(deviceId, { autoConnect: false, timeout: timeLimitMs });
   },
   watchDisconnected(deviceId, listener) {
@@ -123,6 +183,7 @@ export const bleAdapter = {
     if (monitors.has(k)) return;
     const listeners = new Set<(v: Uint8Array) => void>();
     let failure: unknown;
+    const entry: { subscription?: Subscription; listeners: typeof listeners } = { listeners };
     const subscription = manager.monitorCharacteristicForDevice(
       ref.deviceId,
       ref.serviceUuid,
@@ -130,6 +191,11 @@ export const bleAdapter = {
       (error, characteristic) => {
         if (error) {
           if (!isCancellation(error)) failure = error;
+          // The library sends nothing more on this monitor (its link went, or it was removed).
+          if (monitors.get(k) === entry) {
+            monitors.delete(k);
+            listeners.clear();
+          }
           return;
         }
         if (characteristic?.value == null) return;
@@ -138,7 +204,8 @@ export const bleAdapter = {
       },
       `notify-${nextTransaction++}`,
     );
-    monitors.set(k, { subscription, listeners });
+    entry.subscription = subscription;
+    monitors.set(k, entry as MonitorEntry);
     // "On" only once the device has confirmed it (the library sets isNotifying then).
     const deadline = Date.now() + notifyConfirmMs;
     for (;;) {
@@ -152,7 +219,7 @@ export const bleAdapter = {
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    monitors.delete(k);
+    if (monitors.get(k) === entry) monitors.delete(k);
     subscription.remove();
     throw failure;
   },
@@ -171,12 +238,7 @@ export const bleAdapter = {
     );
   },
   async disconnect(deviceId) {
-    for (const [k, m] of [...monitors]) {
-      if (k.startsWith(`${deviceId.toLowerCase()}|`)) {
-        monitors.delete(k);
-        m.subscription.remove();
-      }
-    }
+    endMonitors(deviceId);
     await bleManager().cancelDeviceConnection(deviceId);
   },
 } satisfies BleCentral;

@@ -12,8 +12,14 @@ export interface BleAdapter {
     listener: (state: BleAdapterState) => void,
     onError: (error: unknown) => void,
   ): () => void;
-  /** Asks the system to turn the adapter on (Android asks the user); rejects when that cannot be done. */
-  enableAdapter(): Promise<void>;
+  /**
+   * Asks the system to turn the adapter on. From Android 12 (SDK 31) this is the system's
+   * enable request started from the current activity: it needs BLUETOOTH_CONNECT (without
+   * it Android refuses at the start), answers 'enabled' (result -1) or 'refused' (0), and
+   * rejects while another activity of the launcher is pending or when it cannot start. Below
+   * 12 the library turns it on without asking (within a limit). Rejects where it cannot be done.
+   */
+  enableAdapter(): Promise<'enabled' | 'refused'>;
 }
 
 /** One advertisement seen by a scan. */
@@ -51,7 +57,18 @@ export interface BleCharacteristicRef {
 
 /**
  * The central side of the Bluetooth LE client, as the provisioning flow uses it. The seam
- * owns the one system scan and hands its results to every listener.
+ * owns the one system scan and hands its results to every listener. What the phone's library
+ * (react-native-ble-plx 3.5, Android) does, and so what every implementation may do:
+ * - Scans run in the low-latency mode (the library's default is low power).
+ * - A notification subscription lives on the link it was made on (BleModule.java 1447-1465):
+ *   a drop ends every subscription and value watch of that device, and a new link hears
+ *   nothing until notifications are switched on again on it.
+ * - "Notifications on" is read from the characteristic's isNotifying, the descriptor's value
+ *   cached on this link (Characteristic.java 116-125); whether that is set before or after
+ *   the device acknowledged is decided by RxAndroidBle, whose source is not here.
+ * - Its events reach JS through React Native's interop layer for bridge-era modules: the
+ *   module emits on RCTDeviceEventEmitter, which the bridgeless context forwards to the JS
+ *   module of that name (BridgelessReactContext.kt 116-152, setUpBatchedBridge.js 20-23).
  */
 export interface BleCentral extends BleAdapter {
   /** Whether a scan runs now. */
@@ -73,7 +90,7 @@ export interface BleCentral extends BleAdapter {
   discoverServices(deviceId: string): Promise<readonly BleServiceInfo[]>;
   /** Resolves once the device has confirmed notifications on (or off). */
   setNotifications(ref: BleCharacteristicRef, enabled: boolean): Promise<void>;
-  /** Every value received on the characteristic; returns the stop function. */
+  /** Every value received on the characteristic, on the current link only; returns the stop function. */
   watchValues(ref: BleCharacteristicRef, listener: (value: Uint8Array) => void): () => void;
   /** Resolves when the device has acknowledged the write. */
   writeWithResponse(ref: BleCharacteristicRef, value: Uint8Array): Promise<void>;

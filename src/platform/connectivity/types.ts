@@ -7,7 +7,10 @@ export interface Connectivity {
   watch(listener: (kinds: ConnectionKind[]) => void): () => void;
   /**
    * The name (SSID) of the Wi-Fi network the phone is on, or null when it is on none or the
-   * platform does not tell (Android needs the location permission for it).
+   * platform does not tell. NetInfo reads WifiInfo.getSSID() and leaves the name out when it
+   * is "<unknown ssid>" (ConnectivityReceiver.java 213-227); Android 10+ answers that without
+   * the fine location permission or with location services off (Android's rule, not readable
+   * here), so null is a normal answer with Wi-Fi on.
    */
   currentWifiName(): Promise<string | null>;
 }

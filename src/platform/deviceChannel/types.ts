@@ -14,6 +14,14 @@ export interface DeviceChannel {
   /**
    * Shows the system's package installer for the file at `path`. Resolves once the installer
    * was started (not when it closes); a refusal raises PlatformChannelError.
+   * - The file is handed over as the file library's content URI with read permission; a path
+   *   outside the app's directories has none and is refused.
+   * - It starts through the intent launcher as a new task: Android answers a result request
+   *   of a new task at once with 0, so the launcher's answer says nothing of the install
+   *   (IntentLauncherModule.kt 88-93, 132-147); whether the user installed shows only in the
+   *   app's version after a restart.
+   * - The launcher runs one activity at a time: while another of its activities is pending
+   *   (the Bluetooth request, the location settings) the start is refused (38-41).
    */
   installApk(path: string): Promise<void>;
 }

@@ -26,6 +26,7 @@ type Reply = Record<string, unknown>;
 class BridgeHandle implements DiscoveryHandle {
   records: readonly DnssdRecord[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly failureListeners = new Set<(error: Error) => void>();
   readonly pending = new Map<number, (reply: Reply) => void>();
   nextRequest = 1;
   closed = false;
@@ -42,6 +43,21 @@ class BridgeHandle implements DiscoveryHandle {
 
   removeListener(listener: () => void): void {
     this.listeners.delete(listener);
+  }
+
+  onFailure(listener: (error: Error) => void): () => void {
+    const entry = (e: Error) => listener(e);
+    this.failureListeners.add(entry);
+    return () => this.failureListeners.delete(entry);
+  }
+
+  /** The bridge went away under a running browse: it cannot go on. */
+  lost(): void {
+    if (this.closed) return;
+    const failure = new Error('the bridge closed');
+    this.shut();
+    for (const l of [...this.failureListeners]) l(failure);
+    this.failureListeners.clear();
   }
 
   setRecords(raw: unknown): void {
@@ -107,7 +123,8 @@ export function createBridgeDnssdClient(url: string | undefined, open: SocketFac
         socket.onopen = () => handle.send({ type: 'browse', serviceType });
         socket.onerror = () => failStart(new Error('the bridge cannot be reached'));
         socket.onclose = () => {
-          failStart(new Error('the bridge closed'));
+          if (started) handle.lost();
+          else failStart(new Error('the bridge closed'));
           handle.closed = true;
         };
         socket.onmessage = (ev) => {

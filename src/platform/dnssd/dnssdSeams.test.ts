@@ -84,6 +84,10 @@ describe('native DNS-SD seam over react-native-zeroconf', () => {
     }, timing);
     await expect(c.startDiscovery('_http._tcp')).rejects.toThrow(message);
     expect(instances[0].deviceListeners).toBe(false);
+    // The next start tries afresh with a new instance.
+    const failed = instances[0];
+    await expect(c.startDiscovery('_http._tcp')).rejects.toThrow(message);
+    expect(instances[0]).not.toBe(failed);
   });
 
   it('keeps at most 500 services and 16 addresses each, whatever the LAN announces', async () => {
@@ -96,11 +100,27 @@ describe('native DNS-SD seam over react-native-zeroconf', () => {
     await c.stopDiscovery(handle);
   });
 
-  it('keeps browsing through a later error, and resolves from the resolved events within a limit', async () => {
+  it('shares one browse among callers and stops it with the last one', async () => {
+    const c = client();
+    const page = await c.startDiscovery('_http._tcp');
+    const recovery = await c.startDiscovery('_http._tcp');
+    expect(instances).toHaveLength(1);
+    expect(instances[0].scans).toHaveLength(1);
+    instances[0].emit('resolved', { name: 'MZ3-A', port: 80, addresses: ['10.0.0.1'] });
+    expect(recovery.records).toEqual(page.records);
+    await c.stopDiscovery(recovery);
+    expect(instances[0].stops).toEqual([]);
+    expect(page.records).toHaveLength(1);
+    await c.stopDiscovery(page);
+    expect(instances[0].stops).toEqual(['DNSSD']);
+  });
+
+  it('browses again after a later error, and resolves from the resolved events within a limit', async () => {
     const c = client();
     const handle = await c.startDiscovery('_http._tcp');
     const z = instances[0];
     z.emit('error', new Error('resolve of something else failed'));
+    expect(z.scans).toHaveLength(2);
     z.emit('resolved', { name: 'MZ3-B' });
     const pending = c.resolve(handle, { name: 'MZ3-B' });
     z.emit('resolved', { name: 'MZ3-B', port: 8080, addresses: ['10.0.0.8'] });

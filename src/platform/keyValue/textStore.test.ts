@@ -55,3 +55,23 @@ describe.each([
     expect([await store.getString(key), await store.getBool(key)]).toEqual(['false', false]);
   });
 });
+
+describe("the phone's storage limits, as the test store keeps them", () => {
+  it('refuses a write that would pass the cap on the whole database and keeps what was there', async () => {
+    const store = new MemoryKeyValueStore();
+    store.capBytes = 1000;
+    await store.setString('a', 'x'.repeat(600));
+    await expect(store.setString('b', 'y'.repeat(600))).rejects.toThrow('SQLITE_FULL');
+    // Replacing a value counts its new size only.
+    await store.setString('a', 'z'.repeat(900));
+    expect(await store.getString('a')).toBe('z'.repeat(900));
+    expect(await store.getString('b')).toBeUndefined();
+  });
+
+  it('writes a value larger than a row can hold, which then cannot be read back', async () => {
+    const store = new MemoryKeyValueStore();
+    store.rowReadLimitBytes = 100;
+    await store.setString('big', 'x'.repeat(101));
+    await expect(store.getString('big')).rejects.toThrow('CursorWindow');
+  });
+});

@@ -12,6 +12,16 @@ export interface LocalNotification {
   readonly channelName: string;
 }
 
+/**
+ * The phone's notifications (expo-notifications). What the library and Android do:
+ * - From Android 13 (and a target SDK of 33) posting needs POST_NOTIFICATIONS, asked at run
+ *   time (permissions/NotificationPermissionsModule.kt 36-44); below it there is no prompt and
+ *   the answer is whether the user left the app's notifications on (57, 93).
+ * - Android 8+ shows a notification only through a channel that exists; the seam creates it
+ *   on the first post and renames it when the name changes. The user can switch the channel
+ *   off in the system settings, which the permission does not show.
+ * - Posting without permission (or to a channel switched off) is no error: nothing is shown.
+ */
 export interface Notifications {
   permission(): Promise<NotificationPermission>;
   /** Asks the user; answers whether notifications may be posted. */

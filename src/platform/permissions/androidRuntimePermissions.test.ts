@@ -28,6 +28,7 @@ const runtimePermissions = androidRuntimePermissions({
   permissions: android.api,
   locationServiceEnabled: async () => true,
   openSettings: async () => undefined,
+  openLocationSettings: async () => undefined,
 });
 
 beforeEach(() => {

@@ -20,6 +20,8 @@ export interface AndroidSystem {
   permissions: AndroidPermissionService;
   locationServiceEnabled(): Promise<boolean>;
   openSettings(): Promise<void>;
+  /** Starts the location settings; settles when the user is back. */
+  openLocationSettings(): Promise<unknown>;
 }
 
 /**
@@ -57,6 +59,14 @@ export function androidRuntimePermissions(system: AndroidSystem): RuntimePermiss
     },
     locationServiceEnabled() {
       return system.locationServiceEnabled();
+    },
+    async openLocationSettings() {
+      try {
+        await system.openLocationSettings();
+        return true;
+      } catch {
+        return false;
+      }
     },
     async openAppSettings() {
       try {

@@ -1,3 +1,4 @@
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { Linking, PermissionsAndroid } from 'react-native';
 
@@ -10,4 +11,6 @@ export const runtimePermissions = androidRuntimePermissions({
   permissions: PermissionsAndroid,
   locationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   openSettings: () => Linking.openSettings(),
+  // Rejects while another activity of the launcher is pending (IntentLauncherModule.kt 38-41).
+  openLocationSettings: () => IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS),
 }) satisfies RuntimePermissions;

@@ -13,6 +13,9 @@ export const runtimePermissions = {
   async locationServiceEnabled() {
     return true;
   },
+  async openLocationSettings() {
+    return false;
+  },
   async openAppSettings() {
     return false;
   },

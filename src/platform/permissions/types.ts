@@ -11,6 +11,11 @@ export interface RuntimePermissions {
   request(permission: RuntimePermission): Promise<PermissionStatus>;
   /** Whether the phone's location service is on. */
   locationServiceEnabled(): Promise<boolean>;
+  /**
+   * Opens the system's location settings; resolves once the user is back (the launcher's
+   * activity result), false when they could not be opened.
+   */
+  openLocationSettings(): Promise<boolean>;
   /** Opens this app's page in the system settings; false when it could not be opened. */
   openAppSettings(): Promise<boolean>;
 }

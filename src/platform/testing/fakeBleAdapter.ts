@@ -1,17 +1,23 @@
 import type { BleAdapter, BleAdapterState } from '@/platform/ble/types';
 
 /**
- * A Bluetooth adapter for tests. A watcher gets `state` at once unless `silent`; `emit` reports
- * a change to every watcher still subscribed.
+ * A Bluetooth adapter for tests, behind the seam's contract (ble/types.ts). A watcher gets
+ * `state` at once unless `silent`; `emit` reports a change to every watcher still subscribed.
+ * `enableAdapter` stands for the system's enable request on Android 12 and later: the user's
+ * answer is `enableAnswer`; 'pending' leaves the request up until `answerEnable` is called,
+ * as the real request stays until the user acts.
  */
 export class FakeBleAdapter implements BleAdapter {
   silent = false;
   readFailure: Error | undefined;
+  /** The launcher fails to start the request (busy, no activity, the permission missing). */
   enableFailure: Error | undefined;
   enableRequests = 0;
-  /** When set, the adapter turns on once the user consents to the system's request. */
-  enableTurnsOn = true;
+  enableAnswer: 'enabled' | 'refused' | 'pending' = 'enabled';
+  /** The state an allowed request leaves the adapter in (it may still be turning on). */
+  enableLeaves: BleAdapterState = 'poweredOn';
   private readonly watchers = new Set<(s: BleAdapterState) => void>();
+  private pendingAnswer: ((answer: 'enabled' | 'refused') => void) | undefined;
 
   constructor(public state: BleAdapterState = 'poweredOn') {}
 
@@ -31,9 +37,22 @@ export class FakeBleAdapter implements BleAdapter {
     for (const w of [...this.watchers]) w(state);
   }
 
-  async enableAdapter(): Promise<void> {
+  async enableAdapter(): Promise<'enabled' | 'refused'> {
+    if (this.pendingAnswer) throw new Error('IntentLauncher activity is already started');
     this.enableRequests++;
     if (this.enableFailure) throw this.enableFailure;
-    if (this.enableTurnsOn) this.state = 'poweredOn';
+    const answer =
+      this.enableAnswer === 'pending'
+        ? await new Promise<'enabled' | 'refused'>((resolve) => (this.pendingAnswer = resolve))
+        : this.enableAnswer;
+    if (answer === 'enabled') this.emit(this.enableLeaves);
+    return answer;
+  }
+
+  /** The user answers a request left pending. */
+  answerEnable(answer: 'enabled' | 'refused'): void {
+    const p = this.pendingAnswer;
+    this.pendingAnswer = undefined;
+    p?.(answer);
   }
 }

@@ -4,6 +4,8 @@ export class FakeConnectivity implements Connectivity {
   failWith: Error | undefined;
   wifiName: string | null = null;
   wifiNameFailure: Error | undefined;
+  /** Android 10+ hides the name without fine location or with location services off. */
+  nameHidden = false;
 
   private readonly listeners = new Set<(kinds: ConnectionKind[]) => void>();
 
@@ -31,6 +33,7 @@ export class FakeConnectivity implements Connectivity {
 
   async currentWifiName(): Promise<string | null> {
     if (this.wifiNameFailure) throw this.wifiNameFailure;
+    if (this.nameHidden || !this.kinds.includes('wifi')) return null;
     return this.wifiName;
   }
 }

@@ -23,7 +23,11 @@ export class FakeDeviceChannel implements DeviceChannel {
     return this.cacheDir;
   }
 
+  /** Another activity of the launcher is pending: the installer cannot start (deviceChannel/types.ts). */
+  launcherBusy = false;
+
   async installApk(path: string): Promise<void> {
+    if (this.launcherBusy) throw new PlatformChannelError('IntentLauncher activity is already started');
     this.installs.push(path);
     this.onInstall?.(path);
     if (this.refuseInstall) throw new PlatformChannelError('installer refused');

@@ -3,6 +3,8 @@ import type { LocalNotification, NotificationPermission, Notifications } from '.
 /** The system's notifications in memory: what was posted, what the user answers, taps. */
 export class FakeNotifications implements Notifications {
   readonly posted: LocalNotification[] = [];
+  /** Posted while not allowed: Android shows nothing and reports no error. */
+  readonly unseen: LocalNotification[] = [];
   requests = 0;
   /** What the user answers when asked. */
   answer: 'granted' | 'denied' = 'granted';
@@ -21,8 +23,8 @@ export class FakeNotifications implements Notifications {
   }
 
   async post(notification: LocalNotification): Promise<void> {
-    if (this.current !== 'granted') throw new Error('notifications are not allowed');
-    this.posted.push(notification);
+    if (this.current !== 'granted') this.unseen.push(notification);
+    else this.posted.push(notification);
   }
 
   onTap(listener: (deviceId: string) => void): () => void {

@@ -11,6 +11,9 @@ export class FakeRuntimePermissions implements RuntimePermissions {
   locationService = true;
   settingsOpened = 0;
   settingsOpenable = true;
+  locationSettingsOpened = 0;
+  /** The user switches location services on in the settings page the app opened. */
+  locationSettingsTurnOn = false;
 
   constructor(granted: readonly RuntimePermission[] = []) {
     for (const p of granted) this.statuses.set(p, 'granted');
@@ -29,6 +32,12 @@ export class FakeRuntimePermissions implements RuntimePermissions {
 
   async locationServiceEnabled(): Promise<boolean> {
     return this.locationService;
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    this.locationSettingsOpened++;
+    if (this.locationSettingsTurnOn) this.locationService = true;
+    return true;
   }
 
   async openAppSettings(): Promise<boolean> {

@@ -1,14 +1,21 @@
 import type { Files, FileWriter } from '@/platform/files/types';
 
-/** Files kept in memory, for screen tests (which have no disk of their own). */
+/** Files kept in memory, for screen tests (which have no disk of their own). Follows files/types.ts. */
 export class MemoryFiles implements Files {
   readonly contents = new Map<string, number>();
 
   openForWriting(path: string): FileWriter {
     this.contents.set(path, 0);
+    let open = true;
     return {
-      write: (chunk) => this.contents.set(path, (this.contents.get(path) ?? 0) + chunk.length),
-      close: () => undefined,
+      write: (chunk) => {
+        // As the library's handle: a write after close throws.
+        if (!open) throw new Error('file handle is closed');
+        this.contents.set(path, (this.contents.get(path) ?? 0) + chunk.length);
+      },
+      close: () => {
+        open = false;
+      },
     };
   }
 

@@ -1,6 +1,8 @@
 import { type TextStorage, textKeyValueStore } from '@/platform/keyValue/textStore';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
+const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
 /**
  * In-memory preference store for tests, read and written by the phone's own adapter code over
  * texts, so it accepts and refuses exactly what the phone does. Counts writes and can be made
@@ -11,6 +13,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly texts = new Map<string, string>();
   writes = 0;
   failWith: Error | undefined;
+  /** The phone's cap on the whole database (keyValue/types.ts), in bytes of UTF-8. */
+  capBytes = 6 * 1024 * 1024;
+  /** The largest value Android reads back in one row. */
+  rowReadLimitBytes = 2 * 1024 * 1024;
   /** When set, each write waits for the returned promise before it lands. */
   writeGate: ((key: string, value: string) => Promise<void>) | undefined;
 
@@ -28,12 +34,18 @@ export class MemoryKeyValueStore implements KeyValueStore {
     const storage: TextStorage = {
       getItem: async (key) => {
         check();
-        return texts.get(key) ?? null;
+        const value = texts.get(key);
+        if (value !== undefined && utf8Bytes(value) > this.rowReadLimitBytes)
+          throw new Error("Row too big to fit into CursorWindow");
+        return value ?? null;
       },
       setItem: async (key, value) => {
         this.writes++;
         check();
         if (this.writeGate) await this.writeGate(key, value);
+        let total = utf8Bytes(key) + utf8Bytes(value);
+        for (const [k, v] of texts) if (k !== key) total += utf8Bytes(k) + utf8Bytes(v);
+        if (total > this.capBytes) throw new Error('database or disk is full (code 13 SQLITE_FULL)');
         texts.set(key, value);
       },
       removeItem: async (key) => {

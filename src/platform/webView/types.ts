@@ -16,7 +16,12 @@ export interface HelpWebViewProps {
 
 export type HelpWebViewComponent = ComponentType<HelpWebViewProps>;
 
-/** Only web pages open inside the view; other schemes (intents, app links) are not followed. */
+/**
+ * Only web pages open inside the view; other schemes (intents, app links) are not followed.
+ * On Android this check is a request to JS from inside the web view's navigation: when JS
+ * does not answer within 250 ms the load goes ahead (RNCWebViewClient.java 42, 112-115), so
+ * it cannot be the only guard of what the view shows; a busy JS thread lets links through.
+ */
 export function opensInView(url: string): boolean {
   return /^(https?:|about:blank)/i.test(url);
 }

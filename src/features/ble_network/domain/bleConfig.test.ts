@@ -126,6 +126,33 @@ describe('BleConfig', () => {
     await flow(10);
   });
 
+  it.each(['the same page', 'a new visit'])(
+    'authorises again after the machine dropped the link, on %s',
+    async (where) => {
+      let visit = registry.watch(BleDeviceType.mainController);
+      const info = await connected(visit.store);
+      expect(fleet.control.ble.peripheral(machineId).dropLink()).toBe(true);
+      await flow(20);
+      expect(visit.store.state).toMatchObject({ isAuthorizing: false, errorCode: BleErrorCode.connectionLost });
+      if (where === 'a new visit') {
+        visit.release();
+        await flow(20);
+        visit = registry.watch(BleDeviceType.mainController);
+        await visit.store.startScan();
+        await flow(10);
+      }
+      const again = visit.store.connectToBleDevice(info);
+      await flow(80);
+      expect(await settle(again)).toBe(true);
+      expect(central.connectsOpened).toBe(2);
+      fleet.control.pressPairingButton(machineId);
+      await flow(10);
+      expect(visit.store.state).toMatchObject({ isAuthorizing: false, isAuthorized: true });
+      visit.release();
+      await flow(10);
+    },
+  );
+
   it('leaves the initial state but connectionLost after reset on a connected machine', async () => {
     const { store, release } = registry.watch(BleDeviceType.mainController);
     await connected(store);

@@ -167,6 +167,9 @@ export class BleProvisioningService {
         if (this._disposed) return;
         this._clearConnectionState();
         this._setConnectionState(false);
+        // The drop took the link's monitor with it; release what is left of the link too, so
+        // the next connect starts afresh and subscribes again.
+        this.central.disconnect(remoteId).catch((e: unknown) => debugLog(`断开连接出错: ${errorText(e)}`));
       });
       if (!(await this.central.isConnected(remoteId))) {
         await this.disconnect();

@@ -8,6 +8,7 @@ import { navigatorKey } from '@/core/localization/navigatorKey';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { PermissionManager } from '@/core/permission/permissionManager';
 import { captureDebugLog } from '@/core/utils/debugLog';
+import { FakeBleAdapter } from '@/platform/testing/fakeBleAdapter';
 import { FakeConnectivity } from '@/platform/testing/fakeConnectivity';
 import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
 import { FakeRuntimePermissions } from '@/platform/testing/fakePermissions';
@@ -56,7 +57,11 @@ interface Opened {
   service: ScriptedConnectionService;
 }
 
-async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3'): Promise<Opened> {
+async function openPage(
+  ble: BleOptions = {},
+  name = 'MZ3-A1B2C3',
+  adapter?: FakeBleAdapter,
+): Promise<Opened> {
   const machine = radio.add(
     'm1',
     '02:5A:33:A1:B2:C3',
@@ -70,7 +75,7 @@ async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3'): Promise<Open
   const permissionManager = new PermissionManager({
     permissions: new FakeRuntimePermissions(['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse']),
     connectivity,
-    ble: central,
+    ble: adapter ?? central,
     deviceChannel: new FakeDeviceChannel(33),
   });
   let service!: ScriptedConnectionService;
@@ -83,7 +88,11 @@ async function openPage(ble: BleOptions = {}, name = 'MZ3-A1B2C3'): Promise<Open
   renderApp(stores);
   await flow(20);
   act(() => navigatorKey.navigate('BleConfig', { deviceType: 'mainController' }));
-  await flowUntil(() => screen.queryByTestId(`ble.device.${machine.address}`) !== null);
+  await flowUntil(
+    () =>
+      screen.queryByTestId(`ble.device.${machine.address}`) !== null ||
+      screen.queryByTestId('permissionGuide.dialog') !== null,
+  );
   await flow(20);
   return { machine, central, connectivity, service };
 }
@@ -159,6 +168,22 @@ describe('step 1', () => {
     await flow(10_000, 500);
     expect(screen.getByText('Connection failed, please try again')).toBeTruthy();
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
+  });
+});
+
+describe('Bluetooth off on Android 12 and later', () => {
+  it('Settings asks the system to turn Bluetooth on, and Cancel closes the guide while it is asked', async () => {
+    const adapter = new FakeBleAdapter('poweredOff');
+    adapter.enableAnswer = 'pending';
+    await openPage({}, 'MZ3-A1B2C3', adapter);
+    expect(screen.getByTestId('permissionGuide.title')).toHaveTextContent('Bluetooth Permission');
+    fireEvent.press(screen.getByTestId('permissionGuide.settings'));
+    await flow(20);
+    expect(adapter.enableRequests).toBe(1);
+    fireEvent.press(screen.getByTestId('permissionGuide.cancel'));
+    await flow(20);
+    expect(screen.queryByTestId('permissionGuide.dialog')).toBeNull();
+    expect(screen.getByText('No device')).toBeTruthy();
   });
 });
 

@@ -15,6 +15,9 @@ export class MdnsScan extends Store<MdnsScanState> {
   private handle: DiscoveryHandle | undefined;
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listedAddresses = new Set<string>();
+  /** The address each listed machine's service name stands for, to take it off when it leaves. */
+  private readonly listedNames = new Map<string, string>();
+  private stopFailureWatch: (() => void) | undefined;
   private readonly resolving = new Set<string>();
   private disposed = false;
   /** Moves on with every start and stop, so a browse that started late knows it is stale. */
@@ -34,6 +37,7 @@ export class MdnsScan extends Store<MdnsScanState> {
     if (this.state.isConnecting) return;
     this.stopScan();
     this.listedAddresses.clear();
+    this.listedNames.clear();
     this.resolving.clear();
     this.state = this.state.copyWith({
       isScanning: true,
@@ -50,6 +54,15 @@ export class MdnsScan extends Store<MdnsScanState> {
       }
       this.handle = handle;
       handle.addListener(this.listener);
+      // The browse can end by itself later (the seam restarts it a few times first): the
+      // page must not keep spinning over a search that is over.
+      this.stopFailureWatch = handle.onFailure((e) => {
+        if (this.disposed || this.handle !== handle) return;
+        debugLog(`Browse failed: ${errorText(e)}`);
+        this.handle = undefined;
+        this.stopScan();
+        this._setError(e.message);
+      });
       this.stopTimer = setTimeout(() => this.stopScan(), scanDurationMs);
       // Records announced before the listener was in place would otherwise wait for the
       // next change, which may never come.
@@ -68,6 +81,8 @@ export class MdnsScan extends Store<MdnsScanState> {
     this.stopTimer = undefined;
     const handle = this.handle;
     this.handle = undefined;
+    this.stopFailureWatch?.();
+    this.stopFailureWatch = undefined;
     if (handle) {
       handle.removeListener(this.listener);
       void this.service.stop(handle).catch((e: unknown) => debugLog(`Stop scan error: ${errorText(e)}`));
@@ -93,6 +108,7 @@ export class MdnsScan extends Store<MdnsScanState> {
   private _onDiscoveryChanged(): void {
     const handle = this.handle;
     if (!handle) return;
+    this._dropLeft(handle);
     for (const record of handle.records) {
       const name = record?.name;
       if (typeof name !== 'string' || name === '' || this.resolving.has(name)) continue;
@@ -111,6 +127,7 @@ export class MdnsScan extends Store<MdnsScanState> {
       const info = this.service.toMdnsServiceInfo(resolved);
       if (info && !this.listedAddresses.has(info.ipAddress)) {
         this.listedAddresses.add(info.ipAddress);
+        this.listedNames.set(info.name, info.ipAddress);
         this.state = this.state.copyWith({ services: [...this.state.services, info] });
       }
     } catch (e) {
@@ -118,6 +135,20 @@ export class MdnsScan extends Store<MdnsScanState> {
     } finally {
       this.resolving.delete(name);
     }
+  }
+
+  /** A machine whose service left the network while the scan runs is no longer offered. */
+  private _dropLeft(handle: DiscoveryHandle): void {
+    if (this.listedNames.size === 0) return;
+    const present = new Set(handle.records.map((r) => r?.name));
+    const left = [...this.listedNames].filter(([name]) => !present.has(name));
+    if (left.length === 0) return;
+    for (const [name, address] of left) {
+      this.listedNames.delete(name);
+      this.listedAddresses.delete(address);
+    }
+    const gone = new Set(left.map(([name]) => name));
+    this.state = this.state.copyWith({ services: this.state.services.filter((s) => !gone.has(s.name)) });
   }
 
   private _setError(detail: string): void {

@@ -146,6 +146,30 @@ describe('LanConnectPage: found machines', () => {
     expect(tile('192.168.1.12')).toBeTruthy();
   });
 
+  it('goes on through a native error, and shows "Search failed" once the browse cannot be restarted', async () => {
+    const { dnssd } = await openLanPage();
+    const log = captureDebugLog();
+    await act(async () => dnssd.nativeError(new Error('daemon gone')));
+    // The seam starts the browse again: the page keeps searching.
+    expect(screen.getByTestId('lan.scanning')).toBeTruthy();
+    await act(async () => {
+      for (let i = 0; i < 3; i++) dnssd.nativeError(new Error('daemon gone'));
+    });
+    log.stop();
+    expect(dnssd.nativeBrowses).toBe(4);
+    expect(log.lines).toEqual(['Browse failed: Error: daemon gone']);
+    expect(screen.getByText('Search failed: daemon gone')).toBeTruthy();
+    // What was found stays listed under the dialog.
+    expect(tile('192.168.1.10')).toBeTruthy();
+  });
+
+  it('takes a machine that leaves the network off the list', async () => {
+    const { dnssd } = await openLanPage();
+    await act(async () => dnssd.leave('MZ3-A1B2C3'));
+    expect(screen.queryByTestId('lan.device.192.168.1.10', hidden)).toBeNull();
+    expect(tile('192.168.1.11')).toBeTruthy();
+  });
+
   it('shows a browse that cannot start as "Search failed" with its detail, cleared by OK', async () => {
     const dnssdError = new Error('multicast lock refused');
     const { dnssd } = await openLanPage({ records: [] });

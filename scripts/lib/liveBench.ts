@@ -1,0 +1,109 @@
+// Figures of the app at work against the simulated fleet, for the start-up benchmark: how long
+// three saved machines take to show live on home, and how smoothly the machine screen draws
+// under a stream of sensor events on a slowed CPU.
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import type { Fleet } from '../../simulator';
+
+export async function seededContext(browser: Browser, fleet: Fleet): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const texts = fleet.machines.map((m) =>
+    JSON.stringify({ id: m.id, name: m.name, model: m.model, ipAddress: m.ip, firmwareVersion: m.version, deviceId: m.id }),
+  );
+  await context.addInitScript((value) => localStorage.setItem('cached_devices', value), JSON.stringify(texts));
+  return context;
+}
+
+/** Milliseconds from navigation until every saved machine's card reads Online. */
+export async function timeToLive(browser: Browser, fleet: Fleet, url: string): Promise<number> {
+  const context = await seededContext(browser, fleet);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const cards = JSON.stringify(fleet.machines.map((m) => m.id));
+    const t = await page.waitForFunction(
+      `${cards}.every((id) => document.querySelector('[data-testid="home.deviceCard.' + id + '"]')?.textContent?.includes('Online')) && performance.now()`,
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return Number(await t.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+export interface FrameFigures {
+  idleFrames: number;
+  busyFrames: number;
+  longTasks: number;
+  longestTaskMs: number;
+}
+
+/**
+ * The first machine's screen for `seconds` at rest, then for as long under `rate` sensor events
+ * a second, with the CPU slowed `slowdown` times: frames drawn and long tasks in each.
+ */
+export async function framesUnderEvents(
+  browser: Browser,
+  fleet: Fleet,
+  url: string,
+  { seconds = 10, rate = 50, slowdown = 6 } = {},
+): Promise<FrameFigures> {
+  const context = await seededContext(browser, fleet);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const [m] = fleet.machines;
+    const card = page.getByTestId(`home.deviceCard.${m.id}`);
+    await card.getByText('Online').waitFor({ timeout: 30_000 });
+    await card.click();
+    await page.getByTestId('sensorCard').waitFor();
+    await page.waitForTimeout(1_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    // Passed as text: tsx would wrap named functions in a helper the page does not have.
+    const count = (): Promise<{ frames: number; long: number[] }> =>
+      page.evaluate(`new Promise((resolve) => {
+        const long = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) long.push(e.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        let frames = 0;
+        const end = performance.now() + ${seconds * 1000};
+        const tick = (t) => {
+          if (t >= end) {
+            observer.disconnect();
+            resolve({ frames, long });
+            return;
+          }
+          frames++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })`);
+    const idle = await count();
+    let n = 0;
+    const timer = setInterval(() => {
+      n++;
+      // A real event of the machine's own stream: one temperature moving by a tenth.
+      fleet.control.setState(m.id, {
+        sensors: { blue_laser_source_temp: { temperature: 25 + (n % 100) / 10, state: 'inactivated' } },
+      });
+    }, 1000 / rate);
+    let busy;
+    try {
+      busy = await count();
+    } finally {
+      clearInterval(timer);
+    }
+    return {
+      idleFrames: idle.frames,
+      busyFrames: busy.frames,
+      longTasks: busy.long.length,
+      longestTaskMs: busy.long.reduce((a, b) => Math.max(a, b), 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
