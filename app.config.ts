@@ -22,6 +22,33 @@ const legacyBluetoothUpTo30: ConfigPlugin = (cfg) =>
     return mod;
   });
 
+// The notification library runs the background watch as its foreground service, but declares
+// it as a short service (its own manifest), and library manifests merge only in Gradle: the
+// app's manifest replaces the type with connectedDevice, the type of an app that keeps talking
+// to machines on the LAN (CHANGE_WIFI_MULTICAST_STATE is the prerequisite it wants at start).
+const foregroundServiceName = 'app.notifee.core.ForegroundService';
+const backgroundWatchService: ConfigPlugin = (cfg) =>
+  withAndroidManifest(cfg, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const app = manifest.application?.[0];
+    if (!app) throw new Error('the generated manifest has no <application>');
+    type Service = NonNullable<typeof app.service>[number];
+    const services: Service[] = (app.service ?? []).filter(
+      (s) => s.$['android:name'] !== foregroundServiceName,
+    );
+    services.push({
+      $: {
+        'android:name': foregroundServiceName,
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'connectedDevice',
+        'tools:replace': 'android:foregroundServiceType',
+      } as Service['$'],
+    });
+    app.service = services;
+    return mod;
+  });
+
 const background = '#0D0F0F';
 
 const config: ExpoConfig = {
@@ -57,6 +84,11 @@ const config: ExpoConfig = {
       'android.permission.REQUEST_INSTALL_PACKAGES',
       // A job that ends is told in a notification (asked for at run time from Android 13 on).
       'android.permission.POST_NOTIFICATIONS',
+      // The background watch: a foreground service of type connectedDevice while a job runs,
+      // which keeps the phone awake enough to poll the machine.
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+      'android.permission.WAKE_LOCK',
     ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -66,6 +98,12 @@ const config: ExpoConfig = {
       // The notification library brings it to re-arm scheduled notifications after a reboot;
       // the app posts its notifications at once and schedules none.
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      // Also the notification library's: exact alarms for scheduled notifications, the
+      // do-not-disturb policy for one maker's heads-up default, closing the shade on old
+      // levels. The app needs none of them.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
+      'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
     ],
   },
   web: {
@@ -98,4 +136,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default legacyBluetoothUpTo30(config);
+export default backgroundWatchService(legacyBluetoothUpTo30(config));

@@ -74,6 +74,7 @@ const nativePackages = [
   'expo-navigation-bar',
   'expo-keep-awake',
   'react-native-webview',
+  '@notifee/react-native',
 ];
 
 const paletteColour = {

@@ -2,8 +2,12 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { main, Root } from './src/main';
+import { prepareBackgroundWatch } from './src/platform/backgroundWatch';
 import { keyValueStore } from './src/platform/keyValue';
 import { systemBars } from './src/platform/systemBars';
+
+// The background watch's headless tasks must be registered before anything can start them.
+prepareBackgroundWatch();
 
 const ready = main({ prefs: keyValueStore, applySystemBars: () => systemBars.applyDarkStyle() });
 

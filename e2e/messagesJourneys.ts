@@ -1,6 +1,7 @@
 // Journeys through a machine's messages, help articles, job history and statistics.
 import type { Page } from 'playwright-core';
 
+import { until } from '../src/testing/until';
 import { expect } from './expect';
 import type { Journey, JourneyContext } from './harness';
 
@@ -18,6 +19,31 @@ async function scrollToEnd(page: Page, testID: string) {
   });
 }
 
+/**
+ * On a stopped page clock: moves it past every wait of the paging (a new measure after a page,
+ * the quiet that ends a gesture), scrolls the list to its end as a new gesture, handled before
+ * this returns, and moves the clock past those waits again. Answers whether a further page is
+ * then on its way (the list shows its spinner row from the moment it asks).
+ */
+async function scrollAtEndOnStoppedClock(page: Page, testID: string): Promise<boolean> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 20);
+  await page.clock.runFor(1000);
+  await page.getByTestId(testID).evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('*')].find(
+      (e) => e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible',
+    ) as HTMLElement | undefined;
+    if (!scroller) throw new Error('no scrolling element');
+    scroller.scrollTop = scroller.scrollHeight;
+    // Handled now rather than at the next frame.
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+  await page.clock.runFor(1000);
+  const loading = (await page.getByTestId(`${testID}.loadingMore`).count()) > 0;
+  await page.clock.resume();
+  return loading;
+}
+
 /** Page numbers a machine was asked for at a path, in order. */
 function pagesAsked(ctx: JourneyContext, id: string, path: string): number[] {
   return ctx.fleet.control
@@ -25,19 +51,12 @@ function pagesAsked(ctx: JourneyContext, id: string, path: string): number[] {
     .map((r) => Number(new URL(r.path, 'http://x').searchParams.get('page')));
 }
 
-async function until(cond: () => boolean, what: string, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  check(cond(), what);
-}
-
 /** The first machine, saved and online, its home card showing. */
 async function onlineMachine(ctx: JourneyContext) {
   const [m] = ctx.fleet.machines;
   await ctx.seedMachines([m]);
+  // A clock that runs as the real one until a journey stops it.
+  await ctx.page.clock.install();
   await ctx.page.goto(ctx.appUrl);
   await expect(ctx.page.getByTestId(`home.deviceCard.${m.id}`).getByText('Online')).toBeVisible({
     timeout: 15_000,
@@ -65,16 +84,14 @@ export const messagesJourneys: Journey[] = [
       check(same(pagesAsked(ctx, m.id, path), [1]), `pages asked at first: ${pagesAsked(ctx, m.id, path)}`);
 
       await scrollToEnd(page, 'messages.list');
-      await until(() => pagesAsked(ctx, m.id, path).length === 2, 'page 2 asked');
+      await until(() => pagesAsked(ctx, m.id, path).length === 2, 'page 2 asked', 10_000);
       await expect(page.getByTestId('messages.item.39')).toBeVisible();
       await scrollToEnd(page, 'messages.list');
-      await until(() => pagesAsked(ctx, m.id, path).length === 3, 'page 3 asked');
+      await until(() => pagesAsked(ctx, m.id, path).length === 3, 'page 3 asked', 10_000);
       await scrollToEnd(page, 'messages.list');
       await expect(page.getByTestId('messages.item.44')).toBeVisible();
       await shot('messages-end');
-      await page.waitForTimeout(600);
-      await scrollToEnd(page, 'messages.list');
-      await page.waitForTimeout(600);
+      check(!(await scrollAtEndOnStoppedClock(page, 'messages.list')), 'a further page asked at the end');
       check(same(pagesAsked(ctx, m.id, path), [1, 2, 3]), `pages asked: ${pagesAsked(ctx, m.id, path)}`);
 
       // The third generated alert is the overheated laser source, code 1203.
@@ -133,13 +150,11 @@ export const messagesJourneys: Journey[] = [
       await shot('history');
       for (const n of [2, 3]) {
         await scrollToEnd(page, 'jobHistory.list');
-        await until(() => pagesAsked(ctx, m.id, path).length === n, `page ${n} asked`);
+        await until(() => pagesAsked(ctx, m.id, path).length === n, `page ${n} asked`, 10_000);
       }
       await scrollToEnd(page, 'jobHistory.list');
       await expect(page.getByTestId('jobHistory.item.24')).toBeVisible();
-      await page.waitForTimeout(600);
-      await scrollToEnd(page, 'jobHistory.list');
-      await page.waitForTimeout(600);
+      check(!(await scrollAtEndOnStoppedClock(page, 'jobHistory.list')), 'a further page asked at the end');
       check(same(pagesAsked(ctx, m.id, path), [1, 2, 3]), `pages asked: ${pagesAsked(ctx, m.id, path)}`);
       await shot('history-end');
 

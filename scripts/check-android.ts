@@ -35,6 +35,10 @@ export const expectedPermissions: Record<string, { maxSdk?: string; flags?: stri
   REQUEST_INSTALL_PACKAGES: {},
   // Job notifications, asked for at run time from Android 13 on.
   POST_NOTIFICATIONS: {},
+  // The background watch: the notification library's foreground service, of type connectedDevice.
+  FOREGROUND_SERVICE: {},
+  FOREGROUND_SERVICE_CONNECTED_DEVICE: {},
+  WAKE_LOCK: {},
 };
 /** Declared by libraries by default; the app must remove them. */
 export const removedPermissions = [
@@ -44,7 +48,14 @@ export const removedPermissions = [
   'VIBRATE',
   // The notification library's, for scheduled notifications after a reboot; the app schedules none.
   'RECEIVE_BOOT_COMPLETED',
+  // Also the notification library's: exact alarms, the do-not-disturb policy, closing the shade.
+  'SCHEDULE_EXACT_ALARM',
+  'ACCESS_NOTIFICATION_POLICY',
+  'BROADCAST_CLOSE_SYSTEM_DIALOGS',
 ];
+/** The service the background watch runs in, and the type the app's manifest gives it. */
+export const watchService = 'app.notifee.core.ForegroundService';
+export const watchServiceType = 'connectedDevice';
 /** Native libraries the app's seams rely on; each must be autolinked. */
 export const requiredNativeModules = [
   'react-native-ble-plx',
@@ -62,6 +73,7 @@ export const requiredNativeModules = [
   'expo-notifications',
   // The screen stays on during a firmware update or an app download.
   'expo-keep-awake',
+  '@notifee/react-native',
   // The privacy policy: its Markdown asset, and the renderer's (and the jog pad's) drawing module.
   'expo-asset',
   'react-native-svg',
@@ -114,6 +126,19 @@ export function checkManifest(xml: string): string[] {
     if (t.name !== `${P}ACCESS_FINE_LOCATION` && t.name !== `${P}ACCESS_COARSE_LOCATION`)
       problems.push(`unexpected permission ${t.name} (sdk-23)`);
   }
+  // The library's own manifest says shortService (three minutes at most); the app's must win.
+  const service = tags(xml, 'service').find((t) => t.name === watchService);
+  if (!service) problems.push(`no <service> ${watchService} in the app’s manifest`);
+  else {
+    if (service.attrs['android:foregroundServiceType'] !== watchServiceType)
+      problems.push(
+        `${watchService}: foregroundServiceType ${service.attrs['android:foregroundServiceType'] ?? 'none'}, want ${watchServiceType}`,
+      );
+    if (!(service.attrs['tools:replace'] ?? '').split(',').includes('android:foregroundServiceType'))
+      problems.push(`${watchService}: the library’s service type is not replaced (tools:replace)`);
+    if (service.attrs['android:exported'] !== 'false') problems.push(`${watchService} must not be exported`);
+  }
+  if (!/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/.test(xml)) problems.push('no tools namespace');
   const app = tags(xml, 'application')[0];
   if (!app) problems.push('no <application>');
   else {
@@ -123,6 +148,15 @@ export function checkManifest(xml: string): string[] {
       problems.push('app data would go into backups (allowBackup)');
   }
   return problems;
+}
+
+/** The permissions kept and those removed, as the manifest has them. */
+export function describePermissions(xml: string): string {
+  const short = (n: string) => (n.startsWith(P) ? n.slice(P.length) : n);
+  const declared = tags(xml, 'uses-permission');
+  const kept = declared.filter((t) => t.attrs['tools:node'] !== 'remove').map((t) => short(t.name));
+  const removed = declared.filter((t) => t.attrs['tools:node'] === 'remove').map((t) => short(t.name));
+  return `${kept.join(', ')}; removed: ${removed.join(', ')}`;
 }
 
 function copyProject(): string {
@@ -165,6 +199,12 @@ function main(): number {
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir);
     const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     problems.push(...checkManifest(manifest));
+    console.log(`permissions: ${describePermissions(manifest)}`);
+    const service = tags(manifest, 'service').find((t) => t.name === watchService);
+    console.log(
+      `${watchService}: foregroundServiceType=${service?.attrs['android:foregroundServiceType'] ?? 'none'}` +
+        ` tools:replace=${service?.attrs['tools:replace'] ?? 'none'}`,
+    );
 
     const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
     if (!/applicationId\s+'com\.mobile\.torvimark'/.test(gradle))
@@ -210,7 +250,7 @@ function main(): number {
     return 1;
   }
   console.log(
-    '✓ manifest permissions, cleartext, backup, application id, version, file provider, native modules',
+    '✓ manifest permissions, background watch service type, cleartext, backup, application id, version, file provider, native modules',
   );
   return 0;
 }

@@ -15,17 +15,30 @@ const good = [
   perm('CHANGE_WIFI_MULTICAST_STATE'),
   perm('REQUEST_INSTALL_PACKAGES'),
   perm('POST_NOTIFICATIONS'),
+  perm('FOREGROUND_SERVICE'),
+  perm('FOREGROUND_SERVICE_CONNECTED_DEVICE'),
+  perm('WAKE_LOCK'),
   ...[
     'READ_EXTERNAL_STORAGE',
     'WRITE_EXTERNAL_STORAGE',
     'SYSTEM_ALERT_WINDOW',
     'VIBRATE',
     'RECEIVE_BOOT_COMPLETED',
+    'SCHEDULE_EXACT_ALARM',
+    'ACCESS_NOTIFICATION_POLICY',
+    'BROADCAST_CLOSE_SYSTEM_DIALOGS',
   ].map((n) => perm(n, ' tools:node="remove"')),
   `<uses-permission-sdk-23 android:name="${P}ACCESS_FINE_LOCATION" android:maxSdkVersion="30"/>`,
 ];
-const manifest = (lines: string[], app = 'android:allowBackup="false" android:usesCleartextTraffic="true"') =>
-  `<manifest>\n${lines.join('\n')}\n<application android:name=".MainApplication" ${app}></application></manifest>`;
+const watchService = (
+  attrs = 'android:foregroundServiceType="connectedDevice" tools:replace="android:foregroundServiceType"',
+) => `<service android:name="app.notifee.core.ForegroundService" android:exported="false" ${attrs}/>`;
+const manifest = (
+  lines: string[],
+  app = 'android:allowBackup="false" android:usesCleartextTraffic="true"',
+  service = watchService(),
+) =>
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n<application android:name=".MainApplication" ${app}>${service}</application></manifest>`;
 const without = (name: string) => good.filter((l) => !l.includes(`"${P}${name}"`) || l.includes('sdk-23'));
 
 describe('generated Android manifest check', () => {
@@ -63,6 +76,31 @@ describe('generated Android manifest check', () => {
       'a library storage permission left in',
       manifest([...without('VIBRATE'), perm('VIBRATE')]),
       'unexpected permission android.permission.VIBRATE',
+    ],
+    [
+      'the library’s exact-alarm permission left in',
+      manifest([...without('SCHEDULE_EXACT_ALARM'), perm('SCHEDULE_EXACT_ALARM')]),
+      'unexpected permission android.permission.SCHEDULE_EXACT_ALARM',
+    ],
+    [
+      'no permission for the service type',
+      manifest(without('FOREGROUND_SERVICE_CONNECTED_DEVICE')),
+      'missing permission android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+    ],
+    [
+      'the library’s short service type',
+      manifest(good, undefined, watchService('android:foregroundServiceType="shortService"')),
+      'app.notifee.core.ForegroundService: foregroundServiceType shortService, want connectedDevice',
+    ],
+    [
+      'a service type the library’s manifest would clash with',
+      manifest(good, undefined, watchService('android:foregroundServiceType="connectedDevice"')),
+      'app.notifee.core.ForegroundService: the library’s service type is not replaced (tools:replace)',
+    ],
+    [
+      'no service of the app’s own',
+      manifest(good, undefined, ''),
+      'no <service> app.notifee.core.ForegroundService in the app’s manifest',
     ],
     [
       'no cleartext for the LAN',

@@ -1,9 +1,12 @@
-// A script that starts `npx tsx …` in the background and is then stopped must take the whole
-// tree with it: npx, tsx and the node process that runs the file.
+// A script that starts `tsx …` in the background and is then stopped must take the whole
+// tree with it: tsx and the node process that runs the file.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Agent, get } from 'node:http';
+import { type AddressInfo, connect, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 
 const root = join(__dirname, '..');
 let dir: string;
@@ -18,12 +21,17 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** Running, that is: a process that ended but was not reaped yet (a zombie) counts as gone. */
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
-    return true;
   } catch {
     return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
   }
 };
 
@@ -41,7 +49,7 @@ it.each(['SIGTERM', 'SIGINT'] as const)(
       'set -euo pipefail',
       'source scripts/lib/processes.sh',
       'stop_groups_on_exit',
-      `spawn_group npx tsx ${JSON.stringify(join(dir, 'idle.ts'))} ${JSON.stringify(pidFile)}`,
+      `spawn_group node_modules/.bin/tsx ${JSON.stringify(join(dir, 'idle.ts'))} ${JSON.stringify(pidFile)}`,
       'wait',
     ].join('\n');
     const shell = spawn('bash', ['-c', script], { cwd: root, stdio: 'ignore' });
@@ -65,3 +73,182 @@ it.each(['SIGTERM', 'SIGINT'] as const)(
   },
   30_000,
 );
+
+it('a second Ctrl+C while a server is slow to stop does not leave it running', async () => {
+  const pidFile = join(dir, 'stubborn.pid');
+  // Stands in for a server that pages keep busy: it does not end on TERM.
+  const stubborn = `process.on('SIGTERM', () => {}); require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid)); setInterval(() => {}, 1000);`;
+  const script = [
+    'set -euo pipefail',
+    'source scripts/lib/processes.sh',
+    'stop_groups_on_exit',
+    `spawn_group node -e ${JSON.stringify(stubborn)}`,
+    'wait',
+  ].join('\n');
+  const shell = spawn('bash', ['-c', script], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, GROUP_STOP_TENTHS: '5' },
+  });
+  const exited = new Promise<number | null>((ok) => shell.on('exit', (code) => ok(code)));
+  try {
+    expect(await until(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').length > 0, 5000)).toBe(
+      true,
+    );
+    const server = Number(readFileSync(pidFile, 'utf8'));
+    shell.kill('SIGINT');
+    await new Promise((ok) => setTimeout(ok, 300));
+    shell.kill('SIGINT');
+    expect(await exited).toBe(130);
+    expect(await until(() => !alive(server), 1000)).toBe(true);
+  } finally {
+    if (existsSync(pidFile)) {
+      const pid = Number(readFileSync(pidFile, 'utf8'));
+      if (pid > 0 && alive(pid)) process.kill(pid, 'SIGKILL');
+    }
+  }
+}, 10_000);
+
+/** Ports the system hands out now, for servers a test starts as separate processes. */
+async function freePorts(n: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<Server>((ok) => {
+          const s = createServer();
+          s.listen(0, '127.0.0.1', () => ok(s));
+        }),
+    ),
+  );
+  const ports = servers.map((s) => (s.address() as AddressInfo).port);
+  await Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))));
+  return ports;
+}
+
+/** `npm start` on ports of its own, serving whatever build is there. */
+function startScript(env: Record<string, string>) {
+  const child = spawn('bash', ['scripts/start.sh'], {
+    cwd: root,
+    env: { ...process.env, START_SKIP_BUILD: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const out = { stdout: '', stderr: '' };
+  child.stdout.on('data', (d: Buffer) => (out.stdout += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (out.stderr += d.toString()));
+  const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)));
+  return { child, out, exited };
+}
+
+async function portsFor() {
+  const [machine, control, asset, bridge, help, web] = await freePorts(6);
+  return {
+    ports: { machine, control, asset, bridge, help, web },
+    env: {
+      MACHINE_PORT: String(machine),
+      SIM_CONTROL_PORT: String(control),
+      SIM_ASSET_PORT: String(asset),
+      SIM_BRIDGE_PORT: String(bridge),
+      SIM_HELP_PORT: String(help),
+      WEB_PORT: String(web),
+    },
+  };
+}
+
+const listens = (host: string, port: number) =>
+  new Promise<boolean>((ok) => {
+    const s = connect(port, host, () => {
+      s.destroy();
+      ok(true);
+    });
+    s.on('error', () => ok(false));
+  });
+
+describe('npm start', () => {
+  it.each([
+    ['WEB_PORT', 'web', '127.0.0.1'],
+    ['SIM_CONTROL_PORT', 'control', '127.0.0.1'],
+    ['MACHINE_PORT', 'machine', '127.0.0.3'],
+  ] as const)('with %s taken says so in one line and exits non-zero', async (variable, which, host) => {
+    const { ports, env } = await portsFor();
+    const holder = createServer();
+    await new Promise<void>((ok) => holder.listen(ports[which], host, ok));
+    try {
+      const { out, exited } = startScript(env);
+      expect(await exited).toBe(1);
+      expect(out.stderr.trim().split('\n')).toEqual([
+        `Port ${ports[which]} on ${host} is in use: set ${variable} to another port.`,
+      ]);
+      expect(out.stdout).not.toMatch(/Open http/);
+    } finally {
+      await new Promise((ok) => holder.close(ok));
+    }
+  });
+
+  it.each([
+    ['the simulator', 'SIM_BRIDGE_PORT', 'bridge'],
+    ['the web server', 'WEB_PORT', 'web'],
+  ] as const)('%s alone, on a taken port, says so in one line naming %s', async (_what, variable, which) => {
+    const { ports } = await portsFor();
+    const holder = createServer();
+    await new Promise<void>((ok) => holder.listen(ports[which], '127.0.0.1', ok));
+    const [command, ...args] =
+      which === 'web'
+        ? ['node', 'scripts/serve-static.mjs', 'dist/web', String(ports.web)]
+        : [
+            'node_modules/.bin/tsx',
+            'simulator/main.ts',
+            ...['--port', ports.machine, '--control-port', ports.control, '--asset-port', ports.asset],
+            ...['--bridge-port', ports.bridge, '--help-port', ports.help],
+          ].map(String);
+    try {
+      const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
+      let stderr = '';
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      expect(await new Promise((ok) => child.on('exit', ok))).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([
+        `Port ${ports[which]} on 127.0.0.1 is in use: set ${variable} to another port.`,
+      ]);
+    } finally {
+      await new Promise((ok) => holder.close(ok));
+    }
+  });
+
+  it('stops the simulator and the web server on Ctrl+C while a page holds its sockets open', async () => {
+    const { ports, env } = await portsFor();
+    const { child, out, exited } = startScript(env);
+    const page = new Agent({ keepAlive: true });
+    const sockets: { destroy(): void }[] = [];
+    try {
+      const started = await until(() => out.stdout.includes('Open http'), 20_000);
+      if (!started) throw new Error(`npm start did not come up:\n${out.stdout}\n${out.stderr}`);
+      // What an open page holds: keep-alive requests, the live event stream, the bridge.
+      await new Promise<void>((ok) =>
+        get({ host: '127.0.0.1', port: ports.web, path: '/', agent: page }, (r) => r.resume().on('end', ok)),
+      );
+      await new Promise<void>((ok) =>
+        get({ host: '127.0.0.2', port: ports.machine, path: '/api/events', agent: page }, (r) => {
+          sockets.push(r.socket);
+          ok();
+        }),
+      );
+      const ws = new WebSocket(`ws://127.0.0.1:${ports.bridge}`);
+      await new Promise((ok) => ws.on('open', ok));
+      sockets.push({ destroy: () => ws.terminate() });
+
+      child.kill('SIGINT');
+      expect(await exited).toBe(130);
+      for (const [host, port] of [
+        ['127.0.0.1', ports.web],
+        ['127.0.0.2', ports.machine],
+        ['127.0.0.1', ports.bridge],
+        ['127.0.0.1', ports.control],
+      ] as const)
+        expect(await listens(host, port)).toBe(false);
+    } finally {
+      for (const s of sockets) s.destroy();
+      page.destroy();
+      if (child.exitCode === null) child.kill('SIGTERM');
+    }
+  }, 30_000);
+});

@@ -30,18 +30,47 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       const index = join(file, 'index.html');
       file = existsSync(index) ? index : join(base, 'index.html');
     }
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
     createReadStream(file).pipe(res);
   });
-  return new Promise((ok) => server.listen(port, host, () => ok(server)));
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      ok(server);
+    });
+  });
+}
+
+/** Stops at once, whatever is connected: a browser keeps its sockets open for its next request. */
+export function stopOnSignals(server) {
+  const stop = () => {
+    server.close();
+    server.closeAllConnections();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [root = 'dist/web', port = '8081'] = process.argv.slice(2);
-  const server = await serveStatic(root, { port: Number(port) });
+  let server;
+  try {
+    server = await serveStatic(root, { port: Number(port) });
+  } catch (e) {
+    const { takenLine } = await import('./lib/ports.mjs');
+    console.error(takenLine('WEB_PORT', '127.0.0.1', port, e.code ?? String(e)));
+    process.exit(1);
+  }
+  stopOnSignals(server);
   const { port: p } = server.address();
   console.log(`› Torvimark web build: http://127.0.0.1:${p}/`);
 }

@@ -3,7 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
-bash scripts/ensure-deps.sh
+# START_SKIP_BUILD=1 (below) serves what an earlier run built and installed.
+[ -n "${START_SKIP_BUILD:-}" ] || bash scripts/ensure-deps.sh
 
 # Port 80 needs privileges on most systems; fall back to 8080 for everyone else.
 if [ -z "${MACHINE_PORT:-}" ]; then
@@ -20,19 +21,45 @@ WEB_PORT=${WEB_PORT:-8081}
 SIM_BRIDGE_PORT=${SIM_BRIDGE_PORT:-7422}
 export SIM_BRIDGE_PORT
 
+SIM_CONTROL_PORT=${SIM_CONTROL_PORT:-7420}
+SIM_ASSET_PORT=${SIM_ASSET_PORT:-7421}
+export SIM_CONTROL_PORT SIM_ASSET_PORT
+
+# Every port is checked before anything starts or builds: a taken one is one line and an exit.
+node scripts/lib/ports.mjs \
+  MACHINE_PORT=127.0.0.2:"$MACHINE_PORT" MACHINE_PORT=127.0.0.3:"$MACHINE_PORT" MACHINE_PORT=127.0.0.4:"$MACHINE_PORT" \
+  SIM_CONTROL_PORT=127.0.0.1:"$SIM_CONTROL_PORT" SIM_ASSET_PORT=127.0.0.1:"$SIM_ASSET_PORT" \
+  SIM_BRIDGE_PORT=127.0.0.1:"$SIM_BRIDGE_PORT" SIM_HELP_PORT=127.0.0.1:"$SIM_HELP_PORT" \
+  WEB_PORT=127.0.0.1:"$WEB_PORT"
+
 # Ctrl+C or a TERM of this script stops the simulator and the web server with it.
 source scripts/lib/processes.sh
 stop_groups_on_exit
 
+# Waits until the last group started listens on a port; fails when that group has ended
+# (it said why in one line).
+await_listening() {
+  local pid=${group_pids[-1]} port=$1
+  until (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null; do
+    kill -0 -- "-$pid" 2>/dev/null || return 1
+    sleep 0.2
+  done
+}
+
 if [ -f simulator/main.ts ]; then
-  spawn_group npx tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT"
+  # tsx from the project itself: npx would look it up again each start.
+  spawn_group node_modules/.bin/tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT"
+  await_listening "$SIM_CONTROL_PORT" || exit 1
   export EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$SIM_BRIDGE_PORT
 fi
 
-echo "› Building the web app…"
-rm -rf dist/web
-npx expo export --clear --platform web --output-dir dist/web >/dev/null
+# START_SKIP_BUILD=1 serves the build already in dist/web.
+if [ -z "${START_SKIP_BUILD:-}" ]; then
+  echo "› Building the web app…"
+  rm -rf dist/web
+  npx expo export --clear --platform web --output-dir dist/web >/dev/null
+fi
 spawn_group node scripts/serve-static.mjs dist/web "$WEB_PORT"
-sleep 1
+await_listening "$WEB_PORT" || exit 1
 echo "› Open http://127.0.0.1:$WEB_PORT/ in a browser (Ctrl+C stops everything)."
 wait

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isLoopbackOrigin } from './controlServer';
 import { listenTracked } from './http';
+import { isLoopbackHost, isLoopbackOrigin } from './origins';
 
 // The bridge: one WebSocket on loopback over which the web build reaches what a browser
 // has no radio for (Bluetooth, DNS-SD). Every message is a JSON object with a "channel";
@@ -48,15 +48,8 @@ export function bridgeAllowed(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (origin !== undefined && !isLoopbackOrigin(origin)) return false;
   const host = req.headers.host;
-  if (host === undefined) return true;
-  try {
-    return LOOPBACK_NAME.test(new URL(`http://${host}`).hostname);
-  } catch {
-    return false;
-  }
+  return host === undefined || isLoopbackHost(host);
 }
-
-const LOOPBACK_NAME = /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])$/i;
 
 export async function startBridge(host: string, port: number): Promise<Bridge> {
   const handlers = new Map<string, BridgeHandler>();
@@ -69,6 +62,8 @@ export async function startBridge(host: string, port: number): Promise<Bridge> {
     maxPayload: MAX_MESSAGE_BYTES,
     verifyClient: (info: { req: IncomingMessage }) => bridgeAllowed(info.req),
   });
+  // ws passes on the HTTP server's errors; a failed listen already rejects the start below.
+  wss.on('error', () => undefined);
   let nextId = 1;
   const live = new Set<WebSocket>();
 

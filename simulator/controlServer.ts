@@ -3,6 +3,7 @@ import type { FleetControl, RequestFilter } from './fleet';
 import type { AppAsset, FirmwareAsset } from './assetHost';
 import type { BleOptions } from './ble';
 import { checkFault } from './faults';
+import { isLoopbackOrigin, isLoopbackOrListenHost } from './origins';
 import { corsHeaders, listenTracked, readBody, sendJson } from './http';
 import type { JobOptions, MachineOptions, MachinePatch } from './machine';
 import type { RawEvent } from './machineServer';
@@ -44,38 +45,11 @@ import type { RawEvent } from './machineServer';
 /** Simulated time one /advance may move on: a day. */
 export const MAX_ADVANCE_MS = 24 * 60 * 60 * 1000;
 
-const LOOPBACK_NAME = /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])$/i;
-
-/** Whether an Origin header names a web page served from this computer. */
-export function isLoopbackOrigin(origin: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  return (
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.origin === origin.toLowerCase() &&
-    LOOPBACK_NAME.test(url.hostname)
-  );
-}
-
-function hostAllowed(host: string | undefined, listenHost: string): boolean {
-  if (host === undefined) return true;
-  let name: string;
-  try {
-    name = new URL(`http://${host}`).hostname;
-  } catch {
-    return false;
-  }
-  return LOOPBACK_NAME.test(name) || (name === listenHost && !/^(?:0\.0\.0\.0|\[?::\]?)$/.test(listenHost));
-}
-
 function allowed(req: IncomingMessage, listenHost: string): boolean {
   const origin = req.headers.origin;
   if (origin !== undefined && !isLoopbackOrigin(origin)) return false;
-  return hostAllowed(req.headers.host, listenHost);
+  const host = req.headers.host;
+  return host === undefined || isLoopbackOrListenHost(host, listenHost);
 }
 
 export interface ControlServer {

@@ -206,7 +206,10 @@ export interface TrackedServer {
 
 export async function listenTracked(server: Server, host: string, port: number): Promise<TrackedServer> {
   const sockets = new Set<Socket>();
+  let closing = false;
   server.on('connection', (s) => {
+    // A page that reconnects while the server stops would hold its close open.
+    if (closing) return void s.destroy();
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
@@ -223,8 +226,9 @@ export async function listenTracked(server: Server, host: string, port: number):
     port: addr.port,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
+        closing = true;
         server.close(() => resolve());
+        for (const s of sockets) s.destroy();
       }),
   };
 }

@@ -36,9 +36,11 @@ export interface Timings {
   rebootMs: number;
   /**
    * How long it reports "initialized" after coming back before "ready"; while the clock runs,
-   * never less than two of the app's 3 s status polls of real time, whatever the speed.
+   * never less than `initializedMinRealMs` of real time, whatever the speed.
    */
   initializingMs: number;
+  /** Real time "initialized" lasts at least: two of the app's 3 s status polls, so it is seen. */
+  initializedMinRealMs: number;
 }
 
 export const DEFAULT_TIMINGS: Timings = {
@@ -48,6 +50,7 @@ export const DEFAULT_TIMINGS: Timings = {
   successHoldMs: 7000,
   rebootMs: 8000,
   initializingMs: 7000,
+  initializedMinRealMs: 2 * 3000,
 };
 
 export interface MachineOptions {
@@ -149,8 +152,6 @@ interface UpdateRun {
 type Result<T = undefined> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
 const FIRMWARE_MAGIC = 'MZ3FW\n';
-/** Two status polls (3 s each) of real time: an app must be able to see "initialized". */
-const INITIALIZED_MIN_REAL_MS = 2 * 3000;
 const MODULE_KEYS = ['dust_fan', 'chamber_light'];
 
 /** The header line of a firmware image this machine accepts. */
@@ -749,7 +750,7 @@ export class SimMachine {
       const settle = (): void => {
         if (this.kernelState !== 'initialized') return;
         // A frozen clock is moved by hand, and simulated time alone decides.
-        const left = INITIALIZED_MIN_REAL_MS - (realNow() - back);
+        const left = this.timings.initializedMinRealMs - (realNow() - back);
         if (left > 0 && this.clock.speed > 0) this.after(left * this.clock.speed, settle);
         else this.kernelState = 'ready';
       };

@@ -21,12 +21,25 @@ function portOption(name: string, env: string | undefined, fallback: number): nu
   return n;
 }
 
+/** How long a stop may take before the process ends regardless. */
+const stopGraceMs = 2000;
+
+/** The variable that moves each port, for the one line a taken port gives. */
+const portVariables: [port: number, variable: string][] = [];
+
 async function main(): Promise<void> {
   const port = portOption('port', process.env.MACHINE_PORT, 80);
   const controlPort = portOption('control-port', process.env.SIM_CONTROL_PORT, 7420);
   const assetPort = portOption('asset-port', process.env.SIM_ASSET_PORT, 7421);
   const bridgePort = portOption('bridge-port', process.env.SIM_BRIDGE_PORT, 7422);
   const helpPort = portOption('help-port', process.env.SIM_HELP_PORT, 7423);
+  portVariables.push(
+    [port, 'MACHINE_PORT'],
+    [controlPort, 'SIM_CONTROL_PORT'],
+    [assetPort, 'SIM_ASSET_PORT'],
+    [bridgePort, 'SIM_BRIDGE_PORT'],
+    [helpPort, 'SIM_HELP_PORT'],
+  );
   const count = Number(option('machines') ?? 3);
   const speed = Number(option('speed') ?? 1);
   const fleet = await startFleet({
@@ -50,6 +63,8 @@ async function main(): Promise<void> {
   console.log(`Control API:      ${fleet.controlUrl}`);
   console.log(`Web bridge:       ${fleet.bridgeUrl}`);
   const stop = () => {
+    // Every socket is destroyed on stop; whatever still hangs does not keep the ports.
+    setTimeout(() => process.exit(0), stopGraceMs).unref();
     void fleet.stop().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
@@ -57,9 +72,14 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  const err = e as NodeJS.ErrnoException;
-  if (err.code === 'EACCES')
-    console.error(`Cannot listen on the machine port: ${err.message}. Try --port 8080.`);
+  const err = e as NodeJS.ErrnoException & { port?: number; address?: string };
+  const variable = portVariables.find(([p]) => p === err.port)?.[1];
+  if (err.code === 'EADDRINUSE' && variable)
+    console.error(`Port ${err.port} on ${err.address} is in use: set ${variable} to another port.`);
+  else if (err.code === 'EACCES')
+    console.error(
+      `Cannot listen on port ${err.port ?? '?'}: ${err.message}. Set ${variable ?? 'MACHINE_PORT'} to another port (8080).`,
+    );
   else console.error(e);
   process.exit(1);
 });

@@ -108,35 +108,38 @@ describe('firmware update', () => {
     expect(info).toMatchObject({ version: '1.5.0', filename: 'mz3-firmware-1.5.0.bin' });
   });
 
-  it('reports "initialized" after a reboot for at least two 3 s polls of real time, even at a high speed', async () => {
+  it('reports "initialized" after a reboot for at least its real-time minimum, even at a high speed', async () => {
+    // Two of the app's 3 s polls by default; a shorter minimum here.
+    expect(DEFAULT_TIMINGS.initializedMinRealMs).toBe(6000);
     const fast = await startFleet({
       speed: 1000,
       sensorPeriodMs: 0,
-      machines: [{ timings: { rebootMs: 10, initializingMs: 10 } }],
+      machines: [{ timings: { rebootMs: 10, initializingMs: 10, initializedMinRealMs: 600 } }],
     });
     try {
       const m = fast.machines[0];
       await fast.control.reboot(m.id);
       const seen: { state: string; at: number }[] = [];
       const started = realNow();
-      while (realNow() - started < 9000) {
+      while (realNow() - started < 2000) {
         const state = await result(`${m.baseUrl}/laser/info`).then(
           (r) => r.state as string,
           () => 'away',
         );
         seen.push({ state, at: realNow() });
         if (state === 'ready') break;
-        await new Promise((r) => realSetTimeout(r, 100));
+        await new Promise((r) => realSetTimeout(r, 20));
       }
       const first = seen.find((s) => s.state === 'initialized');
       const ready = seen.find((s) => s.state === 'ready');
       expect(first).toBeDefined();
       expect(ready).toBeDefined();
-      expect(ready!.at - first!.at).toBeGreaterThanOrEqual(5800);
+      // Seen by polls 20 ms apart, each a request: "initialized" may be met late.
+      expect(ready!.at - first!.at).toBeGreaterThanOrEqual(500);
     } finally {
       await fast.stop();
     }
-  }, 15_000);
+  });
 
   it.each([
     ['an image that is not firmware', Buffer.from('not firmware at all'), null, 0, 'Invalid firmware image'],

@@ -6,14 +6,32 @@ import { MemoryFiles } from '@/platform/testing/memoryFiles';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { MyApp } from '@/appRoot/MyApp';
 import { AppProviders } from '@/appRoot/AppProviders';
+import { StopsOnUnmount } from '@/testing/renderApp';
+import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { Device } from './core/models/device';
-import { main, Root } from './main';
+import { type BootstrapDeps, main, Root } from './main';
 import { MemoryKeyValueStore } from './platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from './providers/connectedDevices';
 
 const saved = ['a', 'b', 'c'].map((id, i) =>
   JSON.stringify(new Device(id, `Engraver ${i + 1}`, 'mz3', `10.0.0.${i + 2}`, '1.0.0', id).toJson()),
 );
+
+/**
+ * The start-up over a saved list. Connect attempts go to a scripted service and the version
+ * check finds no network: neither may reach out from a test, nor outlive it.
+ */
+function bootstrap(list: string[] | string) {
+  let service: ScriptedConnectionService | undefined;
+  const deps: BootstrapDeps = {
+    prefs: new MemoryKeyValueStore({ [cachedDevicesKey]: list }),
+    connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
+    cloudFetch: async () => {
+      throw new Error('no network here');
+    },
+  };
+  return { deps, connects: () => service?.attempts };
+}
 
 describe('start-up', () => {
   afterEach(() => {
@@ -23,20 +41,21 @@ describe('start-up', () => {
   });
 
   it('lists the saved machines as offline in the first frame', async () => {
-    const fetchSpy = jest.fn();
-    global.fetch = fetchSpy;
-    const stores = await main({ prefs: new MemoryKeyValueStore({ [cachedDevicesKey]: saved }) });
+    const { deps, connects } = bootstrap(saved);
+    const stores = await main(deps);
     // Synchronous queries: the very first render already has them.
     render(
-      <AppProviders stores={stores}>
-        <MyApp />
-      </AppProviders>,
+      <StopsOnUnmount stores={stores}>
+        <AppProviders stores={stores}>
+          <MyApp />
+        </AppProviders>
+      </StopsOnUnmount>,
     );
     expect(screen.getByText('Engraver 1')).toBeTruthy();
     expect(screen.getByText('Engraver 2')).toBeTruthy();
     expect(screen.getByText('Engraver 3')).toBeTruthy();
     expect(screen.getAllByText('Offline')).toHaveLength(3);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(connects()).toEqual([]);
   });
 
   it('removes the downloaded app package once the running app is at least its version', async () => {
@@ -61,14 +80,22 @@ describe('start-up', () => {
   });
 
   it('starts on the empty home with a corrupt saved list', async () => {
-    const stores = await main({ prefs: new MemoryKeyValueStore({ [cachedDevicesKey]: 'garbage' }) });
-    render(<Root ready={Promise.resolve(stores)} />);
+    const stores = await main(bootstrap('garbage').deps);
+    render(
+      <StopsOnUnmount stores={stores}>
+        <Root ready={Promise.resolve(stores)} />
+      </StopsOnUnmount>,
+    );
     expect(await screen.findByText('Laser Control System')).toBeTruthy();
   });
 
   it('redraws in Chinese when the locale holder changes', async () => {
-    const stores = await main({ prefs: new MemoryKeyValueStore({ [cachedDevicesKey]: saved.slice(0, 1) }) });
-    render(<Root ready={Promise.resolve(stores)} />);
+    const stores = await main(bootstrap(saved.slice(0, 1)).deps);
+    render(
+      <StopsOnUnmount stores={stores}>
+        <Root ready={Promise.resolve(stores)} />
+      </StopsOnUnmount>,
+    );
     expect(await screen.findByText('Offline')).toBeTruthy();
     act(() => {
       localeNotifier.value = 'zh';

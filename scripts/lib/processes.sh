@@ -1,24 +1,27 @@
 # Background processes that stop with the script, children and grandchildren alike.
-# `npx tsx …` is a tree (npx, tsx, the node that runs the file): a TERM to the first one
+# `tsx …` is a tree (tsx, the node that runs the file; npx adds one more): a TERM to the first one
 # leaves the others running, so each process started here leads its own process group and
 # the whole group is stopped.
 #
 #   source scripts/lib/processes.sh
 #   stop_groups_on_exit
-#   spawn_group npx tsx simulator/main.ts    (runs in the background)
+#   spawn_group node_modules/.bin/tsx simulator/main.ts    (runs in the background)
 
 group_pids=()
 
 spawn_group() {
   setsid "$@" &
-  group_pids+=($!)
+  local pid=$!
+  group_pids+=("$pid")
+  # The group exists once the child has run setsid: until then it cannot be signalled as one.
+  while ! kill -0 -- "-$pid" 2>/dev/null && kill -0 "$pid" 2>/dev/null; do sleep 0.01; done
 }
 
 stop_groups() {
   local p i
   for p in "${group_pids[@]}"; do kill -TERM -- "-$p" 2>/dev/null || true; done
-  # Give them a moment to close their sockets, then make sure.
-  for i in $(seq 50); do
+  # Give them a moment to close their sockets (GROUP_STOP_TENTHS of a second), then make sure.
+  for i in $(seq "${GROUP_STOP_TENTHS:-50}"); do
     local alive=0
     for p in "${group_pids[@]}"; do kill -0 -- "-$p" 2>/dev/null && alive=1; done
     [ "$alive" = 0 ] && break
@@ -28,9 +31,10 @@ stop_groups() {
   group_pids=()
 }
 
-# Stops the groups however the script ends: its own end, Ctrl+C or a TERM.
+# Stops the groups however the script ends: its own end, Ctrl+C or a TERM. A second Ctrl+C
+# while they stop (servers with pages still connected take a moment) does not cut it short.
 stop_groups_on_exit() {
-  trap 'trap - EXIT; stop_groups' EXIT
-  trap 'exit 130' INT
-  trap 'exit 143' TERM
+  trap 'trap - EXIT; trap "" INT TERM; stop_groups' EXIT
+  trap 'trap "" INT TERM; exit 130' INT
+  trap 'trap "" INT TERM; exit 143' TERM
 }

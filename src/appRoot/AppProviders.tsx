@@ -4,13 +4,14 @@ import { appUpgradeDepsSlot, appVersionInfoSlot } from '@/features/app_settings'
 import { bleConfigsSlot } from '@/features/ble_network';
 import {
   addressRecoverySlot,
+  backgroundQuietSlot,
   connectionServiceSlot,
   reconnectPolicySlot,
   wifiConnectorSlot,
 } from '@/features/connection_manager';
 import { machineConditionsSlot, temperatureHistorySlot } from '@/features/device_detail';
 import { firmwareUpdatesSlot } from '@/features/device_settings';
-import { jobNotificationSettingsSlot } from '@/features/job_notifications';
+import { jobNotificationSettingsSlot, machineAlarmSettingsSlot } from '@/features/job_notifications';
 import { provide, type SlotValue } from '@/providers/serviceSlot';
 import { StoresProvider } from '@/providers/storesContext';
 
@@ -30,6 +31,8 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
     provide(appVersionInfoSlot, stores.appVersionInfoManager),
     provide(appUpgradeDepsSlot, stores.appUpgradeDeps),
     provide(jobNotificationSettingsSlot, stores.jobNotificationSettings),
+    provide(machineAlarmSettingsSlot, stores.machineAlarmSettings),
+    provide(backgroundQuietSlot, stores.backgroundQuiet),
   ];
 }
 

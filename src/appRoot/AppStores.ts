@@ -7,14 +7,14 @@ import { PermissionManager } from '@/core/permission/permissionManager';
 import { BleConfigRegistry } from '@/features/ble_network';
 import {
   AddressRecovery,
-  type AppLifecycle,
+  BackgroundQuiet,
   ConnectionService,
   type PolicyClock,
   reconnectHeldByFirmwareUpdate,
   ReconnectPolicy,
   WifiConnectorService,
 } from '@/features/connection_manager';
-import { MachineConditionRegistry, TemperatureHistory } from '@/features/device_detail';
+import { DeviceCommander, MachineConditionRegistry, TemperatureHistory } from '@/features/device_detail';
 import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
 import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
@@ -41,11 +41,22 @@ import { connectivity } from '@/platform/connectivity';
 import { notifications as platformNotifications } from '@/platform/notifications';
 import type { Notifications } from '@/platform/notifications/types';
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { JobNotificationSettings, JobNotifier } from '@/features/job_notifications';
+import {
+  JobNotificationSettings,
+  JobNotifier,
+  JobWatch,
+  MachineAlarms,
+  MachineAlarmSettings,
+} from '@/features/job_notifications';
 import { LatestFirmwareStore } from '@/providers/latestFirmware';
+import { backgroundWatch as platformBackgroundWatch } from '@/platform/backgroundWatch';
+import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
+import { AppForeground, OpenMachineScreens } from '@/providers/appForeground';
+import { JobCommandLocks } from '@/providers/jobCommandLocks';
 import type { AppStoresRegistry } from '@/providers/storesContext';
+import { AppState } from 'react-native';
 
-import { appLifecycle } from './appLifecycle';
+import { foregroundChanges } from './appLifecycle';
 
 export interface AppStoresOptions {
   /** How a connection reaches a machine; tests point it at loopback servers. */
@@ -72,8 +83,9 @@ export interface AppStoresOptions {
   connectivity?: Connectivity;
   /** Where job notifications go; tests hand in a double. */
   notifications?: Notifications;
-  /** The app's lifecycle and the retry clock of the reconnect policy; tests hand in their own. */
-  appLifecycle?: AppLifecycle;
+  /** The background watch's service, ongoing notifications and alarms; tests hand in a double. */
+  backgroundWatch?: BackgroundWatch;
+  /** The retry clock of the reconnect policy; tests hand in their own. */
   reconnectClock?: PolicyClock;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
@@ -110,6 +122,14 @@ export class AppStores implements AppStoresRegistry {
   readonly notifications: Notifications;
   readonly jobNotificationSettings: JobNotificationSettings;
   readonly jobNotifier: JobNotifier;
+  readonly backgroundWatch: BackgroundWatch;
+  readonly appForeground = new AppForeground();
+  readonly openMachineScreens = new OpenMachineScreens();
+  readonly jobCommandLocks = new JobCommandLocks();
+  readonly machineAlarmSettings: MachineAlarmSettings;
+  readonly jobWatch: JobWatch;
+  readonly machineAlarms: MachineAlarms;
+  readonly backgroundQuiet: BackgroundQuiet;
   /** Looks for saved machines that answer at a new address. */
   readonly addressRecovery: AddressRecovery;
   /** When machines are reconnected. */
@@ -138,6 +158,29 @@ export class AppStores implements AppStoresRegistry {
     );
     this.connectionService =
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
+    this.backgroundWatch = options.backgroundWatch ?? platformBackgroundWatch;
+    this.machineAlarmSettings = new MachineAlarmSettings(prefs);
+    this.jobWatch = new JobWatch({
+      devices: this.connectedDevices,
+      watch: this.backgroundWatch,
+      settings: this.jobNotificationSettings,
+      texts: currentLocalizations,
+      commander: (id) => new DeviceCommander(this, id),
+      locks: this.jobCommandLocks,
+    });
+    this.machineAlarms = new MachineAlarms({
+      devices: this.connectedDevices,
+      watch: this.backgroundWatch,
+      settings: this.machineAlarmSettings,
+      texts: currentLocalizations,
+      foreground: this.appForeground,
+      screens: this.openMachineScreens,
+    });
+    this.backgroundQuiet = new BackgroundQuiet({
+      connectedDevices: this.connectedDevices,
+      connectionService: this.connectionService,
+      watchedIds: () => this.jobWatch.watchedIds,
+    });
     this._permissionManager = options.permissionManager;
     const cloudFetch: CloudFetch = options.cloudFetch ?? streamFetch;
     const firmwareApi = () => new FirmwareApi(cloudFetch, options.cloudHost);
@@ -176,11 +219,13 @@ export class AppStores implements AppStoresRegistry {
       addressRecovery: this.addressRecovery,
       networkStatus: this.networkStatus,
       machinePresence: this.machinePresence,
-      lifecycle: options.appLifecycle ?? appLifecycle,
+      lifecycle: foregroundChanges(AppState),
       clock: options.reconnectClock,
     });
     // A machine whose firmware is being installed is connected again by its update run only.
     this.reconnectPolicy.addVeto((id) => reconnectHeldByFirmwareUpdate(this.firmwareUpdateService, id));
+    // Behind the lock screen nothing reaches for a machine; the return reconnects.
+    this.reconnectPolicy.addVeto(() => this.backgroundQuiet.active);
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));

@@ -1,5 +1,6 @@
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { debugLog } from '@/core/utils/debugLog';
+import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
 import type { Notifications } from '@/platform/notifications/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 
@@ -8,7 +9,10 @@ const readyWaitMs = 10_000;
 const readyStepMs = 100;
 
 /** A tap on a job notification opens that machine's detail screen, if the machine is still known. */
-export function routeNotificationTaps(notifications: Notifications, devices: ConnectedDevices): () => void {
+export function routeNotificationTaps(
+  notifications: Pick<Notifications, 'onTap'>,
+  devices: ConnectedDevices,
+): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const open = (deviceId: string, waited = 0) => {
@@ -29,4 +33,9 @@ export function routeNotificationTaps(notifications: Notifications, devices: Con
     clearTimeout(timer);
     off();
   };
+}
+
+/** Open on an ongoing job notification or a tap on an alarm, as a tap source. */
+export function openActions(watch: Pick<BackgroundWatch, 'onAction'>): Pick<Notifications, 'onTap'> {
+  return { onTap: (open) => watch.onAction((a) => a.kind === 'open' && open(a.deviceId)) };
 }

@@ -18,6 +18,11 @@ export interface PresenceTexts {
   readonly jobNotificationChannel: string;
   readonly jobNotificationsSetting: string;
   readonly jobNotificationsSettingHint: string;
+  readonly jobWatchChannel: string;
+  readonly jobWatchOpen: string;
+  readonly machineAlarmChannel: string;
+  readonly machineAlarmsSetting: string;
+  readonly machineAlarmsSettingHint: string;
 }
 
 export const presenceEn: PresenceTexts = {
@@ -40,6 +45,11 @@ export const presenceEn: PresenceTexts = {
   jobNotificationChannel: 'Job updates',
   jobNotificationsSetting: 'Job notifications',
   jobNotificationsSettingHint: 'Tell me when a job ends',
+  jobWatchChannel: 'Job progress',
+  jobWatchOpen: 'Open',
+  machineAlarmChannel: 'Machine alarms',
+  machineAlarmsSetting: 'Machine alarms',
+  machineAlarmsSettingHint: 'Tell me when a machine reports an error',
 };
 
 export const presenceZh: PresenceTexts = {
@@ -61,4 +71,9 @@ export const presenceZh: PresenceTexts = {
   jobNotificationChannel: '作业通知',
   jobNotificationsSetting: '作业通知',
   jobNotificationsSettingHint: '作业结束时通知我',
+  jobWatchChannel: '作业进度',
+  jobWatchOpen: '打开',
+  machineAlarmChannel: '机器警报',
+  machineAlarmsSetting: '机器警报',
+  machineAlarmsSettingHint: '机器报告错误时通知我',
 };

@@ -36,4 +36,21 @@ describe('web seams', () => {
     expect(await kindsWhen(false)).toEqual([]);
     expect(await kindsWhen(true)).toEqual(['wifi']);
   });
+
+  it('runs no background watch: a hidden tab is throttled', async () => {
+    const { backgroundWatch } =
+      require('./backgroundWatch/index.web') as typeof import('./backgroundWatch/index.web');
+    expect(backgroundWatch.supported).toBe(false);
+    const job = {
+      id: 'job-watch',
+      title: 'Bench',
+      body: 'a.gcode',
+      progress: 0.5,
+      paused: false,
+      deviceId: 'bench',
+      texts: { pause: 'Pause', resume: 'Resume', open: 'Open' },
+      channelName: 'Job progress',
+    };
+    await expect(backgroundWatch.startService(job, async () => {})).rejects.toThrow();
+  });
 });

@@ -1,8 +1,6 @@
 import type { AppUpgradeCheckResult } from '@/core/network/api/appUpgradeRecords';
 import { AsyncValueStore } from '@/core/utils/asyncValue';
 
-import type { AppStoresRegistry } from './storesContext';
-
 /**
  * The app's version check: one per app run. Once started it is kept watched for the rest of
  * the run, so every later reader gets the same result. The check itself never fails.
@@ -23,6 +21,6 @@ export class AppVersionCheckStore extends AsyncValueStore<AppUpgradeCheckResult>
 }
 
 /** Where the home screen starts the app's own version check after its first frame. */
-export function startAppVersionCheck(stores: AppStoresRegistry): void {
+export function startAppVersionCheck(stores: { readonly appVersionCheck: AppVersionCheckStore }): void {
   stores.appVersionCheck.start();
 }

@@ -9,7 +9,9 @@ import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { LinkOpener } from '@/platform/linkOpener/types';
 import type { Notifications } from '@/platform/notifications/types';
 
+import type { AppForeground, OpenMachineScreens } from './appForeground';
 import type { AppVersionCheckStore } from './appVersionCheck';
+import type { JobCommandLocks } from './jobCommandLocks';
 import type { ConnectedDevices } from './connectedDevices';
 import type { LatestFirmwareStore } from './latestFirmware';
 import type { MachinePresence } from './machinePresence';
@@ -36,6 +38,12 @@ export interface AppStoresRegistry {
   appVersionName(): Promise<string>;
   readonly dnssdClient: DnssdClient;
   readonly notifications: Notifications;
+  /** Whether the app is in front. */
+  readonly appForeground: AppForeground;
+  /** The machines whose detail screen is open. */
+  readonly openMachineScreens: OpenMachineScreens;
+  /** One job command per machine at a time, from the screen or a notification. */
+  readonly jobCommandLocks: JobCommandLocks;
   /** Hands exported files to the share sheet (a download on web). */
   readonly fileShare: FileShare;
 }

@@ -63,13 +63,5 @@ export function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-/** Waits on real I/O (not on timers, which tests may fake) until the condition holds. */
-export async function until(cond: () => boolean, what = 'condition', limitMs = 5000): Promise<void> {
-  const end = performance.now() + limitMs;
-  while (performance.now() < end) {
-    if (cond()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  if (cond()) return;
-  throw new Error(`Timed out waiting for ${what}`);
-}
+// Tests that wait on real I/O take `until` from './until'; this name stays for older imports.
+export { until } from './until';

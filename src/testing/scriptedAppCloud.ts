@@ -21,7 +21,8 @@ export function appManifest(patch: Record<string, unknown> = {}) {
 function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
   let i = 0;
   const reader = {
-    read: async () => (i < chunks.length ? { done: false, value: chunks[i++] } : { done: true, value: undefined }),
+    read: async () =>
+      i < chunks.length ? { done: false, value: chunks[i++] } : { done: true, value: undefined },
     cancel: async () => undefined,
     releaseLock: () => undefined,
   };
@@ -41,7 +42,11 @@ export function scriptedAppCloud(
       if (value === undefined) return new Promise<CloudResponse>(() => undefined);
       // A promise: the answer comes when the test lets it.
       if (value instanceof Promise) value = await value;
-      return { status: 200, headers: { get: () => null }, body: streamOf([new TextEncoder().encode(JSON.stringify(value))]) };
+      return {
+        status: 200,
+        headers: { get: () => null },
+        body: streamOf([new TextEncoder().encode(JSON.stringify(value))]),
+      };
     }
     if (url.endsWith('/assets/mz3-firmware/latest.json') && options.firmwareManifest !== undefined) {
       const text = JSON.stringify(options.firmwareManifest);

@@ -48,4 +48,10 @@ export class ScriptedConnectionService extends ConnectionService {
       this.pending.push(entry);
     });
   }
+
+  /** Its entries have no connection: the closing's "disconnected" is written here. */
+  override releaseForBackground(id: string): void {
+    if (this.store.getDevice(id)?.connectionState === DeviceConnectState.connected)
+      this.store.updateConnectionState(id, DeviceConnectState.disconnected);
+  }
 }

@@ -23,3 +23,30 @@ jest.mock('@react-native-community/netinfo', () => {
   });
   return netInfo;
 });
+// No DNS-SD daemon here: a browse of the app (the LAN page, looking for a saved machine at a
+// new address) cannot start, as on a phone whose service is not running, unless a test hands
+// the stores a double of its own.
+jest.mock('@/platform/dnssd', () => {
+  const { FakeDnssd } = require('@/platform/testing/fakeDnssd');
+  const client = new FakeDnssd();
+  client.startError = new Error('no DNS-SD service in screen tests');
+  return { dnssdClient: client };
+});
+// The notification library looks its native module up on import. Screens get the background
+// watch's double through the stores where a test needs one; this stands in everywhere else.
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: {
+    registerForegroundService: () => {},
+    onBackgroundEvent: () => {},
+    onForegroundEvent: () => () => {},
+    createChannel: async (c: { id: string }) => c.id,
+    displayNotification: async (n: { id?: string }) => n.id ?? '',
+    cancelNotification: async () => {},
+    stopForegroundService: async () => {},
+  },
+  EventType: { PRESS: 1, ACTION_PRESS: 2 },
+  AndroidImportance: { LOW: 2, HIGH: 4 },
+  AndroidCategory: { ALARM: 'alarm' },
+  AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE: 16 },
+}));

@@ -12,6 +12,7 @@ const held = {
   cached_devices_backup: JSON.stringify(['{"id":"m2","name":"Bench","model":"mz3","ipAddress":"10.0.0.6"}']),
   device_last_seen: '{"m1":1765000000000}',
   job_notifications_enabled: 'false',
+  machine_alarms_enabled: 'false',
   app_language: 'zh',
   'firmware_update_dont_remind_m1_1.3.0': 'true',
   'app_upgrade_dont_remind_2.0.0': 'true',
@@ -30,6 +31,7 @@ const row = <T>(name: string, key: StoredValue<T>, value: T, dflt: T, wrong: str
 const values: Row[] = [
   row('last seen', storedState.lastSeen, { m1: 1765000000000 }, {}, '[1,2]'),
   row('job notifications', storedState.jobNotifications, false, true, '"off"'),
+  row('machine alarms', storedState.machineAlarms, false, true, 'null'),
   row('language', storedState.appLanguage, 'zh', 'en', 'fr'),
   row('firmware reminder', storedState.firmwareDontRemind.key('m1', '1.3.0'), true, false, '1'),
   row('app reminder', storedState.appDontRemind.key('2.0.0'), true, false, 'yes'),

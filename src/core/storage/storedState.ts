@@ -207,6 +207,8 @@ export const storedState = {
   ),
   /** The job notifications switch; on until the owner turns it off. */
   jobNotifications: new StoredValue<boolean>('job_notifications_enabled', 'bool', true, parseBool),
+  /** The machine alarms switch; on until the owner turns it off. */
+  machineAlarms: new StoredValue<boolean>('machine_alarms_enabled', 'bool', true, parseBool),
   /** The app's language. */
   appLanguage: new StoredValue<LocaleName>('app_language', 'text', 'en', (raw) =>
     appLocales.find((l) => l === raw),
@@ -243,6 +245,12 @@ export const storedKeys: readonly StoredKeyInfo[] = [
     family: false,
     kind: 'bool',
     policy: { item: 'Your choices', words: 'job notifications' },
+  },
+  {
+    name: storedState.machineAlarms.name,
+    family: false,
+    kind: 'bool',
+    policy: { item: 'Your choices', words: 'machine alarms' },
   },
   {
     name: storedState.appLanguage.name,

@@ -2,7 +2,8 @@ import { ApiClient } from '@/core/network/api/apiClient';
 import type { AlertItem } from '@/core/network/api/alertRecords';
 import type { JobHistoryItem } from '@/core/network/api/historyRecords';
 import { LaserApi, alertsPageSize, jobHistoryPageSize } from '@/core/network/api/laserApi';
-import { json, startLoopbackServer, until } from '@/testing/loopbackServer';
+import { json, startLoopbackServer } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 
 import { PagedList, type PagedListState } from './pagedList';
@@ -19,10 +20,19 @@ afterEach(async () => {
 const top = { offset: 0, maxExtent: 5000 };
 const end = { offset: 5000, maxExtent: 5000 };
 
+/** Pages whose answer (or failure) reached the list, in all. */
+let answered = 0;
+
 function alertList(api: LaserApi) {
   return new PagedList<AlertItem>({
     pageSize: alertsPageSize,
-    fetchPage: async (page) => (await api.getAlertsList(page)).result.alerts,
+    fetchPage: async (page) => {
+      try {
+        return (await api.getAlertsList(page)).result.alerts;
+      } finally {
+        answered++;
+      }
+    },
     identity: (a) => String(a.alertId),
   });
 }
@@ -151,7 +161,7 @@ describe('a failed page', () => {
       path: 'module/alerts/list',
       times: 1,
     });
-    await list._onRefresh();
+    await list.refresh();
     expect(list.state).toMatchObject({ items: before, page: 2, hasMore: true, refreshing: false });
     scrollToEnd(list);
     await settled(list, 'module/alerts/list', 4);
@@ -176,7 +186,7 @@ describe('refreshing', () => {
     // A job finishes meanwhile: a new alert on top.
     fleet.control.setState(id, { job: { filename: 'tray.gcode', duration: 10, state: 'completed' } });
     list.onMetrics(top);
-    await list._onRefresh();
+    await list.refresh();
     expect(list.state).toMatchObject({ page: 1, hasMore: true });
     expect(list.state.items.map((k) => k.item.title)[0]).toBe('Job finished');
     expect(sizes(list.state)).toBe(20);
@@ -202,9 +212,11 @@ describe('refreshing', () => {
     await until(() => pagesAsked('module/alerts/list').length === 2, 'page 2 asked');
     fleet.control.removeFault(slow);
     list.onMetrics(top);
-    await list._onRefresh();
+    const before = answered;
+    await list.refresh();
     expect(list.state).toMatchObject({ page: 1, loadingMore: false });
-    await new Promise((r) => setTimeout(r, 450)); // the slow page 2 lands now
+    // The slow page 2 lands after the refresh's page 1.
+    await until(() => answered === before + 2, 'the slow page 2');
     expect(list.state).toMatchObject({ page: 1, hasMore: true });
     expect(sizes(list.state)).toBe(20);
     scrollToEnd(list);

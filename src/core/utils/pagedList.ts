@@ -91,8 +91,8 @@ export class PagedList<T> extends Store<PagedListState<T>> {
     await this._loadFirstPage(++this.generation);
   }
 
-  /** Pull to refresh: page 1 again, replacing the list when it arrives. */
-  async _onRefresh(): Promise<void> {
+  /** Page 1 again (a pull to refresh), replacing the list when it arrives. */
+  async refresh(): Promise<void> {
     if (this.closed) return;
     // A further page still on its way belongs to the list being replaced.
     const generation = ++this.generation;

@@ -37,6 +37,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   return list;
 }
 
+/** The pull-to-refresh gesture (and the web build's refresh button): page 1 again. */
+function _onRefresh<T>(list: PagedList<T>): void {
+  void list.refresh();
+}
+
 interface PagedFlatListProps<T> {
   list: PagedList<T>;
   renderItem: (item: T, index: number) => ReactElement;
@@ -102,7 +107,7 @@ export function PagedFlatList<T>({
       refreshControl={
         <RefreshControl
           refreshing={state.refreshing}
-          onRefresh={() => void list._onRefresh()}
+          onRefresh={() => _onRefresh(list)}
           tintColor={palette.white}
           colors={[palette.white]}
           progressBackgroundColor={palette.card}
@@ -132,7 +137,7 @@ export function useWebRefreshAction<T>(list: PagedList<T>, label: string, testID
   return [
     {
       icon: images.iconRefresh,
-      onPress: () => void list._onRefresh(),
+      onPress: () => _onRefresh(list),
       testID,
       label,
       busy: refreshing,

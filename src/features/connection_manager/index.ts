@@ -1,7 +1,7 @@
 // The connection feature's public face: what other features and the root may use.
 export { AddressRecovery, addressRecoverySlot, useAddressRecovery } from './domain/addressRecovery';
 export {
-  type AppLifecycle,
+  type ForegroundWatch,
   autoReconnect,
   offlineReasonOf,
   type PolicyClock,
@@ -19,3 +19,4 @@ export {
 } from './domain/connectionService';
 export { ConnectResult, ErrorCode, ErrorCodeX } from './domain/errorCode';
 export { useWifiConnector, WifiConnectorService, wifiConnectorSlot } from './domain/wifiConnectorService';
+export { BackgroundQuiet, backgroundQuietSlot, useBackgroundQuiet } from './domain/backgroundQuiet';

@@ -5,4 +5,6 @@ export {
   machineConditionsSlot,
   useMachineConditionRegistry,
 } from './domain/machineConditionStore';
+export { holdLiveEvents, resumeLiveEvents } from './domain/liveEvents';
+export { remainingTimeText } from './domain/machineDisplay';
 export { TemperatureHistory, temperatureHistorySlot, useTemperatureHistory } from './domain/temperatureHistory';

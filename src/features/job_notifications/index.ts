@@ -5,3 +5,10 @@ export {
   useJobNotificationSettings,
 } from './domain/jobNotificationSettings';
 export { JobNotifier } from './domain/jobNotifier';
+export { JobWatch } from './domain/jobWatch';
+export { MachineAlarms } from './domain/machineAlarms';
+export {
+  MachineAlarmSettings,
+  machineAlarmSettingsSlot,
+  useMachineAlarmSettings,
+} from './domain/machineAlarmSettings';

@@ -7,6 +7,7 @@ import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 import { BlePlxNativeModel } from '../testing/blePlxNativeModel';
 import { IntentLauncherNativeModel } from '../testing/intentLauncherNativeModel';
 import type { BleCentral, BleScanResult } from './types';
+import { until } from '@/testing/until';
 
 const SERVICE = 'b4dace1c-c02b-4e1c-9713-394f18d77c10';
 const WRITE = '64a1b2f8-c96f-4f1b-9c4d-6b5e91fd7273';
@@ -40,13 +41,6 @@ function machine(id: string) {
     onWrite: (_c, bytes) => commands.push(Buffer.from(bytes).toString('utf8')),
   });
   return { commands };
-}
-
-async function until(check: () => boolean, ms = 2000): Promise<void> {
-  for (const end = Date.now() + ms; !check(); ) {
-    if (Date.now() > end) throw new Error('condition not met');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const ref = (deviceId: string) => ({ deviceId, serviceUuid: SERVICE, characteristicUuid: NOTIFY });

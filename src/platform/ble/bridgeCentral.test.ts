@@ -1,3 +1,4 @@
+import { until } from '@/testing/until';
 import WebSocket from 'ws';
 
 import { startFleet, type Fleet } from '../../../simulator';
@@ -15,19 +16,6 @@ let address: string;
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 const bytes = (s: string) => Uint8Array.from(Buffer.from(s, 'utf8'));
-
-function until<T>(probe: () => T | undefined, ms = 3000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const t0 = Date.now();
-    const tick = () => {
-      const v = probe();
-      if (v !== undefined) return resolve(v);
-      if (Date.now() - t0 > ms) return reject(new Error('timed out'));
-      setTimeout(tick, 5);
-    };
-    tick();
-  });
-}
 
 beforeEach(async () => {
   fleet = await startFleet({

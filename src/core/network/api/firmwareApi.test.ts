@@ -1,6 +1,7 @@
 import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import { captureDebugLog } from '@/core/utils/debugLog';
-import { json, type LoopbackServer, startLoopbackServer, until } from '@/testing/loopbackServer';
+import { json, type LoopbackServer, startLoopbackServer } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { type CloudFetch, FirmwareApi, manifestPath } from './firmwareApi';
 
 const cloudFetch = fetch as CloudFetch;

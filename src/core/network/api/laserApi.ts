@@ -156,8 +156,8 @@ export class LaserApi {
   }
 
   /** Only a 2xx status is required; the body is not read. */
-  async triggerFirmwareUpdate(): Promise<void> {
-    await this.client.post('update/firmware', JSON.stringify({ source: 'local' }));
+  async triggerFirmwareUpdate(timeout = defaultTimeoutMs): Promise<void> {
+    await this.client.post('update/firmware', JSON.stringify({ source: 'local' }), timeout);
   }
 
   /**

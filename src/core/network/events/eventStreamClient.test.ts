@@ -1,6 +1,8 @@
 import { createServer, type ServerResponse } from 'node:http';
 
-import { refusedPort, startLoopbackServer, until, type LoopbackServer } from '@/testing/loopbackServer';
+import { refusedPort, startLoopbackServer, type LoopbackServer } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
+import { letRealIoRun } from '@/testing/fakeTime';
 import { streamFetch } from '@/platform/streamFetch';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import {
@@ -14,13 +16,6 @@ import {
   type StreamEvent,
 } from './eventStreamClient';
 
-/** Lets real I/O run for `ms` (timers may be faked). */
-const settle = (ms: number) =>
-  new Promise<void>((resolve) => {
-    const end = performance.now() + ms;
-    const tick = () => (performance.now() >= end ? resolve() : setImmediate(tick));
-    tick();
-  });
 
 // The platform's stream fetch (the web one in Node: the real fetch, over real sockets).
 const fetchFn = streamFetch;
@@ -308,7 +303,7 @@ describe('EventStreamClient', () => {
       (e) => errors.push(e),
     );
     await until(() => server!.requests.length === 1, 'first request');
-    await settle(50); // the answer's headers reach the client
+    await letRealIoRun(50); // the answer's headers reach the client
     await jest.advanceTimersByTimeAsync(limit - 1);
     expect(errors).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
@@ -338,7 +333,7 @@ describe('EventStreamClient', () => {
       let flushed = false;
       res!.write(': keep-alive\n', () => (flushed = true));
       await until(() => flushed, 'comment sent');
-      await settle(30);
+      await letRealIoRun(30);
     }
     expect(errors).toEqual([]);
     expect(server.requests).toHaveLength(1);

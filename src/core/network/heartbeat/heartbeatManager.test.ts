@@ -1,5 +1,6 @@
 import { captureDebugLog } from '@/core/utils/debugLog';
-import { refusedPort, until } from '@/testing/loopbackServer';
+import { refusedPort } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { startMachineServer, type MachineServer } from '@/testing/machineServer';
 import { ApiClient } from '@/core/network/api/apiClient';
 import { LaserApi } from '@/core/network/api/laserApi';

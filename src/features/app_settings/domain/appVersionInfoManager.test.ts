@@ -5,7 +5,8 @@ import { AppLatestVersionResponse, LocalizedChangelog } from '@/core/network/api
 import type { CloudFetch } from '@/core/network/api/firmwareApi';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppVersionCheckStore } from '@/providers/appVersionCheck';
-import { json, type LoopbackServer, refusedPort, startLoopbackServer, until } from '@/testing/loopbackServer';
+import { json, type LoopbackServer, refusedPort, startLoopbackServer } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { startFleet, type Fleet } from '../../../../simulator';
 
 import { AppVersionInfoManager } from './appVersionInfoManager';
@@ -32,7 +33,9 @@ describe('the app version check against the simulated cloud', () => {
     expect(result.kind).toBe(kind);
     if (result.kind === 'android') {
       expect(result.response.latestVersion).toBe(published);
-      expect(result.response.apkInfo.downloadUrl).toBe(`${fleet.assetUrl}/assets/torvimark-apk/torvimark-${published}.apk`);
+      expect(result.response.apkInfo.downloadUrl).toBe(
+        `${fleet.assetUrl}/assets/torvimark-apk/torvimark-${published}.apk`,
+      );
       expect(result.response.apkInfo.sha256).toMatch(/^[0-9a-f]{64}$/);
     }
   });
@@ -40,7 +43,6 @@ describe('the app version check against the simulated cloud', () => {
   it('offers nothing for a version the owner silenced, and nothing without a version of its own', async () => {
     fleet.control.setApp({ version: '2.0.0' });
     const manager = managerWith(new MemoryKeyValueStore({ app_upgrade_dont_remind_2_0_0: true }));
-    expect(manager._getDontRemindKey('2.0.0')).toBe('app_upgrade_dont_remind_2.0.0');
     expect((await manager.checkForUpdate('1.0.0')).kind).toBe('android');
     const silenced = managerWith(new MemoryKeyValueStore({ 'app_upgrade_dont_remind_2.0.0': true }));
     expect((await silenced.checkForUpdate('1.0.0')).kind).toBe('none');
@@ -72,11 +74,15 @@ describe('a check that fails offers nothing', () => {
   });
   afterAll(() => server.close());
 
-  const good = { latest_version: '9.0.0', apk_info: { sha256: 'ab'.repeat(32), download_url: 'https://a.example/a.apk' } };
+  const good = {
+    latest_version: '9.0.0',
+    apk_info: { sha256: 'ab'.repeat(32), download_url: 'https://a.example/a.apk' },
+  };
   const check = (origin = server.origin) =>
-    new AppVersionInfoManager(new MemoryKeyValueStore(), () => new AndroidUpgradeApi(cloudFetch, origin, 500)).checkForUpdate(
-      '1.0.0',
-    );
+    new AppVersionInfoManager(
+      new MemoryKeyValueStore(),
+      () => new AndroidUpgradeApi(cloudFetch, origin, 500),
+    ).checkForUpdate('1.0.0');
 
   it.each<[string, (res: ServerResponse) => void]>([
     ['a server error', (res) => json(res, 500, good)],
@@ -88,7 +94,10 @@ describe('a check that fails offers nothing', () => {
     ['"size" as text', (res) => json(res, 200, { ...good, apk_info: { ...good.apk_info, size: '5' } })],
     ['"sha256" as a number', (res) => json(res, 200, { ...good, apk_info: { ...good.apk_info, sha256: 1 } })],
     ['"changelog" as an object', (res) => json(res, 200, { ...good, changelog: {} })],
-    ['"changes" holding a number', (res) => json(res, 200, { ...good, changelog: [{ lang: 'en', changes: [1] }] })],
+    [
+      '"changes" holding a number',
+      (res) => json(res, 200, { ...good, changelog: [{ lang: 'en', changes: [1] }] }),
+    ],
     ['"last_update" as a number', (res) => json(res, 200, { ...good, last_update: 1 })],
     ['an answer that never comes', () => undefined],
   ])('%s', async (_what, how) => {
@@ -117,6 +126,8 @@ describe('change notes for a language', () => {
     ['the first without English', [de, zh], 'fr', de],
     ['none without notes', [], 'en', undefined],
   ])('%s', (_what, list, code, expected) => {
-    expect(manager.getChangelogForLang(new AppLatestVersionResponse('2.0.0', undefined, list), code)).toBe(expected);
+    expect(manager.getChangelogForLang(new AppLatestVersionResponse('2.0.0', undefined, list), code)).toBe(
+      expected,
+    );
   });
 });

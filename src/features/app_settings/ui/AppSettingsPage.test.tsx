@@ -173,6 +173,9 @@ describe('resetting the app', () => {
     });
     await act(async () => fireEvent.press(screen.getByTestId('settings.jobNotifications.switch')));
     expect(stores.jobNotificationSettings.enabled).toBe(false);
+    await act(async () => fireEvent.press(screen.getByTestId('settings.machineAlarms.switch')));
+    expect(stores.machineAlarmSettings.enabled).toBe(false);
+    expect(prefs.values.get('machine_alarms_enabled')).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('appSettings.reset')));
     await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
     expect(await screen.findByText('App reset successfully')).toBeTruthy();
@@ -183,6 +186,10 @@ describe('resetting the app', () => {
     // The notification switch is back to its default, on screen too.
     expect(stores.jobNotificationSettings.enabled).toBe(true);
     expect(screen.getByTestId('settings.jobNotifications.switch').props.accessibilityState).toEqual({
+      checked: true,
+    });
+    expect(stores.machineAlarmSettings.enabled).toBe(true);
+    expect(screen.getByTestId('settings.machineAlarms.switch').props.accessibilityState).toEqual({
       checked: true,
     });
     // The version check keeps its result: the dot stays.

@@ -19,13 +19,15 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useConnectionService } from '@/features/connection_manager';
-import { useJobNotificationSettings } from '@/features/job_notifications';
+import { useJobNotificationSettings, useMachineAlarmSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
 import { useAppUpgradeDeps } from '../domain/appUpgradeService';
 import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
+import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
 
 
 /** The app's own settings: version and update, privacy policy, language, reset. */
@@ -35,23 +37,21 @@ export function AppSettingsPage() {
   const connectionService = useConnectionService();
   const appUpgradeDeps = useAppUpgradeDeps();
   const jobNotificationSettings = useJobNotificationSettings();
+  const machineAlarmSettings = useMachineAlarmSettings();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h, r, textStyle } = useLayout();
   const [version, setVersion] = useState('');
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const checkState = useStore(stores.appVersionCheck.zustand, (s) => s.value);
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
   const checkValue: AppUpgradeCheckResult | undefined = checkState.status === 'data' ? checkState.value : undefined;
   const badge = checkValue !== undefined && checkValue.kind !== 'none';
 
   useEffect(() => {
-    mounted.current = true;
     void stores.appVersionName().then((v) => {
       if (mounted.current) setVersion(v);
     });
-    return () => {
-      mounted.current = false;
-    };
   }, [stores]);
 
   const _navigateToAppUpgrade = (currentVersion: string, check: AppUpgradeCheckResult | undefined) => {
@@ -83,6 +83,7 @@ export function AppSettingsPage() {
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = storedState.appLanguage.defaultValue;
     jobNotificationSettings.resetToDefault();
+    machineAlarmSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
   };
@@ -163,6 +164,7 @@ export function AppSettingsPage() {
             })}
           </View>
           <JobNotificationsSwitchRow />
+          <MachineAlarmsSwitchRow />
         </View>
         <DangerActionButton
           testID="appSettings.reset"

@@ -20,6 +20,7 @@ import { Toast } from '@/core/widgets/Toast';
 import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
 import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 
 import { AppUpgradeService, useAppUpgradeDeps } from '../domain/appUpgradeService';
@@ -68,16 +69,11 @@ export function AppUpgradePage({ route }: Props) {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [packagePath, setPackagePath] = useState<string | null>(null);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _startUpdate = () => {
     if (check?.kind !== 'android') return;

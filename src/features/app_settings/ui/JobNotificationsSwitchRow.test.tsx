@@ -8,7 +8,9 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppProviders } from '@/appRoot/AppProviders';
 
 import { jobNotificationsEnabledKey } from '@/features/job_notifications/domain/jobNotificationSettings';
+import { machineAlarmsEnabledKey } from '@/features/job_notifications/domain/machineAlarmSettings';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
+import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
 
 describe('the job notification switch', () => {
   it('is on at first; off is saved; on again asks for the permission the system was not asked for', async () => {
@@ -45,5 +47,43 @@ describe('the job notification switch', () => {
     );
     expect(screen.getByTestId('settings.jobNotifications.switch').props.accessibilityLabel).toBe('作业通知');
     expect(screen.getByText('作业结束时通知我')).toBeTruthy();
+  });
+});
+
+describe('the machine alarm switch', () => {
+  it.each([
+    [undefined, 'Machine alarms', 'Tell me when a machine reports an error'],
+    [AppLocalizationsZh, '机器警报', '机器报告错误时通知我'],
+  ])('is on at first, named in the language (%#), and off is saved', async (l10n, name, hint) => {
+    const prefs = new MemoryKeyValueStore();
+    const stores = new AppStores(prefs, { notifications: new FakeNotifications() });
+    const tree = (
+      <AppProviders stores={stores}>
+        <MachineAlarmsSwitchRow />
+      </AppProviders>
+    );
+    render(l10n ? <L10nContext.Provider value={l10n}>{tree}</L10nContext.Provider> : tree);
+    const toggle = () => screen.getByTestId('settings.machineAlarms.switch');
+    expect(toggle().props.accessibilityState).toEqual({ checked: true });
+    expect(toggle().props.accessibilityLabel).toBe(name);
+    expect(screen.getByText(hint)).toBeTruthy();
+    await act(async () => fireEvent.press(toggle()));
+    expect(toggle().props.accessibilityState).toEqual({ checked: false });
+    expect(prefs.values.get(machineAlarmsEnabledKey)).toBe(false);
+  });
+
+  it('turned on again asks for the permission the system was not asked for', async () => {
+    const prefs = new MemoryKeyValueStore({ [machineAlarmsEnabledKey]: false });
+    const notifications = new FakeNotifications('undetermined');
+    const stores = new AppStores(prefs, { notifications });
+    await stores.machineAlarmSettings.load();
+    render(
+      <AppProviders stores={stores}>
+        <MachineAlarmsSwitchRow />
+      </AppProviders>,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('settings.machineAlarms.switch')));
+    expect(prefs.values.get(machineAlarmsEnabledKey)).toBe(true);
+    expect(notifications.requests).toBe(1);
   });
 });

@@ -6,6 +6,7 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import type { LinkOpener } from '@/platform/linkOpener/types';
 import { useStores } from '@/providers/storesContext';
 
@@ -65,9 +66,9 @@ export function PrivacyPolicyPage() {
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
 
   useEffect(() => {
-    mounted.current = true;
     const _loadMarkdown = async () => {
       try {
         const source = await stores.assetText.read(policyAsset);
@@ -79,9 +80,6 @@ export function PrivacyPolicyPage() {
       }
     };
     void _loadMarkdown();
-    return () => {
-      mounted.current = false;
-    };
   }, [stores]);
 
   const renderer = useMemo(() => new PolicyRenderer(stores.linkOpener), [stores]);

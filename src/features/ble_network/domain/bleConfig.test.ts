@@ -1,4 +1,3 @@
-import { realSetImmediate, realSetTimeout } from '../../../../simulator/realTime';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { SimBleCentral } from '@/testing/simBleCentral';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
@@ -8,6 +7,7 @@ import { BleConfigRegistry } from './bleConfigRegistry';
 import { BleConfigState } from './bleConfigState';
 import { BleDeviceInfo, BleDeviceType, BleErrorCode } from './bleModels';
 import { resetLastScanFilter, type BleFeatureChecks } from './bleProvisioningService';
+import { flow, flowUntilSettled } from '@/testing/fakeTime';
 
 const allowed: BleFeatureChecks = {
   checkFeature: async (feature) => ({
@@ -18,25 +18,6 @@ const allowed: BleFeatureChecks = {
   }),
   isBluetoothEnabled: async () => true,
 };
-
-async function flow(ms: number, step = 10): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await jest.advanceTimersByTimeAsync(Math.min(step, ms - t));
-    await new Promise((r) => realSetTimeout(r, 0));
-    await new Promise((r) => realSetImmediate(r));
-  }
-}
-
-/** Moves time on until the work has settled (or gives up after maxMs of fake time). */
-async function settle<T>(work: Promise<T>, maxMs = 5000): Promise<T> {
-  let done = false;
-  work.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; !done && t < maxMs; t += 10) await flow(10);
-  return work;
-}
 
 let fleet: TestFleet;
 let central: SimBleCentral;
@@ -76,7 +57,7 @@ async function connected(store: BleConfig): Promise<BleDeviceInfo> {
   const info = store.state.devices[0];
   const connecting = store.connectToBleDevice(info);
   await flow(80);
-  expect(await settle(connecting)).toBe(true);
+  expect(await flowUntilSettled(connecting)).toBe(true);
   return info;
 }
 
@@ -116,7 +97,7 @@ describe('BleConfig', () => {
 
     const again = store.connectToBleDevice(info);
     await flow(80);
-    expect(await settle(again)).toBe(true);
+    expect(await flowUntilSettled(again)).toBe(true);
     expect(central.connectsOpened).toBe(1);
     expect(store.state.isAuthorizing).toBe(true);
     fleet.control.pressPairingButton(machineId);
@@ -143,7 +124,7 @@ describe('BleConfig', () => {
       }
       const again = visit.store.connectToBleDevice(info);
       await flow(80);
-      expect(await settle(again)).toBe(true);
+      expect(await flowUntilSettled(again)).toBe(true);
       expect(central.connectsOpened).toBe(2);
       fleet.control.pressPairingButton(machineId);
       await flow(10);
@@ -159,7 +140,7 @@ describe('BleConfig', () => {
     const resetting = store.reset();
     expect(store.state).toEqual(BleConfigState.initial);
     await flow(10);
-    await settle(resetting);
+    await flowUntilSettled(resetting);
     expect(store.state).toEqual(BleConfigState.initial.copyWith({ errorCode: BleErrorCode.connectionLost }));
     release();
   });
@@ -186,7 +167,7 @@ describe('BleConfig', () => {
     const { store, release } = registry.watch(BleDeviceType.mainController);
     const connecting = store.connectToBleDevice(new BleDeviceInfo('MZ3-1', address, -50));
     await flow(20);
-    expect(await settle(connecting)).toBe(false);
+    expect(await flowUntilSettled(connecting)).toBe(false);
     expect(store.state).toMatchObject({ isConnecting: false, errorCode: BleErrorCode.connectFailed });
     expect(store.state.selectedDevice).toBeUndefined();
     fleet.control.ble.peripheral(machineId).configure({ faults: [] });

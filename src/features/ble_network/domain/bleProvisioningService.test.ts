@@ -1,5 +1,4 @@
 import type { SimPeripheral } from '../../../../simulator/ble';
-import { realSetImmediate, realSetTimeout } from '../../../../simulator/realTime';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { SimBleCentral } from '@/testing/simBleCentral';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
@@ -7,6 +6,7 @@ import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { AuthResult, BleDeviceInfo, BleDeviceType, BleErrorCode, ProvisioningResult } from './bleModels';
 import { BleProvisioningService, resetLastScanFilter, type BleFeatureChecks } from './bleProvisioningService';
 import { utf8Encode } from './bleWire';
+import { flow, flowUntilSettled } from '@/testing/fakeTime';
 
 const ready: BleFeatureChecks = {
   checkFeature: async (feature) => ({
@@ -17,26 +17,6 @@ const ready: BleFeatureChecks = {
   }),
   isBluetoothEnabled: async () => true,
 };
-
-/** Moves fake time on in small steps, letting the simulator's real callbacks run between. */
-async function flow(ms: number, step = 10): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await jest.advanceTimersByTimeAsync(Math.min(step, ms - t));
-    await new Promise((r) => realSetTimeout(r, 0));
-    await new Promise((r) => realSetImmediate(r));
-  }
-}
-
-/** Moves time on until the work has settled (or gives up after maxMs of fake time). */
-async function settle<T>(work: Promise<T>, maxMs = 5000): Promise<T> {
-  let done = false;
-  work.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; !done && t < maxMs; t += 10) await flow(10);
-  return work;
-}
 
 let fleet: TestFleet;
 let central: SimBleCentral;
@@ -86,7 +66,7 @@ async function connectAndAuth(): Promise<{ auth: AuthResult[]; states: boolean[]
   service.connectionStateStream.listen((s) => states.push(s));
   const connecting = service.connect(machine.ble.address);
   await flow(20);
-  expect(await settle(connecting)).toBe(true);
+  expect(await flowUntilSettled(connecting)).toBe(true);
   await flow(60);
   return { auth, states };
 }
@@ -96,10 +76,10 @@ describe('wire format', () => {
     await connectAndAuth();
     expect(written().map((w) => w.text)).toEqual(['{"cmd":"auth"}\n']);
     expect(central.writes[0].bytes.length).toBe(15);
-    // The next command starts only after the pause that follows the piece.
-    const unauth = service._sendCommand('unauth');
+    // The next command (withdrawing the authorisation) starts only after the pause that follows the piece.
+    service.cancelAuth();
     await flow(60);
-    await unauth;
+    expect(written().map((w) => w.text)).toEqual(['{"cmd":"auth"}\n', '{"cmd":"unauth"}\n']);
     expect(central.writes[1].issuedAt - central.writes[0].ackedAt).toBeGreaterThanOrEqual(50);
   });
 
@@ -113,7 +93,7 @@ describe('wire format', () => {
     const sending = service._sendCommand('set_wifi', { ssid, password: 'p' }, () => (lastAck = Date.now()));
     void sending.then(() => (done = Date.now()));
     await flow(200);
-    await settle(sending);
+    await flowUntilSettled(sending);
     const pieces = central.writes.slice(before);
     expect(pieces.map((w) => w.bytes.length)).toEqual([512, 512, 76]);
     expect(pieces[1].issuedAt - pieces[0].ackedAt).toBe(50);
@@ -137,7 +117,7 @@ describe('wire format', () => {
     expect(utf8Encode(ssid).length).toBe(32);
     const sending = service.sendWifiConfig(ssid, ' open sesame ');
     await flow(100);
-    const result = await settle(sending);
+    const result = await flowUntilSettled(sending);
     expect(result).toEqual(new ProvisioningResult(true, machine.ip));
     const hex = written()
       .map((w) => w.hex)
@@ -157,7 +137,7 @@ describe('wire format', () => {
     await flow(20);
     const sending = service.sendWifiConfig('HomeNet-5G', 'engrave-2024');
     await flow(100);
-    expect((await settle(sending)).success).toBe(true);
+    expect((await flowUntilSettled(sending)).success).toBe(true);
     expect(log.lines).toContain('BLE发送命令: {"ssid":"HomeNet-5G","password":"***","cmd":"set_wifi"}');
     expect(log.lines.join('\n')).not.toContain('engrave-2024');
     // The machine got the real password.
@@ -228,7 +208,7 @@ describe('replies', () => {
     await flow(20);
     const sending = service.sendWifiConfig('HomeNet-5G', password);
     await flow(100);
-    return settle(sending);
+    return flowUntilSettled(sending);
   }
 
   it.each([
@@ -254,9 +234,9 @@ describe('replies', () => {
     await flow(20);
     let result: ProvisioningResult | undefined;
     void service.sendWifiConfig('HomeNet-5G', 'engrave-2024').then((r) => (result = r));
-    await flow(44_000, 1000);
+    await flow(44_000, { step: 1000 });
     expect(result).toBeUndefined();
-    await flow(1_100, 100);
+    await flow(1_100, { step: 100 });
     expect(result).toEqual(new ProvisioningResult(false, undefined, BleErrorCode.provisioningTimeout));
   });
 
@@ -268,7 +248,7 @@ describe('replies', () => {
     const sending = service.sendWifiConfig('HomeNet-5G', 'engrave-2024');
     await flow(100);
     await service.dispose();
-    expect(await settle(sending)).toEqual(
+    expect(await flowUntilSettled(sending)).toEqual(
       new ProvisioningResult(false, undefined, BleErrorCode.connectionLost),
     );
     expect(jest.getTimerCount()).toBe(0);
@@ -304,7 +284,7 @@ describe('the link', () => {
     machine.ble.configure({ faults: [fault] });
     const connecting = service.connect(machine.ble.address);
     await flow(20);
-    expect(await settle(connecting)).toBe(false);
+    expect(await flowUntilSettled(connecting)).toBe(false);
     expect(central.openLinks).toBe(0);
     expect(written()).toEqual([]);
   });
@@ -313,9 +293,9 @@ describe('the link', () => {
     machine.ble.configure({ faults: ['connectHangs'] });
     let result: boolean | undefined;
     void service.connect(machine.ble.address).then((r) => (result = r));
-    await flow(9_900, 100);
+    await flow(9_900, { step: 100 });
     expect(result).toBeUndefined();
-    await flow(200, 50);
+    await flow(200, { step: 50 });
     expect(result).toBe(false);
     expect(central.openLinks).toBe(0);
   });
@@ -326,7 +306,7 @@ describe('the link', () => {
     await flow(60);
     const again = service.connect(machine.ble.address);
     await flow(80);
-    expect(await settle(again)).toBe(true);
+    expect(await flowUntilSettled(again)).toBe(true);
     expect(central.connectsOpened).toBe(1);
     expect(states).toEqual([true, true]);
     expect(log.lines).toContain('设备已连接，直接复用');
@@ -391,7 +371,7 @@ describe('scanning', () => {
 
   it('stops delivering after the 30 s scan limit', async () => {
     await service.startScan();
-    await flow(30_000, 1000);
+    await flow(30_000, { step: 1000 });
     expect(central.isScanning()).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import { BlePlxNativeModel } from '@/platform/testing/blePlxNativeModel';
 
 import { BleDeviceType, BleDeviceTypeX } from './bleModels';
 import { BleProvisioningService, type BleFeatureChecks } from './bleProvisioningService';
+import { until } from '@/testing/until';
 
 const profile = BleDeviceTypeX.profile(BleDeviceType.mainController);
 const model = new BlePlxNativeModel((event, payload) => DeviceEventEmitter.emit(event, payload));
@@ -57,13 +58,6 @@ function machine(id: string) {
       );
     },
   };
-}
-
-async function until(check: () => boolean, ms = 2000): Promise<void> {
-  for (const end = Date.now() + ms; !check(); ) {
-    if (Date.now() > end) throw new Error('condition not met');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 function page() {

@@ -3,7 +3,6 @@ import { AppState } from 'react-native';
 
 import { BleRadio, type BleOptions, type SimPeripheral } from '../../../../simulator/ble';
 import { SimClock } from '../../../../simulator/clock';
-import { realSetImmediate, realSetTimeout } from '../../../../simulator/realTime';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { PermissionManager } from '@/core/permission/permissionManager';
@@ -20,31 +19,11 @@ import { SimBleCentral } from '@/testing/simBleCentral';
 
 import { resetLastScanFilter } from '../domain/bleProvisioningService';
 import { splitDeviceName } from './BleSearchView';
+import { flowOnScreen, flowOnScreenUntil } from '@/testing/screenTime';
 
 const joinedIp = '192.168.1.77';
 
 jest.setTimeout(30_000);
-
-/** Fake time in small steps, with the simulated machine's real callbacks between them. */
-async function flow(ms: number, step = 10) {
-  for (let t = 0; t < ms; t += step) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.min(step, ms - t));
-      await yieldToSimulator();
-    });
-  }
-}
-
-/** Lets the simulator's real timers and callbacks that are due run. */
-async function yieldToSimulator() {
-  await new Promise((r) => realSetTimeout(r, 0));
-  await new Promise((r) => realSetImmediate(r));
-}
-
-/** Moves time on until the condition holds (or gives up after maxMs of fake time). */
-async function flowUntil(condition: () => boolean, maxMs = 5000) {
-  for (let t = 0; !condition() && t < maxMs; t += 10) await flow(10);
-}
 
 let radio: BleRadio;
 let clock: SimClock;
@@ -86,25 +65,25 @@ async function openPage(
     connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
   });
   renderApp(stores);
-  await flow(20);
+  await flowOnScreen(20);
   act(() => navigatorKey.navigate('BleConfig', { deviceType: 'mainController' }));
-  await flowUntil(
+  await flowOnScreenUntil(
     () =>
       screen.queryByTestId(`ble.device.${machine.address}`) !== null ||
       screen.queryByTestId('permissionGuide.dialog') !== null,
   );
-  await flow(20);
+  await flowOnScreen(20);
   return { machine, central, connectivity, service };
 }
 
 async function pairAndConfirm(o: Opened) {
   fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
-  await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
+  await flowOnScreenUntil(() => screen.queryByTestId('ble.auth') !== null);
   expect(screen.getByTestId('ble.auth')).toBeTruthy();
   o.machine.pairingButton();
   // A dialog may already cover the form (not on Wi-Fi); the title is there underneath.
   const hidden = { includeHiddenElements: true };
-  await flowUntil(() => screen.queryByText('Connect Wifi', hidden) !== null);
+  await flowOnScreenUntil(() => screen.queryByText('Connect Wifi', hidden) !== null);
   expect(screen.getByText('Connect Wifi', hidden)).toBeTruthy();
 }
 
@@ -149,13 +128,13 @@ describe('step 1', () => {
   it('closing the overlay and tapping again shows it again without a new connection', async () => {
     const o = await openPage();
     fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
-    await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
+    await flowOnScreenUntil(() => screen.queryByTestId('ble.auth') !== null);
     fireEvent.press(screen.getByTestId('ble.auth.close'));
-    await flow(60);
+    await flowOnScreen(60);
     expect(screen.queryByTestId('ble.auth')).toBeNull();
     expect(o.machine.authPending).toBe(false);
     fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
-    await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
+    await flowOnScreenUntil(() => screen.queryByTestId('ble.auth') !== null);
     expect(screen.getByTestId('ble.auth')).toBeTruthy();
     expect(o.central.connectsOpened).toBe(1);
   });
@@ -163,9 +142,9 @@ describe('step 1', () => {
   it('says "Connection failed, please try again" when the connect never completes within 10 s', async () => {
     const o = await openPage({ faults: ['connectHangs'] });
     fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
-    await flow(100);
+    await flowOnScreen(100);
     expect(screen.getByText('Connecting...')).toBeTruthy();
-    await flow(10_000, 500);
+    await flowOnScreen(10_000, 500);
     expect(screen.getByText('Connection failed, please try again')).toBeTruthy();
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
   });
@@ -178,10 +157,10 @@ describe('Bluetooth off on Android 12 and later', () => {
     await openPage({}, 'MZ3-A1B2C3', adapter);
     expect(screen.getByTestId('permissionGuide.title')).toHaveTextContent('Bluetooth Permission');
     fireEvent.press(screen.getByTestId('permissionGuide.settings'));
-    await flow(20);
+    await flowOnScreen(20);
     expect(adapter.enableRequests).toBe(1);
     fireEvent.press(screen.getByTestId('permissionGuide.cancel'));
-    await flow(20);
+    await flowOnScreen(20);
     expect(screen.queryByTestId('permissionGuide.dialog')).toBeNull();
     expect(screen.getByText('No device')).toBeTruthy();
   });
@@ -204,7 +183,7 @@ describe('step 2', () => {
     fireEvent.changeText(screen.getByTestId('ble.wifiName'), '  激光工作室的无线网络AB ');
     fireEvent.changeText(screen.getByTestId('ble.password'), ' open sesame ');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flowUntil(() => o.service.attempts.length > 0);
+    await flowOnScreenUntil(() => o.service.attempts.length > 0);
     const sent = radio
       .logEntries('m1', 'write')
       .map((e) => e.text)
@@ -212,7 +191,7 @@ describe('step 2', () => {
     expect(sent).toContain('{"ssid":"激光工作室的无线网络AB","password":" open sesame ","cmd":"set_wifi"}\n');
     expect(o.service.attempts).toEqual([joinedIp]);
     await act(async () => o.service.pending[0].succeed());
-    await flow(60);
+    await flowOnScreen(60);
     expect(screen.getByText('Added successfully')).toBeTruthy();
     expect(screen.queryByTestId('bleConfig.page')).toBeNull();
     expect(o.central.openLinks).toBe(0);
@@ -226,7 +205,7 @@ describe('step 2', () => {
     await pairAndConfirm(o);
     fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flowUntil(() => screen.queryByTestId('messageDialog') !== null);
+    await flowOnScreenUntil(() => screen.queryByTestId('messageDialog') !== null);
     expect(screen.getByText('Provisioning failed')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(o.service.attempts).toEqual([]);
@@ -237,7 +216,7 @@ describe('step 2', () => {
     await pairAndConfirm(o);
     fireEvent.changeText(screen.getByTestId('ble.password'), 'nope');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flowUntil(() => screen.queryByTestId('messageDialog') !== null);
+    await flowOnScreenUntil(() => screen.queryByTestId('messageDialog') !== null);
     expect(dialogText()).toHaveTextContent(/Provisioning failed.*Provisioning failed/);
   });
 
@@ -246,9 +225,9 @@ describe('step 2', () => {
     await pairAndConfirm(o);
     fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flowUntil(() => o.service.pending.length > 0);
+    await flowOnScreenUntil(() => o.service.pending.length > 0);
     await act(async () => o.service.pending[0].fail());
-    await flow(20);
+    await flowOnScreen(20);
     expect(
       screen.getByText('Please connect your phone to the Wi-Fi network that the machine needs to connect to'),
     ).toBeTruthy();
@@ -268,11 +247,13 @@ describe('step 2', () => {
     o.connectivity.wifiName = 'Workshop';
     const calls = jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change');
     act(() => calls[calls.length - 1][1]('active'));
-    await flow(30);
+    await flowOnScreen(30);
     expect(screen.getByTestId('ble.wifiName')).toHaveProp('value', 'Workshop');
     fireEvent.changeText(screen.getByTestId('ble.password'), 'laser1234');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flowUntil(() => o.service.attempts.length > 0 || screen.queryByTestId('messageDialog') !== null);
+    await flowOnScreenUntil(
+      () => o.service.attempts.length > 0 || screen.queryByTestId('messageDialog') !== null,
+    );
     expect(screen.queryByTestId('messageDialog')).toBeNull();
     expect(o.service.attempts).toEqual([joinedIp]);
   });
@@ -282,12 +263,12 @@ describe('step 2', () => {
     await pairAndConfirm(o);
     fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flowUntil(() => o.service.pending.length > 0);
+    await flowOnScreenUntil(() => o.service.pending.length > 0);
     o.machine.dropLink();
-    await flow(20);
+    await flowOnScreen(20);
     expect(screen.getByText('Nearby Devices')).toBeTruthy();
     await act(async () => o.service.pending[0].succeed());
-    await flow(60);
+    await flowOnScreen(60);
     expect(screen.getByText('Added successfully')).toBeTruthy();
     expect(screen.queryByTestId('bleConfig.page')).toBeNull();
   });
@@ -297,9 +278,9 @@ describe('step 2', () => {
     await pairAndConfirm(o);
     fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flowUntil(() => o.service.pending.length > 0);
+    await flowOnScreenUntil(() => o.service.pending.length > 0);
     await act(async () => o.service.pending[0].throwError(new Error('machine went away')));
-    await flow(20);
+    await flowOnScreen(20);
     expect(dialogText()).toHaveTextContent(/Connection failed.*machine went away/);
   });
 
@@ -308,10 +289,10 @@ describe('step 2', () => {
     await pairAndConfirm(o);
     fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
     fireEvent.press(screen.getByTestId('ble.connect'));
-    await flow(100);
+    await flowOnScreen(100);
     expect(screen.getByText('Provisioning...')).toBeTruthy();
     act(() => navigatorKey.goBack());
-    await flow(60);
+    await flowOnScreen(60);
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
     expect(o.central.openLinks).toBe(0);
   });
@@ -321,11 +302,11 @@ describe('the confirmation overlay', () => {
   it('is closed by the back button as by its close control, and the link stays', async () => {
     const o = await openPage();
     fireEvent.press(screen.getByTestId(`ble.device.${o.machine.address}`));
-    await flowUntil(() => screen.queryByTestId('ble.auth') !== null);
+    await flowOnScreenUntil(() => screen.queryByTestId('ble.auth') !== null);
     act(() => {
       overlayHost.handleBack();
     });
-    await flow(60);
+    await flowOnScreen(60);
     expect(screen.queryByTestId('ble.auth')).toBeNull();
     expect(o.machine.authPending).toBe(false);
     expect(o.central.openLinks).toBe(1);

@@ -11,6 +11,7 @@ import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { ErrorCode, ErrorCodeX, useConnectionService } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 
@@ -32,6 +33,7 @@ export function BleConfigPage({ navigation, route }: Props) {
   const { permissionGuide } = useStores();
   const connectionService = useConnectionService();
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
@@ -50,9 +52,7 @@ export function BleConfigPage({ navigation, route }: Props) {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       hideLoading();
       BleAuthView.hide(authOverlay.current);
       authOverlay.current = undefined;

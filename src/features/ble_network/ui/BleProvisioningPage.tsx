@@ -7,6 +7,7 @@ import { images } from '@/core/widgets/images';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useWifiConnector } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 
@@ -34,6 +35,7 @@ function WifiConfigForm({ onSend }: BleProvisioningPageProps) {
   const [, setOnWifi] = useState(false);
   const onWifi = useRef(false);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const checking = useRef(false);
   const l10nRef = useRef(l10n);
   useEffect(() => {
@@ -67,13 +69,11 @@ function WifiConfigForm({ onSend }: BleProvisioningPageProps) {
   }, [permissionManager, permissionGuide, wifiConnector]);
 
   useEffect(() => {
-    mounted.current = true;
     void checkWifiStatus();
     const sub = AppState.addEventListener('change', (s) => {
       if (s === 'active') void checkWifiStatus();
     });
     return () => {
-      mounted.current = false;
       sub.remove();
     };
   }, [checkWifiStatus]);

@@ -7,6 +7,7 @@ import { cachedDevicesKey, ConnectedDevices } from '@/providers/connectedDevices
 import { MachinePresence } from '@/providers/machinePresence';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { fleetDnssdClient } from '@/testing/fleetDnssd';
+import { until } from '@/testing/until';
 
 import { AddressRecovery } from './addressRecovery';
 import { autoReconnect } from './reconnectPolicy';
@@ -139,6 +140,22 @@ describe('a saved machine that answers at a new address', () => {
     expect(fleet.control.requests({ target: a.id })).toEqual([]);
     expect(devices.getDevice(a.id)?.connectionState).toBe(DeviceConnectState.disconnected);
     expect(dnssd.running).toEqual([]);
+  });
+
+  it('when stopped ends the searches unfound and the browse at once, and starts no other', async () => {
+    const dnssd = new FakeDnssd();
+    const { deps, saved } = await restarted(dnssd);
+    await fleet.control.removeMachine(fleet.machines[0].id);
+    const recovery = deps.addressRecovery;
+    const finding = recovery.find(saved[0]);
+    await until(() => dnssd.running.length === 1, 'the browse');
+
+    recovery.stop();
+
+    expect(await finding).toBe(false);
+    expect(await recovery.find(saved[1])).toBe(false);
+    expect(dnssd.running).toEqual([]);
+    expect(dnssd.handles).toHaveLength(1);
   });
 
   it('does not browse when it answers at its own address', async () => {

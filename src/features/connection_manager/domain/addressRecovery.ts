@@ -37,6 +37,7 @@ export class AddressRecovery {
   private readonly resolving = new Set<string>();
   private readonly queue: string[] = [];
   private draining = false;
+  private stopped = false;
   private readonly listener = () => this._onChange();
 
   constructor(
@@ -50,6 +51,7 @@ export class AddressRecovery {
 
   /** Answers whether the machine was found and connected at a new address within the limit. */
   find(device: Device): Promise<boolean> {
+    if (this.stopped) return Promise.resolve(false);
     if (this.waiters.has(device.id)) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const waiter: Waiter = {
@@ -76,6 +78,13 @@ export class AddressRecovery {
       // Already met at another address in this browse.
       for (const [ip, id] of this.found) if (id === device.id) void this._connect(waiter, ip);
     });
+  }
+
+  /** Ends every search unfound and the browse with it, and answers later ones unfound at once. */
+  stop(): void {
+    this.stopped = true;
+    for (const w of [...this.waiters.values()]) w.finish(false);
+    this._stop();
   }
 
   private async _start(): Promise<void> {

@@ -7,7 +7,8 @@ import { captureDebugLog } from '@/core/utils/debugLog';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey, ConnectedDevices } from '@/providers/connectedDevices';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
-import { json, type LoopbackServer, startLoopbackServer, until } from '@/testing/loopbackServer';
+import { json, type LoopbackServer, startLoopbackServer } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { ConnectionService } from './connectionService';
 import { ErrorCode } from './errorCode';
 

@@ -174,6 +174,19 @@ export class ConnectionService {
     this.devices.removeDevice(id);
   }
 
+  /**
+   * Lets a connected machine go while the app is in the background: poller and heartbeat stop
+   * and its connection closes now, so the store reads it as disconnected; it stays in the list
+   * and does not count as lost. The return to the foreground reconnects it as any other.
+   */
+  releaseForBackground(id: string): void {
+    const entry = this.devices.getDevice(id);
+    if (entry?.connectionState !== DeviceConnectState.connected) return;
+    this.pollers.stop(id);
+    // Closing emits "disconnected" at once, which the state subscription writes to the store.
+    void entry.connection?.disconnect();
+  }
+
   /** Takes every machine out of the app, including those whose connect is under way. */
   async deleteAll(): Promise<void> {
     for (const p of this.inFlight) p.calledOff = true;

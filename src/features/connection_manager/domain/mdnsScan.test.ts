@@ -1,3 +1,5 @@
+import { until } from '@/testing/until';
+import { letRealIoRun } from '@/testing/fakeTime';
 import { startFleet, type Fleet } from '../../../../simulator';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { fleetDnssdClient } from '@/testing/fleetDnssd';
@@ -25,31 +27,19 @@ afterEach(async () => {
   await fleet.stop();
 });
 
-/** Resolves once the scan's state satisfies the test (checked now and on every change). */
-function until(test: (s: MdnsScanState) => boolean): Promise<MdnsScanState> {
-  return new Promise((resolve, reject) => {
-    if (test(scan.state)) return resolve(scan.state);
-    const timer = setTimeout(() => {
-      off();
-      reject(new Error(`state never came: ${JSON.stringify(scan.state)}`));
-    }, 3000);
-    const off = scan.subscribe((s) => {
-      if (!test(s)) return;
-      clearTimeout(timer);
-      off();
-      resolve(s);
-    });
-  });
-}
+/** The scan's state once it satisfies the test. */
+const stateWhere = (test: (s: MdnsScanState) => boolean) =>
+  until(() => test(scan.state) && scan.state, 'scan state');
 
 const listed = () => scan.state.services.map((s) => [s.name, s.ipAddress]);
-const settle = () => new Promise((r) => setTimeout(r, 50));
+/** A moment for entries that should not come (none has an event to wait for). */
+const settle = () => letRealIoRun(50);
 const fleetEntries = () => fleet.machines.map((m) => [m.serviceName, m.ip]);
 
 describe('MdnsScan over the fleet', () => {
   it('lists the fleet announced before the scan, with port and address, in order', async () => {
     await scan.startScan();
-    await until((s) => s.services.length === 2);
+    await stateWhere((s) => s.services.length === 2);
     expect(scan.state.services).toEqual(
       fleet.machines.map((m) => new MdnsServiceInfo(m.serviceName, m.ip, fleet.port)),
     );
@@ -65,7 +55,7 @@ describe('MdnsScan over the fleet', () => {
     add('MZ3-V6FIRST', ['2001:db8::21', '10.0.0.21']);
     add('MZ3-LEADING', ['010.000.000.022']);
     await scan.startScan();
-    await until((s) => s.services.length === 6);
+    await stateWhere((s) => s.services.length === 6);
     expect(listed().slice(2)).toEqual([
       ['my-Mz3-lower', '10.0.0.10'],
       ['MZ3-V6ONLY', '2001:db8::20'],
@@ -78,7 +68,7 @@ describe('MdnsScan over the fleet', () => {
     const [a] = fleet.machines;
     fleet.control.addDnssdRecord({ name: 'MZ3-SECOND', port: fleet.port, addresses: [a.ip] });
     await scan.startScan();
-    await until((s) => s.services.length === 2);
+    await stateWhere((s) => s.services.length === 2);
     await settle();
     expect(listed()).toEqual(fleetEntries());
   });
@@ -108,7 +98,7 @@ describe('MdnsScan over the fleet', () => {
   ])('%s', async (_what, record, entry) => {
     fleet.control.addDnssdRecord(record);
     await scan.startScan();
-    await until((s) => s.services.length >= 2);
+    await stateWhere((s) => s.services.length >= 2);
     await settle();
     expect(listed()).toEqual(entry ? [...fleetEntries(), entry] : fleetEntries());
   });
@@ -122,9 +112,9 @@ describe('MdnsScan over the fleet', () => {
     });
     fleet.control.addDnssdRecord({ name: 'MZ3-BROKEN', resolve: { fail: 'resolver timed out' } });
     await scan.startScan();
-    await until((s) => s.services.some((x) => x.name === 'MZ3-SLOW'));
+    await stateWhere((s) => s.services.some((x) => x.name === 'MZ3-SLOW'));
     const late = await fleet.control.addMachine({});
-    await until((s) => s.services.some((x) => x.name === late.serviceName));
+    await stateWhere((s) => s.services.some((x) => x.name === late.serviceName));
     expect(log.lines).toContain('Resolve failed: Error: resolver timed out');
     expect(listed().map(([n]) => n)).not.toContain('MZ3-BROKEN');
   });
@@ -137,7 +127,7 @@ describe('MdnsScan over the fleet', () => {
       resolve: { delayMs: 80 },
     });
     await scan.startScan();
-    await until((s) => s.services.length === 2);
+    await stateWhere((s) => s.services.length === 2);
     scan.stopScan();
     await new Promise((r) => setTimeout(r, 150));
     expect(listed()).toEqual(fleetEntries());
@@ -160,11 +150,11 @@ describe('MdnsScan over the fleet', () => {
 
   it('starts afresh while scanning, and not at all while connecting', async () => {
     await scan.startScan();
-    await until((s) => s.services.length === 2);
+    await stateWhere((s) => s.services.length === 2);
     const seen: number[] = [];
     const off = scan.subscribe((s) => seen.push(s.services.length));
     await scan.startScan();
-    await until((s) => s.services.length === 2);
+    await stateWhere((s) => s.services.length === 2);
     off();
     expect(seen).toContain(0);
     expect(client.running()).toBe(1);
@@ -199,7 +189,7 @@ describe('MdnsScan over the fleet', () => {
       resolve: { delayMs: 60 },
     });
     await scan.startScan();
-    await until((s) => s.services.length === 2);
+    await stateWhere((s) => s.services.length === 2);
     const before = scan.state;
     scan.dispose();
     await new Promise((r) => setTimeout(r, 120));

@@ -3,6 +3,13 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { lastSeenKey, MachinePresence } from '@/providers/machinePresence';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
+import { flowUntil, flowUntilSettled } from '@/testing/fakeTime';
+import { defaultTimeoutMs } from '@/core/network/api/apiClient';
+import {
+  heartbeatIntervalMs,
+  heartbeatMaxFailures,
+  heartbeatProbeLimitMs,
+} from '@/core/network/heartbeat/heartbeatManager';
 
 import { offlineReasonOf } from './reconnectPolicy';
 import { ConnectionService } from './connectionService';
@@ -14,6 +21,7 @@ beforeEach(async () => {
   fleet = await startTestFleet({ speed: 0, machines: [{}] });
 });
 afterEach(async () => {
+  jest.useRealTimers();
   log.stop();
   await fleet.stop();
 });
@@ -32,18 +40,16 @@ describe('why a machine is offline', () => {
     ['refuses connections', 'refuse' as const, false, 'refused'],
     ['does not answer', 'hang' as const, false, 'unreachable'],
     ['refuses while the phone is offline', 'refuse' as const, true, 'phoneOffline'],
-  ])(
-    'a machine that %s',
-    async (_what, how, phoneOffline, reason) => {
-      const { service } = setup();
-      const [m] = fleet.machines;
-      await fleet.control.setReachable(m.id, false, how);
-      const result = await service.connectToDevice(m.ip);
-      expect(result.success).toBe(false);
-      expect(offlineReasonOf(result, phoneOffline)).toBe(reason);
-    },
-    10_000,
-  );
+  ])('a machine that %s', async (_what, how, phoneOffline, reason) => {
+    // A machine that does not answer is given up at the request's time limit, on a fake clock.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { service } = setup();
+    const [m] = fleet.machines;
+    await fleet.control.setReachable(m.id, false, how);
+    const result = await flowUntilSettled(service.connectToDevice(m.ip), defaultTimeoutMs + 1000);
+    expect(result.success).toBe(false);
+    expect(offlineReasonOf(result, phoneOffline)).toBe(reason);
+  });
 
   it('counts a connect and every heartbeat answer as seen, and saves the time when the machine drops', async () => {
     const { service, stores, prefs } = setup();
@@ -65,6 +71,8 @@ describe('why a machine is offline', () => {
   });
 
   it('tells of a machine its heartbeat gave up on, not of one the app let go', async () => {
+    // The heartbeat's probes, its pauses and time limits run on a fake clock.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const { service, stores } = setup();
     await fleet.control.addMachine({});
     const [a, b] = fleet.machines;
@@ -75,11 +83,12 @@ describe('why a machine is offline', () => {
 
     await stores.connectedDevices.getDevice(b.id)!.connection!.disconnect();
     await fleet.control.setReachable(a.id, false, 'refuse');
-    const end = Date.now() + 12_000;
-    while (stores.connectedDevices.getDevice(a.id)!.isConnected && Date.now() < end)
-      await new Promise((r) => setTimeout(r, 50));
+    await flowUntil(() => !stores.connectedDevices.getDevice(a.id)!.isConnected, 'the heartbeat giving up', {
+      maxMs: heartbeatMaxFailures * (heartbeatIntervalMs + heartbeatProbeLimitMs),
+      step: 50,
+    });
 
     expect(lost).toEqual([a.id]);
     await service.deleteAll();
-  }, 15_000);
+  });
 });

@@ -11,7 +11,7 @@ import { startTestFleet, type TestFleet } from '@/testing/fleet';
 
 import { AddressRecovery } from './addressRecovery';
 import { ConnectionService } from './connectionService';
-import { type AppLifecycle, type PolicyClock, ReconnectPolicy } from './reconnectPolicy';
+import { type ForegroundWatch, type PolicyClock, ReconnectPolicy } from './reconnectPolicy';
 
 /** The policy's own clock: timers fire only when the test moves it on. */
 class FakeClock implements PolicyClock {
@@ -54,7 +54,7 @@ class FakeClock implements PolicyClock {
   }
 }
 
-class FakeLifecycle implements AppLifecycle {
+class FakeLifecycle implements ForegroundWatch {
   private listener: ((foreground: boolean) => void) | undefined;
   listen(listener: (foreground: boolean) => void) {
     this.listener = listener;

@@ -52,7 +52,7 @@ export function offlineReasonOf(result: ConnectResult, phoneOffline: boolean): O
 }
 
 /** The app coming to the foreground and leaving it. */
-export interface AppLifecycle {
+export interface ForegroundWatch {
   /** Tells of every change: true when the app came to the front; answers the function that stops it. */
   listen(listener: (foreground: boolean) => void): () => void;
 }
@@ -99,7 +99,7 @@ export interface ReconnectPolicyDeps {
   readonly addressRecovery?: AddressRecovery;
   readonly networkStatus: NetworkStatus;
   readonly machinePresence?: MachinePresence;
-  readonly lifecycle?: AppLifecycle;
+  readonly lifecycle?: ForegroundWatch;
   readonly clock?: PolicyClock;
 }
 

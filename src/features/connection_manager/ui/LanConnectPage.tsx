@@ -14,6 +14,7 @@ import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useStores } from '@/providers/storesContext';
 
 import { ErrorCode, ErrorCodeX } from '../domain/errorCode';
@@ -47,6 +48,7 @@ function LanConnectContent() {
   const hasServices = mdnsScanProvider.useSelect((s) => s.services.length > 0);
 
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const guideContext = useMemo<GuideContext>(() => ({ isMounted: () => mounted.current }), []);
   const l10nRef = useRef(l10n);
   useEffect(() => {
@@ -64,14 +66,12 @@ function LanConnectContent() {
 
   // After the first frame: make sure Wi-Fi is there, then browse.
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       void permissionGuide.ensure(guideContext, FeatureType.wifi).then((ok) => {
         if (ok && mounted.current) void scan.startScan();
       });
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [permissionGuide, guideContext, scan]);

@@ -9,7 +9,9 @@ import { MachineConditionState } from '@/core/network/api/conditionRecords';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
-import { json, startLoopbackServer, until, type LoopbackServer } from '@/testing/loopbackServer';
+import { json, startLoopbackServer, type LoopbackServer } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
+import { flowUntilSettled } from '@/testing/fakeTime';
 import type { FaultOptions } from '../../../../simulator';
 import { DeviceCommander } from './deviceCommander';
 import { MachineConditionRegistry } from './machineConditionStore';
@@ -336,19 +338,22 @@ describe('DeviceCommander against the simulator', () => {
 
     it('waitForJobState gives up after about 3 s of its own clock, whatever the wall clock does', async () => {
       const { commander } = setup({ laser: stored(JobStatus.idle) });
+      // Its own clock and the pauses between polls are fake; the phone's clock is real, and
+      // jumps an hour ahead once the wait has begun.
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date'] });
       const wall = Date.now;
-      // The phone's clock jumps an hour ahead once the wait has begun.
       let calls = 0;
       const spy = jest.spyOn(Date, 'now').mockImplementation(() => wall() + (calls++ > 0 ? 3_600_000 : 0));
       const t0 = performance.now();
       try {
-        expect(await commander.waitForJobState(new Set([JobStatus.running]))).toBe(false);
+        expect(await flowUntilSettled(commander.waitForJobState(new Set([JobStatus.running])), 6000)).toBe(false);
       } finally {
         spy.mockRestore();
       }
       const elapsed = performance.now() - t0;
-      expect(elapsed).toBeGreaterThan(2900);
-      expect(elapsed).toBeLessThan(4500);
+      jest.useRealTimers();
+      expect(elapsed).toBeGreaterThanOrEqual(3000);
+      expect(elapsed).toBeLessThan(3600);
       expect(fleet.control.requests({ path: 'laser/job/status' })).toHaveLength(6);
     });
   });

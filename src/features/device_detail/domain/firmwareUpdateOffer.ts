@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import type { Device } from '@/core/models/device';
 import type { FirmwareCheckResponse } from '@/core/network/api/firmwareRecords';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useFirmwareUpdates } from '@/features/device_settings';
 import { useStores } from '@/providers/storesContext';
 
@@ -32,6 +33,7 @@ export function useFirmwareUpdateOffer(
   const service = useFirmwareUpdates();
   const handled = useRef(false);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const deviceRef = useRef(device);
   const presentRef = useRef(present);
   useEffect(() => {
@@ -40,7 +42,6 @@ export function useFirmwareUpdateOffer(
   });
 
   useEffect(() => {
-    mounted.current = true;
     const store = latestFirmware;
     const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -84,7 +85,6 @@ export function useFirmwareUpdateOffer(
     });
     if (!store.isLoading) schedule();
     return () => {
-      mounted.current = false;
       unsubscribe();
       release();
       for (const t of timers) clearTimeout(t);

@@ -8,9 +8,9 @@ import { streamFetch } from '@/platform/streamFetch';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
-import { until } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
-import { connectionKey, LiveEventSession } from './liveEvents';
+import { connectionKey, holdLiveEvents, LiveEventSession, resumeLiveEvents } from './liveEvents';
 import { MachineConditionRegistry } from './machineConditionStore';
 
 describe('LiveEventSession event handling', () => {
@@ -161,6 +161,38 @@ describe('LiveEventSession against a machine', () => {
     conditions.release();
     await service.deleteAll();
     expect(stores.machineConditions.watchedIds).toEqual([]);
+  });
+
+  it('closes every stream at once behind the lock screen, live values kept, and opens them again on return', async () => {
+    const stores = {
+      connectedDevices: new ConnectedDevices(new MemoryKeyValueStore()),
+      machineConditions: new MachineConditionRegistry(),
+    };
+    const service = new ConnectionService(stores, fleet.apiFactory);
+    const m = fleet.machines[0];
+    await service.connectToDevice(m.ip);
+    stores.connectedDevices.updateControlStatus(m.id, new ControlStatus(true, 40, false, 0));
+    const session = new LiveEventSession(stores, m.id, streamFetch, fleet.eventsUrl);
+    const gone = new LiveEventSession(stores, m.id, streamFetch, fleet.eventsUrl);
+    gone.dispose();
+    const streams = () => fleet.control.requests({ target: m.id, path: 'events' }).length;
+    session.applyKey(connectionKey(stores.connectedDevices, m.id));
+    await until(() => session.streaming, 'stream open');
+
+    holdLiveEvents();
+    expect(session.streaming).toBe(false);
+    // A key change while held does not open one either.
+    session.applyKey(connectionKey(stores.connectedDevices, m.id));
+    expect(session.streaming).toBe(false);
+    expect(stores.connectedDevices.getDevice(m.id)!.controlStatus).toEqual(
+      new ControlStatus(true, 40, false, 0),
+    );
+
+    resumeLiveEvents();
+    await until(() => session.streaming && streams() === 2, 'stream open again');
+    expect(gone.streaming).toBe(false);
+    session.dispose();
+    await service.deleteAll();
   });
 });
 

@@ -38,18 +38,45 @@ export interface LiveEventStores {
   readonly machineConditions: MachineConditionRegistry;
 }
 
+/** Sessions of open detail screens, so the app can close every stream at once. */
+const sessions = new Set<LiveEventSession>();
+let held = false;
+
+/**
+ * Closes every event stream at once and keeps them closed (the app went to the background)
+ * until `resumeLiveEvents`. Live values stay as they are.
+ */
+export function holdLiveEvents(): void {
+  held = true;
+  for (const s of sessions) s.stop();
+}
+
+/** Back in front: every session opens its stream again for its machine's current state. */
+export function resumeLiveEvents(): void {
+  if (!held) return;
+  held = false;
+  for (const s of [...sessions]) s.applyKey(connectionKey(s.stores.connectedDevices, s.id));
+}
+
 /** Keeps one machine's event stream open while it is connected and merges its events. */
 export class LiveEventSession {
   private readonly client: EventStreamClient;
   private subscription: EventSubscription | undefined;
 
   constructor(
-    private readonly stores: LiveEventStores,
-    private readonly id: string,
+    readonly stores: LiveEventStores,
+    readonly id: string,
     fetchFn: StreamFetch,
     private readonly urlFor: (address: string) => string = eventsUrl,
   ) {
     this.client = new EventStreamClient(fetchFn);
+    sessions.add(this);
+  }
+
+  /** The screen closed: the stream ends and the session is forgotten. */
+  dispose(): void {
+    sessions.delete(this);
+    this.stop();
   }
 
   /** Whether a stream is open or a retry pending. */
@@ -60,7 +87,10 @@ export class LiveEventSession {
   /** Restarts from scratch for the key; clears the live values when not connected. */
   applyKey(key: ConnectionKey): void {
     this.stop();
+    if (!sessions.has(this)) return;
     if (key.connected && key.address) {
+      // In the background nothing streams; the return opens it again.
+      if (held) return;
       this.subscription = this.client.subscribe(this.urlFor(key.address), (e) => this.handle(e));
       return;
     }

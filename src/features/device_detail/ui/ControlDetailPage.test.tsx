@@ -11,6 +11,7 @@ import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { type Answer, ScriptedMachine } from '@/testing/scriptedMachine';
+import { flushPromises, frame } from '@/testing/screenTime';
 
 jest.mock('@/platform/streamFetch', () => ({ streamFetch: jest.fn(() => new Promise(() => undefined)) }));
 
@@ -29,19 +30,6 @@ async function openControl(options: EntryOptions = {}) {
   await act(async () => fireEvent.press(screen.getByTestId('controlCard.more')));
   expect(screen.getByTestId('controlDetail.page')).toBeTruthy();
   return { machine, stores };
-}
-
-/** One frame (running every pending timer could also run out a request's time limit). */
-async function frame() {
-  await act(async () => {
-    jest.advanceTimersByTime(20);
-  });
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
 }
 
 const toastText = () => screen.queryByTestId('toast') && within(screen.getByTestId('toast')).queryByText(/./);
@@ -81,7 +69,7 @@ describe('moves', () => {
     const { machine } = await openControl();
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     fireEvent.press(screen.getByTestId(`zButton.${id}`));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/gcode/script')).toEqual([script('Z', d)]);
     expect(log.lines).toContain(`Z button pressed: Z, ${d}`);
     // The debug log keeps each line on one line.
@@ -95,11 +83,11 @@ describe('moves', () => {
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     tapPad(0.63, 0.5); // inner ring, right
     tapPad(0.5, 0.1); // outer ring, up
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/gcode/script')).toEqual([script('X', 1), script('Y', 10)]);
     expect(log.lines).toContain('Joystick direction changed: X, 1 -> G91\\nG1 X1\\nG90');
     machine.release('POST laser/gcode/script');
-    await settle();
+    await flushPromises();
     expect(errorDialog()).toBeNull();
   });
 
@@ -116,7 +104,7 @@ describe('moves', () => {
     const { machine } = await openControl();
     machine.answer('POST laser/gcode/script', answer);
     tapPad(0.1, 0.5);
-    await settle();
+    await flushPromises();
     expect(within(errorDialog()!).getByText('Error')).toBeTruthy();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent(shown);
     fireEvent.press(screen.getByTestId('errorDialog.ok'));
@@ -126,7 +114,7 @@ describe('moves', () => {
   it('a Z move without an API shows the Z fallback text', async () => {
     await openControl({ withApi: false });
     fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent('Failed to send Z move command');
     expect(log.lines).toContain('Failed to send Z move command: Error: Device not connected');
   });
@@ -136,7 +124,7 @@ describe('moves', () => {
     const long = `Alarm ${'x'.repeat(1500)}`;
     machine.answer('POST laser/gcode/script', { json: { error: { message: long } } });
     fireEvent.press(screen.getByTestId('zButton.z_minus_1'));
-    await settle();
+    await flushPromises();
     const shown = screen.getByTestId('errorDialog.message').props.children as string;
     expect(shown.length).toBeLessThanOrEqual(201);
     expect(shown.endsWith('…')).toBe(true);
@@ -150,10 +138,10 @@ describe('moves', () => {
     machine.hold('POST laser/gcode/script');
     machine.answer('POST laser/gcode/script', { json: { result: 'nope' } });
     fireEvent.press(screen.getByTestId('zButton.z_plus_10'));
-    await settle();
+    await flushPromises();
     await act(async () => fireEvent.press(screen.getByTestId('appBar.back')));
     machine.release('POST laser/gcode/script');
-    await settle();
+    await flushPromises();
     expect(errorDialog()).toBeNull();
     expect(log.lines).toContain('Z move command error: nope');
   });
@@ -165,11 +153,11 @@ describe('homing', () => {
     machine.hold('POST laser/gcode/script');
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     tapPad(0.5, 0.5);
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('loadingDialog')).toHaveTextContent('Homing in progress...');
     expect(machine.sent('POST laser/gcode/script')).toEqual([{ script: 'G28' }]);
     machine.release('POST laser/gcode/script');
-    await settle();
+    await flushPromises();
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
     expect(log.lines).toContain('Homing completed successfully');
     expect(errorDialog()).toBeNull();
@@ -186,7 +174,7 @@ describe('homing', () => {
     const { machine } = await openControl();
     machine.answer('POST laser/gcode/script', answer);
     tapPad(0.5, 0.5);
-    await settle();
+    await flushPromises();
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent(shown);
   });
@@ -196,14 +184,14 @@ describe('homing', () => {
     const { machine } = await openControl();
     machine.hold('POST laser/gcode/script');
     tapPad(0.5, 0.5);
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('loadingDialog')).toHaveTextContent('正在回零...');
     machine.release('POST laser/gcode/script', { json: {} });
-    await settle();
+    await flushPromises();
     expect(errorDialog()).toBeNull();
     machine.answer('POST laser/gcode/script', { status: 500, text: '' });
     fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent('发送Z轴移动命令失败');
     expect(within(errorDialog()!).getByText('错误')).toBeTruthy();
   });
@@ -229,7 +217,7 @@ describe('a machine that is not connected', () => {
     for (const act_ of actions) {
       act(() => jest.advanceTimersByTime(4000)); // the previous toast goes
       act_();
-      await settle();
+      await flushPromises();
       expect(toastText()).toHaveTextContent('Device connection disconnected');
     }
     expect(machine.requests.filter((r) => r.method === 'POST')).toEqual([]);
@@ -253,7 +241,7 @@ describe('enclosure', () => {
     expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('60%');
     fireEvent(slider('fan'), 'valueChange', 70);
     fireEvent(slider('fan'), 'slidingComplete', 70);
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { dust_fan: { type: 'airflow', enabled: true, speed: 70 } },
     ]);
@@ -262,10 +250,10 @@ describe('enclosure', () => {
     fireEvent(slider('fan'), 'slidingStart', 70);
     fireEvent(slider('fan'), 'valueChange', 90);
     machine.release('POST module/controls');
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('90%');
     fireEvent(slider('fan'), 'slidingComplete', 90);
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('90%');
     expect(slider('fan').props.accessibilityLabel).toBe('Dust Fan speed');
     expect(slider('fan').props.accessibilityValue).toMatchObject({ now: 90, text: '90%' });
@@ -277,7 +265,7 @@ describe('enclosure', () => {
     fireEvent(slider('light'), 'slidingStart', 80);
     fireEvent(slider('light'), 'valueChange', 30);
     fireEvent(slider('light'), 'slidingComplete', 30);
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toHaveLength(1);
     expect(screen.getByTestId('enclosure.light.level')).toHaveTextContent('80%');
     expect(errorDialog()).toBeNull();
@@ -289,7 +277,7 @@ describe('enclosure', () => {
     fireEvent(slider('light'), 'slidingStart', 80);
     fireEvent(slider('light'), 'valueChange', 0);
     fireEvent(slider('light'), 'slidingComplete', 0);
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { chamber_light: { type: 'light', enabled: false, brightness: 0 } },
     ]);
@@ -302,7 +290,7 @@ describe('enclosure', () => {
     machine.answer('POST module/controls', { json: { result: {} } });
     expect(screen.queryByTestId('enclosure.fan.slider')).toBeNull();
     fireEvent.press(screen.getByTestId('enclosure.fan.switch'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { dust_fan: { type: 'airflow', enabled: true, speed: 100 } },
     ]);
@@ -327,7 +315,7 @@ describe('enclosure', () => {
       json: { result: { chamber_light: { enabled: true, brightness: 30 } } },
     });
     await frame();
-    await settle();
+    await flushPromises();
     expect(machine.sent('GET module/controls').length).toBe(before + 1);
     expect(screen.getByTestId('enclosure.light.level')).toHaveTextContent('30%');
   });

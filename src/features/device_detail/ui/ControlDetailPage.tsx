@@ -14,6 +14,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
 import { type DeviceCommander, type MoveAxis, useDeviceCommander } from '../domain/deviceCommander';
@@ -114,12 +115,7 @@ export function ControlDetailPage({ route }: Props) {
     l10nRef.current = l10n;
   });
   const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useMountedFlag(mounted);
 
   const commander = useDeviceCommander(deviceId);
   const _getConnectedDevice = useCallback(

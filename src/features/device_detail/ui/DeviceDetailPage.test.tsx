@@ -13,6 +13,7 @@ import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';
+import { flushPromises, frame } from '@/testing/screenTime';
 import { holdFirmwareRun } from '@/testing/heldFirmwareRun';
 import { FirmwareUpdateState } from '@/features/device_settings/domain/firmwareUpdateTypes';
 
@@ -38,19 +39,6 @@ async function openDetail(options: EntryOptions = {}, beforeRender?: (stores: Ap
   else await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.m1')));
   expect(screen.getByTestId('deviceDetail.page')).toBeTruthy();
   return { machine, stores };
-}
-
-/** One frame (running every pending timer could also run out a request's time limit). */
-async function frame() {
-  await act(async () => {
-    jest.advanceTimersByTime(20);
-  });
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
 }
 
 const toastText = () => screen.queryByTestId('toast') && within(screen.getByTestId('toast')).queryByText(/./);
@@ -117,7 +105,7 @@ describe('job card', () => {
       json: { result: { items: [{ title: '舱盖打开', message: '请关闭舱盖', code: 7, state: 'warning' }] } },
     });
     await frame();
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('activeBanner').props.accessibilityLabel).toBe('舱盖打开，请关闭舱盖');
     expect(screen.getByTestId('controlCard.more').props.accessibilityLabel).toBe('控制，更多');
   });
@@ -141,10 +129,10 @@ describe('job commands', () => {
       fireEvent.press(pause);
     });
     expect(screen.getByTestId('loadingDialog')).toHaveTextContent('Processing');
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/job/pause')).toEqual([{ filename: 'walnut_box.gcode' }]);
     machine.release('POST laser/job/pause');
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('jobProgress.detail')).toHaveTextContent('Paused');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
     expect(screen.getByTestId('jobButtons.resume')).toBeTruthy();
@@ -158,7 +146,7 @@ describe('job commands', () => {
       json: { result: { state: 'cancelled', filename: 'walnut_box.gcode' } },
     });
     fireEvent.press(screen.getByTestId('jobButtons.stop'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST laser/job/stop')).toEqual([{ filename: 'walnut_box.gcode' }]);
     expect(screen.getByTestId('jobCard.idle')).toHaveTextContent('Ready to start');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
@@ -171,7 +159,7 @@ describe('job commands', () => {
     const { machine } = await openDetail({ laser: running() });
     machine.answer('POST laser/job/pause', answer);
     fireEvent.press(screen.getByTestId('jobButtons.pause'));
-    await settle();
+    await flushPromises();
     expect(toastText()).toHaveTextContent('Job operation failed');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
     expect(machine.sent('GET laser/job/status')).toEqual([]);
@@ -185,10 +173,10 @@ describe('job commands', () => {
     });
     fireEvent.press(screen.getByTestId('jobButtons.pause'));
     for (let i = 0; i < 8; i++) {
-      await settle();
+      await flushPromises();
       await act(async () => jest.advanceTimersByTime(500));
     }
-    await settle();
+    await flushPromises();
     expect(machine.sent('GET laser/job/status')).toHaveLength(6);
     expect(toastText()).toHaveTextContent('Job operation failed');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
@@ -203,7 +191,7 @@ describe('job commands', () => {
     fireEvent.press(screen.getByTestId('jobButtons.pause'));
     expect(toastText()).toHaveTextContent('Device connection disconnected');
     fireEvent.press(screen.getByTestId('jobButtons.stop'));
-    await settle();
+    await flushPromises();
     expect(machine.requests.filter((r) => r.path.startsWith('laser/'))).toEqual([]);
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
   });
@@ -234,7 +222,7 @@ describe('banner', () => {
       },
     });
     await frame();
-    await settle();
+    await flushPromises();
     if (shown === undefined) {
       expect(screen.queryByTestId('activeBanner')).toBeNull();
       return;
@@ -327,17 +315,17 @@ describe('after an outage', () => {
     machine.answer('GET module/machine_condition', flame);
     machine.answer('GET module/controls', { json: { result: { dust_fan: { enabled: true, speed: 40 } } } });
     await frame();
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('activeBanner')).toHaveTextContent(/Flame detected/);
     if (onControls) await act(async () => fireEvent.press(screen.getByTestId('controlCard.more')));
     machine.requests.length = 0;
 
     act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.disconnected));
-    await settle();
+    await flushPromises();
     expect(refreshes(machine)).toEqual([]);
     act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.connecting));
     act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.connected));
-    await settle();
+    await flushPromises();
     expect(refreshes(machine)).toEqual(
       expect.arrayContaining(['GET module/controls', 'GET module/sensors', 'GET module/machine_condition']),
     );
@@ -381,7 +369,7 @@ describe('opening and the connection', () => {
     expect(machine.requests).toEqual([]);
     machine.answer('GET module/controls', { json: { result: { dust_fan: { enabled: true, speed: 40 } } } });
     await frame();
-    await settle();
+    await flushPromises();
     expect(machine.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET module/controls',
       'GET module/sensors',
@@ -409,7 +397,7 @@ describe('opening and the connection', () => {
       controls: new ControlStatus(true, 50, true, 50),
     });
     await frame();
-    await settle();
+    await flushPromises();
     act(() => stores.connectedDevices.removeDevice('m1'));
     expect(screen.getByTestId('appBar')).toHaveTextContent('Bench');
     expect(screen.queryByTestId('jobCard')).toBeNull();
@@ -417,7 +405,7 @@ describe('opening and the connection', () => {
     expect(screen.getByTestId('controlCard.fan.switch')).not.toBeChecked();
     const before = machine.requests.length;
     fireEvent.press(screen.getByTestId('controlCard.light.switch'));
-    await settle();
+    await flushPromises();
     expect(machine.requests).toHaveLength(before);
     expect(toastText()).toBeFalsy();
     fireEvent.press(screen.getByTestId('appBar.back'));
@@ -446,20 +434,20 @@ describe('control card and title bar', () => {
     machine.hold('POST module/controls');
     machine.answer('POST module/controls', { json: { result: {} } });
     fireEvent.press(screen.getByTestId('controlCard.fan.switch'));
-    await settle();
+    await flushPromises();
     expect(machine.sent('POST module/controls')).toEqual([
       { dust_fan: { type: 'airflow', enabled: true, speed: 100 } },
     ]);
     expect(screen.getByTestId('controlCard.fan.switch')).not.toBeChecked();
     machine.release('POST module/controls');
-    await settle();
+    await flushPromises();
     expect(screen.getByTestId('controlCard.fan.switch')).toBeChecked();
   });
 
   it('a switch of a machine that is not connected toasts and sends nothing', async () => {
     const { machine } = await openDetail({ state: DeviceConnectState.connecting });
     fireEvent.press(screen.getByTestId('controlCard.light.switch'));
-    await settle();
+    await flushPromises();
     expect(toastText()).toHaveTextContent('Device connection disconnected');
     expect(machine.sent('POST module/controls')).toEqual([]);
   });
@@ -489,5 +477,30 @@ describe('control card and title bar', () => {
       deviceId: 'm1',
       device: { id: 'm1', name: 'Bench', ipAddress: '10.0.0.7' },
     });
+  });
+});
+
+describe('behind the lock screen', () => {
+  it('the open screen holds alarms back, and machines let go on the way out toast nothing', async () => {
+    const { stores } = await openDetail({ laser: running() });
+    expect(stores.openMachineScreens.isOpen('m1')).toBe(true);
+    act(() => stores.backgroundQuiet.wentToBackground());
+    expect(stores.connectedDevices.getDevice('m1')?.connectionState).toBe(DeviceConnectState.disconnected);
+    expect(toastText()).toBeFalsy();
+    act(() => stores.backgroundQuiet.cameToForeground());
+    fireEvent.press(screen.getByTestId('appBar.back'));
+    expect(stores.openMachineScreens.isOpen('m1')).toBe(false);
+  });
+});
+
+describe('one job command per machine', () => {
+  it('a tap on Pause while the notification’s Pause runs sends nothing', async () => {
+    const { machine, stores } = await openDetail({ laser: running() });
+    const fromNotification = stores.jobCommandLocks.take('m1')!;
+    fireEvent.press(screen.getByTestId('jobButtons.pause'));
+    await flushPromises();
+    expect(machine.requests.filter((r) => r.path.startsWith('laser/job'))).toEqual([]);
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    fromNotification();
   });
 });

@@ -15,6 +15,7 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import { bannerItem } from '../domain/machineDisplay';
@@ -37,6 +38,7 @@ const emptySensors = new SensorStatus();
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
+  const backgroundQuiet = useBackgroundQuiet();
   const firmwareUpdates = useFirmwareUpdates();
   const l10n = useL10n();
   const { w, h } = useLayout();
@@ -65,6 +67,9 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     void commander().refreshMachineCondition();
   }, [commander]);
 
+  // While this screen is open its banner tells of an error condition; no alarm is posted.
+  useEffect(() => stores.openMachineScreens.opened(deviceId), [stores, deviceId]);
+
   // The three refreshes after the first frame.
   useEffect(() => {
     const frame = requestAnimationFrame(refreshAll);
@@ -72,8 +77,9 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   }, [refreshAll]);
 
   // A toast when the machine drops to disconnected while the screen is open (not for the
-  // disconnect of its own firmware update). When it turns connected again, the live values
-  // cleared meanwhile are read anew: an alarm still on must not look cleared after an outage.
+  // disconnect of its own firmware update, nor when the app let it go on its way to the
+  // background). When it turns connected again, the live values cleared meanwhile are read
+  // anew: an alarm still on must not look cleared after an outage.
   useEffect(() => {
     const stateOf = () => stores.connectedDevices.getDevice(deviceId)?.connectionState;
     let last = stateOf();
@@ -83,14 +89,15 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       if (
         next === DeviceConnectState.disconnected &&
         last !== DeviceConnectState.disconnected &&
-        !firmwareUpdates.isUpdating(deviceId)
+        !firmwareUpdates.isUpdating(deviceId) &&
+        !backgroundQuiet.active
       ) {
         Toast.show(l10nRef.current.detailDeviceDisconnected);
       }
       if (next === DeviceConnectState.connected) refreshAll();
       last = next;
     });
-  }, [stores, deviceId, refreshAll, firmwareUpdates]);
+  }, [stores, deviceId, refreshAll, firmwareUpdates, backgroundQuiet]);
 
   const firmwareRun = useFirmwareRun(deviceId);
   const openRunningUpdate = useCallback(() => {
@@ -106,8 +113,11 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 
   const runJobCommand = useCallback(
     async (command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>) => {
-      if (busy.current) return;
+      if (busy.current || stores.jobCommandLocks.isHeld(deviceId)) return;
       if (!checkConnected()) return;
+      // A Pause or Resume from the notification may be on its way: one command at a time.
+      const release = stores.jobCommandLocks.take(deviceId);
+      if (!release) return;
       busy.current = true;
       LoadingDialog.show(l10nRef.current.kitProcessing);
       try {
@@ -117,9 +127,10 @@ export function DeviceDetailPage({ route, navigation }: Props) {
       } finally {
         LoadingDialog.hide();
         busy.current = false;
+        release();
       }
     },
-    [checkConnected, commander],
+    [checkConnected, commander, stores, deviceId],
   );
 
   const onPauseResume = useCallback(

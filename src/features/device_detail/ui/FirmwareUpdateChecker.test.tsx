@@ -20,6 +20,7 @@ import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedAnswers';
 
 import { FirmwareUpdateChecker } from './FirmwareUpdateChecker';
+import { runDueTimers } from '@/testing/screenTime';
 
 const bench = new Device('bench', 'Bench', 'MZ3', '10.0.0.7', '1.2.0', 'bench');
 const manifest = {
@@ -65,13 +66,7 @@ async function visit(stores: AppStores) {
     </AppProviders>,
   );
   await act(async () => navigatorKey.navigate('DeviceDetail', { deviceId: 'bench' }));
-  await settle();
-}
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  await runDueTimers();
 }
 
 function setUp(prefs: Record<string, unknown> = {}, connected = true) {
@@ -91,7 +86,7 @@ function setUp(prefs: Record<string, unknown> = {}, connected = true) {
 async function leaveAndCome(stores: AppStores) {
   await act(async () => navigatorKey.goBack());
   await act(async () => navigatorKey.navigate('DeviceDetail', { deviceId: 'bench' }));
-  await settle();
+  await runDueTimers();
   void stores;
 }
 
@@ -138,7 +133,7 @@ describe('the firmware reminder', () => {
 
     // A fresh manifest during the same visit brings no second offer.
     act(() => stores.latestFirmware.invalidate());
-    await settle();
+    await runDueTimers();
     expect(screen.queryByTestId('firmwareDialog')).toBeNull();
     expect(kv.values.has(flag)).toBe(false);
 
@@ -171,7 +166,7 @@ describe('the firmware reminder', () => {
     expect(kv.values.has(flag)).toBe(false);
     const fetched = sky.fetches.length;
     await act(async () => navigatorKey.goBack());
-    await settle();
+    await runDueTimers();
     expect(kv.values.get(flag)).toBe(true);
     expect(sky.fetches.length).toBe(fetched + 1);
   });

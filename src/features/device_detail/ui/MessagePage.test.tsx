@@ -10,6 +10,7 @@ import { AppStores } from '@/appRoot/AppStores';
 import { deferred, type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { pastPagingWaits, scrollList } from '@/testing/listScroll';
 
 const path = 'module/alerts/list';
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]).toString(
@@ -52,21 +53,13 @@ const rows = () => screen.queryAllByTestId(/^messages\.item\.\d+$/);
 /** How many alerts the list holds (it draws only those near the screen). */
 const shown = (): number => list().props.data.length;
 /** The list measured as a tall screen full of rows, scrolled `offset` down. */
-function measure(offset: number, content = 3000, viewport = 700) {
-  fireEvent(list(), 'contentSizeChange', 375, content);
-  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: viewport } } });
-  fireEvent.scroll(list(), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      contentSize: { width: 375, height: content },
-      layoutMeasurement: { width: 375, height: viewport },
-    },
-  });
-}
+const measure = (offset: number, content?: number, viewport?: number) =>
+  scrollList(list(), offset, content, viewport);
 
 afterEach(() => {
   clearOverlays();
   localeNotifier.value = 'en';
+  jest.useRealTimers();
 });
 
 describe('the messages screen', () => {
@@ -202,11 +195,12 @@ describe('the messages screen', () => {
   });
 
   it('shows nothing and asks nothing more after a failed first page, until a refresh', async () => {
+    jest.useFakeTimers();
     let fail = true;
     const m = await openMessages(() => (fail ? { status: 500, text: 'boom' } : { alerts: alerts(1, 2) }));
     await waitFor(() => expect(m.pages(path)).toEqual([1]));
     measure(0, 0, 700);
-    await new Promise((r) => setTimeout(r, 350));
+    await pastPagingWaits();
     expect(m.pages(path)).toEqual([1]);
     expect(rows()).toEqual([]);
     fail = false;

@@ -40,7 +40,7 @@ export function SseListener({ device }: { device: Device }) {
       mounted = false;
       unsubscribe();
       if (frame !== undefined) cancelAnimationFrame(frame);
-      session.stop();
+      session.dispose();
     };
   }, [connectedDevices, machineConditions, id]);
 

@@ -8,7 +8,8 @@ import { captureDebugLog } from '@/core/utils/debugLog';
 import { fakeKeepAwake } from '@/platform/testing/fakeKeepAwake';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
-import { json, type LoopbackServer, startLoopbackServer, until } from '@/testing/loopbackServer';
+import { json, type LoopbackServer, startLoopbackServer } from '@/testing/loopbackServer';
+import { until } from '@/testing/until';
 import { Device } from '@/core/models/device';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { ConnectResult, ErrorCode } from '@/features/connection_manager/domain/errorCode';
@@ -50,7 +51,8 @@ async function setUp(
     cloudFetch,
     cloudHost: fleet.assetUrl,
     connectionService: (s) => (connection = new SwitchableReconnect(s, fleet.apiFactory)),
-    firmwareUpdate: { pollIntervalMs: 25, phaseLimitMs },
+    // The machine's answer to the start of the installation may take 300 ms here, not 5 s.
+    firmwareUpdate: { pollIntervalMs: 25, phaseLimitMs, triggerTimeoutMs: 300 },
   });
   expect((await stores.connectionService.connectToDevice(ip)).success).toBe(true);
   connection.connects = 0;
@@ -143,14 +145,14 @@ describe('a firmware update against the simulated machine', () => {
     const running = runUpdate(await manifestInfo());
     // The machine got the command but never answered it: start the installation by hand.
     // (The first status read is the busy check before the download.)
-    await until(() => statusPolls() > 1, 'status polls after the trigger time-out', 8000);
+    await until(() => statusPolls() > 1, 'status polls after the trigger time-out');
     const res = await fetch(`${fleet.machines[0].baseUrl}/update/firmware`, {
       method: 'POST',
       body: '{"source":"local"}',
     });
     expect(res.status).toBe(200);
     expect((await running).version).toBe('1.3.0');
-  }, 15_000);
+  });
 
   it('keeps polling while the machine says success but is still updating', async () => {
     await setUp();
@@ -574,6 +576,5 @@ describe('reminders', () => {
       'firmware_update_dont_remind_bench2_1.3.0',
       'firmware_update_dont_remind_garage_1.3.0',
     ]);
-    expect(service._getDontRemindKey('a', '1.0')).toBe('firmware_update_dont_remind_a_1.0');
   });
 });

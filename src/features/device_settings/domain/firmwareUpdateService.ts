@@ -2,6 +2,7 @@ import type { Device } from '@/core/models/device';
 import { ApiException } from '@/core/network/api/apiException';
 import { type FirmwareApi, ImageTransferError } from '@/core/network/api/firmwareApi';
 import type { FirmwareInfo } from '@/core/network/api/firmwareRecords';
+import { defaultTimeoutMs } from '@/core/network/api/apiClient';
 import { uploadTimeoutMs } from '@/core/network/api/laserApi';
 import type { LaserApi } from '@/core/network/api/laserApi';
 import { KernelStatus } from '@/core/network/api/laserRecords';
@@ -47,6 +48,8 @@ export interface FirmwareUpdateOptions {
   pollIntervalMs?: number;
   phaseLimitMs?: number;
   uploadTimeoutMs?: number;
+  /** How long the machine may take to answer the command that starts the installation. */
+  triggerTimeoutMs?: number;
   /** Keeps the screen on while a run lasts. */
   keepAwake?: KeepAwake;
 }
@@ -111,6 +114,7 @@ export class FirmwareUpdateService {
   private readonly pollIntervalMs: number;
   private readonly phaseLimitMs: number;
   private readonly uploadTimeoutMs: number;
+  private readonly triggerTimeoutMs: number;
   private readonly runs = new Map<string, RunningUpdate>();
   private readonly runListeners = new Set<() => void>();
 
@@ -122,6 +126,7 @@ export class FirmwareUpdateService {
     this.pollIntervalMs = options.pollIntervalMs ?? updatePollIntervalMs;
     this.phaseLimitMs = options.phaseLimitMs ?? updatePhaseLimitMs;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? uploadTimeoutMs;
+    this.triggerTimeoutMs = options.triggerTimeoutMs ?? defaultTimeoutMs;
   }
 
   // reminders
@@ -279,7 +284,7 @@ export class FirmwareUpdateService {
     onProgress(FirmwareUpdateState.uploading, 0.3);
 
     try {
-      await api.triggerFirmwareUpdate();
+      await api.triggerFirmwareUpdate(this.triggerTimeoutMs);
     } catch (e) {
       // The machine may be too busy starting the installation to answer in time.
       if (!(e instanceof ApiException && e.statusCode === ApiException.timeout)) throw e;

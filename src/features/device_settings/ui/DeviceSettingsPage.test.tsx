@@ -13,6 +13,7 @@ import {
   scriptedConnection,
   type ScriptedRequest,
 } from '@/testing/scriptedAnswers';
+import { runDueTimers } from '@/testing/screenTime';
 
 const bench = new Device('bench', 'Bench', 'MZ3', '10.0.0.7', '1.2.0', 'bench');
 const manifest = {
@@ -69,15 +70,8 @@ async function openSettings({
   await act(async () =>
     navigatorKey.navigate('DeviceSettings', { deviceId: device.id, device: device.toJson() }),
   );
-  await settle();
+  await runDueTimers();
   return { stores, requests, kv, sky, script };
-}
-
-/** Runs the scheduled load and the answers it waits for. */
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
 }
 
 const routes = (requests: ScriptedRequest[]) => requests.map((r) => r.route);
@@ -151,7 +145,7 @@ describe('the machine settings screen', () => {
     });
     expect(switchOn(id)).toBe(before);
     await act(async () => fireEvent.press(screen.getByTestId(`${id}.switch`)));
-    await settle();
+    await runDueTimers();
     expect(requests.filter((r) => r.route === route)).toHaveLength(1);
     expect(switchOn(id)).toBe(before);
     expect(toastText()).toBe(failure);
@@ -160,7 +154,7 @@ describe('the machine settings screen', () => {
   it('keeps an accepted switch change and says so', async () => {
     const { requests } = await openSettings();
     await act(async () => fireEvent.press(screen.getByTestId('deviceSettings.autoLight.switch')));
-    await settle();
+    await runDueTimers();
     expect(requests.find((r) => r.route === 'POST module/controls/config')?.body).toEqual({
       chamber_light: { startup_enabled: true, startup_brightness: 100 },
     });
@@ -173,7 +167,7 @@ describe('the machine settings screen', () => {
     fireEvent.press(screen.getByTestId('deviceSettings.name'));
     fireEvent.changeText(screen.getByTestId('bottomInput.field'), '  Garage  ');
     await act(async () => fireEvent.press(screen.getByTestId('bottomInput.confirm')));
-    await settle();
+    await runDueTimers();
     expect(requests.filter((r) => r.route === 'POST laser/info').map((r) => r.body)).toEqual([
       { name: 'Garage' },
     ]);
@@ -191,7 +185,7 @@ describe('the machine settings screen', () => {
     fireEvent.press(screen.getByTestId('deviceSettings.name'));
     fireEvent.changeText(screen.getByTestId('bottomInput.field'), text);
     await act(async () => fireEvent.press(screen.getByTestId('bottomInput.confirm')));
-    await settle();
+    await runDueTimers();
     expect(screen.queryByTestId('bottomInput')).toBeNull();
     expect(routes(requests)).not.toContain('POST laser/info');
     expect(screen.queryByTestId('toast')).toBeNull();
@@ -207,7 +201,7 @@ describe('the machine settings screen', () => {
     );
     act(() => jest.advanceTimersByTime(0));
     expect(screen.getByTestId('loadingDialog')).toBeTruthy();
-    await settle();
+    await runDueTimers();
     expect(requests.length - before).toBe(3);
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
   });
@@ -223,14 +217,14 @@ describe('the machine settings screen', () => {
         connectedEntry(bench, scriptedConnection(bench.ipAddress, script, requests)),
       ),
     );
-    await settle();
+    await runDueTimers();
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
     expect(requests.length).toBe(before);
 
     await act(async () => navigatorKey.goBack());
     act(() => jest.advanceTimersByTime(0));
     expect(screen.getByTestId('loadingDialog')).toBeTruthy();
-    await settle();
+    await runDueTimers();
     expect(requests.length - before).toBe(3);
   });
 
@@ -249,7 +243,7 @@ describe('the machine settings screen', () => {
       within(screen.getByTestId('confirmDialog')).getByText('Please confirm whether to delete.'),
     ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
-    await settle();
+    await runDueTimers();
     expect(flagWhenRemoved).toBeUndefined();
     expect(kv.values.get('firmware_update_dont_remind_other_1.3.0')).toBe(true);
     expect(screen.queryByTestId('deviceSettings.page')).toBeNull();
@@ -262,7 +256,7 @@ describe('the machine settings screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('deviceDetail.settings')));
     fireEvent.press(screen.getByTestId('deviceSettings.delete'));
     await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
-    await settle();
+    await runDueTimers();
     expect(stores.connectedDevices.getDevice('bench')).toBeUndefined();
     expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
     expect(screen.queryByTestId('deviceDetail.page')).toBeNull();
@@ -279,13 +273,13 @@ describe('the machine settings screen', () => {
     clearOverlays();
     await act(async () => navigatorKey.goBack());
     await act(async () => navigatorKey.navigate('DeviceSettings', { deviceId: 'bench' }));
-    await settle();
+    await runDueTimers();
     expect(screen.getByTestId('deviceSettings.firmware.badge')).toBeTruthy();
     const fetched = sky.fetches.length;
     await act(async () => fireEvent.press(screen.getByTestId('deviceSettings.firmware')));
     expect(screen.getByTestId('firmwareUpdate.new')).toHaveTextContent('New Versionv1.3.0');
     await act(async () => navigatorKey.goBack());
-    await settle();
+    await runDueTimers();
     expect(sky.fetches.length).toBe(fetched + 1);
   });
 

@@ -21,6 +21,7 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useConnectionService } from '@/features/connection_manager';
 import { useDeviceCommander } from '@/features/device_detail';
 import { useStores } from '@/providers/storesContext';
@@ -56,6 +57,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const [autoLightOn, setAutoLightOn] = useState(false);
   const [network, setNetwork] = useState<NetworkInfo | null>(null);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const lastSeen = useRef<ConnectedDevice | undefined>(undefined);
   const loadPending = useRef(false);
   const awaitingFirmwareReturn = useRef(false);
@@ -73,10 +75,8 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     VersionUtil.isUpdateAvailable(manifest.latestVersion, firmwareVersion);
 
   useEffect(() => {
-    mounted.current = true;
     const release = stores.latestFirmware.watch();
     return () => {
-      mounted.current = false;
       release();
     };
   }, [stores]);

@@ -16,6 +16,7 @@ import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
 import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
 import { displayMachineText } from '@/core/utils/machineText';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { useStores } from '@/providers/storesContext';
 
 import { type FirmwareUpdateRun, useFirmwareUpdates } from '../domain/firmwareUpdateService';
@@ -55,6 +56,7 @@ export function FirmwareUpdatePage({ route }: Props) {
   // An update already running for this machine is shown, whatever the opener thought.
   const [showingLatest, setShowingLatest] = useState(!updateAvailable && !running);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
@@ -85,14 +87,12 @@ export function FirmwareUpdatePage({ route }: Props) {
   };
 
   useEffect(() => {
-    mounted.current = true;
     let stopFollowing: (() => void) | undefined;
     if (running) {
       stopFollowing = (running as FirmwareUpdateRun).listen(onProgress);
       follow(running.result);
     }
     return () => {
-      mounted.current = false;
       stopFollowing?.();
     };
     // The run is fixed when the screen opens.

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { localeNotifier } from '@/core/localization/localeNotifier';
@@ -8,6 +8,7 @@ import { AppStores } from '@/appRoot/AppStores';
 import { type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { pastPagingWaits, scrollList } from '@/testing/listScroll';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64');
 const noon = Date.UTC(2025, 2, 7, 12) / 1000;
@@ -39,21 +40,13 @@ async function openScreen(
 
 const list = () => screen.getByTestId('jobHistory.list');
 const shown = (): number => list().props.data.length;
-function scrollTo(offset: number, content = 3000, viewport = 700) {
-  fireEvent(list(), 'contentSizeChange', 375, content);
-  fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: viewport } } });
-  fireEvent.scroll(list(), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      contentSize: { width: 375, height: content },
-      layoutMeasurement: { width: 375, height: viewport },
-    },
-  });
-}
+const scrollTo = (offset: number, content?: number, viewport?: number) =>
+  scrollList(list(), offset, content, viewport);
 
 afterEach(() => {
   clearOverlays();
   localeNotifier.value = 'en';
+  jest.useRealTimers();
 });
 
 describe('the job history', () => {
@@ -120,6 +113,7 @@ describe('the job history', () => {
   });
 
   it('pages by scrolling: 25 jobs come as 10, 10, 5 and then nothing more is asked', async () => {
+    jest.useFakeTimers();
     const m = await openScreen('JobHistory', (_p, page) => ({
       jobs: jobs(page * 10 - 9, page < 3 ? 10 : 5),
     }));
@@ -129,15 +123,16 @@ describe('the job history', () => {
     scrollTo(2400);
     await waitFor(() => expect(shown()).toBe(25));
     scrollTo(2400);
-    await new Promise((r) => setTimeout(r, 350));
+    await pastPagingWaits();
     expect(m.pages('laser/job/list')).toEqual([1, 2, 3]);
   });
 
   it('asks for no second page after a short first one, even when it does not fill the screen', async () => {
+    jest.useFakeTimers();
     const m = await openScreen('JobHistory', () => ({ jobs: jobs(1, 3) }));
     await waitFor(() => expect(shown()).toBe(3));
     scrollTo(0, 300, 700);
-    await new Promise((r) => setTimeout(r, 350));
+    await pastPagingWaits();
     expect(m.pages('laser/job/list')).toEqual([1]);
   });
 

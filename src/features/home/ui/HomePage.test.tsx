@@ -93,6 +93,29 @@ describe('automatic reconnects', () => {
   });
 });
 
+describe('behind the lock screen', () => {
+  it('no automatic reconnect runs while the machines are let go; the return reconnects them', async () => {
+    const { stores, service } = await openHome();
+    firstFrame();
+    await settle(() => pending(service, '127.0.0.2').succeed());
+    await settle(() => pending(service, '127.0.0.3').fail());
+    expect(service.attempts).toHaveLength(2);
+
+    act(() => stores.backgroundQuiet.wentToBackground());
+    expect(stores.connectedDevices.getDevice('bench')?.connectionState).toBe(DeviceConnectState.disconnected);
+    // Whatever wakes the home screen meanwhile (a lifecycle or network event) reaches for nothing.
+    appStateChange('background');
+    appStateChange('active');
+    expect(service.attempts).toHaveLength(2);
+    expect(screen.queryByTestId('messageDialog')).toBeNull();
+
+    act(() => stores.backgroundQuiet.cameToForeground());
+    appStateChange('background');
+    appStateChange('active');
+    expect(service.attempts.slice(2).sort()).toEqual(['127.0.0.2', '127.0.0.3']);
+  });
+});
+
 describe('manual reconnect', () => {
   async function homeWithOfflineBench() {
     const opened = await openHome([bench]);

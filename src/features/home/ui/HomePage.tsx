@@ -11,6 +11,7 @@ import { useStores } from '@/providers/storesContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
+import { useMountedFlag } from '@/core/utils/useMounted';
 import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import {
@@ -67,6 +68,7 @@ export function HomePage() {
   // so two taps between two frames still start one attempt.
   const reconnecting = useStore(reconnectPolicy.reconnectingIds.zustand, (s) => s.value);
   const mounted = useRef(true);
+  useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
@@ -97,7 +99,6 @@ export function HomePage() {
   useEffect(() => networkStatus.start(), [networkStatus]);
 
   useEffect(() => {
-    mounted.current = true;
     let stopPolicy: (() => void) | undefined;
     // After the first frame: the restored list is on screen before any network traffic.
     const frame = requestAnimationFrame(() => {
@@ -107,7 +108,6 @@ export function HomePage() {
       startAppVersionCheck(stores);
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       stopPolicy?.();
     };

@@ -1,3 +1,4 @@
+import { flowUntil } from '@/testing/fakeTime';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { LaserStatus } from '@/core/models/status';
@@ -127,8 +128,12 @@ describe('job notifications', () => {
 });
 
 describe('job notifications from a simulated machine', () => {
+  const polling = { maxMs: 10_000, step: 50 };
+
   it('a job that ends posts exactly one notification', async () => {
     const log = captureDebugLog();
+    // The status polls, 3 s apart, run on a fake clock.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const fleet = await startTestFleet({ speed: 0, machines: [{}] });
     const prefs = new MemoryKeyValueStore();
     const devices = new ConnectedDevices(prefs);
@@ -145,13 +150,13 @@ describe('job notifications from a simulated machine', () => {
       fleet.control.startJob(m.id, { filename: 'coaster.gcode', duration: 60 });
       await service.connectToDevice(m.ip);
       const statusOf = () => devices.getDevice(m.id)?.laserStatus.job?.status;
-      await until(() => statusOf() === running);
+      await flowUntil(() => statusOf() === running, 'the job running', polling);
       await fleet.control.advance(61_000);
-      await until(() => statusOf() === completed);
+      await flowUntil(() => statusOf() === completed, 'the job completed', polling);
       // One more poll repeats the end.
       const polls = () => fleet.control.requests({ target: m.id, path: 'laser/status' }).length;
       const seen = polls();
-      await until(() => polls() > seen);
+      await flowUntil(() => polls() > seen, 'one more poll', polling);
       await new Promise((r) => setImmediate(r));
       expect(notifications.posted.map((p) => [p.title, p.body])).toEqual([
         [m.name, 'Job completed: coaster.gcode'],
@@ -161,14 +166,7 @@ describe('job notifications from a simulated machine', () => {
       await service.deleteAll();
       await fleet.stop();
       log.stop();
+      jest.useRealTimers();
     }
-  }, 20_000);
+  });
 });
-
-async function until(test: () => boolean, limitMs = 10_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}

@@ -1,0 +1,149 @@
+import type { Event, Notification } from '@notifee/react-native';
+
+import type { BackgroundWatch, MachineAlarm, OngoingJob, WatchAction } from './types';
+
+export type { BackgroundWatch, MachineAlarm, OngoingJob, WatchAction } from './types';
+
+type Notifee = typeof import('@notifee/react-native');
+
+// Loaded on first use: the library looks its native module up when it is imported, and
+// screen tests and the start-up path before `prepare` must not depend on it.
+let lib: Notifee | undefined;
+function notifee(): Notifee {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as said above
+  lib ??= require('@notifee/react-native') as Notifee;
+  return lib;
+}
+
+const watchChannel = 'job-watch';
+const alarmChannel = 'machine-alarms';
+/** The small icon the notifications plugin draws from our mark. */
+const smallIcon = 'notification_icon';
+
+const listeners = new Set<(a: WatchAction) => void>();
+let keep: (() => Promise<void>) | undefined;
+let prepared = false;
+let foregroundOff: (() => void) | undefined;
+const channelNames = new Map<string, string>();
+
+function actionOf(event: Event): WatchAction | undefined {
+  const { EventType } = notifee();
+  if (event.type !== EventType.PRESS && event.type !== EventType.ACTION_PRESS) return undefined;
+  const deviceId = event.detail.notification?.data?.deviceId;
+  const kind = event.detail.pressAction?.id;
+  if (typeof deviceId !== 'string') return undefined;
+  if (kind !== 'pause' && kind !== 'resume' && kind !== 'open') return undefined;
+  return { kind, deviceId };
+}
+
+function tell(event: Event): void {
+  const action = actionOf(event);
+  if (action) for (const l of [...listeners]) l(action);
+}
+
+/**
+ * Registers the service's task and the background event handler. Both must exist before the
+ * library starts its headless task, so the app's entry calls this first.
+ */
+export function prepareBackgroundWatch(): void {
+  if (prepared) return;
+  prepared = true;
+  const n = notifee().default;
+  // The runner is the headless task: the service lives while its promise is pending.
+  n.registerForegroundService(() => keep?.() ?? Promise.resolve());
+  // Presses while the app is not in front come here, inside a headless task of their own.
+  n.onBackgroundEvent(async (event) => tell(event));
+}
+
+async function channel(id: string, name: string, high: boolean): Promise<string> {
+  if (channelNames.get(id) === name) return id;
+  const { default: n, AndroidImportance } = notifee();
+  // Creating it again under the same id renames it, so a change of language shows in settings.
+  await n.createChannel({
+    id,
+    name,
+    importance: high ? AndroidImportance.HIGH : AndroidImportance.LOW,
+    vibration: high,
+  });
+  channelNames.set(id, name);
+  return id;
+}
+
+async function ongoing(job: OngoingJob, asService: boolean): Promise<Notification> {
+  const { AndroidForegroundServiceType } = notifee();
+  const toggle = job.paused
+    ? { title: job.texts.resume, pressAction: { id: 'resume' } }
+    : { title: job.texts.pause, pressAction: { id: 'pause' } };
+  return {
+    id: job.id,
+    title: job.title,
+    body: job.body,
+    data: { deviceId: job.deviceId },
+    android: {
+      channelId: await channel(watchChannel, job.channelName, false),
+      asForegroundService: asService,
+      foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE],
+      ongoing: true,
+      autoCancel: false,
+      onlyAlertOnce: true,
+      smallIcon,
+      // Outside 0..1 the library throws; the caller keeps it inside.
+      progress: { max: 100, current: Math.round(job.progress * 100) },
+      pressAction: { id: 'open', launchActivity: 'default' },
+      actions: [toggle, { title: job.texts.open, pressAction: { id: 'open', launchActivity: 'default' } }],
+    },
+  };
+}
+
+export const backgroundWatch: BackgroundWatch = {
+  supported: true,
+
+  async startService(first, keepAlive) {
+    prepareBackgroundWatch();
+    keep = keepAlive;
+    await notifee().default.displayNotification(await ongoing(first, true));
+  },
+
+  async show(job, asService) {
+    await notifee().default.displayNotification(await ongoing(job, asService));
+  },
+
+  async cancel(id) {
+    await notifee().default.cancelNotification(id);
+  },
+
+  async stopService() {
+    keep = undefined;
+    await notifee().default.stopForegroundService();
+  },
+
+  async postAlarm(alarm: MachineAlarm) {
+    const { default: n, AndroidImportance, AndroidCategory } = notifee();
+    await n.displayNotification({
+      id: alarm.id,
+      title: alarm.title,
+      body: alarm.body,
+      data: { deviceId: alarm.deviceId },
+      android: {
+        channelId: await channel(alarmChannel, alarm.channelName, true),
+        importance: AndroidImportance.HIGH,
+        category: AndroidCategory.ALARM,
+        smallIcon,
+        pressAction: { id: 'open', launchActivity: 'default' },
+      },
+    });
+  },
+
+  onAction(listener) {
+    prepareBackgroundWatch();
+    listeners.add(listener);
+    foregroundOff ??= notifee().default.onForegroundEvent(tell);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) {
+        foregroundOff?.();
+        foregroundOff = undefined;
+      }
+    };
+  },
+};

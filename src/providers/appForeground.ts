@@ -1,0 +1,38 @@
+import { Store } from '@/core/utils/store';
+
+/** Whether the app is in front; the root sets it from the system's lifecycle events. */
+export class AppForeground extends Store<boolean> {
+  constructor(active = true) {
+    super(active);
+  }
+
+  get active(): boolean {
+    return this.state;
+  }
+
+  set(active: boolean): void {
+    if (active !== this.state) this.state = active;
+  }
+}
+
+/** The machines whose detail screen is open (mounted), counted, since one can open twice. */
+export class OpenMachineScreens {
+  private readonly open = new Map<string, number>();
+
+  /** Answers the function that closes it again. */
+  opened(id: string): () => void {
+    this.open.set(id, (this.open.get(id) ?? 0) + 1);
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      const n = (this.open.get(id) ?? 1) - 1;
+      if (n <= 0) this.open.delete(id);
+      else this.open.set(id, n);
+    };
+  }
+
+  isOpen(id: string): boolean {
+    return this.open.has(id);
+  }
+}
