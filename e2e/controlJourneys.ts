@@ -141,9 +141,9 @@ export const controlJourneys: Journey[] = [
 
       fleet.control.setState(m.id, { timings: { homingMs: 1500 } });
       await tapPad(page, 0.5, 0.5);
-      await expect(page.getByTestId('loadingDialog').getByText('Homing in progress...')).toBeVisible();
+      await expect(page.getByTestId('homingDialog').getByText('Homing in progress...')).toBeVisible();
       await shot('homing');
-      await page.getByTestId('loadingDialog').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('homingDialog').waitFor({ state: 'detached', timeout: 10_000 });
       if (scripts(fleet, m.id)[3] !== 'G28') throw new Error('no homing command');
       const position = (fleet.control.machine(m.id).status as { position: number[] }).position;
       if (JSON.stringify(position) !== '[0,0,0]') throw new Error(`homed to ${JSON.stringify(position)}`);
@@ -156,6 +156,146 @@ export const controlJourneys: Journey[] = [
       await shot('refused');
       await page.getByTestId('errorDialog.ok').click();
       await dialog.waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'stop asks first when the owner turned the question on, then says the job was stopped',
+    async run(ctx) {
+      const { fleet, page, appUrl, shot } = ctx;
+      const m = fleet.machines[0];
+      await ctx.seedMachines([m]);
+      await page.goto(appUrl);
+      await page.getByTestId('home.settings').click();
+      await expect(page.getByText('Confirm before stopping a job')).toBeVisible();
+      if (await checked(page, 'settings.confirmStop.switch')) throw new Error('the question is on by default');
+      await page.getByTestId('settings.confirmStop.switch').click();
+      await eventually(() => checked(page, 'settings.confirmStop.switch'), 'the question turned on');
+      await page.getByTestId('appSettings.page').getByTestId('appBar.back').click();
+
+      fleet.control.startJob(m.id, { filename: 'sign.gcode', duration: 900 });
+      const card = page.getByTestId(`home.deviceCard.${m.id}`);
+      await expect(card.getByText(/Processing/)).toBeVisible({ timeout: 15_000 });
+      await card.click();
+      await expect(page.getByTestId('jobButtons.stop')).toBeVisible({ timeout: 10_000 });
+
+      await page.getByTestId('jobButtons.stop').click();
+      const dialog = page.getByTestId('confirmDialog');
+      await expect(dialog.getByText('Stop the job? It cannot be resumed.')).toBeVisible();
+      await shot('stop-question');
+      await page.getByTestId('confirmDialog.cancel').click();
+      await dialog.waitFor({ state: 'detached' });
+      const stops = () => fleet.control.requests({ target: m.id, path: 'laser/job/stop', method: 'POST' }).length;
+      if (stops() !== 0) throw new Error('Cancel sent a stop');
+
+      await page.getByTestId('jobButtons.stop').click();
+      await page.getByTestId('confirmDialog.confirm').click();
+      await expect(page.getByText('Job stopped')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('jobCard.idle').getByText('Ready to start')).toBeVisible();
+      if (stops() !== 1) throw new Error(`${stops()} stop requests`);
+      await shot('stopped');
+    },
+  },
+  {
+    name: 'moves are locked while a job runs, with the reason on the card',
+    async run(ctx) {
+      const { fleet, page, shot } = ctx;
+      fleet.control.startJob(fleet.machines[0].id, { filename: 'tray.gcode', duration: 900 });
+      const m = await openFirstMachine(ctx);
+      await openControls(page);
+      await expect(page.getByTestId('moveCard.locked').getByText('Moves are locked while a job is running')).toBeVisible({
+        timeout: 10_000,
+      });
+      await eventually(
+        async () => (await page.getByTestId('zButton.z_plus_1').getAttribute('aria-disabled')) === 'true',
+        'the Z button disabled',
+      );
+      const spoken = await page.getByTestId('zButton.z_plus_1').getAttribute('aria-label');
+      if (!spoken?.includes('Moves are locked while a job is running')) throw new Error(`spoken as ${spoken}`);
+      await shot('locked');
+      fleet.control.clearRequests();
+      await page.getByTestId('zButton.z_plus_1').click({ force: true });
+      await tapPad(page, 0.63, 0.5);
+      await tapPad(page, 0.5, 0.5);
+      await new Promise((r) => setTimeout(r, 500));
+      if (scripts(fleet, m.id).length !== 0) throw new Error(`sent ${JSON.stringify(scripts(fleet, m.id))}`);
+
+      // The job ends: the pad works again.
+      fleet.control.setState(m.id, { job: null });
+      await page.getByTestId('moveCard.locked').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('zButton.z_plus_1').click();
+      await eventually(() => scripts(fleet, m.id).length === 1, 'one move after the job');
+    },
+  },
+  {
+    name: 'Z moves by 0.1 mm and the live position follows the head',
+    async run(ctx) {
+      const { fleet, page, shot } = ctx;
+      const m = await openFirstMachine(ctx);
+      await openControls(page);
+      const position = page.getByTestId('moveCard.positionText');
+      await expect(position.getByText('X 120.0  Y 80.0  Z 20.0 mm')).toBeVisible({ timeout: 10_000 });
+
+      await page.getByTestId('moveCard.stepZ.0.1').click();
+      await page.getByTestId('zButton.z_plus_1').click();
+      await eventually(() => scripts(fleet, m.id).length === 1, 'the fine Z move');
+      if (scripts(fleet, m.id)[0] !== 'G91\nG1 Z0.1\nG90')
+        throw new Error(`the machine received ${JSON.stringify(scripts(fleet, m.id))}`);
+      await expect(position.getByText('X 120.0  Y 80.0  Z 20.1 mm')).toBeVisible({ timeout: 10_000 });
+
+      await tapPad(page, 0.5, 0.08); // outer ring, up: Y by 10
+      await expect(position.getByText('X 120.0  Y 90.0  Z 20.1 mm')).toBeVisible({ timeout: 10_000 });
+      await shot('position');
+
+      // The choice is remembered.
+      await page.reload();
+      await page.getByTestId(`home.deviceCard.${m.id}`).click();
+      await openControls(page);
+      await eventually(
+        async () => (await page.getByTestId('zButton.z_plus_1').getAttribute('aria-label')) === 'Move Z by +0.1',
+        'the fine Z step remembered',
+      );
+    },
+  },
+  {
+    name: 'the fan switched off and on comes back at 40 %',
+    async run(ctx) {
+      const { fleet, page, shot } = ctx;
+      const m = fleet.machines[0];
+      fleet.control.setState(m.id, { controls: { dust_fan: { enabled: true, speed: 40 } } });
+      await openFirstMachine(ctx);
+      await openControls(page);
+      await expect(page.getByTestId('enclosure.fan.level').getByText('40%')).toBeVisible({ timeout: 10_000 });
+      await page.getByTestId('enclosure.fan.switch').click();
+      await page.getByTestId('enclosure.fan.slider').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('enclosure.fan.switch').click();
+      await expect(page.getByTestId('enclosure.fan.level').getByText('40%')).toBeVisible({ timeout: 10_000 });
+      const sent = fleet.control
+        .requests({ target: m.id, path: 'module/controls', method: 'POST' })
+        .map((r) => (r.json as { dust_fan: { speed: number } }).dust_fan.speed);
+      if (JSON.stringify(sent) !== '[0,40]') throw new Error(`fan speeds sent: ${JSON.stringify(sent)}`);
+      const fan = (fleet.control.machine(m.id).controls as Record<string, { speed: number }>).dust_fan;
+      if (fan.speed !== 40) throw new Error(`the machine runs its fan at ${fan.speed}`);
+      await shot('fan-back-at-40');
+    },
+  },
+  {
+    name: 'a long homing: the owner closes the wait and the card says "Homing…" until the machine answers',
+    async run(ctx) {
+      const { fleet, page, shot } = ctx;
+      const m = await openFirstMachine(ctx);
+      await openControls(page);
+      fleet.control.setState(m.id, { timings: { homingMs: 4000 } });
+      await tapPad(page, 0.5, 0.5);
+      await expect(page.getByTestId('homingDialog')).toBeVisible();
+      await page.getByTestId('homingDialog.close').click();
+      await page.getByTestId('homingDialog').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('moveCard.homing').getByText('Homing…')).toBeVisible();
+      await shot('homing-on-card');
+      // A second homing meanwhile sends nothing.
+      await tapPad(page, 0.5, 0.5);
+      await page.getByTestId('moveCard.homing').waitFor({ state: 'detached', timeout: 15_000 });
+      const homings = scripts(fleet, m.id).filter((s) => s === 'G28').length;
+      if (homings !== 1) throw new Error(`${homings} homing commands`);
     },
   },
 ];

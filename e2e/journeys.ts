@@ -98,10 +98,10 @@ export const journeys: Journey[] = [
       await page.getByTestId('ble.password').fill('not-the-password');
       await page.getByTestId('ble.connect').click();
       const dialog = page.getByTestId('messageDialog');
-      // Title and the text of its code, which for a refused password is the same words.
-      await expect(dialog.getByText('Provisioning failed').first()).toBeVisible({ timeout: 15_000 });
-      const lines = await dialog.getByText('Provisioning failed').count();
-      if (lines !== 2) throw new Error(`expected title and code text, saw ${lines} line(s)`);
+      // The refusal is named, with the machine's own words under it.
+      await expect(dialog.getByText('Provisioning failed', { exact: true })).toBeVisible({ timeout: 15_000 });
+      await expect(dialog.getByText('Check the Wi-Fi name and password, then try again.')).toBeVisible();
+      await expect(page.getByTestId('messageDialog.detail').getByText('wrong password', { exact: true })).toBeVisible();
       await shot('wrong-password');
       await dialog.getByText('OK').click();
       await page.getByTestId('ble.password').fill('engrave-2024');
@@ -111,6 +111,35 @@ export const journeys: Journey[] = [
       const card = page.getByTestId(`home.deviceCard.${fresh.id}`);
       await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
       await shot('added');
+    },
+  },
+  {
+    name: 'a Bluetooth link that drops during set_wifi finishes through the LAN',
+    async run({ fleet, page, appUrl, shot }) {
+      const fresh = await fleet.control.addMachine({
+        provisioned: false,
+        name: 'Joined Laser',
+        ble: { joinDelayMs: 300, faults: ['dropOnJoin'] },
+      });
+      const peripheral = fleet.control.ble.peripheral(fresh.id);
+      await page.goto(appUrl);
+      await page.getByTestId('empty.addMachine').click();
+      await page.getByTestId('addSheet').getByText('Pair Nearby Devices').click();
+      await page.getByTestId(`ble.device.${peripheral.address}`).click();
+      await expect(page.getByTestId('ble.auth')).toBeVisible({ timeout: 15_000 });
+      fleet.control.pressPairingButton(fresh.id);
+      await page.getByTestId('ble.wifiName').fill('HomeNet-5G');
+      await page.getByTestId('ble.password').fill('engrave-2024');
+      const started = Date.now();
+      await page.getByTestId('ble.connect').click();
+      await expect(page.getByText('Added successfully')).toBeVisible({ timeout: 30_000 });
+      const took = Date.now() - started;
+      // Well inside the 45 s the set_wifi wait would otherwise have run.
+      if (took > 30_000) throw new Error(`finishing took ${took} ms`);
+      const card = page.getByTestId(`home.deviceCard.${fresh.id}`);
+      await expect(card.getByText('Joined Laser')).toBeVisible();
+      await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
+      await shot('added-through-lan');
     },
   },
   {

@@ -36,12 +36,13 @@ export const lanJourneys: Journey[] = [
       await page.getByTestId('lan.enterIp').click();
       await expect(page.getByPlaceholder('Enter IP address')).toBeVisible();
       await page.getByTestId('bottomInput.confirm').click();
-      await dismissMessage(page, 'Please enter the device IP');
+      await expect(page.getByTestId('bottomInput.error').getByText('Please enter the device IP')).toBeVisible();
 
+      // A malformed address is an input error under the field, not a dialog.
       await confirmIp(page, '192.168.1');
-      await expect(page.getByText('Invalid IP format')).toBeVisible();
+      await expect(page.getByTestId('bottomInput.error').getByText('Invalid IP format')).toBeVisible();
+      if ((await page.getByTestId('messageDialog').count()) !== 0) throw new Error('a dialog for an input error');
       await shot('invalid-address');
-      await dismissMessage(page, 'Invalid IP format');
       await expect(page.getByTestId('bottomInput')).toBeVisible();
 
       await confirmIp(page, ` ${first.ip} `);
@@ -58,6 +59,9 @@ export const lanJourneys: Journey[] = [
       await expect(page.getByText('Connecting...')).toBeVisible();
       await dismissMessage(page, 'Connection failed, please check if the device is online');
       await expect(page.getByTestId('lanConnect.page')).toBeVisible();
+      // The sheet stays with the typed address, for another try.
+      const kept = await page.getByTestId('bottomInput.field').inputValue();
+      if (kept !== second.ip) throw new Error(`the sheet holds ${JSON.stringify(kept)}`);
       await shot('hang-failed');
     },
   },
@@ -67,9 +71,9 @@ export const lanJourneys: Journey[] = [
       const [first, second] = fleet.machines;
       await openLanPage(page, appUrl);
       for (const m of fleet.machines) {
-        const [title] = m.serviceName.split('-');
         const serial = m.serviceName.slice(m.serviceName.lastIndexOf('-') + 1);
-        await expect(page.getByTestId(tile(m.ip)).getByText(title, { exact: true })).toBeVisible({
+        // Each machine is asked who it is and listed by its own name.
+        await expect(page.getByTestId(tile(m.ip)).getByText(m.name, { exact: true })).toBeVisible({
           timeout: 10_000,
         });
         await expect(page.getByTestId(tile(m.ip)).getByText(`SN:${serial}   IP:${m.ip}`)).toBeVisible();
@@ -97,6 +101,18 @@ export const lanJourneys: Journey[] = [
         throw new Error('a second tile reacted while the first one connected');
       await expect(page.getByTestId(card(first.id)).getByText('Online')).toBeVisible({ timeout: 10_000 });
       await shot('added');
+
+      // Back on the LAN page: the machine in the list says "Added", and a tap opens it.
+      await openLanPage(page, appUrl);
+      const added = page.getByTestId(tile(first.ip));
+      await expect(added.getByText(first.name, { exact: true })).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId(`${tile(first.ip)}.badge`).getByText('Added')).toBeVisible();
+      if ((await page.getByTestId(`${tile(second.ip)}.badge`).count()) !== 0)
+        throw new Error('a machine not in the list is marked as added');
+      await shot('added-badge');
+      await added.click();
+      await expect(page.getByTestId('deviceDetail.page')).toBeVisible();
+      await expect(page.getByRole('heading', { name: first.name })).toBeVisible();
     },
   },
 ];

@@ -38,7 +38,9 @@ export type BleFault =
   /** Switching notifications on fails. */
   | 'notifyFails'
   /** A connect never completes. */
-  | 'connectHangs';
+  | 'connectHangs'
+  /** With the right credentials the machine drops the link and joins the Wi-Fi without answering. */
+  | 'dropOnJoin';
 
 export const BLE_FAULTS: readonly BleFault[] = [
   'noAnswer',
@@ -54,6 +56,7 @@ export const BLE_FAULTS: readonly BleFault[] = [
   'notNotifiable',
   'notifyFails',
   'connectHangs',
+  'dropOnJoin',
 ];
 
 export interface WifiNetwork {
@@ -454,6 +457,13 @@ export class SimPeripheral {
         return this.reply({ cmd: 'set_wifi', ok: true, ip_address: '127.0.0.254', ssid });
       if (this.has('badAddress'))
         return this.reply({ cmd: 'set_wifi', ok: true, ip_address: 'evil.example/x?', ssid });
+      if (this.has('dropOnJoin')) {
+        this.dropLink();
+        await this.hooks.join(ssid);
+        this.advertising = false;
+        this.radio.changed();
+        return;
+      }
       const ip = await this.hooks.join(ssid);
       this.advertising = false;
       this.radio.changed();

@@ -27,6 +27,7 @@ export async function main(deps: BootstrapDeps): Promise<AppStores> {
     stores.connectedDevices.loadCachedDevices(),
     stores.machinePresence.load(),
     stores.jobNotificationSettings.load(),
+    stores.controlPreferences.load(),
     stores.machineAlarmSettings.load(),
   ]);
   // A package already installed is not kept; not waited for, it touches only the cache.

@@ -9,7 +9,12 @@ import {
   reconnectPolicySlot,
   wifiConnectorSlot,
 } from '@/features/connection_manager';
-import { machineConditionsSlot, temperatureHistorySlot } from '@/features/device_detail';
+import {
+  controlPreferencesSlot,
+  machineConditionsSlot,
+  moduleCommandsSlot,
+  temperatureHistorySlot,
+} from '@/features/device_detail';
 import { firmwareUpdatesSlot } from '@/features/device_settings';
 import { jobNotificationSettingsSlot, machineAlarmSettingsSlot } from '@/features/job_notifications';
 import { provide, type SlotValue } from '@/providers/serviceSlot';
@@ -26,6 +31,8 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
     provide(wifiConnectorSlot, stores.wifiConnector),
     provide(machineConditionsSlot, stores.machineConditions),
     provide(temperatureHistorySlot, stores.temperatureHistory),
+    provide(moduleCommandsSlot, stores.moduleCommands),
+    provide(controlPreferencesSlot, stores.controlPreferences),
     provide(bleConfigsSlot, stores.bleConfigs),
     provide(firmwareUpdatesSlot, stores.firmwareUpdateService),
     provide(appVersionInfoSlot, stores.appVersionInfoManager),

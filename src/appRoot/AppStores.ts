@@ -1,5 +1,5 @@
 import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
-import type { LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
+import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
@@ -14,7 +14,13 @@ import {
   ReconnectPolicy,
   WifiConnectorService,
 } from '@/features/connection_manager';
-import { DeviceCommander, MachineConditionRegistry, TemperatureHistory } from '@/features/device_detail';
+import {
+  ControlPreferences,
+  DeviceCommander,
+  MachineConditionRegistry,
+  ModuleCommands,
+  TemperatureHistory,
+} from '@/features/device_detail';
 import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
 import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
@@ -104,6 +110,12 @@ export class AppStores implements AppStoresRegistry {
   readonly machineConditions = new MachineConditionRegistry();
   /** The last minutes of every connected machine's temperatures, for the sensor charts. */
   readonly temperatureHistory = new TemperatureHistory();
+  /** Last fan and light levels above 0, and which module has a command on its way. */
+  readonly moduleCommands: ModuleCommands;
+  /** Stop confirmation and jog steps. */
+  readonly controlPreferences: ControlPreferences;
+  /** How the app reaches a machine at an address, for one-off questions such as who it is. */
+  readonly laserApiFactory: LaserApiFactory;
   readonly fileShare: FileShare;
   readonly latestFirmware: LatestFirmwareStore;
   readonly firmwareUpdateService: FirmwareUpdateService;
@@ -145,6 +157,9 @@ export class AppStores implements AppStoresRegistry {
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
     this.connectedDevices.subscribe((list) => this.temperatureHistory.observe(list));
+    this.moduleCommands = new ModuleCommands(this.connectedDevices);
+    this.controlPreferences = new ControlPreferences(prefs);
+    this.laserApiFactory = options.apiFactory ?? defaultLaserApiFactory;
     this.fileShare = options.fileShare ?? platformFileShare;
     this.machinePresence = new MachinePresence(prefs);
     this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);

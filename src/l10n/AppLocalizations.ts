@@ -12,6 +12,8 @@ import type { BleTexts } from './ble';
 import type { A11yTexts } from './a11y';
 import type { PresenceTexts } from './presence';
 import type { DeviceDetailTexts } from './deviceDetail';
+import type { ControlTexts } from './control';
+import type { PairingTexts } from './pairing';
 import type { InsightsTexts } from './insights';
 
 export type LocaleName = 'en' | 'zh';
@@ -31,6 +33,8 @@ export interface AppLocalizations
     BleTexts,
     PresenceTexts,
     DeviceDetailTexts,
+    ControlTexts,
+    PairingTexts,
     DeviceSettingsTexts,
     AppSettingsTexts,
     InsightsTexts {

@@ -13,6 +13,8 @@ import { bleEn } from './ble';
 import { a11yEn } from './a11y';
 import { presenceEn } from './presence';
 import { deviceDetailEn } from './deviceDetail';
+import { controlEn } from './control';
+import { pairingEn } from './pairing';
 import { insightsEn } from './insights';
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -30,6 +32,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...a11yEn,
   ...presenceEn,
   ...deviceDetailEn,
+  ...controlEn,
+  ...pairingEn,
   ...insightsEn,
   ...appSettingsEn,
 };

@@ -13,6 +13,8 @@ import { bleZh } from './ble';
 import { a11yZh } from './a11y';
 import { presenceZh } from './presence';
 import { deviceDetailZh } from './deviceDetail';
+import { controlZh } from './control';
+import { pairingZh } from './pairing';
 import { insightsZh } from './insights';
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -30,6 +32,8 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...a11yZh,
   ...presenceZh,
   ...deviceDetailZh,
+  ...controlZh,
+  ...pairingZh,
   ...insightsZh,
   ...appSettingsZh,
 };

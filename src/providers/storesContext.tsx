@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import type { PermissionGuide } from '@/core/permission/permissionGuide';
 import type { PermissionManager } from '@/core/permission/permissionManager';
 import type { AssetText } from '@/platform/assetText/types';
@@ -37,6 +38,8 @@ export interface AppStoresRegistry {
   /** The app's version name, read once per run; "" when the platform gives none. */
   appVersionName(): Promise<string>;
   readonly dnssdClient: DnssdClient;
+  /** How the app reaches a machine at an address, for one-off questions such as who it is. */
+  readonly laserApiFactory: LaserApiFactory;
   readonly notifications: Notifications;
   /** Whether the app is in front. */
   readonly appForeground: AppForeground;

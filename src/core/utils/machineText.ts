@@ -31,3 +31,49 @@ export function displayMachineText(text: string, logAs?: string): string {
   if (logAs !== undefined && shown !== text) debugLog(`${logAs}: ${text}`);
   return shown;
 }
+
+/** How much of an answer is looked at for its title or first line. */
+const markupScanLimit = 64 * 1024;
+
+const looksLikeMarkup = /^\s*<(!doctype|html|head|body|title|\?xml|[a-z][a-z0-9]*[\s>/])/i;
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+    }
+    return entities[name.toLowerCase()] ?? whole;
+  });
+}
+
+/**
+ * A machine's failure text without markup: an HTML page (a web server's error page, say)
+ * gives its title, else its first line of text; anything else stays as it is. Cut to the
+ * shown length; callers still pass the result through `displayMachineText`.
+ */
+export function plainMachineText(text: string): string {
+  if (!looksLikeMarkup.test(text.slice(0, 256))) return text;
+  const page = text.slice(0, markupScanLimit);
+  const title = /<title[^>]*>([\s\S]*?)<\/title>/i.exec(page)?.[1];
+  const fromTitle =
+    title === undefined
+      ? ''
+      : decodeEntities(title.replace(/<[^>]*>/g, ''))
+          .replace(/\s+/g, ' ')
+          .trim();
+  if (fromTitle !== '') return cutText(fromTitle, shownTextLimit);
+  const body = page
+    .replace(/<(script|style|head)[^>]*>[\s\S]*?<\/\1>/gi, '\n')
+    .replace(/<!--[\s\S]*?-->/g, '\n')
+    .replace(/<(br|\/?(p|div|h[1-6]|li|tr|title|body|html|pre))\b[^>]*>/gi, '\n')
+    .replace(/<[^>]*>/g, '');
+  const line = body
+    .split('\n')
+    .map((l) => decodeEntities(l).replace(/\s+/g, ' ').trim())
+    .find((l) => l !== '');
+  return cutText(line ?? '', shownTextLimit);
+}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import { IconButton, minTouchTarget } from './IconButton';
@@ -17,6 +17,8 @@ export interface BottomInputDialogOptions {
   canSubmit: (text: string) => boolean;
   /** Given the trimmed text; answers whether the sheet may close. */
   onSubmit: (text: string) => Promise<boolean>;
+  /** An input error for the trimmed text, shown under the field (the sheet stays); none when it may be submitted. */
+  validate?: (text: string) => string | undefined;
   /** A tap outside closes the sheet; default true. */
   barrierDismissible?: boolean;
 }
@@ -34,12 +36,14 @@ export function BottomInputDialog({
   keyboardType = 'default',
   canSubmit,
   onSubmit,
+  validate,
   onClose,
   isShown = () => true,
 }: BottomInputDialogProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const [text, setText] = useState(initialText);
+  const [error, setError] = useState<string | undefined>(undefined);
   const submitting = useRef(false);
   const trimmed = text.trim();
   const submittable = trimmed.length > 0 && canSubmit(trimmed);
@@ -47,6 +51,9 @@ export function BottomInputDialog({
   const submit = async () => {
     // Not gated by canSubmit: the owner's handler checks what it needs. One at a time, though.
     if (submitting.current) return;
+    const problem = validate?.(text.trim());
+    setError(problem);
+    if (problem !== undefined) return;
     submitting.current = true;
     try {
       const ok = await onSubmit(text.trim());
@@ -92,7 +99,10 @@ export function BottomInputDialog({
           accessibilityLabel={hintText}
           style={[styles.input, textStyle(15, palette.white)]}
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => {
+            setText(next);
+            setError(undefined);
+          }}
           placeholder={hintText}
           placeholderTextColor={palette.textHint}
           keyboardType={keyboardType}
@@ -108,14 +118,27 @@ export function BottomInputDialog({
             testID="bottomInput.clear"
             icon={images.iconCloseCircle}
             label={l10n.a11yClearText}
-            onPress={() => setText('')}
+            onPress={() => {
+              setText('');
+              setError(undefined);
+            }}
             size={r(18)}
             // Inside the field: the target may overhang it rather than make it taller.
             style={{ marginVertical: -minTouchTarget / 2 }}
           />
         ) : null}
       </View>
-      <View style={{ height: h(64) }} />
+      {error !== undefined ? (
+        <Text
+          testID="bottomInput.error"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[textStyle(13, palette.destructive), { marginTop: h(8) }]}
+        >
+          {error}
+        </Text>
+      ) : null}
+      <View style={{ height: h(error !== undefined ? 40 : 64) }} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { CustomSwitch } from './CustomSwitch';
 import { palette } from './palette';
@@ -9,19 +9,48 @@ interface ControlRowProps {
   label: string;
   value: boolean;
   onChange: (value: boolean) => void;
+  /** The switch's command is on its way: a spinner shows and the switch takes no tap. */
+  pending?: boolean;
+  /** Drawn as unavailable (the machine is not connected); taps still reach `onChange`. */
+  dimmed?: boolean;
   testID?: string;
 }
 
 /** Icon, label and a switch on the right. */
-export function ControlRow({ icon, label, value, onChange, testID = 'controlRow' }: ControlRowProps) {
+export function ControlRow({
+  icon,
+  label,
+  value,
+  onChange,
+  pending = false,
+  dimmed = false,
+  testID = 'controlRow',
+}: ControlRowProps) {
   const { w, h, r, textStyle } = useLayout();
   return (
     <View testID={testID} style={[styles.row, { minHeight: h(52), gap: w(12) }]}>
-      {icon ? <Image source={icon} style={{ width: r(24), height: r(24) }} accessible={false} /> : null}
-      <Text style={[textStyle(15, palette.white), styles.label]} numberOfLines={1}>
+      {icon ? (
+        <Image
+          source={icon}
+          style={{ width: r(24), height: r(24), opacity: dimmed ? 0.4 : 1 }}
+          accessible={false}
+        />
+      ) : null}
+      <Text
+        style={[textStyle(15, dimmed ? palette.textSecondary : palette.white), styles.label]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
-      <CustomSwitch value={value} onChange={onChange} label={label} testID={`${testID}.switch`} />
+      {pending ? <ActivityIndicator testID={`${testID}.pending`} size="small" color={palette.white} /> : null}
+      <CustomSwitch
+        value={value}
+        onChange={onChange}
+        label={label}
+        busy={pending}
+        dimmed={dimmed}
+        testID={`${testID}.switch`}
+      />
     </View>
   );
 }

@@ -10,11 +10,22 @@ interface CustomSwitchProps {
   onChange: (value: boolean) => void;
   /** What a screen reader says for the switch: the text of the row it sits in. */
   label: string;
+  /** Its command is on its way: the switch takes no tap until it is answered. */
+  busy?: boolean;
+  /** Drawn as unavailable; a tap still reaches the owner, who says why. */
+  dimmed?: boolean;
   testID?: string;
 }
 
 /** A pill switch without state of its own: it moves when the owner redraws it with the new value. */
-export function CustomSwitch({ value, onChange, label, testID = 'switch' }: CustomSwitchProps) {
+export function CustomSwitch({
+  value,
+  onChange,
+  label,
+  busy = false,
+  dimmed = false,
+  testID = 'switch',
+}: CustomSwitchProps) {
   const { r } = useLayout();
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   useEffect(() => {
@@ -42,11 +53,14 @@ export function CustomSwitch({ value, onChange, label, testID = 'switch' }: Cust
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      accessibilityState={busy ? { checked: value, busy } : { checked: value }}
+      aria-busy={busy || undefined}
       // The web build reads the state only from the aria prop.
       aria-checked={value}
-      onPress={() => onChange(!value)}
-      style={styles.target}
+      onPress={() => {
+        if (!busy) onChange(!value);
+      }}
+      style={[styles.target, { opacity: busy ? 0.6 : dimmed ? 0.4 : 1 }]}
     >
       <Animated.View
         style={[styles.track, { width, height, borderRadius: height / 2, padding: inset, backgroundColor }]}

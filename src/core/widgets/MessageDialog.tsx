@@ -11,6 +11,8 @@ export interface MessageDialogOptions {
   /** Left out, with its gap, when absent. */
   title?: string;
   message: string;
+  /** A second, smaller line under the message (a machine's own words, say). */
+  detail?: string;
   /** Called after the dialog has closed by its button. */
   onClose?: () => void;
 }
@@ -18,11 +20,12 @@ export interface MessageDialogOptions {
 export interface MessageDialogProps {
   title?: string;
   message: string;
+  detail?: string;
   onOk: () => void;
 }
 
 /** A message with a single "OK" button. */
-export function MessageDialog({ title, message, onOk }: MessageDialogProps) {
+export function MessageDialog({ title, message, detail, onOk }: MessageDialogProps) {
   const l10n = useL10n();
   const { h, textStyle } = useLayout();
   return (
@@ -36,6 +39,14 @@ export function MessageDialog({ title, message, onOk }: MessageDialogProps) {
       <Text style={[textStyle(15, title ? palette.textSecondary : palette.white), styles.centred]}>
         {message}
       </Text>
+      {detail ? (
+        <Text
+          testID="messageDialog.detail"
+          style={[textStyle(13, palette.textSecondary), styles.centred, { marginTop: h(8) }]}
+        >
+          {detail}
+        </Text>
+      ) : null}
       <View style={{ height: h(24) }} />
       <View style={styles.row}>
         <DialogButton label={l10n.kitOk} onPress={onOk} testID="messageDialog.ok" />
@@ -53,6 +64,7 @@ MessageDialog.show = function show(options: MessageDialogOptions): Promise<void>
       <MessageDialog
         title={options.title}
         message={options.message}
+        detail={options.detail}
         onOk={() => {
           if (close()) options.onClose?.();
         }}

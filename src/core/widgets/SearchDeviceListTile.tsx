@@ -11,6 +11,8 @@ interface SearchDeviceListTileProps {
   /** No tap action while true (another machine is being connected). */
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** A short mark beside the title ("Added"). */
+  badge?: string;
   testID?: string;
 }
 
@@ -21,6 +23,7 @@ export function SearchDeviceListTile({
   onPress,
   disabled = false,
   accessibilityLabel,
+  badge,
   testID,
 }: SearchDeviceListTileProps) {
   const { w, h, r, textStyle } = useLayout();
@@ -41,9 +44,23 @@ export function SearchDeviceListTile({
         <Image source={images.iconDevice} style={styles.fill} resizeMode="contain" />
       </View>
       <View style={styles.texts}>
-        <Text style={textStyle(15, palette.white, '500')} numberOfLines={1}>
-          {title}
-        </Text>
+        <View style={[styles.titleRow, { gap: w(8) }]}>
+          <Text style={[textStyle(15, palette.white, '500'), styles.shrink]} numberOfLines={1}>
+            {title}
+          </Text>
+          {badge !== undefined ? (
+            <Text
+              testID={testID ? `${testID}.badge` : undefined}
+              style={[
+                textStyle(12, palette.white, '500'),
+                styles.badge,
+                { borderRadius: r(4), paddingHorizontal: w(6), paddingVertical: h(2) },
+              ]}
+            >
+              {badge}
+            </Text>
+          ) : null}
+        </View>
         <View style={{ height: h(4) }} />
         <Text style={textStyle(13, palette.textSubtitle)} numberOfLines={1}>
           {subtitle}
@@ -58,4 +75,7 @@ const styles = StyleSheet.create({
   picture: { backgroundColor: palette.black, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   texts: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1 },
+  badge: { backgroundColor: palette.neutral, overflow: 'hidden' },
 });

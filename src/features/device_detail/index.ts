@@ -8,3 +8,9 @@ export {
 export { holdLiveEvents, resumeLiveEvents } from './domain/liveEvents';
 export { remainingTimeText } from './domain/machineDisplay';
 export { TemperatureHistory, temperatureHistorySlot, useTemperatureHistory } from './domain/temperatureHistory';
+export {
+  ControlPreferences,
+  controlPreferencesSlot,
+  useControlPreferences,
+} from './domain/controlPreferences';
+export { ModuleCommands, moduleCommandsSlot, useModuleCommands } from './domain/moduleCommands';

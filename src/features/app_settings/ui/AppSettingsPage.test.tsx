@@ -173,6 +173,9 @@ describe('resetting the app', () => {
     });
     await act(async () => fireEvent.press(screen.getByTestId('settings.jobNotifications.switch')));
     expect(stores.jobNotificationSettings.enabled).toBe(false);
+    await act(async () => fireEvent.press(screen.getByTestId('settings.confirmStop.switch')));
+    expect(await prefs.getBool('confirm_stop_enabled')).toBe(true);
+    await act(async () => stores.controlPreferences.setStep('z', 0.1));
     await act(async () => fireEvent.press(screen.getByTestId('settings.machineAlarms.switch')));
     expect(stores.machineAlarmSettings.enabled).toBe(false);
     expect(prefs.values.get('machine_alarms_enabled')).toBe(false);
@@ -188,6 +191,11 @@ describe('resetting the app', () => {
     expect(screen.getByTestId('settings.jobNotifications.switch').props.accessibilityState).toEqual({
       checked: true,
     });
+    // So are the stop question (off) and the jog steps.
+    expect(stores.controlPreferences.state).toEqual({ confirmStop: false, xyStep: 1, zStep: 1 });
+    expect(screen.getByTestId('settings.confirmStop.switch').props.accessibilityState).toEqual({
+      checked: false,
+    });
     expect(stores.machineAlarmSettings.enabled).toBe(true);
     expect(screen.getByTestId('settings.machineAlarms.switch').props.accessibilityState).toEqual({
       checked: true,
@@ -201,6 +209,33 @@ describe('resetting the app', () => {
     // The same machine, added again, is reminded of the version it had been silenced for.
     stores.connectedDevices.updateDevice(connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, [])));
     expect((await stores.firmwareUpdateService.checkForUpdate(bench))?.hasUpdate).toBe(true);
+  });
+});
+
+describe('confirm before stopping a job', () => {
+  it('is off by default, is stored when turned on, and is read back at the next start', async () => {
+    const { stores, prefs } = storesWith();
+    await openSettings(stores);
+    const sw = () => screen.getByTestId('settings.confirmStop.switch');
+    expect(screen.getByTestId('settings.confirmStop')).toHaveTextContent(/Confirm before stopping a job/);
+    expect(sw().props.accessibilityState).toEqual({ checked: false });
+    await act(async () => fireEvent.press(sw()));
+    expect(sw().props.accessibilityState).toEqual({ checked: true });
+    expect(await prefs.getBool('confirm_stop_enabled')).toBe(true);
+    const next = await main({
+      prefs,
+      connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+    });
+    expect(next.controlPreferences.state.confirmStop).toBe(true);
+  });
+
+  it('reads in Chinese', async () => {
+    const { stores } = storesWith();
+    await openSettings(stores);
+    act(() => {
+      localeNotifier.value = 'zh';
+    });
+    expect(screen.getByTestId('settings.confirmStop')).toHaveTextContent(/停止任务前确认/);
   });
 });
 

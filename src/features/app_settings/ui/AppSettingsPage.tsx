@@ -22,13 +22,14 @@ import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useConnectionService } from '@/features/connection_manager';
+import { useControlPreferences, useModuleCommands } from '@/features/device_detail';
 import { useJobNotificationSettings, useMachineAlarmSettings } from '@/features/job_notifications';
 import { useStores } from '@/providers/storesContext';
+import { ConfirmStopSwitchRow } from './ConfirmStopSwitchRow';
 import { useAppUpgradeDeps } from '../domain/appUpgradeService';
 import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
-
 
 /** The app's own settings: version and update, privacy policy, language, reset. */
 export function AppSettingsPage() {
@@ -37,6 +38,8 @@ export function AppSettingsPage() {
   const connectionService = useConnectionService();
   const appUpgradeDeps = useAppUpgradeDeps();
   const jobNotificationSettings = useJobNotificationSettings();
+  const controlPreferences = useControlPreferences();
+  const moduleCommands = useModuleCommands();
   const machineAlarmSettings = useMachineAlarmSettings();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { w, h, r, textStyle } = useLayout();
@@ -45,7 +48,8 @@ export function AppSettingsPage() {
   useMountedFlag(mounted);
   const checkState = useStore(stores.appVersionCheck.zustand, (s) => s.value);
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
-  const checkValue: AppUpgradeCheckResult | undefined = checkState.status === 'data' ? checkState.value : undefined;
+  const checkValue: AppUpgradeCheckResult | undefined =
+    checkState.status === 'data' ? checkState.value : undefined;
   const badge = checkValue !== undefined && checkValue.kind !== 'none';
 
   useEffect(() => {
@@ -83,6 +87,8 @@ export function AppSettingsPage() {
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = storedState.appLanguage.defaultValue;
     jobNotificationSettings.resetToDefault();
+    controlPreferences.resetToDefault();
+    moduleCommands.clear();
     machineAlarmSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
@@ -100,7 +106,11 @@ export function AppSettingsPage() {
           <SettingsEntryItem
             testID="appSettings.version"
             title={l10n.appSettingsVersion}
-            accessibilityLabel={[l10n.appSettingsVersion, versionText, badge ? l10n.appSettingsUpdateBadge : '']
+            accessibilityLabel={[
+              l10n.appSettingsVersion,
+              versionText,
+              badge ? l10n.appSettingsUpdateBadge : '',
+            ]
               .filter((t) => t !== '')
               .join(', ')}
             trailing={
@@ -108,7 +118,12 @@ export function AppSettingsPage() {
                 {badge ? (
                   <View
                     testID="appSettings.badge"
-                    style={{ width: w(10), height: w(10), borderRadius: w(5), backgroundColor: palette.badge }}
+                    style={{
+                      width: w(10),
+                      height: w(10),
+                      borderRadius: w(5),
+                      backgroundColor: palette.badge,
+                    }}
                   />
                 ) : null}
                 {versionText !== '' ? (
@@ -127,7 +142,11 @@ export function AppSettingsPage() {
           />
           <View
             testID="appSettings.language"
-            style={[styles.row, styles.languageRow, { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) }]}
+            style={[
+              styles.row,
+              styles.languageRow,
+              { minHeight: h(52), paddingHorizontal: w(16), gap: w(8) },
+            ]}
           >
             <Text style={[textStyle(15, palette.white), styles.grow]} numberOfLines={1}>
               {l10n.appSettingsLanguage}
@@ -156,7 +175,13 @@ export function AppSettingsPage() {
                     },
                   ]}
                 >
-                  <Text style={textStyle(15, selected ? palette.white : palette.textSecondary, selected ? '500' : '400')}>
+                  <Text
+                    style={textStyle(
+                      15,
+                      selected ? palette.white : palette.textSecondary,
+                      selected ? '500' : '400',
+                    )}
+                  >
                     {languageName(l)}
                   </Text>
                 </Pressable>
@@ -164,6 +189,7 @@ export function AppSettingsPage() {
             })}
           </View>
           <JobNotificationsSwitchRow />
+          <ConfirmStopSwitchRow />
           <MachineAlarmsSwitchRow />
         </View>
         <DangerActionButton

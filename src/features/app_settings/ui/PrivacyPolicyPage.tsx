@@ -13,14 +13,18 @@ import { useStores } from '@/providers/storesContext';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const policyAsset: number = require('../../../../assets/privacy/privacy-policy.md');
 
-
 function plainText(children: string | ReactNode[]): string {
   if (typeof children === 'string') return children;
   return children.map((c) => (typeof c === 'string' || typeof c === 'number' ? String(c) : '')).join('');
 }
 
 /** Opens a link of the policy in the system's handler; a link without an address does nothing. */
-export async function _onTapLink(opener: LinkOpener, _text: string, address: string | undefined, _title?: string) {
+export async function _onTapLink(
+  opener: LinkOpener,
+  _text: string,
+  address: string | undefined,
+  _title?: string,
+) {
   if (!address) return;
   let url: string;
   try {
@@ -109,7 +113,10 @@ export function PrivacyPolicyPage() {
           />
         </View>
       ) : (
-        <ScrollView testID="privacyPolicy.body" contentContainerStyle={{ padding: w(16), paddingBottom: h(32) }}>
+        <ScrollView
+          testID="privacyPolicy.body"
+          contentContainerStyle={{ padding: w(16), paddingBottom: h(32) }}
+        >
           {elements}
         </ScrollView>
       )}

@@ -4,7 +4,7 @@ import { Store } from '@/core/utils/store';
 import type { BleCentral } from '@/platform/ble/types';
 
 import { BleConfigState } from './bleConfigState';
-import { type BleDeviceInfo, type BleDeviceType, BleErrorCode, type ProvisioningResult } from './bleModels';
+import { type BleDeviceInfo, type BleDeviceType, BleErrorCode, ProvisioningResult } from './bleModels';
 import { BleProvisioningService, type BleFeatureChecks } from './bleProvisioningService';
 
 export interface BleConfigDeps {
@@ -13,6 +13,13 @@ export interface BleConfigDeps {
 }
 
 /** The store behind the provisioning screens; one per visit, with its own service. */
+/**
+ * Looks on the LAN for the machine after its Bluetooth link dropped: answers its address, or
+ * none when the signal ended the search first. `hold()` keeps the wait open past its limit
+ * while the owner chooses.
+ */
+export type LinkLostSearch = (signal: AbortSignal, hold: () => void) => Promise<string | undefined>;
+
 export class BleConfig extends Store<BleConfigState> {
   readonly service: BleProvisioningService;
   private readonly _subscriptions: BroadcastSubscription[];
@@ -82,9 +89,43 @@ export class BleConfig extends Store<BleConfigState> {
     this._set({ isAuthorizing: false });
   }
 
-  async sendWifiConfig(ssid: string, password: string): Promise<ProvisioningResult> {
+  /**
+   * With `linkLost`, a link that drops during the wait (the machine often drops it because it
+   * is joining the Wi-Fi) starts a search on the LAN at once; a machine it finds ends the wait
+   * as a success. The wait's own limit still ends it otherwise, unless the search holds it
+   * while the owner chooses between several machines.
+   */
+  async sendWifiConfig(
+    ssid: string,
+    password: string,
+    linkLost?: LinkLostSearch,
+  ): Promise<ProvisioningResult> {
     this._set({ isProvisioning: true, errorCode: undefined, provisioningResult: undefined });
-    const result = await this.service.sendWifiConfig(ssid, password);
+    const search = new AbortController();
+    let held = false;
+    let searching: Promise<string | undefined> | undefined;
+    let foundOnLan: (result: ProvisioningResult) => void = () => undefined;
+    const viaLan = new Promise<ProvisioningResult>((resolve) => (foundOnLan = resolve));
+    const watch = linkLost
+      ? this.service.connectionStateStream.listen((connected) => {
+          if (connected || searching || search.signal.aborted) return;
+          searching = linkLost(search.signal, () => (held = true)).catch(() => undefined);
+          void searching.then((ip) => {
+            if (ip !== undefined && !search.signal.aborted) foundOnLan(new ProvisioningResult(true, ip));
+          });
+        })
+      : undefined;
+    let result: ProvisioningResult;
+    try {
+      result = await Promise.race([this.service.sendWifiConfig(ssid, password), viaLan]);
+      if (!result.success && held && searching) {
+        const ip = await searching;
+        if (ip !== undefined) result = new ProvisioningResult(true, ip);
+      }
+    } finally {
+      search.abort();
+      void watch?.cancel();
+    }
     if (!this._disposed) this._set({ isProvisioning: false, provisioningResult: result });
     return result;
   }

@@ -114,5 +114,7 @@ export class ProvisioningResult {
     readonly ipAddress?: string,
     /** Absent on success. */
     readonly errorCode?: BleErrorCode,
+    /** The machine's own words for a refusal, as it sent them (clean and cut before showing). */
+    readonly detail?: string,
   ) {}
 }

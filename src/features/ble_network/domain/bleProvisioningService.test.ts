@@ -220,9 +220,9 @@ describe('replies', () => {
     expect(await provision('engrave-2024')).toEqual(expected);
   });
 
-  it('reads a wrong password as provisioningFailed and logs the machine error', async () => {
+  it('reads a wrong password as provisioningFailed with the machine error, and logs it', async () => {
     expect(await provision('wrong')).toEqual(
-      new ProvisioningResult(false, undefined, BleErrorCode.provisioningFailed),
+      new ProvisioningResult(false, undefined, BleErrorCode.provisioningFailed, 'wrong password'),
     );
     expect(log.lines).toContain('配网失败: wrong password');
   });

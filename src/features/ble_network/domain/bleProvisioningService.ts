@@ -407,7 +407,7 @@ export class BleProvisioningService {
     }
     if (reply.ok === false) {
       debugLog(`配网失败: ${shown(reply.error ?? '')}`);
-      return new ProvisioningResult(false, undefined, BleErrorCode.provisioningFailed);
+      return new ProvisioningResult(false, undefined, BleErrorCode.provisioningFailed, reply.error);
     }
     return undefined;
   }

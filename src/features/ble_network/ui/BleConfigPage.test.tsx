@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { BleRadio, type BleOptions, type SimPeripheral } from '../../../../simulator/ble';
 import { SimClock } from '../../../../simulator/clock';
+import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { PermissionManager } from '@/core/permission/permissionManager';
@@ -16,6 +17,10 @@ import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { SimBleCentral } from '@/testing/simBleCentral';
+import { ScriptedMachine } from '@/testing/scriptedMachine';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
+import { FakeDnssd } from '@/platform/testing/fakeDnssd';
 
 import { resetLastScanFilter } from '../domain/bleProvisioningService';
 import { splitDeviceName } from './BleSearchView';
@@ -34,20 +39,56 @@ interface Opened {
   central: SimBleCentral;
   connectivity: FakeConnectivity;
   service: ScriptedConnectionService;
+  stores: AppStores;
 }
+
+/** What appears on the LAN when the machine joins, and who answers "laser/info" there. */
+interface Lan {
+  dnssd: FakeDnssd;
+  /** Address → the machine's "laser/info" result; others answer 500. */
+  infos: Map<string, { name: string; device_id: string }>;
+  /** Announced on the LAN when the machine joins (its own record is added to these). */
+  alsoAppearing: { name: string; ip: string }[];
+}
+
+const record = (name: string, ip: string) => ({
+  name,
+  port: 80,
+  addresses: [{ address: ip, family: 'ipv4' as const }],
+});
 
 async function openPage(
   ble: BleOptions = {},
   name = 'MZ3-A1B2C3',
   adapter?: FakeBleAdapter,
+  lan?: Lan,
 ): Promise<Opened> {
   const machine = radio.add(
     'm1',
     '02:5A:33:A1:B2:C3',
     name,
-    { join: async () => joinedIp },
+    {
+      join: async () => {
+        lan?.dnssd.announce([
+          record('MZ3-A1B2C3', joinedIp),
+          ...(lan?.alsoAppearing ?? []).map((a) => record(a.name, a.ip)),
+        ]);
+        return joinedIp;
+      },
+    },
     { joinDelayMs: 0, ...ble },
   );
+  const apiFactory = (ip: string) => {
+    const m = new ScriptedMachine(ip);
+    const info = lan?.infos.get(ip);
+    m.answer(
+      'GET laser/info',
+      info
+        ? { json: { result: { ...info, model: 'MZ3', version: '1.4.2', state: 'ready' } } }
+        : { status: 500, text: 'no' },
+    );
+    return m.api();
+  };
   const central = new SimBleCentral(radio);
   const connectivity = new FakeConnectivity(['wifi']);
   connectivity.wifiName = 'HomeNet-5G';
@@ -63,6 +104,8 @@ async function openPage(
     bleCentral: central,
     wifiName: connectivity,
     connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
+    dnssdClient: lan?.dnssd ?? new FakeDnssd(),
+    apiFactory,
   });
   renderApp(stores);
   await flowOnScreen(20);
@@ -73,7 +116,7 @@ async function openPage(
       screen.queryByTestId('permissionGuide.dialog') !== null,
   );
   await flowOnScreen(20);
-  return { machine, central, connectivity, service };
+  return { machine, central, connectivity, service, stores };
 }
 
 async function pairAndConfirm(o: Opened) {
@@ -102,6 +145,7 @@ afterEach(() => {
   radio.dispose();
   clock.stopAll();
   log.stop();
+  localeNotifier.value = 'en';
   jest.useRealTimers();
 });
 
@@ -211,14 +255,29 @@ describe('step 2', () => {
     expect(o.service.attempts).toEqual([]);
   });
 
-  it('shows a wrong password as "Provisioning failed" with the text of its code', async () => {
-    const o = await openPage();
-    await pairAndConfirm(o);
-    fireEvent.changeText(screen.getByTestId('ble.password'), 'nope');
-    fireEvent.press(screen.getByTestId('ble.connect'));
-    await flowOnScreenUntil(() => screen.queryByTestId('messageDialog') !== null);
-    expect(dialogText()).toHaveTextContent(/Provisioning failed.*Provisioning failed/);
-  });
+  it.each([
+    ['en', 'Provisioning failed', 'Check the Wi-Fi name and password, then try again.'],
+    ['zh', '配网失败', '请检查 Wi-Fi 名称和密码后重试。'],
+  ] as const)(
+    "names a wrong password, with the machine's own text under it (%s); the right one then works",
+    async (locale, title, message) => {
+      const o = await openPage();
+      await pairAndConfirm(o);
+      act(() => {
+        localeNotifier.value = locale;
+      });
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'nope');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowOnScreenUntil(() => screen.queryByTestId('messageDialog') !== null);
+      expect(dialogText()).toHaveTextContent(new RegExp(`^${title}${message}wrong password`));
+      expect(screen.getByTestId('messageDialog.detail')).toHaveTextContent(/^wrong password$/);
+      fireEvent.press(screen.getByTestId('messageDialog.ok'));
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowOnScreenUntil(() => o.service.pending.length > 0);
+      expect(o.service.attempts).toEqual([joinedIp]);
+    },
+  );
 
   it('shows the not-on-Wi-Fi dialog when the machine joined but cannot be reached', async () => {
     const o = await openPage();
@@ -271,6 +330,87 @@ describe('step 2', () => {
     await flowOnScreen(60);
     expect(screen.getByText('Added successfully')).toBeTruthy();
     expect(screen.queryByTestId('bleConfig.page')).toBeNull();
+  });
+
+  describe('a link that drops while the machine joins', () => {
+    const lanWith = (extra: Lan['alsoAppearing'] = [], infos: [string, string, string][] = []): Lan => ({
+      dnssd: new FakeDnssd(),
+      infos: new Map([
+        [joinedIp, { name: 'Workshop laser', device_id: 'new-1' }],
+        ...infos.map(([ip, n, id]) => [ip, { name: n, device_id: id }] as const),
+      ]),
+      alsoAppearing: extra,
+    });
+
+    it('finds the new machine on the LAN and finishes with it; one that was there before does not count', async () => {
+      const lan = lanWith(
+        [{ name: 'MZ3-NEIGH1', ip: '192.168.1.90' }],
+        [['192.168.1.90', 'Neighbour', 'n-1']],
+      );
+      lan.dnssd.records = [record('MZ3-NEIGH1', '192.168.1.90')];
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, lan);
+      await pairAndConfirm(o);
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowOnScreenUntil(() => o.service.pending.length > 0, 'the step', 3000);
+      expect(o.service.attempts).toEqual([joinedIp]);
+      expect(screen.queryByTestId('chooseMachine')).toBeNull();
+      await act(async () => o.service.pending[0].succeed());
+      await flowOnScreen(60);
+      expect(screen.getByText('Added successfully')).toBeTruthy();
+      expect(screen.queryByTestId('bleConfig.page')).toBeNull();
+    });
+
+    it('lets the owner pick when several new machines appear; one in the list is not offered', async () => {
+      const lan = lanWith(
+        [
+          { name: 'MZ3-OTHER1', ip: '192.168.1.78' },
+          { name: 'MZ3-SAVED1', ip: '192.168.1.79' },
+        ],
+        [
+          ['192.168.1.78', 'Neighbour', 'new-2'],
+          ['192.168.1.79', 'Old one', 'm-saved'],
+        ],
+      );
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, lan);
+      o.stores.connectedDevices.updateDevice(
+        new ConnectedDevice(
+          new Device('m-saved', 'Old one', 'MZ3', '192.168.1.79'),
+          DeviceConnectState.connected,
+        ),
+      );
+      await pairAndConfirm(o);
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowOnScreenUntil(() => screen.queryByTestId('chooseMachine') !== null, 'the step', 4000);
+      expect(screen.getByTestId(`chooseMachine.${joinedIp}`)).toHaveTextContent(
+        `Workshop laser · ${joinedIp}`,
+      );
+      expect(screen.getByTestId('chooseMachine.192.168.1.78')).toBeTruthy();
+      expect(screen.queryByTestId('chooseMachine.192.168.1.79')).toBeNull();
+      // The owner takes a while: the 45 s limit passes meanwhile.
+      await flowOnScreen(46_000, 500);
+      fireEvent.press(screen.getByTestId('chooseMachine.192.168.1.78'));
+      await flowOnScreenUntil(() => o.service.pending.length > 0);
+      expect(o.service.attempts).toEqual(['192.168.1.78']);
+    });
+
+    it('still ends at 45 s when nothing appears on the LAN', async () => {
+      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, {
+        dnssd: new FakeDnssd(),
+        infos: new Map(),
+        alsoAppearing: [],
+      });
+      await pairAndConfirm(o);
+      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+      fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowOnScreen(200);
+      expect(screen.getByTestId('loadingDialog')).toHaveTextContent(/Looking for it on the network/);
+      await flowOnScreen(45_000, 500);
+      await flowOnScreenUntil(() => screen.queryByTestId('messageDialog') !== null);
+      expect(screen.getByText('Provisioning failed')).toBeTruthy();
+      expect(o.service.attempts).toEqual([]);
+    });
   });
 
   it('shows "Connection failed" with the error when adding the machine ends in an error', async () => {

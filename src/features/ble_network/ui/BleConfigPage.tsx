@@ -6,21 +6,34 @@ import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { FeatureType } from '@/core/permission/featureType';
 import { errorText } from '@/core/utils/debugLog';
+import { displayMachineText, plainMachineText } from '@/core/utils/machineText';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
-import { ErrorCode, ErrorCodeX, useConnectionService } from '@/features/connection_manager';
+import {
+  ErrorCode,
+  ErrorCodeX,
+  LanIdentities,
+  type NewMachine,
+  NewMachineWatch,
+  useConnectionService,
+} from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 
 import { useBleConfigProvider } from '../domain/bleConfigProvider';
 import { BleDeviceType, BleErrorCode, BleErrorCodeX } from '../domain/bleModels';
 import { shown } from '../domain/bleWire';
+import type { LinkLostSearch } from '../domain/bleConfig';
 import { BleAuthView } from './BleAuthView';
+import { chooseMachine } from './ChooseMachineDialog';
 import { BleProvisioningPage } from './BleProvisioningPage';
 import { BleSearchView } from './BleSearchView';
+
+/** How long after the first new machine others may still appear to be offered with it. */
+export const newMachineSettleMs = 1500;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BleConfig'>;
 
@@ -30,7 +43,7 @@ export function BleConfigPage({ navigation, route }: Props) {
   const store = useBleConfigProvider(deviceType);
   const state = useStore(store.zustand, (s) => s.value);
   const l10n = useL10n();
-  const { permissionGuide } = useStores();
+  const { permissionGuide, connectedDevices, dnssdClient, laserApiFactory } = useStores();
   const connectionService = useConnectionService();
   const mounted = useRef(true);
   useMountedFlag(mounted);
@@ -39,6 +52,30 @@ export function BleConfigPage({ navigation, route }: Props) {
     l10nRef.current = l10n;
   }, [l10n]);
   const authOverlay = useRef<number | undefined>(undefined);
+  // Browses from the moment the Wi-Fi form shows, so machines already on the LAN are known
+  // as such before the credentials go out.
+  const watchRef = useRef<NewMachineWatch | undefined>(undefined);
+  const newMachineWatch = useCallback(() => {
+    if (!watchRef.current) {
+      watchRef.current = new NewMachineWatch({
+        dnssd: dnssdClient,
+        identities: new LanIdentities(laserApiFactory),
+        isKnown: (id) => connectedDevices.getDevice(id) !== undefined,
+      });
+      void watchRef.current.start();
+    }
+    return watchRef.current;
+  }, [dnssdClient, laserApiFactory, connectedDevices]);
+  useEffect(() => {
+    if (state.isAuthorized) newMachineWatch();
+  }, [state.isAuthorized, newMachineWatch]);
+  useEffect(
+    () => () => {
+      watchRef.current?.stop();
+      watchRef.current = undefined;
+    },
+    [],
+  );
   const loadingShown = useRef(false);
 
   const showLoading = useCallback((message: string) => {
@@ -111,19 +148,60 @@ export function BleConfigPage({ navigation, route }: Props) {
     async (ssid: string, password: string) => {
       const t = l10nRef.current;
       showLoading(t.bleProvisioningProgress);
+      // The machine often drops the link because it is joining the Wi-Fi: look for it there,
+      // among the machines that appear from now on.
+      const watch = newMachineWatch();
+      watch.arm();
+      const linkLost: LinkLostSearch = (signal, hold) =>
+        new Promise<string | undefined>((resolve) => {
+          if (mounted.current) showLoading(l10nRef.current.bleLookingOnLan);
+          const found: NewMachine[] = [];
+          let settle: ReturnType<typeof setTimeout> | undefined;
+          let decided = false;
+          const decide = async () => {
+            decided = true;
+            stopListening();
+            if (signal.aborted) return resolve(undefined);
+            if (found.length === 1 || !mounted.current) return resolve(found[0]?.ipAddress);
+            hold();
+            hideLoading();
+            const chosen = await chooseMachine([...found]);
+            if (chosen && mounted.current) showLoading(l10nRef.current.bleProvisioningProgress);
+            resolve(chosen?.ipAddress);
+          };
+          const stopListening = watch.listen((m) => {
+            if (decided) return;
+            found.push(m);
+            // Others that appear at nearly the same moment are offered together.
+            settle ??= setTimeout(() => void decide(), newMachineSettleMs);
+          });
+          signal.addEventListener('abort', () => {
+            clearTimeout(settle);
+            stopListening();
+            resolve(undefined);
+          });
+        });
       let result;
       try {
-        result = await store.sendWifiConfig(ssid, password);
+        result = await store.sendWifiConfig(ssid, password, linkLost);
       } finally {
         hideLoading();
       }
       if (!mounted.current) return;
       if (!result.success || result.ipAddress === undefined) {
+        const texts = l10nRef.current;
+        // The machine refused the credentials: say what to check, and what it said.
+        const refused = result.errorCode === BleErrorCode.provisioningFailed;
+        const detail =
+          refused && result.detail ? displayMachineText(plainMachineText(result.detail)).trim() : '';
         void MessageDialog.show({
-          title: l10nRef.current.bleProvisioningFailedTitle,
-          message: result.errorCode
-            ? BleErrorCodeX.tr(result.errorCode, l10nRef.current)
-            : l10nRef.current.bleUnknownError,
+          title: texts.bleProvisioningFailedTitle,
+          message: refused
+            ? texts.bleWrongWifiMessage
+            : result.errorCode
+              ? BleErrorCodeX.tr(result.errorCode, texts)
+              : texts.bleUnknownError,
+          detail: detail !== '' ? detail : undefined,
         });
         return;
       }
@@ -147,7 +225,7 @@ export function BleConfigPage({ navigation, route }: Props) {
         void MessageDialog.show({ message: l10nRef.current.bleNotOnWifi });
       }
     },
-    [store, connectionService, navigation, showLoading, hideLoading],
+    [store, connectionService, navigation, showLoading, hideLoading, newMachineWatch],
   );
 
   return (

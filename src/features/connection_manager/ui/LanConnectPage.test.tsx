@@ -15,6 +15,9 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { type Answer, ScriptedMachine } from '@/testing/scriptedMachine';
+import { ConnectedDevice } from '@/core/models/connectedDevice';
+import { Device, DeviceConnectState } from '@/core/models/device';
 
 const machine = (serial: string, ip: string, prefix = 'MZ3'): DnssdRecord => ({
   name: `${prefix}-${serial}`,
@@ -23,13 +26,39 @@ const machine = (serial: string, ip: string, prefix = 'MZ3'): DnssdRecord => ({
 });
 const fleet = [machine('A1B2C3', '192.168.1.10'), machine('D4E5F6', '192.168.1.11')];
 
-async function openLanPage(opts: { records?: DnssdRecord[]; kinds?: ConnectionKind[] } = {}) {
+/** What each address answers to "laser/info"; an address not given answers 500. */
+function infoMachines(infos: Record<string, Answer>) {
+  const machines = new Map<string, ScriptedMachine>();
+  const factory = (ip: string) => {
+    let m = machines.get(ip);
+    if (!m) {
+      m = new ScriptedMachine(ip);
+      m.answer('GET laser/info', infos[ip] ?? { status: 500, text: 'no' });
+      machines.set(ip, m);
+    }
+    return m.api();
+  };
+  return { factory, asked: (ip: string) => machines.get(ip)?.sent('GET laser/info').length ?? 0 };
+}
+const info = (name: string, id: string): Answer => ({
+  json: { result: { name, device_id: id, model: 'MZ3', version: '1.4.2', state: 'ready' } },
+});
+
+async function openLanPage(
+  opts: {
+    records?: DnssdRecord[];
+    kinds?: ConnectionKind[];
+    apiFactory?: ReturnType<typeof infoMachines>['factory'];
+    saved?: Device[];
+  } = {},
+) {
   const dnssd = new FakeDnssd();
   dnssd.records = opts.records ?? fleet;
   const connectivity = new FakeConnectivity(opts.kinds ?? ['wifi']);
   let service!: ScriptedConnectionService;
   const stores = new AppStores(new MemoryKeyValueStore(), {
     dnssdClient: dnssd,
+    apiFactory: opts.apiFactory ?? infoMachines({}).factory,
     connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
     permissionManager: new PermissionManager({
       permissions: new FakeRuntimePermissions(),
@@ -38,6 +67,8 @@ async function openLanPage(opts: { records?: DnssdRecord[]; kinds?: ConnectionKi
       deviceChannel: new FakeDeviceChannel(33),
     }),
   });
+  for (const d of opts.saved ?? [])
+    stores.connectedDevices.updateDevice(new ConnectedDevice(d, DeviceConnectState.connected));
   renderApp(stores);
   await act(async () => navigatorKey.navigate('LanConnect'));
   // The first frame, then the permission check and the browse.
@@ -217,6 +248,67 @@ describe('LanConnectPage: found machines', () => {
   });
 });
 
+describe('LanConnectPage: machines by their own names', () => {
+  it('asks each machine once for its name, shows it, and marks one already in the list "Added"', async () => {
+    const probe = infoMachines({
+      '192.168.1.10': info('Garage laser', 'dev-a'),
+      '192.168.1.11': info('Studio', 'dev-b'),
+    });
+    await openLanPage({
+      apiFactory: probe.factory,
+      saved: [new Device('dev-b', 'Studio', 'MZ3', '192.168.1.11', '1.4.2', 'dev-b')],
+    });
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(tile('192.168.1.10')).toHaveTextContent('Garage laserSN:A1B2C3   IP:192.168.1.10');
+    expect(tile('192.168.1.11')).toHaveTextContent('StudioAddedSN:D4E5F6   IP:192.168.1.11');
+    expect(tile('192.168.1.11').props.accessibilityLabel).toBe(
+      'Studio, serial number D4E5F6, IP address 192.168.1.11, Added',
+    );
+    expect([probe.asked('192.168.1.10'), probe.asked('192.168.1.11')]).toEqual([1, 1]);
+  });
+
+  it('keeps the usual title while a machine does not answer, or fails', async () => {
+    const probe = infoMachines({ '192.168.1.11': { status: 500, text: '<html><title>x</title></html>' } });
+    await openLanPage({ apiFactory: probe.factory });
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(tile('192.168.1.10')).toHaveTextContent('MZ3SN:A1B2C3   IP:192.168.1.10');
+    expect(tile('192.168.1.11')).toHaveTextContent('MZ3SN:D4E5F6   IP:192.168.1.11');
+  });
+
+  it('a tap on an added machine opens it instead of connecting it again', async () => {
+    const probe = infoMachines({ '192.168.1.11': info('Studio', 'dev-b') });
+    const { service } = await openLanPage({
+      apiFactory: probe.factory,
+      saved: [new Device('dev-b', 'Studio', 'MZ3', '192.168.1.11', '1.4.2', 'dev-b')],
+    });
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    await act(async () => fireEvent.press(tile('192.168.1.11')));
+    expect(service().attempts).toEqual([]);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('DeviceDetail');
+    await act(async () => navigatorKey.goBack());
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('says "Added" in Chinese', async () => {
+    localeNotifier.value = 'zh';
+    const probe = infoMachines({ '192.168.1.11': info('Studio', 'dev-b') });
+    await openLanPage({
+      apiFactory: probe.factory,
+      saved: [new Device('dev-b', 'Studio', 'MZ3', '192.168.1.11', '1.4.2', 'dev-b')],
+    });
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(tile('192.168.1.11')).toHaveTextContent(/已添加/);
+  });
+});
+
 describe('LanConnectPage: manual entry', () => {
   async function typeAndConfirm(text: string) {
     await act(async () => fireEvent.changeText(screen.getByTestId('bottomInput.field'), text));
@@ -227,15 +319,18 @@ describe('LanConnectPage: manual entry', () => {
     ['   ', 'Please enter the device IP'],
     ['192.168.1.256', 'Invalid IP format'],
     ['1..2.3', 'Invalid IP format'],
-  ])('answers %j with %s and keeps the sheet open', async (text, message) => {
+  ])('answers %j with %s under the field, no dialog, and keeps the sheet open', async (text, message) => {
     const { service } = await openLanPage({ records: [] });
     await press('lan.enterIp');
     expect(screen.getByPlaceholderText('Enter IP address')).toBeTruthy();
     await typeAndConfirm(text);
-    expect(screen.getByText(message)).toBeTruthy();
-    await press('messageDialog.ok');
+    expect(screen.getByTestId('bottomInput.error')).toHaveTextContent(message);
+    expect(screen.queryByTestId('messageDialog')).toBeNull();
     expect(screen.getByTestId('bottomInput')).toBeTruthy();
     expect(service().attempts).toEqual([]);
+    // Typing again takes the error away.
+    await act(async () => fireEvent.changeText(screen.getByTestId('bottomInput.field'), '192.168.1.2'));
+    expect(screen.queryByTestId('bottomInput.error')).toBeNull();
   });
 
   it('connects to a typed address trimmed and in dotted decimal, and the barrier does not close the sheet', async () => {
@@ -244,9 +339,23 @@ describe('LanConnectPage: manual entry', () => {
     await act(async () => fireEvent.press(screen.getAllByTestId('overlay.barrier', hidden).at(-1)!));
     expect(screen.getByTestId('bottomInput')).toBeTruthy();
     await typeAndConfirm(' 192.168.001.010 ');
-    expect(screen.queryByTestId('bottomInput')).toBeNull();
     expect(service().attempts).toEqual(['192.168.1.10']);
     await act(async () => service().pending[0].succeed());
+    expect(screen.queryByTestId('bottomInput')).toBeNull();
     expect(screen.getByText('Added successfully')).toBeTruthy();
+  });
+
+  it('a failed connect keeps the sheet and its text under the dialog', async () => {
+    const { service } = await openLanPage({ records: [] });
+    await press('lan.enterIp');
+    await typeAndConfirm('192.168.1.77');
+    await act(async () => service().pending[0].fail());
+    expect(screen.getByTestId('messageDialog')).toBeTruthy();
+    await press('messageDialog.ok');
+    expect(screen.getByTestId('bottomInput')).toBeTruthy();
+    expect(screen.getByTestId('bottomInput.field').props.value).toBe('192.168.1.77');
+    // A second try from the same text.
+    await press('bottomInput.confirm');
+    expect(service().attempts).toEqual(['192.168.1.77', '192.168.1.77']);
   });
 });

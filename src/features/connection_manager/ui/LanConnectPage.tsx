@@ -1,5 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -19,6 +20,7 @@ import { useStores } from '@/providers/storesContext';
 
 import { ErrorCode, ErrorCodeX } from '../domain/errorCode';
 import { useConnectionService } from '../domain/connectionService';
+import { LanIdentities } from '../domain/lanIdentities';
 import type { MdnsServiceInfo } from '../domain/mdnsServiceInfo';
 import { IpActionCard } from './IpActionCard';
 import { MdnsDeviceList } from './MdnsDeviceList';
@@ -40,8 +42,12 @@ export function LanConnectPage() {
 function LanConnectContent() {
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
-  const { permissionGuide } = useStores();
+  const { permissionGuide, connectedDevices, laserApiFactory } = useStores();
   const connectionService = useConnectionService();
+  // Each listed machine is asked once who it is, so its tile can carry its own name.
+  const [identities] = useState(() => new LanIdentities(laserApiFactory));
+  const saved = useStore(connectedDevices.zustand, (s) => s.value);
+  useEffect(() => () => identities.dispose(), [identities]);
   const navigation = useNavigation();
   const scan = mdnsScanProvider.useScan();
   const isScanning = mdnsScanProvider.useSelect((s) => s.isScanning);
@@ -75,6 +81,12 @@ function LanConnectContent() {
       cancelAnimationFrame(frame);
     };
   }, [permissionGuide, guideContext, scan]);
+
+  useEffect(() => {
+    const askAll = () => scan.state.services.forEach((s) => identities.ask(s.ipAddress));
+    askAll();
+    return scan.subscribe(askAll);
+  }, [scan, identities]);
 
   // A browse that cannot start is shown once per failure.
   useEffect(
@@ -122,6 +134,13 @@ function LanConnectContent() {
     async (info: MdnsServiceInfo) => {
       // The list's own guard: a second tap before the tiles redraw disabled does nothing.
       if (scan.state.isConnecting) return;
+      // A machine already in the list opens; Back then leads home.
+      const known = identities.state.get(info.ipAddress);
+      if (known && connectedDevices.getDevice(known.id)) {
+        scan.stopScan();
+        navigation.dispatch(StackActions.replace('DeviceDetail', { deviceId: known.id }));
+        return;
+      }
       scan.stopScan();
       scan.setConnecting(true);
       try {
@@ -130,11 +149,11 @@ function LanConnectContent() {
         scan.setConnecting(false);
       }
     },
-    [scan, _connectToDevice],
+    [scan, _connectToDevice, identities, connectedDevices, navigation],
   );
 
   const openIpSheet = useCallback(() => {
-    void showIpConnectDialog(l10nRef.current, (ip) => void _connectToDevice(ip));
+    void showIpConnectDialog(l10nRef.current, _connectToDevice);
   }, [_connectToDevice]);
 
   return (
@@ -149,7 +168,11 @@ function LanConnectContent() {
         </View>
         <View style={{ height: h(12) }} />
         <View style={styles.fill}>
-          <MdnsDeviceList onTap={(info) => void _connectService(info)} />
+          <MdnsDeviceList
+            onTap={(info) => void _connectService(info)}
+            identities={identities}
+            isAdded={(id) => saved.some((d) => d.device.id === id)}
+          />
         </View>
         <View style={{ height: h(16) }} />
         <IpActionCard

@@ -1,35 +1,30 @@
 import { canonicalIpv4, isValidIpv4 } from '@/core/network/ipAddress';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { BottomInputDialog } from '@/core/widgets/BottomInputDialog';
-import { MessageDialog } from '@/core/widgets/MessageDialog';
 
 import { ErrorCode, ErrorCodeX } from '../domain/errorCode';
 
 /**
- * The IP entry sheet. A blank or malformed address is answered over the sheet, which stays
- * open with the text; a valid one closes it and goes to `onConnect` in dotted decimal.
- * Yields whether an address was handed on.
+ * The IP entry sheet. A blank or malformed address is an input error shown under the field;
+ * a valid one goes to `onConnect` in dotted decimal while the sheet stays, and the sheet
+ * closes only when that connect succeeded, so a failed one keeps the typed address for
+ * another try. Yields whether a machine was connected.
  */
 export async function showIpConnectDialog(
   l10n: AppLocalizations,
-  onConnect: (ip: string) => void,
+  onConnect: (ip: string) => Promise<boolean>,
 ): Promise<boolean> {
-  const refuse = (code: ErrorCode) => {
-    void MessageDialog.show({ title: l10n.lanConnectionFailedTitle, message: ErrorCodeX.tr(code, l10n) });
-    return false;
-  };
   const submitted = await BottomInputDialog.show({
     hintText: l10n.lanEnterIpHint,
     keyboardType: 'decimal-pad',
     barrierDismissible: false,
     canSubmit: isValidIpv4,
-    onSubmit: async (trimmed) => {
-      if (trimmed === '') return refuse(ErrorCode.ipEmpty);
-      if (!isValidIpv4(trimmed)) return refuse(ErrorCode.ipInvalidFormat);
-      return true;
+    validate: (trimmed) => {
+      if (trimmed === '') return ErrorCodeX.tr(ErrorCode.ipEmpty, l10n);
+      if (!isValidIpv4(trimmed)) return ErrorCodeX.tr(ErrorCode.ipInvalidFormat, l10n);
+      return undefined;
     },
+    onSubmit: (trimmed) => onConnect(canonicalIpv4(trimmed) ?? trimmed),
   });
-  if (submitted === undefined) return false;
-  onConnect(canonicalIpv4(submitted) ?? submitted);
-  return true;
+  return submitted !== undefined;
 }

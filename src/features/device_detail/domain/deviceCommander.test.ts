@@ -4,7 +4,7 @@ import { ControlStatus, LaserStatus, SensorStatus } from '@/core/models/status';
 import { ApiClient } from '@/core/network/api/apiClient';
 import { ApiException } from '@/core/network/api/apiException';
 import { LaserApi } from '@/core/network/api/laserApi';
-import { JobInfo, JobStatus, SensorData } from '@/core/network/api/statusRecords';
+import { JobInfo, JobStatus, ModuleControlType, SensorData } from '@/core/network/api/statusRecords';
 import { MachineConditionState } from '@/core/network/api/conditionRecords';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConnectedDevices } from '@/providers/connectedDevices';
@@ -15,6 +15,7 @@ import { flowUntilSettled } from '@/testing/fakeTime';
 import type { FaultOptions } from '../../../../simulator';
 import { DeviceCommander } from './deviceCommander';
 import { MachineConditionRegistry } from './machineConditionStore';
+import { ModuleCommands } from './moduleCommands';
 
 function storesWith(entry: ConnectedDevice) {
   const stores = {
@@ -74,6 +75,32 @@ describe('DeviceCommander against the simulator', () => {
       expect(reply.isSuccess).toBe(true);
       expect(sent('laser/gcode/script')).toEqual([{ script }]);
       expect((fleet.control.machine(m().id).status as { position: number[] }).position).toEqual(at);
+    });
+
+    it.each([
+      ['Z', 0.1, 'G1 Z0.1'],
+      ['Z', -0.1, 'G1 Z-0.1'],
+      ['X', -10, 'G1 X-10'],
+      ['Y', 1.0, 'G1 Y1'],
+      ['X', 0.30000000000000004, 'G1 X0.3'],
+      ['Z', 2.26, 'G1 Z2.3'],
+    ] as const)('%s %p is written with at most one decimal and no trailing zero', (axis, d, line) => {
+      expect(
+        new DeviceCommander(storesWith(machineEntry('m', '1.2.3.4', undefined)), 'm').buildMoveGCodeCommand(
+          axis,
+          d,
+        ),
+      ).toBe(`G91\n${line}\nG90`);
+    });
+
+    it('a 0.1 mm Z move reaches the machine and the head moves by it', async () => {
+      const { commander } = setup();
+      const reply = await commander.sendGCode(commander.buildMoveGCodeCommand('Z', 0.1));
+      expect(reply.isSuccess).toBe(true);
+      expect(sent('laser/gcode/script')).toEqual([{ script: 'G91\nG1 Z0.1\nG90' }]);
+      expect((fleet.control.machine(m().id).status as { position: number[] }).position).toEqual([
+        120, 80, 20.1,
+      ]);
     });
 
     it('home sends G28 and waits for the machine to finish', async () => {
@@ -211,6 +238,49 @@ describe('DeviceCommander against the simulator', () => {
       expect(lightDone).toBe(!slowFirst);
       await light;
       expect(controlsOf(stores)).toEqual(new ControlStatus(true, 100, true, 100));
+    });
+
+    describe("with the app's memory of levels and commands on their way", () => {
+      function remembering(controls: ControlStatus) {
+        const { stores, api } = setup({ controls });
+        const withMemory = { ...stores, moduleCommands: new ModuleCommands(stores.connectedDevices) };
+        return { stores: withMemory, commander: new DeviceCommander(withMemory, m().id), api };
+      }
+
+      it.each([
+        ['the fan comes back at 40', new ControlStatus(true, 40, false, 0), 'fan', 40],
+        ['the light comes back at 60', new ControlStatus(false, 0, true, 60), 'light', 60],
+        ['a fan never seen above 0 comes on at 100', new ControlStatus(false, 0, false, 0), 'fan', 100],
+      ] as const)('off then on: %s, and off still sends 0', async (_name, before, which, level) => {
+        const { stores, commander } = remembering(before);
+        const toggle = (on: boolean) =>
+          which === 'fan' ? commander.toggleFan(on) : commander.toggleChamberLight(on);
+        await toggle(false);
+        // A refresh or an event after the switch-off also reports 0.
+        stores.connectedDevices.updateControlStatus(m().id, new ControlStatus());
+        await toggle(true);
+        const key = which === 'fan' ? 'dust_fan' : 'chamber_light';
+        const field = which === 'fan' ? 'speed' : 'brightness';
+        expect(
+          sent('module/controls').map((b) => (b as Record<string, Record<string, unknown>>)[key][field]),
+        ).toEqual([0, level]);
+      });
+
+      it('a second command for a module on its way sends nothing; the other module is free', async () => {
+        const { stores, commander } = remembering(new ControlStatus(false, 0, false, 0));
+        fleet.control.injectFault({ kind: 'latency', ms: 200, path: 'module/controls', times: 1 });
+        const first = commander.toggleFan(true);
+        await until(() => sent('module/controls').length === 1, 'the first fan request');
+        expect(stores.moduleCommands.isPending(m().id, ModuleControlType.dustFan)).toBe(true);
+        await new DeviceCommander(stores, m().id).toggleFan(false);
+        await new DeviceCommander(stores, m().id).setFanSpeed(30);
+        await new DeviceCommander(stores, m().id).toggleChamberLight(true);
+        expect(sent('module/controls')).toHaveLength(2);
+        await first;
+        expect(stores.moduleCommands.isPending(m().id, ModuleControlType.dustFan)).toBe(false);
+        await new DeviceCommander(stores, m().id).toggleFan(false);
+        expect(sent('module/controls')).toHaveLength(3);
+      });
     });
 
     it('a live change that arrives while a command is under way is kept', async () => {

@@ -17,6 +17,7 @@ import { useCallback } from 'react';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import { useStores } from '@/providers/storesContext';
 import { type MachineConditionRegistry, useMachineConditionRegistry } from './machineConditionStore';
+import { type ModuleCommands, useModuleCommands } from './moduleCommands';
 
 export const gcodeTimeoutMs = 5000;
 export const homeTimeoutMs = 180_000;
@@ -29,9 +30,25 @@ export type MoveAxis = 'X' | 'Y' | 'Z';
 export interface CommanderStores {
   readonly connectedDevices: ConnectedDevices;
   readonly machineConditions: MachineConditionRegistry;
+  /** Last levels and commands on their way; without it every command is sent and on means 100. */
+  readonly moduleCommands?: ModuleCommands;
 }
 
 type ControlChanges = Parameters<ControlStatus['copyWith']>[0];
+
+/**
+ * At most one decimal and no trailing zero ("0.1", "-10", "1"): a 0.1 mm focusing step must
+ * not be cut to 0, and float noise such as 0.30000000000000004 must not reach the machine.
+ */
+export function formatMoveDistance(distance: number): string {
+  const tenths = Math.round(distance * 10);
+  if (tenths === 0) return '0';
+  const sign = tenths < 0 ? '-' : '';
+  const abs = Math.abs(tenths);
+  const whole = Math.floor(abs / 10);
+  const rest = abs % 10;
+  return rest === 0 ? `${sign}${whole}` : `${sign}${whole}.${rest}`;
+}
 
 const clampLevel = (n: number) => Math.min(100, Math.max(0, n));
 
@@ -58,7 +75,7 @@ export class DeviceCommander {
 
   /** "G91\nG1 <axis><distance>\nG90": one relative move, back to absolute after it. */
   buildMoveGCodeCommand(axis: MoveAxis, distance: number): string {
-    return `G91\nG1 ${axis}${Math.trunc(distance).toString(10)}\nG90`;
+    return `G91\nG1 ${axis}${formatMoveDistance(distance)}\nG90`;
   }
 
   sendGCode(script: string): Promise<GCodeResponse> {
@@ -89,12 +106,17 @@ export class DeviceCommander {
     });
   }
 
+  /** On comes back at the last brightness above 0 the app knows (100 when none); off sends 0. */
   toggleChamberLight(on: boolean): Promise<void> {
-    const brightness = on ? 100 : 0;
-    return this._changeModule(ModuleControlType.chamberLight, () => ({
-      control: new ModuleControl(ModuleControlCategory.light, on, undefined, brightness),
-      changes: { chamberLightEnabled: on, chamberLightBrightness: brightness },
-    }));
+    return this._changeModule(ModuleControlType.chamberLight, (current) => {
+      const brightness = on
+        ? this._onLevel(ModuleControlType.chamberLight, current.chamberLightBrightness)
+        : 0;
+      return {
+        control: new ModuleControl(ModuleControlCategory.light, on, undefined, brightness),
+        changes: { chamberLightEnabled: on, chamberLightBrightness: brightness },
+      };
+    });
   }
 
   /** Speed 0 leaves the fan's enabled flag as it was. */
@@ -106,10 +128,10 @@ export class DeviceCommander {
     }));
   }
 
-  /** On keeps a stored speed of 1 or more, else runs at 100. */
+  /** On keeps a stored speed of 1 or more, else the last one above 0 the app knows, else 100. */
   toggleFan(on: boolean): Promise<void> {
     return this._changeModule(ModuleControlType.dustFan, (current) => {
-      const speed = on ? (current.fanSpeed >= 1 ? current.fanSpeed : 100) : 0;
+      const speed = on ? this._onLevel(ModuleControlType.dustFan, current.fanSpeed) : 0;
       return {
         control: new ModuleControl(ModuleControlCategory.airflow, on, speed),
         changes: { fanEnabled: on, fanSpeed: speed },
@@ -128,11 +150,23 @@ export class DeviceCommander {
   ): Promise<void> {
     const entry = this._connectedDevice;
     if (!entry) return;
-    const { control, changes } = build(entry.controlStatus);
-    if (!(await this._sendModuleControl(type, control))) return;
-    const now = this._connectedDevice;
-    if (!now) return;
-    this.stores.connectedDevices.updateControlStatus(this.deviceId, now.controlStatus.copyWith(changes));
+    const commands = this.stores.moduleCommands;
+    // One command per module at a time: a second tap while the first is on its way sends nothing.
+    if (commands && !commands.begin(this.deviceId, type)) return;
+    try {
+      const { control, changes } = build(entry.controlStatus);
+      if (!(await this._sendModuleControl(type, control))) return;
+      const now = this._connectedDevice;
+      if (!now) return;
+      this.stores.connectedDevices.updateControlStatus(this.deviceId, now.controlStatus.copyWith(changes));
+    } finally {
+      commands?.end(this.deviceId, type);
+    }
+  }
+
+  private _onLevel(type: ModuleControlType, stored: number): number {
+    if (stored >= 1) return clampLevel(stored);
+    return this.stores.moduleCommands?.lastLevel(this.deviceId, type) ?? 100;
   }
 
   /** Answers whether the machine accepted the command; without an API nothing is sent. */
@@ -322,8 +356,9 @@ export class DeviceCommander {
 export function useDeviceCommander(deviceId: string): () => DeviceCommander {
   const { connectedDevices } = useStores();
   const machineConditions = useMachineConditionRegistry();
+  const moduleCommands = useModuleCommands();
   return useCallback(
-    () => new DeviceCommander({ connectedDevices, machineConditions }, deviceId),
-    [connectedDevices, machineConditions, deviceId],
+    () => new DeviceCommander({ connectedDevices, machineConditions, moduleCommands }, deviceId),
+    [connectedDevices, machineConditions, moduleCommands, deviceId],
   );
 }

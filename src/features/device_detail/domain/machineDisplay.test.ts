@@ -1,4 +1,4 @@
-import { remainingTimeText, sliderLevel } from './machineDisplay';
+import { positionText, remainingTimeText, sliderLevel } from './machineDisplay';
 
 describe('what the screens show of a machine value', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('what the screens show of a machine value', () => {
     [NaN, 0],
   ])('a level of %d sits at %d on a slider', (level, shown) => {
     expect(sliderLevel(level)).toBe(shown);
+  });
+
+  it.each([
+    [120, '120.0'],
+    [20.06, '20.1'],
+    [-0.04, '0.0'],
+    [-3.25, '-3.3'],
+    [undefined, '--'],
+    [NaN, '--'],
+    [Infinity, '--'],
+    ['12', '--'],
+    [1e300, '--'],
+  ])('position %p shows as %s', (value, shown) => {
+    expect(positionText(value)).toBe(shown);
   });
 });

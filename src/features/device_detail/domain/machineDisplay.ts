@@ -38,3 +38,10 @@ export function sliderLevel(level: number): number {
   if (!Number.isFinite(level)) return 0;
   return Math.min(Math.max(Math.round(level), 0), 100);
 }
+
+/** One axis of the head's position in mm with one decimal; "--" for a missing, non-finite or absurd number. */
+export function positionText(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) >= 1e6) return '--';
+  const text = value.toFixed(1);
+  return text === '-0.0' ? '0.0' : text;
+}

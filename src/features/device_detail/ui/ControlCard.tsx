@@ -13,10 +13,22 @@ interface ControlCardProps {
   onFanChanged: (on: boolean) => void;
   onLightChanged: (on: boolean) => void;
   onOpenControls: () => void;
+  fanPending?: boolean;
+  lightPending?: boolean;
+  /** Drawn as unavailable while the machine is not connected. */
+  dimmed?: boolean;
 }
 
 /** Fan and light switches; a tap anywhere else on the card opens the control screen. */
-export function ControlCard({ controls, onFanChanged, onLightChanged, onOpenControls }: ControlCardProps) {
+export function ControlCard({
+  controls,
+  onFanChanged,
+  onLightChanged,
+  onOpenControls,
+  fanPending = false,
+  lightPending = false,
+  dimmed = false,
+}: ControlCardProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const more = (
@@ -48,6 +60,8 @@ export function ControlCard({ controls, onFanChanged, onLightChanged, onOpenCont
         label={l10n.detailDustFan}
         value={controls.fanEnabled}
         onChange={onFanChanged}
+        pending={fanPending}
+        dimmed={dimmed}
       />
       <ControlRow
         testID="controlCard.light"
@@ -55,6 +69,8 @@ export function ControlCard({ controls, onFanChanged, onLightChanged, onOpenCont
         label={l10n.detailChamberLight}
         value={controls.chamberLightEnabled}
         onChange={onLightChanged}
+        pending={lightPending}
+        dimmed={dimmed}
       />
     </Pressable>
   );

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { DeviceConnectState } from '@/core/models/device';
-import { ControlStatus } from '@/core/models/status';
+import { ControlStatus, LaserStatus } from '@/core/models/status';
+import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/appRoot/AppStores';
@@ -99,6 +100,7 @@ describe('moves', () => {
       'Move out of range: X would reach 410',
     ],
     ['an HTTP failure with a text', { status: 500, text: 'Controller busy' }, 'Controller busy'],
+    ['a refusal written as a web page', { json: { result: '<html><title>Limit hit</title></html>' } }, 'Limit hit'],
     ['an HTTP failure without one', { status: 500, text: '' }, 'Failed to send move command'],
   ])('%s shows the "Error" dialog with %j', async (_name, answer, shown) => {
     const { machine } = await openControl();
@@ -148,17 +150,17 @@ describe('moves', () => {
 });
 
 describe('homing', () => {
-  it('the centre tap homes behind the loading dialog', async () => {
+  it('the centre tap homes behind the wait dialog', async () => {
     const { machine } = await openControl();
     machine.hold('POST laser/gcode/script');
     machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
     tapPad(0.5, 0.5);
     await flushPromises();
-    expect(screen.getByTestId('loadingDialog')).toHaveTextContent('Homing in progress...');
+    expect(screen.getByTestId('homingDialog')).toHaveTextContent(/Homing in progress\.\.\./);
     expect(machine.sent('POST laser/gcode/script')).toEqual([{ script: 'G28' }]);
     machine.release('POST laser/gcode/script');
     await flushPromises();
-    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    expect(screen.queryByTestId('homingDialog')).toBeNull();
     expect(log.lines).toContain('Homing completed successfully');
     expect(errorDialog()).toBeNull();
   });
@@ -175,7 +177,7 @@ describe('homing', () => {
     machine.answer('POST laser/gcode/script', answer);
     tapPad(0.5, 0.5);
     await flushPromises();
-    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    expect(screen.queryByTestId('homingDialog')).toBeNull();
     expect(screen.getByTestId('errorDialog.message')).toHaveTextContent(shown);
   });
 
@@ -185,7 +187,7 @@ describe('homing', () => {
     machine.hold('POST laser/gcode/script');
     tapPad(0.5, 0.5);
     await flushPromises();
-    expect(screen.getByTestId('loadingDialog')).toHaveTextContent('正在回零...');
+    expect(screen.getByTestId('homingDialog')).toHaveTextContent(/正在回零\.\.\./);
     machine.release('POST laser/gcode/script', { json: {} });
     await flushPromises();
     expect(errorDialog()).toBeNull();
@@ -326,5 +328,223 @@ describe('screen reader', () => {
     await openControl();
     expect(screen.getByTestId('zButton.z_minus_10').props.accessibilityLabel).toBe('Move Z by -10');
     expect(pad().props.accessibilityLabel).toBe('Tool Head');
+  });
+});
+
+describe('homing that takes long', () => {
+  it('the owner closes the wait; the card says "Homing…" until the machine answers, and a second tap sends nothing', async () => {
+    const { machine } = await openControl();
+    machine.hold('POST laser/gcode/script');
+    machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
+    tapPad(0.5, 0.5);
+    await flushPromises();
+    fireEvent.press(screen.getByTestId('homingDialog.close'));
+    await flushPromises();
+    expect(screen.queryByTestId('homingDialog')).toBeNull();
+    expect(screen.getByTestId('moveCard.homing')).toHaveTextContent('Homing…');
+    // The screen is free again: a Z move goes out; homing again does not.
+    fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
+    tapPad(0.5, 0.5);
+    await flushPromises();
+    expect(machine.sent('POST laser/gcode/script')).toEqual([{ script: 'G28' }, script('Z', 1)]);
+    expect(screen.queryByTestId('homingDialog')).toBeNull();
+    machine.release('POST laser/gcode/script');
+    await flushPromises();
+    expect(screen.queryByTestId('moveCard.homing')).toBeNull();
+    expect(errorDialog()).toBeNull();
+  });
+
+  it('"Homing…" also ends when the request runs out of time, with the error', async () => {
+    const { machine } = await openControl();
+    machine.hold('POST laser/gcode/script');
+    tapPad(0.5, 0.5);
+    await flushPromises();
+    fireEvent.press(screen.getByTestId('homingDialog.close'));
+    await act(async () => {
+      jest.advanceTimersByTime(180_001);
+    });
+    await flushPromises();
+    expect(screen.queryByTestId('moveCard.homing')).toBeNull();
+    expect(screen.getByTestId('errorDialog.message')).toHaveTextContent('Request timeout');
+  });
+});
+
+describe('while a job holds the machine', () => {
+  it.each([
+    [JobStatus.running, 'Moves are locked while a job is running'],
+    [JobStatus.paused, 'Moves are locked while a job is paused'],
+  ])('a %s job locks the pad, the Z buttons and homing, and says why', async (status, reason) => {
+    const { machine, stores } = await openControl({
+      laser: new LaserStatus('Busy', [1, 2, 3], new JobInfo(status, 'tray.gcode', 0.5, 100)),
+    });
+    expect(screen.getByTestId('moveCard.locked')).toHaveTextContent(reason);
+    tapPad(0.9, 0.5);
+    tapPad(0.5, 0.5);
+    fireEvent.press(screen.getByTestId('zButton.z_minus_1'));
+    await flushPromises();
+    expect(machine.sent('POST laser/gcode/script')).toEqual([]);
+    expect(toastText()).toBeFalsy();
+    const z = screen.getByTestId('zButton.z_minus_1');
+    expect(z.props.accessibilityLabel).toBe(`Move Z by -1, ${reason}`);
+    expect(z.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(pad().props.accessibilityLabel).toBe(`Tool Head, ${reason}`);
+    // The job ends: moves are free again.
+    act(() => stores.connectedDevices.updateLaserStatus('m1', new LaserStatus('Idle', [1, 2, 3], undefined)));
+    expect(screen.queryByTestId('moveCard.locked')).toBeNull();
+    machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
+    fireEvent.press(screen.getByTestId('zButton.z_minus_1'));
+    await flushPromises();
+    expect(machine.sent('POST laser/gcode/script')).toEqual([script('Z', -1)]);
+  });
+
+  it('speaks Chinese', async () => {
+    localeNotifier.value = 'zh';
+    await openControl({ laser: new LaserStatus('Busy', [], new JobInfo(JobStatus.running, 'a', 0, 1)) });
+    expect(screen.getByTestId('moveCard.locked')).toHaveTextContent('任务运行中，无法移动');
+  });
+});
+
+describe('live position', () => {
+  it('shows X, Y and Z with one decimal, follows the store, and "--" for what is missing', async () => {
+    const { stores } = await openControl({ laser: new LaserStatus('Idle', [120, 80.04, 20]) });
+    expect(screen.getByTestId('moveCard.positionText')).toHaveTextContent('X 120.0  Y 80.0  Z 20.0 mm');
+    act(() => stores.connectedDevices.updateLaserStatus('m1', new LaserStatus('Idle', [130.26, NaN])));
+    expect(screen.getByTestId('moveCard.positionText')).toHaveTextContent('X 130.3  Y --  Z -- mm');
+    expect(screen.getByTestId('moveCard.position').props.accessibilityLabel).toBe(
+      'Position, X 130.3, Y --, Z -- mm',
+    );
+  });
+});
+
+describe('step choice', () => {
+  it('0.1 mm on Z sends "G1 Z0.1", X/Y keep their own step, and both are remembered', async () => {
+    const { machine, stores } = await openControl();
+    machine.answer('POST laser/gcode/script', { json: { result: 'ok' } });
+    fireEvent.press(screen.getByTestId('moveCard.stepZ.0.1'));
+    await flushPromises();
+    expect(screen.getByTestId('moveCard.stepZ.0.1').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByTestId('zButton.z_plus_1').props.accessibilityLabel).toBe('Move Z by +0.1');
+    fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
+    fireEvent.press(screen.getByTestId('zButton.z_minus_10'));
+    tapPad(0.63, 0.5); // X/Y still 1 and 10
+    fireEvent.press(screen.getByTestId('moveCard.stepXy.10'));
+    await flushPromises();
+    tapPad(0.63, 0.5);
+    tapPad(0.5, 0.1);
+    await flushPromises();
+    expect(machine.sent('POST laser/gcode/script')).toEqual([
+      { script: 'G91\nG1 Z0.1\nG90' },
+      { script: 'G91\nG1 Z-1\nG90' },
+      script('X', 1),
+      script('X', 10),
+      script('Y', 100),
+    ]);
+    expect(await stores.prefs.getString('jog_step_z')).toBe('0.1');
+    expect(await stores.prefs.getString('jog_step_xy')).toBe('10');
+    // A new start reads them back.
+    const again = new AppStores(stores.prefs, {});
+    await again.controlPreferences.load();
+    expect(again.controlPreferences.state).toMatchObject({ xyStep: 10, zStep: 0.1 });
+  });
+});
+
+describe('fan and light levels, and commands on their way', () => {
+  it('the fan switched off and on comes back at 40 %', async () => {
+    const { machine } = await openControl({ controls: new ControlStatus(true, 40, false, 0) });
+    machine.answer('POST module/controls', { json: { result: {} } });
+    fireEvent.press(screen.getByTestId('enclosure.fan.switch'));
+    await flushPromises();
+    fireEvent.press(screen.getByTestId('enclosure.fan.switch'));
+    await flushPromises();
+    expect(machine.sent('POST module/controls')).toEqual([
+      { dust_fan: { type: 'airflow', enabled: false, speed: 0 } },
+      { dust_fan: { type: 'airflow', enabled: true, speed: 40 } },
+    ]);
+    expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('40%');
+  });
+
+  it('a switch shows its command on its way and takes no second tap until answered', async () => {
+    const { machine } = await openControl({ controls: new ControlStatus(false, 0, true, 80) });
+    machine.answer('POST module/controls', { json: { result: {} } });
+    machine.hold('POST module/controls');
+    fireEvent.press(screen.getByTestId('enclosure.light.switch'));
+    await flushPromises();
+    expect(screen.getByTestId('enclosure.light.pending')).toBeTruthy();
+    expect(screen.getByTestId('enclosure.light.switch').props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    expect(screen.getByTestId('enclosure.light.slider').props.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('enclosure.light.switch'));
+    await flushPromises();
+    expect(machine.sent('POST module/controls')).toHaveLength(1);
+    machine.release('POST module/controls');
+    await flushPromises();
+    expect(screen.queryByTestId('enclosure.light.pending')).toBeNull();
+    expect(screen.queryByTestId('enclosure.light.slider')).toBeNull();
+  });
+
+  it('a released slider waits for its answer before it takes another drag', async () => {
+    const { machine } = await openControl({ controls: new ControlStatus(true, 40, false, 0) });
+    machine.answer('POST module/controls', { json: { result: {} } });
+    machine.hold('POST module/controls');
+    const fanSlider = () => screen.getByTestId('enclosure.fan.slider');
+    fireEvent(fanSlider(), 'slidingStart', 40);
+    fireEvent(fanSlider(), 'slidingComplete', 70);
+    await flushPromises();
+    expect(fanSlider().props.disabled).toBe(true);
+    expect(fanSlider().props.accessibilityValue.text).toBe('70%, Sending…');
+    machine.release('POST module/controls');
+    await flushPromises();
+    expect(fanSlider().props.disabled).toBe(false);
+  });
+});
+
+describe('machine error texts', () => {
+  it('an HTML error page shows its title, never markup', async () => {
+    const { machine } = await openControl();
+    machine.answer('POST laser/gcode/script', {
+      status: 500,
+      text: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502</h1></body></html>',
+    });
+    fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
+    await flushPromises();
+    expect(screen.getByTestId('errorDialog.message')).toHaveTextContent(/^502 Bad Gateway$/);
+  });
+
+  it.each([
+    ['en', 'Invalid response format'],
+    ['zh', '响应格式无效'],
+  ] as const)("the client's own failure reads in %s", async (locale, shown) => {
+    localeNotifier.value = locale;
+    const { machine } = await openControl();
+    machine.answer('POST laser/gcode/script', { json: [1] });
+    fireEvent.press(screen.getByTestId('zButton.z_plus_1'));
+    await flushPromises();
+    expect(screen.getByTestId('errorDialog.message')).toHaveTextContent(new RegExp(`^${shown}$`));
+  });
+});
+
+describe('a disconnected machine on the control screen', () => {
+  it('offers Reconnect, looks disabled, and still toasts on a tap', async () => {
+    const { stores } = await openControl({
+      state: DeviceConnectState.disconnected,
+      controls: new ControlStatus(true, 40, false, 0),
+    });
+    expect(screen.getByTestId('reconnectBar')).toHaveTextContent(/Reconnect to continue/);
+    expect(StyleSheet.flatten(screen.getByTestId('enclosure.fan.switch').props.style).opacity).toBe(0.4);
+    fireEvent.press(screen.getByTestId('enclosure.fan.switch'));
+    expect(toastText()).toHaveTextContent('Device connection disconnected');
+    const service = stores.connectionService as ScriptedConnectionService;
+    // The home screen's own reconnect at start has failed.
+    await act(async () => service.pending.forEach((p) => p.fail()));
+    const before = service.attempts.length;
+    await act(async () => fireEvent.press(screen.getByTestId('reconnectBar.reconnect')));
+    expect(service.attempts.slice(before)).toEqual(['10.0.0.7']);
+    expect(screen.getByTestId('reconnectBar.reconnect')).toHaveTextContent('Connecting…');
+    await act(async () => service.pending[0].succeed());
+    await flushPromises();
+    expect(screen.queryByTestId('reconnectBar')).toBeNull();
   });
 });

@@ -1,26 +1,33 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { DeviceConnectState } from '@/core/models/device';
 import { ControlStatus } from '@/core/models/status';
-import { ApiException } from '@/core/network/api/apiException';
 import type { GCodeResponse } from '@/core/network/api/gcodeRecords';
+import { JobStatus, ModuleControlType } from '@/core/network/api/statusRecords';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
-import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { useFirmwareRun } from '@/features/device_settings';
 import { useStores } from '@/providers/storesContext';
+import { useControlPreferences } from '../domain/controlPreferences';
+import { useModuleCommands } from '../domain/moduleCommands';
 import { type DeviceCommander, type MoveAxis, useDeviceCommander } from '../domain/deviceCommander';
 import { EnclosureCard, type EnclosureHandlers } from './EnclosureCard';
+import { showHomingWait } from './HomingWaitDialog';
+import { failureText } from './machineFailureText';
 import { showMachineErrorDialog } from './MachineErrorDialog';
 import { MoveCard } from './MoveCard';
+import { ReconnectBar } from './ReconnectBar';
+import { useCommandPending } from './useCommandPending';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ControlDetail'>;
 
@@ -46,11 +53,6 @@ const zTexts: Texts = {
   failure: 'Failed to send Z move command: ',
   fallback: (l) => l.controlZMoveFailed,
 };
-
-/** The API exception's own message; anything else has none to show. */
-function apiMessage(e: unknown): string {
-  return e instanceof ApiException ? e.message : '';
-}
 
 /** A slider's value while it is dragged, and which drag it belongs to. */
 interface Pending {
@@ -107,12 +109,30 @@ export function ControlDetailPage({ route }: Props) {
   const l10n = useL10n();
   const { w, h } = useLayout();
   const machine = useConnectedDevice(deviceId);
+  const controlPreferences = useControlPreferences();
+  // A firmware run holds the machine: no reconnect is offered meanwhile.
+  const firmwareRun = useFirmwareRun(deviceId);
+  const moduleCommands = useModuleCommands();
+  const preferences = useStore(controlPreferences.zustand, (s) => s.value);
+  const fanPending = useCommandPending(deviceId, ModuleControlType.dustFan);
+  const lightPending = useCommandPending(deviceId, ModuleControlType.chamberLight);
+  const homing = useCommandPending(deviceId, 'homing');
+  const jobStatus = machine?.laserStatus.job?.status;
+  // A job holds the head: moves would only be refused after the tap, or spoil the work.
+  const lockedReason =
+    jobStatus === JobStatus.running
+      ? l10n.movesLockedRunning
+      : jobStatus === JobStatus.paused
+        ? l10n.movesLockedPaused
+        : undefined;
+  const lockedRef = useRef(false);
 
   const machineRef = useRef<ConnectedDevice | undefined>(machine);
   const l10nRef = useRef(l10n);
   useEffect(() => {
     machineRef.current = machine;
     l10nRef.current = l10n;
+    lockedRef.current = lockedReason !== undefined;
   });
   const mounted = useRef(true);
   useMountedFlag(mounted);
@@ -142,7 +162,7 @@ export function ControlDetailPage({ route }: Props) {
   const sendMove = useCallback(
     async (texts: Texts, axis: MoveAxis, distance: number) => {
       const device = _getConnectedDevice();
-      if (!device) return;
+      if (!device || lockedRef.current) return;
       if (!_checkConnected(device)) return;
       const c = commander();
       const script = c.buildMoveGCodeCommand(axis, distance);
@@ -152,7 +172,7 @@ export function ControlDetailPage({ route }: Props) {
         reply = await c.sendGCode(script);
       } catch (e) {
         debugLog(`${texts.failure}${errorText(e)}`);
-        _safeShowErrorDialog(apiMessage(e) || texts.fallback(l10nRef.current));
+        _safeShowErrorDialog(failureText(e, l10nRef.current) || texts.fallback(l10nRef.current));
         return;
       }
       if (reply.hasError) {
@@ -172,21 +192,26 @@ export function ControlDetailPage({ route }: Props) {
     [sendMove],
   );
 
+  // The wait can be closed: the machine goes on homing, and the move card says so until it
+  // answers or the request's limit passes. A second homing meanwhile sends nothing.
   const _onCenterTap = useCallback(async () => {
     const device = _getConnectedDevice();
-    if (!device) return;
+    if (!device || lockedRef.current) return;
     if (!_checkConnected(device)) return;
-    LoadingDialog.show(l10nRef.current.controlHomingInProgress);
+    if (!moduleCommands.begin(deviceId, 'homing')) return;
+    const wait = showHomingWait();
     let reply: GCodeResponse;
     try {
       reply = await commander().home();
     } catch (e) {
-      LoadingDialog.hide();
+      wait.close();
       debugLog(`Failed to send homing command: ${errorText(e)}`);
-      _safeShowErrorDialog(apiMessage(e) || l10nRef.current.controlHomingFailed);
+      _safeShowErrorDialog(failureText(e, l10nRef.current) || l10nRef.current.controlHomingFailed);
       return;
+    } finally {
+      moduleCommands.end(deviceId, 'homing');
     }
-    LoadingDialog.hide();
+    wait.close();
     if (!mounted.current) return;
     if (reply.isSuccess) {
       debugLog('Homing completed successfully');
@@ -194,7 +219,7 @@ export function ControlDetailPage({ route }: Props) {
       debugLog(`Homing error: ${reply.errorMessage ?? ''}`);
       _safeShowErrorDialog(reply.errorMessage || l10nRef.current.controlUnknownError);
     }
-  }, [_checkConnected, _getConnectedDevice, _safeShowErrorDialog, commander]);
+  }, [_checkConnected, _getConnectedDevice, _safeShowErrorDialog, commander, moduleCommands, deviceId]);
 
   const onModuleSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
@@ -227,6 +252,7 @@ export function ControlDetailPage({ route }: Props) {
   );
 
   const controls = machine?.controlStatus ?? defaultControls;
+  const dimmed = machine !== undefined && machine.connectionState !== DeviceConnectState.connected;
   return (
     <SafeScaffold testID="controlDetail.page">
       <CustomAppBar title={l10n.controlTitle} />
@@ -234,16 +260,34 @@ export function ControlDetailPage({ route }: Props) {
         testID="controlDetail.scroll"
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
+        {firmwareRun ? null : <ReconnectBar machine={machine} />}
         <EnclosureCard
-          fan={{ enabled: controls.fanEnabled, level: fan.pending ?? controls.fanSpeed }}
+          fan={{
+            enabled: controls.fanEnabled,
+            level: fan.pending ?? controls.fanSpeed,
+            pending: fanPending,
+          }}
           light={{
             enabled: controls.chamberLightEnabled,
             level: light.pending ?? controls.chamberLightBrightness,
+            pending: lightPending,
           }}
           fanHandlers={fan.handlers}
           lightHandlers={light.handlers}
+          dimmed={dimmed}
         />
-        <MoveCard onMove={_onAreaTap} onZ={_onZDirectionChanged} onHome={() => void _onCenterTap()} />
+        <MoveCard
+          onMove={_onAreaTap}
+          onZ={_onZDirectionChanged}
+          onHome={() => void _onCenterTap()}
+          xyStep={preferences.xyStep}
+          zStep={preferences.zStep}
+          onStepChange={(axes, step) => void controlPreferences.setStep(axes, step)}
+          lockedReason={lockedReason}
+          dimmed={dimmed}
+          homing={homing}
+          position={machine?.laserStatus.position}
+        />
       </ScrollView>
     </SafeScaffold>
   );

@@ -150,7 +150,40 @@ describe('job commands', () => {
     expect(machine.sent('POST laser/job/stop')).toEqual([{ filename: 'walnut_box.gcode' }]);
     expect(screen.getByTestId('jobCard.idle')).toHaveTextContent('Ready to start');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
+    expect(screen.queryByTestId('confirmDialog')).toBeNull();
+    expect(toastText()).toHaveTextContent('Job stopped');
   });
+
+  it.each([
+    ['en', 'Stop the job? It cannot be resumed.', 'Stop', 'Cancel', 'Job stopped'],
+    ['zh', '停止任务？停止后无法继续。', '停止', '取消', '任务已停止'],
+  ] as const)(
+    'with the confirmation on, Stop asks first (%s)',
+    async (locale, question, stop, cancel, stopped) => {
+      localeNotifier.value = locale;
+      const { machine, stores } = await openDetail({ laser: running() });
+      await stores.controlPreferences.setConfirmStop(true);
+      machine.answer('POST laser/job/stop', { json: { result: 'ok' } });
+      machine.answer('GET laser/job/status', {
+        json: { result: { state: 'cancelled', filename: 'walnut_box.gcode' } },
+      });
+      fireEvent.press(screen.getByTestId('jobButtons.stop'));
+      await flushPromises();
+      expect(screen.getByTestId('confirmDialog')).toHaveTextContent(new RegExp(question.replace('?', '\\?')));
+      expect(screen.getByTestId('confirmDialog.confirm')).toHaveTextContent(stop);
+      expect(screen.getByTestId('confirmDialog.cancel')).toHaveTextContent(cancel);
+      fireEvent.press(screen.getByTestId('confirmDialog.cancel'));
+      await flushPromises();
+      expect(machine.sent('POST laser/job/stop')).toEqual([]);
+      expect(screen.getByTestId('jobButtons.stop')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('jobButtons.stop'));
+      await flushPromises();
+      fireEvent.press(screen.getByTestId('confirmDialog.confirm'));
+      await flushPromises();
+      expect(machine.sent('POST laser/job/stop')).toEqual([{ filename: 'walnut_box.gcode' }]);
+      expect(toastText()).toHaveTextContent(stopped);
+    },
+  );
 
   it.each([
     ['refused', { json: { error: { message: 'Job is not running' } } }],
@@ -477,6 +510,48 @@ describe('control card and title bar', () => {
       deviceId: 'm1',
       device: { id: 'm1', name: 'Bench', ipAddress: '10.0.0.7' },
     });
+  });
+});
+
+describe('switches with a command on its way, and a disconnected machine', () => {
+  it('a switch shows its command on its way and a second tap sends nothing', async () => {
+    const { machine } = await openDetail({ controls: new ControlStatus(false, 0, false, 0) });
+    machine.answer('POST module/controls', { json: { result: {} } });
+    machine.hold('POST module/controls');
+    fireEvent.press(screen.getByTestId('controlCard.fan.switch'));
+    await flushPromises();
+    expect(screen.getByTestId('controlCard.fan.pending')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('controlCard.fan.switch'));
+    await flushPromises();
+    expect(machine.sent('POST module/controls')).toHaveLength(1);
+    machine.release('POST module/controls');
+    await flushPromises();
+    expect(screen.queryByTestId('controlCard.fan.pending')).toBeNull();
+    expect(screen.getByTestId('controlCard.fan.switch').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+
+  it('offers Reconnect and dims the controls while disconnected; a tap still toasts', async () => {
+    const { stores, machine } = await openDetail({
+      state: DeviceConnectState.disconnected,
+      laser: running(),
+    });
+    const service = stores.connectionService as ScriptedConnectionService;
+    await act(async () => service.pending.forEach((p) => p.fail()));
+    expect(screen.getByTestId('reconnectBar')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('controlCard.light.switch').props.style).opacity).toBe(0.4);
+    expect(StyleSheet.flatten(screen.getByTestId('jobButtons').props.style).opacity).toBe(0.4);
+    fireEvent.press(screen.getByTestId('controlCard.light.switch'));
+    expect(toastText()).toHaveTextContent('Device connection disconnected');
+    expect(machine.sent('POST module/controls')).toEqual([]);
+    const before = service.attempts.length;
+    await act(async () => fireEvent.press(screen.getByTestId('reconnectBar.reconnect')));
+    expect(service.attempts.length).toBe(before + 1);
+    await act(async () => service.pending[0].fail());
+    await flushPromises();
+    expect(toastText()).toHaveTextContent('Connection failed');
+    expect(screen.getByTestId('reconnectBar.reconnect')).toHaveTextContent('Reconnect');
   });
 });
 

@@ -7,7 +7,9 @@ import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { ControlStatus, SensorStatus } from '@/core/models/status';
-import { JobStatus } from '@/core/network/api/statusRecords';
+import { JobStatus, ModuleControlType } from '@/core/network/api/statusRecords';
+import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
+import { palette } from '@/core/widgets/palette';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { images } from '@/core/widgets/images';
 import { LoadingDialog } from '@/core/widgets/LoadingDialog';
@@ -17,10 +19,13 @@ import { displayMachineText } from '@/core/utils/machineText';
 import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
 import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
+import { useControlPreferences } from '../domain/controlPreferences';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import { bannerItem } from '../domain/machineDisplay';
 import { ActiveBanner } from './ActiveBanner';
 import { ControlCard } from './ControlCard';
+import { useCommandPending } from './useCommandPending';
+import { ReconnectBar } from './ReconnectBar';
 import { runningUpdateRoute, useFirmwareRun, useFirmwareUpdates } from '@/features/device_settings';
 import { FirmwareRunCard } from './FirmwareRunCard';
 import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
@@ -38,6 +43,7 @@ const emptySensors = new SensorStatus();
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const stores = useStores();
+  const controlPreferences = useControlPreferences();
   const backgroundQuiet = useBackgroundQuiet();
   const firmwareUpdates = useFirmwareUpdates();
   const l10n = useL10n();
@@ -58,6 +64,8 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     l10nRef.current = l10n;
   });
   const busy = useRef(false);
+  const fanPending = useCommandPending(deviceId, ModuleControlType.dustFan);
+  const lightPending = useCommandPending(deviceId, ModuleControlType.chamberLight);
 
   const commander = useDeviceCommander(deviceId);
 
@@ -112,7 +120,10 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   }, []);
 
   const runJobCommand = useCallback(
-    async (command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>) => {
+    async (
+      command: (c: DeviceCommander) => Promise<ReadonlySet<JobStatus> | undefined>,
+      done?: string,
+    ): Promise<void> => {
       if (busy.current || stores.jobCommandLocks.isHeld(deviceId)) return;
       if (!checkConnected()) return;
       // A Pause or Resume from the notification may be on its way: one command at a time.
@@ -124,6 +135,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         const targets = await command(commander());
         const reached = targets !== undefined && (await commander().waitForJobState(targets));
         if (!reached) Toast.show(l10nRef.current.detailJobOperationFailed);
+        else if (done !== undefined) Toast.show(done);
       } finally {
         LoadingDialog.hide();
         busy.current = false;
@@ -142,13 +154,33 @@ export function DeviceDetailPage({ route, navigation }: Props) {
     [runJobCommand],
   );
 
-  const onStop = useCallback(
-    () =>
-      void runJobCommand(async (c) =>
-        (await c.stop()) ? new Set([JobStatus.idle, JobStatus.cancelled]) : undefined,
-      ),
-    [runJobCommand],
-  );
+  // Off by default: one tap stops. When the owner asked for it, a question comes first; the
+  // busy flag keeps a second tap meanwhile from opening a second question.
+  const onStop = useCallback(async () => {
+    if (busy.current) return;
+    if (controlPreferences.state.confirmStop) {
+      if (!checkConnected()) return;
+      busy.current = true;
+      const texts = l10nRef.current;
+      let confirmed: boolean;
+      try {
+        confirmed = await ConfirmDialog.show({
+          title: texts.stopConfirmTitle,
+          message: texts.stopConfirmMessage,
+          cancelText: texts.stopConfirmCancel,
+          confirmText: texts.stopConfirmStop,
+          confirmColor: palette.destructive,
+        });
+      } finally {
+        busy.current = false;
+      }
+      if (!confirmed) return;
+    }
+    await runJobCommand(
+      async (c) => ((await c.stop()) ? new Set([JobStatus.idle, JobStatus.cancelled]) : undefined),
+      l10nRef.current.jobStopped,
+    );
+  }, [runJobCommand, checkConnected, controlPreferences]);
 
   const onSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
@@ -160,6 +192,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   );
 
   const shown = machine?.device ?? openedWith;
+  const dimmed = machine !== undefined && machine.connectionState !== DeviceConnectState.connected;
   return (
     <SafeScaffold testID="deviceDetail.page">
       <CustomAppBar
@@ -183,6 +216,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         testID="deviceDetail.scroll"
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
+        {firmwareRun ? null : <ReconnectBar machine={machine} />}
         {banner ? (
           <ActiveBanner
             item={banner}
@@ -192,11 +226,19 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         {firmwareRun ? (
           <FirmwareRunCard progress={firmwareRun} onOpen={openRunningUpdate} />
         ) : machine ? (
-          <JobCard machine={machine} onPauseResume={onPauseResume} onStop={onStop} />
+          <JobCard
+            machine={machine}
+            onPauseResume={onPauseResume}
+            onStop={() => void onStop()}
+            dimmed={dimmed}
+          />
         ) : null}
         <FirmwareUpdateCheckerSlot device={openedWith} />
         <ControlCard
           controls={machine?.controlStatus ?? defaultControls}
+          fanPending={fanPending}
+          lightPending={lightPending}
+          dimmed={dimmed}
           onFanChanged={(on) => onSwitch((c) => c.toggleFan(on))}
           onLightChanged={(on) => onSwitch((c) => c.toggleChamberLight(on))}
           onOpenControls={() => navigation.navigate('ControlDetail', { deviceId })}

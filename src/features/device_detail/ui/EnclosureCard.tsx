@@ -15,6 +15,8 @@ const zeroLevel = 1e-6;
 export interface EnclosureControl {
   readonly enabled: boolean;
   readonly level: number;
+  /** A command for the module is on its way: switch and slider wait for its answer. */
+  readonly pending?: boolean;
 }
 
 export interface EnclosureHandlers {
@@ -30,6 +32,8 @@ interface EnclosureCardProps {
   light: EnclosureControl;
   fanHandlers: EnclosureHandlers;
   lightHandlers: EnclosureHandlers;
+  /** Drawn as unavailable while the machine is not connected. */
+  dimmed?: boolean;
 }
 
 function EnclosureItem({
@@ -39,6 +43,7 @@ function EnclosureItem({
   sliderLabel,
   control,
   handlers,
+  dimmed,
 }: {
   testID: string;
   icon: ImageName;
@@ -46,8 +51,11 @@ function EnclosureItem({
   sliderLabel: string;
   control: EnclosureControl;
   handlers: EnclosureHandlers;
+  dimmed: boolean;
 }) {
+  const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
+  const pending = control.pending === true;
   // A machine may report a level outside 0..100; the slider shows it at the nearest end.
   const level = sliderLevel(control.level);
   return (
@@ -58,15 +66,18 @@ function EnclosureItem({
         label={label}
         value={control.enabled}
         onChange={handlers.onSwitch}
+        pending={pending}
+        dimmed={dimmed}
       />
       {control.enabled ? (
         <View style={[styles.sliderRow, { gap: w(12), minHeight: 48 }]}>
           <Slider
             testID={`${testID}.slider`}
-            style={styles.slider}
+            style={[styles.slider, { opacity: pending ? 0.6 : dimmed ? 0.4 : 1 }]}
             minimumValue={0}
             maximumValue={100}
             step={10}
+            disabled={pending}
             // The slider hands a value of 0 to the native view as "no value", which leaves the
             // thumb where it was (after a refused drag, say); a hair above 0 still shows 0.
             value={level === 0 ? zeroLevel : level}
@@ -77,7 +88,13 @@ function EnclosureItem({
             onValueChange={(v) => handlers.onSlide(Math.round(v))}
             onSlidingComplete={(v) => handlers.onRelease(Math.round(v))}
             accessibilityLabel={sliderLabel}
-            accessibilityValue={{ min: 0, max: 100, now: level, text: `${level}%` }}
+            accessibilityState={{ busy: pending, disabled: pending }}
+            accessibilityValue={{
+              min: 0,
+              max: 100,
+              now: level,
+              text: pending ? `${level}%${l10n.a11ySeparator}${l10n.commandSending}` : `${level}%`,
+            }}
           />
           <Text
             testID={`${testID}.level`}
@@ -96,7 +113,13 @@ function EnclosureItem({
 }
 
 /** Dust fan and chamber light: a switch each, and a level slider while the switch is on. */
-export function EnclosureCard({ fan, light, fanHandlers, lightHandlers }: EnclosureCardProps) {
+export function EnclosureCard({
+  fan,
+  light,
+  fanHandlers,
+  lightHandlers,
+  dimmed = false,
+}: EnclosureCardProps) {
   const l10n = useL10n();
   const { w, h, r } = useLayout();
   return (
@@ -113,6 +136,7 @@ export function EnclosureCard({ fan, light, fanHandlers, lightHandlers }: Enclos
         sliderLabel={l10n.controlFanSpeedLabel}
         control={fan}
         handlers={fanHandlers}
+        dimmed={dimmed}
       />
       <EnclosureItem
         testID="enclosure.light"
@@ -121,6 +145,7 @@ export function EnclosureCard({ fan, light, fanHandlers, lightHandlers }: Enclos
         sliderLabel={l10n.controlLightBrightnessLabel}
         control={light}
         handlers={lightHandlers}
+        dimmed={dimmed}
       />
     </View>
   );

@@ -56,10 +56,12 @@ interface JobControlButtonsProps {
   job: JobInfo;
   onPauseResume: () => void;
   onStop: () => void;
+  /** Drawn as unavailable while the machine is not connected; taps still reach the handlers. */
+  dimmed?: boolean;
 }
 
 /** Pause or resume on the left, stop on the right; both always enabled. */
-export function JobControlButtons({ job, onPauseResume, onStop }: JobControlButtonsProps) {
+export function JobControlButtons({ job, onPauseResume, onStop, dimmed = false }: JobControlButtonsProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const paused = job.status === JobStatus.paused;
@@ -87,7 +89,10 @@ export function JobControlButtons({ job, onPauseResume, onStop }: JobControlButt
     </Pressable>
   );
   return (
-    <View testID="jobButtons" style={[styles.buttons, { borderRadius: r(4), marginTop: h(12) }]}>
+    <View
+      testID="jobButtons"
+      style={[styles.buttons, { borderRadius: r(4), marginTop: h(12), opacity: dimmed ? 0.4 : 1 }]}
+    >
       {paused
         ? button('jobButtons.resume', images.iconResume, l10n.detailResume, palette.success, onPauseResume)
         : button('jobButtons.pause', images.iconPause, l10n.detailPause, palette.warning, onPauseResume)}
@@ -101,9 +106,10 @@ interface JobCardProps {
   machine: ConnectedDevice;
   onPauseResume: () => void;
   onStop: () => void;
+  dimmed?: boolean;
 }
 
-export function JobCard({ machine, onPauseResume, onStop }: JobCardProps) {
+export function JobCard({ machine, onPauseResume, onStop, dimmed = false }: JobCardProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const job = machine.laserStatus.job;
@@ -138,7 +144,9 @@ export function JobCard({ machine, onPauseResume, onStop }: JobCardProps) {
           )}
         </View>
       </View>
-      {active ? <JobControlButtons job={job} onPauseResume={onPauseResume} onStop={onStop} /> : null}
+      {active ? (
+        <JobControlButtons job={job} onPauseResume={onPauseResume} onStop={onStop} dimmed={dimmed} />
+      ) : null}
     </View>
   );
 }

@@ -45,12 +45,41 @@ describe('JoystickController', () => {
   ])('a touch at (%d, %d) asks once for %j and lights its segment until released', (x, y, move) => {
     const pad = renderPad();
     pad.down(x, y);
-    pad.moveTo(112, 200);
+    pad.moveTo(x + 0.5, y);
     expect(pad.moves).toEqual([move]);
     expect(screen.getByTestId('joystick.highlight')).toBeTruthy();
-    pad.up(112, 200);
+    pad.up(x + 0.5, y);
     expect(screen.queryByTestId('joystick.highlight')).toBeNull();
     expect(pad.moves).toEqual([move]);
+  });
+
+  it.each([
+    ['into another sector', 112, 200],
+    ['into the other ring', 200, 112],
+    ['onto the centre', 112, 112],
+    ['off the pad', 400, 112],
+  ])('a drag off the segment %s clears the light and sends nothing more', (_name, x, y) => {
+    const pad = renderPad();
+    pad.down(142, 112);
+    pad.moveTo(x, y);
+    expect(screen.queryByTestId('joystick.highlight')).toBeNull();
+    pad.up(x, y);
+    expect(pad.moves).toEqual([['X', 1]]);
+    expect(pad.homes).toEqual([]);
+  });
+
+  it('judges a drag by the page position, whatever element the finger is over then', () => {
+    const pad = renderPad();
+    const at = (x: number, y: number, lx: number, ly: number) => ({
+      nativeEvent: { pageX: 1000 + x, pageY: 500 + y, locationX: lx, locationY: ly },
+    });
+    fireEvent(pad.pad(), 'responderGrant', at(142, 112, 142, 112));
+    // Still inside the segment on the page, though measured from another element.
+    fireEvent(pad.pad(), 'responderMove', at(143, 112, 3, 4));
+    expect(screen.getByTestId('joystick.highlight')).toBeTruthy();
+    // Off the pad on the page, though the other element's numbers would land inside.
+    fireEvent(pad.pad(), 'responderMove', at(400, 112, 142, 112));
+    expect(screen.queryByTestId('joystick.highlight')).toBeNull();
   });
 
   it('lights the ring segment of the touched sector', () => {

@@ -18,8 +18,16 @@ import { _JoystickMetrics, type JoystickHighlight, type JogDirection } from './j
 export interface JoystickControllerProps {
   /** Caption above the pad. */
   label: string;
-  /** Distance of the outer ring; the inner ring always moves by 1. */
+  /** Distance of the outer ring. */
   outerStep: number;
+  /** Distance of the inner ring; 1 unless the owner chose another step. */
+  innerStep?: number;
+  /** Takes no touch and no action at all (a job holds the machine); drawn dimmed. */
+  disabled?: boolean;
+  /** Drawn dimmed, but touches still reach the owner (who says why nothing moves). */
+  dimmed?: boolean;
+  /** Added to the spoken name: why the pad does nothing now. */
+  hint?: string;
   onCenterTap: () => void;
   onAreaTap: (axis: 'X' | 'Y', distance: number) => void;
   /** Side of the square pad. */
@@ -68,6 +76,10 @@ export const JoystickHighlightPainter = memo(function JoystickHighlightPainter({
 export function JoystickController({
   label,
   outerStep,
+  innerStep = 1,
+  disabled = false,
+  dimmed = false,
+  hint,
   onCenterTap,
   onAreaTap,
   size,
@@ -95,16 +107,31 @@ export function JoystickController({
     (next: JoystickHighlight) => {
       if (sameHighlight(next, highlightRef.current)) return;
       showHighlight(next);
-      const { axis, distance } = _JoystickMetrics.moveOf(next, outerStep);
+      const { axis, distance } = _JoystickMetrics.moveOf(next, outerStep, innerStep);
       onAreaTap(axis, distance);
     },
-    [onAreaTap, outerStep, showHighlight],
+    [onAreaTap, outerStep, innerStep, showHighlight],
   );
 
   const _clearDirection = useCallback(() => showHighlight(undefined), [showHighlight]);
 
+  // Where the pad's corner is on the page, from the touch-down: a move's own location is
+  // measured from whatever element is under the finger then, which off the pad is not the pad.
+  const origin = useRef<{ x: number; y: number } | undefined>(undefined);
+  const padPoint = (e: GestureResponderEvent) => {
+    const { locationX, locationY, pageX, pageY } = e.nativeEvent;
+    const o = origin.current;
+    return o && Number.isFinite(pageX) && Number.isFinite(pageY)
+      ? { x: pageX - o.x, y: pageY - o.y }
+      : { x: locationX, y: locationY };
+  };
+
   const onGrant = (e: GestureResponderEvent) => {
-    const { locationX, locationY } = e.nativeEvent;
+    const { locationX, locationY, pageX, pageY } = e.nativeEvent;
+    origin.current =
+      Number.isFinite(pageX) && Number.isFinite(pageY)
+        ? { x: pageX - locationX, y: pageY - locationY }
+        : undefined;
     const touch = _JoystickMetrics.touchAt(locationX, locationY, size);
     if (touch.kind === 'centre') pressCentre(true);
     else _updateDirection(touch.highlight);
@@ -114,10 +141,21 @@ export function JoystickController({
     const wasCentre = centreRef.current;
     pressCentre(false);
     _clearDirection();
-    if (!wasCentre) return;
+    if (!wasCentre || disabled) return;
     // A tap completes only when the finger lifts inside the button.
     const { locationX, locationY } = e.nativeEvent;
     if (_JoystickMetrics.touchAt(locationX, locationY, size).kind === 'centre') onCenterTap();
+  };
+
+  // A finger that leaves its segment (or the centre) lets go of it: the light goes, nothing is sent.
+  const onMove = (e: GestureResponderEvent) => {
+    const { x: locationX, y: locationY } = padPoint(e);
+    const outside = locationX < 0 || locationY < 0 || locationX > size || locationY > size;
+    const touch = _JoystickMetrics.touchAt(locationX, locationY, size);
+    if (centreRef.current && (outside || touch.kind !== 'centre')) pressCentre(false);
+    const lit = highlightRef.current;
+    if (lit && (outside || touch.kind === 'centre' || !sameHighlight(touch.highlight, lit)))
+      _clearDirection();
   };
 
   const onTerminate = () => {
@@ -126,6 +164,7 @@ export function JoystickController({
   };
 
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (disabled) return;
     const name = e.nativeEvent.actionName;
     if (name === homeAction) {
       onCenterTap();
@@ -133,13 +172,13 @@ export function JoystickController({
     }
     const move = accessibleMoves.find((m) => actionName(m) === name);
     if (!move) return;
-    const { axis, distance } = _JoystickMetrics.moveOf(move, outerStep);
+    const { axis, distance } = _JoystickMetrics.moveOf(move, outerStep, innerStep);
     onAreaTap(axis, distance);
   };
 
   const accessibilityActions = [
     ...accessibleMoves.map((m) => {
-      const { axis, distance } = _JoystickMetrics.moveOf(m, outerStep);
+      const { axis, distance } = _JoystickMetrics.moveOf(m, outerStep, innerStep);
       return { name: actionName(m), label: l10n.controlMoveLabel(axis, signed(distance)) };
     }),
     { name: homeAction, label: l10n.controlHomeLabel },
@@ -154,17 +193,19 @@ export function JoystickController({
       <View
         testID={testID}
         accessible
-        accessibilityLabel={label}
-        accessibilityActions={accessibilityActions}
+        accessibilityLabel={hint ? `${label}${l10n.a11ySeparator}${hint}` : label}
+        accessibilityState={{ disabled }}
+        accessibilityActions={disabled ? [] : accessibilityActions}
         onAccessibilityAction={onAccessibilityAction}
         // Touches always land on the pad itself, so positions are the pad's own.
         pointerEvents="box-only"
-        onStartShouldSetResponder={() => true}
+        onStartShouldSetResponder={() => !disabled}
         onResponderGrant={onGrant}
+        onResponderMove={onMove}
         onResponderRelease={onRelease}
         onResponderTerminate={onTerminate}
         onResponderTerminationRequest={() => true}
-        style={{ width: size, height: size }}
+        style={{ width: size, height: size, opacity: disabled || dimmed ? 0.4 : 1 }}
       >
         <Image source={images.iconJoystickBeg} style={StyleSheet.absoluteFill} resizeMode="stretch" />
         {highlight ? (

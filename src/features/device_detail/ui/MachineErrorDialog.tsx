@@ -6,7 +6,7 @@ import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { showModal } from '@/core/widgets/showModal';
-import { displayMachineText } from '@/core/utils/machineText';
+import { displayMachineText, plainMachineText } from '@/core/utils/machineText';
 
 interface MachineErrorDialogProps {
   title: string;
@@ -27,7 +27,7 @@ export function MachineErrorDialog({ title, message, onOk }: MachineErrorDialogP
       <View style={{ height: h(12) }} />
       <ScrollView style={{ maxHeight: h(320) }} testID="errorDialog.scroll">
         <Text testID="errorDialog.message" style={[textStyle(15, palette.textSecondary), styles.centred]}>
-          {displayMachineText(message)}
+          {displayMachineText(plainMachineText(message))}
         </Text>
       </ScrollView>
       <View style={{ height: h(24) }} />

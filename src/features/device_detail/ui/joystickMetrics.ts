@@ -60,8 +60,12 @@ export const _JoystickMetrics = {
   },
 
   /** The move a ring segment asks for. */
-  moveOf(highlight: JoystickHighlight, outerStep: number): { axis: 'X' | 'Y'; distance: number } {
-    const step = highlight.inner ? 1 : outerStep;
+  moveOf(
+    highlight: JoystickHighlight,
+    outerStep: number,
+    innerStep = 1,
+  ): { axis: 'X' | 'Y'; distance: number } {
+    const step = highlight.inner ? innerStep : outerStep;
     const axis = highlight.direction.slice(1) as 'X' | 'Y';
     return { axis, distance: highlight.direction.startsWith('+') ? step : -step };
   },
