@@ -191,6 +191,10 @@ const parseLastSeen = (raw: string): Readonly<Record<string, number>> | undefine
 
 export const appLocales: readonly LocaleName[] = ['en', 'zh'];
 
+/** The jog pad's fine steps, in millimetres. */
+export const jogStepValues: readonly number[] = [0.1, 1, 10];
+const parseJogStep = (raw: string): number | undefined => jogStepValues.find((s) => s === Number(raw));
+
 /** The app's stored state, key by key. */
 export const storedState = {
   /** The known machines' identities, in list order. */
@@ -209,6 +213,11 @@ export const storedState = {
   jobNotifications: new StoredValue<boolean>('job_notifications_enabled', 'bool', true, parseBool),
   /** The machine alarms switch; on until the owner turns it off. */
   machineAlarms: new StoredValue<boolean>('machine_alarms_enabled', 'bool', true, parseBool),
+  /** Whether a stop asks first; off until the owner turns it on. */
+  confirmStop: new StoredValue<boolean>('confirm_stop_enabled', 'bool', false, parseBool),
+  /** The jog pad's fine step in X and Y, and in Z, as the number's text. */
+  jogStepXy: new StoredValue<number>('jog_step_xy', 'text', 1, parseJogStep, String),
+  jogStepZ: new StoredValue<number>('jog_step_z', 'text', 1, parseJogStep, String),
   /** The app's language. */
   appLanguage: new StoredValue<LocaleName>('app_language', 'text', 'en', (raw) =>
     appLocales.find((l) => l === raw),
@@ -252,6 +261,18 @@ export const storedKeys: readonly StoredKeyInfo[] = [
     kind: 'bool',
     policy: { item: 'Your choices', words: 'machine alarms' },
   },
+  {
+    name: storedState.confirmStop.name,
+    family: false,
+    kind: 'bool',
+    policy: { item: 'Your choices', words: 'whether a stop asks first' },
+  },
+  ...[storedState.jogStepXy, storedState.jogStepZ].map((k): StoredKeyInfo => ({
+    name: k.name,
+    family: false,
+    kind: 'text',
+    policy: { item: 'Your choices', words: 'jog step sizes' },
+  })),
   {
     name: storedState.appLanguage.name,
     family: false,
