@@ -2,6 +2,7 @@ import { accessibilityJourneys } from './accessibility';
 import { appSettingsJourneys } from './appSettings';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
+import { hostileJourneys } from './hostileJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
@@ -182,6 +183,7 @@ export const journeys: Journey[] = [
   ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,
+  ...hostileJourneys,
   ...badDayJourneys,
   ...insightsJourneys,
 ];

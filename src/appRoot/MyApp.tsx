@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useStore } from 'zustand';
 
 import { OverlayHost, UnderOverlays } from '@/core/widgets/OverlayHost';
+import { ScreenErrorBoundary } from '@/core/widgets/ScreenErrorBoundary';
 import { HomePage } from '@/features/home/ui/HomePage';
 import { KitGallery, screens } from './screens';
 import { lookupAppLocalizations } from '@/l10n/lookup';
@@ -43,15 +44,22 @@ export function MyApp() {
             >
               <Stack.Navigator
                 initialRouteName={initialRoute()}
-                // Web fetches a screen's code when it is first opened: its background meanwhile.
-                screenLayout={({ children }) => (
-                  <Suspense fallback={<View style={styles.root} />}>{children}</Suspense>
-                )}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
                   contentStyle: { backgroundColor: appTheme.colors.background },
                 }}
+                // A screen that fails while drawing (or whose code cannot be fetched) shows its
+                // own error; the app stays up. Web fetches a screen's code when it is first
+                // opened: its background meanwhile.
+                screenLayout={({ route, navigation, children }) => (
+                  <ScreenErrorBoundary
+                    screenName={route.name}
+                    onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+                  >
+                    <Suspense fallback={<View style={styles.root} />}>{children}</Suspense>
+                  </ScreenErrorBoundary>
+                )}
               >
                 <Stack.Screen name="Home" component={HomePage} />
                 <Stack.Screen name="DeviceDetail" getComponent={screens.DeviceDetail} />

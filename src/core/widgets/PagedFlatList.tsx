@@ -8,11 +8,13 @@ import {
   Platform,
   RefreshControl,
   type StyleProp,
+  Text,
   View,
   type ViewStyle,
 } from 'react-native';
 import { useStore } from 'zustand';
 
+import { useL10n } from '@/core/localization/l10nContext';
 import { PagedList, type PagedListOptions, type ScrollMetrics } from '@/core/utils/pagedList';
 
 import type { AppBarAction } from './CustomAppBar';
@@ -64,7 +66,8 @@ export function PagedFlatList<T>({
   spinnerColor = palette.white,
   spinnerPadding = 0,
 }: PagedFlatListProps<T>) {
-  const { r, h } = useLayout();
+  const { r, h, w, textStyle } = useLayout();
+  const l10n = useL10n();
   const state = useStore(list.zustand, (s) => s.value);
   const size = useRef({ viewport: 0, content: 0, offset: 0 });
   const metrics = (): ScrollMetrics => {
@@ -121,6 +124,17 @@ export function PagedFlatList<T>({
           >
             <ActivityIndicator color={spinnerColor} style={{ width: r(24), height: r(24) }} />
           </View>
+        ) : state.tooLarge ? (
+          <Text
+            testID={`${testID}.tooLarge`}
+            accessibilityLiveRegion="polite"
+            style={[
+              textStyle(13, palette.textHint),
+              { textAlign: 'center', paddingVertical: h(16), paddingHorizontal: w(16) },
+            ]}
+          >
+            {l10n.pageTooLarge}
+          </Text>
         ) : null
       }
     />

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import { type LoopbackServer, refusedPort, startLoopbackServer } from '@/testing/loopbackServer';
 
-import { ApiClient, ApiResponse, type FetchLike, maxResponseBytes } from './apiClient';
+import { ApiClient, ApiResponse, type FetchLike, isAnswerTooLarge, maxResponseBytes } from './apiClient';
 import { ApiException } from './apiException';
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
@@ -50,6 +50,7 @@ describe('ApiClient addresses', () => {
     const e = await apiFailure(ApiClient.fromDeviceIp('not an address', recorder).get('laser/info'));
     expect(e.statusCode).toBe(-2);
     expect(e.message).toMatch(/^Invalid response format: \S/);
+    expect(isAnswerTooLarge(e)).toBe(false);
     expect(seen).toEqual([]);
   });
 });
@@ -271,6 +272,8 @@ describe('ApiClient against a hostile machine', () => {
     const e = await apiFailure(client.get('laser/info', 4000));
     expect(e.statusCode).toBe(-2);
     expect(e.message).toMatch(/^Invalid response format: /);
+    // Callers tell a failure for its size from others: asking again brings the same.
+    expect(isAnswerTooLarge(e)).toBe(true);
     expect(performance.now() - started).toBeLessThan(3000);
     await socketClosed;
   });

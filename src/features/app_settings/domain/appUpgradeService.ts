@@ -6,7 +6,7 @@ import {
 import { isAllowedCloudUrl } from '@/core/network/cloudHosts';
 import { storedState } from '@/core/storage/storedState';
 import { debugLog } from '@/core/utils/debugLog';
-import { Sha256Digest } from '@/core/utils/sha256Digest';
+import { isUsableDigest, Sha256Digest } from '@/core/utils/sha256Digest';
 import { PlatformChannelError, type DeviceChannel } from '@/platform/deviceChannel/types';
 import type { Files, FileWriter } from '@/platform/files/types';
 import type { KeepAwake } from '@/platform/keepAwake/types';
@@ -91,7 +91,8 @@ export class AppUpgradeService {
     const info = check.response.apkInfo;
     onProgress(AppUpgradeState.downloading, 0.0);
     // Without a digest nobody could tell what reaches the installer; off HTTPS anyone on the way could swap it.
-    if (!/^[0-9a-f]{64}$/i.test(info.sha256)) throw failed('no usable published digest');
+    // A digest in capitals never equals the lower-case one of the file: refused before the download.
+    if (!isUsableDigest(info.sha256)) throw failed('no usable published digest');
     if (!isAllowedCloudUrl(info.downloadUrl)) throw failed('download address is not HTTPS');
     if (!this.deps.lock.tryAcquire()) throw failed('another download is running');
     let path: string;

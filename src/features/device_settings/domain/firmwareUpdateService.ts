@@ -12,7 +12,7 @@ import { isAllowedCloudUrl } from '@/core/network/cloudHosts';
 import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import { storedState } from '@/core/storage/storedState';
 import { debugLog } from '@/core/utils/debugLog';
-import { digestMatches } from '@/core/utils/sha256Digest';
+import { digestMatches, isUsableDigest } from '@/core/utils/sha256Digest';
 import { VersionUtil } from '@/core/utils/versionUtil';
 import type { KeepAwake } from '@/platform/keepAwake/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
@@ -250,7 +250,8 @@ export class FirmwareUpdateService {
     if (await this._machineIsBusy(api))
       throw new FirmwareUpdateException(FirmwareUpdateErrorCode.machineBusy);
     const filename = bareFileName(info.filename);
-    if (!filename || !isAllowedCloudUrl(info.downloadUrl)) {
+    // A digest no image can match ends the run before anything is downloaded.
+    if (!filename || !isAllowedCloudUrl(info.downloadUrl) || !isUsableDigest(info.sha256)) {
       throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
     }
     let form: MultipartFileForm | undefined = new MultipartFileForm(

@@ -41,11 +41,11 @@ function failureMessage(
       return undefined;
     case 'phoneOffline':
       return texts.networkOfflineMessage;
-    case 'error': {
-      // The machine answered once and then went away: a failure all the same.
-      const e = outcome.error;
-      return ErrorCodeX.tr(ErrorCode.unknown, texts, e instanceof Error ? e.message : String(e));
-    }
+    case 'error':
+      // The machine answered once and then went away: a failure all the same. What it said
+      // may be anything (a page of HTML); the owner reads the plain text, the detail is in
+      // the policy's debug line.
+      return ErrorCodeX.tr(ErrorCode.unknown, texts);
     case 'done':
       if (outcome.result.success) return undefined;
       if (phone === 'offline') return texts.networkOfflineMessage;
