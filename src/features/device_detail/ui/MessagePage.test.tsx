@@ -176,6 +176,8 @@ describe('the messages screen', () => {
     measure(2300);
     await waitFor(() => expect(shown()).toBe(40));
     round = 1;
+    // A pull starts at the top of the list: the end-of-list position would page on at once.
+    measure(0, 6000);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(shown()).toBe(20));
     expect(m.pages(path)).toEqual([1, 2, 1]);

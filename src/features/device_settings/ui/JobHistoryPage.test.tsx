@@ -143,6 +143,8 @@ describe('the job history', () => {
     await waitFor(() => expect(shown()).toBe(10));
     scrollTo(2400);
     await waitFor(() => expect(shown()).toBe(20));
+    // A pull starts at the top of the list: the end-of-list position would page on at once.
+    scrollTo(0, 6000);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(shown()).toBe(10));
     expect(m.pages('laser/job/list')).toEqual([1, 2, 1]);
