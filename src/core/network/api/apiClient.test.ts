@@ -252,9 +252,14 @@ describe('ApiClient against a hostile machine', () => {
       };
       pump();
     };
-  // 64 MiB of zeros in about 64 KB: far past the cap once unpacked.
+  // 64 MiB of zeros in about 64 KB: far past the cap once unpacked. The packed body arrives
+  // whole, so the client's pool may keep the socket for its next request: the server closes it.
   const gzipBomb: Respond = (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+    res.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Content-Encoding': 'gzip',
+      Connection: 'close',
+    });
     res.end(gzipSync(Buffer.alloc(64 * 1024 * 1024)));
   };
 

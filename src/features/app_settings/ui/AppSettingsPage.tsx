@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { useL10n } from '@/core/localization/l10nContext';
+import { resetStoredState, storedState } from '@/core/storage/storedState';
 import { appLocales, chooseLocale } from '@/core/localization/localePreference';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import type { RootStackParamList } from '@/core/localization/routes';
@@ -77,14 +78,14 @@ export function AppSettingsPage() {
     try {
       await connectionService.deleteAll();
       await removeCachedPackage({ ...appUpgradeDeps, prefs: stores.prefs });
-      await stores.prefs.clear();
+      await resetStoredState(stores.prefs);
     } catch (e) {
       // No toast: the store may still hold what the reset was to remove.
       debugLog(`appReset: ${errorText(e)}`);
       return;
     }
     // The saved language and notification switch went with the store: back to the defaults.
-    localeNotifier.value = 'en';
+    localeNotifier.value = storedState.appLanguage.defaultValue;
     jobNotificationSettings.resetToDefault();
     controlPreferences.resetToDefault();
     moduleCommands.clear();
