@@ -1,5 +1,6 @@
 import { accessibilityJourneys } from './accessibility';
 import { appSettingsJourneys } from './appSettings';
+import { axeJourneys } from './axeJourneys';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
 import { hostileJourneys } from './hostileJourneys';
@@ -180,6 +181,7 @@ export const journeys: Journey[] = [
     },
   },
   ...accessibilityJourneys,
+  ...axeJourneys,
   ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { Suspense } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -14,6 +14,8 @@ import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import type { RootStackParamList } from '@/core/localization/routes';
+import { useStores } from '@/providers/storesContext';
+import { webLinking } from './linking';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,6 +34,25 @@ function initialRoute(): keyof RootStackParamList {
 export function MyApp() {
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
   const l10n = lookupAppLocalizations(locale);
+  const stores = useStores();
+  // A browser's only: the phone's navigation has no paths.
+  const linking = useMemo(
+    () =>
+      Platform.OS === 'web' &&
+      typeof window !== 'undefined' &&
+      typeof window.history?.pushState === 'function'
+        ? webLinking({
+            knowsMachine: (id) => stores.connectedDevices.getDevice(id) !== undefined,
+            galleryEnabled,
+          })
+        : undefined,
+    [stores],
+  );
+  useEffect(() => {
+    // The page's language, for a screen reader's voice and the fonts a browser picks.
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
+  }, [locale]);
   return (
     <L10nContext.Provider value={l10n}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -39,6 +60,7 @@ export function MyApp() {
           <UnderOverlays>
             <NavigationContainer
               ref={navigatorKey}
+              linking={linking}
               theme={appTheme}
               documentTitle={{ formatter: () => l10n.appTitle }}
             >

@@ -118,6 +118,9 @@ export function AppSettingsPage() {
                 {badge ? (
                   <View
                     testID="appSettings.badge"
+                    // A browser names the row from what it holds, this dot included.
+                    role="img"
+                    aria-label={l10n.appSettingsUpdateBadge}
                     style={{
                       width: w(10),
                       height: w(10),
@@ -142,6 +145,8 @@ export function AppSettingsPage() {
           />
           <View
             testID="appSettings.language"
+            accessibilityRole="radiogroup"
+            accessibilityLabel={l10n.appSettingsLanguage}
             style={[
               styles.row,
               styles.languageRow,
@@ -160,6 +165,7 @@ export function AppSettingsPage() {
                   accessibilityRole="radio"
                   accessibilityLabel={`${l10n.appSettingsLanguage}: ${languageName(l)}`}
                   accessibilityState={{ selected, checked: selected }}
+                  aria-checked={selected}
                   onPress={() => {
                     if (!selected) void chooseLocale(stores.prefs, l).catch(() => undefined);
                   }}

@@ -76,7 +76,7 @@ describe('the messages screen', () => {
     expect(screen.getByTestId('messages.item.0.message')).toHaveTextContent('Message 1');
     expect(screen.getByTestId('messages.item.0.date')).toHaveTextContent('25/03/07');
     expect(screen.getByTestId('messages.item.0').props.accessibilityLabel).toBe(
-      locale === 'en' ? 'Alert 1, Message 1, 25/03/07' : 'Alert 1，Message 1，25/03/07',
+      locale === 'en' ? 'Alert 1, 25/03/07, Message 1' : 'Alert 1，25/03/07，Message 1',
     );
   });
 

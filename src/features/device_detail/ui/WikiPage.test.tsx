@@ -74,6 +74,8 @@ describe('the help page', () => {
     expect(screen.getByTestId('wiki.cover', { includeHiddenElements: true }).props.pointerEvents).toBe(
       'none',
     );
+    // A browser, which reads only the aria prop, drops "Loading" too.
+    expect(screen.getByTestId('wiki.cover', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
     expect(timing.mock.calls.map((c) => [c[1].toValue, c[1].duration])).toEqual([
       [1, 350],
       [0, 200],

@@ -83,6 +83,8 @@ export function WikiPage({ route }: Props) {
           pointerEvents={loading ? 'auto' : 'none'}
           accessibilityElementsHidden={!loading}
           importantForAccessibility={loading ? 'auto' : 'no-hide-descendants'}
+          // A browser reads only this: once the article is there, "Loading" leaves the tree.
+          aria-hidden={!loading}
           style={[StyleSheet.absoluteFill, styles.cover, { opacity: coverOpacity }]}
         >
           <ActivityIndicator color={palette.white} accessibilityLabel={l10n.helpLoadingLabel} />

@@ -135,13 +135,13 @@ export function HomePage() {
   const empty = ids.length === 0;
   return (
     <SafeScaffold testID="home.page">
+      <HomeAppBar
+        title={empty ? undefined : l10n.homeTitle}
+        onAdd={_showAddMachineSheet}
+        onSettings={openSettings}
+      />
       <View style={styles.fill}>
         {empty ? <EmptyPage onAdd={_showAddMachineSheet} /> : null}
-        <HomeAppBar
-          title={empty ? undefined : l10n.homeTitle}
-          onAdd={_showAddMachineSheet}
-          onSettings={openSettings}
-        />
         <NetworkNotice />
         {empty ? null : (
           <DeviceList
