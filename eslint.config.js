@@ -77,6 +77,16 @@ const nativePackages = [
   '@notifee/react-native',
 ];
 
+const paletteColour = {
+  selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+  message: 'Use a palette colour.',
+};
+const storedStateOnly = {
+  selector:
+    'CallExpression > MemberExpression.callee[property.name=/^(getString|getBool|getStringList|getListItems|setString|setBool|setStringList)$/]',
+  message: 'Read and write stored keys through src/core/storage/storedState.ts.',
+};
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -136,15 +146,20 @@ module.exports = defineConfig([
     // Colours are named once, in the palette.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/widgets/palette.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: 'Use a palette colour.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', paletteColour] },
+  },
+  {
+    // Stored keys are read and written only through the stored-state module.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/widgets/palette.ts',
+      'src/core/storage/**',
+      'src/platform/**',
+      'src/testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', paletteColour, storedStateOnly] },
   },
   {
     // Config files, and jest.mock factories, which cannot use import.

@@ -42,14 +42,12 @@ export const accessibilityJourneys: Journey[] = [
       await fleet.control.setReachable(offline.id, false, 'refuse');
       await page.goto(appUrl);
 
-      const onlineCard = page.getByRole('button', { name: `${online.name}, Online, Ready to start` });
+      const onlineCard = page.getByRole('button', { name: `${online.name} Online Ready to start` });
       await expect(onlineCard).toBeVisible({ timeout: 15_000 });
       // A browser does not tell a refused connection from one that went nowhere.
       await expect(
-        page.getByRole('button', {
-          name: `${offline.name}, Offline, Not reachable at its address`,
-          exact: true,
-        }),
+        // Named by what the card shows, its own Reconnect button included.
+        page.getByRole('button', { name: `${offline.name} Offline Not reachable at its address Reconnect` }),
       ).toBeVisible({ timeout: 15_000 });
       // Reconnect stays a control of its own inside the card.
       await expect(page.getByRole('button', { name: 'Reconnect', exact: true })).toBeVisible();
@@ -86,6 +84,76 @@ export const accessibilityJourneys: Journey[] = [
       // Focus goes back to the button that opened the sheet.
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Add machine');
       await shot('closed-by-escape');
+    },
+  },
+  {
+    name: 'a toast is in the tree once, and the page language follows the chosen one',
+    async run({ page, appUrl }) {
+      await page.goto(appUrl);
+      await expect(page.getByTestId('empty.addMachine')).toBeVisible({ timeout: 15_000 });
+      check(
+        (await page.evaluate(() => document.documentElement.lang)) === 'en',
+        'the page is not in English',
+      );
+      await page.getByTestId('home.settings').click();
+      await page.getByTestId('appSettings.reset').click();
+      await page.getByTestId('confirmDialog.confirm').click();
+      await expect(page.getByTestId('toast')).toBeVisible();
+      const tree = await page.locator('body').ariaSnapshot();
+      const said = tree.split('App reset successfully').length - 1;
+      check(said === 1, `the toast is in the tree ${said} times:\n${tree}`);
+
+      await page.getByTestId('appSettings.language.zh').click();
+      await expect(page.getByText('APP 设置')).toBeVisible();
+      check(
+        (await page.evaluate(() => document.documentElement.lang)) === 'zh-CN',
+        'the page did not turn Chinese',
+      );
+      await page.reload();
+      await expect(page.getByText('APP 设置')).toBeVisible();
+      check(
+        (await page.evaluate(() => document.documentElement.lang)) === 'zh-CN',
+        'the language was lost on reload',
+      );
+    },
+  },
+  {
+    name: 'browser Back and Forward walk the screens; a reload stays on the screen, or goes home for an unknown machine',
+    async run({ fleet, page, appUrl, seedMachines, shot }) {
+      const [m] = fleet.machines;
+      await seedMachines([m]);
+      await page.goto(appUrl);
+      const card = page.getByTestId(`home.deviceCard.${m.id}`);
+      await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
+      await card.click();
+      await expect(page.getByTestId('deviceDetail.page')).toBeVisible();
+      await page.waitForURL(`**/machine/${m.id}`);
+      await page.getByTestId('controlCard.more').click();
+      await expect(page.getByTestId('controlDetail.page')).toBeVisible();
+      await page.waitForURL(`**/machine/${m.id}/control`);
+
+      await page.goBack();
+      await expect(page.getByTestId('deviceDetail.page').locator('visible=true')).toBeVisible();
+      await page.goBack();
+      await expect(card).toBeVisible();
+      check(new URL(page.url()).pathname === '/', `Back twice ended on ${page.url()}`);
+      await page.goForward();
+      await expect(page.getByTestId('deviceDetail.page').locator('visible=true')).toBeVisible();
+      await page.goForward();
+      await expect(page.getByTestId('controlDetail.page')).toBeVisible();
+
+      await page.reload();
+      await expect(page.getByTestId('controlDetail.page')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('joystick')).toBeVisible();
+      await shot('control-after-reload');
+      // The app's own back button goes to the machine, then home.
+      await page.locator('[data-testid="appBar.back"]').locator('visible=true').first().click();
+      await expect(page.getByTestId('deviceDetail.page').locator('visible=true')).toBeVisible();
+      await page.waitForURL(`**/machine/${m.id}`);
+
+      await page.goto(new URL('/machine/not-a-machine/control', appUrl).toString());
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      check(new URL(page.url()).pathname === '/', `an unknown machine left the page on ${page.url()}`);
     },
   },
 ];

@@ -49,7 +49,100 @@ async function tapPad(page: Page, fx: number, fy: number) {
   await page.mouse.click(box.x + fx * box.width, box.y + fy * box.height);
 }
 
+/** What has keyboard focus, by its test id. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+
+/** Presses Tab until the element with this test id has focus. */
+async function tabTo(page: Page, testID: string, max = 40) {
+  for (let i = 0; i < max; i++) {
+    if ((await focusedId(page)) === testID) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${testID} (focus on "${await focusedId(page)}")`);
+}
+
+async function pressOn(page: Page, key: string, testID: string) {
+  await page.keyboard.press(key);
+  const now = await focusedId(page);
+  if (now !== testID) throw new Error(`after ${key} focus is on "${now}", not ${testID}`);
+}
+
 export const controlJourneys: Journey[] = [
+  {
+    name: 'the keyboard alone drives both sliders, the jog pad, Z and homing',
+    async run(ctx) {
+      const { fleet, page, shot } = ctx;
+      const m = await openFirstMachine(ctx);
+      fleet.control.setState(m.id, {
+        controls: {
+          dust_fan: { enabled: true, speed: 30 },
+          chamber_light: { enabled: true, brightness: 50 },
+        },
+      });
+      await openControls(page);
+      await expect(page.getByTestId('enclosure.light.level').getByText('50%')).toBeVisible();
+      const box = await page.getByTestId('enclosure.fan.slider').boundingBox();
+      if (!box || box.height < 48) throw new Error(`the fan slider takes touches ${box?.height} px high`);
+      const fanSlider = page.getByTestId('enclosure.fan.slider');
+      if ((await fanSlider.getAttribute('aria-valuenow')) !== '30')
+        throw new Error('no aria-valuenow on the slider');
+      fleet.control.clearRequests();
+
+      await tabTo(page, 'enclosure.fan.slider');
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByTestId('enclosure.fan.level').getByText('40%')).toBeVisible();
+      await tabTo(page, 'enclosure.light.slider');
+      await page.keyboard.press('ArrowLeft');
+      await expect(page.getByTestId('enclosure.light.level').getByText('40%')).toBeVisible();
+      await eventually(
+        () => fleet.control.requests({ target: m.id, path: 'module/controls', method: 'POST' }).length === 2,
+        'two level commands',
+      );
+      const levels = JSON.stringify(
+        fleet.control.requests({ target: m.id, path: 'module/controls', method: 'POST' }).map((r) => r.json),
+      );
+      const wanted = JSON.stringify([
+        { dust_fan: { type: 'airflow', enabled: true, speed: 40 } },
+        { chamber_light: { type: 'light', enabled: true, brightness: 40 } },
+      ]);
+      if (levels !== wanted) throw new Error(`the machine received ${levels}`);
+
+      // The pad: Tab to its first button, then arrow keys around the ring.
+      await tabTo(page, 'joystick.button.+Yn');
+      await page.keyboard.press('Enter'); // Y +10
+      await pressOn(page, 'ArrowRight', 'joystick.button.+Xn');
+      await page.keyboard.press(' '); // X +10
+      for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowRight');
+      await pressOn(page, 'ArrowRight', 'joystick.button.+Y1');
+      await pressOn(page, 'ArrowDown', 'joystick.button.+X1');
+      await page.keyboard.press('Enter'); // X +1
+      await pressOn(page, 'ArrowUp', 'joystick.button.+Y1');
+      await page.keyboard.press('Enter'); // Y +1
+      await shot('pad-focused');
+      await eventually(() => scripts(fleet, m.id).length === 4, 'four moves');
+
+      fleet.control.setState(m.id, { timings: { homingMs: 800 } });
+      await tabTo(page, 'joystick.button.home');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('homingDialog').getByText('Homing in progress...')).toBeVisible();
+      await page.getByTestId('homingDialog').waitFor({ state: 'detached', timeout: 10_000 });
+      await tabTo(page, 'zButton.z_plus_10');
+      await page.keyboard.press('Enter');
+      await eventually(() => scripts(fleet, m.id).length === 6, 'homing and a Z move');
+      const sent = JSON.stringify(scripts(fleet, m.id));
+      const expected = JSON.stringify([
+        'G91\nG1 Y10\nG90',
+        'G91\nG1 X10\nG90',
+        'G91\nG1 X1\nG90',
+        'G91\nG1 Y1\nG90',
+        'G28',
+        'G91\nG1 Z10\nG90',
+      ]);
+      if (sent !== expected) throw new Error(`the machine received ${sent}`);
+      await shot('after-keyboard');
+    },
+  },
   {
     name: 'a running job is paused, resumed and stopped from its machine screen',
     async run(ctx) {
@@ -246,10 +339,9 @@ export const controlJourneys: Journey[] = [
       await expect(position.getByText('X 120.0  Y 90.0  Z 20.1 mm')).toBeVisible({ timeout: 10_000 });
       await shot('position');
 
-      // The choice is remembered.
+      // The choice is remembered. A reload opens the control screen again.
       await page.reload();
-      await page.getByTestId(`home.deviceCard.${m.id}`).click();
-      await openControls(page);
+      await expect(page.getByTestId('controlDetail.page')).toBeVisible({ timeout: 15_000 });
       await eventually(
         async () => (await page.getByTestId('zButton.z_plus_1').getAttribute('aria-label')) === 'Move Z by +0.1',
         'the fine Z step remembered',

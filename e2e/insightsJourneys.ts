@@ -66,8 +66,10 @@ export const insightsJourneys: Journey[] = [
       await page.waitForTimeout(2_100);
       fleet.control.setState(m.id, blue(35.5));
       await expect(row.getByText('35.5°C')).toBeVisible();
-      const label = await row.getAttribute('aria-label');
-      check(/^Blue Laser: now 35\.5 °C, from 30\.0 to 35\.5 over the last 1 minute$/.test(label ?? ''), `label: ${label}`);
+      // Named by what it shows, its line saying the range.
+      await expect(
+        page.getByRole('button', { name: /^Blue Laser from 30\.0 to 35\.5 °C over the last 1 minute 35\.5°C$/ }),
+      ).toBeVisible();
       await shot('sensor-spark');
 
       await row.click();

@@ -1,7 +1,9 @@
 import { accessibilityJourneys } from './accessibility';
 import { appSettingsJourneys } from './appSettings';
+import { axeJourneys } from './axeJourneys';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
+import { hostileJourneys } from './hostileJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
@@ -179,9 +181,11 @@ export const journeys: Journey[] = [
     },
   },
   ...accessibilityJourneys,
+  ...axeJourneys,
   ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,
+  ...hostileJourneys,
   ...badDayJourneys,
   ...insightsJourneys,
 ];

@@ -53,6 +53,31 @@ export const presenceJourneys: Journey[] = [
     },
   },
   {
+    name: 'a machine that answers again after an outage turns Online by itself, without a tap',
+    async run({ fleet, page, appUrl, shot, seedMachines }) {
+      const [first, second] = fleet.machines;
+      await seedMachines([first, second]);
+      await page.goto(appUrl);
+      for (const m of [first, second])
+        await expect(page.getByTestId(card(m.id)).getByText('Online')).toBeVisible({ timeout: 10_000 });
+
+      await fleet.control.setReachable(second.id, false, 'refuse');
+      const secondCard = page.getByTestId(card(second.id));
+      await expect(secondCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
+      // The immediate retry and its search under a new address have ended.
+      await expect(secondCard.getByText('Reconnect')).toBeVisible({ timeout: 15_000 });
+      await shot('offline');
+      const since = Date.now();
+
+      await fleet.control.setReachable(second.id, true);
+      // The next retry comes about 5 s after the last attempt ended.
+      await expect(secondCard.getByText('Online')).toBeVisible({ timeout: 10_000 });
+      await shot('online-again');
+      if (Date.now() - since > 9_000) throw new Error('the retry came later than one step');
+      await expect(page.getByTestId(card(first.id)).getByText('Online')).toBeVisible();
+    },
+  },
+  {
     name: 'the browser goes offline, the notice shows, and the machines reconnect when it is back',
     async run({ fleet, page, appUrl, shot, seedMachines }) {
       const [first, second] = fleet.machines;

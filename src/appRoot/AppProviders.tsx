@@ -6,6 +6,7 @@ import {
   addressRecoverySlot,
   backgroundQuietSlot,
   connectionServiceSlot,
+  reconnectPolicySlot,
   wifiConnectorSlot,
 } from '@/features/connection_manager';
 import {
@@ -26,6 +27,7 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
   return [
     provide(connectionServiceSlot, stores.connectionService),
     provide(addressRecoverySlot, stores.addressRecovery),
+    provide(reconnectPolicySlot, stores.reconnectPolicy),
     provide(wifiConnectorSlot, stores.wifiConnector),
     provide(machineConditionsSlot, stores.machineConditions),
     provide(temperatureHistorySlot, stores.temperatureHistory),

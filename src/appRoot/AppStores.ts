@@ -9,6 +9,9 @@ import {
   AddressRecovery,
   BackgroundQuiet,
   ConnectionService,
+  type PolicyClock,
+  reconnectHeldByFirmwareUpdate,
+  ReconnectPolicy,
   WifiConnectorService,
 } from '@/features/connection_manager';
 import {
@@ -57,6 +60,9 @@ import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
 import { AppForeground, OpenMachineScreens } from '@/providers/appForeground';
 import { JobCommandLocks } from '@/providers/jobCommandLocks';
 import type { AppStoresRegistry } from '@/providers/storesContext';
+import { AppState } from 'react-native';
+
+import { foregroundChanges } from './appLifecycle';
 
 export interface AppStoresOptions {
   /** How a connection reaches a machine; tests point it at loopback servers. */
@@ -85,6 +91,8 @@ export interface AppStoresOptions {
   notifications?: Notifications;
   /** The background watch's service, ongoing notifications and alarms; tests hand in a double. */
   backgroundWatch?: BackgroundWatch;
+  /** The retry clock of the reconnect policy; tests hand in their own. */
+  reconnectClock?: PolicyClock;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
   /** Keeps the screen on during long runs; tests hand in a double. */
@@ -136,6 +144,8 @@ export class AppStores implements AppStoresRegistry {
   readonly backgroundQuiet: BackgroundQuiet;
   /** Looks for saved machines that answer at a new address. */
   readonly addressRecovery: AddressRecovery;
+  /** When machines are reconnected. */
+  readonly reconnectPolicy: ReconnectPolicy;
   readonly bleConfigs: BleConfigRegistry;
   readonly wifiConnector: WifiConnectorService;
   private _permissionManager: PermissionManager | undefined;
@@ -218,6 +228,19 @@ export class AppStores implements AppStoresRegistry {
     this.assetText = options.assetText ?? platformAssetText;
     this.dnssdClient = options.dnssdClient ?? dnssdClient;
     this.addressRecovery = new AddressRecovery(this.dnssdClient, this.connectionService, options.apiFactory);
+    this.reconnectPolicy = new ReconnectPolicy({
+      connectedDevices: this.connectedDevices,
+      connectionService: this.connectionService,
+      addressRecovery: this.addressRecovery,
+      networkStatus: this.networkStatus,
+      machinePresence: this.machinePresence,
+      lifecycle: foregroundChanges(AppState),
+      clock: options.reconnectClock,
+    });
+    // A machine whose firmware is being installed is connected again by its update run only.
+    this.reconnectPolicy.addVeto((id) => reconnectHeldByFirmwareUpdate(this.firmwareUpdateService, id));
+    // Behind the lock screen nothing reaches for a machine; the return reconnects.
+    this.reconnectPolicy.addVeto(() => this.backgroundQuiet.active);
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));

@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { Suspense } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { OverlayHost, UnderOverlays } from '@/core/widgets/OverlayHost';
+import { ScreenErrorBoundary } from '@/core/widgets/ScreenErrorBoundary';
 import { HomePage } from '@/features/home/ui/HomePage';
 import { KitGallery, screens } from './screens';
 import { lookupAppLocalizations } from '@/l10n/lookup';
@@ -13,6 +14,8 @@ import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import type { RootStackParamList } from '@/core/localization/routes';
+import { useStores } from '@/providers/storesContext';
+import { webLinking } from './linking';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,6 +34,25 @@ function initialRoute(): keyof RootStackParamList {
 export function MyApp() {
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
   const l10n = lookupAppLocalizations(locale);
+  const stores = useStores();
+  // A browser's only: the phone's navigation has no paths.
+  const linking = useMemo(
+    () =>
+      Platform.OS === 'web' &&
+      typeof window !== 'undefined' &&
+      typeof window.history?.pushState === 'function'
+        ? webLinking({
+            knowsMachine: (id) => stores.connectedDevices.getDevice(id) !== undefined,
+            galleryEnabled,
+          })
+        : undefined,
+    [stores],
+  );
+  useEffect(() => {
+    // The page's language, for a screen reader's voice and the fonts a browser picks.
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
+  }, [locale]);
   return (
     <L10nContext.Provider value={l10n}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -38,20 +60,28 @@ export function MyApp() {
           <UnderOverlays>
             <NavigationContainer
               ref={navigatorKey}
+              linking={linking}
               theme={appTheme}
               documentTitle={{ formatter: () => l10n.appTitle }}
             >
               <Stack.Navigator
                 initialRouteName={initialRoute()}
-                // Web fetches a screen's code when it is first opened: its background meanwhile.
-                screenLayout={({ children }) => (
-                  <Suspense fallback={<View style={styles.root} />}>{children}</Suspense>
-                )}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
                   contentStyle: { backgroundColor: appTheme.colors.background },
                 }}
+                // A screen that fails while drawing (or whose code cannot be fetched) shows its
+                // own error; the app stays up. Web fetches a screen's code when it is first
+                // opened: its background meanwhile.
+                screenLayout={({ route, navigation, children }) => (
+                  <ScreenErrorBoundary
+                    screenName={route.name}
+                    onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+                  >
+                    <Suspense fallback={<View style={styles.root} />}>{children}</Suspense>
+                  </ScreenErrorBoundary>
+                )}
               >
                 <Stack.Screen name="Home" component={HomePage} />
                 <Stack.Screen name="DeviceDetail" getComponent={screens.DeviceDetail} />

@@ -1,5 +1,7 @@
 import type { AppStateStatus, NativeEventSubscription } from 'react-native';
 
+import type { ForegroundWatch } from '@/features/connection_manager';
+
 import type { AppStores } from './AppStores';
 
 /** The part of React Native's AppState the app follows. */
@@ -28,5 +30,24 @@ export function followAppLifecycle(stores: AppStores, lifecycle: AppLifecycle): 
   return () => {
     sub.remove();
     offIdle();
+  };
+}
+
+/**
+ * The reconnect policy's view of the lifecycle: every change between in front ("active") and
+ * not. Start-up follows the lifecycle (above) before any screen starts the policy, so on a
+ * return to the front the machines are no longer let go when the policy reconnects them.
+ */
+export function foregroundChanges(lifecycle: AppLifecycle): ForegroundWatch {
+  return {
+    listen(listener) {
+      let last = lifecycle.currentState;
+      const subscription = lifecycle.addEventListener('change', (next) => {
+        const was = last;
+        last = next;
+        if (next !== was) listener(next === 'active');
+      });
+      return () => subscription.remove();
+    },
   };
 }

@@ -59,7 +59,7 @@ export const bleEn: BleTexts = {
   bleSearching: 'Searching...',
   bleNoDevice: 'No device',
   bleSerialPrefix: 'SN:',
-  bleTileLabel: (title, serial) => `${title}, serial number ${serial}`,
+  bleTileLabel: (title, serial) => `${title}, SN ${serial}`,
   bleAuthGuide: 'Please press the button on the front of the machine to confirm.',
   bleWifiStepTitle: 'Configure Wi-Fi for the machine',
   bleWifiStepDescription:
@@ -100,7 +100,7 @@ export const bleZh: BleTexts = {
   bleSearching: '搜索中...',
   bleNoDevice: '无设备',
   bleSerialPrefix: 'SN:',
-  bleTileLabel: (title, serial) => `${title}，序列号 ${serial}`,
+  bleTileLabel: (title, serial) => `${title}，SN ${serial}`,
   bleAuthGuide: '请按下机器前方的按钮以确认。',
   bleWifiStepTitle: '为设备配置 Wi-Fi',
   bleWifiStepDescription: '手机和设备必须在同一网络下，请确保设备连接到可信的网络',

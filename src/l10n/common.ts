@@ -3,14 +3,32 @@ export interface CommonTexts {
   readonly appTitle: string;
   /** Shown in place of a number that cannot be shown (not finite, negative). */
   readonly noValue: string;
+  /** A screen failed while it was drawn; the app itself goes on. */
+  readonly screenErrorTitle: string;
+  readonly screenErrorMessage: string;
+  readonly screenErrorBack: string;
+  /** On the first screen, which has nothing to go back to. */
+  readonly screenErrorRetry: string;
+  /** Under a list whose next page the machine sent too large to read. */
+  readonly pageTooLarge: string;
 }
 
 export const commonEn: CommonTexts = {
   appTitle: 'Torvimark',
   noValue: '--',
+  screenErrorTitle: 'Something went wrong',
+  screenErrorMessage: 'This screen could not be shown.',
+  screenErrorBack: 'Back',
+  screenErrorRetry: 'Try again',
+  pageTooLarge: "Could not load these entries: the machine's answer is too large.",
 };
 
 export const commonZh: CommonTexts = {
   appTitle: 'Torvimark',
   noValue: '--',
+  screenErrorTitle: '出错了',
+  screenErrorMessage: '无法显示此页面。',
+  screenErrorBack: '返回',
+  screenErrorRetry: '重试',
+  pageTooLarge: '无法加载这些条目：机器的回复过大。',
 };

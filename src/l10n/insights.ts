@@ -2,6 +2,8 @@
 export interface InsightsTexts {
   /** Spoken for a temperature row with its chart. */
   readonly temperatureChartLabel: (sensor: string, now: string, min: string, max: string, minutes: number) => string;
+  /** The range of a temperature row's readings, spoken after its shown name and value. */
+  readonly temperatureRangeLabel: (min: string, max: string, minutes: number) => string;
   /** Spoken for a temperature row with no readings kept yet. */
   readonly temperatureNoHistoryLabel: (sensor: string, value: string) => string;
   readonly temperatureChartTitle: (sensor: string) => string;
@@ -31,6 +33,8 @@ export interface InsightsTexts {
 export const insightsEn: InsightsTexts = {
   temperatureChartLabel: (sensor, now, min, max, minutes) =>
     `${sensor}: now ${now} °C, from ${min} to ${max} over the last ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
+  temperatureRangeLabel: (min, max, minutes) =>
+    `from ${min} to ${max} °C over the last ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
   temperatureNoHistoryLabel: (sensor, value) => `${sensor}: ${value}`,
   temperatureChartTitle: (sensor) => `${sensor} temperature`,
   temperatureChartNow: 'Now',
@@ -59,6 +63,7 @@ export const insightsEn: InsightsTexts = {
 export const insightsZh: InsightsTexts = {
   temperatureChartLabel: (sensor, now, min, max, minutes) =>
     `${sensor}：当前 ${now} °C，最近 ${minutes} 分钟内 ${min} 至 ${max} °C`,
+  temperatureRangeLabel: (min, max, minutes) => `最近 ${minutes} 分钟内 ${min} 至 ${max} °C`,
   temperatureNoHistoryLabel: (sensor, value) => `${sensor}：${value}`,
   temperatureChartTitle: (sensor) => `${sensor}`,
   temperatureChartNow: '当前',

@@ -24,7 +24,7 @@ export const lanEn: LanTexts = {
   lanAddedSuccessfully: 'Added successfully',
   lanConnectionFailedTitle: 'Connection failed',
   lanTileSubtitle: (serial, ip) => `SN:${serial}   IP:${ip}`,
-  lanTileLabel: (title, serial, ip) => `${title}, serial number ${serial}, IP address ${ip}`,
+  lanTileLabel: (title, serial, ip) => `${title}, SN ${serial}, IP ${ip}`,
 };
 
 export const lanZh: LanTexts = {
@@ -38,5 +38,5 @@ export const lanZh: LanTexts = {
   lanAddedSuccessfully: '添加成功',
   lanConnectionFailedTitle: '连接失败',
   lanTileSubtitle: (serial, ip) => `SN:${serial}   IP:${ip}`,
-  lanTileLabel: (title, serial, ip) => `${title}，序列号 ${serial}，IP 地址 ${ip}`,
+  lanTileLabel: (title, serial, ip) => `${title}，SN ${serial}，IP ${ip}`,
 };

@@ -3,7 +3,7 @@ export interface MessagesTexts {
   readonly messagesTitle: string;
   /** Names the web build's refresh button in the title bar. */
   readonly refreshLabel: string;
-  /** Screen-reader name of a message row: what it is about, what it says and when. */
+  /** Screen-reader name of a message row: its title, its date and what it says, in the order shown. */
   readonly messageRowLabel: (title: string, message: string, date: string) => string;
   readonly helpLoadingLabel: string;
 }
@@ -40,7 +40,7 @@ const jobWords = {
 export const messagesEn: MessagesPageTexts = {
   messagesTitle: 'Messages',
   refreshLabel: 'Refresh',
-  messageRowLabel: (title, message, date) => [title, message, date].filter((t) => t).join(', '),
+  messageRowLabel: (title, message, date) => [title, date, message].filter((t) => t).join(', '),
   helpLoadingLabel: 'Loading',
   jobHistoryTitle: 'Job History',
   ...jobWords,
@@ -55,7 +55,7 @@ export const messagesEn: MessagesPageTexts = {
 export const messagesZh: MessagesPageTexts = {
   messagesTitle: '消息',
   refreshLabel: '刷新',
-  messageRowLabel: (title, message, date) => [title, message, date].filter((t) => t).join('，'),
+  messageRowLabel: (title, message, date) => [title, date, message].filter((t) => t).join('，'),
   helpLoadingLabel: '加载中',
   jobHistoryTitle: '作业历史',
   ...jobWords,

@@ -302,6 +302,76 @@ describe('the saved list on the phone adapter', () => {
     expect(await stored(cachedDevicesBackupKey)).toBe(raw);
   });
 
+  /** Runs a start whose first read of the saved list fails, as a locked database does. */
+  async function startFailingFirstRead(run: () => Promise<void>) {
+    const getItem = AsyncStorage.getItem;
+    let failed = false;
+    AsyncStorage.getItem = async (k: string) => {
+      if (k === cachedDevicesKey && !failed) {
+        failed = true;
+        throw new Error('database is locked');
+      }
+      return getItem(k);
+    };
+    try {
+      await run();
+    } finally {
+      AsyncStorage.getItem = getItem;
+    }
+  }
+
+  it('what was kept aside comes back at the next start that reads the list, once, and is then dropped', async () => {
+    await seed(JSON.stringify([good('a'), good('b')]));
+    // A start that cannot read the list; the owner adds a machine.
+    let store = new ConnectedDevices(asyncStorageStore);
+    await startFailingFirstRead(() => store.loadCachedDevices());
+    store.updateDevice(entry(dev('c')));
+    await store.flushSaves();
+    // Another such start, which must not shorten what was kept; the owner adds a machine
+    // that is in the kept list too, at a new address.
+    store = new ConnectedDevices(asyncStorageStore);
+    await startFailingFirstRead(() => store.loadCachedDevices());
+    store.updateDevice(entry(dev('a', '10.0.0.9')));
+    await store.flushSaves();
+
+    store = new ConnectedDevices(asyncStorageStore);
+    await store.loadCachedDevices();
+    await store.flushSaves();
+    // The list as listed first, then the kept machines it does not hold.
+    expect(store.state.map((d) => [d.device.id, d.device.ipAddress])).toEqual([
+      ['a', '10.0.0.9'],
+      ['b', '10.0.0.1'],
+      ['c', '10.0.0.1'],
+    ]);
+    expect(store.state.every((d) => d.connectionState === DeviceConnectState.disconnected)).toBe(true);
+    expect(JSON.parse((await stored(cachedDevicesKey))!)).toEqual([
+      JSON.stringify(dev('a', '10.0.0.9').toJson()),
+      good('b'),
+      good('c'),
+    ]);
+    expect(await stored(cachedDevicesBackupKey)).toBeNull();
+  });
+
+  it('keeps the backup when the merged list cannot be saved', async () => {
+    await seed(JSON.stringify([good('c')]));
+    await AsyncStorage.setItem(cachedDevicesBackupKey, JSON.stringify([good('a'), '{"id":', good('b')]));
+    const setItem = AsyncStorage.setItem;
+    AsyncStorage.setItem = async () => {
+      throw new Error('disk full');
+    };
+    const store = new ConnectedDevices(asyncStorageStore);
+    try {
+      await store.loadCachedDevices();
+      await store.flushSaves();
+    } finally {
+      AsyncStorage.setItem = setItem;
+    }
+    // The readable ones are listed; the backup stays for the next start.
+    expect(store.state.map((d) => d.device.id)).toEqual(['c', 'a', 'b']);
+    expect(JSON.parse((await stored(cachedDevicesBackupKey))!)).toEqual([good('a'), '{"id":', good('b')]);
+    expect(JSON.parse((await stored(cachedDevicesKey))!)).toEqual([good('c')]);
+  });
+
   it.each([
     // The read at start fails, the copy right after it works.
     ['once', 1, true],

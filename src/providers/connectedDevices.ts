@@ -3,11 +3,13 @@ import { Device, DeviceConnectState } from '@/core/models/device';
 import type { ControlStatus, LaserStatus, SensorStatus } from '@/core/models/status';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { Store } from '@/core/utils/store';
+import { savedListOf, storedState } from '@/core/storage/storedState';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
-export const cachedDevicesKey = 'cached_devices';
-/** Where a saved list that could not be read is kept, so a later save cannot destroy it. */
-export const cachedDevicesBackupKey = 'cached_devices_backup';
+const savedList = storedState.machineList;
+const backup = storedState.machineListBackup;
+export const cachedDevicesKey = savedList.name;
+export const cachedDevicesBackupKey = backup.name;
 
 /** The known machines, in the order they were first added, with their live state. */
 export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
@@ -18,6 +20,7 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
   // Set while the stored list could not be read and is not yet kept aside: no save may
   // replace it before it is.
   private keepAside = false;
+  private lastSaveFailed = false;
 
   constructor(private readonly prefs: KeyValueStore) {
     super([]);
@@ -111,8 +114,10 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
       try {
         if (this.keepAside) await this._keepStoredListAside();
         const texts = this.state.map((d) => JSON.stringify(d.device.toJson()));
-        await this.prefs.setStringList(cachedDevicesKey, texts);
+        await savedList.write(this.prefs, texts);
+        this.lastSaveFailed = false;
       } catch (e) {
+        this.lastSaveFailed = true;
         debugLog(`Failed to persist device cache: ${errorText(e)}`);
       }
     });
@@ -125,28 +130,101 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
   }
 
   async loadCachedDevices(): Promise<void> {
-    let items: readonly unknown[] | undefined;
-    try {
-      items = await this.prefs.getListItems(cachedDevicesKey);
-    } catch (e) {
-      debugLog(`Failed to load cached devices: ${errorText(e)}`);
+    const stored = await savedList.read(this.prefs);
+    if (stored.status === 'unreadable') {
+      debugLog(`Failed to load cached devices: ${errorText(stored.error)}`);
       this.keepAside = true;
       // Failing here is not final: the next save tries again before it writes.
       await this._keepStoredListAside().catch(() => undefined);
       return;
     }
-    if (!items || items.length === 0) return;
-    const restored = items
+    const restored = (stored.status === 'listed' ? stored.items : [])
       .map((t) => ConnectedDevices._parseDevice(t))
       .filter((d): d is ConnectedDevice => d !== undefined);
     if (restored.length > 0) this.state = restored;
+    await this._mergeBackup().catch((e: unknown) =>
+      debugLog(`Failed to restore kept machines: ${errorText(e)}`),
+    );
   }
 
-  /** Copies the stored list's text, whatever it holds, under the backup key. */
+  /**
+   * A list kept aside at an earlier start comes back: its machines that the list lacks are
+   * added after it and saved, and only then is the backup dropped. A backup with no readable
+   * list stays, since nothing of it can be brought back.
+   */
+  private async _mergeBackup(): Promise<void> {
+    const kept = await backup.read(this.prefs);
+    if (kept.status !== 'listed') return;
+    const listed = new Set(this.state.map((d) => d.device.id));
+    const back: ConnectedDevice[] = [];
+    for (const item of kept.items) {
+      const d = ConnectedDevices._parseDevice(item);
+      if (d && !listed.has(d.device.id)) {
+        listed.add(d.device.id);
+        back.push(d);
+      }
+    }
+    if (back.length > 0) {
+      debugLog(`Restored ${back.length} kept machine(s)`);
+      this.state = [...this.state, ...back];
+      await this._persistCache();
+      if (this.lastSaveFailed) return;
+    }
+    await backup.remove(this.prefs);
+  }
+
+  /**
+   * Copies the stored list aside, whatever it holds. A backup that is there already is never
+   * replaced by fewer machines: both lists are joined, the older one first.
+   */
   private async _keepStoredListAside(): Promise<void> {
-    const text = await this.prefs.getString(cachedDevicesKey);
-    if (text !== undefined) await this.prefs.setString(cachedDevicesBackupKey, text);
+    const text = await savedList.readText(this.prefs);
+    if (text !== undefined) {
+      const older = savedListOf(await backup.readText(this.prefs));
+      const newer = savedListOf(text);
+      if (older.status === 'absent') await backup.writeText(this.prefs, text);
+      else if (older.status === 'listed' && newer.status === 'listed') {
+        const joined = ConnectedDevices._joinLists(older.items, newer.items);
+        if (joined.length > older.items.length) await backup.writeText(this.prefs, JSON.stringify(joined));
+      } else if (older.status === 'unreadable' && ConnectedDevices._readableCount(newer) > 0) {
+        // Nothing of the older one could ever be read back.
+        await backup.writeText(this.prefs, text);
+      }
+    }
     this.keepAside = false;
+  }
+
+  /** The older list's items as they are, then the newer one's machines that it lacks. */
+  private static _joinLists(older: readonly unknown[], newer: readonly unknown[]): unknown[] {
+    const texts = [...older];
+    const ids = new Set(
+      older
+        .map((t) => (typeof t === 'string' ? ConnectedDevices._quietId(t) : undefined))
+        .filter((id) => id !== undefined),
+    );
+    for (const t of newer) {
+      if (typeof t !== 'string') continue;
+      const id = ConnectedDevices._quietId(t);
+      if (id === undefined || ids.has(id)) continue;
+      ids.add(id);
+      texts.push(t);
+    }
+    return texts;
+  }
+
+  private static _readableCount(list: ReturnType<typeof savedListOf>): number {
+    if (list.status !== 'listed') return 0;
+    return list.items.filter((t) => typeof t === 'string' && ConnectedDevices._quietId(t) !== undefined)
+      .length;
+  }
+
+  /** The machine id of a saved entry, without a line for one that cannot be read. */
+  private static _quietId(text: string): string | undefined {
+    try {
+      return Device.fromJson(JSON.parse(text)).id;
+    } catch {
+      return undefined;
+    }
   }
 
   private static _parseDevice(item: unknown): ConnectedDevice | undefined {

@@ -1,9 +1,11 @@
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { Store } from '@/core/utils/store';
+import { storedState } from '@/core/storage/storedState';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
+const stored = storedState.lastSeen;
 /** When each machine last answered, kept apart from the saved machine list. */
-export const lastSeenKey = 'device_last_seen';
+export const lastSeenKey = stored.name;
 
 /** Why the last attempt to reach a machine failed, when the app can tell. */
 export type OfflineReason = 'unreachable' | 'refused' | 'phoneOffline';
@@ -18,8 +20,6 @@ type Entries = Readonly<Record<string, Presence>>;
 
 /** A machine answering every 3 s would write storage as often; once a minute is enough. */
 const saveEveryMs = 60_000;
-/** A stored value larger than this is not ours to read. */
-const maxStoredChars = 64 * 1024;
 const maxEntries = 256;
 
 /** Last answer and offline reason per machine id. */
@@ -68,14 +68,10 @@ export class MachinePresence extends Store<Entries> {
   /** Reads the saved times; anything unreadable is skipped. */
   async load(): Promise<void> {
     try {
-      const text = await this.prefs.getString(lastSeenKey);
-      if (text === undefined || text.length > maxStoredChars) return;
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
+      const saved = await stored.read(this.prefs);
+      if (Object.keys(saved).length === 0) return;
       const next: Record<string, Presence> = Object.create(null);
-      for (const [id, at] of Object.entries(parsed)) {
-        if (typeof at === 'number' && Number.isFinite(at) && at > 0) next[id] = { lastSeen: at };
-      }
+      for (const [id, at] of Object.entries(saved)) next[id] = { lastSeen: at };
       // Answers that came in while reading are newer than what was saved.
       this.state = { ...next, ...this.state };
     } catch (e) {
@@ -92,12 +88,8 @@ export class MachinePresence extends Store<Entries> {
         .slice(0, maxEntries);
       try {
         // Nothing to keep (every machine deleted, the app reset) leaves no key behind.
-        if (times.length === 0) await this.prefs.remove(lastSeenKey);
-        else
-          await this.prefs.setString(
-            lastSeenKey,
-            JSON.stringify(Object.fromEntries(times.map(([id, p]) => [id, p.lastSeen]))),
-          );
+        if (times.length === 0) await stored.remove(this.prefs);
+        else await stored.write(this.prefs, Object.fromEntries(times.map(([id, p]) => [id, p.lastSeen])));
       } catch (e) {
         debugLog(`Failed to save last seen times: ${errorText(e)}`);
       }

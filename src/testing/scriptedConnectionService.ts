@@ -1,7 +1,6 @@
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
-import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
-import { ConnectResult, ErrorCode } from '@/features/connection_manager/domain/errorCode';
+import { ConnectionService, ConnectResult, ErrorCode } from '@/features/connection_manager';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 
 export interface PendingConnect {

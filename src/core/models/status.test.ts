@@ -68,18 +68,20 @@ describe('SensorStatus', () => {
     it.each([
       ['one event of many names', [3000]],
       ['many events of one new name', Array.from({ length: 3000 }, () => 1)],
-    ])('keeps at most the limit: %s', (_what, sizes) => {
+    ])('keeps at most the limit: %s', (what, sizes) => {
       let s = new SensorStatus();
       let next = 0;
       for (const n of sizes) {
-        s = s.mergeFrom(junk(next, n));
+        s = s.mergeFrom(junk(next, n), what);
         next += n;
       }
       expect(s.sensors.size).toBe(sensorLimit);
       expect([...s.sensors.keys()].slice(-1)).toEqual([`junk_${sensorLimit - 1}`]);
-      // One line for each merge that had to drop names.
-      expect(log.lines).toHaveLength(sizes.length === 1 ? 1 : sizes.length - sensorLimit);
-      expect(log.lines[0]).toMatch(/^Sensor list full \(64\), new sensors dropped: \d+$/);
+      // One line for the machine, however many merges had to drop names within the minute.
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(
+        new RegExp(`^Sensor list full \\(64\\) on ${what}, new sensors dropped: \\d+$`),
+      );
     });
 
     it('still updates kept sensors and always takes the ones the screens read', () => {
@@ -91,7 +93,9 @@ describe('SensorStatus', () => {
         junk_extra: { temperature: 1 },
       });
       expect([s.sensors.get('junk_0')?.temperature, s.irLaserSourceTemp, s.airAssistDetected]).toEqual([
-        99, 41, true,
+        99,
+        41,
+        true,
       ]);
       expect(s.sensors.has('junk_extra')).toBe(false);
       expect(log.lines).toEqual([`Sensor list full (${sensorLimit}), new sensors dropped: 1`]);

@@ -83,6 +83,24 @@ export class ControlStatus {
 export const sensorLimit = 64;
 const namedSensors = new Set(['air_assist', 'airflow_nozzle', 'ir_laser_source_temp', 'blue_laser_source_temp']);
 
+/** A machine that keeps sending new names would otherwise write a line per event. */
+export const sensorListFullLogIntervalMs = 60_000;
+/** Per machine: when the last line was written and how many names were dropped since. */
+const sensorListFullLog = new Map<string, { at: number; dropped: number }>();
+
+function logSensorListFull(machineId: string, dropped: number): void {
+  const now = Date.now();
+  const entry = sensorListFullLog.get(machineId);
+  if (entry && now - entry.at < sensorListFullLogIntervalMs) {
+    entry.dropped += dropped;
+    return;
+  }
+  const total = dropped + (entry?.dropped ?? 0);
+  sensorListFullLog.set(machineId, { at: now, dropped: 0 });
+  const who = machineId ? ` on ${machineId}` : '';
+  debugLog(`Sensor list full (${sensorLimit})${who}, new sensors dropped: ${total}`);
+}
+
 export class SensorStatus {
   constructor(readonly sensors: ReadonlyMap<string, SensorData> = new Map()) {}
 
@@ -123,9 +141,10 @@ export class SensorStatus {
 
   /**
    * Replaces the sensors the payload names; a non-object entry fails the whole merge. New names
-   * past `sensorLimit` are dropped (a machine could send endless ones), with one debug line.
+   * past `sensorLimit` are dropped (a machine could send endless ones), with a debug line at
+   * most once a minute for each machine.
    */
-  mergeFrom(payload: JsonObject): SensorStatus {
+  mergeFrom(payload: JsonObject, machineId = ''): SensorStatus {
     const next = new Map(this.sensors);
     let dropped = 0;
     for (const [name, value] of Object.entries(payload)) {
@@ -133,7 +152,7 @@ export class SensorStatus {
       if (next.has(name) || next.size < sensorLimit || namedSensors.has(name)) next.set(name, data);
       else dropped++;
     }
-    if (dropped > 0) debugLog(`Sensor list full (${sensorLimit}), new sensors dropped: ${dropped}`);
+    if (dropped > 0) logSensorListFull(machineId, dropped);
     return new SensorStatus(next);
   }
 }

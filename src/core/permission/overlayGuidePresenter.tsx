@@ -17,6 +17,7 @@ export const overlayGuidePresenter: GuidePresenter = {
       kind: 'modal',
       dismissible: false,
       placement: 'center',
+      accessibilityLabel: content.title,
       // Dims what lies under it like every other dialog.
       barrierColor: palette.modalBarrier,
       render: () => (

@@ -22,12 +22,12 @@ const controls = /[\u0000-\u001F\u007F-\u009F\u200E\u200F\u202A-\u202E\u2066-\u2
 
 /**
  * A machine's text as the screens show it: control characters removed and cut to
- * `shownTextLimit` with "…". With `logAs`, a text that had to change goes to the debug log
+ * `limit` (`shownTextLimit` unless given) with "…". With `logAs`, a text that had to change goes to the debug log
  * whole under that label, so nothing is lost for diagnosis.
  */
-export function displayMachineText(text: string, logAs?: string): string {
+export function displayMachineText(text: string, logAs?: string, limit: number = shownTextLimit): string {
   const clean = text.replace(spacing, ' ').replace(controls, '');
-  const shown = clean.length > shownTextLimit ? cutText(clean, shownTextLimit - 1) + ellipsis : clean;
+  const shown = clean.length > limit ? cutText(clean, limit - 1) + ellipsis : clean;
   if (logAs !== undefined && shown !== text) debugLog(`${logAs}: ${text}`);
   return shown;
 }

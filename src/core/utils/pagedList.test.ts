@@ -255,23 +255,44 @@ describe('a machine that answers badly', () => {
     }
   });
 
-  it('sending a page too large to read: the page fails once and is not asked again until the user scrolls', async () => {
-    const huge = 'A'.repeat(5 * 1024 * 1024);
-    const server = await startLoopbackServer((_req, res) =>
-      json(res, 200, { result: { alerts: [{ ...alert(1), thumbnail: { data: huge } }] } }),
-    );
-    try {
-      const api = new LaserApi(new ApiClient(`${server.origin}/api`));
-      const list = alertList(api);
-      list.onMetrics({ offset: 0, maxExtent: 0 });
-      await list.open();
-      list.onMetrics({ offset: 0, maxExtent: 0 });
-      await new Promise((r) => setTimeout(r, 400));
-      expect(server.requests).toHaveLength(1);
-      expect(list.state).toMatchObject({ items: [], hasMore: true });
-      list.close();
-    } finally {
-      await server.close();
-    }
-  });
+  it.each([
+    ['page 1', 0],
+    ['a later page', 10],
+  ])(
+    'sending %s too large to read: the list keeps what it has, says so, and never asks for it again',
+    async (_what, before) => {
+      const huge = 'A'.repeat(5 * 1024 * 1024);
+      const server = await startLoopbackServer((req, res) => {
+        const page = Number(new URL(req.url ?? '', 'http://x').searchParams.get('page'));
+        const alerts =
+          page === 1 && before > 0
+            ? Array.from({ length: 20 }, (_, i) => alert(i))
+            : [{ ...alert(99), thumbnail: { data: huge } }];
+        json(res, 200, { result: { alerts } });
+      });
+      try {
+        const api = new LaserApi(new ApiClient(`${server.origin}/api`));
+        const list = alertList(api);
+        list.onMetrics({ offset: 0, maxExtent: 0 });
+        await list.open();
+        if (before > 0) {
+          scrollToEnd(list);
+          await until(() => server.requests.length === 2 && !list.state.loadingMore, 'page 2');
+        }
+        expect(list.state).toMatchObject({ hasMore: false, tooLarge: true, loadingMore: false });
+        expect(sizes(list.state)).toBe(before > 0 ? 20 : 0);
+        // New gestures at the end ask for nothing (a load would show at once as loading more).
+        for (let i = 0; i < 3; i++) {
+          list.onScrollGesture();
+          scrollToEnd(list);
+          list.onMetrics({ offset: 0, maxExtent: 0 });
+          expect(list.state.loadingMore).toBe(false);
+        }
+        expect(server.requests).toHaveLength(before > 0 ? 2 : 1);
+        list.close();
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

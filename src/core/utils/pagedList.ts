@@ -1,6 +1,8 @@
 // A list read from a machine page by page: the first page on opening, further pages as the
 // user scrolls near the end, page 1 again on a pull to refresh. Screens draw its state and
 // feed it scroll metrics; it owns the paging rules.
+import { isAnswerTooLarge } from '@/core/network/api/apiClient';
+
 import { Store } from './store';
 
 /** How near the end (logical pixels) a scroll must come before the next page is asked for. */
@@ -37,6 +39,11 @@ export interface PagedListState<T> {
   readonly loadingMore: boolean;
   /** A pull to refresh is on its way. */
   readonly refreshing: boolean;
+  /**
+   * The last page asked for came back too large to read. It would come the same again, so
+   * the paging ends there (until a refresh) and the screen says why.
+   */
+  readonly tooLarge: boolean;
 }
 
 /**
@@ -58,6 +65,7 @@ const initialState = {
   hasMore: true,
   loadingMore: false,
   refreshing: false,
+  tooLarge: false,
 } as const;
 
 export class PagedList<T> extends Store<PagedListState<T>> {
@@ -169,8 +177,14 @@ export class PagedList<T> extends Store<PagedListState<T>> {
     let received: readonly T[] | undefined;
     try {
       received = await this.options.fetchPage(page);
-    } catch {
-      if (!this.closed && generation === this.generation) this.waitForGesture = true;
+    } catch (e) {
+      if (this.closed || generation !== this.generation) return;
+      if (isAnswerTooLarge(e)) {
+        // What is listed stays; nothing further is asked of this list.
+        this.state = { ...this.state, hasMore: false, loadingMore: false, tooLarge: true };
+      } else {
+        this.waitForGesture = true;
+      }
       return;
     }
     // A reply for a list that was refreshed meanwhile, or for a closed screen, is dropped.
@@ -188,7 +202,7 @@ export class PagedList<T> extends Store<PagedListState<T>> {
     // A page of nothing new ends the paging, so a machine that repeats itself is not asked forever.
     const hasMore = received.length === this.options.pageSize && (page === 1 || added.length > 0);
     this.waitForGesture = false;
-    this.state = { ...s, items: [...base, ...added], page, hasMore };
+    this.state = { ...s, items: [...base, ...added], page, hasMore, tooLarge: false };
     // A page that does not fill the screen brings the next one at once: the new measure of
     // the list runs the check; old metrics would still read "near the end".
     this.measured();

@@ -31,6 +31,14 @@ export function sha256Hex(bytes: Uint8Array): string {
 }
 
 /**
+ * Whether a published digest can match any file at all: 64 lower-case hexadecimal digits.
+ * Checked before a download, so one that never could match costs no transfer.
+ */
+export function isUsableDigest(published: string | undefined): published is string {
+  return typeof published === 'string' && /^[0-9a-f]{64}$/.test(published);
+}
+
+/**
  * Whether a computed digest matches the published one. Exact text: a published digest
  * that is missing, in capitals or padded does not match.
  */

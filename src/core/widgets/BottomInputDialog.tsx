@@ -152,6 +152,8 @@ BottomInputDialog.show = function show(options: BottomInputDialogOptions): Promi
   return showModal<string | undefined>({
     dismissedValue: undefined,
     placement: 'bottom',
+    // The sheet has no title; its field's hint says what it asks for.
+    accessibilityLabel: options.hintText,
     barrierDismissible: options.barrierDismissible,
     render: (close, isShown) => (
       <BottomInputDialog

@@ -45,6 +45,7 @@ export function ConfirmDialog({
         <DialogButton
           label={confirmText}
           color={confirmColor}
+          textColor={palette.onDestructive}
           onPress={() => onConfirm?.()}
           testID="confirmDialog.confirm"
         />

@@ -5,7 +5,7 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { IconButton, minTouchTarget } from './IconButton';
 import { images } from './images';
 import { palette } from './palette';
-import { useLayout } from './ResponsiveLayout';
+import { type TitleBarComponent, useLayout } from './ResponsiveLayout';
 
 export interface AppBarAction {
   icon: ImageSourcePropType;
@@ -88,3 +88,5 @@ const styles = StyleSheet.create({
   trailing: { justifyContent: 'flex-end' },
   title: { flex: 1, textAlign: 'center' },
 });
+
+(CustomAppBar as TitleBarComponent).isTitleBar = true;

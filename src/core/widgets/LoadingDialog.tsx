@@ -35,6 +35,7 @@ export const LoadingDialog = {
       kind: 'modal',
       dismissible: false,
       barrierColor: palette.loadingBarrier,
+      accessibilityLabel: message,
       render: () => <LoadingDialogView message={message} />,
     });
   },

@@ -59,7 +59,7 @@ export function MessageDialog({ title, message, detail, onOk }: MessageDialogPro
 MessageDialog.show = function show(options: MessageDialogOptions): Promise<void> {
   return showModal<void>({
     dismissedValue: undefined,
-    accessibilityLabel: options.title,
+    accessibilityLabel: options.title ?? options.message.slice(0, 200),
     render: (close) => (
       <MessageDialog
         title={options.title}

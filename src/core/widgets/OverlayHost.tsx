@@ -1,7 +1,8 @@
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { Component, useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import { overlayFocus } from '@/platform/overlayFocus';
 import { overlayHost, type OverlayEntry } from './overlayStore';
 
@@ -64,13 +65,13 @@ export function OverlayHost() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay.host">
       {entries.map((entry) => (
-        <Fragment key={entry.id}>
+        <OverlayEntryBoundary key={entry.id} id={entry.id}>
           {entry.kind === 'toast' ? (
             <ToastLayer entry={entry} />
           ) : (
             <ModalLayer entry={entry} covered={entry !== topModal} />
           )}
-        </Fragment>
+        </OverlayEntryBoundary>
       ))}
       {Platform.OS === 'web' ? (
         // A browser announces changes of a live region that is already there; a phone is told
@@ -81,6 +82,28 @@ export function OverlayHost() {
       ) : null}
     </View>
   );
+}
+
+/**
+ * A dialog, sheet or toast that fails while it draws (a machine's text it did not expect) goes
+ * away on its own, as if dismissed, instead of taking the app down; the failure is logged.
+ */
+class OverlayEntryBoundary extends Component<{ id: number; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog(`Overlay ${this.props.id} failed: ${errorText(error)}`);
+    const entry = overlayHost.entries.find((e) => e.id === this.props.id);
+    if (entry && overlayHost.remove(entry.id)) entry.onDismiss?.();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 function ToastLayer({ entry }: { entry: OverlayEntry }) {

@@ -8,11 +8,13 @@ import {
   Platform,
   RefreshControl,
   type StyleProp,
+  Text,
   View,
   type ViewStyle,
 } from 'react-native';
 import { useStore } from 'zustand';
 
+import { useL10n } from '@/core/localization/l10nContext';
 import { PagedList, type PagedListOptions, type ScrollMetrics } from '@/core/utils/pagedList';
 
 import type { AppBarAction } from './CustomAppBar';
@@ -52,6 +54,11 @@ interface PagedFlatListProps<T> {
   spinnerColor?: string;
   /** Space above and below the spinner row. */
   spinnerPadding?: number;
+  /**
+   * For a list whose rows take no focus: while its rows overflow, the list itself is a Tab
+   * stop in a browser, named so, and the arrow keys scroll it.
+   */
+  scrollLabel?: string;
 }
 
 /** A FlatList under pull-to-refresh that feeds its scroll metrics to a `PagedList`. */
@@ -63,8 +70,11 @@ export function PagedFlatList<T>({
   ItemSeparatorComponent,
   spinnerColor = palette.white,
   spinnerPadding = 0,
+  scrollLabel,
 }: PagedFlatListProps<T>) {
-  const { r, h } = useLayout();
+  const { r, h, w, textStyle } = useLayout();
+  const l10n = useL10n();
+  const [overflows, setOverflows] = useState(false);
   const state = useStore(list.zustand, (s) => s.value);
   const size = useRef({ viewport: 0, content: 0, offset: 0 });
   const metrics = (): ScrollMetrics => {
@@ -82,15 +92,20 @@ export function PagedFlatList<T>({
   };
   const onLayout = (e: LayoutChangeEvent) => {
     size.current = { ...size.current, viewport: e.nativeEvent.layout.height };
+    setOverflows(size.current.content > size.current.viewport);
     list.onMetrics(metrics());
   };
   const onContentSizeChange = (_w: number, height: number) => {
     size.current = { ...size.current, content: height };
+    setOverflows(size.current.content > size.current.viewport);
     list.onMetrics(metrics());
   };
   return (
     <FlatList
       testID={testID}
+      {...(scrollLabel !== undefined && overflows && Platform.OS === 'web'
+        ? { focusable: true, 'aria-label': scrollLabel }
+        : {})}
       data={state.items}
       keyExtractor={(k) => k.key}
       renderItem={({ item, index }) => renderItem(item.item, index)}
@@ -119,8 +134,23 @@ export function PagedFlatList<T>({
             testID={`${testID}.loadingMore`}
             style={{ alignItems: 'center', paddingVertical: h(spinnerPadding) }}
           >
-            <ActivityIndicator color={spinnerColor} style={{ width: r(24), height: r(24) }} />
+            <ActivityIndicator
+              color={spinnerColor}
+              style={{ width: r(24), height: r(24) }}
+              accessibilityLabel={l10n.kitLoading}
+            />
           </View>
+        ) : state.tooLarge ? (
+          <Text
+            testID={`${testID}.tooLarge`}
+            accessibilityLiveRegion="polite"
+            style={[
+              textStyle(13, palette.textHint),
+              { textAlign: 'center', paddingVertical: h(16), paddingHorizontal: w(16) },
+            ]}
+          >
+            {l10n.pageTooLarge}
+          </Text>
         ) : null
       }
     />

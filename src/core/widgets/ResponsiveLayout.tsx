@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, isValidElement, type ReactNode } from 'react';
 import {
   Dimensions,
   KeyboardAvoidingView,
@@ -93,8 +93,22 @@ interface SafeScaffoldProps {
   testID?: string;
 }
 
-/** A screen frame: the app background, the body inside the system's safe area. */
+/** Marks a component as a screen's title bar: the frame sets it apart from the content. */
+export interface TitleBarComponent {
+  isTitleBar?: true;
+}
+
+const isTitleBar = (node: ReactNode) =>
+  isValidElement(node) && (node.type as TitleBarComponent).isTitleBar === true;
+
+/**
+ * A screen frame: the app background, the body inside the system's safe area. A leading
+ * title bar is the screen's header; everything after it is its main region.
+ */
 export function SafeScaffold({ children, resizeToAvoidBottomInset = true, testID }: SafeScaffoldProps) {
+  const parts = Children.toArray(children);
+  const bar = parts.length > 0 && isTitleBar(parts[0]) ? parts[0] : null;
+  const content = bar ? parts.slice(1) : parts;
   return (
     <View style={styles.scaffold} testID={testID}>
       <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
@@ -103,7 +117,10 @@ export function SafeScaffold({ children, resizeToAvoidBottomInset = true, testID
           enabled={resizeToAvoidBottomInset && Platform.OS !== 'web'}
           behavior="padding"
         >
-          {children}
+          {bar ? <View role="banner">{bar}</View> : null}
+          <View role="main" style={styles.fill}>
+            {content}
+          </View>
         </KeyboardAvoidingView>
       </SafeAreaView>
     </View>

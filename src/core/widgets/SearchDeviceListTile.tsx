@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameShownOnWeb } from './contentName';
 import { images } from './images';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
@@ -31,7 +32,7 @@ export function SearchDeviceListTile({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={nameShownOnWeb(accessibilityLabel)}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameShownOnWeb } from './contentName';
 import { images } from './images';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
@@ -30,7 +31,7 @@ export function SettingsEntryItem({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={nameShownOnWeb(accessibilityLabel)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

@@ -33,6 +33,8 @@ function ToastView({ message, onDone }: { message: string; onDone: () => void })
   return (
     <Animated.View
       testID="toast"
+      // A browser reads the host's live region; read here too, it would be said twice.
+      aria-hidden={Platform.OS === 'web'}
       style={[
         styles.box,
         {

@@ -43,6 +43,7 @@ export function UpdateConfirmDialog({ message, onAnswer }: UpdateConfirmDialogPr
 UpdateConfirmDialog.show = function show(message: string): Promise<boolean | null> {
   return showModal<boolean | null>({
     dismissedValue: null,
+    accessibilityLabel: message,
     render: (close) => <UpdateConfirmDialog message={message} onAnswer={(update) => close(update)} />,
   });
 };

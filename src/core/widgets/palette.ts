@@ -45,6 +45,8 @@ export const palette = {
   textSubtitle: raw.ash,
   textDim: raw.dusk,
   destructive: raw.red,
+  /** Text on a destructive fill: white on that red reads at 3.4:1, this ink at 5.6:1. */
+  onDestructive: raw.ink,
   success: raw.green,
   warning: raw.orange,
   /** The warning under a running update. */
@@ -64,6 +66,8 @@ export const palette = {
   chartGrid: raw.charcoal,
   /** A page's own loading spinner, and the job history's spinner row (white at 54 %). */
   spinner: 'rgba(255, 255, 255, 0.54)',
+  /** The jog pad's centre while pressed or focused (white at 15 %). */
+  pressedFill: 'rgba(255, 255, 255, 0.15)',
   /** The loading dialog's barrier (black at half opacity). */
   loadingBarrier: 'rgba(0, 0, 0, 0.5)',
   /** Barrier of the other dialogs and sheets. */

@@ -13,8 +13,8 @@ export interface ModalOptions<T> {
   placement?: 'center' | 'bottom';
   /** Default: the dialogs' dim barrier. */
   barrierColor?: string;
-  /** What a screen reader says for the modal as a whole (its title). */
-  accessibilityLabel?: string;
+  /** What a screen reader says for the modal as a whole: its title, or its text when it has none. */
+  accessibilityLabel: string;
   /**
    * Draws the content. `close(value)` removes exactly this modal and settles it with value;
    * it answers false when the modal was already gone, so a second tap does nothing.

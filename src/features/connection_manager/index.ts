@@ -1,7 +1,16 @@
 // The connection feature's public face: what other features and the root may use.
 export { AddressRecovery, addressRecoverySlot, useAddressRecovery } from './domain/addressRecovery';
-export { autoReconnect, offlineReasonOf } from './domain/autoReconnect';
-export { reconnectHeldByFirmwareUpdate } from './domain/reconnectVetoes';
+export {
+  type ForegroundWatch,
+  autoReconnect,
+  offlineReasonOf,
+  type PolicyClock,
+  type ReconnectOutcome,
+  ReconnectPolicy,
+  reconnectPolicySlot,
+  useReconnectPolicy,
+} from './domain/reconnectPolicy';
+export { type FirmwareRunsView, reconnectHeldByFirmwareUpdate } from './domain/reconnectVetoes';
 export {
   type ConnectOptions,
   ConnectionService,

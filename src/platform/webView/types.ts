@@ -10,6 +10,14 @@ export interface HelpWebViewProps {
   userAgent: string;
   /** A page finished loading, or failed to; may come more than once. */
   onPageFinished: () => void;
+  /**
+   * Whether a web page may open inside the view (checked when a link is followed and again when
+   * its load starts); every page when not given. In a browser the page is an iframe of another
+   * origin, whose navigations the app cannot see: there this is not applied.
+   */
+  keepsInView?: (url: string) => boolean;
+  /** A web page the view did not open because `keepsInView` refused it. */
+  onLeave?: (url: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import { type LoopbackServer, refusedPort, startLoopbackServer } from '@/testing/loopbackServer';
 
-import { ApiClient, ApiResponse, type FetchLike, maxResponseBytes } from './apiClient';
+import { ApiClient, ApiResponse, type FetchLike, isAnswerTooLarge, maxResponseBytes } from './apiClient';
 import { ApiException } from './apiException';
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
@@ -50,6 +50,7 @@ describe('ApiClient addresses', () => {
     const e = await apiFailure(ApiClient.fromDeviceIp('not an address', recorder).get('laser/info'));
     expect(e.statusCode).toBe(-2);
     expect(e.message).toMatch(/^Invalid response format: \S/);
+    expect(isAnswerTooLarge(e)).toBe(false);
     expect(seen).toEqual([]);
   });
 });
@@ -251,9 +252,14 @@ describe('ApiClient against a hostile machine', () => {
       };
       pump();
     };
-  // 64 MiB of zeros in about 64 KB: far past the cap once unpacked.
+  // 64 MiB of zeros in about 64 KB: far past the cap once unpacked. The packed body arrives
+  // whole, so the client's pool may keep the socket for its next request: the server closes it.
   const gzipBomb: Respond = (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+    res.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Content-Encoding': 'gzip',
+      Connection: 'close',
+    });
     res.end(gzipSync(Buffer.alloc(64 * 1024 * 1024)));
   };
 
@@ -271,6 +277,8 @@ describe('ApiClient against a hostile machine', () => {
     const e = await apiFailure(client.get('laser/info', 4000));
     expect(e.statusCode).toBe(-2);
     expect(e.message).toMatch(/^Invalid response format: /);
+    // Callers tell a failure for its size from others: asking again brings the same.
+    expect(isAnswerTooLarge(e)).toBe(true);
     expect(performance.now() - started).toBeLessThan(3000);
     await socketClosed;
   });

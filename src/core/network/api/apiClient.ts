@@ -39,6 +39,19 @@ export class FormatError extends Error {
   }
 }
 
+/** An answer past `maxResponseBytes`: asking again brings the same, so callers need not. */
+export class ResponseTooLargeError extends FormatError {
+  constructor(cap: number) {
+    super(`Response body larger than ${cap} bytes`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+/** Whether a failure is an answer the client refused for its size. */
+export function isAnswerTooLarge(e: unknown): boolean {
+  return e instanceof ApiException && e.tooLarge;
+}
+
 /** The time limit of an unmapped request (the upload) passed before the answer began. */
 export class RequestTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
@@ -103,7 +116,7 @@ async function readCapped(body: ReadableStream<Uint8Array> | null, cap: number):
     total += value.byteLength;
     if (total > cap) {
       void reader.cancel().catch(() => undefined);
-      throw new FormatError(`Response body larger than ${cap} bytes`);
+      throw new ResponseTooLargeError(cap);
     }
     chunks.push(value);
   }
@@ -253,7 +266,11 @@ export class ApiClient {
       // Not every platform's fetch rejects with the abort reason.
       if (expired) throw new RequestTimeoutError(timeout);
       if (e instanceof FormatError) {
-        throw new ApiException(ApiException.invalidFormat, `Invalid response format: ${e.message}`);
+        throw new ApiException(
+          ApiException.invalidFormat,
+          `Invalid response format: ${e.message}`,
+          e instanceof ResponseTooLargeError,
+        );
       }
       throw e;
     } finally {
@@ -315,7 +332,11 @@ function mapFailure(e: unknown, expired: boolean): ApiException {
   if (e instanceof HttpClientError)
     return new ApiException(ApiException.networkError, `Network error: ${e.message}`);
   if (e instanceof FormatError) {
-    return new ApiException(ApiException.invalidFormat, `Invalid response format: ${e.message}`);
+    return new ApiException(
+      ApiException.invalidFormat,
+      `Invalid response format: ${e.message}`,
+      e instanceof ResponseTooLargeError,
+    );
   }
   if (e instanceof ApiException) return e;
   return new ApiException(ApiException.unexpectedError, `Unexpected error: ${String(e)}`);

@@ -8,6 +8,8 @@ export class ApiException extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** The answer was refused for its size (an invalid format): it would come the same again. */
+    readonly tooLarge = false,
   ) {
     super(message);
     this.name = 'ApiException';

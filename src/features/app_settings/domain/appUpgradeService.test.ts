@@ -116,7 +116,8 @@ describe('downloading and installing the app package', () => {
   });
 
   it.each<[string, () => void, Partial<{ sha256: string; url: string }>, boolean]>([
-    ['a digest in capitals', () => undefined, { sha256: digest.toUpperCase() }, true],
+    // Never equal to the lower-case digest of any file: refused before the download.
+    ['a digest in capitals', () => undefined, { sha256: digest.toUpperCase() }, false],
     ['a wrong digest', () => undefined, { sha256: createHash('sha256').update('other').digest('hex') }, true],
     ['an empty digest', () => undefined, { sha256: '' }, false],
     ['a digest that is not one', () => undefined, { sha256: 'x'.repeat(64) }, false],

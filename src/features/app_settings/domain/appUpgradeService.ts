@@ -4,8 +4,9 @@ import {
   type ApkInfo,
 } from '@/core/network/api/appUpgradeRecords';
 import { isAllowedCloudUrl } from '@/core/network/cloudHosts';
+import { storedState } from '@/core/storage/storedState';
 import { debugLog } from '@/core/utils/debugLog';
-import { Sha256Digest } from '@/core/utils/sha256Digest';
+import { isUsableDigest, Sha256Digest } from '@/core/utils/sha256Digest';
 import { PlatformChannelError, type DeviceChannel } from '@/platform/deviceChannel/types';
 import type { Files, FileWriter } from '@/platform/files/types';
 import type { KeepAwake } from '@/platform/keepAwake/types';
@@ -26,7 +27,7 @@ export const chunkTimeoutMs = 30_000;
 export const maxPackageBytes = 512 * 1024 * 1024;
 export const packageFileName = 'torvimark.apk';
 /** The version of the package in the cache, written once its digest matched. */
-export const downloadedPackageVersionKey = 'app_upgrade_downloaded_version';
+export const downloadedPackageVersionKey = storedState.downloadedPackageVersion.name;
 const partSuffix = '.part';
 
 /** A fetch with a streamed body that never follows a redirect. */
@@ -90,7 +91,8 @@ export class AppUpgradeService {
     const info = check.response.apkInfo;
     onProgress(AppUpgradeState.downloading, 0.0);
     // Without a digest nobody could tell what reaches the installer; off HTTPS anyone on the way could swap it.
-    if (!/^[0-9a-f]{64}$/i.test(info.sha256)) throw failed('no usable published digest');
+    // A digest in capitals never equals the lower-case one of the file: refused before the download.
+    if (!isUsableDigest(info.sha256)) throw failed('no usable published digest');
     if (!isAllowedCloudUrl(info.downloadUrl)) throw failed('download address is not HTTPS');
     if (!this.deps.lock.tryAcquire()) throw failed('another download is running');
     let path: string;
@@ -101,9 +103,10 @@ export class AppUpgradeService {
       release?.();
       this.deps.lock.release();
     }
-    await this.deps.prefs
-      ?.setString(downloadedPackageVersionKey, check.response.latestVersion)
-      .catch((e: unknown) => debugLog(`appUpgrade: package version not noted: ${String(e)}`));
+    if (this.deps.prefs)
+      await storedState.downloadedPackageVersion
+        .write(this.deps.prefs, check.response.latestVersion)
+        .catch((e: unknown) => debugLog(`appUpgrade: package version not noted: ${String(e)}`));
     onDownloaded(path);
     await this.launchInstaller(path);
     onProgress(AppUpgradeState.success, 1.0);

@@ -6,6 +6,7 @@ import {
   type LocalizedChangelog,
   NoUpgradeCheckResult,
 } from '@/core/network/api/appUpgradeRecords';
+import { storedState } from '@/core/storage/storedState';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { VersionUtil } from '@/core/utils/versionUtil';
 import type { KeyValueStore } from '@/platform/keyValue/types';
@@ -24,7 +25,7 @@ export class AppVersionInfoManager {
     try {
       const response = await this.api().getLatestVersion();
       if (!VersionUtil.isUpdateAvailable(response.latestVersion, currentVersion)) return NoUpgradeCheckResult;
-      if ((await this.prefs.getBool(this._getDontRemindKey(response.latestVersion))) === true) {
+      if (await storedState.appDontRemind.key(response.latestVersion).read(this.prefs)) {
         return NoUpgradeCheckResult;
       }
       return new AndroidUpgradeCheckResult(response);
@@ -42,7 +43,7 @@ export class AppVersionInfoManager {
   }
 
   _getDontRemindKey(version: string): string {
-    return `app_upgrade_dont_remind_${version}`;
+    return storedState.appDontRemind.key(version).name;
   }
 }
 

@@ -1,11 +1,12 @@
 // The downloaded app package is kept only until it is installed, and a reset removes it.
+import { storedState } from '@/core/storage/storedState';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { VersionUtil } from '@/core/utils/versionUtil';
 import type { DeviceChannel } from '@/platform/deviceChannel/types';
 import type { Files } from '@/platform/files/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
-import { type DownloadLock, downloadedPackageVersionKey, packageFileName } from './appUpgradeService';
+import { type DownloadLock, packageFileName } from './appUpgradeService';
 
 export interface PackageCacheDeps {
   deviceChannel: DeviceChannel;
@@ -17,7 +18,7 @@ export interface PackageCacheDeps {
 async function removePackage(deps: PackageCacheDeps): Promise<void> {
   const path = `${await deps.deviceChannel.getCacheDir()}/${packageFileName}`;
   deps.files.remove(path);
-  await deps.prefs.remove(downloadedPackageVersionKey);
+  await storedState.downloadedPackageVersion.remove(deps.prefs);
 }
 
 /**
@@ -29,8 +30,8 @@ async function removePackage(deps: PackageCacheDeps): Promise<void> {
 export async function removeInstalledPackage(deps: PackageCacheDeps, runningVersion: string): Promise<void> {
   if (runningVersion === '' || !deps.lock.tryAcquire()) return;
   try {
-    const downloaded = await deps.prefs.getString(downloadedPackageVersionKey);
-    if (downloaded !== undefined && VersionUtil.compareVersions(runningVersion, downloaded) < 0) return;
+    const downloaded = await storedState.downloadedPackageVersion.read(deps.prefs);
+    if (downloaded !== '' && VersionUtil.compareVersions(runningVersion, downloaded) < 0) return;
     await removePackage(deps);
   } catch (e) {
     debugLog(`appUpgrade: package not removed: ${errorText(e)}`);

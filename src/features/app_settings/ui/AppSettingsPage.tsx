@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { useL10n } from '@/core/localization/l10nContext';
+import { resetStoredState, storedState } from '@/core/storage/storedState';
 import { appLocales, chooseLocale } from '@/core/localization/localePreference';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import type { RootStackParamList } from '@/core/localization/routes';
@@ -77,14 +78,14 @@ export function AppSettingsPage() {
     try {
       await connectionService.deleteAll();
       await removeCachedPackage({ ...appUpgradeDeps, prefs: stores.prefs });
-      await stores.prefs.clear();
+      await resetStoredState(stores.prefs);
     } catch (e) {
       // No toast: the store may still hold what the reset was to remove.
       debugLog(`appReset: ${errorText(e)}`);
       return;
     }
     // The saved language and notification switch went with the store: back to the defaults.
-    localeNotifier.value = 'en';
+    localeNotifier.value = storedState.appLanguage.defaultValue;
     jobNotificationSettings.resetToDefault();
     controlPreferences.resetToDefault();
     moduleCommands.clear();
@@ -117,6 +118,9 @@ export function AppSettingsPage() {
                 {badge ? (
                   <View
                     testID="appSettings.badge"
+                    // A browser names the row from what it holds, this dot included.
+                    role="img"
+                    aria-label={l10n.appSettingsUpdateBadge}
                     style={{
                       width: w(10),
                       height: w(10),
@@ -141,6 +145,8 @@ export function AppSettingsPage() {
           />
           <View
             testID="appSettings.language"
+            accessibilityRole="radiogroup"
+            accessibilityLabel={l10n.appSettingsLanguage}
             style={[
               styles.row,
               styles.languageRow,
@@ -159,6 +165,7 @@ export function AppSettingsPage() {
                   accessibilityRole="radio"
                   accessibilityLabel={`${l10n.appSettingsLanguage}: ${languageName(l)}`}
                   accessibilityState={{ selected, checked: selected }}
+                  aria-checked={selected}
                   onPress={() => {
                     if (!selected) void chooseLocale(stores.prefs, l).catch(() => undefined);
                   }}

@@ -64,6 +64,23 @@ describe('the app update screen', () => {
     expect(screen.getByText('更新 App')).toBeTruthy();
   });
 
+  it('shows the notes without control or direction-override characters', async () => {
+    const manifest = appManifest({
+      changelog: [
+        {
+          lang: 'en',
+          summary: 'Safer\u0000 updates\u0007',
+          changes: ['\u202Efdp.exe', 'Colours \u001b[31mred\u001b[0m', 'Two\nlines'],
+        },
+      ],
+    });
+    await openUpgrade({ manifest });
+    const texts = within(screen.getByTestId('changelog'))
+      .getAllByText(/./)
+      .map((t) => t.props.children);
+    expect(texts).toEqual(['Changelog', 'Safer updates', 'fdp.exe', 'Colours [31mred[0m', 'Two lines']);
+  });
+
   it('starts nothing when the question is cancelled', async () => {
     const { packageFetches } = await openUpgrade();
     await act(async () => fireEvent.press(button()));

@@ -154,7 +154,7 @@ describe('step 1', () => {
     await openPage({}, 'ABC-12345');
     expect(screen.getByText('ABC')).toBeTruthy();
     expect(screen.getByText('SN:12345')).toBeTruthy();
-    expect(screen.getByLabelText('ABC, serial number 12345')).toBeTruthy();
+    expect(screen.getByLabelText('ABC, SN 12345')).toBeTruthy();
   });
 
   // Anyone nearby can advertise: a name is shown without controls or direction overrides,

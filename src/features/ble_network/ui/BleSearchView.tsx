@@ -45,7 +45,12 @@ export function BleSearchView({ state, onSelect }: BleSearchViewProps) {
       <View style={[styles.header, { marginBottom: h(8), gap: w(8) }]}>
         <Text style={textStyle(13, palette.textSecondary)}>{l10n.bleSelectDevice}</Text>
         {state.isScanning && !empty ? (
-          <ActivityIndicator size="small" color={palette.textSecondary} testID="ble.scanning" />
+          <ActivityIndicator
+            size="small"
+            color={palette.textSecondary}
+            testID="ble.scanning"
+            accessibilityLabel={l10n.bleSearching}
+          />
         ) : null}
       </View>
       {empty ? (

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { useL10n } from '@/core/localization/l10nContext';
 import { displayMachineText } from '@/core/utils/machineText';
 import { DialogButton } from '@/core/widgets/DialogButton';
@@ -56,6 +57,7 @@ export function chooseMachine(machines: readonly NewMachine[]): Promise<NewMachi
   return showModal<NewMachine | undefined>({
     dismissedValue: undefined,
     barrierDismissible: false,
+    accessibilityLabel: currentLocalizations().bleChooseMachineTitle,
     render: (close) => (
       <ChooseMachineView machines={machines} onChoose={(m) => close(m)} onCancel={() => close(undefined)} />
     ),

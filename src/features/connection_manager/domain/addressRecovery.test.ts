@@ -10,7 +10,7 @@ import { fleetDnssdClient } from '@/testing/fleetDnssd';
 import { until } from '@/testing/until';
 
 import { AddressRecovery } from './addressRecovery';
-import { autoReconnect } from './autoReconnect';
+import { autoReconnect } from './reconnectPolicy';
 import { ConnectionService } from './connectionService';
 
 let fleet: TestFleet;

@@ -103,6 +103,65 @@ describe('MdnsScan over the fleet', () => {
     expect(listed()).toEqual(entry ? [...fleetEntries(), entry] : fleetEntries());
   });
 
+  it('replaces the row of a machine that moves to a new address, in its place', async () => {
+    const [a, b] = fleet.machines;
+    await scan.startScan();
+    await stateWhere((s) => s.services.length === 2);
+    await fleet.control.moveMachine(a.id, '127.0.0.20');
+    await stateWhere((s) => s.services.some((x) => x.ipAddress === '127.0.0.20'));
+    await fleet.control.moveMachine(a.id, '127.0.0.21');
+    await stateWhere((s) => s.services.some((x) => x.ipAddress === '127.0.0.21'));
+    await settle();
+    expect(listed()).toEqual([
+      [a.serviceName, '127.0.0.21'],
+      [b.serviceName, b.ip],
+    ]);
+    // The addresses it left are free for other machines that turn up there.
+    fleet.control.addDnssdRecord({ name: 'MZ3-NEWCOMER', port: fleet.port, addresses: [a.ip] });
+    fleet.control.addDnssdRecord({ name: 'MZ3-OTHER', port: fleet.port, addresses: ['127.0.0.20'] });
+    await stateWhere((s) => s.services.length === 4);
+    expect(listed().slice(2)).toEqual([
+      ['MZ3-NEWCOMER', a.ip],
+      ['MZ3-OTHER', '127.0.0.20'],
+    ]);
+  });
+
+  it('keeps one row per service through address churn', async () => {
+    await scan.startScan();
+    await stateWhere((s) => s.services.length === 2);
+    // 100 services that each change address three times: announced at the new address
+    // before the record of the old one is withdrawn.
+    let previous: { id: number }[] = [];
+    for (let round = 0; round < 3; round++) {
+      const records = Array.from({ length: 100 }, (_, i) =>
+        fleet.control.addDnssdRecord({ name: `MZ3-CHURN-${i}`, port: 80, addresses: [`10.${round}.0.${i}`] }),
+      );
+      await stateWhere((s) => s.services.filter((x) => x.ipAddress.startsWith(`10.${round}.`)).length === 100);
+      for (const r of previous) fleet.control.removeDnssdRecord(r.id);
+      previous = records;
+    }
+    await settle();
+    expect(scan.state.services).toHaveLength(102);
+    expect(scan.state.services.slice(2).every((x) => x.ipAddress.startsWith('10.2.'))).toBe(true);
+  });
+
+  it('stops growing the list at its limit (500 in the app)', async () => {
+    scan.dispose();
+    scan = new MdnsScan(client, 50);
+    await scan.startScan();
+    await stateWhere((s) => s.services.length === 2);
+    for (let i = 0; i < 60; i++)
+      fleet.control.addDnssdRecord({
+        name: `MZ3-CROWD-${i}`,
+        port: 80,
+        addresses: [`10.9.${i >> 8}.${i & 255}`],
+      });
+    await stateWhere((s) => s.services.length === 50);
+    await settle();
+    expect(scan.state.services).toHaveLength(50);
+    expect(scan.state.services.at(-1)?.name).toBe('MZ3-CROWD-47');
+  });
+
   it('resolves a record that needs it, logs one that fails, and lists machines that appear later', async () => {
     fleet.control.addDnssdRecord({
       name: 'MZ3-SLOW',

@@ -5,9 +5,13 @@ import type { DiscoveryHandle, DnssdClient, DnssdRecord } from '@/platform/dnssd
 import { ErrorCode } from './errorCode';
 import { MdnsDiscoveryService } from './mdnsDiscoveryService';
 import { MdnsScanState } from './mdnsScanState';
+import type { MdnsServiceInfo } from './mdnsServiceInfo';
 
 /** How long one scan browses before it stops by itself. */
 export const scanDurationMs = 60_000;
+
+/** Most machines one scan lists; a network that announces endless ones stops growing the list. */
+export const maxListedServices = 500;
 
 /** The LAN page's scan: one per visit, disposed when the page closes. */
 export class MdnsScan extends Store<MdnsScanState> {
@@ -15,7 +19,10 @@ export class MdnsScan extends Store<MdnsScanState> {
   private handle: DiscoveryHandle | undefined;
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listedAddresses = new Set<string>();
-  /** The address each listed machine's service name stands for, to take it off when it leaves. */
+  /**
+   * The address each listed machine's service name stands for, to take it off when it leaves
+   * or moves to another address.
+   */
   private readonly listedNames = new Map<string, string>();
   private stopFailureWatch: (() => void) | undefined;
   private readonly resolving = new Set<string>();
@@ -24,7 +31,10 @@ export class MdnsScan extends Store<MdnsScanState> {
   private generation = 0;
   private readonly listener = () => this._onDiscoveryChanged();
 
-  constructor(client: DnssdClient) {
+  constructor(
+    client: DnssdClient,
+    private readonly maxServices = maxListedServices,
+  ) {
     super(MdnsScanState.initial);
     this.service = new MdnsDiscoveryService(client);
   }
@@ -125,16 +135,39 @@ export class MdnsScan extends Store<MdnsScanState> {
       // Also a record of an earlier scan's browse: it belongs to a list already gone.
       if (this.disposed || !this.state.isScanning || this.handle !== handle) return;
       const info = this.service.toMdnsServiceInfo(resolved);
-      if (info && !this.listedAddresses.has(info.ipAddress)) {
-        this.listedAddresses.add(info.ipAddress);
-        this.listedNames.set(info.name, info.ipAddress);
-        this.state = this.state.copyWith({ services: [...this.state.services, info] });
-      }
+      if (info) this._list(info);
     } catch (e) {
       debugLog(`Resolve failed: ${errorText(e)}`);
     } finally {
       this.resolving.delete(name);
     }
+  }
+
+  /**
+   * One row per address, the first found; and one per service: a service that now resolves to
+   * another address leaves the row of the address it left (a router gave it a new one), so
+   * machines that keep moving do not pile up rows.
+   */
+  private _list(info: MdnsServiceInfo): void {
+    const services = this.state.services;
+    const previous = this.listedNames.get(info.name);
+    if (previous === info.ipAddress) return;
+    const at = previous === undefined ? -1 : services.findIndex((x) => x.ipAddress === previous);
+    if (previous !== undefined) {
+      this.listedNames.delete(info.name);
+      this.listedAddresses.delete(previous);
+    }
+    const taken = this.listedAddresses.has(info.ipAddress);
+    if (at < 0 && (taken || services.length >= this.maxServices)) return;
+    const next = [...services];
+    if (taken) next.splice(at, 1);
+    else {
+      this.listedAddresses.add(info.ipAddress);
+      this.listedNames.set(info.name, info.ipAddress);
+      if (at >= 0) next[at] = info;
+      else next.push(info);
+    }
+    this.state = this.state.copyWith({ services: next });
   }
 
   /** A machine whose service left the network while the scan runs is no longer offered. */

@@ -11,7 +11,7 @@ import {
   heartbeatProbeLimitMs,
 } from '@/core/network/heartbeat/heartbeatManager';
 
-import { offlineReasonOf } from './autoReconnect';
+import { offlineReasonOf } from './reconnectPolicy';
 import { ConnectionService } from './connectionService';
 
 let fleet: TestFleet;

@@ -98,9 +98,7 @@ describe('LanConnectPage: found machines', () => {
     expect(screen.getByText('Connect to local area network')).toBeTruthy();
     expect(tile('192.168.1.10')).toHaveTextContent('MZ3SN:A1B2C3   IP:192.168.1.10');
     expect(tile('192.168.1.11')).toHaveTextContent('MZ3SN:D4E5F6   IP:192.168.1.11');
-    expect(tile('192.168.1.10').props.accessibilityLabel).toBe(
-      'MZ3, serial number A1B2C3, IP address 192.168.1.10',
-    );
+    expect(tile('192.168.1.10').props.accessibilityLabel).toBe('MZ3, SN A1B2C3, IP 192.168.1.10');
     expect(screen.getByTestId('lan.scanning')).toBeTruthy();
   });
 
@@ -264,7 +262,7 @@ describe('LanConnectPage: machines by their own names', () => {
     expect(tile('192.168.1.10')).toHaveTextContent('Garage laserSN:A1B2C3   IP:192.168.1.10');
     expect(tile('192.168.1.11')).toHaveTextContent('StudioAddedSN:D4E5F6   IP:192.168.1.11');
     expect(tile('192.168.1.11').props.accessibilityLabel).toBe(
-      'Studio, serial number D4E5F6, IP address 192.168.1.11, Added',
+      'Studio, SN D4E5F6, IP 192.168.1.11, Added',
     );
     expect([probe.asked('192.168.1.10'), probe.asked('192.168.1.11')]).toEqual([1, 1]);
   });

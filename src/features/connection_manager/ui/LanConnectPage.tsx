@@ -163,7 +163,12 @@ function LanConnectContent() {
         <View style={[styles.header, { height: h(24), gap: w(8) }]}>
           <Text style={textStyle(13, palette.textSecondary)}>{l10n.lanSelectDevice}</Text>
           {isScanning && hasServices ? (
-            <ActivityIndicator testID="lan.scanning" size="small" color={palette.textSecondary} />
+            <ActivityIndicator
+              testID="lan.scanning"
+              size="small"
+              color={palette.textSecondary}
+              accessibilityLabel={l10n.lanSearching}
+            />
           ) : null}
         </View>
         <View style={{ height: h(12) }} />

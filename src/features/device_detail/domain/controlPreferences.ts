@@ -1,11 +1,12 @@
+import { storedState } from '@/core/storage/storedState';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { Store } from '@/core/utils/store';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { serviceSlot } from '@/providers/serviceSlot';
 
-export const confirmStopKey = 'confirm_stop_enabled';
-export const jogStepXyKey = 'jog_step_xy';
-export const jogStepZKey = 'jog_step_z';
+export const confirmStopKey = storedState.confirmStop.name;
+export const jogStepXyKey = storedState.jogStepXy.name;
+export const jogStepZKey = storedState.jogStepZ.name;
 
 /** The fine step of the jog pad's inner ring and of the small Z buttons; the coarse one is ten times it. */
 export const jogSteps = [0.1, 1, 10] as const;
@@ -25,9 +26,7 @@ export const defaultControlPreferences: ControlPreferencesState = {
   zStep: defaultJogStep,
 };
 
-function readStep(text: string | undefined): JogStep | undefined {
-  if (text === undefined) return undefined;
-  const n = Number(text);
+function readStep(n: number): JogStep | undefined {
   return jogSteps.find((s) => s === n);
 }
 
@@ -40,12 +39,12 @@ export class ControlPreferences extends Store<ControlPreferencesState> {
   async load(): Promise<void> {
     try {
       const [confirmStop, xy, z] = await Promise.all([
-        this.prefs.getBool(confirmStopKey),
-        this.prefs.getString(jogStepXyKey),
-        this.prefs.getString(jogStepZKey),
+        storedState.confirmStop.read(this.prefs),
+        storedState.jogStepXy.read(this.prefs),
+        storedState.jogStepZ.read(this.prefs),
       ]);
       this.state = {
-        confirmStop: confirmStop ?? this.state.confirmStop,
+        confirmStop,
         xyStep: readStep(xy) ?? this.state.xyStep,
         zStep: readStep(z) ?? this.state.zStep,
       };
@@ -62,14 +61,16 @@ export class ControlPreferences extends Store<ControlPreferencesState> {
   setConfirmStop(on: boolean): Promise<void> {
     if (on === this.state.confirmStop) return Promise.resolve();
     this.state = { ...this.state, confirmStop: on };
-    return this.save(() => this.prefs.setBool(confirmStopKey, on));
+    return this.save(() => storedState.confirmStop.write(this.prefs, on));
   }
 
   setStep(axes: 'xy' | 'z', step: JogStep): Promise<void> {
     const field = axes === 'xy' ? 'xyStep' : 'zStep';
     if (this.state[field] === step) return Promise.resolve();
     this.state = { ...this.state, [field]: step };
-    return this.save(() => this.prefs.setString(axes === 'xy' ? jogStepXyKey : jogStepZKey, String(step)));
+    return this.save(() =>
+      (axes === 'xy' ? storedState.jogStepXy : storedState.jogStepZ).write(this.prefs, step),
+    );
   }
 
   private async save(write: () => Promise<void>): Promise<void> {

@@ -25,7 +25,10 @@ export interface FirmwareOffer {
  * a version the owner silenced, never while the machine's firmware is being updated.
  * `present` shows the offer; the decision draws nothing.
  */
-export function useFirmwareUpdateOffer(device: Device, present: (offer: FirmwareOffer) => Promise<void>): void {
+export function useFirmwareUpdateOffer(
+  device: Device,
+  present: (offer: FirmwareOffer) => Promise<void>,
+): void {
   const { connectedDevices, latestFirmware } = useStores();
   const service = useFirmwareUpdates();
   const handled = useRef(false);

@@ -33,10 +33,32 @@ function baseOf(setting: string): string | undefined {
 /**
  * The article of a code: the code is one encoded path segment under the FAQ path, so "/", "?"
  * or "#" in it cannot leave that path. No code, "." and ".." (which an address resolves to the
- * parent even when encoded) load the FAQ index.
+ * parent even when encoded) load the FAQ index, and so does a code no address can carry (half
+ * a surrogate pair, which a machine's JSON may hold).
  */
 export function helpArticleAddress(code: string, setting?: string): string {
   const base = helpBaseAddress(setting);
   if (code === '' || code === '.' || code === '..') return base;
-  return base + encodeURIComponent(code);
+  try {
+    return base + encodeURIComponent(code);
+  } catch {
+    return base;
+  }
+}
+
+/**
+ * Whether an address is a page of the help site (same scheme, host and port as its FAQ), or
+ * the blank page a view starts from. Only these open inside the app's web view: a page of any
+ * other host runs its scripts in the app, on a phone that allows plain HTTP for the LAN.
+ */
+export function isHelpSiteAddress(url: string, setting?: string): boolean {
+  if (url === 'about:blank') return true;
+  let page: URL;
+  try {
+    page = new URL(url);
+  } catch {
+    return false;
+  }
+  const site = new URL(helpBaseAddress(setting));
+  return !page.username && !page.password && page.origin === site.origin;
 }

@@ -94,6 +94,50 @@ describe('LiveEventSession event handling', () => {
   });
 });
 
+describe('a machine that keeps naming new sensors', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('writes the full-list line at most once per machine per minute', () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+    const log = captureDebugLog();
+    try {
+      const stores = {
+        connectedDevices: new ConnectedDevices(new MemoryKeyValueStore()),
+        machineConditions: new MachineConditionRegistry(),
+      };
+      const sessions = ['flood-a', 'flood-b'].map((m, i) => {
+        stores.connectedDevices.updateDevice(
+          new ConnectedDevice(new Device(m, m, 'mz3', `127.0.0.${i + 2}`), DeviceConnectState.connected),
+        );
+        return new LiveEventSession(stores, m, streamFetch);
+      });
+      let next = 0;
+      const flood = (session: LiveEventSession, events: number) => {
+        for (let i = 0; i < events; i++)
+          session.handle({
+            name: 'sensors.updated',
+            data: { sensors: { [`junk_${next++}`]: { temperature: 1 } } },
+          });
+      };
+      const lines = () => log.lines.filter((l) => l.startsWith('Sensor list full'));
+
+      flood(sessions[0], 10_000);
+      expect(lines()).toHaveLength(1);
+      flood(sessions[1], 100);
+      expect(lines()).toHaveLength(2);
+      jest.advanceTimersByTime(59_999);
+      flood(sessions[0], 100);
+      expect(lines()).toHaveLength(2);
+      jest.advanceTimersByTime(1);
+      flood(sessions[0], 100);
+      expect(lines()).toHaveLength(3);
+      expect(stores.connectedDevices.getDevice('flood-a')!.sensorStatus.sensors.size).toBe(64);
+    } finally {
+      log.stop();
+    }
+  });
+});
+
 describe('LiveEventSession against a machine', () => {
   let fleet: TestFleet;
   let log: ReturnType<typeof captureDebugLog>;

@@ -121,7 +121,7 @@ export class LiveEventSession {
         const sensors = data['sensors'] ?? {};
         if (!isJsonObject(sensors)) return;
         const current = devices.getDevice(this.id)?.sensorStatus ?? new SensorStatus();
-        devices.updateSensorStatus(this.id, current.mergeFrom(sensors));
+        devices.updateSensorStatus(this.id, current.mergeFrom(sensors, this.id));
       } else {
         const controls = data['controls'] ?? {};
         if (!isJsonObject(controls)) return;

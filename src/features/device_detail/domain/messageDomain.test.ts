@@ -1,5 +1,6 @@
 import { thumbnailUri, maxThumbnailBase64Length } from '@/core/utils/thumbnailImage';
 
+import { gifHeader, jpegHeader, pngHeader, webpHeader } from '@/testing/imageHeaders';
 import { fixedZone, systemZoneName } from '@/testing/timeZones';
 
 import { _formatDate } from './alertFormat';
@@ -33,13 +34,17 @@ describe('_formatDate', () => {
 });
 
 describe('thumbnailUri', () => {
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2]);
+  const png = pngHeader(64, 48);
   const b64 = (b: Buffer | string) => Buffer.from(b).toString('base64');
   it.each([
     ['a PNG', b64(png), 'image/png'],
-    ['a JPEG', b64(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46])), 'image/jpeg'],
-    ['a GIF', b64('GIF89a\x01\x00\x01\x00'), 'image/gif'],
-    ['a WebP', b64('RIFF\x10\x00\x00\x00WEBPVP8 '), 'image/webp'],
+    ['a JPEG', b64(jpegHeader(64, 48)), 'image/jpeg'],
+    ['a JPEG with its frame after 60 KB of camera data', b64(jpegHeader(640, 480, 60_000)), 'image/jpeg'],
+    ['a GIF', b64(gifHeader(1, 1)), 'image/gif'],
+    ['a lossy WebP', b64(webpHeader('VP8 ', 96, 96)), 'image/webp'],
+    ['a lossless WebP', b64(webpHeader('VP8L', 96, 96)), 'image/webp'],
+    ['an extended WebP', b64(webpHeader('VP8X', 96, 96)), 'image/webp'],
+    ['a PNG of 4096 × 4096', b64(pngHeader(4096, 4096)), 'image/png'],
     ['a PNG with line breaks in its Base64', b64(png).replace(/(.{8})/g, '$1\n'), 'image/png'],
     ['a PNG without padding', b64(png).replace(/=+$/, ''), 'image/png'],
   ])('%s is drawn as %s', (_, data, type) => {
@@ -54,6 +59,23 @@ describe('thumbnailUri', () => {
     ['Base64 cut one character after a full group', `${b64(png).replace(/=+$/, '')}A`.slice(0, 17)],
     ['a picture too large to draw', b64(Buffer.concat([png, Buffer.alloc(maxThumbnailBase64Length)]))],
     ['5 MB', 'A'.repeat(5 * 1024 * 1024)],
+    // Small files that would decode to hundreds of megabytes.
+    ['a PNG of 10 000 × 10 000', b64(Buffer.concat([pngHeader(10_000, 10_000), Buffer.alloc(300_000)]))],
+    ['a PNG of 4097 × 1', b64(pngHeader(4097, 1))],
+    ['a JPEG of 640 × 5000', b64(jpegHeader(640, 5000))],
+    ['a GIF of 1 × 4097', b64(gifHeader(1, 4097))],
+    ['a lossy WebP of 16 000 × 16 000', b64(webpHeader('VP8 ', 16_000, 16_000))],
+    ['a lossless WebP of 8000 × 10', b64(webpHeader('VP8L', 8000, 10))],
+    ['an extended WebP of 10 × 20 000', b64(webpHeader('VP8X', 10, 20_000))],
+    // Without a readable size nobody can tell what the decoder would be asked for.
+    ['a PNG without its header chunk', b64(png.subarray(0, 12))],
+    ['a PNG of 0 × 0', b64(pngHeader(0, 0))],
+    ['a JPEG that ends before its frame', b64(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]))],
+    [
+      'a JPEG whose scan comes before any frame',
+      b64(Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xc0])),
+    ],
+    ['a WebP of an unknown kind', b64('RIFF\x10\x00\x00\x00WEBPVP9 \x04\x00\x00\x00')],
   ])('%s is not drawn', (_, data) => {
     expect(thumbnailUri(data)).toBeUndefined();
   });

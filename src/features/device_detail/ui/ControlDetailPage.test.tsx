@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import Slider from '@react-native-community/slider';
 import { StyleSheet } from 'react-native';
 
 import { localeNotifier } from '@/core/localization/localeNotifier';
@@ -261,6 +262,30 @@ describe('enclosure', () => {
     expect(slider('fan').props.accessibilityValue).toMatchObject({ now: 90, text: '90%' });
   });
 
+  it('a screen reader steps a level by 10 and each step goes out like a released drag', async () => {
+    const { machine } = await openControl({ controls: new ControlStatus(true, 35, true, 100) });
+    machine.answer('POST module/controls', { json: { result: {} } });
+    expect(slider('fan').props['aria-valuenow']).toBe(35);
+    expect(slider('fan').props['aria-valuemin']).toBe(0);
+    expect(slider('fan').props['aria-valuemax']).toBe(100);
+    // The height given to the slider's frame (the browser journey measures what a click meets).
+    const frames = screen.UNSAFE_getAllByType(Slider).map((s) => StyleSheet.flatten(s.props.style).height);
+    expect(frames).toEqual([48, 48]);
+    const step = (which: 'fan' | 'light', actionName: string) =>
+      fireEvent(slider(which), 'accessibilityAction', { nativeEvent: { actionName } });
+    step('fan', 'increment'); // from between marks to the next one
+    await flushPromises();
+    step('fan', 'decrement');
+    await flushPromises();
+    step('light', 'increment'); // already at the top: nothing to send
+    await flushPromises();
+    expect(machine.sent('POST module/controls')).toEqual([
+      { dust_fan: { type: 'airflow', enabled: true, speed: 40 } },
+      { dust_fan: { type: 'airflow', enabled: true, speed: 30 } },
+    ]);
+    expect(screen.getByTestId('enclosure.fan.level')).toHaveTextContent('30%');
+  });
+
   it('a refused level falls back to the stored one', async () => {
     const { machine } = await openControl({ controls: new ControlStatus(false, 0, true, 80) });
     machine.answer('POST module/controls', { status: 409, text: 'Module chamber_light is not connected' });
@@ -327,7 +352,7 @@ describe('screen reader', () => {
   it('names the Z buttons and the jog pad', async () => {
     await openControl();
     expect(screen.getByTestId('zButton.z_minus_10').props.accessibilityLabel).toBe('Move Z by -10');
-    expect(pad().props.accessibilityLabel).toBe('Tool Head');
+    expect(pad().props['aria-label']).toBe('Tool Head');
   });
 });
 
@@ -381,13 +406,21 @@ describe('while a job holds the machine', () => {
     tapPad(0.9, 0.5);
     tapPad(0.5, 0.5);
     fireEvent.press(screen.getByTestId('zButton.z_minus_1'));
+    // Nor from a screen reader: the pad's buttons are off too.
+    const home = screen.getByTestId('joystick.button.home');
+    fireEvent(home, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    fireEvent(screen.getByTestId('joystick.button.+X1'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
     await flushPromises();
     expect(machine.sent('POST laser/gcode/script')).toEqual([]);
     expect(toastText()).toBeFalsy();
+    expect(home.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(home.props.accessibilityHint).toBe(reason);
     const z = screen.getByTestId('zButton.z_minus_1');
     expect(z.props.accessibilityLabel).toBe(`Move Z by -1, ${reason}`);
     expect(z.props.accessibilityState).toMatchObject({ disabled: true });
-    expect(pad().props.accessibilityLabel).toBe(`Tool Head, ${reason}`);
+    expect(pad().props['aria-label']).toBe(`Tool Head, ${reason}`);
     // The job ends: moves are free again.
     act(() => stores.connectedDevices.updateLaserStatus('m1', new LaserStatus('Idle', [1, 2, 3], undefined)));
     expect(screen.queryByTestId('moveCard.locked')).toBeNull();

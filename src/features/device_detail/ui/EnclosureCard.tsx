@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import { ControlRow } from '@/core/widgets/ControlRow';
@@ -10,6 +10,9 @@ import { SectionTitle } from '@/core/widgets/SectionTitle';
 import { sliderLevel } from '../domain/machineDisplay';
 
 const zeroLevel = 1e-6;
+
+const levelActions = [{ name: 'increment' }, { name: 'decrement' }] as const;
+const keySteps: Record<string, 1 | -1> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
 
 /** One module as the card shows it: its switch and its level (speed or brightness). */
 export interface EnclosureControl {
@@ -58,6 +61,22 @@ function EnclosureItem({
   const pending = control.pending === true;
   // A machine may report a level outside 0..100; the slider shows it at the nearest end.
   const level = sliderLevel(control.level);
+  const levelText = pending ? `${level}%${l10n.a11ySeparator}${l10n.commandSending}` : `${level}%`;
+  // A step from the keyboard or a screen reader goes out as a released drag would; none while
+  // the last one is still on its way, as a drag cannot start then either.
+  const stepLevel = (direction: 1 | -1) => {
+    if (pending) return;
+    // To the next mark of 10 that way, from a level the machine may have set between marks.
+    const mark = direction > 0 ? Math.floor(level / 10) * 10 + 10 : Math.ceil(level / 10) * 10 - 10;
+    const next = Math.min(100, Math.max(0, mark));
+    if (next !== level) handlers.onRelease(next);
+  };
+  const onKeyDown = (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    const direction = keySteps[e.key ?? e.nativeEvent?.key ?? ''];
+    if (!direction) return;
+    e.preventDefault?.();
+    stepLevel(direction);
+  };
   return (
     <View>
       <ControlRow
@@ -89,12 +108,15 @@ function EnclosureItem({
             onSlidingComplete={(v) => handlers.onRelease(Math.round(v))}
             accessibilityLabel={sliderLabel}
             accessibilityState={{ busy: pending, disabled: pending }}
-            accessibilityValue={{
-              min: 0,
-              max: 100,
-              now: level,
-              text: pending ? `${level}%${l10n.a11ySeparator}${l10n.commandSending}` : `${level}%`,
-            }}
+            accessibilityValue={{ min: 0, max: 100, now: level, text: levelText }}
+            // The same values for the web, which reads only the aria names.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={level}
+            aria-valuetext={levelText}
+            accessibilityActions={levelActions}
+            onAccessibilityAction={(e) => stepLevel(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+            {...(Platform.OS === 'web' ? { focusable: true, onKeyDown } : {})}
           />
           <Text
             testID={`${testID}.level`}
@@ -155,6 +177,6 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.card },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.neutral },
   sliderRow: { flexDirection: 'row', alignItems: 'center' },
-  slider: { flex: 1, height: 40 },
+  slider: { flex: 1, height: 48 },
   right: { textAlign: 'right' },
 });

@@ -144,8 +144,14 @@ describe('the firmware reminder', () => {
   it('"Later" with the tick silences this version for the machine', async () => {
     const { stores, kv } = setUp();
     await visit(stores);
+    // The dialog and its tick say what they are and whether it is ticked.
+    expect(screen.getByRole('checkbox', { name: "Don't remind me again", checked: false })).toBeTruthy();
+    expect(screen.getByTestId('overlay.host').findAll((n: { props: { role?: string } }) => n.props.role === 'dialog')[0].props['aria-label']).toBe(
+      'Firmware update',
+    );
     fireEvent.press(screen.getByTestId('firmwareDialog.dontRemind'));
     expect(screen.getByTestId('firmwareDialog.ticked')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: "Don't remind me again", checked: true })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('firmwareDialog.later')));
     expect(kv.values.get(flag)).toBe(true);
     await leaveAndCome(stores);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { useL10n } from '@/core/localization/l10nContext';
 import { DialogButton } from '@/core/widgets/DialogButton';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
@@ -44,6 +45,8 @@ export function FirmwareUpdateDialog({ currentVersion, newVersion, onAnswer }: F
         accessibilityRole="checkbox"
         accessibilityLabel={l10n.firmwareDontRemind}
         accessibilityState={{ checked: dontRemind }}
+        // The web build reads the state only from the aria prop.
+        aria-checked={dontRemind}
         onPress={() => setDontRemind((v) => !v)}
         style={[styles.row, { minHeight: h(48), gap: w(8) }]}
       >
@@ -86,6 +89,7 @@ FirmwareUpdateDialog.show = function show(
   return showModal<FirmwareUpdateDialogResult | null>({
     dismissedValue: null,
     dismissible: false,
+    accessibilityLabel: currentLocalizations().firmwareDialogTitle,
     render: (close) => (
       <FirmwareUpdateDialog
         currentVersion={currentVersion}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { useL10n } from '@/core/localization/l10nContext';
 import { DialogButton } from '@/core/widgets/DialogButton';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
@@ -39,6 +40,7 @@ export function showHomingWait(): { close: () => void } {
   void showModal<undefined>({
     dismissedValue: undefined,
     barrierDismissible: false,
+    accessibilityLabel: currentLocalizations().controlHomingInProgress,
     render: (close) => {
       closeModal = close;
       if (closed) queueMicrotask(() => close(undefined));

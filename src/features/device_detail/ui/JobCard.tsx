@@ -31,6 +31,10 @@ export function JobProgressSectionTypeB({ job, testID = 'jobProgress' }: { job: 
         accessibilityRole="progressbar"
         accessibilityLabel={l10n.detailJobProgressLabel}
         accessibilityValue={{ min: 0, max: 100, now: percent }}
+        // The same for the web, which reads only the aria names.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
         style={[styles.track, { height: h(4), borderRadius: r(2), marginTop: h(6) }]}
       >
         <View

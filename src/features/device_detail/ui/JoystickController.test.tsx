@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
+import { L10nContext } from '@/core/localization/l10nContext';
+import { lookupAppLocalizations } from '@/l10n/lookup';
 import { JoystickController } from './JoystickController';
 
 const S = 224;
@@ -27,7 +29,6 @@ function renderPad() {
     up: (x: number, y: number) => fireEvent(pad(), 'responderRelease', at(x, y)),
     moveTo: (x: number, y: number) => fireEvent(pad(), 'responderMove', at(x, y)),
     scrollTakesOver: () => fireEvent(pad(), 'responderTerminate'),
-    action: (actionName: string) => fireEvent(pad(), 'accessibilityAction', { nativeEvent: { actionName } }),
     pad,
   };
 }
@@ -126,28 +127,66 @@ describe('JoystickController', () => {
     expect(pad.moves).toEqual([]);
   });
 
-  it('offers every move and homing to a screen reader', () => {
-    const pad = renderPad();
-    const labels = (pad.pad().props.accessibilityActions as { label: string }[]).map((a) => a.label);
-    expect(labels).toEqual([
-      'Move X by +1',
-      'Move X by +10',
-      'Move X by -1',
-      'Move X by -10',
-      'Move Y by +1',
-      'Move Y by +10',
-      'Move Y by -1',
-      'Move Y by -10',
+  it.each([
+    [
+      'en',
+      'Tool Head',
+      ['Move Y by +10', 'Move X by +10', 'Move Y by -10', 'Move X by -10'],
+      ['Move Y by +1', 'Move X by +1', 'Move Y by -1', 'Move X by -1'],
       'Home the tool head',
-    ]);
-    expect(pad.pad().props.accessibilityLabel).toBe('Tool Head');
-    pad.action('move-Youter');
-    pad.action('move+Xinner');
-    pad.action('home');
-    expect(pad.moves).toEqual([
-      ['Y', -10],
-      ['X', 1],
-    ]);
-    expect(pad.homes).toEqual([1]);
+    ],
+    [
+      'zh',
+      '工具头',
+      ['Y 轴移动 +10', 'X 轴移动 +10', 'Y 轴移动 -10', 'X 轴移动 -10'],
+      ['Y 轴移动 +1', 'X 轴移动 +1', 'Y 轴移动 -1', 'X 轴移动 -1'],
+      '工具头回零',
+    ],
+  ])(
+    'in %s every segment and the centre is a named button of its own',
+    (locale, group, outer, inner, home) => {
+      const moves: [string, number][] = [];
+      const homes: number[] = [];
+      render(
+        <L10nContext.Provider value={lookupAppLocalizations(locale)}>
+          <JoystickController
+            label={group}
+            outerStep={10}
+            size={S}
+            onAreaTap={(axis, d) => moves.push([axis, d])}
+            onCenterTap={() => homes.push(1)}
+          />
+        </L10nContext.Provider>,
+      );
+      // The pad is a named group, not one element that would swallow its buttons.
+      const padView = screen.getByTestId('joystick');
+      expect(padView.props.accessible).toBeFalsy();
+      expect(padView.props.role).toBe('group');
+      expect(padView.props['aria-label']).toBe(group);
+      const buttons = within(padView).getAllByRole('button');
+      expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([...outer, ...inner, home]);
+      // TalkBack's double tap is the activate action; each button sends its own move once.
+      for (const b of buttons)
+        fireEvent(b, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      expect(moves).toEqual([
+        ['Y', 10],
+        ['X', 10],
+        ['Y', -10],
+        ['X', -10],
+        ['Y', 1],
+        ['X', 1],
+        ['Y', -1],
+        ['X', -1],
+      ]);
+      expect(homes).toEqual([1]);
+    },
+  );
+
+  it('a focused segment is lit like a pressed one', () => {
+    renderPad();
+    fireEvent(screen.getByTestId('joystick.button.+X1'), 'focus');
+    expect(highlightPath()).toMatch(/^M 127.839 96.161 A 22.4 22.4/);
+    fireEvent(screen.getByTestId('joystick.button.+X1'), 'blur');
+    expect(highlightPath()).toBeUndefined();
   });
 });

@@ -1,12 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import {
-  type AccessibilityActionEvent,
-  type GestureResponderEvent,
-  Image,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type GestureResponderEvent, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -38,14 +31,16 @@ export interface JoystickControllerProps {
 const sameHighlight = (a: JoystickHighlight | undefined, b: JoystickHighlight | undefined) =>
   a?.direction === b?.direction && a?.inner === b?.inner;
 
-const accessibleMoves: readonly JoystickHighlight[] = (['+X', '-X', '+Y', '-Y'] as JogDirection[]).flatMap(
-  (direction) => [
-    { direction, inner: true },
-    { direction, inner: false },
-  ],
-);
-const actionName = (h: JoystickHighlight) => `move${h.direction}${h.inner ? 'inner' : 'outer'}`;
-const homeAction = 'home';
+// The pad's buttons for a keyboard and a screen reader, in Tab order: the outer ring and then
+// the inner ring, each clockwise from the top, then homing. Arrow keys walk this ring.
+const ringOrder: readonly JogDirection[] = ['+Y', '+X', '-Y', '-X'];
+const padButtons: readonly (JoystickHighlight | 'home')[] = [
+  ...ringOrder.map((direction) => ({ direction, inner: false })),
+  ...ringOrder.map((direction) => ({ direction, inner: true })),
+  'home',
+];
+const buttonKey = (b: JoystickHighlight | 'home') =>
+  b === 'home' ? 'home' : `${b.direction}${b.inner ? '1' : 'n'}`;
 
 /** The ring segment of the pressed sector, lit. */
 export const JoystickHighlightPainter = memo(function JoystickHighlightPainter({
@@ -163,27 +158,6 @@ export function JoystickController({
     _clearDirection();
   };
 
-  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
-    if (disabled) return;
-    const name = e.nativeEvent.actionName;
-    if (name === homeAction) {
-      onCenterTap();
-      return;
-    }
-    const move = accessibleMoves.find((m) => actionName(m) === name);
-    if (!move) return;
-    const { axis, distance } = _JoystickMetrics.moveOf(move, outerStep, innerStep);
-    onAreaTap(axis, distance);
-  };
-
-  const accessibilityActions = [
-    ...accessibleMoves.map((m) => {
-      const { axis, distance } = _JoystickMetrics.moveOf(m, outerStep, innerStep);
-      return { name: actionName(m), label: l10n.controlMoveLabel(axis, signed(distance)) };
-    }),
-    { name: homeAction, label: l10n.controlHomeLabel },
-  ];
-
   const centre = 0.2 * size;
   return (
     <View style={styles.column}>
@@ -192,11 +166,10 @@ export function JoystickController({
       </Text>
       <View
         testID={testID}
-        accessible
-        accessibilityLabel={hint ? `${label}${l10n.a11ySeparator}${hint}` : label}
-        accessibilityState={{ disabled }}
-        accessibilityActions={disabled ? [] : accessibilityActions}
-        onAccessibilityAction={onAccessibilityAction}
+        // A named group of buttons, not one element: each move is reached on its own.
+        role="group"
+        aria-label={hint ? `${label}${l10n.a11ySeparator}${hint}` : label}
+        aria-disabled={disabled}
         // Touches always land on the pad itself, so positions are the pad's own.
         pointerEvents="box-only"
         onStartShouldSetResponder={() => !disabled}
@@ -226,10 +199,121 @@ export function JoystickController({
             },
           ]}
         />
+        <JogPadButtons
+          size={size}
+          outerStep={outerStep}
+          innerStep={innerStep}
+          disabled={disabled}
+          hint={hint}
+          onAreaTap={onAreaTap}
+          onCenterTap={onCenterTap}
+        />
       </View>
     </View>
   );
 }
+
+/**
+ * One button per ring segment and one for homing, laid over the picture. Touches never reach
+ * them (the pad takes every touch); they serve the keyboard on web and TalkBack on the phone.
+ * The focused segment is lit like a pressed one.
+ */
+function JogPadButtons({
+  size,
+  outerStep,
+  innerStep = 1,
+  disabled = false,
+  hint,
+  onAreaTap,
+  onCenterTap,
+}: Pick<
+  JoystickControllerProps,
+  'size' | 'outerStep' | 'innerStep' | 'disabled' | 'hint' | 'onAreaTap' | 'onCenterTap'
+>) {
+  const l10n = useL10n();
+  const [focused, setFocused] = useState<JoystickHighlight | 'home' | undefined>(undefined);
+  const refs = useRef<(View | null)[]>([]);
+
+  const press = (b: JoystickHighlight | 'home') => {
+    if (disabled) return;
+    if (b === 'home') return onCenterTap();
+    const { axis, distance } = _JoystickMetrics.moveOf(b, outerStep, innerStep);
+    onAreaTap(axis, distance);
+  };
+
+  const onKeyDown =
+    (index: number) => (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      const key = e.key ?? e.nativeEvent?.key;
+      const step =
+        key === 'ArrowRight' || key === 'ArrowDown' ? 1 : key === 'ArrowLeft' || key === 'ArrowUp' ? -1 : 0;
+      if (step === 0) return;
+      e.preventDefault?.();
+      const n = padButtons.length;
+      refs.current[(index + step + n) % n]?.focus();
+    };
+
+  const centre = 0.2 * size;
+  const segment = 0.18 * size;
+  return (
+    <>
+      {focused && focused !== 'home' ? <JoystickHighlightPainter highlight={focused} size={size} /> : null}
+      {padButtons.map((b, i) => {
+        const key = buttonKey(b);
+        let label: string;
+        let box: { left: number; top: number; width: number; height: number; borderRadius: number };
+        if (b === 'home') {
+          label = l10n.controlHomeLabel;
+          box = {
+            left: (size - centre) / 2,
+            top: (size - centre) / 2,
+            width: centre,
+            height: centre,
+            borderRadius: centre / 2,
+          };
+        } else {
+          const { axis, distance } = _JoystickMetrics.moveOf(b, outerStep, innerStep);
+          label = l10n.controlMoveLabel(axis, signed(distance));
+          const angle = _JoystickMetrics.centreAngle(b.direction);
+          const r = (b.inner ? 0.2 : 0.4) * size;
+          box = {
+            left: size / 2 + r * Math.cos(angle) - segment / 2,
+            top: size / 2 + r * Math.sin(angle) - segment / 2,
+            width: segment,
+            height: segment,
+            borderRadius: segment / 2,
+          };
+        }
+        const keyboard = Platform.OS === 'web' ? { onKeyDown: onKeyDown(i) } : {};
+        return (
+          <Pressable
+            key={key}
+            ref={(el) => {
+              refs.current[i] = el;
+            }}
+            testID={`joystick.button.${key}`}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityHint={hint}
+            accessibilityState={{ disabled }}
+            disabled={disabled}
+            // TalkBack's double tap arrives as an action, never as a touch.
+            accessibilityActions={disabled ? [] : activate}
+            onAccessibilityAction={(e) => {
+              if (e.nativeEvent.actionName === 'activate') press(b);
+            }}
+            onPress={() => press(b)}
+            onFocus={() => setFocused(b)}
+            onBlur={() => setFocused((f) => (f === b ? undefined : f))}
+            style={[styles.button, box, focused === 'home' && b === 'home' ? styles.homeFocused : null]}
+            {...keyboard}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+const activate = [{ name: 'activate' }] as const;
 
 function signed(n: number): string {
   return n > 0 ? `+${n}` : String(n);
@@ -238,4 +322,6 @@ function signed(n: number): string {
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   centre: { position: 'absolute', backgroundColor: palette.white },
+  button: { position: 'absolute' },
+  homeFocused: { backgroundColor: palette.pressedFill },
 });

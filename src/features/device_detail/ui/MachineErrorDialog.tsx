@@ -41,6 +41,7 @@ export function MachineErrorDialog({ title, message, onOk }: MachineErrorDialogP
 export function showMachineErrorDialog(title: string, message: string): Promise<void> {
   return showModal<void>({
     dismissedValue: undefined,
+    accessibilityLabel: title,
     render: (close) => <MachineErrorDialog title={title} message={message} onOk={() => close()} />,
   });
 }

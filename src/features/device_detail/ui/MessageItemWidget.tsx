@@ -7,6 +7,7 @@ import { displayMachineText } from '@/core/utils/machineText';
 import { thumbnailUri } from '@/core/utils/thumbnailImage';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
+import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 
 import { _formatDate } from '../domain/alertFormat';
@@ -71,7 +72,7 @@ export const MessageItemWidget = memo(function MessageItemWidget({ alert, onPres
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={l10n.messageRowLabel(title, message, date)}
+      accessibilityLabel={nameShownOnWeb(l10n.messageRowLabel(title, message, date))}
       onPress={() => onPress(alert)}
       style={[styles.row, { paddingHorizontal: w(16), paddingVertical: h(12), gap: w(12) }]}
     >

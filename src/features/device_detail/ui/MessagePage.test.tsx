@@ -8,14 +8,13 @@ import { DeviceConnectState } from '@/core/models/device';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/appRoot/AppStores';
 import { deferred, type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
+import { pngHeader } from '@/testing/imageHeaders';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { pastPagingWaits, scrollList } from '@/testing/listScroll';
 
 const path = 'module/alerts/list';
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]).toString(
-  'base64',
-);
+const png = pngHeader(64, 64).toString('base64');
 /** 7 March 2025, noon UTC: the same date in nearly every zone. */
 const march7 = Date.UTC(2025, 2, 7, 12) / 1000;
 
@@ -77,7 +76,7 @@ describe('the messages screen', () => {
     expect(screen.getByTestId('messages.item.0.message')).toHaveTextContent('Message 1');
     expect(screen.getByTestId('messages.item.0.date')).toHaveTextContent('25/03/07');
     expect(screen.getByTestId('messages.item.0').props.accessibilityLabel).toBe(
-      locale === 'en' ? 'Alert 1, Message 1, 25/03/07' : 'Alert 1，Message 1，25/03/07',
+      locale === 'en' ? 'Alert 1, 25/03/07, Message 1' : 'Alert 1，25/03/07，Message 1',
     );
   });
 
@@ -101,6 +100,16 @@ describe('the messages screen', () => {
     [
       'info with a 3 MB picture',
       { severity: 'info', thumbnail: { data: 'iVBORw0K'.repeat(393216) } },
+      'device',
+    ],
+    [
+      'info with a 10 000 × 10 000 PNG in 300 KB',
+      {
+        severity: 'info',
+        thumbnail: {
+          data: Buffer.concat([pngHeader(10_000, 10_000), Buffer.alloc(300_000)]).toString('base64'),
+        },
+      },
       'device',
     ],
     ['an unknown severity', { severity: 'fatal', thumbnail: { data: png } }, 'thumbnail'],
@@ -167,6 +176,8 @@ describe('the messages screen', () => {
     measure(2300);
     await waitFor(() => expect(shown()).toBe(40));
     round = 1;
+    // A pull starts at the top of the list: the end-of-list position would page on at once.
+    measure(0, 6000);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(shown()).toBe(20));
     expect(m.pages(path)).toEqual([1, 2, 1]);
@@ -206,6 +217,56 @@ describe('the messages screen', () => {
     fail = false;
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(rows()).toHaveLength(2));
+  });
+});
+
+describe('an answer too large to read', () => {
+  // One alert past the client's 4 MiB cap fails its whole page.
+  const oversized = () => ({
+    status: 200,
+    text: JSON.stringify({ result: { alerts: [alert(99, { message: 'x'.repeat(4 * 1024 * 1024) })] } }),
+  });
+  const failure = () => screen.queryByTestId('messages.list.tooLarge');
+  const scrollToEndAgain = () => {
+    fireEvent(list(), 'scrollBeginDrag');
+    measure(2300);
+  };
+
+  it.each([
+    ['en', "Could not load these entries: the machine's answer is too large."],
+    ['zh', '无法加载这些条目：机器的回复过大。'],
+  ] as const)('on page 1 says so (%s) instead of an empty list', async (locale, text) => {
+    localeNotifier.value = locale;
+    const m = await openMessages(oversized);
+    await waitFor(() => expect(failure()).toBeTruthy());
+    expect(failure()).toHaveTextContent(text);
+    expect(rows()).toEqual([]);
+    measure(0, 0, 700);
+    scrollToEndAgain();
+    expect(m.pages(path)).toEqual([1]);
+  });
+
+  it('on a later page keeps what is listed, says so, and is not asked for again', async () => {
+    const m = await openMessages((page) => (page === 1 ? { alerts: alerts(1, 20) } : oversized()));
+    await waitFor(() => expect(shown()).toBe(20));
+    measure(2300);
+    await waitFor(() => expect(failure()).toBeTruthy());
+    expect(shown()).toBe(20);
+    for (let i = 0; i < 3; i++) scrollToEndAgain();
+    await act(async () => undefined);
+    expect(m.pages(path)).toEqual([1, 2]);
+    expect(screen.queryByTestId('messages.list.loadingMore')).toBeNull();
+  });
+
+  it('a refresh that brings a readable page 1 clears the failure', async () => {
+    let big = true;
+    const m = await openMessages(() => (big ? oversized() : { alerts: alerts(1, 3) }));
+    await waitFor(() => expect(failure()).toBeTruthy());
+    big = false;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(failure()).toBeNull();
+    expect(m.pages(path)).toEqual([1, 1]);
   });
 });
 

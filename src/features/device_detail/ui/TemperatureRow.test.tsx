@@ -55,7 +55,7 @@ describe('temperatures over time', () => {
     report(stores, 60_000, temps(34.25));
     report(stores, 60_000, temps(31));
     expect(row().props.accessibilityLabel).toBe(
-      'Blue Laser: now 31.0 °C, from 30.0 to 34.3 over the last 2 minutes',
+      'Blue Laser 31.0°C, from 30.0 to 34.3 °C over the last 2 minutes',
     );
     expect(row()).toHaveTextContent('Blue Laser31.0°C');
   });
@@ -65,7 +65,7 @@ describe('temperatures over time', () => {
     const stores = await openDetail();
     report(stores, 30_000, temps(32));
     expect(screen.getByTestId('sensorCard.blue_laser_source_temp').props.accessibilityLabel).toBe(
-      '蓝光光源温度：当前 32.0 °C，最近 1 分钟内 30.0 至 32.0 °C',
+      '蓝光光源温度 32.0°C，最近 1 分钟内 30.0 至 32.0 °C',
     );
   });
 

@@ -5,6 +5,7 @@ import Svg, { Line, Path } from 'react-native-svg';
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
 import { useL10n } from '@/core/localization/l10nContext';
 import { localPartsOf, twoDigits } from '@/core/utils/localTime';
+import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { DialogButton } from '@/core/widgets/DialogButton';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { minTouchTarget } from '@/core/widgets/IconButton';
@@ -63,20 +64,18 @@ export const TemperatureRow = memo(function TemperatureRow({
   const { now, points } = useTemperaturePoints(history, machineId, sensorKey);
   const summary = summarize(points, now);
   const box = { width: w(56), height: h(20) };
-  const spoken = summary
-    ? l10n.temperatureChartLabel(
-        label,
-        degrees(summary.current),
-        degrees(summary.min),
-        degrees(summary.max),
-        summary.minutes,
-      )
+  const range = summary
+    ? l10n.temperatureRangeLabel(degrees(summary.min), degrees(summary.max), summary.minutes)
+    : undefined;
+  // What the row shows first, then what only its line draws.
+  const spoken = range
+    ? [label, value].join(' ') + l10n.a11ySeparator + range
     : l10n.temperatureNoHistoryLabel(label, value);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={spoken}
+      accessibilityLabel={nameShownOnWeb(spoken)}
       style={{ minHeight: minTouchTarget }}
       onPress={() => void TemperatureChartDialog.show({ history, machineId, sensorKey, label })}
     >
@@ -86,7 +85,12 @@ export const TemperatureRow = memo(function TemperatureRow({
         label={label}
         value={value}
         accessory={
-          points.length > 0 ? <ChartLine testID={`${testID}.spark`} d={chartPath(points, box, now, 'readings')} box={box} /> : null
+          points.length > 0 ? (
+            // A browser names the row from its content: the line says its range.
+            <View role="img" aria-label={range}>
+              <ChartLine testID={`${testID}.spark`} d={chartPath(points, box, now, 'readings')} box={box} />
+            </View>
+          ) : null
         }
       />
     </Pressable>

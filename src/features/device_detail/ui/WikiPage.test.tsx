@@ -4,6 +4,8 @@ import { Animated } from 'react-native';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import type { HelpWebViewProps } from '@/platform/webView/types';
+import { AppStores } from '@/appRoot/AppStores';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 
 // The embedded web view is the phone's; this stands in for it and keeps what it was given.
@@ -48,6 +50,9 @@ describe('the help page', () => {
     ['..', 'en', base],
     ['../../x?y', 'en', `${base}..%2F..%2Fx%3Fy`],
     [1203, 'en', `${base}1203`],
+    // Valid JSON, but no address can carry half a surrogate pair.
+    ['E\ud800', 'en', base],
+    ['\udfff1', 'en', base],
   ] as const)('for the code %j (%s) loads %s', async (code, locale, url) => {
     localeNotifier.value = locale;
     await openHelp(code);
@@ -69,6 +74,8 @@ describe('the help page', () => {
     expect(screen.getByTestId('wiki.cover', { includeHiddenElements: true }).props.pointerEvents).toBe(
       'none',
     );
+    // A browser, which reads only the aria prop, drops "Loading" too.
+    expect(screen.getByTestId('wiki.cover', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
     expect(timing.mock.calls.map((c) => [c[1].toValue, c[1].duration])).toEqual([
       [1, 350],
       [0, 200],
@@ -82,6 +89,30 @@ describe('the help page', () => {
     localeNotifier.value = 'zh';
     await openHelp('E102');
     expect(screen.getByLabelText('加载中')).toBeTruthy();
+  });
+
+  it('keeps the view on the help host and opens every other page in the system browser', async () => {
+    const opened: string[] = [];
+    const linkOpener = { canOpen: async () => true, open: async (url: string) => void opened.push(url) };
+    renderApp(new AppStores(new MemoryKeyValueStore(), { linkOpener }));
+    await act(async () => navigatorKey.navigate('Wiki', { code: 'E102', title: 'Lid open' }));
+    await screen.findByTestId('wiki.webView');
+    const { keepsInView, onLeave } = lastView();
+    expect(keepsInView).toBeDefined();
+    expect(
+      [
+        `${base}E103`,
+        'https://help.example.org/assets/site.css',
+        'about:blank',
+        'https://evil.example/en/faq/',
+        'http://help.example.org/en/faq/',
+        'https://help.example.org.evil.example/',
+        'https://user@help.example.org/',
+      ].map((u) => keepsInView!(u)),
+    ).toEqual([true, true, true, false, false, false, false]);
+    await act(async () => onLeave!('https://evil.example/page'));
+    expect(opened).toEqual(['https://evil.example/page']);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Wiki');
   });
 
   it('ignores a finished page that arrives after it was closed', async () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/core/localization/routes';
@@ -11,7 +11,10 @@ import { palette } from '@/core/widgets/palette';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { HelpWebView } from '@/platform/webView';
 
-import { helpArticleAddress } from '../domain/helpAddress';
+import { useStores } from '@/providers/storesContext';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+
+import { helpArticleAddress, isHelpSiteAddress } from '../domain/helpAddress';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Wiki'>;
 
@@ -28,6 +31,15 @@ export function WikiPage({ route }: Props) {
   const code = codeText(route.params.code as unknown);
   const title = displayMachineText(route.params.title ?? '');
   const url = useMemo(() => helpArticleAddress(code), [code]);
+  const { linkOpener } = useStores();
+  // The view stays on the help site; a link to anywhere else opens in the system browser.
+  const keepsInView = useCallback((page: string) => isHelpSiteAddress(page), []);
+  const onLeave = useCallback(
+    (page: string) => {
+      linkOpener.open(page).catch((e: unknown) => debugLog(`Opening a link failed: ${errorText(e)}`));
+    },
+    [linkOpener],
+  );
   const [loading, setLoading] = useState(true);
   const shown = useRef(true);
   const finished = useRef(false);
@@ -61,6 +73,8 @@ export function WikiPage({ route }: Props) {
             title={title}
             userAgent={helpUserAgent}
             onPageFinished={onPageFinished}
+            keepsInView={keepsInView}
+            onLeave={onLeave}
             style={styles.fill}
           />
         </Animated.View>
@@ -69,6 +83,8 @@ export function WikiPage({ route }: Props) {
           pointerEvents={loading ? 'auto' : 'none'}
           accessibilityElementsHidden={!loading}
           importantForAccessibility={loading ? 'auto' : 'no-hide-descendants'}
+          // A browser reads only this: once the article is there, "Loading" leaves the tree.
+          aria-hidden={!loading}
           style={[StyleSheet.absoluteFill, styles.cover, { opacity: coverOpacity }]}
         >
           <ActivityIndicator color={palette.white} accessibilityLabel={l10n.helpLoadingLabel} />

@@ -416,6 +416,19 @@ describe('the image check', () => {
     expect(stores.connectedDevices.getDevice(id)!.isConnected).toBe(true);
   });
 
+  it.each([
+    ['the digest in capitals', (i: FirmwareInfo) => withInfo(i, { sha256: i.sha256!.toUpperCase() })],
+    ['no digest', (i: FirmwareInfo) => withInfo(i, { sha256: undefined })],
+    ['a digest that is not one', (i: FirmwareInfo) => withInfo(i, { sha256: 'x'.repeat(64) })],
+  ])('downloads nothing on %s', async (_, change) => {
+    await setUp();
+    const r = await runUpdate(change(await manifestInfo()));
+    expect(failureOf(r).code).toBe(FirmwareUpdateErrorCode.imageCheckFailed);
+    expect(fleet.control.requests({ target: 'assets', path: 'assets/mz3-firmware/mz3-firmware-1.3.0.bin' })).toEqual(
+      [],
+    );
+  });
+
   it('uploads under the last path segment of the published name', async () => {
     await setUp();
     const r = await runUpdate(

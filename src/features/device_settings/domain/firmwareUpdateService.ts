@@ -10,8 +10,9 @@ import { JobStatus } from '@/core/network/api/statusRecords';
 import { MultipartFileForm } from '@/core/network/api/multipart';
 import { isAllowedCloudUrl } from '@/core/network/cloudHosts';
 import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
+import { storedState } from '@/core/storage/storedState';
 import { debugLog } from '@/core/utils/debugLog';
-import { digestMatches } from '@/core/utils/sha256Digest';
+import { digestMatches, isUsableDigest } from '@/core/utils/sha256Digest';
 import { VersionUtil } from '@/core/utils/versionUtil';
 import type { KeepAwake } from '@/platform/keepAwake/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
@@ -27,7 +28,8 @@ import {
 } from './firmwareUpdateTypes';
 import { serviceSlot } from '@/providers/serviceSlot';
 
-export const dontRemindPrefix = 'firmware_update_dont_remind_';
+const dontRemind = storedState.firmwareDontRemind;
+export const dontRemindPrefix = dontRemind.prefix;
 export const updatePollIntervalMs = 3000;
 export const updatePhaseLimitMs = 180_000;
 
@@ -130,7 +132,7 @@ export class FirmwareUpdateService {
   // reminders
 
   _getDontRemindKey(machineId: string, version: string): string {
-    return `${dontRemindPrefix}${machineId}_${version}`;
+    return dontRemind.key(machineId, version).name;
   }
 
   /** None while the manifest is loading: no decision yet. */
@@ -143,20 +145,20 @@ export class FirmwareUpdateService {
     const current = entry ? entry.device.firmwareVersion : device.firmwareVersion;
     if (!VersionUtil.isUpdateAvailable(manifest.latestVersion, current))
       return FirmwareUpdateCheckResult.none();
-    const silenced = await this.deps.prefs
-      .getBool(this._getDontRemindKey(device.id, manifest.latestVersion))
-      .catch(() => undefined);
-    if (silenced === true) return FirmwareUpdateCheckResult.none();
+    const silenced = await dontRemind
+      .key(device.id, manifest.latestVersion)
+      .read(this.deps.prefs)
+      .catch(() => false);
+    if (silenced) return FirmwareUpdateCheckResult.none();
     return new FirmwareUpdateCheckResult(current, manifest, true);
   }
 
   async markDontRemind(machineId: string, version: string): Promise<void> {
-    await this.deps.prefs.setBool(this._getDontRemindKey(machineId, version), true);
+    await dontRemind.key(machineId, version).write(this.deps.prefs, true);
   }
 
   async clearDeviceDontRemind(machineId: string): Promise<void> {
-    const prefix = `${dontRemindPrefix}${machineId}_`;
-    const keys = (await this.deps.prefs.keys()).filter((k) => k.startsWith(prefix));
+    const keys = await dontRemind.keysUnder(this.deps.prefs, machineId);
     for (const k of keys) await this.deps.prefs.remove(k);
   }
 
@@ -248,7 +250,8 @@ export class FirmwareUpdateService {
     if (await this._machineIsBusy(api))
       throw new FirmwareUpdateException(FirmwareUpdateErrorCode.machineBusy);
     const filename = bareFileName(info.filename);
-    if (!filename || !isAllowedCloudUrl(info.downloadUrl)) {
+    // A digest no image can match ends the run before anything is downloaded.
+    if (!filename || !isAllowedCloudUrl(info.downloadUrl) || !isUsableDigest(info.sha256)) {
       throw new FirmwareUpdateException(FirmwareUpdateErrorCode.imageCheckFailed);
     }
     let form: MultipartFileForm | undefined = new MultipartFileForm(

@@ -6,11 +6,12 @@ import { navigatorKey } from '@/core/localization/navigatorKey';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/appRoot/AppStores';
 import { type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
+import { jpegHeader, pngHeader } from '@/testing/imageHeaders';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { pastPagingWaits, scrollList } from '@/testing/listScroll';
 
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64');
+const png = pngHeader(72, 72).toString('base64');
 const noon = Date.UTC(2025, 2, 7, 12) / 1000;
 
 const job = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -106,6 +107,7 @@ describe('the job history', () => {
     ['an empty one', { data: '' }],
     ['one that is not Base64', { data: '***' }],
     ['one that is no picture', { data: 'aGVsbG8gd29ybGQ=' }],
+    ['a JPEG of 8000 × 6000 pixels', { data: jpegHeader(8000, 6000).toString('base64') }],
   ])('shows the machine picture for a job with %s', async (_, thumbnail) => {
     await openScreen('JobHistory', () => ({ jobs: [job(1, { thumbnail })] }));
     expect(await screen.findByTestId('jobHistory.item.0.device')).toBeTruthy();
@@ -141,6 +143,8 @@ describe('the job history', () => {
     await waitFor(() => expect(shown()).toBe(10));
     scrollTo(2400);
     await waitFor(() => expect(shown()).toBe(20));
+    // A pull starts at the top of the list: the end-of-list position would page on at once.
+    scrollTo(0, 6000);
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(shown()).toBe(10));
     expect(m.pages('laser/job/list')).toEqual([1, 2, 1]);

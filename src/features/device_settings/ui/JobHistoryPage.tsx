@@ -52,6 +52,7 @@ export function JobHistoryPage({ route }: Props) {
       <PagedFlatList
         list={list}
         testID="jobHistory.list"
+        scrollLabel={l10n.jobHistoryTitle}
         contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(16) }}
         ItemSeparatorComponent={Gap}
         spinnerColor={palette.spinner}

@@ -9,6 +9,7 @@ import { JobStatus } from '@/core/network/api/statusRecords';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
+import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { type FirmwareRunProgress, runPercent } from '@/features/device_settings';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
@@ -132,7 +133,7 @@ function DeviceCardView({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={spoken.join(l10n.a11ySeparator)}
+      accessibilityLabel={nameShownOnWeb(spoken.join(l10n.a11ySeparator))}
       accessibilityHint={firmwareRun ? l10n.firmwareOpenRunningUpdate : l10n.a11yOpensMachine}
       accessibilityState={{ busy: reconnecting }}
       accessibilityActions={

@@ -5,6 +5,7 @@ import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { homeAppBarHeight } from './HomeAppBar';
 
 interface EmptyPageProps {
   onAdd: () => void;
@@ -21,7 +22,9 @@ export function EmptyPage({ onAdd }: EmptyPageProps) {
   const pictureWidth = w(375);
   const logoWidth = w(228);
   return (
-    <View testID="empty.page" style={styles.page}>
+    // Laid out from the screen's top as drawn, reaching under the title bar; the frame paints
+    // the background, and touches on the bar pass through to it.
+    <View testID="empty.page" style={[styles.page, { top: -homeAppBarHeight(h) }]} pointerEvents="box-none">
       {/* Decoration: the logo and the text below say what it shows. */}
       <Image
         source={images.picHome}
@@ -68,11 +71,9 @@ export function EmptyPage({ onAdd }: EmptyPageProps) {
 const styles = StyleSheet.create({
   page: {
     position: 'absolute',
-    top: 0,
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: palette.background,
     alignItems: 'center',
   },
   centred: { position: 'absolute', alignSelf: 'center' },

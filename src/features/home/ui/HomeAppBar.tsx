@@ -4,7 +4,7 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { IconButton, minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
-import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { type TitleBarComponent, useLayout } from '@/core/widgets/ResponsiveLayout';
 
 interface HomeAppBarProps {
   /** Left empty when absent. */
@@ -14,6 +14,9 @@ interface HomeAppBarProps {
 }
 
 /** The home top bar: title on the left, add and settings always on the right. */
+/** The bar's height; the empty state lays itself out from the screen's top, under the bar. */
+export const homeAppBarHeight = (h: (x: number) => number) => Math.max(h(56), minTouchTarget);
+
 export function HomeAppBar({ title, onAdd, onSettings }: HomeAppBarProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
@@ -26,7 +29,7 @@ export function HomeAppBar({ title, onAdd, onSettings }: HomeAppBarProps) {
       style={[
         styles.bar,
         {
-          height: Math.max(h(56), minTouchTarget),
+          height: homeAppBarHeight(h),
           paddingLeft: w(16),
           paddingRight: Math.max(0, w(16) - reach),
         },
@@ -70,3 +73,5 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });
+
+(HomeAppBar as TitleBarComponent).isTitleBar = true;

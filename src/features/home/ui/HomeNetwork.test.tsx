@@ -16,7 +16,7 @@ const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench')
 const garage = new Device('garage', 'Garage', 'mz3', '127.0.0.3', '1.4.2', 'garage');
 const now = Date.UTC(2026, 11, 20, 12, 0, 0);
 
-async function openHome(extra: Record<string, unknown> = {}) {
+async function openHome(extra: Record<string, unknown> = {}, dnssd = new FakeDnssd()) {
   const prefs = new MemoryKeyValueStore({
     [cachedDevicesKey]: [bench, garage].map((d) => JSON.stringify(d.toJson())),
     ...extra,
@@ -25,7 +25,7 @@ async function openHome(extra: Record<string, unknown> = {}) {
   let service!: ScriptedConnectionService;
   const stores = new AppStores(prefs, {
     connectivity,
-    dnssdClient: new FakeDnssd(),
+    dnssdClient: dnssd,
     connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
   });
   await stores.connectedDevices.loadCachedDevices();
@@ -33,7 +33,7 @@ async function openHome(extra: Record<string, unknown> = {}) {
   renderApp(stores);
   // The first frame starts the automatic reconnects; the phone's network is read meanwhile.
   await act(async () => jest.runOnlyPendingTimers());
-  return { stores, service, connectivity };
+  return { stores, service, connectivity, dnssd };
 }
 
 /** Fails every attempt under way and lets the search for new addresses run out. */
@@ -71,7 +71,7 @@ describe('the phone’s own network', () => {
       /Your phone is offline/,
     );
 
-    fireEvent.press(screen.getByTestId('home.deviceCard.bench.reconnect'));
+    await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.bench.reconnect')));
     const dialog = within(screen.getByTestId('messageDialog'));
     expect(dialog.getByText(/Your phone has no network connection/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('messageDialog.ok'));
@@ -134,5 +134,29 @@ describe('an offline card', () => {
     expect(screen.getByTestId('home.deviceCard.bench.offlineDetail')).toHaveTextContent(
       'Last seen 6 min ago · The machine refused the connection',
     );
+  });
+});
+
+describe('a machine that comes back by itself', () => {
+  it('is tried again about 5 s after the last try, with one shared search, and is Online without a tap', async () => {
+    const { service, dnssd } = await openHome();
+    await failAll(service);
+    expect(service.attempts).toHaveLength(2);
+    expect(dnssd.handles).toHaveLength(1);
+
+    // A little jitter around 5 s: nothing before 4.5 s, both machines by 5.5 s, once each.
+    await act(async () => jest.advanceTimersByTime(4_400));
+    expect(service.attempts).toHaveLength(2);
+    await act(async () => jest.advanceTimersByTime(1_200));
+    expect(service.attempts).toEqual([bench.ipAddress, garage.ipAddress, bench.ipAddress, garage.ipAddress]);
+
+    await act(async () => {
+      service.pending.find((p) => p.ip === bench.ipAddress)!.succeed();
+      service.pending.find((p) => p.ip === garage.ipAddress)!.fail();
+    });
+    expect(screen.getByTestId('home.deviceCard.bench.status')).toHaveTextContent('Online');
+    // The machine still away is looked for under a new address in one browse for the step.
+    expect(dnssd.handles).toHaveLength(2);
+    expect(screen.queryByTestId('messageDialog')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { AppStores } from '@/appRoot/AppStores';
+import { localeNotifier } from '@/core/localization/localeNotifier';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { ApiException } from '@/core/network/api/apiException';
@@ -145,16 +146,25 @@ describe('manual reconnect', () => {
 
   const fail = (p: PendingConnect) => p.fail();
   const raise = (e: unknown) => (p: PendingConnect) => p.throwError(e);
+  const htmlPage = `<html>\r\n<body>${'<p>Server error</p>'.repeat(6000)}</body></html>`;
   it.each([
-    ['a failed result', 'Connection failed, please check if the device is online', fail],
-    ['an error from the API', 'Request timed out', raise(new ApiException(-4, 'Request timed out'))],
-    ['an error without text', 'Connection failed', raise(new Error(''))],
+    ['a failed result', 'Connection failed, please check if the device is online', fail, undefined],
+    // A thrown failure may carry the machine's own words: the owner reads the plain text,
+    // the detail goes to the debug log.
+    [
+      'an error from the API',
+      'Connection failed',
+      raise(new ApiException(-4, 'Request timed out')),
+      'Request timed out',
+    ],
+    ['an error without text', 'Connection failed', raise(new Error('')), undefined],
     [
       "a machine's HTML error page",
-      `<html> <body>${'<p>Server error</p>'.repeat(10)}`.slice(0, 199) + '…',
-      raise(new ApiException(500, `<html>\r\n<body>${'<p>Server error</p>'.repeat(6000)}</body></html>`)),
+      'Connection failed',
+      raise(new ApiException(500, htmlPage)),
+      '<p>Server error</p>',
     ],
-  ])('ending with %s shows "Connection failed" with "%s"', async (_outcome, message, end) => {
+  ])('ending with %s shows "Connection failed" with "%s"', async (_outcome, message, end, logged) => {
     const log = captureDebugLog();
     const { service } = await homeWithOfflineBench();
     fireEvent.press(screen.getByTestId('home.deviceCard.bench.reconnect'));
@@ -168,6 +178,27 @@ describe('manual reconnect', () => {
     expect(screen.queryByTestId('messageDialog')).toBeNull();
     expect(screen.getByTestId('home.deviceCard.bench.reconnect')).toBeEnabled();
     log.stop();
+    if (logged)
+      expect(
+        log.lines.some((l) => l.startsWith('Reconnect of 127.0.0.2 failed: ') && l.includes(logged)),
+      ).toBe(true);
+  });
+
+  it('ending with a thrown failure tells it in Chinese with the plain text', async () => {
+    localeNotifier.value = 'zh';
+    try {
+      const log = captureDebugLog();
+      const { service } = await homeWithOfflineBench();
+      fireEvent.press(screen.getByTestId('home.deviceCard.bench.reconnect'));
+      await settle(() => pending(service, '127.0.0.2').throwError(new ApiException(500, 'Lasers \u202Eoff')));
+      log.stop();
+      const texts = within(screen.getByTestId('messageDialog'))
+        .getAllByText(/./)
+        .map((t) => t.props.children);
+      expect(texts.slice(0, 2)).toEqual(['连接失败', '连接失败']);
+    } finally {
+      localeNotifier.value = 'en';
+    }
   });
 });
 

@@ -1,29 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
+import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { useStores } from '@/providers/storesContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
-import { DeviceConnectState } from '@/core/models/device';
-import { debugLog, errorText } from '@/core/utils/debugLog';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import {
-  autoReconnect,
-  type ConnectResult,
   ErrorCode,
   ErrorCodeX,
-  offlineReasonOf,
-  useAddressRecovery,
-  useBackgroundQuiet,
-  useConnectionService,
-  reconnectHeldByFirmwareUpdate,
+  type ReconnectOutcome,
+  useReconnectPolicy,
 } from '@/features/connection_manager';
 import { runningUpdateRoute, useFirmwareUpdates } from '@/features/device_settings';
 import type { PhoneNetwork } from '@/providers/networkStatus';
@@ -35,24 +30,43 @@ import { NetworkNotice } from './NetworkNotice';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
 
-const emptySet: ReadonlySet<string> = new Set();
+/** What a failed manual reconnect tells the owner; none when there is nothing to tell. */
+function failureMessage(
+  outcome: ReconnectOutcome,
+  texts: AppLocalizations,
+  phone: PhoneNetwork,
+): string | undefined {
+  switch (outcome.kind) {
+    case 'skipped':
+      return undefined;
+    case 'phoneOffline':
+      return texts.networkOfflineMessage;
+    case 'error':
+      // The machine answered once and then went away: a failure all the same. What it said
+      // may be anything (a page of HTML); the owner reads the plain text, the detail is in
+      // the policy's debug line.
+      return ErrorCodeX.tr(ErrorCode.unknown, texts);
+    case 'done':
+      if (outcome.result.success) return undefined;
+      if (phone === 'offline') return texts.networkOfflineMessage;
+      if (phone === 'noWifi') return texts.networkNoWifiMessage;
+      return outcome.result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts);
+  }
+}
 
 /** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
   const stores = useStores();
-  const { connectedDevices, machinePresence, networkStatus } = stores;
-  const connectionService = useConnectionService();
-  const backgroundQuiet = useBackgroundQuiet();
-  const addressRecovery = useAddressRecovery();
+  const { networkStatus } = stores;
+  const reconnectPolicy = useReconnectPolicy();
   const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
 
-  // The set drives the spinners; the ref answers "already running?" at once, so two taps
-  // between two frames still start one attempt.
-  const [reconnecting, setReconnecting] = useState<ReadonlySet<string>>(emptySet);
-  const reconnectingRef = useRef<ReadonlySet<string>>(emptySet);
+  // The reconnecting set is the policy's: it refuses a second attempt for a machine at once,
+  // so two taps between two frames still start one attempt.
+  const reconnecting = useStore(reconnectPolicy.reconnectingIds.zustand, (s) => s.value);
   const mounted = useRef(true);
   useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
@@ -60,87 +74,15 @@ export function HomePage() {
     l10nRef.current = l10n;
   }, [l10n]);
 
-  const setReconnectingIds = useCallback((next: ReadonlySet<string>) => {
-    reconnectingRef.current = next;
-    if (mounted.current) setReconnecting(next);
-  }, []);
-
   const _onReconnect = useCallback(
     async (machine: ConnectedDevice, showFailureDialog = true): Promise<void> => {
-      const id = machine.device.id;
-      if (reconnectingRef.current.has(id)) return;
-      if (reconnectHeldByFirmwareUpdate(firmwareUpdates, id)) return;
-      // Behind the lock screen nothing reaches for a machine; the return reconnects.
-      if (!showFailureDialog && backgroundQuiet.active) return;
-      setReconnectingIds(new Set(reconnectingRef.current).add(id));
-      const done = () => {
-        const next = new Set(reconnectingRef.current);
-        next.delete(id);
-        setReconnectingIds(next);
-      };
-      const network = networkStatus.state;
-      if (showFailureDialog && network === 'offline') {
-        // Nothing can reach the machine: say so rather than blame it.
-        done();
-        machinePresence.setReason(id, 'phoneOffline');
-        if (mounted.current) {
-          void MessageDialog.show({
-            title: l10nRef.current.homeConnectionFailedTitle,
-            message: l10nRef.current.networkOfflineMessage,
-          });
-        }
-        return;
-      }
-      let result: ConnectResult;
-      try {
-        // Automatic attempts take only this machine, and look for it under a new address.
-        result = showFailureDialog
-          ? await connectionService.connectToDevice(machine.device.ipAddress)
-          : await autoReconnect(
-              {
-                connectionService,
-                addressRecovery,
-                isPhoneOffline: () => networkStatus.isOffline,
-              },
-              machine.device,
-            );
-      } catch (e) {
-        done();
-        debugLog(`Reconnect of ${machine.device.ipAddress} failed: ${errorText(e)}`);
-        // The machine answered once and then went away: a failure all the same.
-        if (mounted.current && showFailureDialog) {
-          const detail = e instanceof Error ? e.message : String(e);
-          void MessageDialog.show({
-            title: l10nRef.current.homeConnectionFailedTitle,
-            message: ErrorCodeX.tr(ErrorCode.unknown, l10nRef.current, detail),
-          });
-        }
-        return;
-      }
-      done();
-      if (!result.success) machinePresence.setReason(id, offlineReasonOf(result, networkStatus.isOffline));
-      if (!mounted.current || result.success || !showFailureDialog) return;
-      const texts = l10nRef.current;
-      const phone = networkStatus.state;
-      void MessageDialog.show({
-        title: texts.homeConnectionFailedTitle,
-        message:
-          phone === 'offline'
-            ? texts.networkOfflineMessage
-            : phone === 'noWifi'
-              ? texts.networkNoWifiMessage
-              : (result.errorMessage(texts) ?? ErrorCodeX.tr(ErrorCode.unknown, texts)),
-      });
+      const outcome = await reconnectPolicy.reconnect(machine, showFailureDialog);
+      if (!showFailureDialog || !mounted.current) return;
+      const message = failureMessage(outcome, l10nRef.current, networkStatus.state);
+      if (message !== undefined)
+        void MessageDialog.show({ title: l10nRef.current.homeConnectionFailedTitle, message });
     },
-    [
-      connectionService,
-      addressRecovery,
-      backgroundQuiet,
-      setReconnectingIds,
-      machinePresence,
-      networkStatus,
-      firmwareUpdates,
-    ],
+    [reconnectPolicy, networkStatus],
   );
 
   const onReconnectPressed = useCallback(
@@ -148,55 +90,28 @@ export function HomePage() {
     [_onReconnect],
   );
 
-  const _autoReconnectDisconnected = useCallback(() => {
-    for (const machine of connectedDevices.state) {
-      if (machine.connectionState === DeviceConnectState.disconnected) void _onReconnect(machine, false);
-    }
-  }, [connectedDevices, _onReconnect]);
+  const _autoReconnectDisconnected = useCallback(
+    () => void reconnectPolicy.reconnectDisconnected(),
+    [reconnectPolicy],
+  );
+
+  // The phone's network, for the notice; the policy follows it too.
+  useEffect(() => networkStatus.start(), [networkStatus]);
 
   useEffect(() => {
+    let stopPolicy: (() => void) | undefined;
     // After the first frame: the restored list is on screen before any network traffic.
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
+      stopPolicy = reconnectPolicy.start();
       _autoReconnectDisconnected();
       startAppVersionCheck(stores);
     });
-    let last: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const resumed = next === 'active' && last !== 'active';
-      last = next;
-      if (resumed && mounted.current) _autoReconnectDisconnected();
-    });
     return () => {
       cancelAnimationFrame(frame);
-      subscription.remove();
+      stopPolicy?.();
     };
-  }, [_autoReconnectDisconnected, stores]);
-
-  // The phone's network coming back reconnects like a return to the foreground.
-  useEffect(() => {
-    const stop = networkStatus.start();
-    const off = networkStatus.subscribe((next: PhoneNetwork, previous: PhoneNetwork) => {
-      if (next === 'online' && (previous === 'offline' || previous === 'noWifi') && mounted.current)
-        _autoReconnectDisconnected();
-    });
-    return () => {
-      off();
-      stop();
-    };
-  }, [networkStatus, _autoReconnectDisconnected]);
-
-  // A machine the heartbeat gave up on is tried once more at once, and looked for under a new
-  // address when it does not answer at its own.
-  useEffect(
-    () =>
-      connectionService.onMachineLost((id) => {
-        const machine = connectedDevices.getDevice(id);
-        if (mounted.current && machine?.connectionState === DeviceConnectState.disconnected)
-          void _onReconnect(machine, false);
-      }),
-    [connectionService, connectedDevices, _onReconnect],
-  );
+  }, [reconnectPolicy, _autoReconnectDisconnected, stores]);
 
   const _onDeviceTap = useCallback(
     (machine: ConnectedDevice) => {
@@ -220,13 +135,13 @@ export function HomePage() {
   const empty = ids.length === 0;
   return (
     <SafeScaffold testID="home.page">
+      <HomeAppBar
+        title={empty ? undefined : l10n.homeTitle}
+        onAdd={_showAddMachineSheet}
+        onSettings={openSettings}
+      />
       <View style={styles.fill}>
         {empty ? <EmptyPage onAdd={_showAddMachineSheet} /> : null}
-        <HomeAppBar
-          title={empty ? undefined : l10n.homeTitle}
-          onAdd={_showAddMachineSheet}
-          onSettings={openSettings}
-        />
         <NetworkNotice />
         {empty ? null : (
           <DeviceList

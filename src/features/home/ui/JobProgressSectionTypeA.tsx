@@ -33,7 +33,12 @@ export function JobProgressSectionTypeA({ job, testID }: JobProgressSectionTypeA
       <View
         style={[styles.track, { height: h(4), borderRadius: r(2), marginTop: h(6) }]}
         accessibilityRole="progressbar"
+        accessibilityLabel={l10n.detailJobProgressLabel}
         accessibilityValue={{ min: 0, max: 100, now: percent }}
+        // The same for the web, which reads only the aria names.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View
           testID={testID && `${testID}.bar`}

@@ -1,14 +1,15 @@
+import { storedState } from '@/core/storage/storedState';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { serviceSlot } from '@/providers/serviceSlot';
 
 import { StoredSwitch } from './storedSwitch';
 
-export const jobNotificationsEnabledKey = 'job_notifications_enabled';
+export const jobNotificationsEnabledKey = storedState.jobNotifications.name;
 
 /** The app-settings switch for job notifications; on until the user turns it off. */
 export class JobNotificationSettings extends StoredSwitch {
   constructor(prefs: KeyValueStore) {
-    super(prefs, jobNotificationsEnabledKey, 'job notification');
+    super(prefs, storedState.jobNotifications, 'job notification');
   }
 }
 

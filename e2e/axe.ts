@@ -1,0 +1,79 @@
+// axe-core in the page: injected as a script and run over the whole document.
+import type { Page } from 'playwright-core';
+
+const axeScript = require.resolve('axe-core/axe.min.js');
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  nodes: number;
+  /** A few of the offending nodes, for the failure message. */
+  targets: string[];
+  help: string;
+}
+
+/** Runs every axe rule over the page as it stands and answers the violations found. */
+export async function runAxe(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.addScriptTag({ path: axeScript });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+    }
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'minor',
+      nodes: v.nodes.length,
+      targets: v.nodes.slice(0, 3).map((n) => {
+        // What was said and what was seen, so a name that does not match shows at once.
+        const el = document.querySelector(n.target.join(' '));
+        const label = el?.getAttribute('aria-label');
+        const text = (el as HTMLElement | null)?.innerText?.replace(/\s+/g, ' ').trim();
+        return label ? `${n.target.join(' ')} [name "${label}", text "${text}"]` : n.target.join(' ');
+      }),
+      help: v.help,
+    }));
+  });
+}
+
+/** Collects findings screen by screen and sums them up. */
+export class AxeReport {
+  private readonly rows: { screen: string; findings: AxeFinding[] }[] = [];
+
+  async check(page: Page, screen: string) {
+    // Animations (fades of screens and toasts) settle before the page is read.
+    await page.waitForTimeout(350);
+    this.rows.push({ screen, findings: await runAxe(page) });
+  }
+
+  /** Node counts by rule and impact over every screen checked. */
+  totals(): Map<string, { impact: string; nodes: number }> {
+    const out = new Map<string, { impact: string; nodes: number }>();
+    for (const { findings } of this.rows)
+      for (const f of findings) {
+        const seen = out.get(f.rule);
+        out.set(f.rule, { impact: f.impact, nodes: (seen?.nodes ?? 0) + f.nodes });
+      }
+    return out;
+  }
+
+  /** Prints the summary; answers the serious and critical findings, one line each. */
+  summarise(): string[] {
+    const blocking: string[] = [];
+    let moderate = 0;
+    for (const { screen, findings } of this.rows)
+      for (const f of findings) {
+        if (f.impact === 'serious' || f.impact === 'critical')
+          blocking.push(`${screen}: ${f.rule} (${f.impact}, ${f.nodes}) ${f.help}: ${f.targets.join(' | ')}`);
+        if (f.impact === 'moderate') moderate += f.nodes;
+      }
+    const totals = [...this.totals()].map(([rule, t]) => `${rule} ${t.nodes} (${t.impact})`);
+    console.log(
+      `    axe over ${this.rows.length} screens: ${totals.length ? totals.join(', ') : 'no violations'}`,
+    );
+    console.log(`    axe moderate nodes: ${moderate}`);
+    return blocking;
+  }
+}

@@ -1,0 +1,160 @@
+// axe-core over every main screen, in English and in Chinese.
+import type { Page } from 'playwright-core';
+
+import { AxeReport } from './axe';
+import { expect } from './expect';
+import type { Journey } from './harness';
+
+/** The top screen's back icon; screens below stay mounted but hidden. */
+async function back(page: Page) {
+  await page.locator('[data-testid="appBar.back"]').locator('visible=true').first().click();
+}
+
+const visible = (page: Page, testID: string) => expect(page.getByTestId(testID).locator('visible=true'));
+
+/** Visits every main screen once and has axe read each. */
+async function tour(page: Page, report: AxeReport, machineId: string, busyId: string, lang: string) {
+  const check = (screen: string) => report.check(page, `${screen} (${lang})`);
+  const card = `home.deviceCard.${machineId}`;
+  await expect(page.getByTestId(card).getByText(/Online|在线/)).toBeVisible({ timeout: 15_000 });
+  const busy = page.getByTestId(`home.deviceCard.${busyId}`);
+  await expect(busy.getByText(/Processing|处理中/)).toBeVisible({ timeout: 15_000 });
+  await check('home');
+
+  await page.getByTestId('home.add').click();
+  await visible(page, 'addSheet').toBeVisible();
+  await check('add sheet');
+  await page.getByTestId('addSheet.lan').click();
+  await visible(page, 'lanConnect.page').toBeVisible();
+  await check('LAN');
+  await page.getByTestId('lan.enterIp').click();
+  await expect(page.getByTestId('bottomInput.field')).toBeVisible();
+  await check('address sheet');
+  await page.getByTestId('bottomInput.close').click();
+  await page.getByTestId('bottomInput.field').waitFor({ state: 'detached' });
+  await back(page);
+  await page.getByTestId('home.add').click();
+  await page.getByTestId('addSheet.bluetooth').click();
+  await visible(page, 'bleConfig.page').toBeVisible();
+  // The machine to pair is listed in the first scan; a later one may still be searching.
+  if (lang === 'en')
+    await expect(page.locator('[data-testid^="ble.device."]')).toBeVisible({ timeout: 15_000 });
+  await check('Bluetooth');
+  await back(page);
+
+  await page.getByTestId('home.settings').click();
+  await visible(page, 'appSettings.page').toBeVisible();
+  await check('app settings');
+  await page.getByTestId('appSettings.privacy').click();
+  await expect(page.getByRole('link', { name: 'privacy@torvimark.example' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await check('privacy policy');
+  await back(page);
+  await page.getByTestId('appSettings.version').click();
+  await visible(page, 'appUpgrade.page').toBeVisible();
+  await check('app update');
+  await back(page);
+  await back(page);
+
+  await page.getByTestId(card).click();
+  await visible(page, 'deviceDetail.page').toBeVisible();
+  await expect(page.getByTestId('firmwareDialog')).toBeVisible({ timeout: 10_000 });
+  await check('firmware reminder');
+  await page.getByTestId('firmwareDialog.later').click();
+  await page.getByTestId('firmwareDialog').waitFor({ state: 'detached' });
+  await check('machine');
+
+  await page.getByTestId('controlCard.more').click();
+  await visible(page, 'controlDetail.page').toBeVisible();
+  await expect(page.getByTestId('enclosure.fan.slider')).toBeVisible();
+  await check('control');
+  await back(page);
+
+  await page.getByTestId('deviceDetail.messages').click();
+  await expect(page.getByTestId('messages.item.0')).toBeVisible();
+  await check('messages');
+  await page.getByTestId('messages.item.2').click();
+  await visible(page, 'wiki.page').toBeVisible();
+  await expect(
+    page.frameLocator('[data-testid="wiki.webView"] iframe').getByTestId('faq-article'),
+  ).toBeVisible();
+  await check('help article');
+  await back(page);
+  await back(page);
+
+  await page.getByTestId('deviceDetail.settings').click();
+  await visible(page, 'deviceSettings.page').toBeVisible();
+  await check('machine settings');
+  await page.getByTestId('deviceSettings.name').click();
+  await expect(page.getByTestId('bottomInput.field')).toBeVisible();
+  await check('rename sheet');
+  await page.getByTestId('bottomInput.close').click();
+  await page.getByTestId('bottomInput.field').waitFor({ state: 'detached' });
+  await page.getByTestId('deviceSettings.network').click();
+  await visible(page, 'networkInfo.ssid').toBeVisible();
+  await check('network');
+  await back(page);
+  await page.getByTestId('deviceSettings.jobHistory').click();
+  await expect(page.getByTestId('jobHistory.item.0')).toBeVisible();
+  await check('job history');
+  await back(page);
+  await page.getByTestId('deviceSettings.statistics').click();
+  await visible(page, 'statistics.page').toBeVisible();
+  await check('statistics');
+  await back(page);
+  await page.getByTestId('deviceSettings.delete').click();
+  await expect(page.getByTestId('confirmDialog.confirm')).toBeVisible();
+  await check('delete dialog');
+  await page.getByTestId('confirmDialog.cancel').click();
+  await page.getByTestId('confirmDialog.confirm').waitFor({ state: 'detached' });
+  await page.getByTestId('deviceSettings.firmware').click();
+  await visible(page, 'firmwareUpdate.page').toBeVisible();
+  await check('firmware update');
+  await back(page);
+  await back(page);
+  await back(page);
+
+  await busy.click();
+  await expect(page.getByTestId('jobCard').locator('visible=true')).toBeVisible();
+  await check('machine with a job');
+  await back(page);
+}
+
+export const axeJourneys: Journey[] = [
+  {
+    name: 'axe finds nothing serious on any main screen, in English and in Chinese',
+    async run({ fleet, page, appUrl, seedMachines, shot }) {
+      const [m, busy] = fleet.machines;
+      fleet.control.setFirmware({ version: '1.3.0' });
+      // Everything a screen can show: a job under way (on a machine of its own, since a job
+      // turns the firmware reminder into a line), both sliders, a machine to pair.
+      fleet.control.startJob(busy.id, { filename: 'coaster.gcode', duration: 3600 });
+      fleet.control.setState(m.id, {
+        controls: {
+          dust_fan: { enabled: true, speed: 30 },
+          chamber_light: { enabled: true, brightness: 50 },
+        },
+      });
+      await fleet.control.addMachine({ provisioned: false });
+      const report = new AxeReport();
+      await page.goto(appUrl);
+      await expect(page.getByTestId('empty.addMachine')).toBeVisible({ timeout: 15_000 });
+      await report.check(page, 'empty home (en)');
+      await seedMachines([m, busy]);
+      await page.reload();
+
+      await tour(page, report, m.id, busy.id, 'en');
+      await page.getByTestId('home.settings').click();
+      await page.getByTestId('appSettings.language.zh').click();
+      await expect(page.getByText('APP 设置')).toBeVisible();
+      await back(page);
+      await tour(page, report, m.id, busy.id, 'zh');
+      await shot('home-zh');
+
+      const blocking = report.summarise();
+      if (blocking.length)
+        throw new Error(`axe found serious or critical violations:\n${blocking.join('\n')}`);
+    },
+  },
+];

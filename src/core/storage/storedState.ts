@@ -1,0 +1,308 @@
+import { debugLog } from '@/core/utils/debugLog';
+import type { LocaleName } from '@/l10n/AppLocalizations';
+import type { KeyValueStore } from '@/platform/keyValue/types';
+
+// Everything the app keeps in the phone's preference store, named once. Phones already hold
+// these keys in these formats: a name or format changed here would lose what they hold.
+
+/** Where the privacy policy tells of a stored value: a bullet's bold label and words in it. */
+export interface PolicyMention {
+  readonly item: string;
+  readonly words: string;
+}
+
+/** How a value is written: a text as it is, booleans and lists as their JSON text. */
+export type StoredKind = 'text' | 'bool' | 'textList';
+
+/** One key (or one family of keys sharing a prefix) the app writes. */
+export interface StoredKeyInfo {
+  /** The key, or for a family the prefix every one of its keys starts with. */
+  readonly name: string;
+  readonly family: boolean;
+  readonly kind: StoredKind;
+  readonly policy: PolicyMention;
+}
+
+// Wrong values are logged once per store and key: a value read on every screen visit would
+// otherwise fill the log.
+const loggedWrong = new WeakMap<KeyValueStore, Set<string>>();
+
+function logWrongOnce(prefs: KeyValueStore, key: string, what: string): void {
+  let seen = loggedWrong.get(prefs);
+  if (!seen) loggedWrong.set(prefs, (seen = new Set()));
+  if (seen.has(key)) return;
+  seen.add(key);
+  debugLog(`Stored value "${key}" is not ${what}; read as the default`);
+}
+
+const kindText: Record<StoredKind, string> = {
+  text: 'a valid text',
+  bool: 'a boolean',
+  textList: 'a list of texts',
+};
+
+async function writeAs(prefs: KeyValueStore, kind: StoredKind, key: string, value: unknown): Promise<void> {
+  if (kind === 'bool') await prefs.setBool(key, value as boolean);
+  else if (kind === 'textList') await prefs.setStringList(key, value as readonly string[]);
+  else await prefs.setString(key, value as string);
+}
+
+/** One key with its type, its default and its reader. */
+export class StoredValue<T> {
+  constructor(
+    readonly name: string,
+    readonly kind: StoredKind,
+    readonly defaultValue: T,
+    /** The stored text read as the app's value; undefined when it holds something else. */
+    private readonly parse: (raw: string) => T | undefined,
+    /** For a text that holds something other than a text: how it is written. */
+    private readonly format?: (value: T) => string,
+  ) {}
+
+  /**
+   * The stored value, the default when there is none or it is of the wrong kind (logged
+   * once). Fails only when the storage itself fails.
+   */
+  async read(prefs: KeyValueStore): Promise<T> {
+    const raw = await prefs.getString(this.name);
+    if (raw === undefined) return this.defaultValue;
+    const value = this.parse(raw);
+    if (value !== undefined) return value;
+    logWrongOnce(prefs, this.name, kindText[this.kind]);
+    return this.defaultValue;
+  }
+
+  write(prefs: KeyValueStore, value: T): Promise<void> {
+    return writeAs(prefs, this.kind, this.name, this.format ? this.format(value) : value);
+  }
+
+  remove(prefs: KeyValueStore): Promise<void> {
+    return prefs.remove(this.name);
+  }
+}
+
+/** Keys built from a prefix and parts joined by "_", all of one kind. */
+export class StoredFamily<T> {
+  constructor(
+    readonly prefix: string,
+    private readonly kind: StoredKind,
+    private readonly defaultValue: T,
+    private readonly parse: (raw: string) => T | undefined,
+  ) {}
+
+  /** The key of these parts. */
+  key(...parts: readonly string[]): StoredValue<T> {
+    return new StoredValue(`${this.prefix}${parts.join('_')}`, this.kind, this.defaultValue, this.parse);
+  }
+
+  /** Every stored key of the family that starts with these parts. */
+  async keysUnder(prefs: KeyValueStore, ...parts: readonly string[]): Promise<string[]> {
+    const start = parts.length === 0 ? this.prefix : `${this.prefix}${parts.join('_')}_`;
+    return (await prefs.keys()).filter((k) => k.startsWith(start));
+  }
+}
+
+const parseBool = (raw: string): boolean | undefined => {
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'boolean' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * A saved list as it stands: none, one that cannot be read (kept apart from none, since a
+ * later save would replace it), or its items as they are, for the reader to check one by one.
+ */
+export type SavedList =
+  | { readonly status: 'absent' }
+  | { readonly status: 'unreadable'; readonly error: unknown }
+  | { readonly status: 'listed'; readonly items: readonly unknown[] };
+
+/** A stored text read as a list, as the preference store reads one. */
+export function savedListOf(raw: string | undefined): SavedList {
+  if (raw === undefined) return { status: 'absent' };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { status: 'unreadable', error: new Error('the saved list is not JSON') };
+  }
+  if (!Array.isArray(value))
+    return { status: 'unreadable', error: new Error('the saved list is not a list') };
+  return { status: 'listed', items: value };
+}
+
+/** The saved machine list, or its backup: texts, each the JSON of one machine. */
+export class StoredMachineList {
+  readonly kind: StoredKind = 'textList';
+
+  constructor(readonly name: string) {}
+
+  /** Never the default in place of a list that is there: a storage failure reads as unreadable too. */
+  async read(prefs: KeyValueStore): Promise<SavedList> {
+    try {
+      const items = await prefs.getListItems(this.name);
+      return items === undefined ? { status: 'absent' } : { status: 'listed', items };
+    } catch (e) {
+      return { status: 'unreadable', error: e };
+    }
+  }
+
+  /** The stored text as it is, whatever it holds. */
+  readText(prefs: KeyValueStore): Promise<string | undefined> {
+    return prefs.getString(this.name);
+  }
+
+  write(prefs: KeyValueStore, texts: readonly string[]): Promise<void> {
+    return prefs.setStringList(this.name, texts);
+  }
+
+  /** A text kept as it was read, for a list that could not be. */
+  writeText(prefs: KeyValueStore, text: string): Promise<void> {
+    return prefs.setString(this.name, text);
+  }
+
+  remove(prefs: KeyValueStore): Promise<void> {
+    return prefs.remove(this.name);
+  }
+}
+
+/** A stored value larger than this is not ours to read. */
+const maxLastSeenChars = 64 * 1024;
+
+const parseLastSeen = (raw: string): Readonly<Record<string, number>> | undefined => {
+  if (raw.length > maxLastSeenChars) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const times: Record<string, number> = Object.create(null);
+  // One bad time costs only that machine's.
+  for (const [id, at] of Object.entries(parsed)) {
+    if (typeof at === 'number' && Number.isFinite(at) && at > 0) times[id] = at;
+  }
+  return times;
+};
+
+export const appLocales: readonly LocaleName[] = ['en', 'zh'];
+
+/** The jog pad's fine steps, in millimetres. */
+export const jogStepValues: readonly number[] = [0.1, 1, 10];
+const parseJogStep = (raw: string): number | undefined => jogStepValues.find((s) => s === Number(raw));
+
+/** The app's stored state, key by key. */
+export const storedState = {
+  /** The known machines' identities, in list order. */
+  machineList: new StoredMachineList('cached_devices'),
+  /** Where a saved list that could not be read is kept, so a later save cannot destroy it. */
+  machineListBackup: new StoredMachineList('cached_devices_backup'),
+  /** When each machine last answered (epoch milliseconds by machine id), as one JSON text. */
+  lastSeen: new StoredValue<Readonly<Record<string, number>>>(
+    'device_last_seen',
+    'text',
+    {},
+    parseLastSeen,
+    (times) => JSON.stringify(times),
+  ),
+  /** The job notifications switch; on until the owner turns it off. */
+  jobNotifications: new StoredValue<boolean>('job_notifications_enabled', 'bool', true, parseBool),
+  /** The machine alarms switch; on until the owner turns it off. */
+  machineAlarms: new StoredValue<boolean>('machine_alarms_enabled', 'bool', true, parseBool),
+  /** Whether a stop asks first; off until the owner turns it on. */
+  confirmStop: new StoredValue<boolean>('confirm_stop_enabled', 'bool', false, parseBool),
+  /** The jog pad's fine step in X and Y, and in Z, as the number's text. */
+  jogStepXy: new StoredValue<number>('jog_step_xy', 'text', 1, parseJogStep, String),
+  jogStepZ: new StoredValue<number>('jog_step_z', 'text', 1, parseJogStep, String),
+  /** The app's language. */
+  appLanguage: new StoredValue<LocaleName>('app_language', 'text', 'en', (raw) =>
+    appLocales.find((l) => l === raw),
+  ),
+  /** A firmware version the owner was told not to be reminded of, per machine: (machine id, version). */
+  firmwareDontRemind: new StoredFamily<boolean>('firmware_update_dont_remind_', 'bool', false, parseBool),
+  /** The version of the app package in the cache, noted when its download ends; "" for none. */
+  downloadedPackageVersion: new StoredValue<string>('app_upgrade_downloaded_version', 'text', '', (raw) =>
+    raw.length > 0 && raw.length <= 64 ? raw : undefined,
+  ),
+  /** An app version the owner was told not to be reminded of: (version). */
+  appDontRemind: new StoredFamily<boolean>('app_upgrade_dont_remind_', 'bool', false, parseBool),
+} as const;
+
+const machineListPolicy: PolicyMention = { item: 'Your machine list', words: 'network address' };
+
+/** Every key the app writes, with where the privacy policy tells of it. */
+export const storedKeys: readonly StoredKeyInfo[] = [
+  { name: storedState.machineList.name, family: false, kind: 'textList', policy: machineListPolicy },
+  {
+    name: storedState.machineListBackup.name,
+    family: false,
+    kind: 'text',
+    policy: { item: 'Your machine list', words: 'copy of the list' },
+  },
+  {
+    name: storedState.lastSeen.name,
+    family: false,
+    kind: 'text',
+    policy: { item: 'Your machine list', words: 'last answered' },
+  },
+  {
+    name: storedState.jobNotifications.name,
+    family: false,
+    kind: 'bool',
+    policy: { item: 'Your choices', words: 'job notifications' },
+  },
+  {
+    name: storedState.machineAlarms.name,
+    family: false,
+    kind: 'bool',
+    policy: { item: 'Your choices', words: 'machine alarms' },
+  },
+  {
+    name: storedState.confirmStop.name,
+    family: false,
+    kind: 'bool',
+    policy: { item: 'Your choices', words: 'whether a stop asks first' },
+  },
+  ...[storedState.jogStepXy, storedState.jogStepZ].map((k): StoredKeyInfo => ({
+    name: k.name,
+    family: false,
+    kind: 'text',
+    policy: { item: 'Your choices', words: 'jog step sizes' },
+  })),
+  {
+    name: storedState.appLanguage.name,
+    family: false,
+    kind: 'text',
+    policy: { item: 'Your choices', words: 'language' },
+  },
+  {
+    name: storedState.downloadedPackageVersion.name,
+    family: false,
+    kind: 'text',
+    policy: { item: 'Downloaded packages', words: 'version of the app package' },
+  },
+  {
+    name: storedState.firmwareDontRemind.prefix,
+    family: true,
+    kind: 'bool',
+    policy: { item: 'Your choices', words: 'update reminders you turned off' },
+  },
+  {
+    name: storedState.appDontRemind.prefix,
+    family: true,
+    kind: 'bool',
+    policy: { item: 'Your choices', words: 'update reminders you turned off' },
+  },
+];
+
+/**
+ * The app's reset: the preference store is the app's own, so it is emptied whole, and every
+ * key above then reads as its default.
+ */
+export function resetStoredState(prefs: KeyValueStore): Promise<void> {
+  return prefs.clear();
+}

@@ -1,0 +1,352 @@
+import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { type Device, DeviceConnectState } from '@/core/models/device';
+import { ApiException } from '@/core/network/api/apiException';
+import { debugLog, errorText } from '@/core/utils/debugLog';
+import { Store } from '@/core/utils/store';
+import { TimeLimitError } from '@/core/utils/timeLimit';
+import type { ConnectedDevices } from '@/providers/connectedDevices';
+import type { MachinePresence, OfflineReason } from '@/providers/machinePresence';
+import type { NetworkStatus, PhoneNetwork } from '@/providers/networkStatus';
+import { serviceSlot } from '@/providers/serviceSlot';
+
+import type { AddressRecovery } from './addressRecovery';
+import type { ConnectionService } from './connectionService';
+import { ConnectResult, ErrorCode } from './errorCode';
+
+export interface AutoReconnectDeps {
+  readonly connectionService: ConnectionService;
+  readonly addressRecovery?: AddressRecovery;
+  readonly isPhoneOffline: () => boolean;
+}
+
+/**
+ * An automatic reconnect of a saved machine: only that machine is connected at its saved
+ * address, and when it does not answer there the app looks for it under a new address.
+ */
+export async function autoReconnect(deps: AutoReconnectDeps, device: Device): Promise<ConnectResult> {
+  let result: ConnectResult;
+  try {
+    result = await deps.connectionService.connectToDevice(device.ipAddress, { expectedId: device.id });
+  } catch (e) {
+    // The machine answered once and then went away.
+    debugLog(`Reconnect of ${device.ipAddress} failed: ${errorText(e)}`);
+    result = ConnectResult.failure(ErrorCode.connectionFailed, e);
+  }
+  if (result.success || deps.isPhoneOffline() || !deps.addressRecovery) return result;
+  return (await deps.addressRecovery.find(device)) ? ConnectResult.ok : result;
+}
+
+/** Why a connect failed, as far as the app can tell. */
+export function offlineReasonOf(result: ConnectResult, phoneOffline: boolean): OfflineReason | undefined {
+  if (result.success) return undefined;
+  if (phoneOffline) return 'phoneOffline';
+  const cause = result.cause;
+  if (cause instanceof TimeLimitError) return 'unreachable';
+  if (cause instanceof ApiException) {
+    if (cause.statusCode === ApiException.timeout) return 'unreachable';
+    if (cause.statusCode === ApiException.networkError)
+      return /ECONNREFUSED|refused/i.test(cause.message) ? 'refused' : 'unreachable';
+  }
+  // An answer that was not the machine's, or another machine at the address: nothing to add.
+  return undefined;
+}
+
+/** The app coming to the foreground and leaving it. */
+export interface ForegroundWatch {
+  /** Tells of every change: true when the app came to the front; answers the function that stops it. */
+  listen(listener: (foreground: boolean) => void): () => void;
+}
+
+/** Timers and chance, so tests can run the retry schedule on a clock of their own. */
+export interface PolicyClock {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** A number in [0, 1). */
+  random(): number;
+}
+
+const systemClock: PolicyClock = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  random: () => Math.random(),
+};
+
+/** The first retry of offline machines comes this long after the last attempt ended. */
+export const retryFirstDelayMs = 5_000;
+/** Each retry doubles the wait, up to this. */
+export const retryMaxDelayMs = 60_000;
+/** Each wait is this fraction longer or shorter, by chance, so phones do not retry in step. */
+export const retryJitter = 0.1;
+
+/** The wait before the retry after `steps` retries since the schedule started over, without jitter. */
+export function retryDelayMs(steps: number): number {
+  return Math.min(retryFirstDelayMs * 2 ** steps, retryMaxDelayMs);
+}
+
+/** How one reconnect ended. */
+export type ReconnectOutcome =
+  /** Nothing was tried: one is under way already, something vetoed it, or the policy is paused. */
+  | { readonly kind: 'skipped' }
+  /** A manual reconnect while the phone has no network: nothing was tried. */
+  | { readonly kind: 'phoneOffline' }
+  | { readonly kind: 'done'; readonly result: ConnectResult }
+  /** The machine answered once and then went away. */
+  | { readonly kind: 'error'; readonly error: unknown };
+
+export interface ReconnectPolicyDeps {
+  readonly connectedDevices: ConnectedDevices;
+  readonly connectionService: ConnectionService;
+  readonly addressRecovery?: AddressRecovery;
+  readonly networkStatus: NetworkStatus;
+  readonly machinePresence?: MachinePresence;
+  readonly lifecycle?: ForegroundWatch;
+  readonly clock?: PolicyClock;
+}
+
+/** The ids of the machines being reconnected. */
+class ReconnectingIds extends Store<ReadonlySet<string>> {
+  constructor() {
+    super(new Set());
+  }
+
+  has(id: string): boolean {
+    return this.state.has(id);
+  }
+
+  add(id: string): void {
+    this.state = new Set(this.state).add(id);
+  }
+
+  delete(id: string): void {
+    if (!this.state.has(id)) return;
+    const next = new Set(this.state);
+    next.delete(id);
+    this.state = next;
+  }
+}
+
+/**
+ * When machines are reconnected, decided in one place: at start and on return to the
+ * foreground (every offline machine), when the phone's network comes back, once at once when
+ * the heartbeat gives up on a machine, on the owner's Reconnect, and by a retry of every
+ * offline machine while the app is in front and the phone has a network: after 5 s, then
+ * doubling up to once a minute, with a little jitter. A retry is one attempt per offline
+ * machine (one request at its address, then one shared search for it under a new address);
+ * the next waits until every attempt has ended. A manual Reconnect, a return to the
+ * foreground, the network coming back or a machine newly lost start the schedule over.
+ */
+export class ReconnectPolicy {
+  /** The machines being reconnected; a second attempt for one of them is refused. */
+  readonly reconnectingIds = new ReconnectingIds();
+  private readonly clock: PolicyClock;
+  private readonly vetoes = new Set<(id: string) => boolean>();
+  private readonly holds = new Set<object>();
+  private background: (() => void) | undefined;
+  private started = false;
+  private steps = 0;
+  private timer: unknown;
+  private stepRunning = false;
+
+  constructor(private readonly deps: ReconnectPolicyDeps) {
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  /**
+   * Follows the phone's network, the heartbeats' losses and the app's lifecycle, and keeps the
+   * retry schedule; answers the function that stops all of it (attempts under way still end).
+   */
+  start(): () => void {
+    if (this.started) return () => undefined;
+    this.started = true;
+    const { networkStatus, connectionService, connectedDevices, lifecycle } = this.deps;
+    const stops = [
+      networkStatus.start(),
+      networkStatus.subscribe((next, previous) => this._onNetwork(next, previous)),
+      connectionService.onMachineLost((id) => this._onLost(id)),
+      // A machine turning offline, or coming back, changes what the schedule has to do.
+      connectedDevices.subscribe(() => this._arm()),
+      lifecycle?.listen((foreground) => this._onLifecycle(foreground)) ?? (() => undefined),
+    ];
+    this._arm();
+    return () => {
+      if (!this.started) return;
+      this.started = false;
+      for (const stop of stops) stop();
+      this.background?.();
+      this.background = undefined;
+      this._clearTimer();
+    };
+  }
+
+  /**
+   * Reconnects one machine. A manual one (the owner's Reconnect) connects at the saved
+   * address and starts the retry schedule over; an automatic one takes only this machine
+   * and looks for it under a new address when it does not answer at its own.
+   */
+  async reconnect(machine: ConnectedDevice, manual: boolean): Promise<ReconnectOutcome> {
+    const id = machine.device.id;
+    const ids = this.reconnectingIds;
+    if (ids.has(id) || this._vetoed(id) || (!manual && this.paused)) return { kind: 'skipped' };
+    if (manual) this.steps = 0;
+    ids.add(id);
+    // Nothing is scheduled while an attempt runs: the next retry counts from the last end.
+    this._clearTimer();
+    const { connectionService, networkStatus, machinePresence, addressRecovery } = this.deps;
+    try {
+      if (manual && networkStatus.state === 'offline') {
+        // Nothing can reach the machine: say so rather than blame it.
+        machinePresence?.setReason(id, 'phoneOffline');
+        return { kind: 'phoneOffline' };
+      }
+      let result: ConnectResult;
+      try {
+        result = manual
+          ? await connectionService.connectToDevice(machine.device.ipAddress)
+          : await autoReconnect(
+              { connectionService, addressRecovery, isPhoneOffline: () => networkStatus.isOffline },
+              machine.device,
+            );
+      } catch (e) {
+        debugLog(`Reconnect of ${machine.device.ipAddress} failed: ${errorText(e)}`);
+        return { kind: 'error', error: e };
+      }
+      if (!result.success) machinePresence?.setReason(id, offlineReasonOf(result, networkStatus.isOffline));
+      return { kind: 'done', result };
+    } finally {
+      ids.delete(id);
+      this._arm();
+    }
+  }
+
+  /** Starts an automatic reconnect of every offline machine, side by side; resolves when all have ended. */
+  reconnectDisconnected(): Promise<void> {
+    const offline = this.deps.connectedDevices.state.filter(
+      (m) => m.connectionState === DeviceConnectState.disconnected,
+    );
+    return Promise.all(offline.map((m) => this.reconnect(m, false))).then(() => undefined);
+  }
+
+  /**
+   * Keeps the policy from reconnecting anything by itself (manual reconnects still run) until
+   * the answered function is called; the schedule then starts over.
+   */
+  pause(): () => void {
+    const hold = {};
+    this.holds.add(hold);
+    this._clearTimer();
+    return () => {
+      if (!this.holds.delete(hold)) return;
+      if (this.paused) return;
+      this.steps = 0;
+      this._arm();
+    };
+  }
+
+  /** While `veto` answers true for a machine, it is not reconnected, manually or not; answers the function that drops the veto. */
+  addVeto(veto: (id: string) => boolean): () => void {
+    this.vetoes.add(veto);
+    return () => {
+      if (this.vetoes.delete(veto)) this._arm();
+    };
+  }
+
+  get paused(): boolean {
+    return this.holds.size > 0;
+  }
+
+  private _vetoed(id: string): boolean {
+    for (const veto of this.vetoes) if (veto(id)) return true;
+    return false;
+  }
+
+  private _startOver(): void {
+    this.steps = 0;
+    this._clearTimer();
+  }
+
+  private _onNetwork(next: PhoneNetwork, previous: PhoneNetwork): void {
+    if (next === 'online' && (previous === 'offline' || previous === 'noWifi')) {
+      // The network coming back reconnects like a return to the foreground.
+      this._startOver();
+      if (!this.paused) void this.reconnectDisconnected();
+    } else if (next === 'offline' || next === 'noWifi') {
+      this._clearTimer();
+    } else {
+      this._arm();
+    }
+  }
+
+  /** The heartbeat gave up on the machine: it is tried once more at once. */
+  private _onLost(id: string): void {
+    const machine = this.deps.connectedDevices.getDevice(id);
+    if (machine?.connectionState !== DeviceConnectState.disconnected) return;
+    this._startOver();
+    void this.reconnect(machine, false);
+  }
+
+  private _onLifecycle(foreground: boolean): void {
+    if (!foreground) {
+      this.background ??= this.pause();
+      return;
+    }
+    const resume = this.background;
+    this.background = undefined;
+    resume?.();
+    this._startOver();
+    if (!this.paused) void this.reconnectDisconnected();
+  }
+
+  /** Arms the next retry when there is something to retry and nothing is under way. */
+  private _arm(): void {
+    if (!this.started || this.paused || this.timer !== undefined || this.stepRunning) return;
+    if (this.reconnectingIds.state.size > 0) return;
+    const network = this.deps.networkStatus.state;
+    if (network === 'offline' || network === 'noWifi') return;
+    if (this._offline().length === 0) {
+      // Everything is back: a machine lost later starts from the first wait.
+      this.steps = 0;
+      return;
+    }
+    const jitter = 1 + retryJitter * (2 * this.clock.random() - 1);
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = undefined;
+        void this._step();
+      },
+      retryDelayMs(this.steps) * jitter,
+    );
+  }
+
+  private async _step(): Promise<void> {
+    const offline = this._offline();
+    if (offline.length === 0) return;
+    this.steps++;
+    this.stepRunning = true;
+    try {
+      await Promise.all(offline.map((m) => this.reconnect(m, false)));
+    } finally {
+      this.stepRunning = false;
+      this._arm();
+    }
+  }
+
+  /**
+   * The offline machines a retry is for. A vetoed one counts (a veto can end without telling),
+   * so the schedule runs on and tries it at the first retry after its veto ended.
+   */
+  private _offline(): ConnectedDevice[] {
+    return this.deps.connectedDevices.state.filter(
+      (m) => m.connectionState === DeviceConnectState.disconnected && !this.reconnectingIds.has(m.device.id),
+    );
+  }
+
+  private _clearTimer(): void {
+    if (this.timer === undefined) return;
+    this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export const reconnectPolicySlot = serviceSlot<ReconnectPolicy>('ReconnectPolicy');
+/** The app's one reconnect policy. */
+export const useReconnectPolicy = reconnectPolicySlot.useProvided;
