@@ -39,7 +39,10 @@ describe('a tap on a job notification', () => {
 describe('Open on an ongoing job notification', () => {
   it('opens the machine’s detail screen; Pause opens nothing', async () => {
     const watch = new FakeBackgroundWatch();
-    const stores = new AppStores(new MemoryKeyValueStore(), { backgroundWatch: watch });
+    const stores = new AppStores(new MemoryKeyValueStore(), {
+      backgroundWatch: watch,
+      connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+    });
     const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
     stores.connectedDevices.updateDevice(new ConnectedDevice(bench, DeviceConnectState.disconnected));
     renderApp(stores);
