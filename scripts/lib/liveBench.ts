@@ -59,6 +59,9 @@ export async function framesUnderEvents(
     await card.click();
     await page.getByTestId('sensorCard').waitFor();
     await page.waitForTimeout(1_000);
+    // tsx keeps function names by wrapping them in a helper that exists only in Node; the
+    // counter below runs in the page, which gets a stand-in (given as text, so left as it is).
+    await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     // Passed as text: tsx would wrap named functions in a helper the page does not have.

@@ -42,6 +42,12 @@ export function jobStatusFromWire(state: string): JobStatus {
   }
 }
 
+/** Both absent, or the same job in the same state. */
+export function sameJob(a: JobInfo | undefined, b: JobInfo | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a === b || a.equals(b);
+}
+
 export class JobInfo {
   constructor(
     readonly status: JobStatus = JobStatus.idle,

@@ -35,17 +35,22 @@ class Series {
     return (this.start + this.count - 1) % capacity;
   }
 
-  record(t: number, value: number): void {
+  /** Keeps the reading; false when the chart would draw the same (a repeat within its point). */
+  record(t: number, value: number): boolean {
     if (this.count > 0) {
       const last = this.lastIndex();
       const lastT = this.times[last];
       // The phone's clock went back: what was kept can no longer be placed on the axis.
       if (t < lastT) this.count = 0;
       else if (Math.floor(t / temperatureSpacingMs) === Math.floor(lastT / temperatureSpacingMs)) {
+        // Another sensor's event repeats this reading: moving the point by under the spacing
+        // changes nothing drawn, and redrawing the row for it would cost a frame per event.
+        const unchanged = this.values[last] === Math.fround(value);
         this.times[last] = t;
         this.values[last] = value;
+        if (unchanged) return false;
         this.version++;
-        return;
+        return true;
       }
     }
     if (this.count < capacity) {
@@ -57,6 +62,7 @@ class Series {
     this.times[at] = t;
     this.values[at] = value;
     this.version++;
+    return true;
   }
 
   points(now: number): TemperaturePoint[] {
@@ -127,8 +133,7 @@ export class TemperatureHistory {
       if (!series) this.machines.set(machineId, (series = new Map()));
       let s = series.get(key);
       if (!s) series.set(key, (s = new Series()));
-      s.record(t, value);
-      this.notify(machineId, key);
+      if (s.record(t, value)) this.notify(machineId, key);
     }
   }
 

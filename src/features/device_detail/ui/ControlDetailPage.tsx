@@ -7,31 +7,31 @@ import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { DeviceConnectState } from '@/core/models/device';
-import { ControlStatus } from '@/core/models/status';
 import type { GCodeResponse } from '@/core/network/api/gcodeRecords';
-import { JobStatus, ModuleControlType } from '@/core/network/api/statusRecords';
+import { JobStatus } from '@/core/network/api/statusRecords';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
-import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { useFirmwareRun } from '@/features/device_settings';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
 import { useModuleCommands } from '../domain/moduleCommands';
 import { type DeviceCommander, type MoveAxis, useDeviceCommander } from '../domain/deviceCommander';
-import { EnclosureCard, type EnclosureHandlers } from './EnclosureCard';
+import type { EnclosureHandlers } from './EnclosureCard';
 import { showHomingWait } from './HomingWaitDialog';
+import { LiveEnclosureCard, LiveMoveCard, LiveReconnectBar } from './LiveCards';
 import { failureText } from './machineFailureText';
 import { showMachineErrorDialog } from './MachineErrorDialog';
-import { MoveCard } from './MoveCard';
-import { ReconnectBar } from './ReconnectBar';
 import { useCommandPending } from './useCommandPending';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ControlDetail'>;
 
-const defaultControls = new ControlStatus();
+const selectJobStatus = (d: ConnectedDevice | undefined) => d?.laserStatus.job?.status;
+const selectDimmed = (d: ConnectedDevice | undefined) =>
+  d !== undefined && d.connectionState !== DeviceConnectState.connected;
 
 type Texts = {
   prefix: string;
@@ -108,16 +108,17 @@ export function ControlDetailPage({ route }: Props) {
   const stores = useStores();
   const l10n = useL10n();
   const { w, h } = useLayout();
-  const machine = useConnectedDevice(deviceId);
+  // The page draws only the job's state and whether the machine is connected; the enclosure
+  // card subscribes to the switches and levels and the move card to the head's position, so a
+  // control event or a moved head redraws that card alone. Handlers read the store.
+  const jobStatus = useConnectedDeviceSlice(deviceId, selectJobStatus);
+  const dimmed = useConnectedDeviceSlice(deviceId, selectDimmed);
   const controlPreferences = useControlPreferences();
   // A firmware run holds the machine: no reconnect is offered meanwhile.
   const firmwareRun = useFirmwareRun(deviceId);
   const moduleCommands = useModuleCommands();
   const preferences = useStore(controlPreferences.zustand, (s) => s.value);
-  const fanPending = useCommandPending(deviceId, ModuleControlType.dustFan);
-  const lightPending = useCommandPending(deviceId, ModuleControlType.chamberLight);
   const homing = useCommandPending(deviceId, 'homing');
-  const jobStatus = machine?.laserStatus.job?.status;
   // A job holds the head: moves would only be refused after the tap, or spoil the work.
   const lockedReason =
     jobStatus === JobStatus.running
@@ -126,11 +127,8 @@ export function ControlDetailPage({ route }: Props) {
         ? l10n.movesLockedPaused
         : undefined;
   const lockedRef = useRef(false);
-
-  const machineRef = useRef<ConnectedDevice | undefined>(machine);
   const l10nRef = useRef(l10n);
   useEffect(() => {
-    machineRef.current = machine;
     l10nRef.current = l10n;
     lockedRef.current = lockedReason !== undefined;
   });
@@ -223,21 +221,21 @@ export function ControlDetailPage({ route }: Props) {
 
   const onModuleSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
-      const device = machineRef.current;
+      const device = _getConnectedDevice();
       if (!device) return;
       if (!_checkConnected(device)) return;
       void toggle(commander());
     },
-    [_checkConnected, commander],
+    [_checkConnected, _getConnectedDevice, commander],
   );
 
   /** Sends a released level when the machine is there and connected; waits for the answer. */
   const sendLevel = useCallback(
     async (set: (c: DeviceCommander) => Promise<void>) => {
-      const device = machineRef.current;
+      const device = _getConnectedDevice();
       if (device && _checkConnected(device)) await set(commander());
     },
-    [_checkConnected, commander],
+    [_checkConnected, _getConnectedDevice, commander],
   );
 
   const fan = useLevelSlider(
@@ -251,8 +249,6 @@ export function ControlDetailPage({ route }: Props) {
     mounted,
   );
 
-  const controls = machine?.controlStatus ?? defaultControls;
-  const dimmed = machine !== undefined && machine.connectionState !== DeviceConnectState.connected;
   return (
     <SafeScaffold testID="controlDetail.page">
       <CustomAppBar title={l10n.controlTitle} />
@@ -260,23 +256,17 @@ export function ControlDetailPage({ route }: Props) {
         testID="controlDetail.scroll"
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
-        {firmwareRun ? null : <ReconnectBar machine={machine} />}
-        <EnclosureCard
-          fan={{
-            enabled: controls.fanEnabled,
-            level: fan.pending ?? controls.fanSpeed,
-            pending: fanPending,
-          }}
-          light={{
-            enabled: controls.chamberLightEnabled,
-            level: light.pending ?? controls.chamberLightBrightness,
-            pending: lightPending,
-          }}
+        {firmwareRun ? null : <LiveReconnectBar deviceId={deviceId} />}
+        <LiveEnclosureCard
+          deviceId={deviceId}
+          fanLevel={fan.pending}
+          lightLevel={light.pending}
           fanHandlers={fan.handlers}
           lightHandlers={light.handlers}
           dimmed={dimmed}
         />
-        <MoveCard
+        <LiveMoveCard
+          deviceId={deviceId}
           onMove={_onAreaTap}
           onZ={_onZDirectionChanged}
           onHome={() => void _onCenterTap()}
@@ -286,7 +276,6 @@ export function ControlDetailPage({ route }: Props) {
           lockedReason={lockedReason}
           dimmed={dimmed}
           homing={homing}
-          position={machine?.laserStatus.position}
         />
       </ScrollView>
     </SafeScaffold>

@@ -6,8 +6,8 @@ import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
-import { ControlStatus, SensorStatus } from '@/core/models/status';
-import { JobStatus, ModuleControlType } from '@/core/network/api/statusRecords';
+import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
+import { JobStatus } from '@/core/network/api/statusRecords';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { palette } from '@/core/widgets/palette';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
@@ -16,28 +16,21 @@ import { LoadingDialog } from '@/core/widgets/LoadingDialog';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { displayMachineText } from '@/core/utils/machineText';
-import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
-import { bannerItem } from '../domain/machineDisplay';
-import { ActiveBanner } from './ActiveBanner';
-import { ControlCard } from './ControlCard';
-import { useCommandPending } from './useCommandPending';
-import { ReconnectBar } from './ReconnectBar';
 import { runningUpdateRoute, useFirmwareRun, useFirmwareUpdates } from '@/features/device_settings';
 import { FirmwareRunCard } from './FirmwareRunCard';
 import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
-import { JobCard } from './JobCard';
-import { SensorCard } from './SensorCard';
+import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
-import { useMachineConditions } from './useMachineConditions';
+import { useWatchedMachineConditions } from './useMachineConditions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
 
-const defaultControls = new ControlStatus();
-const emptySensors = new SensorStatus();
+const selectDevice = (d: ConnectedDevice | undefined) => d?.device;
 
 /** A machine's screen: its most urgent condition, its job, fan and light, and its sensors. */
 export function DeviceDetailPage({ route, navigation }: Props) {
@@ -52,20 +45,18 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   const [openedWith] = useState(
     () => stores.connectedDevices.getDevice(deviceId)?.device ?? new Device(deviceId, '', '', ''),
   );
-  const machine = useConnectedDevice(deviceId);
-  const items = useMachineConditions(deviceId);
-  const banner = bannerItem(items);
+  // Only what the page itself draws (the title and what the title bar opens with): each card
+  // subscribes to its own part of the machine, so a status change redraws that card alone.
+  const device = useConnectedDeviceSlice(deviceId, selectDevice);
+  const conditions = useWatchedMachineConditions(deviceId);
 
-  // What the handlers check: the machine as read at the last redraw.
-  const machineRef = useRef<ConnectedDevice | undefined>(machine);
+  // What the handlers check: the machine as the store holds it.
+  const machineNow = useCallback(() => stores.connectedDevices.getDevice(deviceId), [stores, deviceId]);
   const l10nRef = useRef(l10n);
   useEffect(() => {
-    machineRef.current = machine;
     l10nRef.current = l10n;
   });
   const busy = useRef(false);
-  const fanPending = useCommandPending(deviceId, ModuleControlType.dustFan);
-  const lightPending = useCommandPending(deviceId, ModuleControlType.chamberLight);
 
   const commander = useDeviceCommander(deviceId);
 
@@ -114,10 +105,10 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   }, [firmwareUpdates, deviceId, navigation]);
 
   const checkConnected = useCallback((): boolean => {
-    if (machineRef.current?.connectionState === DeviceConnectState.connected) return true;
+    if (machineNow()?.connectionState === DeviceConnectState.connected) return true;
     Toast.show(l10nRef.current.detailDeviceDisconnected);
     return false;
-  }, []);
+  }, [machineNow]);
 
   const runJobCommand = useCallback(
     async (
@@ -184,15 +175,26 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 
   const onSwitch = useCallback(
     (toggle: (c: DeviceCommander) => Promise<void>) => {
-      if (!machineRef.current) return;
+      if (!machineNow()) return;
       if (!checkConnected()) return;
       void toggle(commander());
     },
-    [checkConnected, commander],
+    [machineNow, checkConnected, commander],
+  );
+  const onFanChanged = useCallback((on: boolean) => onSwitch((c) => c.toggleFan(on)), [onSwitch]);
+  const onLightChanged = useCallback((on: boolean) => onSwitch((c) => c.toggleChamberLight(on)), [onSwitch]);
+  const onOpenControls = useCallback(
+    () => navigation.navigate('ControlDetail', { deviceId }),
+    [navigation, deviceId],
+  );
+  const onOpenBanner = useCallback(
+    (item: MachineConditionItem) => navigation.navigate('Wiki', { code: item.code, title: item.title }),
+    [navigation],
   );
 
-  const shown = machine?.device ?? openedWith;
-  const dimmed = machine !== undefined && machine.connectionState !== DeviceConnectState.connected;
+  const onStopPressed = useCallback(() => void onStop(), [onStop]);
+
+  const shown = device ?? openedWith;
   return (
     <SafeScaffold testID="deviceDetail.page">
       <CustomAppBar
@@ -216,34 +218,21 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         testID="deviceDetail.scroll"
         contentContainerStyle={[styles.column, { padding: w(16), gap: h(12) }]}
       >
-        {firmwareRun ? null : <ReconnectBar machine={machine} />}
-        {banner ? (
-          <ActiveBanner
-            item={banner}
-            onTap={() => navigation.navigate('Wiki', { code: banner.code, title: banner.title })}
-          />
-        ) : null}
+        {firmwareRun ? null : <LiveReconnectBar deviceId={deviceId} />}
+        <LiveBanner conditions={conditions} onOpen={onOpenBanner} />
         {firmwareRun ? (
           <FirmwareRunCard progress={firmwareRun} onOpen={openRunningUpdate} />
-        ) : machine ? (
-          <JobCard
-            machine={machine}
-            onPauseResume={onPauseResume}
-            onStop={() => void onStop()}
-            dimmed={dimmed}
-          />
-        ) : null}
+        ) : (
+          <LiveJobCard deviceId={deviceId} onPauseResume={onPauseResume} onStop={onStopPressed} />
+        )}
         <FirmwareUpdateCheckerSlot device={openedWith} />
-        <ControlCard
-          controls={machine?.controlStatus ?? defaultControls}
-          fanPending={fanPending}
-          lightPending={lightPending}
-          dimmed={dimmed}
-          onFanChanged={(on) => onSwitch((c) => c.toggleFan(on))}
-          onLightChanged={(on) => onSwitch((c) => c.toggleChamberLight(on))}
-          onOpenControls={() => navigation.navigate('ControlDetail', { deviceId })}
+        <LiveControlCard
+          deviceId={deviceId}
+          onFanChanged={onFanChanged}
+          onLightChanged={onLightChanged}
+          onOpenControls={onOpenControls}
         />
-        <SensorCard sensors={machine?.sensorStatus ?? emptySensors} machineId={deviceId} />
+        <LiveSensorCard deviceId={deviceId} />
       </ScrollView>
       <View style={styles.invisible}>
         <SseListener device={openedWith} />

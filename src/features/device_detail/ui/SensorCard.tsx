@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -10,7 +11,11 @@ import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SectionTitle } from '@/core/widgets/SectionTitle';
 import { SensorInfoRow } from '@/core/widgets/SensorInfoRow';
 import { temperatureText } from '../domain/machineDisplay';
-import { type TemperatureSensorKey, temperatureSensorKeys, useTemperatureHistory } from '../domain/temperatureHistory';
+import {
+  type TemperatureSensorKey,
+  temperatureSensorKeys,
+  useTemperatureHistory,
+} from '../domain/temperatureHistory';
 import { TemperatureRow } from './TemperatureRow';
 
 interface SensorRowKind {
@@ -42,6 +47,9 @@ const rows: readonly SensorRowKind[] = [
     value: (s, l) => (s.detected === true ? l.detailFlowing : l.detailNotDetected),
   },
 ];
+
+// A row draws again only when its own text changes, not for another sensor's reading.
+const SensorRow = memo(SensorInfoRow);
 
 const isTemperature = (key: string): key is TemperatureSensorKey =>
   (temperatureSensorKeys as readonly string[]).includes(key);
@@ -76,7 +84,7 @@ export function SensorCard({ sensors, machineId }: { sensors: SensorStatus; mach
           );
         }
         return (
-          <SensorInfoRow
+          <SensorRow
             key={row.key}
             testID={`sensorCard.${row.key}`}
             icon={images[row.icon]}

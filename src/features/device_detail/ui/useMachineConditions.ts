@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 
 import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
 
-import { useMachineConditionRegistry } from '../domain/machineConditionStore';
+import { type MachineConditionStore, useMachineConditionRegistry } from '../domain/machineConditionStore';
 
 /**
  * The machine's active conditions while the calling screen is open. The screen watches the
@@ -11,8 +11,17 @@ import { useMachineConditionRegistry } from '../domain/machineConditionStore';
  * as the screen and a later visit starts from an empty list. The id of a screen never changes.
  */
 export function useMachineConditions(id: string): readonly MachineConditionItem[] {
+  const store = useWatchedMachineConditions(id);
+  return useStore(store.zustand, (s) => s.value);
+}
+
+/**
+ * The same watch without reading the list: the screen keeps the store alive and the card that
+ * shows a condition subscribes to it, so a condition change redraws that card alone.
+ */
+export function useWatchedMachineConditions(id: string): MachineConditionStore {
   const machineConditions = useMachineConditionRegistry();
   const [watched] = useState(() => machineConditions.watch(id));
   useEffect(() => watched.release, [watched]);
-  return useStore(watched.store.zustand, (s) => s.value);
+  return watched.store;
 }

@@ -5,7 +5,8 @@ import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useL10n } from '@/core/localization/l10nContext';
 import { useNow } from '@/core/utils/useNow';
-import { useConnectedDevice } from '@/providers/connectedDeviceHooks';
+import { sameJob } from '@/core/network/api/statusRecords';
+import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
 import { useFirmwareRun } from '@/features/device_settings';
 import { lastSeenText, offlineReasonText } from '../domain/presenceText';
@@ -33,9 +34,21 @@ interface DeviceCardEntryProps {
   reconnecting: boolean;
 }
 
-// Subscribes to one machine, so a change of that machine redraws its card and nothing else.
+/** What a card shows of its machine: its identity, its connection and its job. */
+const sameCardView = (a: ConnectedDevice | undefined, b: ConnectedDevice | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.device === b.device &&
+    a.connectionState === b.connectionState &&
+    sameJob(a.laserStatus.job, b.laserStatus.job));
+
+const selectMachine = (d: ConnectedDevice | undefined) => d;
+
+// Subscribes to what its card shows of one machine: a change of that redraws this card and
+// nothing else; a sensor reading, a switch or a head position redraws nothing here.
 const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: DeviceCardEntryProps) {
-  const machine = useConnectedDevice(deviceId);
+  const machine = useConnectedDeviceSlice(deviceId, selectMachine, sameCardView);
   const l10n = useL10n();
   const offline = machine !== undefined && !machine.isConnected;
   // Only an offline card reads the machine's presence, so answers of connected ones redraw nothing.
