@@ -1,6 +1,7 @@
 // Journeys through the temperature charts and the job history export.
 import { readFile } from 'node:fs/promises';
 
+import { readCsv } from '../src/testing/csvRecords';
 import { expect } from './expect';
 import type { Journey, JourneyContext } from './harness';
 
@@ -21,35 +22,6 @@ async function onlineMachine(ctx: JourneyContext) {
 const blue = (temperature: number) => ({
   sensors: { blue_laser_source_temp: { temperature, state: 'inactivated' } },
 });
-
-/** A minimal RFC 4180 reader: records split at CRLF outside quotes. */
-function csvRecords(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else cell += c;
-  }
-  return rows;
-}
 
 export const insightsJourneys: Journey[] = [
   {
@@ -119,7 +91,7 @@ export const insightsJourneys: Journey[] = [
       const path = await download.path();
       check(path !== null, 'the download was not saved');
       const text = await readFile(path!, 'utf8');
-      const rows = csvRecords(text.replace(/^\uFEFF/, ''));
+      const rows = readCsv(text.replace(/^\uFEFF/, ''));
       check(rows[0].join(',') === 'File name,Status,Start,End,Duration (s)', `header: ${rows[0]}`);
       const exported = rows.slice(1);
       check(exported.length === history.length, `${exported.length} rows for ${history.length} jobs`);

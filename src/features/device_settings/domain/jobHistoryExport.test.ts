@@ -2,42 +2,13 @@ import { JobHistoryItem, JobHistoryStatus } from '@/core/network/api/historyReco
 import { ApiException } from '@/core/network/api/apiException';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsZh } from '@/l10n/zh';
+import { readCsv } from '@/testing/csvRecords';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { fixedZone } from '@/testing/timeZones';
 
 import { csvCell, exportFileName, fetchAllJobs, jobHistoryCsv } from './jobHistoryExport';
 
 const utc = fixedZone('UTC');
-
-/** A minimal RFC 4180 reader, to check what a spreadsheet would read back. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else cell += c;
-  }
-  if (cell !== '' || row.length > 0) throw new Error('the file does not end with CRLF');
-  return rows;
-}
 
 describe('a CSV cell', () => {
   it.each([
@@ -70,7 +41,7 @@ describe('the job history as a CSV file', () => {
   it('reads back, row by row, as the jobs were', () => {
     const csv = jobHistoryCsv(jobs, AppLocalizationsEn, utc);
     expect(csv.startsWith('\uFEFF')).toBe(true);
-    const rows = parseCsv(csv.slice(1));
+    const rows = readCsv(csv.slice(1));
     expect(rows).toEqual([
       ['File name', 'Status', 'Start', 'End', 'Duration (s)'],
       ['logo.gcode', 'Finished', '2026-12-01 08:30:05', '2026-12-01 08:32:10', '125'],
@@ -81,7 +52,7 @@ describe('the job history as a CSV file', () => {
   });
 
   it('has its header in the chosen language and times in the given zone', () => {
-    const rows = parseCsv(jobHistoryCsv(jobs.slice(0, 1), AppLocalizationsZh, fixedZone('Asia/Shanghai')).slice(1));
+    const rows = readCsv(jobHistoryCsv(jobs.slice(0, 1), AppLocalizationsZh, fixedZone('Asia/Shanghai')).slice(1));
     expect(rows[0]).toEqual(['文件名', '状态', '开始时间', '结束时间', '时长（秒）']);
     expect(rows[1][2]).toBe('2026-12-01 16:30:05');
   });
