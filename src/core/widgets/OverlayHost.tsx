@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { overlayFocus } from '@/platform/overlayFocus';
+import { announcer } from './announcer';
 import { overlayHost, type OverlayEntry } from './overlayStore';
 
 /** Everything a screen reader and the keyboard must skip while a modal lies above it. */
@@ -46,7 +47,6 @@ export function OverlayHost() {
   const entries = useStore(overlayHost.zustand, (s) => s.value);
   const hasModal = entries.some((e) => e.kind === 'modal');
   const topModal = lastOf(entries, 'modal');
-  const toast = lastOf(entries, 'toast');
 
   useEffect(() => overlayHost.attachView(), []);
 
@@ -63,23 +63,44 @@ export function OverlayHost() {
   }, [hasModal]);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay.host">
-      {entries.map((entry) => (
-        <OverlayEntryBoundary key={entry.id} id={entry.id}>
-          {entry.kind === 'toast' ? (
-            <ToastLayer entry={entry} />
-          ) : (
-            <ModalLayer entry={entry} covered={entry !== topModal} />
-          )}
-        </OverlayEntryBoundary>
-      ))}
-      {Platform.OS === 'web' ? (
-        // A browser announces changes of a live region that is already there; a phone is told
-        // by the toast itself (AccessibilityInfo).
-        <View aria-live="polite" style={styles.offscreen} testID="overlay.announcer">
-          <Text>{toast?.accessibilityLabel ?? ''}</Text>
+    <>
+      {entries.length > 0 ? (
+        // Drawn only while something is open: a full-screen layer, even one that takes no
+        // touches, stands in front of every text for a contrast checker.
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay.host">
+          {entries.map((entry) => (
+            <OverlayEntryBoundary key={entry.id} id={entry.id}>
+              {entry.kind === 'toast' ? (
+                <ToastLayer entry={entry} />
+              ) : (
+                <ModalLayer entry={entry} covered={entry !== topModal} />
+              )}
+            </OverlayEntryBoundary>
+          ))}
         </View>
       ) : null}
+      <LiveRegion />
+    </>
+  );
+}
+
+/**
+ * The one live region, mounted for good: a screen reader announces changes of a region that
+ * is already there, never one that appears with its text.
+ */
+function LiveRegion() {
+  const said = useStore(announcer.zustand, (s) => s.value);
+  return (
+    <View
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      style={Platform.OS === 'web' ? styles.offscreen : styles.unseen}
+      pointerEvents="none"
+      testID="overlay.announcer"
+    >
+      <Text key={said.seq} style={styles.unseenText}>
+        {said.text}
+      </Text>
     </View>
   );
 }
@@ -161,4 +182,7 @@ const styles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: 'flex-end' },
   // Read by screen readers, never seen.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: -10 },
+  // A phone's screen reader skips views off the screen or fully transparent: on screen, one point, no ink.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', top: 0, left: 0 },
+  unseenText: { color: 'transparent' },
 });
