@@ -20,7 +20,12 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
   if (!loaded) await page.addScriptTag({ path: axeScript });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe;
-    type AxeRule = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
+    type AxeRule = {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: { target: string[]; any?: { message?: string }[] }[];
+    };
     interface AxeResults {
       violations: AxeRule[];
       incomplete: AxeRule[];
@@ -39,8 +44,11 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
         // What was said and what was seen, so a name that does not match shows at once.
         const el = document.querySelector(n.target.join(' '));
         const label = el?.getAttribute('aria-label');
-        const text = (el as HTMLElement | null)?.innerText?.replace(/\s+/g, ' ').trim();
-        return label ? `${n.target.join(' ')} [name "${label}", text "${text}"]` : n.target.join(' ');
+        const text = (el as HTMLElement | null)?.innerText?.replace(/\s+/g, ' ').trim().slice(0, 60);
+        // Why axe could not decide, when it could not.
+        const why = 'incomplete' in v ? ` (${n.any?.[0]?.message ?? 'undecided'})` : '';
+        const named = label ? ` [name "${label}", text "${text}"]` : text ? ` [text "${text}"]` : '';
+        return `${n.target.join(' ')}${named}${why}`;
       }),
       help: v.help,
     }));

@@ -34,9 +34,9 @@ function ToastView({ message, onDone }: { message: string; onDone: () => void })
   return (
     <Animated.View
       testID="toast"
-      // The host's live region says it; read here too, it would be said twice.
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
+      // A browser would read it here and in the live region: twice. A phone reads a view only
+      // when it is touched, so it stays there to be found.
+      aria-hidden={Platform.OS === 'web'}
       style={[
         styles.box,
         {

@@ -21,6 +21,7 @@ import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { DeviceCard } from './DeviceCard';
+import { announcer } from '@/core/widgets/announcer';
 
 const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
 
@@ -44,6 +45,7 @@ function inLocale(locale: LocaleName) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   clearOverlays();
+  announcer.clear();
   inLocale('en');
   jest.useRealTimers();
 });
@@ -231,7 +233,9 @@ describe('overlays and what lies under them', () => {
     const region = screen.getByTestId('overlay.announcer');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
     act(() => Toast.show('Device connection disconnected'));
-    expect(screen.getByTestId('overlay.announcer')).toHaveTextContent('Device connection disconnected');
+    expect(screen.getByTestId('overlay.announcer').props.accessibilityLabel).toMatch(
+      /^Device connection disconnected/,
+    );
     expect(screen.getByTestId('home.settings')).toBeTruthy();
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('overlay.host')).toBeNull();
