@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { applySavedLocale } from '@/core/localization/localePreference';
 import { AppStores, type AppStoresOptions } from '@/appRoot/AppStores';
 import { AppProviders } from '@/appRoot/AppProviders';
 import { MyApp } from '@/appRoot/MyApp';
@@ -19,14 +18,7 @@ export interface BootstrapDeps extends AppStoresOptions {
 export async function main(deps: BootstrapDeps): Promise<AppStores> {
   deps.applySystemBars?.();
   const stores = new AppStores(deps.prefs, deps);
-  await Promise.all([
-    applySavedLocale(deps.prefs),
-    stores.connectedDevices.loadCachedDevices(),
-    stores.machinePresence.load(),
-    stores.jobNotificationSettings.load(),
-    stores.controlPreferences.load(),
-    stores.machineAlarmSettings.load(),
-  ]);
+  await stores.loadAll();
   // A package already installed is not kept; not waited for, it touches only the cache.
   void stores.appVersionName().then((version) =>
     removeInstalledPackage({ ...stores.appUpgradeDeps, prefs: deps.prefs }, version),

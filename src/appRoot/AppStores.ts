@@ -47,6 +47,7 @@ import { connectivity } from '@/platform/connectivity';
 import { notifications as platformNotifications } from '@/platform/notifications';
 import type { Notifications } from '@/platform/notifications/types';
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
+import { applySavedLocale } from '@/core/localization/localePreference';
 import {
   JobNotificationSettings,
   JobNotifier,
@@ -259,6 +260,22 @@ export class AppStores implements AppStoresRegistry {
     this.session.stop();
     this.addressRecovery.stop();
     this.liveEvents.closeAll();
+  }
+
+  /**
+   * Everything the app keeps on the phone, read once at start: the language, the machine list
+   * and when each machine last answered, and the saved switches and choices. Never fails: a
+   * value that cannot be read is its default.
+   */
+  async loadAll(): Promise<void> {
+    await Promise.all([
+      applySavedLocale(this.prefs),
+      this.connectedDevices.loadCachedDevices(),
+      this.machinePresence.load(),
+      this.jobNotificationSettings.load(),
+      this.controlPreferences.load(),
+      this.machineAlarmSettings.load(),
+    ]);
   }
 
   /** The app's version name, read once per run and shared; "" when the platform gives none. */
