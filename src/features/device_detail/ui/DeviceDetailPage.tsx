@@ -21,9 +21,13 @@ import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
-import { runningUpdateRoute, useFirmwareRun, useFirmwareUpdates } from '@/features/device_settings';
-import { FirmwareRunCard } from './FirmwareRunCard';
-import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
+import {
+  FirmwareRunCard,
+  FirmwareUpdateCheckerSlot,
+  runningUpdateRoute,
+  useFirmwareRun,
+  useFirmwareUpdates,
+} from '@/features/firmware_update';
 import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
 import { useWatchedMachineConditions } from './useMachineConditions';

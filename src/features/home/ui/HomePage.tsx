@@ -20,7 +20,7 @@ import {
   type ReconnectOutcome,
   useReconnectPolicy,
 } from '@/features/connection_manager';
-import { runningUpdateRoute, useFirmwareUpdates } from '@/features/device_settings';
+import { runningUpdateRoute, useFirmwareUpdates } from '@/features/firmware_update';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
