@@ -6,8 +6,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 /** Which feature imports which, with one file that does it for each pair. */
 export type FeatureGraph = Map<string, Map<string, string>>;
 
-const specifiers =
-  /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
+const specifiers = /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

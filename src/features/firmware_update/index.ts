@@ -7,7 +7,7 @@ export {
   type FirmwareRunProgress,
 } from './domain/firmwareUpdateService';
 export { LatestFirmwareStore, latestFirmwareSlot, useLatestFirmware } from './domain/latestFirmware';
-export { runningUpdateRoute, runPercent, useFirmwareRun } from './domain/firmwareRuns';
+export { runPercent, useFirmwareRun } from './domain/firmwareRuns';
 export { type FirmwareRunsView, reconnectHeldByFirmwareUpdate } from './domain/reconnectVeto';
 export { FirmwareRunCard } from './ui/FirmwareRunCard';
 export { FirmwareUpdateCheckerSlot } from './ui/FirmwareUpdateCheckerSlot';

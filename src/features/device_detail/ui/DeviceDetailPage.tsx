@@ -24,7 +24,6 @@ import { type DeviceCommander, useDeviceCommander } from '../domain/deviceComman
 import {
   FirmwareRunCard,
   FirmwareUpdateCheckerSlot,
-  runningUpdateRoute,
   useFirmwareRun,
   useFirmwareUpdates,
 } from '@/features/firmware_update';
@@ -104,8 +103,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 
   const firmwareRun = useFirmwareRun(deviceId);
   const openRunningUpdate = useCallback(() => {
-    const run = firmwareUpdates.activeUpdate(deviceId);
-    if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
+    if (firmwareUpdates.isUpdating(deviceId)) navigation.navigate('FirmwareUpdate', { deviceId });
   }, [firmwareUpdates, deviceId, navigation]);
 
   const checkConnected = useCallback((): boolean => {

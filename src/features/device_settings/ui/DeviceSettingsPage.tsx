@@ -201,12 +201,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const navigateToFirmwareUpdate = () => {
     if (!manifest) return;
     awaitingFirmwareReturn.current = true;
-    navigation.navigate('FirmwareUpdate', {
-      deviceId,
-      currentVersion: firmwareVersion,
-      manifest: manifest.toJson(),
-      updateAvailable: badge,
-    });
+    navigation.navigate('FirmwareUpdate', { deviceId });
   };
 
   const versionLabel = firmwareVersion ? `V${firmwareVersion}` : l10n.settingsUnknownVersion;
