@@ -25,7 +25,6 @@ import {
   FirmwareUpdateService,
   type FirmwareUpdateOptions,
   LatestFirmwareStore,
-  reconnectHeldByFirmwareUpdate,
 } from '@/features/firmware_update';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
 import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
