@@ -84,8 +84,9 @@ const config: ExpoConfig = {
       'android.permission.REQUEST_INSTALL_PACKAGES',
       // A job that ends is told in a notification (asked for at run time from Android 13 on).
       'android.permission.POST_NOTIFICATIONS',
-      // The background watch: a foreground service of type connectedDevice while a job runs,
-      // which keeps the phone awake enough to poll the machine.
+      // The background watch: a foreground service of type connectedDevice while a job runs.
+      // It keeps the process, not the CPU: the app's own module (modules/watch-locks) holds a
+      // partial wake lock and a Wi-Fi lock while a job is watched, which need WAKE_LOCK.
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
       'android.permission.WAKE_LOCK',

@@ -74,6 +74,8 @@ export const requiredNativeModules = [
   // The screen stays on during a firmware update or an app download.
   'expo-keep-awake',
   '@notifee/react-native',
+  // The app's own module (modules/watch-locks): the wake and Wi-Fi locks of a watched job.
+  'watch-locks',
   // The privacy policy: its Markdown asset, and the renderer's (and the jog pad's) drawing module.
   'expo-asset',
   'react-native-svg',
