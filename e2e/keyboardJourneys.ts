@@ -195,4 +195,65 @@ export const keyboardJourneys: Journey[] = [
       check(JSON.stringify(sent()) === '[100,0]', `Home and End sent ${JSON.stringify(sent())}`);
     },
   },
+  {
+    name: 'screen reader: a job that ends on its screen is announced once, focus follows to each title and stays after Stop',
+    async run({ fleet, page, appUrl, seedMachines, shot }) {
+      const [m] = fleet.machines;
+      await seedMachines([m]);
+      await page.goto(appUrl);
+      // Every line the live region takes, in order.
+      await page.evaluate(() => {
+        const said: string[] = [];
+        (window as unknown as { said: string[] }).said = said;
+        const region = document.querySelector('[data-testid="overlay.announcer"]');
+        if (!region) throw new Error('no live region');
+        new MutationObserver(() => {
+          const text = (region as HTMLElement).innerText.trim();
+          if (text) said.push(text);
+        }).observe(region, { childList: true, subtree: true, characterData: true });
+      });
+      const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said.slice());
+      const card = page.getByTestId(`home.deviceCard.${m.id}`);
+      await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
+      fleet.control.startJob(m.id, { filename: 'coaster.gcode', duration: 4 });
+      await expect(card.getByText('Processing')).toBeVisible({ timeout: 10_000 });
+
+      await card.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('jobCard.filename')).toBeVisible();
+      // The new screen's title has focus, not the page.
+      await page.waitForFunction(() => {
+        const el = document.activeElement;
+        return (
+          !!el &&
+          el.tagName === 'H1' &&
+          el.textContent === document.querySelector('[data-testid="deviceDetail.page"] h1')?.textContent
+        );
+      });
+      await expect(page.getByTestId('jobCard.idle')).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(4000);
+      const ended = (await said()).filter((t) => t.includes('Job completed: coaster.gcode'));
+      check(
+        ended.length === 1,
+        `the job's end was said ${ended.length} times: ${JSON.stringify(await said())}`,
+      );
+      await shot('job-ended');
+
+      // Stop from the keyboard: the button goes with the job, focus stays on the screen.
+      fleet.control.startJob(m.id, { filename: 'tray.gcode', duration: 600 });
+      await expect(page.getByTestId('jobButtons.stop')).toBeVisible({ timeout: 10_000 });
+      await page.getByTestId('jobButtons.stop').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('Job stopped')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('jobCard.idle')).toBeVisible();
+      await page.waitForTimeout(500);
+      const at = await focus(page);
+      check(at.tag !== 'body' && at.tag !== '', `after Stop focus fell to the page (${at.tag})`);
+      const stopped = (await said()).filter((t) => /Job stopped|Job cancelled/.test(t));
+      check(
+        stopped.length === 1,
+        `the stop was said ${stopped.length} times: ${JSON.stringify(await said())}`,
+      );
+    },
+  },
 ];

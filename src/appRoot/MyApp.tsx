@@ -15,6 +15,7 @@ import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { useStores } from '@/providers/storesContext';
+import { overlayFocus } from '@/platform/overlayFocus';
 import { webLinking } from './linking';
 import { appTheme } from './theme';
 
@@ -69,6 +70,7 @@ export function MyApp() {
         : undefined,
     [stores],
   );
+  useEffect(() => overlayFocus.keepFocusOnScreen(), []);
   useEffect(() => {
     // The page's language, for a screen reader's voice and the fonts a browser picks.
     if (Platform.OS === 'web' && typeof document !== 'undefined')
@@ -84,6 +86,8 @@ export function MyApp() {
               linking={linking}
               theme={appTheme}
               documentTitle={{ formatter: () => l10n.appTitle }}
+              // A keyboard's focus and a screen reader follow to the new screen's title.
+              onStateChange={() => overlayFocus.focusScreenTitle()}
             >
               <Stack.Navigator
                 initialRouteName={initialRoute()}

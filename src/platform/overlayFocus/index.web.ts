@@ -35,6 +35,31 @@ function historyIndex(): number | undefined {
   return typeof index === 'number' && index >= 0 ? index : undefined;
 }
 
+/** Shown, and not under a modal or a covered screen. */
+function shown(el: HTMLElement): boolean {
+  if (el.closest('[aria-hidden="true"], [inert]')) return false;
+  const visible = (el as HTMLElement & { checkVisibility?: () => boolean }).checkVisibility;
+  return visible ? visible.call(el) : el.getClientRects().length > 0;
+}
+
+const titles = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')).filter(shown);
+
+/** The one screen title on show, once a screen change has settled (its fade, a lazy screen's code). */
+function settleOnTitle(after: Element | null, tries = 30) {
+  const list = titles();
+  const moved = document.activeElement !== after && document.activeElement !== document.body;
+  if (moved || document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+  if (list.length !== 1 && tries > 0) {
+    setTimeout(() => settleOnTitle(after, tries - 1), 50);
+    return;
+  }
+  const title = list[list.length - 1];
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  title.focus({ preventScroll: true });
+}
+
 export const overlayFocus: OverlayFocus = {
   onEscape(handler) {
     const listener = (e: KeyboardEvent) => {
@@ -97,6 +122,24 @@ export const overlayFocus: OverlayFocus = {
         if (back && !back.closest('[inert]')) back.focus();
       }, 0);
     };
+  },
+  focusScreenTitle() {
+    if (typeof document === 'undefined') return;
+    const from = document.activeElement;
+    setTimeout(() => settleOnTitle(from), 0);
+  },
+  keepFocusOnScreen() {
+    const onOut = (e: FocusEvent) => {
+      const lost = e.target;
+      if (e.relatedTarget || !(lost instanceof HTMLElement)) return;
+      // Once the frame has gone by: a dialog that closes gives focus back on its own.
+      setTimeout(() => {
+        if (!lost.isConnected && (document.activeElement === document.body || !document.activeElement))
+          settleOnTitle(document.body, 0);
+      }, 50);
+    };
+    document.addEventListener('focusout', onOut, true);
+    return () => document.removeEventListener('focusout', onOut, true);
   },
   holdHistory(handler) {
     const home = historyIndex();

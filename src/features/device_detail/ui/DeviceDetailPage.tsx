@@ -30,6 +30,7 @@ import {
 import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
 import { useWatchedMachineConditions } from './useMachineConditions';
+import { useMachineAnnouncements } from './useMachineAnnouncements';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
 
@@ -38,6 +39,7 @@ const selectDevice = (d: ConnectedDevice | undefined) => d?.device;
 /** A machine's screen: its most urgent condition, its job, fan and light, and its sensors. */
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
+  useMachineAnnouncements(deviceId);
   const stores = useStores();
   const controlPreferences = useControlPreferences();
   const backgroundQuiet = useBackgroundQuiet();

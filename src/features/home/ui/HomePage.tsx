@@ -22,6 +22,7 @@ import {
 import { useFirmwareUpdates } from '@/features/firmware_update';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
+import { useHomeAnnouncements } from './useHomeAnnouncements';
 import { DeviceList } from './DeviceList';
 import { EmptyPage } from './EmptyPage';
 import { HomeAppBar } from './HomeAppBar';
@@ -61,6 +62,7 @@ export function HomePage() {
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
+  useHomeAnnouncements();
 
   // The reconnecting set is the policy's: it refuses a second attempt for a machine at once,
   // so two taps between two frames still start one attempt.
