@@ -256,4 +256,52 @@ export const keyboardJourneys: Journey[] = [
       );
     },
   },
+  {
+    name: 'screen reader: the banner, chart, control card, position line and history list are named with roles',
+    async run({ fleet, page, appUrl, seedMachines }) {
+      const [m] = fleet.machines;
+      await seedMachines([m]);
+      fleet.control.setState(m.id, {
+        conditions: [
+          {
+            key: 'lid',
+            title: 'Lid open',
+            message: 'Close the lid',
+            state: 'warning',
+            code: 'E102',
+            source: 'enclosure',
+          },
+        ],
+      });
+      await page.goto(appUrl);
+      const card = page.getByTestId(`home.deviceCard.${m.id}`);
+      await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
+      await card.click();
+      await expect(page.getByTestId('deviceDetail.page').locator('visible=true')).toBeVisible();
+      // The banner's name is its words as seen, title first.
+      await expect(page.getByRole('button', { name: 'Lid open Close the lid', exact: true })).toBeVisible({
+        timeout: 10_000,
+      });
+      const cardTab = await page.getByTestId('controlCard').getAttribute('tabindex');
+      check(cardTab === '-1', `the control card is a Tab stop (tabindex ${cardTab})`);
+
+      await page.getByTestId('sensorCard.blue_laser_source_temp').click();
+      await expect(
+        page
+          .getByTestId('temperatureChart')
+          .getByRole('img', { name: /^Blue Laser: now [\d.]+ °C, from [\d.]+ °C to [\d.]+ °C/ }),
+      ).toBeVisible();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('temperatureChart').waitFor({ state: 'detached' });
+
+      await page.getByTestId('controlCard.more').click();
+      await expect(page.getByRole('group', { name: /^Position, X/ })).toBeVisible();
+      await page.locator('[data-testid="appBar.back"]').locator('visible=true').first().click();
+
+      await page.getByTestId('deviceDetail.settings').click();
+      await page.getByTestId('deviceSettings.jobHistory').click();
+      await expect(page.getByTestId('jobHistory.item.0')).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Job History' })).toBeVisible();
+    },
+  },
 ];
