@@ -201,6 +201,7 @@ export const keyboardJourneys: Journey[] = [
       const [m] = fleet.machines;
       await seedMachines([m]);
       await page.goto(appUrl);
+      await page.getByTestId('overlay.announcer').waitFor({ state: 'attached', timeout: 15_000 });
       // Every line the live region takes, in order.
       await page.evaluate(() => {
         const said: string[] = [];
@@ -302,6 +303,40 @@ export const keyboardJourneys: Journey[] = [
       await page.getByTestId('deviceSettings.jobHistory').click();
       await expect(page.getByTestId('jobHistory.item.0')).toBeVisible();
       await expect(page.getByRole('region', { name: 'Job History' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the address sheet: its field at least 44 px tall and no targets overlapping at 320 px or 200 %',
+    async run({ page, appUrl, shot }) {
+      type Box = { x: number; y: number; width: number; height: number };
+      const overlap = (a: Box, b: Box) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      // 320 px wide; then 375 × 812 at 200 % zoom, which leaves half the CSS pixels.
+      for (const size of [
+        { width: 320, height: 568 },
+        { width: 188, height: 406 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.goto(new URL('/add/lan', appUrl).toString());
+        await page.getByTestId('lan.enterIp').click({ timeout: 15_000 });
+        await page.getByTestId('bottomInput.field').fill('192.168.1.20');
+        const box = async (id: string) => {
+          const b = await page.getByTestId(id).boundingBox();
+          if (!b) throw new Error(`${id} not on screen at ${size.width} px`);
+          return b;
+        };
+        const field = await box('bottomInput.field');
+        check(field.height >= 44, `the field is ${field.height} px tall at ${size.width} px`);
+        const targets = ['bottomInput.close', 'bottomInput.confirm', 'bottomInput.clear'];
+        const boxes = await Promise.all(targets.map(box));
+        for (let i = 0; i < boxes.length; i++)
+          for (let j = i + 1; j < boxes.length; j++)
+            check(
+              !overlap(boxes[i], boxes[j]),
+              `${targets[i]} and ${targets[j]} overlap at ${size.width} px`,
+            );
+        await shot(`address-sheet-${size.width}`);
+      }
     },
   },
 ];
