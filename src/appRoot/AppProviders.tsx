@@ -16,7 +16,7 @@ import {
   moduleCommandsSlot,
   temperatureHistorySlot,
 } from '@/features/device_detail';
-import { firmwareUpdatesSlot } from '@/features/device_settings';
+import { firmwareUpdatesSlot, latestFirmwareSlot } from '@/features/firmware_update';
 import { jobNotificationSettingsSlot, machineAlarmSettingsSlot } from '@/features/job_notifications';
 import { provide, type SlotValue } from '@/providers/serviceSlot';
 import { StoresProvider } from '@/providers/storesContext';
@@ -37,6 +37,7 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
     provide(controlPreferencesSlot, stores.controlPreferences),
     provide(bleConfigsSlot, stores.bleConfigs),
     provide(firmwareUpdatesSlot, stores.firmwareUpdateService),
+    provide(latestFirmwareSlot, stores.latestFirmware),
     provide(appVersionInfoSlot, stores.appVersionInfoManager),
     provide(appUpgradeDepsSlot, stores.appUpgradeDeps),
     provide(jobNotificationSettingsSlot, stores.jobNotificationSettings),

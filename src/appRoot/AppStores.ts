@@ -21,7 +21,11 @@ import {
   ModuleCommands,
   TemperatureHistory,
 } from '@/features/device_detail';
-import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
+import {
+  FirmwareUpdateService,
+  type FirmwareUpdateOptions,
+  LatestFirmwareStore,
+} from '@/features/firmware_update';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
 import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
 import { assetText as platformAssetText, type AssetText } from '@/platform/assetText';
@@ -55,7 +59,6 @@ import {
   MachineAlarms,
   MachineAlarmSettings,
 } from '@/features/job_notifications';
-import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import { backgroundWatch as platformBackgroundWatch } from '@/platform/backgroundWatch';
 import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
 import { AppForeground, OpenMachineScreens } from '@/providers/appForeground';

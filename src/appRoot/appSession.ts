@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '@/core/utils/debugLog';
-import { reconnectHeldByFirmwareUpdate } from '@/features/connection_manager';
+import { reconnectHeldByFirmwareUpdate } from '@/features/firmware_update';
 
 import { type AppLifecycle, isInFront } from './appLifecycle';
 import type { AppStores } from './AppStores';

@@ -14,7 +14,6 @@ import type { AppForeground, OpenMachineScreens } from './appForeground';
 import type { AppVersionCheckStore } from './appVersionCheck';
 import type { JobCommandLocks } from './jobCommandLocks';
 import type { ConnectedDevices } from './connectedDevices';
-import type { LatestFirmwareStore } from './latestFirmware';
 import type { MachinePresence } from './machinePresence';
 import type { NetworkStatus } from './networkStatus';
 
@@ -32,7 +31,6 @@ export interface AppStoresRegistry {
   /** The app's own version check, started by the app session after the first frame. */
   readonly appVersionCheck: AppVersionCheckStore;
   readonly permissionManager: PermissionManager;
-  readonly latestFirmware: LatestFirmwareStore;
   readonly linkOpener: LinkOpener;
   readonly assetText: AssetText;
   /** The app's version name, read once per run; "" when the platform gives none. */

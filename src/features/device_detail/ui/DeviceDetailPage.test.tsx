@@ -15,7 +15,7 @@ import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';
 import { flushPromises, frame } from '@/testing/screenTime';
 import { holdFirmwareRun } from '@/testing/heldFirmwareRun';
-import { FirmwareUpdateState } from '@/features/device_settings/domain/firmwareUpdateTypes';
+import { FirmwareUpdateState } from '@/features/firmware_update/domain/firmwareUpdateTypes';
 
 jest.mock('@/platform/streamFetch', () => ({ streamFetch: jest.fn(() => new Promise(() => undefined)) }));
 

@@ -19,7 +19,7 @@ import {
   type ReconnectOutcome,
   useReconnectPolicy,
 } from '@/features/connection_manager';
-import { runningUpdateRoute, useFirmwareUpdates } from '@/features/device_settings';
+import { useFirmwareUpdates } from '@/features/firmware_update';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
@@ -91,9 +91,9 @@ export function HomePage() {
   const _onDeviceTap = useCallback(
     (machine: ConnectedDevice) => {
       // A machine being updated leads to its update, which tells how far it is.
-      const run = firmwareUpdates.activeUpdate(machine.device.id);
-      if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
-      else navigation.navigate('DeviceDetail', { deviceId: machine.device.id });
+      const deviceId = machine.device.id;
+      if (firmwareUpdates.isUpdating(deviceId)) navigation.navigate('FirmwareUpdate', { deviceId });
+      else navigation.navigate('DeviceDetail', { deviceId });
     },
     [navigation, firmwareUpdates],
   );

@@ -61,6 +61,8 @@ export class JobWatch {
   private state: WatchState = initialWatch;
   /** Ends what the running service start was given to keep it. */
   private release: (() => void) | undefined;
+  /** Whether the wake and Wi-Fi locks are asked to be held. */
+  private awake = false;
   private readonly idleListeners = new Set<() => void>();
 
   constructor(private readonly deps: JobWatchDeps) {}
@@ -112,6 +114,7 @@ export class JobWatch {
     const { watch } = this.deps;
     switch (effect.type) {
       case 'startService': {
+        this.setAwake(true);
         const kept = new Promise<void>((resolve) => (this.release = resolve));
         const { deviceId: id, gen } = effect;
         void (async () => {
@@ -138,6 +141,7 @@ export class JobWatch {
         void watch.cancel(effect.notificationId).catch(() => {});
         return;
       case 'releaseService':
+        this.setAwake(false);
         this.release?.();
         this.release = undefined;
         return;
@@ -150,6 +154,19 @@ export class JobWatch {
         for (const l of [...this.idleListeners]) l();
         return;
     }
+  }
+
+  /**
+   * The service keeps the process, not the CPU: while a job is watched the phone is held awake
+   * (and its Wi-Fi), or a locked phone on battery would stall every poll until it wakes.
+   */
+  private setAwake(on: boolean): void {
+    if (this.awake === on) return;
+    this.awake = on;
+    const call = on ? this.deps.watch.holdLocks() : this.deps.watch.releaseLocks();
+    void call.catch((e) =>
+      debugLog(`Background watch could not ${on ? 'keep' : 'let'} the phone awake: ${errorText(e)}`),
+    );
   }
 
   private isActive(d: ConnectedDevice): boolean {
