@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
 import { appUpgradeDepsSlot, appVersionInfoSlot } from '@/features/app_settings';
 import { bleConfigsSlot } from '@/features/ble_network';
@@ -11,6 +11,7 @@ import {
 } from '@/features/connection_manager';
 import {
   controlPreferencesSlot,
+  liveEventsSlot,
   machineConditionsSlot,
   moduleCommandsSlot,
   temperatureHistorySlot,
@@ -30,6 +31,7 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
     provide(reconnectPolicySlot, stores.reconnectPolicy),
     provide(wifiConnectorSlot, stores.wifiConnector),
     provide(machineConditionsSlot, stores.machineConditions),
+    provide(liveEventsSlot, stores.liveEvents),
     provide(temperatureHistorySlot, stores.temperatureHistory),
     provide(moduleCommandsSlot, stores.moduleCommands),
     provide(controlPreferencesSlot, stores.controlPreferences),
@@ -46,6 +48,11 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
 
 /** The container and every feature's services, for everything drawn inside. */
 export function AppProviders({ stores, children }: { stores: AppStores; children: ReactNode }) {
+  useEffect(() => {
+    // After the first frame: the restored list is on screen before any network traffic.
+    const frame = requestAnimationFrame(() => stores.session.firstFrameDrawn());
+    return () => cancelAnimationFrame(frame);
+  }, [stores]);
   const inner = featureServices(stores).reduceRight<ReactNode>(
     (acc, { slot, value }) => <slot.Provider value={value}>{acc}</slot.Provider>,
     children,

@@ -67,6 +67,9 @@ export const screens = {
     ).StatisticsPage,
 } satisfies Partial<Record<keyof RootStackParamList, Screen>>;
 
+/** One bundle on the phone: nothing to fetch ahead. */
+export const prefetchLikelyScreens: (() => void) | undefined = undefined;
+
 // Only development builds and builds made with EXPO_PUBLIC_GALLERY=1 carry the kit gallery:
 // the condition stands here, written out, so the bundler drops the module from release builds.
 export const KitGallery: ComponentType | undefined =

@@ -28,7 +28,7 @@ export interface AppStoresRegistry {
   readonly permissionGuide: PermissionGuide;
   readonly machinePresence: MachinePresence;
   readonly networkStatus: NetworkStatus;
-  /** The app's own version check, started by the home screen. */
+  /** The app's own version check, started by the app session after the first frame. */
   readonly appVersionCheck: AppVersionCheckStore;
   readonly permissionManager: PermissionManager;
   readonly linkOpener: LinkOpener;

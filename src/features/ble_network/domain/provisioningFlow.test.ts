@@ -114,6 +114,8 @@ async function authorised(o: ReturnType<typeof setUp>) {
   await flowUntil(() => o.config.state.isAuthorizing, 'the authorisation');
   o.machine.pairingButton();
   await flowUntil(() => o.config.state.isAuthorized, 'the Wi-Fi form');
+  // The owner types the password while the browse starts: what is there is listed before.
+  await flowTime(o.dnssd.startGraceMs);
 }
 
 async function send(o: ReturnType<typeof setUp>, maxMs = 5000): Promise<ProvisioningOutcome> {

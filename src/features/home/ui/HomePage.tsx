@@ -12,7 +12,6 @@ import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
-import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import {
   ErrorCode,
@@ -56,8 +55,7 @@ function failureMessage(
 
 /** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
-  const stores = useStores();
-  const { networkStatus } = stores;
+  const { networkStatus } = useStores();
   const reconnectPolicy = useReconnectPolicy();
   const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
@@ -89,29 +87,6 @@ export function HomePage() {
     (machine: ConnectedDevice) => void _onReconnect(machine),
     [_onReconnect],
   );
-
-  const _autoReconnectDisconnected = useCallback(
-    () => void reconnectPolicy.reconnectDisconnected(),
-    [reconnectPolicy],
-  );
-
-  // The phone's network, for the notice; the policy follows it too.
-  useEffect(() => networkStatus.start(), [networkStatus]);
-
-  useEffect(() => {
-    let stopPolicy: (() => void) | undefined;
-    // After the first frame: the restored list is on screen before any network traffic.
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      stopPolicy = reconnectPolicy.start();
-      _autoReconnectDisconnected();
-      startAppVersionCheck(stores);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      stopPolicy?.();
-    };
-  }, [reconnectPolicy, _autoReconnectDisconnected, stores]);
 
   const _onDeviceTap = useCallback(
     (machine: ConnectedDevice) => {
