@@ -65,6 +65,7 @@ run_e2e() {
 
 step "typecheck" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings=0
+step "feature imports" npx tsx scripts/check-feature-imports.ts
 step "jest" run_jest
 step "export web" export_web
 step "export android" export_android
