@@ -9,14 +9,10 @@ import {
   reconnectPolicySlot,
   wifiConnectorSlot,
 } from '@/features/connection_manager';
-import {
-  controlPreferencesSlot,
-  machineConditionsSlot,
-  moduleCommandsSlot,
-  temperatureHistorySlot,
-} from '@/features/device_detail';
+import { controlPreferencesSlot, moduleCommandsSlot, temperatureHistorySlot } from '@/features/device_detail';
 import { firmwareUpdatesSlot } from '@/features/device_settings';
 import { jobNotificationSettingsSlot, machineAlarmSettingsSlot } from '@/features/job_notifications';
+import { machineConditionsSlot } from '@/providers/machineConditions';
 import { provide, type SlotValue } from '@/providers/serviceSlot';
 import { StoresProvider } from '@/providers/storesContext';
 

@@ -17,7 +17,6 @@ import {
 import {
   ControlPreferences,
   DeviceCommander,
-  MachineConditionRegistry,
   ModuleCommands,
   TemperatureHistory,
 } from '@/features/device_detail';
@@ -41,6 +40,7 @@ import { packageInfo as platformPackageInfo, type PackageInfo } from '@/platform
 import { streamFetch } from '@/platform/streamFetch';
 import { AppVersionCheckStore } from '@/providers/appVersionCheck';
 import { ConnectedDevices } from '@/providers/connectedDevices';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
 import { connectivity } from '@/platform/connectivity';
@@ -107,7 +107,8 @@ export interface AppStoresOptions {
 export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
-  readonly machineConditions = new MachineConditionRegistry();
+  /** What each connected machine's conditions read last, whoever read them. */
+  readonly machineConditions: MachineConditionRegistry;
   /** The last minutes of every connected machine's temperatures, for the sensor charts. */
   readonly temperatureHistory = new TemperatureHistory();
   /** Last fan and light levels above 0, and which module has a command on its way. */
@@ -157,6 +158,7 @@ export class AppStores implements AppStoresRegistry {
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
     this.connectedDevices.subscribe((list) => this.temperatureHistory.observe(list));
+    this.machineConditions = new MachineConditionRegistry(this.connectedDevices);
     this.moduleCommands = new ModuleCommands(this.connectedDevices);
     this.controlPreferences = new ControlPreferences(prefs);
     this.laserApiFactory = options.apiFactory ?? defaultLaserApiFactory;
@@ -187,6 +189,7 @@ export class AppStores implements AppStoresRegistry {
       devices: this.connectedDevices,
       watch: this.backgroundWatch,
       settings: this.machineAlarmSettings,
+      conditions: this.machineConditions,
       texts: currentLocalizations,
       foreground: this.appForeground,
       screens: this.openMachineScreens,

@@ -14,7 +14,7 @@ import { until } from '@/testing/until';
 import { flowUntilSettled } from '@/testing/fakeTime';
 import type { FaultOptions } from '../../../../simulator';
 import { DeviceCommander } from './deviceCommander';
-import { MachineConditionRegistry } from './machineConditionStore';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 import { ModuleCommands } from './moduleCommands';
 
 function storesWith(entry: ConnectedDevice) {
@@ -308,7 +308,7 @@ describe('DeviceCommander against the simulator', () => {
         controls: new ControlStatus(false, 0, true, 90),
         sensors: stale,
       });
-      const watched = stores.machineConditions.watch(m().id);
+      const watched = { store: stores.machineConditions.of(m().id) };
       await Promise.all([
         commander.refreshControlStatus(),
         commander.refreshSensorStatus(),
@@ -321,21 +321,19 @@ describe('DeviceCommander against the simulator', () => {
       expect(watched.store.state.map((c) => [c.title, c.code, c.state])).toEqual([
         ['Lid open', '12', MachineConditionState.warning],
       ]);
-      watched.release();
     });
 
     it('change nothing when the machine answers badly', async () => {
       fleet.control.injectFault({ kind: 'malformed', target: m().id });
       const controls = new ControlStatus(true, 20, false, 0);
       const { stores, commander } = setup({ controls });
-      const watched = stores.machineConditions.watch(m().id);
+      const watched = { store: stores.machineConditions.of(m().id) };
       const before = stores.connectedDevices.getDevice(m().id);
       await commander.refreshControlStatus();
       await commander.refreshSensorStatus();
       await commander.refreshMachineCondition();
       expect(stores.connectedDevices.getDevice(m().id)).toBe(before);
       expect(watched.store.state).toEqual([]);
-      watched.release();
     });
   });
 
@@ -416,7 +414,9 @@ describe('DeviceCommander against the simulator', () => {
       const spy = jest.spyOn(Date, 'now').mockImplementation(() => wall() + (calls++ > 0 ? 3_600_000 : 0));
       const t0 = performance.now();
       try {
-        expect(await flowUntilSettled(commander.waitForJobState(new Set([JobStatus.running])), 6000)).toBe(false);
+        expect(await flowUntilSettled(commander.waitForJobState(new Set([JobStatus.running])), 6000)).toBe(
+          false,
+        );
       } finally {
         spy.mockRestore();
       }

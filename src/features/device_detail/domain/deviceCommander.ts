@@ -16,7 +16,7 @@ import { useCallback } from 'react';
 
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import { useStores } from '@/providers/storesContext';
-import { type MachineConditionRegistry, useMachineConditionRegistry } from './machineConditionStore';
+import { type MachineConditionRegistry, useMachineConditionRegistry } from '@/providers/machineConditions';
 import { type ModuleCommands, useModuleCommands } from './moduleCommands';
 
 export const gcodeTimeoutMs = 5000;

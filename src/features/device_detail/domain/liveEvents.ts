@@ -12,7 +12,7 @@ import { machineApiBase } from '@/core/network/machinePort';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { StreamFetch } from '@/platform/streamFetch/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
-import type { MachineConditionRegistry } from './machineConditionStore';
+import type { MachineConditionRegistry } from '@/providers/machineConditions';
 
 /** What decides whether the stream runs: connected, and at which address. */
 export interface ConnectionKey {
