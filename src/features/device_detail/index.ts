@@ -1,6 +1,6 @@
 // The machine screens' public face: what other features and the root may use.
 export { type CommanderStores, DeviceCommander, useDeviceCommander } from './domain/deviceCommander';
-export { holdLiveEvents, resumeLiveEvents } from './domain/liveEvents';
+export { LiveEventStreams, liveEventsSlot } from './domain/liveEvents';
 export { remainingTimeText } from './domain/machineDisplay';
 export {
   TemperatureHistory,

@@ -6,7 +6,7 @@ import { L10nContext } from '@/core/localization/l10nContext';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
-import { FirmwareUpdateState } from '@/features/device_settings/domain/firmwareUpdateTypes';
+import { FirmwareUpdateState } from '@/features/firmware_update/domain/firmwareUpdateTypes';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsZh } from '@/l10n/zh';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
