@@ -375,6 +375,8 @@ describe('step 2', () => {
       lan.dnssd.records = [record('MZ3-NEIGH1', '192.168.1.90')];
       const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, lan);
       await pairAndConfirm(o);
+      // The owner types the password while the browse starts: the neighbour is listed before.
+      await flowOnScreen(lan.dnssd.startGraceMs);
       fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
       fireEvent.press(screen.getByTestId('ble.connect'));
       await flowOnScreenUntil(() => o.service.pending.length > 0, 'the step', 3000);
