@@ -269,6 +269,6 @@ describe('the addresses of --lan', () => {
   it('the real loopback address is found, and loopback never gets a multicast socket', () => {
     const [a] = parseLanAddresses('127.0.0.1');
     expect(a.loopback).toBe(true);
-    expect(realTransport([a])).toBeUndefined();
+    expect(realTransport([a], () => undefined)).toBeUndefined();
   });
 });

@@ -62,15 +62,35 @@ export function parseLanAddresses(text: string, interfaces: Interfaces = network
 }
 
 /** Makes the multicast-dns instance of one interface; none leaves that interface unannounced. */
-export type TransportFactory = (group: LanAddress[]) => MdnsTransport | undefined;
+export type TransportFactory = (
+  group: LanAddress[],
+  onError: (e: Error) => void,
+) => MdnsTransport | undefined;
 
 /**
  * Real multicast on the interface of the given addresses. Loopback gets none: no phone is
  * there, and a run on loopback alone then sends nothing to the multicast group.
  */
-export const realTransport: TransportFactory = (group) => {
+export const realTransport: TransportFactory = (group, onError) => {
   if (group.every((a) => a.loopback)) return undefined;
-  return multicastDns({ interface: group[0].address, bind: '0.0.0.0', reuseAddr: true, loopback: true });
+  // Bound to every address (a socket bound to one unicast address hears no multicast), but
+  // joined and sending on this interface only.
+  const mdns = multicastDns({
+    interface: group[0].address,
+    bind: '0.0.0.0',
+    reuseAddr: true,
+    loopback: true,
+  });
+  // Without a listener an 'error' would end the simulator; the machines still answer by address.
+  mdns.on('error', (e: Error) =>
+    onError(
+      new Error(
+        `cannot use UDP 5353 on ${group[0].interfaceName} (${e.message}); the phone can still add the machines by address`,
+      ),
+    ),
+  );
+  mdns.on('warning', (e: Error) => onError(e));
+  return mdns;
 };
 
 export interface LanAnnouncements {
@@ -95,7 +115,7 @@ export function announceOnLan(
   const announcers: LanAnnouncer[] = [];
   const announcedOn: LanAddress[][] = [];
   for (const group of groups.values()) {
-    const transport = makeTransport(group);
+    const transport = makeTransport(group, onError);
     if (!transport) continue;
     const allowed = new Set(group.map((a) => a.address));
     const services = (): LanService[] =>
