@@ -68,6 +68,7 @@ if [ -z "${START_SKIP_BUILD:-}" ]; then
   echo "› Building the web app…"
   rm -rf dist/web
   npx expo export --clear --platform web --output-dir dist/web >/dev/null
+  node_modules/.bin/tsx scripts/after-web-export.ts dist/web >/dev/null
 fi
 spawn_group node scripts/serve-static.mjs dist/web "$WEB_PORT"
 await_listening "$WEB_PORT" || exit 1

@@ -329,7 +329,9 @@ describe('step 2', () => {
     fireEvent.press(screen.getByTestId('messageDialog.ok'));
     o.connectivity.kinds = ['wifi'];
     o.connectivity.wifiName = 'Workshop';
+    // Away in the system's settings and back.
     const calls = jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change');
+    act(() => calls[calls.length - 1][1]('background'));
     act(() => calls[calls.length - 1][1]('active'));
     await flowOnScreen(30);
     expect(screen.getByTestId('ble.wifiName')).toHaveProp('value', 'Workshop');

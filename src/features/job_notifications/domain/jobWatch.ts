@@ -66,6 +66,8 @@ export class JobWatch {
   /** Whose job the service's notification shows. */
   private serviceDevice: string | undefined;
   private release: (() => void) | undefined;
+  /** Whether the wake and Wi-Fi locks are asked to be held. */
+  private awake = false;
   private readonly idleListeners = new Set<() => void>();
 
   constructor(private readonly deps: JobWatchDeps) {}
@@ -157,9 +159,23 @@ export class JobWatch {
     this.show(d, entry);
   }
 
+  /**
+   * The service keeps the process, not the CPU: while a job is watched the phone is held awake
+   * (and its Wi-Fi), or a locked phone on battery would stall every poll until it wakes.
+   */
+  private setAwake(on: boolean): void {
+    if (this.awake === on) return;
+    this.awake = on;
+    const call = on ? this.deps.watch.holdLocks() : this.deps.watch.releaseLocks();
+    void call.catch((e) =>
+      debugLog(`Background watch could not ${on ? 'keep' : 'let'} the phone awake: ${errorText(e)}`),
+    );
+  }
+
   private startService(d: ConnectedDevice, entry: Watched): void {
     const id = d.device.id;
     this.service = 'starting';
+    this.setAwake(true);
     this.serviceDevice = id;
     const first = this.notification(d);
     entry.shownStatus = d.laserStatus;
@@ -179,6 +195,7 @@ export class JobWatch {
         debugLog(`Background watch could not start for ${id}: ${errorText(e)}`);
         if (this.service !== 'starting') return;
         this.service = 'off';
+        this.setAwake(false);
         this.serviceDevice = undefined;
         this.release?.();
         this.release = undefined;
@@ -236,6 +253,7 @@ export class JobWatch {
 
   private stopService(): void {
     this.service = 'off';
+    this.setAwake(false);
     this.serviceDevice = undefined;
     this.release?.();
     this.release = undefined;
