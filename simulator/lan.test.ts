@@ -238,7 +238,8 @@ describe('the LAN machines announced by multicast DNS-SD', () => {
     const lan = announceOnLan(fleet, [lo], () => undefined);
     const text = lanLines(fleet, [lo], lan).join('\n');
     expect(text).toContain(`EXPO_PUBLIC_MACHINE_PORT=${fleet.port}`);
-    expect(text).toContain(`${lanMachine().serviceName}  IP 127.0.0.1`);
+    const m = lanMachine();
+    expect(text).toContain(`"${m.name}"  SN:${m.serviceName.split('-')[1]}   IP:127.0.0.1`);
     expect(text).not.toContain('127.0.0.2');
     expect(text).toMatch(/EVERY device on that network/);
     expect(text).toContain('DNS-SD: not announced');

@@ -152,8 +152,16 @@ export function lanLines(fleet: Fleet, addresses: LanAddress[], announcements: L
     `  Phone build: EXPO_PUBLIC_MACHINE_PORT=${fleet.port}${fleet.port === 80 ? ' (or leave it unset)' : ' (the app speaks to every machine on this one port)'}`,
     '  In the app: "Add Machine" → "Connect to local area network" (添加机器 → 连接局域网) lists:',
   ];
-  for (const m of machines) lines.push(`    ${m.serviceName}  IP ${m.ip}`);
-  lines.push(`  or "Enter IP manually" (手动输入IP) and type: ${machines.map((m) => m.ip).join(' or ')}`);
+  // As the page's tiles read: the machine's name, then the serial after the model code.
+  for (const m of machines) {
+    const serial = m.serviceName.includes('-')
+      ? m.serviceName.slice(m.serviceName.indexOf('-') + 1)
+      : m.serviceName;
+    lines.push(`    "${m.name}"  SN:${serial}   IP:${m.ip}`);
+  }
+  lines.push(
+    `  or, on that page, "Enter IP manually" (手动输入IP) and type: ${machines.map((m) => m.ip).join(' or ')}`,
+  );
   const on = announcements.announcedOn.map(
     (g) => `${g[0].interfaceName} (${g.map((a) => a.address).join(', ')})`,
   );
