@@ -29,7 +29,8 @@ step() {
 run_jest() {
   local out=.jest-results.json
   rm -f "$out"
-  npx jest --ci --silent --json --outputFile="$out" "$@"
+  # JEST_MAX_WORKERS lets a loaded machine run the gate with fewer workers; Jest's own default otherwise.
+  npx jest --ci --silent --json --outputFile="$out" ${JEST_MAX_WORKERS:+--maxWorkers="$JEST_MAX_WORKERS"} "$@"
   local rc=$?
   if [ -f "$out" ]; then
     read -r p f < <(node -e 'const r=require("./'"$out"'");console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)')

@@ -129,12 +129,6 @@ export class FirmwareUpdateService {
     this.triggerTimeoutMs = options.triggerTimeoutMs ?? defaultTimeoutMs;
   }
 
-  // reminders
-
-  _getDontRemindKey(machineId: string, version: string): string {
-    return dontRemind.key(machineId, version).name;
-  }
-
   /** None while the manifest is loading: no decision yet. */
   async checkForUpdate(device: Device): Promise<FirmwareUpdateCheckResult | null> {
     const store = this.deps.latestFirmware;
