@@ -29,6 +29,8 @@ export async function main(deps: BootstrapDeps): Promise<AppStores> {
     stores.jobNotificationSettings.load(),
     stores.controlPreferences.load(),
     stores.machineAlarmSettings.load(),
+    // Before the watch of this run writes over what a run the system cut left.
+    stores.watchMarker.load(),
   ]);
   // A package already installed is not kept; not waited for, it touches only the cache.
   void stores.appVersionName().then((version) =>
@@ -45,6 +47,8 @@ export async function main(deps: BootstrapDeps): Promise<AppStores> {
   try {
     followAppLifecycle(stores, deps.appLifecycle ?? AppState);
     stores.jobWatch.start();
+    // A watch the system cut: its machines back, and the end of a job meanwhile told once.
+    void stores.watchCutRecovery.run();
     stores.machineAlarms.start();
     routeNotificationTaps(openActions(stores.backgroundWatch), stores.connectedDevices);
   } catch (e) {

@@ -52,6 +52,8 @@ import {
   JobNotifier,
   JobWatch,
   MachineAlarms,
+  WatchCutRecovery,
+  WatchMarker,
   MachineAlarmSettings,
 } from '@/features/job_notifications';
 import { LatestFirmwareStore } from '@/providers/latestFirmware';
@@ -140,6 +142,9 @@ export class AppStores implements AppStoresRegistry {
   readonly jobCommandLocks = new JobCommandLocks();
   readonly machineAlarmSettings: MachineAlarmSettings;
   readonly jobWatch: JobWatch;
+  /** Which jobs the watch watches, kept so a start can tell that the system cut the watch. */
+  readonly watchMarker: WatchMarker;
+  readonly watchCutRecovery: WatchCutRecovery;
   readonly machineAlarms: MachineAlarms;
   readonly backgroundQuiet: BackgroundQuiet;
   /** Looks for saved machines that answer at a new address. */
@@ -175,6 +180,7 @@ export class AppStores implements AppStoresRegistry {
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this.backgroundWatch = options.backgroundWatch ?? platformBackgroundWatch;
     this.machineAlarmSettings = new MachineAlarmSettings(prefs);
+    this.watchMarker = new WatchMarker(prefs);
     this.jobWatch = new JobWatch({
       devices: this.connectedDevices,
       watch: this.backgroundWatch,
@@ -182,6 +188,7 @@ export class AppStores implements AppStoresRegistry {
       texts: currentLocalizations,
       commander: (id) => new DeviceCommander(this, id),
       locks: this.jobCommandLocks,
+      marker: this.watchMarker,
     });
     this.machineAlarms = new MachineAlarms({
       devices: this.connectedDevices,
@@ -241,6 +248,14 @@ export class AppStores implements AppStoresRegistry {
     this.reconnectPolicy.addVeto((id) => reconnectHeldByFirmwareUpdate(this.firmwareUpdateService, id));
     // Behind the lock screen nothing reaches for a machine; the return reconnects.
     this.reconnectPolicy.addVeto(() => this.backgroundQuiet.active);
+    this.watchCutRecovery = new WatchCutRecovery({
+      marker: this.watchMarker,
+      devices: this.connectedDevices,
+      reconnect: (machine) => this.reconnectPolicy.reconnect(machine, false),
+      notifications: this.notifications,
+      settings: this.jobNotificationSettings,
+      texts: currentLocalizations,
+    });
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));

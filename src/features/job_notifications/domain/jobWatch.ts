@@ -10,6 +10,7 @@ import type { JobCommandLocks } from '@/providers/jobCommandLocks';
 import { remainingTimeText } from '@/features/device_detail';
 
 import type { StoredSwitch } from './storedSwitch';
+import type { WatchMarker } from './watchCut';
 
 const active = new Set<JobStatus>([JobStatus.running, JobStatus.paused]);
 
@@ -42,6 +43,8 @@ export interface JobWatchDeps {
   readonly commander: (deviceId: string) => JobCommands;
   /** Shared with the detail screen: one job command per machine at a time. */
   readonly locks: JobCommandLocks;
+  /** Keeps which jobs are watched, so a start can tell that the system cut the watch. */
+  readonly marker?: WatchMarker;
 }
 
 interface Watched {
@@ -124,6 +127,15 @@ export class JobWatch {
       else this.update(d);
     }
     if (this.watched.size === 0 && this.service !== 'off') this.stopService();
+    this.noteMarker();
+  }
+
+  private noteMarker(): void {
+    const marks = [...this.watched.keys()].map((deviceId) => ({
+      deviceId,
+      filename: this.deps.devices.getDevice(deviceId)?.laserStatus.job?.filename ?? '',
+    }));
+    this.deps.marker?.note(marks);
   }
 
   private notification(d: ConnectedDevice): OngoingJob {
@@ -205,6 +217,7 @@ export class JobWatch {
           if (other !== id) void this.deps.watch.cancel(plainId(other)).catch(() => {});
         }
         this.watched.clear();
+        this.noteMarker();
         this.idle();
       }
     })();
@@ -266,6 +279,7 @@ export class JobWatch {
   private stopAll(): void {
     for (const id of [...this.watched.keys()]) this.drop(id);
     if (this.service !== 'off') this.stopService();
+    this.noteMarker();
   }
 
   private idle(): void {
