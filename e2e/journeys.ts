@@ -7,6 +7,7 @@ import { hostileJourneys } from './hostileJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
+import { startJourneys } from './startJourneys';
 import { badDayJourneys } from './badDayJourneys';
 import { insightsJourneys } from './insightsJourneys';
 import { lanJourneys } from './lanJourneys';
@@ -188,4 +189,5 @@ export const journeys: Journey[] = [
   ...hostileJourneys,
   ...badDayJourneys,
   ...insightsJourneys,
+  ...startJourneys,
 ];

@@ -50,6 +50,7 @@ export interface DeviceSettingsTexts {
   readonly firmwareOpenRunningUpdate: string;
   /** The reminder while the machine's job runs or is paused, instead of the dialog. */
   readonly firmwareReminderDuringJob: (version: string) => string;
+  readonly firmwareManifestUnavailable: string;
 }
 
 export const deviceSettingsEn: DeviceSettingsTexts = {
@@ -103,6 +104,8 @@ export const deviceSettingsEn: DeviceSettingsTexts = {
   firmwareUpdatingPercent: (percent) => `Updating firmware · ${percent}%`,
   firmwareOpenRunningUpdate: 'Opens the firmware update',
   firmwareReminderDuringJob: (version) => `Firmware v${version} is available. Update after the job.`,
+  firmwareManifestUnavailable:
+    "The newest firmware could not be read. Check the phone's connection and try again.",
 };
 
 export const deviceSettingsZh: DeviceSettingsTexts = {
@@ -154,4 +157,5 @@ export const deviceSettingsZh: DeviceSettingsTexts = {
   firmwareUpdatingPercent: (percent) => `正在更新固件 · ${percent}%`,
   firmwareOpenRunningUpdate: '打开固件更新',
   firmwareReminderDuringJob: (version) => `固件 v${version} 可用，请在作业结束后更新。`,
+  firmwareManifestUnavailable: '无法读取最新固件信息，请检查手机网络后重试。',
 };

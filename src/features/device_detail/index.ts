@@ -5,7 +5,7 @@ export {
   machineConditionsSlot,
   useMachineConditionRegistry,
 } from './domain/machineConditionStore';
-export { holdLiveEvents, resumeLiveEvents } from './domain/liveEvents';
+export { LiveEventStreams, liveEventsSlot } from './domain/liveEvents';
 export { remainingTimeText } from './domain/machineDisplay';
 export { TemperatureHistory, temperatureHistorySlot, useTemperatureHistory } from './domain/temperatureHistory';
 export {

@@ -25,6 +25,7 @@ import {
   type ReplyFields,
   shown,
   utf8Decode,
+  withoutSecrets,
 } from './bleWire';
 
 /** What the scan needs of the permission manager. */
@@ -355,17 +356,19 @@ export class BleProvisioningService {
         if (this._endWifiWait === finish) this._endWifiWait = undefined;
         resolve(result);
       };
+      // Replies are logged without the network's name or password, should the machine echo them.
+      const secrets = [ssid, password];
       const stop = this._watchReplies((text) => {
         if (!counting || over || !listening) return;
-        debugLog(`BLE接收: "${shown(text)}"`);
+        debugLog(`BLE接收: "${shown(withoutSecrets(text, secrets))}"`);
         let reply: ReplyFields;
         try {
           reply = parseReply(text);
         } catch (e) {
-          debugLog(`JSON解析失败: ${errorText(e)}`);
+          debugLog(`JSON解析失败: ${withoutSecrets(errorText(e), secrets)}`);
           return;
         }
-        const result = this._parseSetWifiResponse(reply);
+        const result = this._parseSetWifiResponse(reply, secrets);
         if (result) finish(result);
       });
       const wait: ReplyWait = {
@@ -393,20 +396,20 @@ export class BleProvisioningService {
   }
 
   /** The final answer a set_wifi reply gives, or undefined when it is not one. */
-  _parseSetWifiResponse(reply: ReplyFields): ProvisioningResult | undefined {
+  _parseSetWifiResponse(reply: ReplyFields, secrets: readonly string[] = []): ProvisioningResult | undefined {
     if (reply.cmd !== 'set_wifi') return undefined;
     if (reply.ok === true) {
       debugLog('配网成功');
       const ip = reply.ip_address;
       // Only a plain IPv4 address is ever used to reach the machine.
       if (ip !== undefined && !isIpv4(ip)) {
-        debugLog(`配网结果中的地址无效: ${shown(ip, 64)}`);
+        debugLog(`配网结果中的地址无效: ${shown(withoutSecrets(ip, secrets), 64)}`);
         return new ProvisioningResult(true);
       }
       return new ProvisioningResult(true, ip);
     }
     if (reply.ok === false) {
-      debugLog(`配网失败: ${shown(reply.error ?? '')}`);
+      debugLog(`配网失败: ${shown(withoutSecrets(reply.error ?? '', secrets))}`);
       return new ProvisioningResult(false, undefined, BleErrorCode.provisioningFailed, reply.error);
     }
     return undefined;

@@ -7,7 +7,7 @@ import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { PermissionManager } from '@/core/permission/permissionManager';
-import { captureDebugLog } from '@/core/utils/debugLog';
+import { captureDebugLog, clearDebugRing, recentDebugEntries } from '@/core/utils/debugLog';
 import { FakeBleAdapter } from '@/platform/testing/fakeBleAdapter';
 import { FakeConnectivity } from '@/platform/testing/fakeConnectivity';
 import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
@@ -279,6 +279,31 @@ describe('step 2', () => {
     },
   );
 
+  // The debug log is what an owner sends us: it never holds the network's name or password.
+  it('a provisioning run, a wrong password included, leaves neither the Wi-Fi name nor a password in the debug log', async () => {
+    clearDebugRing();
+    const o = await openPage();
+    await pairAndConfirm(o);
+    expect(screen.getByTestId('ble.wifiName')).toHaveProp('value', 'HomeNet-5G');
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'letmein-77');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowOnScreenUntil(() => screen.queryByTestId('messageDialog') !== null);
+    fireEvent.press(screen.getByTestId('messageDialog.ok'));
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowOnScreenUntil(() => o.service.attempts.length > 0);
+    await act(async () => o.service.pending[0].succeed());
+    await flowOnScreen(60);
+    expect(screen.getByText('Added successfully')).toBeTruthy();
+    // The run did log: the commands, the replies, the outcome.
+    expect(log.lines.some((l) => l.includes('set_wifi'))).toBe(true);
+    expect(log.lines).toContain('配网成功');
+    const kept = recentDebugEntries().map((e) => e.line);
+    expect(kept).toEqual(expect.arrayContaining(log.lines));
+    for (const secret of ['HomeNet-5G', 'letmein-77', 'engrave-2024'])
+      expect([secret, kept.filter((l) => l.includes(secret))]).toEqual([secret, []]);
+  });
+
   it('shows the not-on-Wi-Fi dialog when the machine joined but cannot be reached', async () => {
     const o = await openPage();
     await pairAndConfirm(o);
@@ -304,7 +329,9 @@ describe('step 2', () => {
     fireEvent.press(screen.getByTestId('messageDialog.ok'));
     o.connectivity.kinds = ['wifi'];
     o.connectivity.wifiName = 'Workshop';
+    // Away in the system's settings and back.
     const calls = jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change');
+    act(() => calls[calls.length - 1][1]('background'));
     act(() => calls[calls.length - 1][1]('active'));
     await flowOnScreen(30);
     expect(screen.getByTestId('ble.wifiName')).toHaveProp('value', 'Workshop');

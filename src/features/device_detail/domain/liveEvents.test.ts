@@ -10,7 +10,7 @@ import { ConnectedDevices } from '@/providers/connectedDevices';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { until } from '@/testing/until';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
-import { connectionKey, holdLiveEvents, LiveEventSession, resumeLiveEvents } from './liveEvents';
+import { connectionKey, LiveEventSession, LiveEventStreams } from './liveEvents';
 import { MachineConditionRegistry } from './machineConditionStore';
 
 describe('LiveEventSession event handling', () => {
@@ -30,7 +30,7 @@ describe('LiveEventSession event handling', () => {
     stores.connectedDevices.updateControlStatus(id, new ControlStatus(true, 40, false, 70));
     const conditions = stores.machineConditions.watch(id);
     conditions.store.set([new MachineConditionItem('Lid open', '', 'E1', MachineConditionState.warning)]);
-    const session = new LiveEventSession(stores, id, streamFetch);
+    const session = new LiveEventSession(new LiveEventStreams(), stores, id, streamFetch);
     return {
       stores,
       session,
@@ -109,7 +109,7 @@ describe('a machine that keeps naming new sensors', () => {
         stores.connectedDevices.updateDevice(
           new ConnectedDevice(new Device(m, m, 'mz3', `127.0.0.${i + 2}`), DeviceConnectState.connected),
         );
-        return new LiveEventSession(stores, m, streamFetch);
+        return new LiveEventSession(new LiveEventStreams(), stores, m, streamFetch);
       });
       let next = 0;
       const flood = (session: LiveEventSession, events: number) => {
@@ -159,7 +159,7 @@ describe('LiveEventSession against a machine', () => {
     const m = fleet.machines[0];
     await service.connectToDevice(m.ip);
     const conditions = stores.machineConditions.watch(m.id);
-    const session = new LiveEventSession(stores, m.id, streamFetch, fleet.eventsUrl);
+    const session = new LiveEventSession(new LiveEventStreams(), stores, m.id, streamFetch, fleet.eventsUrl);
     const entry = () => stores.connectedDevices.getDevice(m.id)!;
     const streams = () => fleet.control.requests({ target: m.id, path: 'events' }).length;
 
@@ -216,14 +216,15 @@ describe('LiveEventSession against a machine', () => {
     const m = fleet.machines[0];
     await service.connectToDevice(m.ip);
     stores.connectedDevices.updateControlStatus(m.id, new ControlStatus(true, 40, false, 0));
-    const session = new LiveEventSession(stores, m.id, streamFetch, fleet.eventsUrl);
-    const gone = new LiveEventSession(stores, m.id, streamFetch, fleet.eventsUrl);
+    const registry = new LiveEventStreams();
+    const session = new LiveEventSession(registry, stores, m.id, streamFetch, fleet.eventsUrl);
+    const gone = new LiveEventSession(registry, stores, m.id, streamFetch, fleet.eventsUrl);
     gone.dispose();
     const streams = () => fleet.control.requests({ target: m.id, path: 'events' }).length;
     session.applyKey(connectionKey(stores.connectedDevices, m.id));
     await until(() => session.streaming, 'stream open');
 
-    holdLiveEvents();
+    registry.hold();
     expect(session.streaming).toBe(false);
     // A key change while held does not open one either.
     session.applyKey(connectionKey(stores.connectedDevices, m.id));
@@ -232,7 +233,7 @@ describe('LiveEventSession against a machine', () => {
       new ControlStatus(true, 40, false, 0),
     );
 
-    resumeLiveEvents();
+    registry.resume();
     await until(() => session.streaming && streams() === 2, 'stream open again');
     expect(gone.streaming).toBe(false);
     session.dispose();

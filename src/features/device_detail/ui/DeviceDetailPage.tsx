@@ -21,9 +21,12 @@ import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
-import { runningUpdateRoute, useFirmwareRun, useFirmwareUpdates } from '@/features/device_settings';
-import { FirmwareRunCard } from './FirmwareRunCard';
-import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
+import {
+  FirmwareRunCard,
+  FirmwareUpdateCheckerSlot,
+  useFirmwareRun,
+  useFirmwareUpdates,
+} from '@/features/firmware_update';
 import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
 import { useWatchedMachineConditions } from './useMachineConditions';
@@ -100,8 +103,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 
   const firmwareRun = useFirmwareRun(deviceId);
   const openRunningUpdate = useCallback(() => {
-    const run = firmwareUpdates.activeUpdate(deviceId);
-    if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
+    if (firmwareUpdates.isUpdating(deviceId)) navigation.navigate('FirmwareUpdate', { deviceId });
   }, [firmwareUpdates, deviceId, navigation]);
 
   const checkConnected = useCallback((): boolean => {

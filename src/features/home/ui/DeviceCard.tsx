@@ -11,7 +11,7 @@ import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { type FirmwareRunProgress, runPercent } from '@/features/device_settings';
+import { type FirmwareRunProgress, runPercent } from '@/features/firmware_update';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';

@@ -8,7 +8,7 @@ import { useNow } from '@/core/utils/useNow';
 import { sameJob } from '@/core/network/api/statusRecords';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
-import { useFirmwareRun } from '@/features/device_settings';
+import { useFirmwareRun } from '@/features/firmware_update';
 import { lastSeenText, offlineReasonText } from '../domain/presenceText';
 import { DeviceCard } from './DeviceCard';
 

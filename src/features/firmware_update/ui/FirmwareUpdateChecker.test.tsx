@@ -164,11 +164,8 @@ describe('the firmware reminder', () => {
     fireEvent.press(screen.getByTestId('firmwareDialog.dontRemind'));
     await act(async () => fireEvent.press(screen.getByTestId('firmwareDialog.update')));
     expect(screen.getByTestId('firmwarePage')).toBeTruthy();
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
-      deviceId: 'bench',
-      currentVersion: '1.2.0',
-      updateAvailable: true,
-    });
+    // The screen reads the offer from the manifest store: the route carries the id alone.
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ deviceId: 'bench' });
     expect(kv.values.has(flag)).toBe(false);
     const fetched = sky.fetches.length;
     await act(async () => navigatorKey.goBack());

@@ -17,8 +17,7 @@ import { VersionUtil } from '@/core/utils/versionUtil';
 import type { KeepAwake } from '@/platform/keepAwake/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
-import type { LatestFirmwareStore } from '@/providers/latestFirmware';
-import type { ConnectResult } from '@/features/connection_manager';
+import type { LatestFirmwareStore } from './latestFirmware';
 import {
   FirmwareUpdateCheckResult,
   FirmwareUpdateErrorCode,
@@ -35,7 +34,8 @@ export const updatePhaseLimitMs = 180_000;
 
 export interface FirmwareUpdateDeps {
   readonly connectedDevices: ConnectedDevices;
-  readonly connectionService: { connectToDevice(ip: string): Promise<ConnectResult> };
+  /** The connection service's one door; only whether the machine came back is read. */
+  readonly connectionService: { connectToDevice(ip: string): Promise<{ readonly success: boolean }> };
   readonly prefs: KeyValueStore;
   readonly latestFirmware: LatestFirmwareStore;
 }
@@ -310,7 +310,7 @@ export class FirmwareUpdateService {
       throw e;
     }
     await confirmPresent();
-    let result: ConnectResult;
+    let result: { readonly success: boolean };
     try {
       result = await this.deps.connectionService.connectToDevice(ip);
     } catch {

@@ -44,12 +44,7 @@ export function FirmwareUpdateChecker({ device }: { device: Device }) {
             resolve();
           });
         });
-        navigation.navigate('FirmwareUpdate', {
-          deviceId: offer.device.id,
-          currentVersion: offer.currentVersion,
-          manifest: offer.manifest.toJson(),
-          updateAvailable: true,
-        });
+        navigation.navigate('FirmwareUpdate', { deviceId: offer.device.id });
         await closed;
         offer.recheck();
       }

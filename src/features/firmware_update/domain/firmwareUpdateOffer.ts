@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import type { Device } from '@/core/models/device';
 import type { FirmwareCheckResponse } from '@/core/network/api/firmwareRecords';
 import { useMountedFlag } from '@/core/utils/useMounted';
-import { useFirmwareUpdates } from '@/features/device_settings';
+import { useFirmwareUpdates } from './firmwareUpdateService';
+import { useLatestFirmware } from './latestFirmware';
 import { useStores } from '@/providers/storesContext';
 
 /** A newer firmware to offer for a machine whose screen is open. */
@@ -29,7 +30,8 @@ export function useFirmwareUpdateOffer(
   device: Device,
   present: (offer: FirmwareOffer) => Promise<void>,
 ): void {
-  const { connectedDevices, latestFirmware } = useStores();
+  const { connectedDevices } = useStores();
+  const latestFirmware = useLatestFirmware();
   const service = useFirmwareUpdates();
   const handled = useRef(false);
   const mounted = useRef(true);
