@@ -10,7 +10,7 @@ import { MachinePresence } from '@/providers/machinePresence';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { DeviceCommander } from '@/features/device_detail/domain/deviceCommander';
-import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 
 import { JobNotificationSettings } from './jobNotificationSettings';
 import { JobWatch, serviceNotificationId } from './jobWatch';
