@@ -59,6 +59,7 @@ export class AppSession {
     this.stops.push(reconnectPolicy.start());
     // A watch the system cut: its machines back, and the end of a job meanwhile told once.
     void watchCutRecovery.run();
+    this.stops.push(() => watchCutRecovery.stop());
     void reconnectPolicy.reconnectDisconnected();
     this.stops.push(appVersionCheck.start());
   }

@@ -155,4 +155,19 @@ describe('a watch the system cut', () => {
       expect(run.notifications.posted.map((p) => p.body)).toEqual(posted);
     }
   });
+
+  it('stops waiting for a machine that does not come back when the app ends, and tells nothing', async () => {
+    const prefs = new MemoryKeyValueStore();
+    const { a } = await killedWhileWatching(prefs);
+    await fleet.control.setReachable(a.id, false, 'hang');
+    const next = await appRun(fleet, prefs);
+    runs.push(next);
+    const running = next.recovery.run();
+    await round(0);
+    next.recovery.stop();
+    await running;
+    expect(log.lines).toContain(`After the cut watch, ${a.id} did not come back`);
+    expect(next.notifications.posted).toEqual([]);
+    await fleet.control.setReachable(a.id, true);
+  });
 });

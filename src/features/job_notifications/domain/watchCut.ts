@@ -83,7 +83,15 @@ function outcomeOf(item: JobHistoryItem, file: string, l10n: AppLocalizations): 
  * machine's job history; a job still in progress there is simply watched again.
  */
 export class WatchCutRecovery {
+  /** Waits for machines to come back, ended by `stop`. */
+  private readonly waits = new Set<() => void>();
+
   constructor(private readonly deps: WatchCutDeps) {}
+
+  /** The app's end: nothing waits on for machines any more. */
+  stop(): void {
+    for (const end of [...this.waits]) end();
+  }
 
   async run(): Promise<void> {
     const marks = this.deps.marker.takeCut();
@@ -140,8 +148,11 @@ export class WatchCutRecovery {
         if (d) finish(d);
       });
       const timer = setTimeout(() => finish(undefined), this.deps.connectLimitMs ?? 60_000);
+      const end = () => finish(undefined);
+      this.waits.add(end);
       const finish = (d: ConnectedDevice | undefined) => {
         clearTimeout(timer);
+        this.waits.delete(end);
         off();
         resolve(d);
       };
