@@ -87,7 +87,7 @@ export class DeviceCommander {
   }
 
   /** Raises "Device not connected" without an API; API failures reach the caller as they are. */
-  async _sendGCodeRaw(script: string, timeout = gcodeTimeoutMs): Promise<GCodeResponse> {
+  private async _sendGCodeRaw(script: string, timeout = gcodeTimeoutMs): Promise<GCodeResponse> {
     const api = this._laserApi;
     if (!api) throw new Error('Device not connected');
     return api.sendScriptGCode(script, timeout);
@@ -170,7 +170,7 @@ export class DeviceCommander {
   }
 
   /** Answers whether the machine accepted the command; without an API nothing is sent. */
-  async _sendModuleControl(type: ModuleControlType, control: ModuleControl): Promise<boolean> {
+  private async _sendModuleControl(type: ModuleControlType, control: ModuleControl): Promise<boolean> {
     const api = this._laserApi;
     if (!api) return false;
     try {
