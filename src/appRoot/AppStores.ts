@@ -17,7 +17,6 @@ import {
   ControlPreferences,
   DeviceCommander,
   LiveEventStreams,
-  MachineConditionRegistry,
   ModuleCommands,
   TemperatureHistory,
 } from '@/features/device_detail';
@@ -45,6 +44,7 @@ import { packageInfo as platformPackageInfo, type PackageInfo } from '@/platform
 import { streamFetch } from '@/platform/streamFetch';
 import { AppVersionCheckStore } from '@/providers/appVersionCheck';
 import { ConnectedDevices } from '@/providers/connectedDevices';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
 import { connectivity } from '@/platform/connectivity';
@@ -114,7 +114,8 @@ export interface AppStoresOptions {
 export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
-  readonly machineConditions = new MachineConditionRegistry();
+  /** What each connected machine's conditions read last, whoever read them. */
+  readonly machineConditions: MachineConditionRegistry;
   /** The event streams of open machine screens. */
   readonly liveEvents = new LiveEventStreams();
   /** The last minutes of every connected machine's temperatures, for the sensor charts. */
@@ -168,6 +169,7 @@ export class AppStores implements AppStoresRegistry {
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
     this.connectedDevices.subscribe((list) => this.temperatureHistory.observe(list));
+    this.machineConditions = new MachineConditionRegistry(this.connectedDevices);
     this.moduleCommands = new ModuleCommands(this.connectedDevices);
     this.controlPreferences = new ControlPreferences(prefs);
     this.laserApiFactory = options.apiFactory ?? defaultLaserApiFactory;
@@ -198,6 +200,7 @@ export class AppStores implements AppStoresRegistry {
       devices: this.connectedDevices,
       watch: this.backgroundWatch,
       settings: this.machineAlarmSettings,
+      conditions: this.machineConditions,
       texts: currentLocalizations,
       foreground: this.appForeground,
       screens: this.openMachineScreens,

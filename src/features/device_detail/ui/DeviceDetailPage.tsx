@@ -21,7 +21,7 @@ import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
-import type { MachineConditionStore } from '../domain/machineConditionStore';
+import type { MachineConditionStore } from '@/providers/machineConditions';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import {
   FirmwareRunCard,
@@ -31,7 +31,7 @@ import {
 } from '@/features/firmware_update';
 import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
-import { useWatchedMachineConditions } from './useMachineConditions';
+import { useMachineConditionStore } from './useMachineConditions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
 
@@ -53,7 +53,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   // Only what the page itself draws (the title and what the title bar opens with): each card
   // subscribes to its own part of the machine, so a status change redraws that card alone.
   const device = useConnectedDeviceSlice(deviceId, selectDevice);
-  const conditions = useWatchedMachineConditions(deviceId);
+  const conditions = useMachineConditionStore(deviceId);
 
   // What the handlers check: the machine as the store holds it.
   const machineNow = useCallback(() => stores.connectedDevices.getDevice(deviceId), [stores, deviceId]);
