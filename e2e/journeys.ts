@@ -11,6 +11,7 @@ import { badDayJourneys } from './badDayJourneys';
 import { insightsJourneys } from './insightsJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
+import { homeListJourneys } from './homeListJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
 
@@ -46,11 +47,16 @@ export const journeys: Journey[] = [
       const secondCard = page.getByTestId(card(second.id));
       await expect(secondCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
       // The app tries once more and looks for it under another address for up to 10 s first.
-      await expect(secondCard.getByText('Reconnect')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId(`${card(second.id)}.group`).getByText('Reconnect')).toBeVisible({
+        timeout: 15_000,
+      });
       await shot('one-offline');
 
       await fleet.control.setReachable(second.id, true);
-      await secondCard.getByText('Reconnect').click();
+      await page
+        .getByTestId(`${card(second.id)}.group`)
+        .getByText('Reconnect')
+        .click();
       await expect(page.getByTestId(card(second.id)).getByText('Online')).toBeVisible({ timeout: 10_000 });
       await shot('reconnected');
     },
@@ -103,7 +109,9 @@ export const journeys: Journey[] = [
       // The refusal is named, with the machine's own words under it.
       await expect(dialog.getByText('Provisioning failed', { exact: true })).toBeVisible({ timeout: 15_000 });
       await expect(dialog.getByText('Check the Wi-Fi name and password, then try again.')).toBeVisible();
-      await expect(page.getByTestId('messageDialog.detail').getByText('wrong password', { exact: true })).toBeVisible();
+      await expect(
+        page.getByTestId('messageDialog.detail').getByText('wrong password', { exact: true }),
+      ).toBeVisible();
       await shot('wrong-password');
       await dialog.getByText('OK').click();
       await page.getByTestId('ble.password').fill('engrave-2024');
@@ -188,4 +196,5 @@ export const journeys: Journey[] = [
   ...hostileJourneys,
   ...badDayJourneys,
   ...insightsJourneys,
+  ...homeListJourneys,
 ];
