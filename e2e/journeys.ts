@@ -12,6 +12,7 @@ import { insightsJourneys } from './insightsJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
 import { homeListJourneys } from './homeListJourneys';
+import { historyJourneys } from './historyJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
 
@@ -197,4 +198,5 @@ export const journeys: Journey[] = [
   ...badDayJourneys,
   ...insightsJourneys,
   ...homeListJourneys,
+  ...historyJourneys,
 ];
