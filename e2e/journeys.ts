@@ -7,8 +7,10 @@ import { hostileJourneys } from './hostileJourneys';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
+import { startJourneys } from './startJourneys';
 import { badDayJourneys } from './badDayJourneys';
 import { insightsJourneys } from './insightsJourneys';
+import { keyboardJourneys } from './keyboardJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
 import { homeListJourneys } from './homeListJourneys';
@@ -191,12 +193,14 @@ export const journeys: Journey[] = [
   },
   ...accessibilityJourneys,
   ...axeJourneys,
+  ...keyboardJourneys,
   ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,
   ...hostileJourneys,
   ...badDayJourneys,
   ...insightsJourneys,
+  ...startJourneys,
   ...homeListJourneys,
   ...historyJourneys,
 ];

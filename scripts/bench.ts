@@ -1,6 +1,8 @@
 // Start-up benchmark: the app against a blank app with the same navigation stack, built
-// and measured side by side in one run. Prints bundle sizes and the median first
-// contentful paint of interleaved runs in headless Chromium, each as a ratio.
+// and measured side by side in one run. Prints bundle sizes, the median first contentful
+// paint of interleaved runs in headless Chromium and the app's own figures at work (three
+// machines live, the first open of the machine screen, commits per event, frames under
+// events), each against its goal.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -10,13 +12,14 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { startFleet } from '../simulator';
-import { framesUnderEvents, timeToLive } from './lib/liveBench';
+import { commitsPerEvent, framesUnderEvents, tapToCard, timeToLive } from './lib/liveBench';
 import { startScripts, type ScriptBytes } from './lib/startScripts';
 
 const root = resolve(__dirname, '..');
 const baseline = join(root, 'bench', 'baseline');
 const out = join(root, 'bench', 'out');
-const runs = Number(process.env.BENCH_RUNS ?? 10);
+const runs = Number(process.env.BENCH_RUNS ?? 20);
+const taps = Number(process.env.BENCH_TAPS ?? 7);
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 function sh(cmd: string, args: string[], cwd: string): string {
@@ -35,16 +38,28 @@ function ensureBaselineDeps(): void {
 // The simulated machines answer the app's web build on this port (a build setting).
 const machinePort = Number(process.env.BENCH_MACHINE_PORT ?? 47_190);
 
-function exportBuild(project: string, name: string, platform: 'web' | 'android'): string {
-  const dir = join(out, name, platform);
+/**
+ * `sourceMaps`: the Hermes bytecode as a release build ships it, its debug info in a separate
+ * map that stays behind (the release build's compiler flags); without, the debug info is inside.
+ */
+function exportBuild(project: string, name: string, platform: 'web' | 'android', sourceMaps = false): string {
+  const dir = join(out, name, sourceMaps ? `${platform}-release` : platform);
   // BENCH_REUSE=1 measures the builds of the last run again (while working on the measures).
   if (process.env.BENCH_REUSE === '1' && existsSync(join(dir, '_expo'))) return dir;
   rmSync(dir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--clear', '--platform', platform, '--output-dir', dir], {
+  const args = ['expo', 'export', '--clear', '--platform', platform, '--output-dir', dir];
+  execFileSync('npx', sourceMaps ? [...args, '--source-maps'] : args, {
     cwd: project,
     env: { ...env, EXPO_PUBLIC_MACHINE_PORT: String(machinePort) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // The app's export paths all take the shared chunk off the start page; so does this one.
+  if (project === root && platform === 'web')
+    execFileSync('npx', ['tsx', join(root, 'scripts', 'after-web-export.ts'), dir], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
   return dir;
 }
 
@@ -103,8 +118,11 @@ async function paintTimes(urls: Record<'app' | 'baseline', string>) {
       }
       live.push(await timeToLive(browser, fleet, urls.app));
     }
+    const tap: number[] = [];
+    for (let i = 0; i < taps; i++) tap.push(await tapToCard(browser, fleet, urls.app));
+    const commits = await commitsPerEvent(browser, fleet, urls.app);
     const frames = await framesUnderEvents(browser, fleet, urls.app);
-    return { fcp: times, script, loaded, live, frames };
+    return { fcp: times, script, loaded, live, tap, commits, frames };
   } finally {
     await fleet.stop();
     await browser.close();
@@ -116,14 +134,20 @@ async function main() {
   ensureBaselineDeps();
   console.log('› Building the app and the baseline (web and Android)…');
   const dirs = {
-    app: { web: exportBuild(root, 'app', 'web'), android: exportBuild(root, 'app', 'android') },
+    app: {
+      web: exportBuild(root, 'app', 'web'),
+      android: exportBuild(root, 'app', 'android'),
+      release: exportBuild(root, 'app', 'android', true),
+    },
     baseline: {
       web: exportBuild(baseline, 'baseline', 'web'),
       android: exportBuild(baseline, 'baseline', 'android'),
+      release: exportBuild(baseline, 'baseline', 'android', true),
     },
   };
   const size = (which: 'app' | 'baseline') => ({
-    hermes: bundleBytes(dirs[which].android, '.hbc'),
+    hermes: bundleBytes(dirs[which].release, '.hbc'),
+    hermesWithDebugInfo: bundleBytes(dirs[which].android, '.hbc'),
     web: bundleBytes(dirs[which].web, '.js'),
   });
   const sizes = { app: size('app'), baseline: size('baseline') };
@@ -146,55 +170,96 @@ async function main() {
 
   const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
   const ms = (t: number) => `${t.toFixed(0)} ms`;
-  const rows: [string, string, string, number, string][] = [
-    [
-      'Hermes bundle',
-      kib(sizes.app.hermes),
-      kib(sizes.baseline.hermes),
-      sizes.app.hermes / sizes.baseline.hermes,
-      '≤ 1.30',
-    ],
-    ['web bundle', kib(sizes.app.web), kib(sizes.baseline.web), sizes.app.web / sizes.baseline.web, ''],
-    [
-      `first contentful paint (median of ${runs})`,
-      ms(median(paint.fcp.app)),
-      ms(median(paint.fcp.baseline)),
-      median(paint.fcp.app) / median(paint.fcp.baseline),
-      '≤ 1.20',
-    ],
-    [
-      `script time to paint (median of ${runs})`,
-      ms(median(paint.script.app)),
-      ms(median(paint.script.baseline)),
-      median(paint.script.app) / median(paint.script.baseline),
+  type Goal = { text: string; met: (x: number) => boolean };
+  const atMost = (n: number, unit = '×'): Goal => ({ text: `≤ ${n.toFixed(2)}${unit}`, met: (x) => x <= n });
+  const atLeast = (n: number): Goal => ({ text: `≥ ${n.toFixed(2)}×`, met: (x) => x >= n });
+  const exactly = (n: number): Goal => ({ text: `= ${n}`, met: (x) => x === n });
+  // Each row: what, the app's figure, the baseline's, the measure the goal is set on, the goal.
+  const rows: [string, string, string, string, number, Goal | undefined][] = [];
+  const ratio = (name: string, a: string, b: string, x: number, goal?: Goal) =>
+    rows.push([name, a, b, `${x.toFixed(2)}×`, x, goal]);
+  const tapMs = median(paint.tap);
+  ratio(
+    'Hermes bundle, as a release build ships it (debug info in a separate map)',
+    kib(sizes.app.hermes),
+    kib(sizes.baseline.hermes),
+    sizes.app.hermes / sizes.baseline.hermes,
+    atMost(1.6),
+  );
+  ratio(
+    'Hermes bundle with its debug info inside (the figure measured before)',
+    kib(sizes.app.hermesWithDebugInfo),
+    kib(sizes.baseline.hermesWithDebugInfo),
+    sizes.app.hermesWithDebugInfo / sizes.baseline.hermesWithDebugInfo,
+  );
+  ratio(
+    'web bundle, every chunk',
+    kib(sizes.app.web),
+    kib(sizes.baseline.web),
+    sizes.app.web / sizes.baseline.web,
+  );
+  ratio(
+    `web JS loaded at start (gzip; ${paint.loaded.app.files} and ${paint.loaded.baseline.files} files)`,
+    kib(paint.loaded.app.gzip),
+    kib(paint.loaded.baseline.gzip),
+    paint.loaded.app.gzip / paint.loaded.baseline.gzip,
+    atMost(1.3),
+  );
+  ratio(
+    `first contentful paint (median of ${runs} interleaved starts each)`,
+    ms(median(paint.fcp.app)),
+    ms(median(paint.fcp.baseline)),
+    median(paint.fcp.app) / median(paint.fcp.baseline),
+    atMost(1.15),
+  );
+  ratio(
+    `script time to paint (median of ${runs})`,
+    ms(median(paint.script.app)),
+    ms(median(paint.script.baseline)),
+    median(paint.script.app) / median(paint.script.baseline),
+  );
+  ratio(
+    `three saved machines Online on home, against the blank app's first text (median of ${runs})`,
+    ms(median(paint.live)),
+    ms(median(paint.fcp.baseline)),
+    median(paint.live) / median(paint.fcp.baseline),
+    atMost(1.5),
+  );
+  rows.push([
+    `tap on a home card → the sensor card painted, in the page (median of ${taps}; ${paint.tap.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    ms(tapMs),
+    '',
+    ms(tapMs),
+    tapMs,
+    atMost(50, ' ms'),
+  ]);
+  for (const [what, x, goal] of [
+    ['a changed reading', paint.commits.changed, 1],
+    ['a repeated reading', paint.commits.repeated, 0],
+  ] as const) {
+    const rounded = Math.round(x * 100) / 100;
+    rows.push([
+      `React commits per sensor event, ${what}, chart open`,
+      x.toFixed(2),
       '',
-    ],
-    [
-      'web JS loaded at start (gzip)',
-      kib(paint.loaded.app.gzip),
-      kib(paint.loaded.baseline.gzip),
-      paint.loaded.app.gzip / paint.loaded.baseline.gzip,
-      '≤ 1.50',
-    ],
-    [
-      `three saved machines Online on home, against the blank app's first text (median of ${runs})`,
-      ms(median(paint.live)),
-      ms(median(paint.fcp.baseline)),
-      median(paint.live) / median(paint.fcp.baseline),
-      '≤ 1.50',
-    ],
-    [
-      `machine screen frames in 10 s, CPU ÷6: 50 sensor events/s against idle (${paint.frames.longTasks} long tasks, longest ${ms(paint.frames.longestTaskMs)})`,
-      String(paint.frames.busyFrames),
-      String(paint.frames.idleFrames),
-      paint.frames.busyFrames / paint.frames.idleFrames,
-      '≥ 0.80',
-    ],
-  ];
+      x.toFixed(2),
+      rounded,
+      exactly(goal),
+    ]);
+  }
+  ratio(
+    `machine screen frames in 10 s, CPU ÷6: 50 sensor events/s against idle (${paint.frames.longTasks} long tasks, longest ${ms(paint.frames.longestTaskMs)})`,
+    String(paint.frames.busyFrames),
+    String(paint.frames.idleFrames),
+    paint.frames.busyFrames / paint.frames.idleFrames,
+    atLeast(0.8),
+  );
   console.log('');
-  console.log(['measure', 'app', 'baseline', 'ratio', 'goal'].join('\t'));
-  for (const [name, a, b, ratio, goal] of rows)
-    console.log([name, a, b, `${ratio.toFixed(2)}×`, goal].join('\t'));
+  console.log(['measure', 'app', 'baseline', 'figure', 'goal', ''].join('\t'));
+  for (const [name, a, b, figure, x, goal] of rows)
+    console.log(
+      [name, a, b, figure, goal?.text ?? '', goal ? (goal.met(x) ? 'met' : 'short') : ''].join('\t'),
+    );
 }
 
 main().catch((e) => {

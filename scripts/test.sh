@@ -29,7 +29,8 @@ step() {
 run_jest() {
   local out=.jest-results.json
   rm -f "$out"
-  npx jest --ci --silent --json --outputFile="$out" "$@"
+  # JEST_MAX_WORKERS lets a loaded machine run the gate with fewer workers; Jest's own default otherwise.
+  npx jest --ci --silent --json --outputFile="$out" ${JEST_MAX_WORKERS:+--maxWorkers="$JEST_MAX_WORKERS"} "$@"
   local rc=$?
   if [ -f "$out" ]; then
     read -r p f < <(node -e 'const r=require("./'"$out"'");console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)')
@@ -45,7 +46,7 @@ bundle_sizes() {
   find "$dir" -name '*.js' -o -name '*.hbc' | xargs -r ls -l | awk '{printf "  %8.1f KiB  %s\n", $5/1024, $9}'
 }
 # The journeys' fleet puts its cloud asset host on 127.0.1.1 at the machine port (the bridge has 127.0.0.1).
-export_web() { rm -rf dist/web && mkdir -p dist && EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT EXPO_PUBLIC_SIM_BRIDGE=$E2E_SIM_BRIDGE EXPO_PUBLIC_CLOUD_HOST=http://127.0.1.1:$E2E_MACHINE_PORT EXPO_PUBLIC_HELP_HOST=http://127.0.0.1:$E2E_HELP_PORT npx expo export --clear --platform web --output-dir dist/web >dist/export-web.log 2>&1 || { tail -40 dist/export-web.log; return 1; }; bundle_sizes dist/web; }
+export_web() { rm -rf dist/web && mkdir -p dist && EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT EXPO_PUBLIC_SIM_BRIDGE=$E2E_SIM_BRIDGE EXPO_PUBLIC_CLOUD_HOST=http://127.0.1.1:$E2E_MACHINE_PORT EXPO_PUBLIC_HELP_HOST=http://127.0.0.1:$E2E_HELP_PORT npx expo export --clear --platform web --output-dir dist/web >dist/export-web.log 2>&1 || { tail -40 dist/export-web.log; return 1; }; npx tsx scripts/after-web-export.ts dist/web || return 1; bundle_sizes dist/web; }
 export_android() { rm -rf dist/android && mkdir -p dist && npx expo export --platform android --output-dir dist/android >dist/export-android.log 2>&1 || { tail -40 dist/export-android.log; return 1; }; bundle_sizes dist/android; }
 
 # Release bundles carry no developer screens: none of the kit gallery's texts.
@@ -64,6 +65,7 @@ run_e2e() {
 
 step "typecheck" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings=0
+step "feature imports" npx tsx scripts/check-feature-imports.ts
 step "jest" run_jest
 step "export web" export_web
 step "export android" export_android

@@ -8,9 +8,19 @@ import type { Fleet } from '../../simulator';
 export async function seededContext(browser: Browser, fleet: Fleet): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const texts = fleet.machines.map((m) =>
-    JSON.stringify({ id: m.id, name: m.name, model: m.model, ipAddress: m.ip, firmwareVersion: m.version, deviceId: m.id }),
+    JSON.stringify({
+      id: m.id,
+      name: m.name,
+      model: m.model,
+      ipAddress: m.ip,
+      firmwareVersion: m.version,
+      deviceId: m.id,
+    }),
   );
-  await context.addInitScript((value) => localStorage.setItem('cached_devices', value), JSON.stringify(texts));
+  await context.addInitScript(
+    (value) => localStorage.setItem('cached_devices', value),
+    JSON.stringify(texts),
+  );
   return context;
 }
 
@@ -106,6 +116,127 @@ export async function framesUnderEvents(
       longTasks: busy.long.length,
       longestTaskMs: busy.long.reduce((a, b) => Math.max(a, b), 0),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Until the page fetched the code a home card opens (the app does once home is idle), at most `ms`. */
+async function screensFetched(page: import('playwright-core').Page, ms = 5_000): Promise<boolean> {
+  try {
+    await page.waitForFunction(
+      `['DeviceDetailPage-', 'ControlDetailPage-'].every((n) =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes(n) && e.responseEnd > 0))`,
+      undefined,
+      { timeout: ms },
+    );
+    // Fetched is not yet run: the script's own task follows.
+    await page.waitForTimeout(200);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Milliseconds from the pointer going down on a home card to the first paint of the machine
+ * screen's sensor card, timed in the page itself; the tap comes once home has been idle.
+ */
+export async function tapToCard(browser: Browser, fleet: Fleet, url: string): Promise<number> {
+  const context = await seededContext(browser, fleet);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const [m] = fleet.machines;
+    const card = page.getByTestId(`home.deviceCard.${m.id}`);
+    await card.getByText('Online').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    await screensFetched(page);
+    // Passed as text: tsx would wrap named functions in a helper the page does not have.
+    await page.evaluate(`window.__tapToCard = new Promise((resolve) => {
+      document.addEventListener('pointerdown', () => {
+        const t0 = performance.now();
+        const shown = () => {
+          const el = document.querySelector('[data-testid="sensorCard"]');
+          return el !== null && el.getClientRects().length > 0;
+        };
+        // The frame that shows the card: after its rendering step, a task runs once it painted.
+        const painted = () => requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - t0);
+          channel.port2.postMessage(0);
+        });
+        if (shown()) return painted();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          painted();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      }, { capture: true, once: true });
+    })`);
+    await card.click();
+    return Number(await page.evaluate('window.__tapToCard'));
+  } finally {
+    await context.close();
+  }
+}
+
+export interface CommitFigures {
+  /** React commits per sensor event that changes a reading. */
+  changed: number;
+  /** React commits per sensor event that repeats the reading on screen. */
+  repeated: number;
+}
+
+/**
+ * React commits per sensor event on the machine screen with the temperature chart open,
+ * counted through the hook React reports every commit to (a developer tool's, stood in for).
+ */
+export async function commitsPerEvent(
+  browser: Browser,
+  fleet: Fleet,
+  url: string,
+  { events = 50, rate = 25 } = {},
+): Promise<CommitFigures> {
+  const context = await seededContext(browser, fleet);
+  await context.addInitScript(`window.__commits = 0;
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true, renderers: new Map(), inject: () => 1, checkDCE: () => undefined,
+      onScheduleFiberRoot: () => undefined, onCommitFiberUnmount: () => undefined,
+      onPostCommitFiberRoot: () => undefined, onCommitFiberRoot: () => { window.__commits++; },
+    };`);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const [m] = fleet.machines;
+    const card = page.getByTestId(`home.deviceCard.${m.id}`);
+    await card.getByText('Online').waitFor({ timeout: 30_000 });
+    await card.click();
+    await page.getByTestId('sensorCard.blue_laser_source_temp').click();
+    await page.getByTestId('temperatureChart').waitFor();
+    await page.waitForTimeout(1_000);
+    const send = (temperature: number) =>
+      fleet.control.sendEvent(m.id, {
+        event: 'sensors.updated',
+        data: JSON.stringify({
+          sensors: { blue_laser_source_temp: { type: 'temperature', temperature, state: 'inactivated' } },
+        }),
+      });
+    const per = async (value: (i: number) => number) => {
+      send(value(0));
+      await page.waitForTimeout(300);
+      const before = Number(await page.evaluate('window.__commits'));
+      for (let i = 1; i <= events; i++) {
+        send(value(i));
+        await new Promise((r) => setTimeout(r, 1000 / rate));
+      }
+      await page.waitForTimeout(300);
+      return (Number(await page.evaluate('window.__commits')) - before) / events;
+    };
+    const changed = await per((i) => 30 + i / 10);
+    const repeated = await per(() => 31.5);
+    return { changed, repeated };
   } finally {
     await context.close();
   }

@@ -8,7 +8,7 @@ import { useStore } from 'zustand';
 import { OverlayHost, UnderOverlays } from '@/core/widgets/OverlayHost';
 import { ScreenErrorBoundary } from '@/core/widgets/ScreenErrorBoundary';
 import { HomePage } from '@/features/home/ui/HomePage';
-import { KitGallery, screens } from './screens';
+import { KitGallery, prefetchLikelyScreens, screens } from './screens';
 import { lookupAppLocalizations } from '@/l10n/lookup';
 import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
@@ -23,6 +23,26 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const galleryEnabled = KitGallery !== undefined;
 
+/** How long home runs on its own before the next screens' code is fetched. */
+const prefetchAfterMs = 500;
+
+/** Fetches what a tap on a home card opens, once start-up is over and the page is idle. */
+function usePrefetchedScreens() {
+  useEffect(() => {
+    const prefetch = prefetchLikelyScreens;
+    if (!prefetch) return undefined;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(prefetch, { timeout: 2000 });
+      else prefetch();
+    }, prefetchAfterMs);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+}
+
 // The kit gallery opens first on web with ?gallery=1, in builds that include it.
 function initialRoute(): keyof RootStackParamList {
   if (galleryEnabled && Platform.OS === 'web' && typeof window !== 'undefined') {
@@ -36,6 +56,7 @@ export function MyApp() {
   const locale = useStore(localeNotifier.zustand, (s) => s.value);
   const l10n = lookupAppLocalizations(locale);
   const stores = useStores();
+  usePrefetchedScreens();
   // A browser's only: the phone's navigation has no paths.
   const linkingDeps = useMemo(
     () =>

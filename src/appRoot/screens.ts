@@ -51,7 +51,7 @@ export const screens = {
     ).DeviceSettingsPage,
   FirmwareUpdate: () =>
     (
-      require('@/features/device_settings/ui/FirmwareUpdatePage') as typeof import('@/features/device_settings/ui/FirmwareUpdatePage')
+      require('@/features/firmware_update/ui/FirmwareUpdatePage') as typeof import('@/features/firmware_update/ui/FirmwareUpdatePage')
     ).FirmwareUpdatePage,
   NetworkInfo: () =>
     (
@@ -66,6 +66,9 @@ export const screens = {
       require('@/features/device_settings/ui/StatisticsPage') as typeof import('@/features/device_settings/ui/StatisticsPage')
     ).StatisticsPage,
 } satisfies Partial<Record<keyof RootStackParamList, Screen>>;
+
+/** One bundle on the phone: nothing to fetch ahead. */
+export const prefetchLikelyScreens: (() => void) | undefined = undefined;
 
 // Only development builds and builds made with EXPO_PUBLIC_GALLERY=1 carry the kit gallery:
 // the condition stands here, written out, so the bundler drops the module from release builds.

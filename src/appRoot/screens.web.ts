@@ -7,12 +7,42 @@ import type { RootStackParamList } from '@/core/localization/routes';
 // The navigator hands each screen its own props; the table only promises a component.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
-type Screen = () => AnyScreen;
+interface Screen {
+  (): AnyScreen;
+  /** Fetches the screen's code ahead of its first open. */
+  preload(): Promise<void>;
+}
 
-/** A screen whose module is fetched on first use; the stack's Suspense shows the gap. */
-function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => AnyScreen): Screen {
-  const Lazy = lazy(async () => ({ default: pick(await load()) }));
-  return () => Lazy;
+/** A screen whose module is fetched on first use, or earlier through `preload`. */
+export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => AnyScreen): Screen {
+  let loaded: AnyScreen | undefined;
+  let loading: Promise<AnyScreen> | undefined;
+  const fetchCode = () =>
+    (loading ??= load().then(
+      (m) => (loaded = pick(m)),
+      (e: unknown) => {
+        // The next open (or preload) tries again.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  // Code already here is handed over as a thenable that settles at once: React takes its value
+  // in the same render (react.production.js, lazyInitializer), where a promise, even a settled
+  // one, suspends and the stack's Suspense holds the revealed screen back for 300 ms.
+  const Lazy = lazy(() => {
+    const ready = loaded;
+    if (ready)
+      // React only calls `then` (the types ask for a whole Promise).
+      return {
+        then: (done: (m: { default: AnyScreen }) => void) => done({ default: ready }),
+      } as unknown as Promise<{
+        default: AnyScreen;
+      }>;
+    return fetchCode().then((c) => ({ default: c }));
+  });
+  const get = () => Lazy;
+  get.preload = () => fetchCode().then(() => undefined);
+  return get;
 }
 
 export const screens = {
@@ -57,7 +87,7 @@ export const screens = {
     (m) => m.DeviceSettingsPage,
   ),
   FirmwareUpdate: lazyScreen(
-    () => import('@/features/device_settings/ui/FirmwareUpdatePage'),
+    () => import('@/features/firmware_update/ui/FirmwareUpdatePage'),
     (m) => m.FirmwareUpdatePage,
   ),
   NetworkInfo: lazyScreen(
@@ -73,6 +103,15 @@ export const screens = {
     (m) => m.StatisticsPage,
   ),
 } satisfies Partial<Record<keyof RootStackParamList, Screen>>;
+
+/**
+ * The screens a home card opens, fetched once home has been idle a while (their shared chunk
+ * comes with them), so that their first open draws at once. A failure waits for the real open,
+ * which shows it.
+ */
+export function prefetchLikelyScreens(): void {
+  for (const screen of [screens.DeviceDetail, screens.ControlDetail]) screen.preload().catch(() => undefined);
+}
 
 // Only development builds and builds made with EXPO_PUBLIC_GALLERY=1 carry the kit gallery:
 // the condition stands here, written out, so the bundler drops the module from release builds.

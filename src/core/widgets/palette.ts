@@ -11,9 +11,11 @@ const raw = {
   iron: '#48484A',
   white: '#FFFFFF',
   mist: '#9898A0',
-  fog: '#8E8E93',
-  ash: '#777879',
-  dusk: '#59595D',
+  // The lightest greys that still read at 4.5:1 where each is used: fog on dialogs, ash on
+  // cards, dusk on the screen (the darker greys first drawn read at 2.0 to 4.3:1).
+  fog: '#939398',
+  ash: '#838485',
+  dusk: '#7B7B7F',
   red: '#FF4245',
   signalRed: '#FF453A',
   green: '#34C759',
@@ -57,6 +59,9 @@ export const palette = {
   progressTrack: raw.charcoal,
   /** The dot of an offered update. */
   badge: raw.badgeRed,
+  /** A machine's active condition on its card, by severity. */
+  conditionError: raw.signalRed,
+  conditionWarning: raw.amber,
   /** Running text of a long document (the privacy policy). */
   documentText: raw.silver,
   link: raw.blue,
@@ -77,6 +82,7 @@ export const palette = {
 /** The colours of a machine's state, wherever it is shown. */
 export const statusColors = {
   offline: raw.ash,
+  updating: raw.amber,
   processing: raw.green,
   paused: raw.orange,
   error: raw.signalRed,

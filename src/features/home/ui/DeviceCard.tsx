@@ -23,9 +23,11 @@ import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { type FirmwareRunProgress, runPercent } from '@/features/device_settings';
+import { type FirmwareRunProgress, runPercent } from '@/features/firmware_update';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
 import { lastSeenText } from '../domain/presenceText';
+import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
+import { cardConditionText, DeviceConditionLine } from './DeviceConditionLine';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
 import { type CardOrder, OrderButtons } from './OrderButtons';
@@ -43,6 +45,8 @@ export interface DeviceCardProps {
   offlineReason?: string;
   /** The machine's running firmware update: the card says so instead of offering a reconnect. */
   firmwareRun?: FirmwareRunProgress;
+  /** Connected only: the machine's most urgent active condition. */
+  condition?: MachineConditionItem;
   /** Set while the owner orders the list: the card shows its move buttons and opens nothing. */
   order?: CardOrder;
 }
@@ -145,6 +149,7 @@ function DeviceCardView({
   lastSeenAt,
   offlineReason,
   firmwareRun,
+  condition,
   order,
 }: DeviceCardProps) {
   const l10n = useL10n();
@@ -191,10 +196,17 @@ function DeviceCardView({
 
   // Read as one control: the name, the status and what the bottom line shows.
   const name = displayMachineText(machine.device.name);
-  const spokenBefore = [name, homeStatusText(homeStatus(job, machine.connectionState), l10n)];
+  const updating = firmwareRun !== undefined;
+  // An active condition is what matters first, so it is said first.
+  const spokenBefore = [
+    ...(condition ? [cardConditionText(condition, l10n)] : []),
+    name,
+    homeStatusText(homeStatus(job, machine.connectionState, updating), l10n),
+  ];
   const spokenAfter: string[] = [];
-  if (updatingText) {
-    spokenBefore.push(updatingText);
+  if (firmwareRun) {
+    // The status already says "Updating firmware".
+    spokenBefore.push(`${runPercent(firmwareRun)}%`);
   } else if (connected && jobActive) {
     spokenBefore.push(`${wholePercent(job.progress)}%`);
     spokenBefore.push(
@@ -257,7 +269,13 @@ function DeviceCardView({
             ) : null}
           </View>
           <View style={{ height: h(6) }} />
-          <DeviceStatusRow job={job} connectionState={machine.connectionState} testID={`${testID}.status`} />
+          <DeviceStatusRow
+            job={job}
+            connectionState={machine.connectionState}
+            updatingFirmware={updating}
+            testID={`${testID}.status`}
+          />
+          {condition ? <DeviceConditionLine condition={condition} testID={`${testID}.condition`} /> : null}
           {seenAt !== undefined || reason ? (
             <Text
               testID={`${testID}.offlineDetail`}

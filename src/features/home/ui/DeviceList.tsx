@@ -11,9 +11,10 @@ import { sameJob } from '@/core/network/api/statusRecords';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
 import { useStores } from '@/providers/storesContext';
-import { useFirmwareRun } from '@/features/device_settings';
+import { useFirmwareRun } from '@/features/firmware_update';
 import { offlineReasonText } from '../domain/presenceText';
 import { type CardOrder, DeviceCard } from './DeviceCard';
+import { useCardCondition } from './DeviceConditionLine';
 import type { MoveDirection } from './OrderButtons';
 
 interface DeviceListProps {
@@ -66,6 +67,7 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
   const presence = usePresence(deviceId, offline);
   const phoneOffline = usePhoneNetwork() === 'offline';
   const firmwareRun = useFirmwareRun(deviceId);
+  const condition = useCardCondition(deviceId, machine?.isConnected === true);
   if (!machine) return null;
   // While the phone is offline that is the reason, whatever the last attempt found.
   const reason = phoneOffline ? 'phoneOffline' : presence?.reason;
@@ -74,6 +76,7 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
       machine={machine}
       {...rest}
       firmwareRun={firmwareRun}
+      condition={condition}
       lastSeenAt={offline ? presence?.lastSeen : undefined}
       offlineReason={offline && reason ? offlineReasonText(reason, l10n) : undefined}
     />

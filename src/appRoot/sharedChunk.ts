@@ -1,0 +1,2 @@
+// Android runs one bundle: there is no chunk to load.
+export function deferSharedChunkLoading(): void {}
