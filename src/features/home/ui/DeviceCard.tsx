@@ -64,6 +64,11 @@ interface CardOpenActionProps {
   spokenBefore: readonly string[];
   spokenAfter: readonly string[];
   lastSeenAt?: number;
+  /**
+   * Named by its spoken words in a browser too: when the words are not in the order shown
+   * (a condition is said first but drawn under the status).
+   */
+  alwaysNamed: boolean;
   hint: string;
   canReconnect: boolean;
   busy: boolean;
@@ -84,6 +89,7 @@ function CardOpenAction({
   spokenBefore,
   spokenAfter,
   lastSeenAt,
+  alwaysNamed,
   hint,
   canReconnect,
   busy,
@@ -94,11 +100,12 @@ function CardOpenAction({
 }: CardOpenActionProps) {
   const l10n = useL10n();
   const web = Platform.OS === 'web';
-  const now = useRelativeNow(web ? undefined : lastSeenAt);
+  const now = useRelativeNow(web && !alwaysNamed ? undefined : lastSeenAt);
   const spoken = [...spokenBefore];
   if (lastSeenAt !== undefined) spoken.push(lastSeenText(lastSeenAt, now, l10n));
   spoken.push(...spokenAfter);
-  const label = nameShownOnWeb(spoken.join(l10n.a11ySeparator));
+  const words = spoken.join(l10n.a11ySeparator);
+  const label = alwaysNamed ? words : nameShownOnWeb(words);
   if (!onOpen) {
     return (
       <View testID={testID} accessible={!web} accessibilityLabel={label} style={style}>
@@ -239,6 +246,7 @@ function DeviceCardView({
         spokenBefore={spokenBefore}
         spokenAfter={spokenAfter}
         lastSeenAt={seenAt}
+        alwaysNamed={condition !== undefined}
         hint={firmwareRun ? l10n.firmwareOpenRunningUpdate : l10n.a11yOpensMachine}
         canReconnect={canReconnect}
         busy={reconnecting}
