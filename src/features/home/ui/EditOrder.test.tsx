@@ -8,6 +8,12 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { pressBack } from '@/testing/fakeBackHandler';
+
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
+  __esModule: true,
+  default: require('@/testing/fakeBackHandler').fakeBackHandler,
+}));
 
 const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
 const garage = new Device('garage', 'Garage', 'mz3', '127.0.0.3', '1.4.2', 'garage');
@@ -94,6 +100,23 @@ describe('Edit order', () => {
     act(() =>
       stores.connectedDevices.updateDevice(new ConnectedDevice(garage, DeviceConnectState.disconnected)),
     );
+    expect(screen.queryByTestId('home.editOrderBar')).toBeNull();
+    expect(screen.getByTestId('home.editOrder')).toBeTruthy();
+  });
+
+  it("Android's back button ends the mode on home, after closing a sheet over it first", async () => {
+    await start(savedPrefs([bench, garage]));
+    fireEvent.press(screen.getByTestId('home.editOrder'));
+    fireEvent.press(screen.getByTestId('home.add'));
+    expect(screen.getByTestId('addSheet.close')).toBeTruthy();
+    act(() => void pressBack());
+    expect(screen.queryByTestId('addSheet.close')).toBeNull();
+    expect(screen.getByTestId('home.editOrderBar')).toBeTruthy();
+    let used = false;
+    act(() => {
+      used = pressBack();
+    });
+    expect(used).toBe(true);
     expect(screen.queryByTestId('home.editOrderBar')).toBeNull();
     expect(screen.getByTestId('home.editOrder')).toBeTruthy();
   });

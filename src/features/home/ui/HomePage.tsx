@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -10,6 +10,7 @@ import type { RootStackParamList } from '@/core/localization/routes';
 import { useStores } from '@/providers/storesContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
+import { overlayHost } from '@/core/widgets/overlayStore';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
@@ -131,6 +132,18 @@ export function HomePage() {
   const stopOrdering = useCallback(() => setEditingOrder(false), []);
   // Down to one machine the mode ends; a second machine later does not bring it back.
   if (editingOrder && !canOrder) setEditingOrder(false);
+  // On the phone, Back ends the mode, once nothing lies over home that Back closes first.
+  useFocusEffect(
+    useCallback(() => {
+      if (!ordering) return;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (overlayHost.topModal()) return false;
+        setEditingOrder(false);
+        return true;
+      });
+      return () => sub.remove();
+    }, [ordering]),
+  );
   // Done has gone with the mode: the focus goes back to the button that starts it.
   const editOrderButton = useRef<View>(null);
   const wasOrdering = useRef(false);
