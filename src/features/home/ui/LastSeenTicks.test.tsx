@@ -85,6 +85,17 @@ describe('"Last seen" keeps time', () => {
     expect(redrawn(before)).toEqual([`${card}.lastSeen`]);
   });
 
+  it('draws nothing while the app is behind others, and is right again at once in front', async () => {
+    const stores = await openHome(5 * 60_000);
+    act(() => stores.appForeground.set(false));
+    const before = drawn(parts);
+    await advance(3 * 60_000);
+    expect(redrawn(before)).toEqual([]);
+    act(() => stores.appForeground.set(true));
+    await advance(0);
+    expect(shown()).toBe('Last seen 8 min ago');
+  });
+
   it('draws nothing while another screen covers home, and is right again at once on return', async () => {
     await openHome(5 * 60_000);
     expect(shown()).toBe('Last seen 5 min ago');
