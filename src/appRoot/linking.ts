@@ -118,10 +118,13 @@ export function pathFromState(state: State, options?: Parameters<typeof defaultP
   return defaultPathFromState(strip(state), options);
 }
 
+/** The screens' paths, as the navigator's linking reads them. */
+export const linkingConfig = { initialRouteName: 'Home' as const, screens };
+
 export function webLinking(deps: WebLinkingDeps): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [],
-    config: { initialRouteName: 'Home', screens },
+    config: linkingConfig,
     getStateFromPath: (path, options) => stateFromPath(path, deps, options),
     getPathFromState: (state, options) => pathFromState(state as State, options),
   };

@@ -9,6 +9,8 @@ import type { KeyValueStore } from '@/platform/keyValue/types';
 export interface PolicyMention {
   readonly item: string;
   readonly words: string;
+  /** The same in the Chinese policy, which says what the English one says. */
+  readonly zh: { readonly item: string; readonly words: string };
 }
 
 /** How a value is written: a text as it is, booleans and lists as their JSON text. */
@@ -278,26 +280,39 @@ export const storedState = {
 /** The name of one entry of the stored state. */
 export type StoredStateKey = keyof typeof storedState;
 
-const choices = (words: string): PolicyMention => ({ item: 'Your choices', words });
+const choices = (words: string, zhWords: string): PolicyMention => ({
+  item: 'Your choices',
+  words,
+  zh: { item: '您的选择', words: zhWords },
+});
+const machineList = (words: string, zhWords: string): PolicyMention => ({
+  item: 'Your machine list',
+  words,
+  zh: { item: '您的机器列表', words: zhWords },
+});
 
 /**
  * Where the privacy policy tells of each entry. A mapped type over the entries: one added to
  * `storedState` without its mention here does not compile.
  */
 const policyMentions: { readonly [K in StoredStateKey]: PolicyMention } = {
-  machineList: { item: 'Your machine list', words: 'network address' },
-  machineListBackup: { item: 'Your machine list', words: 'copy of the list' },
-  lastSeen: { item: 'Your machine list', words: 'last answered' },
-  jobNotifications: choices('job notifications'),
-  machineAlarms: choices('machine alarms'),
-  confirmStop: choices('whether a stop asks first'),
-  jogStepXy: choices('jog step sizes'),
-  jogStepZ: choices('jog step sizes'),
-  appLanguage: choices('language'),
-  firmwareDontRemind: choices('update reminders you turned off'),
-  downloadedPackageVersion: { item: 'Downloaded packages', words: 'version of the app package' },
-  appDontRemind: choices('update reminders you turned off'),
-  watchMarker: { item: 'Your machine list', words: 'jobs being watched' },
+  machineList: machineList('network address', '网络地址'),
+  machineListBackup: machineList('copy of the list', '列表副本'),
+  lastSeen: machineList('last answered', '最后一次应答'),
+  jobNotifications: choices('job notifications', '作业通知'),
+  machineAlarms: choices('machine alarms', '机器警报'),
+  confirmStop: choices('whether a stop asks first', '停止前是否询问'),
+  jogStepXy: choices('jog step sizes', '点动步长'),
+  jogStepZ: choices('jog step sizes', '点动步长'),
+  appLanguage: choices('language', '语言'),
+  firmwareDontRemind: choices('update reminders you turned off', '您关闭的更新提醒'),
+  downloadedPackageVersion: {
+    item: 'Downloaded packages',
+    words: 'version of the app package',
+    zh: { item: '已下载的安装包', words: '应用安装包的版本' },
+  },
+  appDontRemind: choices('update reminders you turned off', '您关闭的更新提醒'),
+  watchMarker: machineList('jobs being watched', '正在监视的作业'),
 };
 
 type StoredEntry = (typeof storedState)[StoredStateKey];

@@ -128,6 +128,22 @@ describe('the app settings screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('appSettings.privacy')));
     expect(route()).toBe('PrivacyPolicy');
   });
+
+  it.each([
+    ['en', 'Help'],
+    ['zh', '帮助'],
+  ] as const)('in %s, "%s" opens the help site at its FAQ index', async (locale, title) => {
+    const { stores } = storesWith();
+    await openSettings(stores);
+    act(() => {
+      localeNotifier.value = locale;
+    });
+    expect(screen.getByTestId('appSettings.help')).toHaveTextContent(title);
+    await act(async () => fireEvent.press(screen.getByTestId('appSettings.help')));
+    expect(route()).toBe('Wiki');
+    // No article: the help page loads the index (its own tests read the address).
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ code: '', title });
+  });
 });
 
 describe('resetting the app', () => {

@@ -34,7 +34,7 @@ import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
 
-/** The app's own settings: version and update, privacy policy, language, reset. */
+/** The app's own settings: version and update, privacy policy, help, language, reset. */
 export function AppSettingsPage() {
   const l10n = useL10n();
   const stores = useStores();
@@ -163,6 +163,12 @@ export function AppSettingsPage() {
             testID="appSettings.privacy"
             title={l10n.appSettingsPrivacyPolicy}
             onPress={() => navigation.navigate('PrivacyPolicy')}
+          />
+          <SettingsEntryItem
+            testID="appSettings.help"
+            title={l10n.appSettingsHelp}
+            // No article's code: the help page opens the site's FAQ index.
+            onPress={() => navigation.navigate('Wiki', { code: '', title: l10n.appSettingsHelp })}
           />
           <View
             testID="appSettings.language"
