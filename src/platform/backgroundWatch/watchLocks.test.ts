@@ -1,5 +1,7 @@
 // The wake and Wi-Fi locks through the seam, over a stand-in for the app's own module
 // (modules/watch-locks: acquire with a lease, release; not reference counted).
+import type { BackgroundWatch } from './types';
+
 const mockCalls: string[] = [];
 let mockPresent = true;
 jest.mock('expo', () => ({
@@ -12,7 +14,6 @@ jest.mock('expo', () => ({
       : null,
 }));
 
-import type { BackgroundWatch } from './types';
 
 const minute = 60_000;
 
