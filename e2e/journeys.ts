@@ -1,6 +1,7 @@
 import { accessibilityJourneys } from './accessibility';
 import { appSettingsJourneys } from './appSettings';
 import { axeJourneys } from './axeJourneys';
+import { connectionJourneys } from './connectionJourneys';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
 import { hostileJourneys } from './hostileJourneys';
@@ -194,4 +195,5 @@ export const journeys: Journey[] = [
   ...badDayJourneys,
   ...insightsJourneys,
   ...startJourneys,
+  ...connectionJourneys,
 ];

@@ -61,12 +61,9 @@ export function AppSettingsPage() {
     });
   }, [stores]);
 
-  const _navigateToAppUpgrade = (currentVersion: string, check: AppUpgradeCheckResult | undefined) => {
+  const _navigateToAppUpgrade = (currentVersion: string) => {
     if (!mounted.current || currentVersion === '') return;
-    navigation.navigate('AppUpgrade', {
-      currentVersion,
-      manifest: check?.kind === 'android' ? check.response.toJson() : undefined,
-    });
+    navigation.navigate('AppUpgrade');
   };
 
   const _showResetConfirmDialog = async () => {
@@ -160,7 +157,7 @@ export function AppSettingsPage() {
                 ) : null}
               </View>
             }
-            onPress={() => _navigateToAppUpgrade(version, checkValue)}
+            onPress={() => _navigateToAppUpgrade(version)}
           />
           <SettingsEntryItem
             testID="appSettings.privacy"
