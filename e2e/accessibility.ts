@@ -45,12 +45,22 @@ export const accessibilityJourneys: Journey[] = [
       const onlineCard = page.getByRole('button', { name: `${online.name} Online Ready to start` });
       await expect(onlineCard).toBeVisible({ timeout: 15_000 });
       // A browser does not tell a refused connection from one that went nowhere.
+      const offlineCard = page.getByRole('group', { name: offline.name, exact: true });
+      // Named by what the card shows; Reconnect is a button of its own beside it, in the
+      // machine's group, never inside the card's own button.
       await expect(
-        // Named by what the card shows, its own Reconnect button included.
-        page.getByRole('button', { name: `${offline.name} Offline Not reachable at its address Reconnect` }),
+        offlineCard.getByRole('button', {
+          name: `${offline.name} Offline Not reachable at its address`,
+          exact: true,
+        }),
       ).toBeVisible({ timeout: 15_000 });
-      // Reconnect stays a control of its own inside the card.
-      await expect(page.getByRole('button', { name: 'Reconnect', exact: true })).toBeVisible();
+      await expect(offlineCard.getByRole('button', { name: 'Reconnect', exact: true })).toBeVisible();
+      check(
+        (await page
+          .locator('[role="button"] [role="button"], button [role="button"], [role="button"] button')
+          .count()) === 0,
+        'a control inside another on home',
+      );
       await expect(page.getByRole('button', { name: 'Add machine', exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
       await expect(page.getByRole('img', { name: 'Torvimark' }).or(onlineCard)).toBeVisible();

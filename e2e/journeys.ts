@@ -1,6 +1,7 @@
 import { accessibilityJourneys } from './accessibility';
 import { appSettingsJourneys } from './appSettings';
 import { axeJourneys } from './axeJourneys';
+import { connectionJourneys } from './connectionJourneys';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
 import { hostileJourneys } from './hostileJourneys';
@@ -13,6 +14,8 @@ import { insightsJourneys } from './insightsJourneys';
 import { keyboardJourneys } from './keyboardJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
+import { homeListJourneys } from './homeListJourneys';
+import { historyJourneys } from './historyJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
 
@@ -48,11 +51,16 @@ export const journeys: Journey[] = [
       const secondCard = page.getByTestId(card(second.id));
       await expect(secondCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
       // The app tries once more and looks for it under another address for up to 10 s first.
-      await expect(secondCard.getByText('Reconnect')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId(`${card(second.id)}.group`).getByText('Reconnect')).toBeVisible({
+        timeout: 15_000,
+      });
       await shot('one-offline');
 
       await fleet.control.setReachable(second.id, true);
-      await secondCard.getByText('Reconnect').click();
+      await page
+        .getByTestId(`${card(second.id)}.group`)
+        .getByText('Reconnect')
+        .click();
       await expect(page.getByTestId(card(second.id)).getByText('Online')).toBeVisible({ timeout: 10_000 });
       await shot('reconnected');
     },
@@ -194,4 +202,7 @@ export const journeys: Journey[] = [
   ...badDayJourneys,
   ...insightsJourneys,
   ...startJourneys,
+  ...connectionJourneys,
+  ...homeListJourneys,
+  ...historyJourneys,
 ];

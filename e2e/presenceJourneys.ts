@@ -65,7 +65,9 @@ export const presenceJourneys: Journey[] = [
       const secondCard = page.getByTestId(card(second.id));
       await expect(secondCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
       // The immediate retry and its search under a new address have ended.
-      await expect(secondCard.getByText('Reconnect')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId(`${card(second.id)}.group`).getByText('Reconnect')).toBeVisible({
+        timeout: 15_000,
+      });
       await shot('offline');
       const since = Date.now();
 

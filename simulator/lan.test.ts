@@ -167,7 +167,27 @@ describe('the LAN machines announced by multicast DNS-SD', () => {
       ]);
       expect([what, sent.packet.answers?.map((a) => a.type)]).toEqual([what, answers]);
       expect([what, sent.packet.additionals?.map((a) => a.type)]).toEqual([what, additionals]);
-      if (port !== 5353) expect(sent.packet.id).toBe(4242);
+      if (port !== 5353) {
+        expect(sent.packet.id).toBe(4242);
+        expect(records(sent.packet.answers).map((r) => [r.ttl, r.flush])).toEqual([[10, false]]);
+        expect(records(sent.packet.additionals).every((r) => r.ttl === 10 && !r.flush)).toBe(true);
+      }
+    }
+    // A browser that already holds the record for more than half its life hears nothing new;
+    // one whose copy is old is answered.
+    const instance = `${m.serviceName}._http._tcp.local`;
+    for (const [ttl, answered] of [
+      [4000, false],
+      [1000, true],
+    ] as const) {
+      socket.take();
+      socket.query({
+        type: 'query',
+        questions: [{ name: '_http._tcp.local', type: 'PTR' }],
+        answers: [{ name: '_http._tcp.local', type: 'PTR', ttl, data: instance }],
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      expect([ttl, socket.sent.length]).toEqual([ttl, answered ? 1 : 0]);
     }
     // Other services, the other machine's name and a foreign host get no answer.
     socket.take();
@@ -213,12 +233,35 @@ describe('the LAN machines announced by multicast DNS-SD', () => {
     expect(socket.sent).toHaveLength(1);
   });
 
+  it('says once when another device on the network announces the same name; its own packets heard back pass', async () => {
+    const errors: string[] = [];
+    const lan = announceOnLan(fleet, [lo], fakeTransport(socket), (e) => errors.push(e.message));
+    await until(() => socket.sent.length >= 1);
+    const [own] = socket.take();
+    const hear = (p: Packet, address: string) =>
+      socket.emit('message', packet.encode(p), { address, port: 5353, family: 'IPv4', size: 0 });
+    hear(own.packet, '127.0.0.1');
+    const host = `${lanMachine().serviceName.toLowerCase()}.local`;
+    const other: Packet = {
+      type: 'response',
+      answers: [{ name: host, type: 'A', ttl: 120, flush: true, data: '192.168.1.99' }],
+    };
+    hear(other, '192.168.1.99');
+    hear(other, '192.168.1.99');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(errors).toEqual([
+      `192.168.1.99 also announces ${host}: the phone may list the wrong machine under that name`,
+    ]);
+    await lan.stop();
+  });
+
   it('serves the machine at the LAN address and prints what to type into the phone', async () => {
     expect((await result(`http://127.0.0.1:${fleet.port}/api/laser/info`)).device_id).toBe(lanMachine().id);
     const lan = announceOnLan(fleet, [lo], () => undefined);
     const text = lanLines(fleet, [lo], lan).join('\n');
     expect(text).toContain(`EXPO_PUBLIC_MACHINE_PORT=${fleet.port}`);
-    expect(text).toContain(`${lanMachine().serviceName}  IP 127.0.0.1`);
+    const m = lanMachine();
+    expect(text).toContain(`"${m.name}"  SN:${m.serviceName.split('-')[1]}   IP:127.0.0.1`);
     expect(text).not.toContain('127.0.0.2');
     expect(text).toMatch(/EVERY device on that network/);
     expect(text).toContain('DNS-SD: not announced');
@@ -269,6 +312,6 @@ describe('the addresses of --lan', () => {
   it('the real loopback address is found, and loopback never gets a multicast socket', () => {
     const [a] = parseLanAddresses('127.0.0.1');
     expect(a.loopback).toBe(true);
-    expect(realTransport([a])).toBeUndefined();
+    expect(realTransport([a], () => undefined)).toBeUndefined();
   });
 });

@@ -18,8 +18,8 @@ export interface LanService {
 
 /** What the announcer needs of a multicast-dns instance. */
 export interface MdnsTransport {
-  on(event: 'query', listener: (query: Packet, rinfo: RemoteInfo) => void): unknown;
-  removeListener(event: 'query', listener: (query: Packet, rinfo: RemoteInfo) => void): unknown;
+  on(event: 'query' | 'response', listener: (packet: Packet, rinfo: RemoteInfo) => void): unknown;
+  removeListener(event: 'query' | 'response', listener: (packet: Packet, rinfo: RemoteInfo) => void): unknown;
   respond(
     packet: Packet & { answers: Answer[] },
     rinfo?: { port: number; address?: string },
@@ -36,6 +36,7 @@ const MDNS_PORT = 5353;
 // a goodbye: browsers drop the record at once instead of waiting for it to run out.
 export const HOST_TTL = 120;
 export const OTHER_TTL = 4500;
+const LEGACY_TTL = 10;
 
 /** "MZ3-A1B2" → "mz3-a1b2.local": one DNS label, lower case. */
 export function hostNameOf(instance: string): string {
@@ -93,6 +94,8 @@ export class LanAnnouncer {
   private readonly repeats = new Set<ReturnType<typeof realSetTimeout>>();
   private stopped = false;
   private readonly onQuery = (query: Packet, rinfo: RemoteInfo) => this.answer(query, rinfo);
+  private readonly onResponse = (response: Packet, rinfo: RemoteInfo) => this.checkConflict(response, rinfo);
+  private readonly conflicts = new Set<string>();
 
   constructor(
     private readonly mdns: MdnsTransport,
@@ -102,6 +105,7 @@ export class LanAnnouncer {
 
   start(): void {
     this.mdns.on('query', this.onQuery);
+    this.mdns.on('response', this.onResponse);
     this.update();
   }
 
@@ -133,6 +137,7 @@ export class LanAnnouncer {
     for (const t of this.repeats) realClearTimeout(t);
     this.repeats.clear();
     this.mdns.removeListener('query', this.onQuery);
+    this.mdns.removeListener('response', this.onResponse);
     const all = [...this.announced.values()];
     this.announced.clear();
     if (all.length)
@@ -148,16 +153,47 @@ export class LanAnnouncer {
 
   private send(answers: Answer[], additionals: Answer[] = [], to?: RemoteInfo, query?: Packet): void {
     const legacy = to !== undefined && query !== undefined;
+    // A resolver that did not ask from port 5353 gets a plain DNS answer to its own id, with
+    // TTLs of at most 10 s and no cache-flush bits: it cannot follow later changes.
+    const plain = (list: Answer[]) =>
+      list.map(
+        (a) =>
+          ({ ...a, ttl: Math.min((a as { ttl?: number }).ttl ?? 0, LEGACY_TTL), flush: false }) as Answer,
+      );
     const packet: Packet & { answers: Answer[] } = {
       type: 'response',
-      // A resolver that did not ask from port 5353 gets a plain DNS answer to its own id.
       ...(legacy ? { id: query.id, questions: query.questions } : {}),
-      answers,
-      additionals,
+      answers: legacy ? plain(answers) : answers,
+      additionals: legacy ? plain(additionals) : additionals,
     };
     this.mdns.respond(packet, legacy ? { port: to.port, address: to.address } : undefined, (e) => {
       if (e) this.options.onError?.(e);
     });
+  }
+
+  /**
+   * Another device answering for one of our names (a second simulator on the same Wi-Fi, or a
+   * real machine with the same serial) leaves the phone with two machines under one name: say
+   * so once per name. Our own packets, heard back, are the same records and pass.
+   */
+  private checkConflict(response: Packet, rinfo: RemoteInfo): void {
+    if (this.stopped) return;
+    for (const answer of [...(response.answers ?? []), ...(response.additionals ?? [])]) {
+      const a = answer as { name: string; type: string; ttl?: number; data?: unknown };
+      if ((a.type !== 'SRV' && a.type !== 'A') || !a.ttl) continue;
+      for (const s of this.announced.values()) {
+        const [srv, , host] = own(s, true) as { name: string; data?: unknown }[];
+        const mine = a.type === 'SRV' ? srv : host;
+        if (!sameName(a.name, mine.name) || JSON.stringify(a.data) === JSON.stringify(mine.data)) continue;
+        if (this.conflicts.has(mine.name)) continue;
+        this.conflicts.add(mine.name);
+        this.options.onError?.(
+          new Error(
+            `${rinfo.address} also announces ${mine.name}: the phone may list the wrong machine under that name`,
+          ),
+        );
+      }
+    }
   }
 
   private answer(query: Packet, rinfo: RemoteInfo): void {
@@ -189,11 +225,22 @@ export class LanAnnouncer {
         }
       }
     }
-    // Additionals already in the answers are not repeated.
-    const extra = additionals.filter((a) => !answers.includes(a));
-    if (!answers.length) return;
+    // Known answers: what the asker already holds for at least half its life is not sent again.
+    const held = (a: Answer) =>
+      (query.answers ?? []).some((k) => {
+        const x = k as { name: string; type: string; ttl?: number; data?: unknown };
+        const y = a as { ttl?: number; data?: unknown };
+        return (
+          x.type === a.type &&
+          sameName(x.name, a.name) &&
+          JSON.stringify(x.data) === JSON.stringify(y.data) &&
+          (x.ttl ?? 0) >= (y.ttl ?? 0) / 2
+        );
+      });
+    const fresh = answers.filter((a) => !held(a));
+    if (!fresh.length) return;
     const legacy = rinfo.port !== MDNS_PORT;
-    this.send(answers, extra, legacy ? rinfo : undefined, legacy ? query : undefined);
+    this.send(fresh, additionals, legacy ? rinfo : undefined, legacy ? query : undefined);
   }
 }
 

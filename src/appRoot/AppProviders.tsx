@@ -12,12 +12,12 @@ import {
 import {
   controlPreferencesSlot,
   liveEventsSlot,
-  machineConditionsSlot,
   moduleCommandsSlot,
   temperatureHistorySlot,
 } from '@/features/device_detail';
 import { firmwareUpdatesSlot, latestFirmwareSlot } from '@/features/firmware_update';
 import { jobNotificationSettingsSlot, machineAlarmSettingsSlot } from '@/features/job_notifications';
+import { machineConditionsSlot } from '@/providers/machineConditions';
 import { provide, type SlotValue } from '@/providers/serviceSlot';
 import { StoresProvider } from '@/providers/storesContext';
 

@@ -17,7 +17,6 @@ import {
   ControlPreferences,
   DeviceCommander,
   LiveEventStreams,
-  MachineConditionRegistry,
   ModuleCommands,
   TemperatureHistory,
 } from '@/features/device_detail';
@@ -45,6 +44,7 @@ import { packageInfo as platformPackageInfo, type PackageInfo } from '@/platform
 import { streamFetch } from '@/platform/streamFetch';
 import { AppVersionCheckStore } from '@/providers/appVersionCheck';
 import { ConnectedDevices } from '@/providers/connectedDevices';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
 import { connectivity } from '@/platform/connectivity';
@@ -57,6 +57,8 @@ import {
   JobNotifier,
   JobWatch,
   MachineAlarms,
+  WatchCutRecovery,
+  WatchMarker,
   MachineAlarmSettings,
 } from '@/features/job_notifications';
 import { backgroundWatch as platformBackgroundWatch } from '@/platform/backgroundWatch';
@@ -114,7 +116,8 @@ export interface AppStoresOptions {
 export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
-  readonly machineConditions = new MachineConditionRegistry();
+  /** What each connected machine's conditions read last, whoever read them. */
+  readonly machineConditions: MachineConditionRegistry;
   /** The event streams of open machine screens. */
   readonly liveEvents = new LiveEventStreams();
   /** The last minutes of every connected machine's temperatures, for the sensor charts. */
@@ -149,6 +152,9 @@ export class AppStores implements AppStoresRegistry {
   readonly jobCommandLocks = new JobCommandLocks();
   readonly machineAlarmSettings: MachineAlarmSettings;
   readonly jobWatch: JobWatch;
+  /** Which jobs the watch watches, kept so a start can tell that the system cut the watch. */
+  readonly watchMarker: WatchMarker;
+  readonly watchCutRecovery: WatchCutRecovery;
   readonly machineAlarms: MachineAlarms;
   readonly backgroundQuiet: BackgroundQuiet;
   /** Looks for saved machines that answer at a new address. */
@@ -168,6 +174,7 @@ export class AppStores implements AppStoresRegistry {
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
     this.connectedDevices.subscribe((list) => this.temperatureHistory.observe(list));
+    this.machineConditions = new MachineConditionRegistry(this.connectedDevices);
     this.moduleCommands = new ModuleCommands(this.connectedDevices);
     this.controlPreferences = new ControlPreferences(prefs);
     this.laserApiFactory = options.apiFactory ?? defaultLaserApiFactory;
@@ -186,6 +193,7 @@ export class AppStores implements AppStoresRegistry {
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this.backgroundWatch = options.backgroundWatch ?? platformBackgroundWatch;
     this.machineAlarmSettings = new MachineAlarmSettings(prefs);
+    this.watchMarker = new WatchMarker(prefs);
     this.jobWatch = new JobWatch({
       devices: this.connectedDevices,
       watch: this.backgroundWatch,
@@ -193,11 +201,13 @@ export class AppStores implements AppStoresRegistry {
       texts: currentLocalizations,
       commander: (id) => new DeviceCommander(this, id),
       locks: this.jobCommandLocks,
+      marker: this.watchMarker,
     });
     this.machineAlarms = new MachineAlarms({
       devices: this.connectedDevices,
       watch: this.backgroundWatch,
       settings: this.machineAlarmSettings,
+      conditions: this.machineConditions,
       texts: currentLocalizations,
       foreground: this.appForeground,
       screens: this.openMachineScreens,
@@ -249,6 +259,14 @@ export class AppStores implements AppStoresRegistry {
       lifecycle: this.appForeground,
       clock: options.reconnectClock,
     });
+    this.watchCutRecovery = new WatchCutRecovery({
+      marker: this.watchMarker,
+      devices: this.connectedDevices,
+      reconnect: (machine) => this.reconnectPolicy.reconnect(machine, false),
+      notifications: this.notifications,
+      settings: this.jobNotificationSettings,
+      texts: currentLocalizations,
+    });
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
@@ -278,6 +296,8 @@ export class AppStores implements AppStoresRegistry {
       this.jobNotificationSettings.load(),
       this.controlPreferences.load(),
       this.machineAlarmSettings.load(),
+      // Before the watch of this run writes over what a run the system cut left.
+      this.watchMarker.load(),
     ]);
   }
 

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -17,6 +17,7 @@ import type { RootStackParamList } from '@/core/localization/routes';
 import { useStores } from '@/providers/storesContext';
 import { overlayFocus } from '@/platform/overlayFocus';
 import { webLinking } from './linking';
+import { openRest, webStart } from './webHistory';
 import { appTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -58,19 +59,32 @@ export function MyApp() {
   const stores = useStores();
   usePrefetchedScreens();
   // A browser's only: the phone's navigation has no paths.
-  const linking = useMemo(
+  const linkingDeps = useMemo(
     () =>
       Platform.OS === 'web' &&
       typeof window !== 'undefined' &&
       typeof window.history?.pushState === 'function'
-        ? webLinking({
-            knowsMachine: (id) => stores.connectedDevices.getDevice(id) !== undefined,
+        ? {
+            knowsMachine: (id: string) => stores.connectedDevices.getDevice(id) !== undefined,
             galleryEnabled,
-          })
+          }
         : undefined,
     [stores],
   );
   useEffect(() => overlayFocus.keepFocusOnScreen(), []);
+  const linking = useMemo(() => linkingDeps && webLinking(linkingDeps), [linkingDeps]);
+  // The page's own address, read once: its first screen is drawn, the others opened after it.
+  const [start] = useState(() =>
+    linkingDeps ? webStart(window.location.pathname + window.location.search, linkingDeps) : undefined,
+  );
+  const [opening, setOpening] = useState(() => (start?.rest.length ?? 0) > 0);
+  const onReady = () => {
+    if (!start || start.rest.length === 0) return;
+    // After the navigator has written the first screen's entry.
+    setTimeout(() => {
+      void openRest(navigatorKey, start.rest).finally(() => setOpening(false));
+    }, 0);
+  };
   useEffect(() => {
     // The page's language, for a screen reader's voice and the fonts a browser picks.
     if (Platform.OS === 'web' && typeof document !== 'undefined')
@@ -84,6 +98,8 @@ export function MyApp() {
             <NavigationContainer
               ref={navigatorKey}
               linking={linking}
+              initialState={start?.initialState}
+              onReady={onReady}
               theme={appTheme}
               documentTitle={{ formatter: () => l10n.appTitle }}
               // A keyboard's focus and a screen reader follow to the new screen's title.
@@ -127,6 +143,8 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
           </UnderOverlays>
+          {/* While the screens of the address open one by one: the page, not each of them. */}
+          {opening ? <View testID="app.opening" style={[StyleSheet.absoluteFill, styles.root]} /> : null}
           <OverlayHost />
         </View>
       </SafeAreaProvider>

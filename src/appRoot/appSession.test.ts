@@ -3,6 +3,7 @@ import type { AppStateStatus, NativeEventSubscription } from 'react-native';
 import { Device, DeviceConnectState } from '@/core/models/device';
 import { ConnectedDevice } from '@/core/models/connectedDevice';
 import { LaserStatus } from '@/core/models/status';
+import { captureDebugLog } from '@/core/utils/debugLog';
 import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { FakeBackgroundWatch } from '@/platform/testing/fakeBackgroundWatch';
 import { FakeConnectivity } from '@/platform/testing/fakeConnectivity';
@@ -54,6 +55,11 @@ function counted<K extends string>(
   }) as never;
   return counter;
 }
+
+// What the app logs on its way (no cloud, no DNS-SD here) is not these tests' business.
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => (log = captureDebugLog()));
+afterEach(() => log.stop());
 
 function app(first: AppStateStatus = 'active', { supported = true } = {}) {
   const prefs = new MemoryKeyValueStore({ [jobNotificationsEnabledKey]: true, [machineAlarmsEnabledKey]: true });

@@ -4,6 +4,7 @@ import type { ConnectionTexts } from './connection';
 import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
+import type { HomeListTexts } from './homeList';
 import type { MessagesPageTexts } from './messages';
 import type { DeviceSettingsTexts } from './deviceSettings';
 import type { AppSettingsTexts } from './appSettings';
@@ -27,6 +28,7 @@ export interface AppLocalizations
     PermissionTexts,
     KitTexts,
     HomeRoutesTexts,
+    HomeListTexts,
     MessagesPageTexts,
     A11yTexts,
     LanTexts,

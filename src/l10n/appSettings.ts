@@ -2,6 +2,8 @@
 export interface AppSettingsTexts {
   readonly appSettingsVersion: string;
   readonly appSettingsPrivacyPolicy: string;
+  /** The row that opens the help site, and the help page's title from it. */
+  readonly appSettingsHelp: string;
   readonly appSettingsLanguage: string;
   readonly appSettingsLanguageEnglish: string;
   readonly appSettingsLanguageChinese: string;
@@ -30,6 +32,7 @@ export interface AppSettingsTexts {
 export const appSettingsEn: AppSettingsTexts = {
   appSettingsVersion: 'Version',
   appSettingsPrivacyPolicy: 'Privacy Policy',
+  appSettingsHelp: 'Help',
   appSettingsLanguage: 'Language',
   appSettingsLanguageEnglish: 'English',
   appSettingsLanguageChinese: '中文',
@@ -57,6 +60,7 @@ export const appSettingsEn: AppSettingsTexts = {
 export const appSettingsZh: AppSettingsTexts = {
   appSettingsVersion: '版本',
   appSettingsPrivacyPolicy: '隐私政策',
+  appSettingsHelp: '帮助',
   appSettingsLanguage: '语言',
   appSettingsLanguageEnglish: 'English',
   appSettingsLanguageChinese: '中文',

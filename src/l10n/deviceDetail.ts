@@ -109,7 +109,7 @@ export const deviceDetailZh: DeviceDetailTexts = {
   detailChamberLight: '腔体灯',
   detailSensor: '传感器状态',
   detailBlueLaser: '蓝光光源温度',
-  detailIrLaser: '红光光源温度',
+  detailIrLaser: '红外光源温度',
   detailNozzle: '喷嘴',
   detailInstalled: '已安装',
   detailNotInstalled: '未安装',

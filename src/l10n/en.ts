@@ -5,6 +5,7 @@ import { connectionEn } from './connection';
 import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
+import { homeListEn } from './homeList';
 import { messagesEn } from './messages';
 import { appSettingsEn } from './appSettings';
 import { deviceSettingsEn } from './deviceSettings';
@@ -25,6 +26,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...permissionEn,
   ...kitEn,
   ...homeRoutesEn,
+  ...homeListEn,
   ...messagesEn,
   ...deviceSettingsEn,
   ...lanEn,

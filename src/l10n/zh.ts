@@ -5,6 +5,7 @@ import { connectionZh } from './connection';
 import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
+import { homeListZh } from './homeList';
 import { messagesZh } from './messages';
 import { appSettingsZh } from './appSettings';
 import { deviceSettingsZh } from './deviceSettings';
@@ -25,6 +26,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...permissionZh,
   ...kitZh,
   ...homeRoutesZh,
+  ...homeListZh,
   ...messagesZh,
   ...deviceSettingsZh,
   ...lanZh,

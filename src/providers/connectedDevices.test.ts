@@ -21,7 +21,7 @@ const saved = (prefs: MemoryKeyValueStore) =>
 
 function setup(initial: Record<string, unknown> = {}) {
   const prefs = new MemoryKeyValueStore(initial);
-  const store = new ConnectedDevices(prefs);
+  const store = new ConnectedDevices(prefs, { readRetryDelaysMs: [0, 0, 0] });
   const notified: number[] = [];
   store.subscribe((list) => notified.push(list.length));
   return { prefs, store, notified };
@@ -89,7 +89,10 @@ describe('ConnectedDevices', () => {
     expect(store.state).toBe(before);
     store.updateSensorStatus('a', sensors(30.1));
     store.updateControlStatus('a', new ControlStatus(true, 41));
-    store.updateSensorStatus('a', new SensorStatus(new Map([['air_assist', new SensorData(undefined, undefined, true)]])));
+    store.updateSensorStatus(
+      'a',
+      new SensorStatus(new Map([['air_assist', new SensorData(undefined, undefined, true)]])),
+    );
     expect(notified).toEqual([1, 1, 1]);
   });
 
@@ -253,6 +256,8 @@ describe('loadCachedDevices', () => {
 
 describe('the saved list on the phone adapter', () => {
   const good = (id: string) => JSON.stringify(dev(id).toJson());
+  // Its retries at once, so that these tests wait for nothing.
+  const fresh = () => new ConnectedDevices(asyncStorageStore, { readRetryDelaysMs: [0, 0, 0] });
   let log: ReturnType<typeof captureDebugLog>;
   beforeEach(async () => {
     log = captureDebugLog();
@@ -270,7 +275,7 @@ describe('the saved list on the phone adapter', () => {
     ['a list', [good('x')]],
   ])('an entry that is %s is skipped and the others load and stay saved', async (_what, bad) => {
     await seed(JSON.stringify([good('a'), bad, good('b')]));
-    const store = new ConnectedDevices(asyncStorageStore);
+    const store = fresh();
     await store.loadCachedDevices();
     expect(store.state.map((d) => d.device.id)).toEqual(['a', 'b']);
     expect(log.lines).toHaveLength(1);
@@ -287,7 +292,7 @@ describe('the saved list on the phone adapter', () => {
     ['a text', '"a"'],
   ])('a stored value that is %s is logged and kept aside from the next save', async (_what, raw) => {
     await seed(raw);
-    const store = new ConnectedDevices(asyncStorageStore);
+    const store = fresh();
     await store.loadCachedDevices();
     expect(store.state).toEqual([]);
     expect(log.lines).toHaveLength(1);
@@ -298,19 +303,42 @@ describe('the saved list on the phone adapter', () => {
     expect(await stored(cachedDevicesBackupKey)).toBe(raw);
     expect(JSON.parse((await stored(cachedDevicesKey))!)).toEqual([good('c')]);
     // A later unreadable start does not lose what was kept.
-    await new ConnectedDevices(asyncStorageStore).loadCachedDevices();
+    await fresh().loadCachedDevices();
     expect(await stored(cachedDevicesBackupKey)).toBe(raw);
   });
 
-  /** Runs a start whose first read of the saved list fails, as a locked database does. */
-  async function startFailingFirstRead(run: () => Promise<void>) {
+  it('a read that throws is tried three times more; a stored value that is no list is read once', async () => {
     const getItem = AsyncStorage.getItem;
-    let failed = false;
+    let reads = 0;
     AsyncStorage.getItem = async (k: string) => {
-      if (k === cachedDevicesKey && !failed) {
-        failed = true;
-        throw new Error('database is locked');
-      }
+      if (k === cachedDevicesKey) reads++;
+      if (k === cachedDevicesKey && reads <= 3) throw new Error('database is locked');
+      return getItem(k);
+    };
+    try {
+      await seed(JSON.stringify([good('a'), good('b')]));
+      let store = fresh();
+      await store.loadCachedDevices();
+      expect(store.state.map((d) => d.device.id)).toEqual(['a', 'b']);
+      expect([reads, log.lines, store.savedListUnreadable.state]).toEqual([4, [], false]);
+
+      await seed('{"id":"a"}');
+      reads = 10;
+      store = fresh();
+      await store.loadCachedDevices();
+      // The read itself and the copy kept aside.
+      expect(reads).toBe(12);
+      expect(store.savedListUnreadable.state).toBe(false);
+    } finally {
+      AsyncStorage.getItem = getItem;
+    }
+  });
+
+  /** Runs a start in which every read of the saved list fails, as a database locked for a while does. */
+  async function startFailingReads(run: () => Promise<void>) {
+    const getItem = AsyncStorage.getItem;
+    AsyncStorage.getItem = async (k: string) => {
+      if (k === cachedDevicesKey) throw new Error('database is locked');
       return getItem(k);
     };
     try {
@@ -319,22 +347,21 @@ describe('the saved list on the phone adapter', () => {
       AsyncStorage.getItem = getItem;
     }
   }
-
   it('what was kept aside comes back at the next start that reads the list, once, and is then dropped', async () => {
     await seed(JSON.stringify([good('a'), good('b')]));
     // A start that cannot read the list; the owner adds a machine.
-    let store = new ConnectedDevices(asyncStorageStore);
-    await startFailingFirstRead(() => store.loadCachedDevices());
+    let store = fresh();
+    await startFailingReads(() => store.loadCachedDevices());
     store.updateDevice(entry(dev('c')));
     await store.flushSaves();
     // Another such start, which must not shorten what was kept; the owner adds a machine
     // that is in the kept list too, at a new address.
-    store = new ConnectedDevices(asyncStorageStore);
-    await startFailingFirstRead(() => store.loadCachedDevices());
+    store = fresh();
+    await startFailingReads(() => store.loadCachedDevices());
     store.updateDevice(entry(dev('a', '10.0.0.9')));
     await store.flushSaves();
 
-    store = new ConnectedDevices(asyncStorageStore);
+    store = fresh();
     await store.loadCachedDevices();
     await store.flushSaves();
     // The list as listed first, then the kept machines it does not hold.
@@ -359,24 +386,25 @@ describe('the saved list on the phone adapter', () => {
     AsyncStorage.setItem = async () => {
       throw new Error('disk full');
     };
-    const store = new ConnectedDevices(asyncStorageStore);
+    const store = fresh();
     try {
       await store.loadCachedDevices();
       await store.flushSaves();
     } finally {
       AsyncStorage.setItem = setItem;
     }
-    // The readable ones are listed; the backup stays for the next start.
-    expect(store.state.map((d) => d.device.id)).toEqual(['c', 'a', 'b']);
+    // The readable ones are listed, the kept ones in their saved order first; the backup
+    // stays for the next start.
+    expect(store.state.map((d) => d.device.id)).toEqual(['a', 'b', 'c']);
     expect(JSON.parse((await stored(cachedDevicesBackupKey))!)).toEqual([good('a'), '{"id":', good('b')]);
     expect(JSON.parse((await stored(cachedDevicesKey))!)).toEqual([good('c')]);
   });
 
   it.each([
-    // The read at start fails, the copy right after it works.
-    ['once', 1, true],
+    // The read at start and its three retries fail, the copy right after them works.
+    ['for the whole start', 4, true],
     // Start and its copy fail; the save copies the list aside before it writes.
-    ['until the first save', 2, true],
+    ['until the first save', 5, true],
     // Storage never reads it: the save must not replace what it could not keep.
     ['every time', Infinity, false],
   ])('a read that fails %s never costs the stored list', async (_what, failures, saved) => {
@@ -389,7 +417,7 @@ describe('the saved list on the phone adapter', () => {
       return getItem(k);
     };
     try {
-      const store = new ConnectedDevices(asyncStorageStore);
+      const store = fresh();
       await store.loadCachedDevices();
       expect(log.lines).toEqual([
         'Failed to load cached devices: Error: Row too big to fit into CursorWindow',

@@ -4,6 +4,7 @@ import type { ControlStatus, LaserStatus, SensorStatus } from '@/core/models/sta
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { Store } from '@/core/utils/store';
 import { savedListOf, storedState } from '@/core/storage/storedState';
+import { StoredValueError } from '@/platform/keyValue/textStore';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
 const savedList = storedState.machineList;
@@ -11,7 +12,24 @@ const backup = storedState.machineListBackup;
 export const cachedDevicesKey = savedList.name;
 export const cachedDevicesBackupKey = backup.name;
 
-/** The known machines, in the order they were first added, with their live state. */
+/** Whether this run's read of the saved list failed for good: its machines are kept aside. */
+export class SavedListUnreadable extends Store<boolean> {
+  set(value: boolean): void {
+    if (value !== this.state) this.state = value;
+  }
+}
+
+export interface ConnectedDevicesOptions {
+  /**
+   * The waits before each further read of a saved list whose read threw (a locked database
+   * mends in a moment): three more reads over 2 s by default.
+   */
+  readRetryDelaysMs?: readonly number[];
+}
+
+const defaultReadRetryDelaysMs = [250, 750, 1000];
+
+/** The known machines, in the owner's order (first added last, unless moved), with their live state. */
 export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
   // Saves run one after another, each writing the list as it is when it starts,
   // so a slow earlier write can never land after a newer one.
@@ -22,8 +40,16 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
   private keepAside = false;
   private lastSaveFailed = false;
 
-  constructor(private readonly prefs: KeyValueStore) {
+  /** Set when every read of the saved list at start threw: home says so instead of "no machines". */
+  readonly savedListUnreadable = new SavedListUnreadable(false);
+  private readonly readRetryDelaysMs: readonly number[];
+
+  constructor(
+    private readonly prefs: KeyValueStore,
+    options: ConnectedDevicesOptions = {},
+  ) {
     super([]);
+    this.readRetryDelaysMs = options.readRetryDelaysMs ?? defaultReadRetryDelaysMs;
   }
 
   getDevice(id: string): ConnectedDevice | undefined {
@@ -43,6 +69,28 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
     next[index] = connectedDevice;
     this.state = next;
     if (ConnectedDevices._deviceInfoChanged(old.device, connectedDevice.device)) this._persistCache();
+  }
+
+  /**
+   * Machines that arrived together enter in one write: each replaces its own entry where it
+   * stands or joins the end, and the list is saved once when any identity changed.
+   */
+  enterAll(entries: readonly ConnectedDevice[]): void {
+    if (entries.length === 0) return;
+    const next = [...this.state];
+    let save = false;
+    for (const entry of entries) {
+      const index = next.findIndex((d) => d.device.id === entry.device.id);
+      if (index < 0) {
+        next.push(entry);
+        save = true;
+      } else {
+        save ||= ConnectedDevices._deviceInfoChanged(next[index].device, entry.device);
+        next[index] = entry;
+      }
+    }
+    this.state = next;
+    if (save) this._persistCache();
   }
 
   private static _deviceInfoChanged(a: Device, b: Device): boolean {
@@ -95,6 +143,21 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
     this._persistCache();
   }
 
+  /**
+   * The owner's own order: swaps the machine with its neighbour above (-1) or below (+1) and
+   * saves. At either end, or for an id not in the list, nothing changes.
+   */
+  moveDevice(id: string, by: -1 | 1): void {
+    const list = this.state;
+    const from = list.findIndex((d) => d.device.id === id);
+    const to = from + by;
+    if (from < 0 || to < 0 || to >= list.length) return;
+    const next = [...list];
+    [next[from], next[to]] = [next[to], next[from]];
+    this.state = next;
+    this._persistCache();
+  }
+
   removeDevice(id: string): void {
     this.state = this.state.filter((d) => d.device.id !== id);
     this._persistCache();
@@ -129,10 +192,24 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
     return this.saving;
   }
 
+  /**
+   * A read that throws is tried again a few times; a value that is there but is no list is
+   * not, since reading it again gives the same.
+   */
+  private async _readSavedList() {
+    for (let attempt = 0; ; attempt++) {
+      const stored = await savedList.read(this.prefs);
+      const mendable = stored.status === 'unreadable' && !(stored.error instanceof StoredValueError);
+      if (!mendable || attempt >= this.readRetryDelaysMs.length) return { stored, mendable };
+      await new Promise((resolve) => setTimeout(resolve, this.readRetryDelaysMs[attempt]));
+    }
+  }
+
   async loadCachedDevices(): Promise<void> {
-    const stored = await savedList.read(this.prefs);
+    const { stored, mendable } = await this._readSavedList();
     if (stored.status === 'unreadable') {
       debugLog(`Failed to load cached devices: ${errorText(stored.error)}`);
+      if (mendable) this.savedListUnreadable.set(true);
       this.keepAside = true;
       // Failing here is not final: the next save tries again before it writes.
       await this._keepStoredListAside().catch(() => undefined);
@@ -148,25 +225,30 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
   }
 
   /**
-   * A list kept aside at an earlier start comes back: its machines that the list lacks are
-   * added after it and saved, and only then is the backup dropped. A backup with no readable
-   * list stays, since nothing of it can be brought back.
+   * A list kept aside at an earlier start comes back in its own order, each machine as the
+   * list holds it now if it does (a newer address), then the machines added meanwhile; saved,
+   * and only then is the backup dropped. A backup with no readable list stays, since nothing
+   * of it can be brought back.
    */
   private async _mergeBackup(): Promise<void> {
     const kept = await backup.read(this.prefs);
     if (kept.status !== 'listed') return;
-    const listed = new Set(this.state.map((d) => d.device.id));
-    const back: ConnectedDevice[] = [];
+    const current = new Map(this.state.map((d) => [d.device.id, d]));
+    const merged: ConnectedDevice[] = [];
+    const placed = new Set<string>();
+    let restored = 0;
     for (const item of kept.items) {
       const d = ConnectedDevices._parseDevice(item);
-      if (d && !listed.has(d.device.id)) {
-        listed.add(d.device.id);
-        back.push(d);
-      }
+      if (!d || placed.has(d.device.id)) continue;
+      placed.add(d.device.id);
+      const now = current.get(d.device.id);
+      if (!now) restored++;
+      merged.push(now ?? d);
     }
-    if (back.length > 0) {
-      debugLog(`Restored ${back.length} kept machine(s)`);
-      this.state = [...this.state, ...back];
+    for (const d of this.state) if (!placed.has(d.device.id)) merged.push(d);
+    if (restored > 0) {
+      debugLog(`Restored ${restored} kept machine(s)`);
+      this.state = merged;
       await this._persistCache();
       if (this.lastSaveFailed) return;
     }

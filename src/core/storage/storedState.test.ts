@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 
-import { resetStoredState, type StoredValue, storedKeys, storedState } from './storedState';
+import {
+  type PolicyMention,
+  resetStoredState,
+  type StoredValue,
+  storedKeys,
+  storedState,
+} from './storedState';
 
 // What phones hold today, key by key, as text: the names and formats must keep reading.
 const held = {
@@ -127,15 +133,21 @@ describe('the stored state', () => {
   });
 });
 
-describe('the privacy policy', () => {
-  const policy = readFileSync(join(__dirname, '../../../assets/privacy/privacy-policy.md'), 'utf8');
-  const section = policy.split('## What stays on your phone')[1].split('\n## ')[0];
+describe.each([
+  ['privacy-policy.md', '## What stays on your phone', ':', (m: PolicyMention) => m],
+  ['privacy-policy.zh.md', '## 保存在您手机上的内容', '：', (m: PolicyMention) => m.zh],
+] as const)('the privacy policy %s', (file, heading, colon, mentionOf) => {
+  const policy = readFileSync(join(__dirname, '../../../assets/privacy', file), 'utf8');
+  const section = policy.split(heading)[1].split('\n## ')[0];
   // Each bullet: its bold label and its text.
   const bullets = new Map(
-    [...section.matchAll(/^- \*\*(.+?)\*\*: (.+)$/gm)].map((m) => [m[1], m[2].toLowerCase()]),
+    [...section.matchAll(new RegExp(`^- \\*\\*(.+?)\\*\\*${colon} ?(.+)$`, 'gm'))].map((m) => [
+      m[1],
+      m[2].toLowerCase(),
+    ]),
   );
 
-  it.each(storedKeys.map((k) => [k.name, k.policy.item, k.policy.words]))(
+  it.each(storedKeys.map((k) => [k.name, mentionOf(k.policy).item, mentionOf(k.policy).words]))(
     'tells of "%s" under "%s"',
     (_name, item, words) => {
       expect(bullets.get(item)).toContain(words.toLowerCase());
@@ -143,7 +155,8 @@ describe('the privacy policy', () => {
   );
 
   it('lists nothing the app does not store: every bullet tells of a stored key', () => {
-    const told = new Set(storedKeys.map((k) => k.policy.item));
+    const told = new Set(storedKeys.map((k) => mentionOf(k.policy).item));
+    expect(bullets.size).toBeGreaterThan(0);
     expect([...bullets.keys()].filter((b) => !told.has(b))).toEqual([]);
   });
 });

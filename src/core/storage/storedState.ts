@@ -9,6 +9,8 @@ import type { KeyValueStore } from '@/platform/keyValue/types';
 export interface PolicyMention {
   readonly item: string;
   readonly words: string;
+  /** The same in the Chinese policy, which says what the English one says. */
+  readonly zh: { readonly item: string; readonly words: string };
 }
 
 /** How a value is written: a text as it is, booleans and lists as their JSON text. */
@@ -191,6 +193,36 @@ const parseLastSeen = (raw: string): Readonly<Record<string, number>> | undefine
   return times;
 };
 
+/** A job the background watch was watching, as the marker keeps it. */
+export interface WatchedJobMark {
+  readonly deviceId: string;
+  readonly filename: string;
+}
+
+const maxMarkedJobs = 50;
+const maxMarkChars = 512;
+
+const parseWatchMarker = (raw: string): readonly WatchedJobMark[] | undefined => {
+  if (raw.length > maxLastSeenChars) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed)) return undefined;
+  const marks: WatchedJobMark[] = [];
+  // One bad entry costs only that job.
+  for (const item of parsed.slice(0, maxMarkedJobs)) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { deviceId, filename } = item as { deviceId?: unknown; filename?: unknown };
+    if (typeof deviceId !== 'string' || typeof filename !== 'string') continue;
+    if (!deviceId || deviceId.length > maxMarkChars || filename.length > maxMarkChars) continue;
+    marks.push({ deviceId, filename });
+  }
+  return marks;
+};
+
 export const appLocales: readonly LocaleName[] = ['en', 'zh'];
 
 /** The jog pad's fine steps, in millimetres. */
@@ -213,6 +245,17 @@ export const storedState = {
   ),
   /** The job notifications switch; on until the owner turns it off. */
   jobNotifications: new StoredValue<boolean>('job_notifications_enabled', 'bool', true, parseBool),
+  /**
+   * The jobs the background watch is watching, kept while it runs and removed when it ends:
+   * one found at a start means the system cut the watch (the process was killed).
+   */
+  watchMarker: new StoredValue<readonly WatchedJobMark[]>(
+    'job_watch_marker',
+    'text',
+    [],
+    parseWatchMarker,
+    (marks) => JSON.stringify(marks),
+  ),
   /** The machine alarms switch; on until the owner turns it off. */
   machineAlarms: new StoredValue<boolean>('machine_alarms_enabled', 'bool', true, parseBool),
   /** Whether a stop asks first; off until the owner turns it on. */
@@ -237,25 +280,39 @@ export const storedState = {
 /** The name of one entry of the stored state. */
 export type StoredStateKey = keyof typeof storedState;
 
-const choices = (words: string): PolicyMention => ({ item: 'Your choices', words });
+const choices = (words: string, zhWords: string): PolicyMention => ({
+  item: 'Your choices',
+  words,
+  zh: { item: '您的选择', words: zhWords },
+});
+const machineList = (words: string, zhWords: string): PolicyMention => ({
+  item: 'Your machine list',
+  words,
+  zh: { item: '您的机器列表', words: zhWords },
+});
 
 /**
  * Where the privacy policy tells of each entry. A mapped type over the entries: one added to
  * `storedState` without its mention here does not compile.
  */
 const policyMentions: { readonly [K in StoredStateKey]: PolicyMention } = {
-  machineList: { item: 'Your machine list', words: 'network address' },
-  machineListBackup: { item: 'Your machine list', words: 'copy of the list' },
-  lastSeen: { item: 'Your machine list', words: 'last answered' },
-  jobNotifications: choices('job notifications'),
-  machineAlarms: choices('machine alarms'),
-  confirmStop: choices('whether a stop asks first'),
-  jogStepXy: choices('jog step sizes'),
-  jogStepZ: choices('jog step sizes'),
-  appLanguage: choices('language'),
-  firmwareDontRemind: choices('update reminders you turned off'),
-  downloadedPackageVersion: { item: 'Downloaded packages', words: 'version of the app package' },
-  appDontRemind: choices('update reminders you turned off'),
+  machineList: machineList('network address', '网络地址'),
+  machineListBackup: machineList('copy of the list', '列表副本'),
+  lastSeen: machineList('last answered', '最后一次应答'),
+  jobNotifications: choices('job notifications', '作业通知'),
+  machineAlarms: choices('machine alarms', '机器警报'),
+  confirmStop: choices('whether a stop asks first', '停止前是否询问'),
+  jogStepXy: choices('jog step sizes', '点动步长'),
+  jogStepZ: choices('jog step sizes', '点动步长'),
+  appLanguage: choices('language', '语言'),
+  firmwareDontRemind: choices('update reminders you turned off', '您关闭的更新提醒'),
+  downloadedPackageVersion: {
+    item: 'Downloaded packages',
+    words: 'version of the app package',
+    zh: { item: '已下载的安装包', words: '应用安装包的版本' },
+  },
+  appDontRemind: choices('update reminders you turned off', '您关闭的更新提醒'),
+  watchMarker: machineList('jobs being watched', '正在监视的作业'),
 };
 
 type StoredEntry = (typeof storedState)[StoredStateKey];

@@ -6,8 +6,10 @@ import {
   type ColorValue,
   type ImageSourcePropType,
   type StyleProp,
+  type View,
   type ViewStyle,
 } from 'react-native';
+import type { Ref } from 'react';
 
 /** The smallest touch target, in dp, whatever the drawn size. */
 export const minTouchTarget = 48;
@@ -26,6 +28,8 @@ export interface IconButtonProps {
   testID?: string;
   iconTestID?: string;
   style?: StyleProp<ViewStyle>;
+  /** For a screen that moves focus to the button. */
+  ref?: Ref<View>;
 }
 
 /** A button that shows only an icon: spoken by its label, touchable on 48 × 48 at least. */
@@ -40,9 +44,11 @@ export function IconButton({
   testID,
   iconTestID,
   style,
+  ref,
 }: IconButtonProps) {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

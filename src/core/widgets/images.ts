@@ -34,6 +34,7 @@ const files = {
   iconRefresh: require('../../../assets/images/icon_refresh.png'),
   iconExport: require('../../../assets/images/icon_export.png'),
   iconReminder: require('../../../assets/images/icon_reminder.png'),
+  iconReorder: require('../../../assets/images/icon_reorder.png'),
   iconResume: require('../../../assets/images/icon_resume.png'),
   iconShow: require('../../../assets/images/icon_show.png'),
   iconStop: require('../../../assets/images/icon_stop.png'),

@@ -83,7 +83,7 @@ export class AppUpgradeService {
     await this._updateAndroid(check, onDownloaded, onProgress);
   }
 
-  async _updateAndroid(
+  private async _updateAndroid(
     check: AndroidUpgradeCheckResult,
     onDownloaded: (path: string) => void,
     onProgress: AppUpgradeProgressHandler,

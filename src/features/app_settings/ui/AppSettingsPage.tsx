@@ -34,7 +34,7 @@ import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
 
-/** The app's own settings: version and update, privacy policy, language, reset. */
+/** The app's own settings: version and update, privacy policy, help, language, reset. */
 export function AppSettingsPage() {
   const l10n = useL10n();
   const stores = useStores();
@@ -61,12 +61,9 @@ export function AppSettingsPage() {
     });
   }, [stores]);
 
-  const _navigateToAppUpgrade = (currentVersion: string, check: AppUpgradeCheckResult | undefined) => {
+  const _navigateToAppUpgrade = (currentVersion: string) => {
     if (!mounted.current || currentVersion === '') return;
-    navigation.navigate('AppUpgrade', {
-      currentVersion,
-      manifest: check?.kind === 'android' ? check.response.toJson() : undefined,
-    });
+    navigation.navigate('AppUpgrade');
   };
 
   const _showResetConfirmDialog = async () => {
@@ -160,12 +157,18 @@ export function AppSettingsPage() {
                 ) : null}
               </View>
             }
-            onPress={() => _navigateToAppUpgrade(version, checkValue)}
+            onPress={() => _navigateToAppUpgrade(version)}
           />
           <SettingsEntryItem
             testID="appSettings.privacy"
             title={l10n.appSettingsPrivacyPolicy}
             onPress={() => navigation.navigate('PrivacyPolicy')}
+          />
+          <SettingsEntryItem
+            testID="appSettings.help"
+            title={l10n.appSettingsHelp}
+            // No article's code: the help page opens the site's FAQ index.
+            onPress={() => navigation.navigate('Wiki', { code: '', title: l10n.appSettingsHelp })}
           />
           <View
             testID="appSettings.language"

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import type { AssetText } from '@/platform/assetText/types';
 import type { LinkOpener } from '@/platform/linkOpener/types';
@@ -37,7 +38,12 @@ async function openPolicy(assetText: AssetText, linkOpener = new RecordingOpener
   return linkOpener;
 }
 
-afterEach(() => clearOverlays());
+afterEach(() => {
+  clearOverlays();
+  act(() => {
+    localeNotifier.value = 'en';
+  });
+});
 
 describe('the privacy policy', () => {
   it('renders the bundled policy, and its mail link opens in the system', async () => {
@@ -48,6 +54,37 @@ describe('the privacy policy', () => {
     const link = screen.getByRole('link', { name: 'privacy@torvimark.example' });
     await act(async () => fireEvent.press(link));
     expect(opener.opened).toEqual(['mailto:privacy@torvimark.example']);
+  });
+
+  it('is read in Chinese when the app is, and follows a change of language', async () => {
+    act(() => {
+      localeNotifier.value = 'zh';
+    });
+    await openPolicy(fileAssets);
+    expect(await screen.findByText('保存在您手机上的内容')).toBeTruthy();
+    expect(screen.getAllByText('隐私政策').length).toBeGreaterThanOrEqual(2);
+    expect(screen.queryByText('What stays on your phone')).toBeNull();
+    act(() => {
+      localeNotifier.value = 'en';
+    });
+    expect(await screen.findByText('What stays on your phone')).toBeTruthy();
+  });
+
+  it('says the same in both languages: the same sections, bullets, bold labels and links', () => {
+    const outline = (file: string) => {
+      const md = readFileSync(join(root, 'assets', 'privacy', file), 'utf8');
+      return md
+        .split('\n')
+        .map((line) => {
+          if (line.startsWith('#')) return line.match(/^#+/)![0];
+          const parts = [line.startsWith('- ') ? '-' : ''];
+          parts.push(`bold×${(line.match(/\*\*[^*]+\*\*/g) ?? []).length}`);
+          parts.push(...(line.match(/\]\([^)]+\)/g) ?? []));
+          return line.trim() ? parts.join(' ') : '';
+        })
+        .filter((l) => l !== '');
+    };
+    expect(outline('privacy-policy.zh.md')).toEqual(outline('privacy-policy.md'));
   });
 
   it('shows the spinner while loading and an empty body when the asset cannot be read', async () => {

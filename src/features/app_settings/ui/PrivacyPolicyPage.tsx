@@ -7,11 +7,17 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
+import type { LocaleName } from '@/l10n/AppLocalizations';
 import type { LinkOpener } from '@/platform/linkOpener/types';
 import { useStores } from '@/providers/storesContext';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const policyAsset: number = require('../../../../assets/privacy/privacy-policy.md');
+// The policy in the app's language; both say the same.
+const policyAssets: Record<LocaleName, number> = {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  en: require('../../../../assets/privacy/privacy-policy.md'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  zh: require('../../../../assets/privacy/privacy-policy.zh.md'),
+};
 
 function plainText(children: string | ReactNode[]): string {
   if (typeof children === 'string') return children;
@@ -72,19 +78,25 @@ export function PrivacyPolicyPage() {
   const mounted = useRef(true);
   useMountedFlag(mounted);
 
+  const asset = policyAssets[l10n.localeName];
   useEffect(() => {
+    let current = true;
     const _loadMarkdown = async () => {
       try {
-        const source = await stores.assetText.read(policyAsset);
-        if (!mounted.current) return;
+        const source = await stores.assetText.read(asset);
+        if (!mounted.current || !current) return;
         setText(source);
         setLoading(false);
       } catch {
-        if (mounted.current) setLoading(false);
+        if (mounted.current && current) setLoading(false);
       }
     };
     void _loadMarkdown();
-  }, [stores]);
+    // A language changed meanwhile: the other text is read, and this one is not shown.
+    return () => {
+      current = false;
+    };
+  }, [stores, asset]);
 
   const renderer = useMemo(() => new PolicyRenderer(stores.linkOpener), [stores]);
   const markedStyles = useMemo(() => {

@@ -192,7 +192,7 @@ export class BleProvisioningService {
     }
   }
 
-  async _discoverCharacteristics(remoteId: string): Promise<boolean> {
+  private async _discoverCharacteristics(remoteId: string): Promise<boolean> {
     const services = await this.central.discoverServices(remoteId);
     const service = services.find((s) => sameUuid(s.uuid, this._profile.serviceUuid));
     if (!service) throw new BleException(BleErrorCode.serviceNotFound);
@@ -241,13 +241,13 @@ export class BleProvisioningService {
     else this._lastConnectionState = false;
   }
 
-  _setConnectionState(value: boolean): void {
+  private _setConnectionState(value: boolean): void {
     if (this._disposed || value === this._lastConnectionState) return;
     this._lastConnectionState = value;
     this.connectionStateStream.emit(value);
   }
 
-  _clearConnectionState(): void {
+  private _clearConnectionState(): void {
     this._waiting?.cancel();
     this._waiting = undefined;
     this._connectionSubscription?.();
@@ -262,7 +262,8 @@ export class BleProvisioningService {
   /**
    * Writes the command in pieces, each acknowledged before the next and followed by the
    * pause. `onWritten` runs at the acknowledgement of the last piece, before its pause:
-   * replies count from then on.
+   * replies count from then on. Not private: the pacing test times the pieces of one long
+   * command, which no public step sends.
    */
   async _sendCommand(
     name: string,
@@ -396,7 +397,7 @@ export class BleProvisioningService {
   }
 
   /** The final answer a set_wifi reply gives, or undefined when it is not one. */
-  _parseSetWifiResponse(reply: ReplyFields, secrets: readonly string[] = []): ProvisioningResult | undefined {
+  private _parseSetWifiResponse(reply: ReplyFields, secrets: readonly string[] = []): ProvisioningResult | undefined {
     if (reply.cmd !== 'set_wifi') return undefined;
     if (reply.ok === true) {
       debugLog('配网成功');

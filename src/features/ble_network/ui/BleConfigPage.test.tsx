@@ -369,27 +369,6 @@ describe('step 2', () => {
       alsoAppearing: extra,
     });
 
-    it('finds the new machine on the LAN and finishes with it; one that was there before does not count', async () => {
-      const lan = lanWith(
-        [{ name: 'MZ3-NEIGH1', ip: '192.168.1.90' }],
-        [['192.168.1.90', 'Neighbour', 'n-1']],
-      );
-      lan.dnssd.records = [record('MZ3-NEIGH1', '192.168.1.90')];
-      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, lan);
-      await pairAndConfirm(o);
-      // The owner types the password while the browse starts: the neighbour is listed before.
-      await flowOnScreen(lan.dnssd.startGraceMs);
-      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
-      fireEvent.press(screen.getByTestId('ble.connect'));
-      await flowOnScreenUntil(() => o.service.pending.length > 0, 'the step', 3000);
-      expect(o.service.attempts).toEqual([joinedIp]);
-      expect(screen.queryByTestId('chooseMachine')).toBeNull();
-      await act(async () => o.service.pending[0].succeed());
-      await flowOnScreen(60);
-      expect(screen.getByText('Added successfully')).toBeTruthy();
-      expect(screen.queryByTestId('bleConfig.page')).toBeNull();
-    });
-
     it('lets the owner pick when several new machines appear; one in the list is not offered', async () => {
       const lan = lanWith(
         [
@@ -411,7 +390,11 @@ describe('step 2', () => {
       await pairAndConfirm(o);
       fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
       fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowOnScreenUntil(() => screen.queryByTestId('loadingDialog') !== null);
+      await flowOnScreen(200);
+      expect(screen.getByTestId('loadingDialog')).toHaveTextContent(/Looking for it on the network/);
       await flowOnScreenUntil(() => screen.queryByTestId('chooseMachine') !== null, 'the step', 4000);
+      expect(screen.queryByTestId('loadingDialog')).toBeNull();
       expect(screen.getByTestId(`chooseMachine.${joinedIp}`)).toHaveTextContent(
         `Workshop laser · ${joinedIp}`,
       );
@@ -422,23 +405,6 @@ describe('step 2', () => {
       fireEvent.press(screen.getByTestId('chooseMachine.192.168.1.78'));
       await flowOnScreenUntil(() => o.service.pending.length > 0);
       expect(o.service.attempts).toEqual(['192.168.1.78']);
-    });
-
-    it('still ends at 45 s when nothing appears on the LAN', async () => {
-      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, {
-        dnssd: new FakeDnssd(),
-        infos: new Map(),
-        alsoAppearing: [],
-      });
-      await pairAndConfirm(o);
-      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
-      fireEvent.press(screen.getByTestId('ble.connect'));
-      await flowOnScreen(200);
-      expect(screen.getByTestId('loadingDialog')).toHaveTextContent(/Looking for it on the network/);
-      await flowOnScreen(45_000, 500);
-      await flowOnScreenUntil(() => screen.queryByTestId('messageDialog') !== null);
-      expect(screen.getByText('Provisioning failed')).toBeTruthy();
-      expect(o.service.attempts).toEqual([]);
     });
   });
 

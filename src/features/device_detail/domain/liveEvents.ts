@@ -13,7 +13,7 @@ import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { StreamFetch } from '@/platform/streamFetch/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import { serviceSlot } from '@/providers/serviceSlot';
-import type { MachineConditionRegistry } from './machineConditionStore';
+import type { MachineConditionRegistry } from '@/providers/machineConditions';
 
 /** What decides whether the stream runs: connected, and at which address. */
 export interface ConnectionKey {

@@ -208,6 +208,71 @@ describe('the detail screen under live events', () => {
   });
 });
 
+describe('commits as React schedules them, outside a test act', () => {
+  // act() gathers every update of its scope into one commit; a real event does not run in one,
+  // so updates that reach React in separate tasks would show here as separate commits.
+  const { setImmediate: nextTask } = jest.requireActual<typeof import('timers')>('timers');
+  async function unbatched(send: () => void): Promise<void> {
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      send();
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => nextTask(resolve));
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  }
+  const blue = (t: number) => ({ blue_laser_source_temp: sensors(t, 0).blue_laser_source_temp });
+
+  const ir = { ir_laser_source_temp: sensors(0, 44).ir_laser_source_temp };
+  it.each([
+    { what: 'a changed reading', commitsFor: 1, laterMs: 0, data: { sensors: blue(38.1) }, shown: '38.1°C' },
+    {
+      what: 'the same reading again',
+      commitsFor: 0,
+      laterMs: 0,
+      data: { sensors: blue(36.5) },
+      shown: '36.5°C',
+    },
+    {
+      what: 'every reading repeated',
+      commitsFor: 0,
+      laterMs: 0,
+      data: { sensors: sensors(36.5, 41.2) },
+      shown: '36.5°C',
+    },
+    {
+      what: 'a reading in the next chart point',
+      commitsFor: 1,
+      laterMs: 2_500,
+      data: { sensors: blue(36.6) },
+      shown: '36.6°C',
+    },
+    { what: 'another sensor changing', commitsFor: 1, laterMs: 0, data: { sensors: ir }, shown: '36.5°C' },
+  ])(
+    '$what, with the row, its line and the chart open: $commitsFor commit(s)',
+    async ({ commitsFor: expected, laterMs: later, data, shown }) => {
+      const { stream, commits } = await openDetail();
+      expect(screen.getByTestId('sensorCard.blue_laser_source_temp.spark')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId('sensorCard.blue_laser_source_temp')));
+      await settle();
+      expect(screen.getByTestId('temperatureChart.now')).toHaveTextContent('36.5°C');
+      // A line that drew again hands its host view a new props object.
+      const line = () => screen.getByTestId('temperatureChart.line').props as unknown;
+      const before = { count: commits(), line: line() };
+      jest.setSystemTime(Date.now() + later);
+      await unbatched(() => stream.send('sensors.updated', data));
+      expect(commits() - before.count).toBe(expected);
+      // The row, its line and the chart show the reading together.
+      expect(
+        screen.getByTestId('sensorCard.blue_laser_source_temp', { includeHiddenElements: true }),
+      ).toHaveTextContent(new RegExp(shown));
+      expect(screen.getByTestId('temperatureChart.now')).toHaveTextContent(shown);
+      if (shown !== '36.5°C') expect(line()).not.toBe(before.line);
+    },
+  );
+});
+
 describe('the control screen under live events', () => {
   // The detail screen and home stay mounted beneath.
   const controlParts = [

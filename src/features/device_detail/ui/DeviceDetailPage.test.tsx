@@ -306,6 +306,18 @@ describe('sensor card', () => {
     ]);
   });
 
+  it('names the laser sources in Chinese as the statistics do: blue light and infrared', async () => {
+    localeNotifier.value = 'zh';
+    await openDetail({
+      sensors: sensors([
+        ['blue_laser_source_temp', new SensorData(36.5, SensorState.inactivated)],
+        ['ir_laser_source_temp', new SensorData(41, SensorState.inactivated)],
+      ]),
+    });
+    expect(screen.getByTestId('sensorCard.blue_laser_source_temp')).toHaveTextContent('蓝光光源温度36.5°C');
+    expect(screen.getByTestId('sensorCard.ir_laser_source_temp')).toHaveTextContent('红外光源温度41.0°C');
+  });
+
   it.each([
     ['activated', SensorState.activated, 36.5, 'Error'],
     ['without a state', undefined, 36.5, 'Error'],
@@ -332,7 +344,9 @@ describe('sensor card', () => {
 describe('after an outage', () => {
   const flame = {
     json: {
-      result: { items: [{ title: 'Flame detected', message: 'Check the work area', code: 12, state: 'error' }] },
+      result: {
+        items: [{ title: 'Flame detected', message: 'Check the work area', code: 12, state: 'error' }],
+      },
     },
   };
   const refreshes = (machine: ScriptedMachine) =>
@@ -343,29 +357,32 @@ describe('after an outage', () => {
   it.each([
     ['the detail screen', false],
     ['the control screen above it', true],
-  ])('a machine that turns connected again on %s is read anew: the flame banner comes back', async (_, onControls) => {
-    const { machine, stores } = await openDetail();
-    machine.answer('GET module/machine_condition', flame);
-    machine.answer('GET module/controls', { json: { result: { dust_fan: { enabled: true, speed: 40 } } } });
-    await frame();
-    await flushPromises();
-    expect(screen.getByTestId('activeBanner')).toHaveTextContent(/Flame detected/);
-    if (onControls) await act(async () => fireEvent.press(screen.getByTestId('controlCard.more')));
-    machine.requests.length = 0;
+  ])(
+    'a machine that turns connected again on %s is read anew: the flame banner comes back',
+    async (_, onControls) => {
+      const { machine, stores } = await openDetail();
+      machine.answer('GET module/machine_condition', flame);
+      machine.answer('GET module/controls', { json: { result: { dust_fan: { enabled: true, speed: 40 } } } });
+      await frame();
+      await flushPromises();
+      expect(screen.getByTestId('activeBanner')).toHaveTextContent(/Flame detected/);
+      if (onControls) await act(async () => fireEvent.press(screen.getByTestId('controlCard.more')));
+      machine.requests.length = 0;
 
-    act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.disconnected));
-    await flushPromises();
-    expect(refreshes(machine)).toEqual([]);
-    act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.connecting));
-    act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.connected));
-    await flushPromises();
-    expect(refreshes(machine)).toEqual(
-      expect.arrayContaining(['GET module/controls', 'GET module/sensors', 'GET module/machine_condition']),
-    );
-    if (onControls) await act(async () => navigatorKey.goBack());
-    expect(screen.getByTestId('activeBanner')).toHaveTextContent(/Flame detected/);
-    expect(screen.getByTestId('controlCard.fan.switch')).toBeChecked();
-  });
+      act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.disconnected));
+      await flushPromises();
+      expect(refreshes(machine)).toEqual([]);
+      act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.connecting));
+      act(() => stores.connectedDevices.updateConnectionState('m1', DeviceConnectState.connected));
+      await flushPromises();
+      expect(refreshes(machine)).toEqual(
+        expect.arrayContaining(['GET module/controls', 'GET module/sensors', 'GET module/machine_condition']),
+      );
+      if (onControls) await act(async () => navigatorKey.goBack());
+      expect(screen.getByTestId('activeBanner')).toHaveTextContent(/Flame detected/);
+      expect(screen.getByTestId('controlCard.fan.switch')).toBeChecked();
+    },
+  );
 });
 
 describe('during a firmware update', () => {
@@ -499,18 +516,15 @@ describe('control card and title bar', () => {
     expect(navigatorKey.getCurrentRoute()).toMatchObject({ name: route, params: { deviceId: 'm1' } });
   });
 
-  it('settings are given the stored machine, and the opening one once it has left the store', async () => {
+  // The settings read the machine from the store: a route never carries a record of it.
+  it('opens the settings with the machine id alone, in the store or not', async () => {
     const { stores } = await openDetail({ name: 'Bench' });
-    act(() => stores.connectedDevices.updateDeviceName('m1', 'Garage'));
     await act(async () => fireEvent.press(screen.getByTestId('deviceDetail.settings')));
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ device: { id: 'm1', name: 'Garage' } });
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ deviceId: 'm1' });
     await act(async () => navigatorKey.goBack());
     act(() => stores.connectedDevices.removeDevice('m1'));
     await act(async () => fireEvent.press(screen.getByTestId('deviceDetail.settings')));
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
-      deviceId: 'm1',
-      device: { id: 'm1', name: 'Bench', ipAddress: '10.0.0.7' },
-    });
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ deviceId: 'm1' });
   });
 });
 

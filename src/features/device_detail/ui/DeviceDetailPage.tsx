@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
-import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
+import { type MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
 import { JobStatus } from '@/core/network/api/statusRecords';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { palette } from '@/core/widgets/palette';
@@ -20,6 +21,7 @@ import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
+import type { MachineConditionStore } from '@/providers/machineConditions';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import {
   FirmwareRunCard,
@@ -29,8 +31,8 @@ import {
 } from '@/features/firmware_update';
 import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
-import { useWatchedMachineConditions } from './useMachineConditions';
 import { useMachineAnnouncements } from './useMachineAnnouncements';
+import { useMachineConditionStore } from './useMachineConditions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
 
@@ -53,7 +55,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   // Only what the page itself draws (the title and what the title bar opens with): each card
   // subscribes to its own part of the machine, so a status change redraws that card alone.
   const device = useConnectedDeviceSlice(deviceId, selectDevice);
-  const conditions = useWatchedMachineConditions(deviceId);
+  const conditions = useMachineConditionStore(deviceId);
 
   // What the handlers check: the machine as the store holds it.
   const machineNow = useCallback(() => stores.connectedDevices.getDevice(deviceId), [stores, deviceId]);
@@ -208,7 +210,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
             icon: images.iconMachineSetting,
             testID: 'deviceDetail.settings',
             label: l10n.detailSettingsLabel,
-            onPress: () => navigation.navigate('DeviceSettings', { deviceId, device: shown.toJson() }),
+            onPress: () => navigation.navigate('DeviceSettings', { deviceId }),
           },
           {
             icon: images.iconBell,
@@ -229,7 +231,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         ) : (
           <LiveJobCard deviceId={deviceId} onPauseResume={onPauseResume} onStop={onStopPressed} />
         )}
-        <FirmwareUpdateCheckerSlot device={openedWith} />
+        <LiveFirmwareOffer device={openedWith} conditions={conditions} />
         <LiveControlCard
           deviceId={deviceId}
           onFanChanged={onFanChanged}
@@ -248,4 +250,19 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },
   invisible: { position: 'absolute', width: 0, height: 0 },
+});
+
+const selectErrorActive = (s: { value: readonly MachineConditionItem[] }) =>
+  s.value.some((i) => i.state === MachineConditionState.error);
+
+/** The firmware offer, which waits while an error condition of the machine is on show. */
+const LiveFirmwareOffer = memo(function LiveFirmwareOffer({
+  device,
+  conditions,
+}: {
+  device: Device;
+  conditions: MachineConditionStore;
+}) {
+  const errorActive = useStore(conditions.zustand, selectErrorActive);
+  return <FirmwareUpdateCheckerSlot device={device} errorActive={errorActive} />;
 });

@@ -5,7 +5,7 @@ import type { Device } from '@/core/models/device';
 import { streamFetch } from '@/platform/streamFetch';
 
 import { connectionKey, LiveEventSession, sameKey, useLiveEventStreams } from '../domain/liveEvents';
-import { useMachineConditionRegistry } from '../domain/machineConditionStore';
+import { useMachineConditionRegistry } from '@/providers/machineConditions';
 
 /**
  * Invisible: keeps the machine's event stream open while it is connected and merges

@@ -1,5 +1,6 @@
 import type { Changelog } from '@/core/network/api/firmwareRecords';
-import { displayMachineText } from '@/core/utils/machineText';
+import { ApiException } from '@/core/network/api/apiException';
+import { displayMachineText, plainMachineText } from '@/core/utils/machineText';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 
 import { FirmwareUpdateErrorCode, FirmwareUpdateException } from '../domain/firmwareUpdateTypes';
@@ -39,6 +40,51 @@ export function firmwareErrorMessage(error: unknown, l10n: AppLocalizations): st
         return l10n.firmwareErrorMachineBusy;
     }
   }
-  // An API failure carries the machine's answer.
+  if (error instanceof ApiException) return apiFailureText(error, l10n);
   return displayMachineText(String(error));
+}
+
+/** Longest answer read for the machine's own words; a bigger one is no message. */
+const errorBodyLimit = 16 * 1024;
+
+/**
+ * The machine's own words in a failed answer: its "error" text (or the "message" of an
+ * "error" object), or a plain text body; none for markup, an empty text or other JSON.
+ */
+export function machineErrorText(body: string): string | undefined {
+  const trimmed = body.trim();
+  if (trimmed === '' || trimmed.length > errorBodyLimit) return undefined;
+  let text: unknown = trimmed;
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      const answer: unknown = JSON.parse(trimmed);
+      const e =
+        typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).error : undefined;
+      text =
+        typeof e === 'object' && e !== null
+          ? ((e as Record<string, unknown>).message ?? (e as Record<string, unknown>).Message)
+          : e;
+    } catch {
+      // Not JSON after all: the text is what the machine said.
+    }
+  } else if (plainMachineText(trimmed) !== trimmed) {
+    return undefined; // a web page, not the machine's words
+  }
+  if (typeof text !== 'string') return undefined;
+  const shown = displayMachineText(text).trim();
+  return shown === '' ? undefined : shown;
+}
+
+function apiFailureText(error: ApiException, l10n: AppLocalizations): string {
+  switch (error.statusCode) {
+    case ApiException.networkError:
+      return l10n.firmwareErrorUnreachable;
+    case ApiException.timeout:
+      return l10n.firmwareErrorNoAnswer;
+    case ApiException.invalidFormat:
+    case ApiException.unexpectedError:
+      return l10n.firmwareErrorUnreadable;
+  }
+  const own = machineErrorText(error.message);
+  return own !== undefined ? l10n.firmwareErrorRefused(own) : l10n.firmwareErrorHttp(error.statusCode);
 }

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { L10nContext } from '@/core/localization/l10nContext';
@@ -7,7 +7,7 @@ import { Device, DeviceConnectState } from '@/core/models/device';
 import { LaserStatus } from '@/core/models/status';
 import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { AppLocalizationsZh } from '@/l10n/zh';
-import { DeviceCard } from './DeviceCard';
+import { DeviceCard, type DeviceCardProps } from './DeviceCard';
 
 const { connected, disconnected, connecting, failed } = DeviceConnectState;
 const device = new Device('MZ3-7', 'Workshop engraver', 'mz3', '127.0.0.2', '1.4.2', 'MZ3-7');
@@ -32,6 +32,8 @@ function renderCard(m: ConnectedDevice, { reconnecting = false, zh = false } = {
 }
 
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+// The bar is drawn for the eye; the card's spoken name carries the percentage.
+const barOf = () => screen.getByTestId(`${card}.progress.bar`, { includeHiddenElements: true });
 const fillOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
 describe('DeviceStatusRow on the card', () => {
@@ -65,7 +67,7 @@ describe('the bottom of the card', () => {
     renderCard(machine(connected, new JobInfo(JobStatus.running, 'a.gcode', 0.456, 125.7)));
     expect(screen.getByTestId(`${card}.progress.percent`)).toHaveTextContent('45%');
     expect(screen.getByTestId(`${card}.progress.detail`)).toHaveTextContent('2m 5s');
-    expect(StyleSheet.flatten(screen.getByTestId(`${card}.progress.bar`).props.style).width).toBe('45.6%');
+    expect(StyleSheet.flatten(barOf().props.style).width).toBe('45.6%');
     expect(screen.queryByTestId(`${card}.reconnect`)).toBeNull();
     expect(screen.queryByText('Ready to start')).toBeNull();
   });
@@ -83,7 +85,7 @@ describe('the bottom of the card', () => {
     renderCard(machine(connected, new JobInfo(JobStatus.running, 'a.gcode', progress, remaining)));
     expect(screen.getByTestId(`${card}.progress.percent`)).toHaveTextContent(percent);
     expect(screen.getByTestId(`${card}.progress.detail`)).toHaveTextContent(detail);
-    const bar = StyleSheet.flatten(screen.getByTestId(`${card}.progress.bar`).props.style).width;
+    const bar = StyleSheet.flatten(barOf().props.style).width;
     expect(parseFloat(String(bar))).toBeCloseTo(width, 6);
   });
 
@@ -146,5 +148,89 @@ describe('the name on the card', () => {
       />,
     );
     expect(screen.getByTestId(`${card}.name`).props.children).toBe(shown);
+  });
+});
+
+describe('the card is a group of sibling controls', () => {
+  function renderWith(m: ConnectedDevice, extra: Partial<DeviceCardProps> = {}) {
+    const onTap = jest.fn();
+    const onReconnect = jest.fn();
+    render(
+      <DeviceCard machine={m} onTap={onTap} onReconnect={onReconnect} reconnecting={false} {...extra} />,
+    );
+    return { onTap, onReconnect };
+  }
+
+  it('Reconnect sits beside the open action, not inside it, and a press on it opens nothing', () => {
+    const { onTap, onReconnect } = renderWith(machine(disconnected));
+    const group = within(screen.getByTestId(`${card}.group`));
+    expect(group.getByTestId(card)).toBeTruthy();
+    expect(group.getByTestId(`${card}.reconnect`)).toBeTruthy();
+    expect(within(screen.getByTestId(card)).queryByTestId(`${card}.reconnect`)).toBeNull();
+    fireEvent.press(screen.getByTestId(`${card}.reconnect`));
+    expect(onReconnect).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId(card));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('the spinner while reconnecting is named, and the progress is read once, by the card', () => {
+    renderWith(machine(disconnected), { reconnecting: true });
+    expect(screen.getByTestId(`${card}.reconnecting`).props.accessibilityLabel).toBe('Reconnecting');
+    screen.unmount();
+    renderWith(machine(connected, new JobInfo(JobStatus.running, 'a.gcode', 0.5, 30)));
+    expect(screen.getByTestId(card).props.accessibilityLabel).toContain('50%');
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+  });
+
+  it.each`
+    index | count | upOff    | downOff
+    ${0}  | ${3}  | ${true}  | ${false}
+    ${1}  | ${3}  | ${false} | ${false}
+    ${2}  | ${3}  | ${false} | ${true}
+  `(
+    'ordering, place $index of $count: up off $upOff, down off $downOff',
+    ({ index, count, upOff, downOff }) => {
+      const onMove = jest.fn();
+      const { onTap } = renderWith(machine(disconnected), { order: { index, count, onMove } });
+      const up = screen.getByTestId(`${card}.move.up`);
+      const down = screen.getByTestId(`${card}.move.down`);
+      expect(up.props.accessibilityLabel).toBe(`Move Workshop engraver up, ${index + 1} of ${count}`);
+      expect(down.props.accessibilityLabel).toBe(`Move Workshop engraver down, ${index + 1} of ${count}`);
+      expect(up.props.accessibilityState).toMatchObject({ disabled: upOff });
+      expect(down.props.accessibilityState).toMatchObject({ disabled: downOff });
+      for (const b of [up, down]) {
+        const { minWidth, minHeight } = StyleSheet.flatten(b.props.style);
+        expect(Math.min(minWidth, minHeight)).toBeGreaterThanOrEqual(48);
+      }
+      fireEvent.press(up);
+      fireEvent.press(down);
+      expect(onMove.mock.calls).toEqual([
+        ...(upOff ? [] : [['MZ3-7', 'up']]),
+        ...(downOff ? [] : [['MZ3-7', 'down']]),
+      ]);
+      // While ordering the card is read, not opened, and offers no reconnect.
+      fireEvent.press(screen.getByTestId(card));
+      expect(onTap).not.toHaveBeenCalled();
+      expect(screen.getByTestId(card).props.accessibilityRole).toBeUndefined();
+      expect(screen.queryByTestId(`${card}.reconnect`)).toBeNull();
+    },
+  );
+
+  it('the move buttons speak Chinese too', () => {
+    render(
+      <L10nContext.Provider value={AppLocalizationsZh}>
+        <DeviceCard
+          machine={machine(connected)}
+          onTap={jest.fn()}
+          onReconnect={jest.fn()}
+          reconnecting={false}
+          order={{ index: 0, count: 2, onMove: jest.fn() }}
+        />
+      </L10nContext.Provider>,
+    );
+    expect(screen.getByTestId(`${card}.move.down`).props.accessibilityLabel).toBe(
+      '下移 Workshop engraver，第 1 台，共 2 台',
+    );
   });
 });

@@ -1,10 +1,22 @@
-import { memo } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode, useState } from 'react';
+import {
+  ActivityIndicator,
+  type LayoutChangeEvent,
+  Image,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { displayMachineText } from '@/core/utils/machineText';
 import { wholePercent } from '@/core/utils/numbers';
+import { useRelativeNow } from '@/core/utils/useNow';
 import { JobStatus } from '@/core/network/api/statusRecords';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
@@ -13,30 +25,139 @@ import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { type FirmwareRunProgress, runPercent } from '@/features/firmware_update';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
+import { lastSeenText } from '../domain/presenceText';
+import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
+import { cardConditionText, DeviceConditionLine } from './DeviceConditionLine';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
+import { type CardOrder, OrderButtons } from './OrderButtons';
+
+export type { CardOrder } from './OrderButtons';
 
 export interface DeviceCardProps {
   machine: ConnectedDevice;
   onTap: (machine: ConnectedDevice) => void;
   onReconnect: (machine: ConnectedDevice) => void;
   reconnecting: boolean;
-  /** Offline only: when the machine last answered ("Last seen 5 min ago"). */
-  lastSeen?: string;
+  /** Offline only: when the machine last answered, for "Last seen 5 min ago". */
+  lastSeenAt?: number;
   /** Offline only: why, when known. */
   offlineReason?: string;
   /** The machine's running firmware update: the card says so instead of offering a reconnect. */
   firmwareRun?: FirmwareRunProgress;
+  /** Connected only: the machine's most urgent active condition. */
+  condition?: MachineConditionItem;
+  /** Set while the owner orders the list: the card shows its move buttons and opens nothing. */
+  order?: CardOrder;
 }
 
+/** "Last seen …", redrawn on its own as time passes; nothing else of the card draws for it. */
+function LastSeenText({ at, testID }: { at: number; testID: string }) {
+  const l10n = useL10n();
+  const now = useRelativeNow(at);
+  return <Text testID={testID}>{lastSeenText(at, now, l10n)}</Text>;
+}
+
+interface CardOpenActionProps {
+  testID: string;
+  /** Spoken before and after the last-seen time, which this part keeps current by itself. */
+  spokenBefore: readonly string[];
+  spokenAfter: readonly string[];
+  lastSeenAt?: number;
+  /**
+   * Named by its spoken words in a browser too: when the words are not in the order shown
+   * (a condition is said first but drawn under the status).
+   */
+  alwaysNamed: boolean;
+  hint: string;
+  canReconnect: boolean;
+  busy: boolean;
+  /** Absent while the list is being ordered: the card is read, not opened. */
+  onOpen?: () => void;
+  onReconnect: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * The part of the card that opens the machine, holding what the card shows. A tick of the
+ * last-seen time redraws this part for the phone's spoken name, while its children (made by
+ * the card) stay the same elements and are not drawn again. A browser names it by its content.
+ */
+function CardOpenAction({
+  testID,
+  spokenBefore,
+  spokenAfter,
+  lastSeenAt,
+  alwaysNamed,
+  hint,
+  canReconnect,
+  busy,
+  onOpen,
+  onReconnect,
+  style,
+  children,
+}: CardOpenActionProps) {
+  const l10n = useL10n();
+  const web = Platform.OS === 'web';
+  const now = useRelativeNow(web && !alwaysNamed ? undefined : lastSeenAt);
+  const spoken = [...spokenBefore];
+  if (lastSeenAt !== undefined) spoken.push(lastSeenText(lastSeenAt, now, l10n));
+  spoken.push(...spokenAfter);
+  const words = spoken.join(l10n.a11ySeparator);
+  const label = alwaysNamed ? words : nameShownOnWeb(words);
+  if (!onOpen) {
+    return (
+      <View testID={testID} accessible={!web} accessibilityLabel={label} style={style}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ busy }}
+      // Reconnect is also a button of its own beside this one; the action saves a phone's
+      // screen reader the step to it.
+      accessibilityActions={
+        canReconnect
+          ? [{ name: 'activate' }, { name: 'reconnect', label: l10n.homeReconnect }]
+          : [{ name: 'activate' }]
+      }
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'reconnect') {
+          if (canReconnect) onReconnect();
+        } else if (e.nativeEvent.actionName === 'activate') {
+          onOpen();
+        }
+      }}
+      onPress={onOpen}
+      style={({ pressed }) => [style, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/**
+ * One machine, as a group of sibling controls: the open action (which holds everything the
+ * card shows and is its spoken name), Reconnect drawn over the open action's bottom line, and
+ * the move buttons beside it while the list is ordered. No control sits inside another, so a
+ * screen reader and a keyboard reach each one, and a touch on Reconnect never opens the machine.
+ */
 function DeviceCardView({
   machine,
   onTap,
   onReconnect,
   reconnecting,
-  lastSeen,
+  lastSeenAt,
   offlineReason,
   firmwareRun,
+  condition,
+  order,
 }: DeviceCardProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
@@ -46,9 +167,20 @@ function DeviceCardView({
   const connected = machine.isConnected;
   const jobActive =
     job !== undefined && (job.status === JobStatus.running || job.status === JobStatus.paused);
-  const offlineDetail =
-    connected || firmwareRun ? [] : [lastSeen, offlineReason].filter((t): t is string => !!t);
+  const offline = !connected && !firmwareRun;
+  const seenAt = offline ? lastSeenAt : undefined;
+  const reason = offline ? offlineReason : undefined;
   const updatingText = firmwareRun ? l10n.firmwareUpdatingPercent(runPercent(firmwareRun)) : undefined;
+  const showReconnect = !connected && !updatingText && !order;
+
+  const reconnectMin = Math.max(minTouchTarget, h(32));
+  // The Reconnect button lies over the open action; the open action keeps room for it below
+  // its lines, as tall as the button has drawn (large text makes it grow).
+  const [reconnectHeight, setReconnectHeight] = useState(reconnectMin);
+  const onReconnectLayout = (e: LayoutChangeEvent) => {
+    const height = Math.ceil(e.nativeEvent.layout.height);
+    if (height !== reconnectHeight) setReconnectHeight(height);
+  };
 
   let bottom;
   if (updatingText) {
@@ -65,132 +197,159 @@ function DeviceCardView({
         {l10n.homeReadyToStart}
       </Text>
     );
-  } else {
-    bottom = (
-      <Pressable
-        testID={`${testID}.reconnect`}
-        accessibilityRole="button"
-        accessibilityLabel={reconnecting ? l10n.a11yReconnecting : l10n.homeReconnect}
-        accessibilityState={{ disabled: reconnecting, busy: reconnecting }}
-        // Not `disabled`: a disabled Pressable hands the touch to the card, which would open
-        // the machine. While reconnecting the button keeps the touch and does nothing.
-        onPress={() => {
-          if (!reconnecting) onReconnect(machine);
-        }}
-        style={styles.reconnectTarget}
-      >
-        {/* Sized by its label, so large text makes it grow instead of cutting the word. */}
-        <View
-          testID={`${testID}.reconnectBox`}
-          style={[
-            styles.reconnect,
-            {
-              minHeight: h(32),
-              minWidth: w(112),
-              borderRadius: r(4),
-              paddingHorizontal: w(12),
-              paddingVertical: h(4),
-            },
-            reconnecting ? null : styles.outline,
-          ]}
-        >
-          {reconnecting ? (
-            <ActivityIndicator testID={`${testID}.reconnecting`} size="small" color={palette.white} />
-          ) : (
-            <Text
-              testID={`${testID}.reconnectLabel`}
-              style={[textStyle(13, palette.white, '500'), styles.centred]}
-            >
-              {l10n.homeReconnect}
-            </Text>
-          )}
-        </View>
-      </Pressable>
-    );
+  } else if (showReconnect) {
+    bottom = <View style={{ height: reconnectHeight }} />;
   }
 
   // Read as one control: the name, the status and what the bottom line shows.
   const name = displayMachineText(machine.device.name);
-  const spoken = [name, homeStatusText(homeStatus(job, machine.connectionState), l10n)];
-  if (updatingText) {
-    spoken.push(updatingText);
+  const updating = firmwareRun !== undefined;
+  // An active condition is what matters first, so it is said first.
+  const spokenBefore = [
+    ...(condition ? [cardConditionText(condition, l10n)] : []),
+    name,
+    homeStatusText(homeStatus(job, machine.connectionState, updating), l10n),
+  ];
+  const spokenAfter: string[] = [];
+  if (firmwareRun) {
+    // The status already says "Updating firmware".
+    spokenBefore.push(`${runPercent(firmwareRun)}%`);
   } else if (connected && jobActive) {
-    spoken.push(`${wholePercent(job.progress)}%`);
-    spoken.push(
+    spokenBefore.push(`${wholePercent(job.progress)}%`);
+    spokenBefore.push(
       job.status === JobStatus.paused ? l10n.homeJobPaused : formatDuration(job.remainingTime, l10n),
     );
   } else if (connected) {
-    spoken.push(l10n.homeReadyToStart);
+    spokenBefore.push(l10n.homeReadyToStart);
   } else {
-    spoken.push(...offlineDetail);
-    if (reconnecting) spoken.push(l10n.a11yReconnecting);
+    if (reason) spokenAfter.push(reason);
+    if (reconnecting) spokenAfter.push(l10n.a11yReconnecting);
   }
-  // Reconnect stays its own action for a screen reader that reads the card as one.
-  const canReconnect = !connected && !reconnecting && !firmwareRun;
+  const canReconnect = showReconnect && !reconnecting;
+  const reconnect = () => {
+    if (canReconnect) onReconnect(machine);
+  };
 
   const picture = h(104);
+  const pad = w(12);
+  const web = Platform.OS === 'web';
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={nameShownOnWeb(spoken.join(l10n.a11ySeparator))}
-      accessibilityHint={firmwareRun ? l10n.firmwareOpenRunningUpdate : l10n.a11yOpensMachine}
-      accessibilityState={{ busy: reconnecting }}
-      accessibilityActions={
-        canReconnect
-          ? [{ name: 'activate' }, { name: 'reconnect', label: l10n.homeReconnect }]
-          : [{ name: 'activate' }]
-      }
-      onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'reconnect') {
-          if (canReconnect) onReconnect(machine);
-        } else if (e.nativeEvent.actionName === 'activate') {
-          onTap(machine);
-        }
-      }}
-      onPress={() => onTap(machine)}
-      style={({ pressed }) => [
-        styles.card,
-        { borderRadius: r(4), padding: w(12), gap: w(12), opacity: pressed ? 0.85 : 1 },
-      ]}
+    <View
+      testID={`${testID}.group`}
+      // A browser announces the group by the machine's name on entering it; on the phone the
+      // open action is the first thing read, and a named container would be one more stop.
+      {...(web ? { role: 'group' as const, 'aria-label': name } : null)}
+      style={[styles.card, { borderRadius: r(4) }]}
     >
-      <View style={[styles.picture, { width: picture, height: picture, borderRadius: r(4) }]}>
-        <Image source={images.iconDevice} style={styles.fit} resizeMode="contain" accessible={false} />
-      </View>
-      <View style={styles.body}>
-        <View style={[styles.top, { gap: w(8) }]}>
-          <Text
-            testID={`${testID}.name`}
-            style={[textStyle(16, palette.white, '600'), styles.name]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {name}
-          </Text>
-          {connected ? (
-            <Image
-              testID={`${testID}.arrow`}
-              source={images.iconArrowRight}
-              style={{ width: r(16), height: r(16) }}
-              accessible={false}
-            />
-          ) : null}
+      <CardOpenAction
+        testID={testID}
+        spokenBefore={spokenBefore}
+        spokenAfter={spokenAfter}
+        lastSeenAt={seenAt}
+        alwaysNamed={condition !== undefined}
+        hint={firmwareRun ? l10n.firmwareOpenRunningUpdate : l10n.a11yOpensMachine}
+        canReconnect={canReconnect}
+        busy={reconnecting}
+        onOpen={order ? undefined : () => onTap(machine)}
+        onReconnect={reconnect}
+        style={[styles.open, { padding: pad, gap: w(12), borderRadius: r(4) }]}
+      >
+        <View style={[styles.picture, { width: picture, height: picture, borderRadius: r(4) }]}>
+          <Image source={images.iconDevice} style={styles.fit} resizeMode="contain" accessible={false} />
         </View>
-        <View style={{ height: h(6) }} />
-        <DeviceStatusRow job={job} connectionState={machine.connectionState} testID={`${testID}.status`} />
-        {offlineDetail.length > 0 ? (
-          <Text
-            testID={`${testID}.offlineDetail`}
-            style={[textStyle(12, palette.textSecondary), { marginTop: h(4) }]}
-            numberOfLines={2}
+        <View style={styles.body}>
+          <View style={[styles.top, { gap: w(8) }]}>
+            <Text
+              testID={`${testID}.name`}
+              style={[textStyle(16, palette.white, '600'), styles.name]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {name}
+            </Text>
+            {connected && !order ? (
+              <Image
+                testID={`${testID}.arrow`}
+                source={images.iconArrowRight}
+                style={{ width: r(16), height: r(16) }}
+                accessible={false}
+              />
+            ) : null}
+          </View>
+          <View style={{ height: h(6) }} />
+          <DeviceStatusRow
+            job={job}
+            connectionState={machine.connectionState}
+            updatingFirmware={updating}
+            testID={`${testID}.status`}
+          />
+          {condition ? <DeviceConditionLine condition={condition} testID={`${testID}.condition`} /> : null}
+          {seenAt !== undefined || reason ? (
+            <Text
+              testID={`${testID}.offlineDetail`}
+              style={[textStyle(12, palette.textSecondary), { marginTop: h(4) }]}
+              numberOfLines={2}
+            >
+              {seenAt !== undefined ? <LastSeenText at={seenAt} testID={`${testID}.lastSeen`} /> : null}
+              {seenAt !== undefined && reason ? ' · ' : null}
+              {reason}
+            </Text>
+          ) : null}
+          <View style={[styles.grow, { minHeight: h(8) }]} />
+          {bottom}
+        </View>
+      </CardOpenAction>
+      {showReconnect ? (
+        <View
+          style={[styles.reconnectLayer, { left: pad + picture + w(12), bottom: pad }]}
+          pointerEvents="box-none"
+          onLayout={onReconnectLayout}
+        >
+          <Pressable
+            testID={`${testID}.reconnect`}
+            accessibilityRole="button"
+            accessibilityLabel={reconnecting ? l10n.a11yReconnecting : l10n.homeReconnect}
+            accessibilityState={{ disabled: reconnecting, busy: reconnecting }}
+            // Not `disabled`: while reconnecting the button keeps the touch and does nothing.
+            onPress={reconnect}
+            style={styles.reconnectTarget}
           >
-            {offlineDetail.join(' · ')}
-          </Text>
-        ) : null}
-        <View style={[styles.grow, { minHeight: h(8) }]} />
-        {bottom}
-      </View>
-    </Pressable>
+            {/* Sized by its label, so large text makes it grow instead of cutting the word. */}
+            <View
+              testID={`${testID}.reconnectBox`}
+              style={[
+                styles.reconnect,
+                {
+                  minHeight: h(32),
+                  minWidth: w(112),
+                  borderRadius: r(4),
+                  paddingHorizontal: w(12),
+                  paddingVertical: h(4),
+                },
+                reconnecting ? null : styles.outline,
+              ]}
+            >
+              {reconnecting ? (
+                <ActivityIndicator
+                  testID={`${testID}.reconnecting`}
+                  size="small"
+                  color={palette.white}
+                  accessibilityLabel={l10n.a11yReconnecting}
+                />
+              ) : (
+                <Text
+                  testID={`${testID}.reconnectLabel`}
+                  style={[textStyle(13, palette.white, '500'), styles.centred]}
+                >
+                  {l10n.homeReconnect}
+                </Text>
+              )}
+            </View>
+          </Pressable>
+        </View>
+      ) : null}
+      {order ? <OrderButtons deviceId={id} name={name} order={order} /> : null}
+    </View>
   );
 }
 
@@ -202,6 +361,7 @@ export const DeviceCard = memo(DeviceCardView);
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', backgroundColor: palette.card },
+  open: { flex: 1, flexDirection: 'row' },
   picture: {
     backgroundColor: palette.black,
     alignItems: 'center',
@@ -213,6 +373,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1 },
   grow: { flexGrow: 1 },
+  reconnectLayer: { position: 'absolute' },
   reconnectTarget: { alignSelf: 'flex-start', minHeight: minTouchTarget, justifyContent: 'center' },
   reconnect: { alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },

@@ -1,16 +1,21 @@
-import { memo, useCallback } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useL10n } from '@/core/localization/l10nContext';
-import { useNow } from '@/core/utils/useNow';
+import { RelativeTimeActive } from '@/core/utils/useNow';
 import { sameJob } from '@/core/network/api/statusRecords';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
+import { useStores } from '@/providers/storesContext';
 import { useFirmwareRun } from '@/features/firmware_update';
-import { lastSeenText, offlineReasonText } from '../domain/presenceText';
-import { DeviceCard } from './DeviceCard';
+import { offlineReasonText } from '../domain/presenceText';
+import { type CardOrder, DeviceCard } from './DeviceCard';
+import { useCardCondition } from './DeviceConditionLine';
+import type { MoveDirection } from './OrderButtons';
 
 interface DeviceListProps {
   /** The machines' ids in store order; each card reads its own machine. */
@@ -18,6 +23,12 @@ interface DeviceListProps {
   onTap: (machine: ConnectedDevice) => void;
   onReconnect: (machine: ConnectedDevice) => void;
   reconnecting: ReadonlySet<string>;
+  /** Set while the owner orders the list: each card shows its move buttons. */
+  ordering?: {
+    onMove: (deviceId: string, direction: MoveDirection) => void;
+    /** The card last moved and the button that moved it, which keeps the focus. */
+    moved?: { deviceId: string; direction: MoveDirection };
+  };
 }
 
 function Separator() {
@@ -32,6 +43,7 @@ interface DeviceCardEntryProps {
   onTap: (machine: ConnectedDevice) => void;
   onReconnect: (machine: ConnectedDevice) => void;
   reconnecting: boolean;
+  order?: CardOrder;
 }
 
 /** What a card shows of its machine: its identity, its connection and its job. */
@@ -54,8 +66,8 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
   // Only an offline card reads the machine's presence, so answers of connected ones redraw nothing.
   const presence = usePresence(deviceId, offline);
   const phoneOffline = usePhoneNetwork() === 'offline';
-  const now = useNow(30_000, offline);
   const firmwareRun = useFirmwareRun(deviceId);
+  const condition = useCardCondition(deviceId, machine?.isConnected === true);
   if (!machine) return null;
   // While the phone is offline that is the reason, whatever the last attempt found.
   const reason = phoneOffline ? 'phoneOffline' : presence?.reason;
@@ -64,39 +76,54 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
       machine={machine}
       {...rest}
       firmwareRun={firmwareRun}
-      lastSeen={
-        offline && presence?.lastSeen !== undefined ? lastSeenText(presence.lastSeen, now, l10n) : undefined
-      }
+      condition={condition}
+      lastSeenAt={offline ? presence?.lastSeen : undefined}
       offlineReason={offline && reason ? offlineReasonText(reason, l10n) : undefined}
     />
   );
 });
 
 /** The scrolling list of cards, in store order; only the cards on screen are mounted. */
-export function DeviceList({ ids, onTap, onReconnect, reconnecting }: DeviceListProps) {
+export function DeviceList({ ids, onTap, onReconnect, reconnecting, ordering }: DeviceListProps) {
   const { w, h } = useLayout();
+  const { appForeground } = useStores();
+  // Relative times redraw only while home is the screen in front and the app is.
+  const focused = useIsFocused();
+  const inFront = useStore(appForeground.zustand, (s) => s.value);
+  const extraData = useMemo(() => [reconnecting, ordering], [reconnecting, ordering]);
+  const count = ids.length;
   const renderItem = useCallback(
-    ({ item }: { item: string }) => (
+    ({ item, index }: { item: string; index: number }) => (
       <DeviceCardEntry
         deviceId={item}
         onTap={onTap}
         onReconnect={onReconnect}
         reconnecting={reconnecting.has(item)}
+        order={
+          ordering && {
+            index,
+            count,
+            onMove: ordering.onMove,
+            focus: ordering.moved?.deviceId === item ? ordering.moved.direction : undefined,
+          }
+        }
       />
     ),
-    [onTap, onReconnect, reconnecting],
+    [onTap, onReconnect, reconnecting, ordering, count],
   );
   return (
-    <FlatList
-      testID="home.deviceList"
-      style={styles.list}
-      contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(24) }}
-      data={ids}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ItemSeparatorComponent={Separator}
-      extraData={reconnecting}
-    />
+    <RelativeTimeActive.Provider value={focused && inFront}>
+      <FlatList
+        testID="home.deviceList"
+        style={styles.list}
+        contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(24) }}
+        data={ids}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        extraData={extraData}
+      />
+    </RelativeTimeActive.Provider>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -11,13 +12,16 @@ interface HomeAppBarProps {
   title?: string;
   onAdd: () => void;
   onSettings: () => void;
+  /** Offered with two machines or more, while the list is not being ordered already. */
+  onEditOrder?: () => void;
+  editOrderRef?: Ref<View>;
 }
 
-/** The home top bar: title on the left, add and settings always on the right. */
 /** The bar's height; the empty state lays itself out from the screen's top, under the bar. */
 export const homeAppBarHeight = (h: (x: number) => number) => Math.max(h(56), minTouchTarget);
 
-export function HomeAppBar({ title, onAdd, onSettings }: HomeAppBarProps) {
+/** The home top bar: title on the left; edit order (with two machines), add and settings on the right. */
+export function HomeAppBar({ title, onAdd, onSettings, onEditOrder, editOrderRef }: HomeAppBarProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const icon = r(24);
@@ -49,6 +53,16 @@ export function HomeAppBar({ title, onAdd, onSettings }: HomeAppBarProps) {
         <View style={styles.title} />
       )}
       <View style={[styles.actions, { gap: Math.max(0, w(20) - 2 * reach) }]}>
+        {onEditOrder ? (
+          <IconButton
+            ref={editOrderRef}
+            testID="home.editOrder"
+            icon={images.iconReorder}
+            label={l10n.homeEditOrder}
+            onPress={onEditOrder}
+            size={icon}
+          />
+        ) : null}
         <IconButton
           testID="home.add"
           icon={images.add}

@@ -72,8 +72,8 @@ describe('automatic reconnects', () => {
 
     expect(screen.queryByTestId('messageDialog')).toBeNull();
     expect(log.lines.some((l) => l.includes('Connection reset'))).toBe(true);
-    // A reconnected machine is a new entry at the end of the list.
-    expect(cardIds()).toEqual(['bench', 'attic', 'garage']);
+    // A reconnected machine keeps its place.
+    expect(cardIds()).toEqual(['bench', 'garage', 'attic']);
     expect(screen.getByTestId('home.deviceCard.garage.status')).toHaveTextContent('Online');
     expect(screen.getByTestId('home.deviceCard.bench.reconnect')).toHaveTextContent('Reconnect');
     expect(screen.getByTestId('home.deviceCard.attic.reconnect')).toBeEnabled();

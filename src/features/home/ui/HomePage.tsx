@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -10,6 +10,7 @@ import type { RootStackParamList } from '@/core/localization/routes';
 import { useStores } from '@/providers/storesContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
+import { overlayHost } from '@/core/widgets/overlayStore';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
@@ -24,9 +25,13 @@ import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { useHomeAnnouncements } from './useHomeAnnouncements';
 import { DeviceList } from './DeviceList';
+import { EditOrderBar } from './EditOrderBar';
 import { EmptyPage } from './EmptyPage';
 import { HomeAppBar } from './HomeAppBar';
 import { NetworkNotice } from './NetworkNotice';
+import { SavedListNotice, useSavedListUnreadable } from './SavedListNotice';
+import { moveFocusTo } from './moveFocus';
+import type { MoveDirection } from './OrderButtons';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;
 
@@ -56,7 +61,7 @@ function failureMessage(
 
 /** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
-  const { networkStatus } = useStores();
+  const { networkStatus, connectedDevices } = useStores();
   const reconnectPolicy = useReconnectPolicy();
   const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
@@ -109,23 +114,69 @@ export function HomePage() {
 
   const openSettings = useCallback(() => navigation.navigate('AppSettings'), [navigation]);
 
+  // The owner's own order: the list is saved in it, so it holds across starts.
+  const [editingOrder, setEditingOrder] = useState(false);
+  const [moved, setMoved] = useState<{ deviceId: string; direction: MoveDirection }>();
+  const canOrder = ids.length >= 2;
+  const ordering = editingOrder && canOrder;
+  const onMove = useCallback(
+    (deviceId: string, direction: MoveDirection) => {
+      connectedDevices.moveDevice(deviceId, direction === 'up' ? -1 : 1);
+      setMoved({ deviceId, direction });
+    },
+    [connectedDevices],
+  );
+  const orderingProps = useMemo(() => (ordering ? { onMove, moved } : undefined), [ordering, onMove, moved]);
+  const startOrdering = useCallback(() => {
+    setMoved(undefined);
+    setEditingOrder(true);
+  }, []);
+  const stopOrdering = useCallback(() => setEditingOrder(false), []);
+  // Down to one machine the mode ends; a second machine later does not bring it back.
+  if (editingOrder && !canOrder) setEditingOrder(false);
+  // On the phone, Back ends the mode, once nothing lies over home that Back closes first.
+  useFocusEffect(
+    useCallback(() => {
+      if (!ordering) return;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (overlayHost.topModal()) return false;
+        setEditingOrder(false);
+        return true;
+      });
+      return () => sub.remove();
+    }, [ordering]),
+  );
+  // Done has gone with the mode: the focus goes back to the button that starts it.
+  const editOrderButton = useRef<View>(null);
+  const wasOrdering = useRef(false);
+  useEffect(() => {
+    if (wasOrdering.current && !ordering) moveFocusTo(editOrderButton.current);
+    wasOrdering.current = ordering;
+  }, [ordering]);
+
   const empty = ids.length === 0;
+  const savedListUnreadable = useSavedListUnreadable();
   return (
     <SafeScaffold testID="home.page">
       <HomeAppBar
         title={empty ? undefined : l10n.homeTitle}
         onAdd={_showAddMachineSheet}
         onSettings={openSettings}
+        onEditOrder={canOrder && !ordering ? startOrdering : undefined}
+        editOrderRef={editOrderButton}
       />
+      {ordering ? <EditOrderBar onDone={stopOrdering} /> : null}
       <View style={styles.fill}>
-        {empty ? <EmptyPage onAdd={_showAddMachineSheet} /> : null}
+        {empty && !savedListUnreadable ? <EmptyPage onAdd={_showAddMachineSheet} /> : null}
         <NetworkNotice />
+        {savedListUnreadable ? <SavedListNotice alone={empty} /> : null}
         {empty ? null : (
           <DeviceList
             ids={ids}
             onTap={_onDeviceTap}
             onReconnect={onReconnectPressed}
             reconnecting={reconnecting}
+            ordering={orderingProps}
           />
         )}
       </View>

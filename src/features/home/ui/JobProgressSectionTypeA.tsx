@@ -12,7 +12,7 @@ interface JobProgressSectionTypeAProps {
   testID?: string;
 }
 
-/** Percentage, remaining time (or "paused") and a thin bar. */
+/** Percentage, remaining time (or "paused") and a thin bar, inside a home card. */
 export function JobProgressSectionTypeA({ job, testID }: JobProgressSectionTypeAProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
@@ -32,13 +32,10 @@ export function JobProgressSectionTypeA({ job, testID }: JobProgressSectionTypeA
       </View>
       <View
         style={[styles.track, { height: h(4), borderRadius: r(2), marginTop: h(6) }]}
-        accessibilityRole="progressbar"
-        accessibilityLabel={l10n.detailJobProgressLabel}
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
-        // The same for the web, which reads only the aria names.
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
+        // The card around it reads the percentage already: the bar is drawn, not read twice.
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
       >
         <View
           testID={testID && `${testID}.bar`}

@@ -14,7 +14,7 @@ import { until } from '@/testing/loopbackServer';
 import { BackgroundQuiet } from '@/features/connection_manager/domain/backgroundQuiet';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { DeviceCommander } from '@/features/device_detail/domain/deviceCommander';
-import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 
 import { jobNotificationsEnabledKey, JobNotificationSettings } from './jobNotificationSettings';
 import { JobNotifier } from './jobNotifier';

@@ -1,0 +1,89 @@
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useL10n } from '@/core/localization/l10nContext';
+import { minTouchTarget } from '@/core/widgets/IconButton';
+import { images } from '@/core/widgets/images';
+import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { moveFocusTo } from './moveFocus';
+
+export type MoveDirection = 'up' | 'down';
+
+/** A card's place while the owner orders the list. */
+export interface CardOrder {
+  /** Zero-based place in the list, and the list's length. */
+  index: number;
+  count: number;
+  onMove: (deviceId: string, direction: MoveDirection) => void;
+  /** The button that should hold focus: the card has just been moved with it. */
+  focus?: MoveDirection;
+}
+
+/** Up and down for one card, each a 48 dp button named with the machine and its place. */
+export function OrderButtons({
+  deviceId,
+  name,
+  order,
+}: {
+  deviceId: string;
+  name: string;
+  order: CardOrder;
+}) {
+  const l10n = useL10n();
+  const { r } = useLayout();
+  const up = useRef<View>(null);
+  const down = useRef<View>(null);
+  const first = order.index === 0;
+  const last = order.index === order.count - 1;
+  const position = order.index + 1;
+
+  const { focus } = order;
+  useEffect(() => {
+    if (!focus) return;
+    // At an end the button just used is off: the other one takes the focus.
+    // A moved card is drawn anew in its new place; the focus follows it there.
+    const target = focus === 'up' ? (first ? down : up) : last ? up : down;
+    moveFocusTo(target.current);
+  }, [focus, first, last, position]);
+
+  const button = (direction: MoveDirection, off: boolean) => (
+    <Pressable
+      ref={direction === 'up' ? up : down}
+      testID={`home.deviceCard.${deviceId}.move.${direction}`}
+      accessibilityRole="button"
+      accessibilityLabel={
+        direction === 'up'
+          ? l10n.homeMoveUp(name, position, order.count)
+          : l10n.homeMoveDown(name, position, order.count)
+      }
+      accessibilityState={{ disabled: off }}
+      // Spent at an end; the card's other button then takes the focus.
+      disabled={off}
+      onPress={() => order.onMove(deviceId, direction)}
+      style={({ pressed }) => [styles.target, { opacity: off ? 0.3 : pressed ? 0.6 : 1 }]}
+    >
+      <Image
+        source={direction === 'up' ? images.iconUp : images.iconDown}
+        style={{ width: r(20), height: r(20) }}
+        accessible={false}
+      />
+    </Pressable>
+  );
+
+  return (
+    <View testID={`home.deviceCard.${deviceId}.order`} style={styles.column}>
+      {button('up', first)}
+      {button('down', last)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { justifyContent: 'center', paddingHorizontal: 4 },
+  target: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
