@@ -100,7 +100,16 @@ export const keyboardJourneys: Journey[] = [
       await page.waitForTimeout(300);
       check(new URL(page.url()).pathname === '/settings', `Back with the dialog open left for ${page.url()}`);
       await waitFocus(page, 'appSettings.reset');
+      // The app's own way back (by code, as the navigator goes) is not held by a dialog.
+      await page.getByTestId('appSettings.reset').click();
+      await expect(page.getByTestId('confirmDialog.confirm')).toBeVisible();
+      await page.evaluate(() => window.history.go(-1));
+      await expect(card).toBeVisible();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
       // Back with no dialog is the navigator's again.
+      await page.getByTestId('home.settings').click();
+      await page.waitForURL('**/settings');
       await page.goBack();
       await expect(card).toBeVisible();
 

@@ -146,11 +146,25 @@ export const overlayFocus: OverlayFocus = {
     let returning = false;
     let released = false;
     let giveUp: ReturnType<typeof setTimeout> | undefined;
+    // The app's own moves (the navigator going back by code) pass; only the browser's buttons
+    // are held. Those never call history.go, the navigator always does.
+    const history = window.history;
+    const realGo = history.go.bind(history);
+    // Until then the next popstate is the app's (none comes when there is nowhere to go).
+    let appMoveUntil = 0;
+    history.go = (delta?: number) => {
+      appMoveUntil = Date.now() + 1000;
+      realGo(delta);
+    };
     const stop = () => {
       if (giveUp) clearTimeout(giveUp);
       window.removeEventListener('popstate', onPop, true);
     };
     const onPop = (e: PopStateEvent) => {
+      if (!returning && Date.now() < appMoveUntil) {
+        appMoveUntil = 0;
+        return;
+      }
       // Before the navigator's own listener: the screen under the modal must not change.
       e.stopImmediatePropagation();
       if (returning) {
@@ -166,11 +180,13 @@ export const overlayFocus: OverlayFocus = {
       const delta = home !== undefined && now !== undefined ? home - now : 1;
       if (delta === 0) return handler();
       returning = true;
-      window.history.go(delta);
+      realGo(delta);
     };
     window.addEventListener('popstate', onPop, true);
     return () => {
       released = true;
+      // Back to the prototype's own method.
+      delete (history as { go?: unknown }).go;
       // The way back is still under way: its arrival must not reach the navigator either.
       if (!returning) stop();
       else giveUp = setTimeout(stop, 1000);
