@@ -35,7 +35,8 @@ function ExportProgress({ count, onCancel }: { count: Counter; onCancel: () => v
   const n = useStore(count.zustand, (s) => s.value);
   return (
     <DialogFrame testID="jobExport.progress">
-      <ActivityIndicator color={palette.white} />
+      {/* The line below says how far it is; the spinner only shows that it moves. */}
+      <ActivityIndicator color={palette.white} accessibilityElementsHidden aria-hidden />
       <View style={{ height: h(12) }} />
       <Text
         testID="jobExport.progress.text"
@@ -101,7 +102,11 @@ export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: Export
           render: () => <ExportProgress count={count} onCancel={cancel} />,
         })
       : undefined;
-    const out = await fetchAllJobs({ fetchPage, onProgress: (n) => count.set(n), isCancelled: () => cancelled });
+    const out = await fetchAllJobs({
+      fetchPage,
+      onProgress: (n) => count.set(n),
+      isCancelled: () => cancelled,
+    });
     if (progress !== undefined) overlayHost.remove(progress);
     if (cancelled || out.cancelled) return;
     const t = currentLocalizations();
