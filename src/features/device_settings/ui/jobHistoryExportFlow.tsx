@@ -36,7 +36,12 @@ function ExportProgress({ count, onCancel }: { count: Counter; onCancel: () => v
   return (
     <DialogFrame testID="jobExport.progress">
       {/* The line below says how far it is; the spinner only shows that it moves. */}
-      <ActivityIndicator color={palette.white} accessibilityElementsHidden aria-hidden />
+      <ActivityIndicator
+        color={palette.white}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      />
       <View style={{ height: h(12) }} />
       <Text
         testID="jobExport.progress.text"
@@ -102,11 +107,7 @@ export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: Export
           render: () => <ExportProgress count={count} onCancel={cancel} />,
         })
       : undefined;
-    const out = await fetchAllJobs({
-      fetchPage,
-      onProgress: (n) => count.set(n),
-      isCancelled: () => cancelled,
-    });
+    const out = await fetchAllJobs({ fetchPage, onProgress: (n) => count.set(n), isCancelled: () => cancelled });
     if (progress !== undefined) overlayHost.remove(progress);
     if (cancelled || out.cancelled) return;
     const t = currentLocalizations();
