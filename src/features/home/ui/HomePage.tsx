@@ -23,6 +23,7 @@ import {
 import { useFirmwareUpdates } from '@/features/firmware_update';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
+import { useHomeAnnouncements } from './useHomeAnnouncements';
 import { DeviceList } from './DeviceList';
 import { EditOrderBar } from './EditOrderBar';
 import { EmptyPage } from './EmptyPage';
@@ -66,6 +67,7 @@ export function HomePage() {
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
+  useHomeAnnouncements();
 
   // The reconnecting set is the policy's: it refuses a second attempt for a machine at once,
   // so two taps between two frames still start one attempt.
