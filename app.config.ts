@@ -1,5 +1,8 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { withAndroidManifest } from 'expo/config-plugins';
+import { withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 import pkg from './package.json';
@@ -49,6 +52,97 @@ const backgroundWatchService: ConfigPlugin = (cfg) =>
     return mod;
   });
 
+type Manifest = Parameters<Parameters<typeof withAndroidManifest>[1]>[0]['modResults'];
+type Application = NonNullable<Manifest['manifest']['application']>[number];
+
+function applicationOf(manifest: Manifest): Application {
+  manifest.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+  const app = manifest.manifest.application?.[0];
+  if (!app) throw new Error('the generated manifest has no <application>');
+  return app;
+}
+
+// Library manifests merge only in Gradle; the app's manifest states what must win there.
+const notificationReceiver = 'app.notifee.core.NotificationReceiverActivity';
+const locationTaskService = 'expo.modules.location.services.LocationTaskService';
+const libraryOverrides: ConfigPlugin = (cfg) =>
+  withAndroidManifest(cfg, (mod) => {
+    const app = applicationOf(mod.modResults);
+    type Activity = NonNullable<Application['activity']>[number];
+    type Service = NonNullable<Application['service']>[number];
+    // The notification library exports its press receiver, which turns any intent's extras
+    // into a press: another app could press Pause or Resume. The library starts it through its
+    // own PendingIntent, which reaches a component that is not exported.
+    app.activity = [
+      ...(app.activity ?? []).filter((a) => a.$['android:name'] !== notificationReceiver),
+      {
+        $: {
+          'android:name': notificationReceiver,
+          'android:exported': 'false',
+          'tools:replace': 'android:exported',
+        } as Activity['$'],
+      },
+    ];
+    // The location library brings a background-location service the app never starts; store
+    // review asks about every foreground-service type a package declares.
+    app.service = [
+      ...(app.service ?? []).filter((x) => x.$['android:name'] !== locationTaskService),
+      { $: { 'android:name': locationTaskService, 'tools:node': 'remove' } as Service['$'] },
+    ];
+    return mod;
+  });
+
+// The saved machine list holds addresses of the owner's home network. allowBackup=false keeps
+// it out of cloud backups, but from Android 12 device-to-device transfers ignore it and follow
+// the data-extraction rules: these exclude every domain from both.
+const backupDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const excludeAll = backupDomains.map((d) => `    <exclude domain="${d}" path="." />`).join('\n');
+const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${excludeAll}
+  </cloud-backup>
+  <device-transfer>
+${excludeAll}
+  </device-transfer>
+</data-extraction-rules>
+`;
+const fullBackupContent = `<?xml version="1.0" encoding="utf-8"?>
+<full-backup-content>
+${excludeAll.replace(/^ {2}/gm, '')}
+</full-backup-content>
+`;
+const noDataTransfers: ConfigPlugin = (cfg) => {
+  const withRules = withDangerousMod(cfg, [
+    'android',
+    async (mod) => {
+      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'data_extraction_rules.xml'), dataExtractionRules);
+      writeFileSync(join(dir, 'full_backup_content.xml'), fullBackupContent);
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(withRules, (mod) => {
+    const app = applicationOf(mod.modResults);
+    Object.assign(app.$, {
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:fullBackupContent': '@xml/full_backup_content',
+    });
+    return mod;
+  });
+};
+
 const background = '#0D0F0F';
 
 const config: ExpoConfig = {
@@ -64,7 +158,7 @@ const config: ExpoConfig = {
     package: 'com.mobile.torvimark',
     versionCode,
     // The saved machine list holds addresses of the owner's home network: it stays on the
-    // phone, out of cloud backups and device transfers.
+    // phone, out of cloud backups (and, through the data-extraction rules, device transfers).
     allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
@@ -84,8 +178,9 @@ const config: ExpoConfig = {
       'android.permission.REQUEST_INSTALL_PACKAGES',
       // A job that ends is told in a notification (asked for at run time from Android 13 on).
       'android.permission.POST_NOTIFICATIONS',
-      // The background watch: a foreground service of type connectedDevice while a job runs,
-      // which keeps the phone awake enough to poll the machine.
+      // The background watch: a foreground service of type connectedDevice while a job runs.
+      // It keeps the process, not the CPU: the app's own module (modules/watch-locks) holds a
+      // partial wake lock and a Wi-Fi lock while a job is watched, which need WAKE_LOCK.
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
       'android.permission.WAKE_LOCK',
@@ -136,4 +231,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default backgroundWatchService(legacyBluetoothUpTo30(config));
+export default noDataTransfers(libraryOverrides(backgroundWatchService(legacyBluetoothUpTo30(config))));

@@ -56,6 +56,27 @@ export const removedPermissions = [
 /** The service the background watch runs in, and the type the app's manifest gives it. */
 export const watchService = 'app.notifee.core.ForegroundService';
 export const watchServiceType = 'connectedDevice';
+/**
+ * The notification library's press receiver: its manifest exports it, and it turns any
+ * intent's extras into a press; the library reaches it through its own PendingIntent.
+ */
+export const notificationReceiver = 'app.notifee.core.NotificationReceiverActivity';
+/** The location library's service for background location, which the app never uses. */
+export const locationTaskService = 'expo.modules.location.services.LocationTaskService';
+/** Every domain of the app's data that backups and device transfers could copy. */
+export const backupDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+export const dataExtractionRulesResource = 'data_extraction_rules';
+export const fullBackupContentResource = 'full_backup_content';
 /** Native libraries the app's seams rely on; each must be autolinked. */
 export const requiredNativeModules = [
   'react-native-ble-plx',
@@ -74,6 +95,8 @@ export const requiredNativeModules = [
   // The screen stays on during a firmware update or an app download.
   'expo-keep-awake',
   '@notifee/react-native',
+  // The app's own module (modules/watch-locks): the wake and Wi-Fi locks of a watched job.
+  'watch-locks',
   // The privacy policy: its Markdown asset, and the renderer's (and the jog pad's) drawing module.
   'expo-asset',
   'react-native-svg',
@@ -138,6 +161,15 @@ export function checkManifest(xml: string): string[] {
       problems.push(`${watchService}: the library’s service type is not replaced (tools:replace)`);
     if (service.attrs['android:exported'] !== 'false') problems.push(`${watchService} must not be exported`);
   }
+  const receiver = tags(xml, 'activity').find((t) => t.name === notificationReceiver);
+  if (
+    receiver?.attrs['android:exported'] !== 'false' ||
+    !(receiver.attrs['tools:replace'] ?? '').split(',').includes('android:exported')
+  )
+    problems.push(`${notificationReceiver}: not declared again as not exported (tools:replace)`);
+  const location = tags(xml, 'service').find((t) => t.name === locationTaskService);
+  if (location?.attrs['tools:node'] !== 'remove')
+    problems.push(`${locationTaskService} is not removed from the merged manifest`);
   if (!/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/.test(xml)) problems.push('no tools namespace');
   const app = tags(xml, 'application')[0];
   if (!app) problems.push('no <application>');
@@ -146,6 +178,42 @@ export function checkManifest(xml: string): string[] {
       problems.push('cleartext HTTP is not allowed, but machines speak plain HTTP on the LAN');
     if (app.attrs['android:allowBackup'] !== 'false')
       problems.push('app data would go into backups (allowBackup)');
+    // From Android 12 device-to-device transfers ignore allowBackup and read these rules.
+    if (app.attrs['android:dataExtractionRules'] !== `@xml/${dataExtractionRulesResource}`)
+      problems.push('no android:dataExtractionRules: device transfers on Android 12+ copy the app’s data');
+    if (app.attrs['android:fullBackupContent'] !== `@xml/${fullBackupContentResource}`)
+      problems.push('no android:fullBackupContent');
+  }
+  return problems;
+}
+
+/**
+ * What is wrong with a backup rules resource: every section must exclude every domain and
+ * include nothing (an include would turn the rest of the domains off, and let that file in).
+ */
+export function checkBackupRules(xml: string, kind: 'dataExtraction' | 'fullBackup'): string[] {
+  const problems: string[] = [];
+  const sections =
+    kind === 'dataExtraction'
+      ? ['cloud-backup', 'device-transfer'].map((name) => ({
+          name,
+          body: new RegExp(`<${name}(?:\\s[^>]*)?>([\\s\\S]*?)</${name}>`).exec(xml)?.[1],
+        }))
+      : [{ name: 'full-backup-content', body: /<full-backup-content[^>]*>([\s\S]*?)<\/full-backup-content>/.exec(xml)?.[1] }];
+  for (const { name, body } of sections) {
+    if (body === undefined) {
+      problems.push(`${name}: no rules`);
+      continue;
+    }
+    const attrs = (element: string) =>
+      [...body.matchAll(new RegExp(`<${element}\\s([^>]*?)/?>`, 'g'))].map((m) => {
+        const a: Record<string, string> = {};
+        for (const x of m[1].matchAll(/([\w:]+)="([^"]*)"/g)) a[x[1]] = x[2];
+        return a;
+      });
+    for (const inc of attrs('include')) problems.push(`${name}: includes ${inc.domain ?? '?'}`);
+    const excluded = new Set(attrs('exclude').filter((a) => a.path === '.').map((a) => a.domain));
+    for (const d of backupDomains) if (!excluded.has(d)) problems.push(`${name}: domain ${d} is not excluded`);
   }
   return problems;
 }
@@ -206,6 +274,34 @@ function main(): number {
         ` tools:replace=${service?.attrs['tools:replace'] ?? 'none'}`,
     );
 
+    const receiver = tags(manifest, 'activity').find((t) => t.name === notificationReceiver);
+    console.log(
+      `${notificationReceiver}: exported=${receiver?.attrs['android:exported'] ?? 'as the library says (true)'}` +
+        ` tools:replace=${receiver?.attrs['tools:replace'] ?? 'none'}`,
+    );
+    const location = tags(manifest, 'service').find((t) => t.name === locationTaskService);
+    console.log(`${locationTaskService}: tools:node=${location?.attrs['tools:node'] ?? 'none (merged in)'}`);
+    const app = tags(manifest, 'application')[0];
+    console.log(
+      `backups: allowBackup=${app?.attrs['android:allowBackup'] ?? 'none'}` +
+        ` dataExtractionRules=${app?.attrs['android:dataExtractionRules'] ?? 'none'}` +
+        ` fullBackupContent=${app?.attrs['android:fullBackupContent'] ?? 'none'}`,
+    );
+    const res = join(dir, 'android', 'app', 'src', 'main', 'res');
+    for (const [file, kind] of [
+      [dataExtractionRulesResource, 'dataExtraction'],
+      [fullBackupContentResource, 'fullBackup'],
+    ] as const) {
+      const path = join(res, 'xml', `${file}.xml`);
+      if (!existsSync(path)) {
+        problems.push(`no res/xml/${file}.xml`);
+        continue;
+      }
+      const found = checkBackupRules(readFileSync(path, 'utf8'), kind);
+      problems.push(...found.map((p) => `res/xml/${file}.xml: ${p}`));
+      if (found.length === 0) console.log(`res/xml/${file}.xml: every domain excluded (${backupDomains.join(', ')})`);
+    }
+
     const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
     if (!/applicationId\s+'com\.mobile\.torvimark'/.test(gradle))
       problems.push('application id is not com.mobile.torvimark');
@@ -250,7 +346,7 @@ function main(): number {
     return 1;
   }
   console.log(
-    '✓ manifest permissions, background watch service type, cleartext, backup, application id, version, file provider, native modules',
+    '✓ manifest permissions, background watch service type, notification receiver not exported, location service removed, cleartext, backup and transfer rules, application id, version, file provider, native modules',
   );
   return 0;
 }

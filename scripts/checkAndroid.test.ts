@@ -1,4 +1,4 @@
-import { checkManifest } from './check-android';
+import { backupDomains, checkBackupRules, checkManifest } from './check-android';
 
 const P = 'android.permission.';
 const perm = (name: string, extra = '') => `<uses-permission android:name="${P}${name}"${extra}/>`;
@@ -33,10 +33,17 @@ const good = [
 const watchService = (
   attrs = 'android:foregroundServiceType="connectedDevice" tools:replace="android:foregroundServiceType"',
 ) => `<service android:name="app.notifee.core.ForegroundService" android:exported="false" ${attrs}/>`;
+const receiver = (attrs = 'android:exported="false" tools:replace="android:exported"') =>
+  `<activity android:name="app.notifee.core.NotificationReceiverActivity" ${attrs}/>`;
+const locationService = (attrs = 'tools:node="remove"') =>
+  `<service android:name="expo.modules.location.services.LocationTaskService" ${attrs}/>`;
+const backupAttrs =
+  'android:dataExtractionRules="@xml/data_extraction_rules" android:fullBackupContent="@xml/full_backup_content"';
+const goodApp = `android:allowBackup="false" android:usesCleartextTraffic="true" ${backupAttrs}`;
 const manifest = (
   lines: string[],
-  app = 'android:allowBackup="false" android:usesCleartextTraffic="true"',
-  service = watchService(),
+  app = goodApp,
+  service = watchService() + receiver() + locationService(),
 ) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n<application android:name=".MainApplication" ${app}>${service}</application></manifest>`;
 const without = (name: string) => good.filter((l) => !l.includes(`"${P}${name}"`) || l.includes('sdk-23'));
@@ -104,15 +111,72 @@ describe('generated Android manifest check', () => {
     ],
     [
       'no cleartext for the LAN',
-      manifest(good, 'android:allowBackup="false"'),
+      manifest(good, `android:allowBackup="false" ${backupAttrs}`),
       'cleartext HTTP is not allowed, but machines speak plain HTTP on the LAN',
     ],
     [
       'backups on',
-      manifest(good, 'android:allowBackup="true" android:usesCleartextTraffic="true"'),
+      manifest(good, `android:allowBackup="true" android:usesCleartextTraffic="true" ${backupAttrs}`),
       'app data would go into backups (allowBackup)',
+    ],
+    [
+      'the notification receiver exported as its library declares it',
+      manifest(good, undefined, watchService() + locationService()),
+      'app.notifee.core.NotificationReceiverActivity: not declared again as not exported (tools:replace)',
+    ],
+    [
+      'the notification receiver exported',
+      manifest(good, undefined, watchService() + receiver('android:exported="true"') + locationService()),
+      'app.notifee.core.NotificationReceiverActivity: not declared again as not exported (tools:replace)',
+    ],
+    [
+      'the location library’s service left in',
+      manifest(good, undefined, watchService() + receiver()),
+      'expo.modules.location.services.LocationTaskService is not removed from the merged manifest',
+    ],
+    [
+      'device transfers on Android 12+',
+      manifest(good, 'android:allowBackup="false" android:usesCleartextTraffic="true"'),
+      'no android:dataExtractionRules: device transfers on Android 12+ copy the app’s data',
     ],
   ])('finds %s', (_name, xml, problem) => {
     expect(checkManifest(xml)).toContain(problem);
+  });
+});
+
+describe('backup and transfer rules', () => {
+  const rules = (root: string, sections: string[], skip = '') =>
+    `<?xml version="1.0" encoding="utf-8"?>\n<${root}>${sections
+      .map(
+        (section) =>
+          `${section ? `<${section}>` : ''}${backupDomains
+            .filter((d) => d !== skip)
+            .map((d) => `<exclude domain="${d}" path="."/>`)
+            .join('')}${section ? `</${section}>` : ''}`,
+      )
+      .join('')}</${root}>`;
+
+  it('passes rules that keep every domain out of cloud backups and device transfers', () => {
+    expect(checkBackupRules(rules('data-extraction-rules', ['cloud-backup', 'device-transfer']), 'dataExtraction')).toEqual([]);
+    expect(checkBackupRules(rules('full-backup-content', ['']), 'fullBackup')).toEqual([]);
+  });
+
+  it.each([
+    ['no device-transfer section', rules('data-extraction-rules', ['cloud-backup']), 'device-transfer: no rules'],
+    [
+      'a domain left in',
+      rules('data-extraction-rules', ['cloud-backup', 'device-transfer'], 'database'),
+      'cloud-backup: domain database is not excluded',
+    ],
+    [
+      'an include',
+      rules('data-extraction-rules', ['cloud-backup', 'device-transfer']).replace(
+        '<device-transfer>',
+        '<device-transfer><include domain="file" path="saved.json"/>',
+      ),
+      'device-transfer: includes file',
+    ],
+  ])('finds %s', (_name, xml, problem) => {
+    expect(checkBackupRules(xml, 'dataExtraction')).toContain(problem);
   });
 });

@@ -127,8 +127,8 @@ async function freePorts(n: number): Promise<number[]> {
 }
 
 /** `npm start` on ports of its own, serving whatever build is there. */
-function startScript(env: Record<string, string>) {
-  const child = spawn('bash', ['scripts/start.sh'], {
+function startScript(env: Record<string, string>, args: string[] = []) {
+  const child = spawn('bash', ['scripts/start.sh', ...args], {
     cwd: root,
     env: { ...process.env, START_SKIP_BUILD: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -250,5 +250,24 @@ describe('npm start', () => {
       page.destroy();
       if (child.exitCode === null) child.kill('SIGTERM');
     }
+  }, 30_000);
+
+  it('with --lan serves one machine per address given, prints what to type into the phone, and refuses an address not of this computer', async () => {
+    const { ports, env } = await portsFor();
+    const { child, out, exited } = startScript(env, ['--lan', '127.0.0.1']);
+    try {
+      const started = await until(() => out.stdout.includes('Open http'), 20_000);
+      if (!started) throw new Error(`npm start did not come up:\n${out.stdout}\n${out.stderr}`);
+      expect(out.stdout).toContain('On the LAN: these machines answer EVERY device on that network');
+      expect(out.stdout).toMatch(/MZ3-\w+ {2}IP 127\.0\.0\.1/);
+      expect(await listens('127.0.0.1', ports.machine)).toBe(true);
+      expect(await listens('127.0.0.2', ports.machine)).toBe(false);
+    } finally {
+      child.kill('SIGINT');
+      await exited;
+    }
+    const wrong = startScript((await portsFor()).env, ['--lan', '192.0.2.250']);
+    expect(await wrong.exited).not.toBe(0);
+    expect(wrong.out.stderr).toMatch(/^--lan: 192\.0\.2\.250 is not an address of this computer/m);
   }, 30_000);
 });

@@ -25,9 +25,19 @@ SIM_CONTROL_PORT=${SIM_CONTROL_PORT:-7420}
 SIM_ASSET_PORT=${SIM_ASSET_PORT:-7421}
 export SIM_CONTROL_PORT SIM_ASSET_PORT
 
+# `npm start -- --lan A[,B…]` (and the simulator's other options) go to the simulator. With
+# --lan its machines are at those addresses; it checks them itself (one line naming a wrong
+# address), still before the build.
+SIM_ARGS=("$@")
+MACHINE_CHECKS=()
+case " ${SIM_ARGS[*]-} " in
+  *" --lan "* | *" --lan="*) ;;
+  *) for h in 127.0.0.2 127.0.0.3 127.0.0.4; do MACHINE_CHECKS+=("MACHINE_PORT=$h:$MACHINE_PORT"); done ;;
+esac
+
 # Every port is checked before anything starts or builds: a taken one is one line and an exit.
 node scripts/lib/ports.mjs \
-  MACHINE_PORT=127.0.0.2:"$MACHINE_PORT" MACHINE_PORT=127.0.0.3:"$MACHINE_PORT" MACHINE_PORT=127.0.0.4:"$MACHINE_PORT" \
+  ${MACHINE_CHECKS[@]+"${MACHINE_CHECKS[@]}"} \
   SIM_CONTROL_PORT=127.0.0.1:"$SIM_CONTROL_PORT" SIM_ASSET_PORT=127.0.0.1:"$SIM_ASSET_PORT" \
   SIM_BRIDGE_PORT=127.0.0.1:"$SIM_BRIDGE_PORT" SIM_HELP_PORT=127.0.0.1:"$SIM_HELP_PORT" \
   WEB_PORT=127.0.0.1:"$WEB_PORT"
@@ -48,7 +58,7 @@ await_listening() {
 
 if [ -f simulator/main.ts ]; then
   # tsx from the project itself: npx would look it up again each start.
-  spawn_group node_modules/.bin/tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT"
+  spawn_group node_modules/.bin/tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT" ${SIM_ARGS[@]+"${SIM_ARGS[@]}"}
   await_listening "$SIM_CONTROL_PORT" || exit 1
   export EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$SIM_BRIDGE_PORT
 fi

@@ -29,7 +29,8 @@ step() {
 run_jest() {
   local out=.jest-results.json
   rm -f "$out"
-  npx jest --ci --silent --json --outputFile="$out" "$@"
+  # JEST_MAX_WORKERS lets a loaded machine run the gate with fewer workers; Jest's own default otherwise.
+  npx jest --ci --silent --json --outputFile="$out" ${JEST_MAX_WORKERS:+--maxWorkers="$JEST_MAX_WORKERS"} "$@"
   local rc=$?
   if [ -f "$out" ]; then
     read -r p f < <(node -e 'const r=require("./'"$out"'");console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)')
@@ -64,6 +65,7 @@ run_e2e() {
 
 step "typecheck" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings=0
+step "feature imports" npx tsx scripts/check-feature-imports.ts
 step "jest" run_jest
 step "export web" export_web
 step "export android" export_android

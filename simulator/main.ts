@@ -1,6 +1,8 @@
 // `npm run sim`: the simulated fleet for development and demos, until Ctrl+C.
 //   tsx simulator/main.ts [--port N] [--control-port N] [--asset-port N] [--bridge-port N] [--help-port N] [--speed F] [--machines N] [--plain]
+//                         [--lan A[,B…]] [--asset-host A] [--help-host A] [--control-host A]
 // The machine port also comes from MACHINE_PORT (default 80).
+import { announceOnLan, lanLines, parseLanAddresses, type LanAddress } from './lan';
 import { startFleet } from './startFleet';
 
 function option(name: string): string | undefined {
@@ -19,6 +21,20 @@ function portOption(name: string, env: string | undefined, fallback: number): nu
     process.exit(2);
   }
   return n;
+}
+
+/** A host option: one address of this computer (loopback unless asked). */
+function hostOption(name: string): string | undefined {
+  const raw = option(name);
+  if (raw === undefined) return undefined;
+  try {
+    const [a] = parseLanAddresses(raw);
+    if (raw.includes(',')) throw new Error(`--${name}: one address only`);
+    return a.address;
+  } catch (e) {
+    console.error((e as Error).message.replace(/^--lan/, `--${name}`));
+    process.exit(2);
+  }
 }
 
 /** How long a stop may take before the process ends regardless. */
@@ -42,16 +58,33 @@ async function main(): Promise<void> {
   );
   const count = Number(option('machines') ?? 3);
   const speed = Number(option('speed') ?? 1);
+  const lanOption = option('lan');
+  let lan: LanAddress[] | undefined;
+  try {
+    lan = lanOption === undefined ? undefined : parseLanAddresses(lanOption);
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
   const fleet = await startFleet({
     port,
     controlPort,
     assetPort,
     bridgePort,
     helpPort,
+    controlHost: hostOption('control-host'),
+    assetHost: hostOption('asset-host'),
+    helpHost: hostOption('help-host'),
     speed,
-    machines: Array.from({ length: Math.max(1, Math.min(200, count || 3)) }, () => ({})),
+    // On the LAN, one machine per address given.
+    machines: lan
+      ? lan.map((a) => ({ ip: a.address }))
+      : Array.from({ length: Math.max(1, Math.min(200, count || 3)) }, () => ({})),
     demo: !process.argv.includes('--plain'),
   });
+  const announcements = lan
+    ? announceOnLan(fleet, lan, undefined, (e) => console.error(`DNS-SD: ${e.message}`))
+    : undefined;
   console.log('Simulated machines:');
   for (const m of fleet.machines) {
     console.log(
@@ -62,10 +95,22 @@ async function main(): Promise<void> {
   console.log(`Help site:        ${fleet.helpSite.url}/en/faq/`);
   console.log(`Control API:      ${fleet.controlUrl}`);
   console.log(`Web bridge:       ${fleet.bridgeUrl}`);
+  if (lan && announcements) {
+    for (const line of lanLines(fleet, lan, announcements)) console.log(line);
+    if (!fleet.assetUrl.includes('//127.'))
+      console.log(
+        `  Updates: build with EXPO_PUBLIC_CLOUD_HOST=${fleet.assetUrl} (a development build; a release fetches only over HTTPS)`,
+      );
+    else
+      console.log(
+        '  Updates: add --asset-host with a LAN address to serve firmware and app updates to the phone',
+      );
+  }
   const stop = () => {
     // Every socket is destroyed on stop; whatever still hangs does not keep the ports.
     setTimeout(() => process.exit(0), stopGraceMs).unref();
-    void fleet.stop().then(() => process.exit(0));
+    // Goodbyes go out first, so the phone's list drops the machines at once.
+    void (announcements?.stop() ?? Promise.resolve()).then(() => fleet.stop()).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

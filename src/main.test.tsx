@@ -6,7 +6,7 @@ import { MemoryFiles } from '@/platform/testing/memoryFiles';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { MyApp } from '@/appRoot/MyApp';
 import { AppProviders } from '@/appRoot/AppProviders';
-import { StopsOnUnmount } from '@/testing/renderApp';
+import { DisposesOnUnmount } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { Device } from './core/models/device';
 import { type BootstrapDeps, main, Root } from './main';
@@ -45,11 +45,11 @@ describe('start-up', () => {
     const stores = await main(deps);
     // Synchronous queries: the very first render already has them.
     render(
-      <StopsOnUnmount stores={stores}>
+      <DisposesOnUnmount stores={stores}>
         <AppProviders stores={stores}>
           <MyApp />
         </AppProviders>
-      </StopsOnUnmount>,
+      </DisposesOnUnmount>,
     );
     expect(screen.getByText('Engraver 1')).toBeTruthy();
     expect(screen.getByText('Engraver 2')).toBeTruthy();
@@ -82,9 +82,9 @@ describe('start-up', () => {
   it('starts on the empty home with a corrupt saved list', async () => {
     const stores = await main(bootstrap('garbage').deps);
     render(
-      <StopsOnUnmount stores={stores}>
+      <DisposesOnUnmount stores={stores}>
         <Root ready={Promise.resolve(stores)} />
-      </StopsOnUnmount>,
+      </DisposesOnUnmount>,
     );
     expect(await screen.findByText('Laser Control System')).toBeTruthy();
   });
@@ -92,9 +92,9 @@ describe('start-up', () => {
   it('redraws in Chinese when the locale holder changes', async () => {
     const stores = await main(bootstrap(saved.slice(0, 1)).deps);
     render(
-      <StopsOnUnmount stores={stores}>
+      <DisposesOnUnmount stores={stores}>
         <Root ready={Promise.resolve(stores)} />
-      </StopsOnUnmount>,
+      </DisposesOnUnmount>,
     );
     expect(await screen.findByText('Offline')).toBeTruthy();
     act(() => {

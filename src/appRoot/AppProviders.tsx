@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
 import { appUpgradeDepsSlot, appVersionInfoSlot } from '@/features/app_settings';
 import { bleConfigsSlot } from '@/features/ble_network';
@@ -11,12 +11,13 @@ import {
 } from '@/features/connection_manager';
 import {
   controlPreferencesSlot,
-  machineConditionsSlot,
+  liveEventsSlot,
   moduleCommandsSlot,
   temperatureHistorySlot,
 } from '@/features/device_detail';
-import { firmwareUpdatesSlot } from '@/features/device_settings';
+import { firmwareUpdatesSlot, latestFirmwareSlot } from '@/features/firmware_update';
 import { jobNotificationSettingsSlot, machineAlarmSettingsSlot } from '@/features/job_notifications';
+import { machineConditionsSlot } from '@/providers/machineConditions';
 import { provide, type SlotValue } from '@/providers/serviceSlot';
 import { StoresProvider } from '@/providers/storesContext';
 
@@ -30,11 +31,13 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
     provide(reconnectPolicySlot, stores.reconnectPolicy),
     provide(wifiConnectorSlot, stores.wifiConnector),
     provide(machineConditionsSlot, stores.machineConditions),
+    provide(liveEventsSlot, stores.liveEvents),
     provide(temperatureHistorySlot, stores.temperatureHistory),
     provide(moduleCommandsSlot, stores.moduleCommands),
     provide(controlPreferencesSlot, stores.controlPreferences),
     provide(bleConfigsSlot, stores.bleConfigs),
     provide(firmwareUpdatesSlot, stores.firmwareUpdateService),
+    provide(latestFirmwareSlot, stores.latestFirmware),
     provide(appVersionInfoSlot, stores.appVersionInfoManager),
     provide(appUpgradeDepsSlot, stores.appUpgradeDeps),
     provide(jobNotificationSettingsSlot, stores.jobNotificationSettings),
@@ -45,6 +48,11 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
 
 /** The container and every feature's services, for everything drawn inside. */
 export function AppProviders({ stores, children }: { stores: AppStores; children: ReactNode }) {
+  useEffect(() => {
+    // After the first frame: the restored list is on screen before any network traffic.
+    const frame = requestAnimationFrame(() => stores.session.firstFrameDrawn());
+    return () => cancelAnimationFrame(frame);
+  }, [stores]);
   const inner = featureServices(stores).reduceRight<ReactNode>(
     (acc, { slot, value }) => <slot.Provider value={value}>{acc}</slot.Provider>,
     children,

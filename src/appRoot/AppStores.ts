@@ -10,18 +10,21 @@ import {
   BackgroundQuiet,
   ConnectionService,
   type PolicyClock,
-  reconnectHeldByFirmwareUpdate,
   ReconnectPolicy,
   WifiConnectorService,
 } from '@/features/connection_manager';
 import {
   ControlPreferences,
   DeviceCommander,
-  MachineConditionRegistry,
+  LiveEventStreams,
   ModuleCommands,
   TemperatureHistory,
 } from '@/features/device_detail';
-import { FirmwareUpdateService, type FirmwareUpdateOptions } from '@/features/device_settings';
+import {
+  FirmwareUpdateService,
+  type FirmwareUpdateOptions,
+  LatestFirmwareStore,
+} from '@/features/firmware_update';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
 import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
 import { assetText as platformAssetText, type AssetText } from '@/platform/assetText';
@@ -41,12 +44,14 @@ import { packageInfo as platformPackageInfo, type PackageInfo } from '@/platform
 import { streamFetch } from '@/platform/streamFetch';
 import { AppVersionCheckStore } from '@/providers/appVersionCheck';
 import { ConnectedDevices } from '@/providers/connectedDevices';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
 import { connectivity } from '@/platform/connectivity';
 import { notifications as platformNotifications } from '@/platform/notifications';
 import type { Notifications } from '@/platform/notifications/types';
 import { currentLocalizations } from '@/core/localization/currentLocalizations';
+import { applySavedLocale } from '@/core/localization/localePreference';
 import {
   JobNotificationSettings,
   JobNotifier,
@@ -54,7 +59,6 @@ import {
   MachineAlarms,
   MachineAlarmSettings,
 } from '@/features/job_notifications';
-import { LatestFirmwareStore } from '@/providers/latestFirmware';
 import { backgroundWatch as platformBackgroundWatch } from '@/platform/backgroundWatch';
 import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
 import { AppForeground, OpenMachineScreens } from '@/providers/appForeground';
@@ -62,7 +66,8 @@ import { JobCommandLocks } from '@/providers/jobCommandLocks';
 import type { AppStoresRegistry } from '@/providers/storesContext';
 import { AppState } from 'react-native';
 
-import { foregroundChanges } from './appLifecycle';
+import type { AppLifecycle } from './appLifecycle';
+import { AppSession } from './appSession';
 
 export interface AppStoresOptions {
   /** How a connection reaches a machine; tests point it at loopback servers. */
@@ -101,13 +106,18 @@ export interface AppStoresOptions {
   wifiName?: Pick<Connectivity, 'currentWifiName'>;
   /** Where exported files go; tests hand in a double. */
   fileShare?: FileShare;
+  /** The app's lifecycle events (React Native's AppState); tests hand in their own. */
+  appLifecycle?: AppLifecycle;
 }
 
 /** The one container of app-wide stores and services, created at start. */
 export class AppStores implements AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly connectionService: ConnectionService;
-  readonly machineConditions = new MachineConditionRegistry();
+  /** What each connected machine's conditions read last, whoever read them. */
+  readonly machineConditions: MachineConditionRegistry;
+  /** The event streams of open machine screens. */
+  readonly liveEvents = new LiveEventStreams();
   /** The last minutes of every connected machine's temperatures, for the sensor charts. */
   readonly temperatureHistory = new TemperatureHistory();
   /** Last fan and light levels above 0, and which module has a command on its way. */
@@ -148,6 +158,8 @@ export class AppStores implements AppStoresRegistry {
   readonly reconnectPolicy: ReconnectPolicy;
   readonly bleConfigs: BleConfigRegistry;
   readonly wifiConnector: WifiConnectorService;
+  /** Every app-wide lifetime; `main` starts it. */
+  readonly session: AppSession;
   private _permissionManager: PermissionManager | undefined;
   private _permissionGuide: PermissionGuide | undefined;
 
@@ -157,6 +169,7 @@ export class AppStores implements AppStoresRegistry {
   ) {
     this.connectedDevices = new ConnectedDevices(prefs);
     this.connectedDevices.subscribe((list) => this.temperatureHistory.observe(list));
+    this.machineConditions = new MachineConditionRegistry(this.connectedDevices);
     this.moduleCommands = new ModuleCommands(this.connectedDevices);
     this.controlPreferences = new ControlPreferences(prefs);
     this.laserApiFactory = options.apiFactory ?? defaultLaserApiFactory;
@@ -187,6 +200,7 @@ export class AppStores implements AppStoresRegistry {
       devices: this.connectedDevices,
       watch: this.backgroundWatch,
       settings: this.machineAlarmSettings,
+      conditions: this.machineConditions,
       texts: currentLocalizations,
       foreground: this.appForeground,
       screens: this.openMachineScreens,
@@ -195,6 +209,7 @@ export class AppStores implements AppStoresRegistry {
       connectedDevices: this.connectedDevices,
       connectionService: this.connectionService,
       watchedIds: () => this.jobWatch.watchedIds,
+      liveEvents: this.liveEvents,
     });
     this._permissionManager = options.permissionManager;
     const cloudFetch: CloudFetch = options.cloudFetch ?? streamFetch;
@@ -234,16 +249,39 @@ export class AppStores implements AppStoresRegistry {
       addressRecovery: this.addressRecovery,
       networkStatus: this.networkStatus,
       machinePresence: this.machinePresence,
-      lifecycle: foregroundChanges(AppState),
+      lifecycle: this.appForeground,
       clock: options.reconnectClock,
     });
-    // A machine whose firmware is being installed is connected again by its update run only.
-    this.reconnectPolicy.addVeto((id) => reconnectHeldByFirmwareUpdate(this.firmwareUpdateService, id));
-    // Behind the lock screen nothing reaches for a machine; the return reconnects.
-    this.reconnectPolicy.addVeto(() => this.backgroundQuiet.active);
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
+    this.session = new AppSession(this, options.appLifecycle ?? AppState);
+  }
+
+  /**
+   * The app's end (a test's end): the session stops, and so does what screens left running
+   * that outlives them (the look for machines at new addresses, open event streams).
+   */
+  dispose(): void {
+    this.session.stop();
+    this.addressRecovery.stop();
+    this.liveEvents.closeAll();
+  }
+
+  /**
+   * Everything the app keeps on the phone, read once at start: the language, the machine list
+   * and when each machine last answered, and the saved switches and choices. Never fails: a
+   * value that cannot be read is its default.
+   */
+  async loadAll(): Promise<void> {
+    await Promise.all([
+      applySavedLocale(this.prefs),
+      this.connectedDevices.loadCachedDevices(),
+      this.machinePresence.load(),
+      this.jobNotificationSettings.load(),
+      this.controlPreferences.load(),
+      this.machineAlarmSettings.load(),
+    ]);
   }
 
   /** The app's version name, read once per run and shared; "" when the platform gives none. */

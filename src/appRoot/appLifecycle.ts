@@ -1,9 +1,5 @@
 import type { AppStateStatus, NativeEventSubscription } from 'react-native';
 
-import type { ForegroundWatch } from '@/features/connection_manager';
-
-import type { AppStores } from './AppStores';
-
 /** The part of React Native's AppState the app follows. */
 export interface AppLifecycle {
   readonly currentState: AppStateStatus;
@@ -11,43 +7,13 @@ export interface AppLifecycle {
 }
 
 /**
- * In front or behind: the foreground flag, and on Android the background handling of the
- * machines (the web keeps polling in a hidden tab, as its job-end notifications need).
+ * The app's one answer to "is the app in front": everything but `background`.
+ *
+ * Android and react-native-web report only `active` and `background`. `inactive` (a system
+ * sheet over the app, the task switcher) leaves the app on screen, and a state the platform
+ * has not reported yet (`unknown`, or none at start-up) is a launch in progress: both count
+ * as in front, so that nothing is let go or paused for a moment it was never behind.
  */
-export function followAppLifecycle(stores: AppStores, lifecycle: AppLifecycle): () => void {
-  const quiet = stores.backgroundWatch.supported ? stores.backgroundQuiet : undefined;
-  stores.appForeground.set(lifecycle.currentState !== 'background');
-  const sub = lifecycle.addEventListener('change', (next) => {
-    if (next === 'active') {
-      stores.appForeground.set(true);
-      quiet?.cameToForeground();
-    } else if (next === 'background') {
-      stores.appForeground.set(false);
-      quiet?.wentToBackground();
-    }
-  });
-  const offIdle = stores.jobWatch.onIdle(() => quiet?.watchEnded());
-  return () => {
-    sub.remove();
-    offIdle();
-  };
-}
-
-/**
- * The reconnect policy's view of the lifecycle: every change between in front ("active") and
- * not. Start-up follows the lifecycle (above) before any screen starts the policy, so on a
- * return to the front the machines are no longer let go when the policy reconnects them.
- */
-export function foregroundChanges(lifecycle: AppLifecycle): ForegroundWatch {
-  return {
-    listen(listener) {
-      let last = lifecycle.currentState;
-      const subscription = lifecycle.addEventListener('change', (next) => {
-        const was = last;
-        last = next;
-        if (next !== was) listener(next === 'active');
-      });
-      return () => subscription.remove();
-    },
-  };
+export function isInFront(state: AppStateStatus | null | undefined): boolean {
+  return state !== 'background';
 }

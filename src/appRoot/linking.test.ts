@@ -22,10 +22,15 @@ describe('web paths', () => {
         'JobHistory({"deviceId":"m1"})',
       ],
     ],
-    // The firmware offer is never taken from an address: its opener shows instead.
+    // The firmware screen takes the id alone: nothing in an address chooses what is flashed.
     [
-      '/machine/m1/firmware?manifest=x',
-      ['Home', 'DeviceDetail({"deviceId":"m1"})', 'DeviceSettings({"deviceId":"m1"})'],
+      '/machine/m1/firmware?manifest=x&downloadUrl=y',
+      [
+        'Home',
+        'DeviceDetail({"deviceId":"m1"})',
+        'DeviceSettings({"deviceId":"m1"})',
+        'FirmwareUpdate({"deviceId":"m1"})',
+      ],
     ],
     ['/settings', ['Home', 'AppSettings']],
     ['/settings/privacy', ['Home', 'AppSettings', 'PrivacyPolicy']],

@@ -67,11 +67,10 @@ export interface WebLinkingDeps {
 }
 
 /**
- * The screens a path opens, home always beneath. What a path cannot carry falls back to the
- * nearest screen that can show it: a machine not in the list goes home; the firmware screen,
- * whose offer came from the cloud and is not taken from an address, opens the machine's
- * settings, one tap from it; screens opened with a record (update offer, network details,
- * help article) open their opener.
+ * The screens a path opens, home always beneath. A machine's screens take its id and nothing
+ * else from the path (so no address chooses what a screen shows or flashes); a machine not in
+ * the list goes home; screens opened with a record (update offer, network details, help
+ * article) open their opener.
  */
 export function stateFromPath(path: string, deps: WebLinkingDeps, options?: Options): State {
   const query = new URLSearchParams(path.split('?')[1] ?? '');
@@ -83,7 +82,7 @@ export function stateFromPath(path: string, deps: WebLinkingDeps, options?: Opti
   if (name in machineScreens) {
     const deviceId = focused.params?.deviceId;
     if (typeof deviceId !== 'string' || !deps.knowsMachine(deviceId)) return stackOf([home]);
-    return stackOf(machineStack(name === 'FirmwareUpdate' ? 'DeviceSettings' : name, deviceId));
+    return stackOf(machineStack(name, deviceId));
   }
   switch (name) {
     case 'AppSettings':

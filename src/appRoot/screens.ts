@@ -51,7 +51,7 @@ export const screens = {
     ).DeviceSettingsPage,
   FirmwareUpdate: () =>
     (
-      require('@/features/device_settings/ui/FirmwareUpdatePage') as typeof import('@/features/device_settings/ui/FirmwareUpdatePage')
+      require('@/features/firmware_update/ui/FirmwareUpdatePage') as typeof import('@/features/firmware_update/ui/FirmwareUpdatePage')
     ).FirmwareUpdatePage,
   NetworkInfo: () =>
     (

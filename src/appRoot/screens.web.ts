@@ -87,7 +87,7 @@ export const screens = {
     (m) => m.DeviceSettingsPage,
   ),
   FirmwareUpdate: lazyScreen(
-    () => import('@/features/device_settings/ui/FirmwareUpdatePage'),
+    () => import('@/features/firmware_update/ui/FirmwareUpdatePage'),
     (m) => m.FirmwareUpdatePage,
   ),
   NetworkInfo: lazyScreen(

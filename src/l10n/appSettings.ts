@@ -23,6 +23,8 @@ export interface AppSettingsTexts {
   readonly appUpgradeConfirm: string;
   readonly appUpgradeDownloadFailed: string;
   readonly appUpgradeInstallFailed: string;
+  readonly appSettingsSendDebugLog: string;
+  readonly appSettingsDebugLogFailed: string;
 }
 
 export const appSettingsEn: AppSettingsTexts = {
@@ -48,6 +50,8 @@ export const appSettingsEn: AppSettingsTexts = {
   appUpgradeConfirm: 'Do you want to update the app?',
   appUpgradeDownloadFailed: 'Download failed, please try again.',
   appUpgradeInstallFailed: 'Installation failed, please try again.',
+  appSettingsSendDebugLog: 'Send debug log',
+  appSettingsDebugLogFailed: 'Could not share the debug log, please try again.',
 };
 
 export const appSettingsZh: AppSettingsTexts = {
@@ -73,4 +77,6 @@ export const appSettingsZh: AppSettingsTexts = {
   appUpgradeConfirm: '是否确认更新 App？',
   appUpgradeDownloadFailed: '下载失败，请重试。',
   appUpgradeInstallFailed: '安装失败，请重试。',
+  appSettingsSendDebugLog: '发送调试日志',
+  appSettingsDebugLogFailed: '无法分享调试日志，请重试。',
 };

@@ -50,7 +50,50 @@ export interface DeviceSettingsTexts {
   readonly firmwareOpenRunningUpdate: string;
   /** The reminder while the machine's job runs or is paused, instead of the dialog. */
   readonly firmwareReminderDuringJob: (version: string) => string;
+  readonly firmwareManifestUnavailable: string;
+  /** A run the machine answered with its own failure text (already cut and cleaned). */
+  readonly firmwareErrorRefused: (machineText: string) => string;
+  /** A run the machine answered with a failing HTTP status and no text of its own. */
+  readonly firmwareErrorHttp: (status: number) => string;
+  readonly firmwareErrorUnreachable: string;
+  readonly firmwareErrorNoAnswer: string;
+  readonly firmwareErrorUnreadable: string;
 }
+
+/** What a failing HTTP status means, in the owner's words. */
+const httpWordsEn: Readonly<Record<number, string>> = {
+  400: 'the request was not understood',
+  401: 'it asked for a login',
+  403: 'not allowed',
+  404: 'not found',
+  408: 'it took too long',
+  409: 'it is busy with something else',
+  413: 'the file is too large',
+  415: 'the file type is not accepted',
+  500: 'an internal error',
+  501: 'it cannot update this way',
+  502: 'it cannot take it now',
+  503: 'it cannot take it now',
+  504: 'it cannot take it now',
+  507: 'not enough storage',
+};
+const httpWordsZh: Readonly<Record<number, string>> = {
+  400: '请求无法识别',
+  401: '需要登录',
+  403: '不被允许',
+  404: '未找到',
+  408: '等待超时',
+  409: '机器正忙于其他操作',
+  413: '文件过大',
+  415: '文件类型不被接受',
+  500: '内部错误',
+  501: '不支持此更新方式',
+  502: '暂时无法处理',
+  503: '暂时无法处理',
+  504: '暂时无法处理',
+  507: '存储空间不足',
+};
+const refusedStatus = (status: number) => status >= 400 && status < 500;
 
 export const deviceSettingsEn: DeviceSettingsTexts = {
   settingsTitle: 'Machine Settings',
@@ -103,6 +146,17 @@ export const deviceSettingsEn: DeviceSettingsTexts = {
   firmwareUpdatingPercent: (percent) => `Updating firmware · ${percent}%`,
   firmwareOpenRunningUpdate: 'Opens the firmware update',
   firmwareReminderDuringJob: (version) => `Firmware v${version} is available. Update after the job.`,
+  firmwareManifestUnavailable:
+    "The newest firmware could not be read. Check the phone's connection and try again.",
+  firmwareErrorRefused: (text) => `The machine refused the update: ${text}`,
+  firmwareErrorHttp: (status) =>
+    refusedStatus(status)
+      ? `The machine refused the update: ${httpWordsEn[status] ?? 'the request was refused'} (HTTP ${status})`
+      : `The update failed on the machine: ${httpWordsEn[status] ?? 'an unexpected answer'} (HTTP ${status})`,
+  firmwareErrorUnreachable:
+    'The machine could not be reached. Check that it is on and on the same Wi-Fi as the phone.',
+  firmwareErrorNoAnswer: 'The machine did not answer in time.',
+  firmwareErrorUnreadable: "The machine's answer could not be read.",
 };
 
 export const deviceSettingsZh: DeviceSettingsTexts = {
@@ -154,4 +208,13 @@ export const deviceSettingsZh: DeviceSettingsTexts = {
   firmwareUpdatingPercent: (percent) => `正在更新固件 · ${percent}%`,
   firmwareOpenRunningUpdate: '打开固件更新',
   firmwareReminderDuringJob: (version) => `固件 v${version} 可用，请在作业结束后更新。`,
+  firmwareManifestUnavailable: '无法读取最新固件信息，请检查手机网络后重试。',
+  firmwareErrorRefused: (text) => `机器拒绝了更新：${text}`,
+  firmwareErrorHttp: (status) =>
+    refusedStatus(status)
+      ? `机器拒绝了更新：${httpWordsZh[status] ?? '请求被拒绝'}（HTTP ${status}）`
+      : `机器上的更新失败：${httpWordsZh[status] ?? '意外的应答'}（HTTP ${status}）`,
+  firmwareErrorUnreachable: '无法连接到机器，请确认机器已开机并与手机连接同一 Wi-Fi。',
+  firmwareErrorNoAnswer: '机器未及时应答。',
+  firmwareErrorUnreadable: '无法读取机器的应答。',
 };

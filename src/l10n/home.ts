@@ -6,6 +6,10 @@ export interface HomeTexts {
   readonly homeError: string;
   readonly homeOnline: string;
   readonly homeReadyToStart: string;
+  /** The state of a machine whose firmware is being installed. */
+  readonly homeUpdatingFirmware: string;
+  /** A warning condition the machine gave no title. */
+  readonly homeConditionWarning: string;
   readonly homeReconnect: string;
   readonly homeJobPaused: string;
   readonly homeZeroSeconds: string;
@@ -27,6 +31,8 @@ export const homeEn: HomeTexts = {
   homeError: 'Error',
   homeOnline: 'Online',
   homeReadyToStart: 'Ready to start',
+  homeUpdatingFirmware: 'Updating firmware',
+  homeConditionWarning: 'Warning',
   homeReconnect: 'Reconnect',
   homeJobPaused: 'Job Paused',
   homeZeroSeconds: '0s',
@@ -48,6 +54,8 @@ export const homeZh: HomeTexts = {
   homeError: '错误',
   homeOnline: '在线',
   homeReadyToStart: '准备就绪',
+  homeUpdatingFirmware: '正在更新固件',
+  homeConditionWarning: '警告',
   homeReconnect: '重新连接',
   homeJobPaused: '作业已暂停',
   homeZeroSeconds: '0秒',

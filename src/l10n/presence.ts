@@ -23,6 +23,7 @@ export interface PresenceTexts {
   readonly machineAlarmChannel: string;
   readonly machineAlarmsSetting: string;
   readonly machineAlarmsSettingHint: string;
+  readonly machineAlarmsOffHint: string;
 }
 
 export const presenceEn: PresenceTexts = {
@@ -50,6 +51,7 @@ export const presenceEn: PresenceTexts = {
   machineAlarmChannel: 'Machine alarms',
   machineAlarmsSetting: 'Machine alarms',
   machineAlarmsSettingHint: 'Tell me when a machine reports an error',
+  machineAlarmsOffHint: "Off: a machine's conditions are read only on its screen",
 };
 
 export const presenceZh: PresenceTexts = {
@@ -76,4 +78,5 @@ export const presenceZh: PresenceTexts = {
   machineAlarmChannel: '机器警报',
   machineAlarmsSetting: '机器警报',
   machineAlarmsSettingHint: '机器报告错误时通知我',
+  machineAlarmsOffHint: '已关闭：仅在机器页面上读取机器状况',
 };

@@ -1,6 +1,9 @@
 import { Store } from '@/core/utils/store';
 
-/** Whether the app is in front; the root sets it from the system's lifecycle events. */
+/**
+ * Whether the app is in front: the app session's one signal, set from the system's lifecycle
+ * (see `isInFront` in the root). Everything that acts on going behind or coming back reads this.
+ */
 export class AppForeground extends Store<boolean> {
   constructor(active = true) {
     super(active);
@@ -12,6 +15,11 @@ export class AppForeground extends Store<boolean> {
 
   set(active: boolean): void {
     if (active !== this.state) this.state = active;
+  }
+
+  /** Tells of every change: true when the app came to the front; answers the function that stops it. */
+  listen(listener: (active: boolean) => void): () => void {
+    return this.subscribe((active) => listener(active));
   }
 }
 

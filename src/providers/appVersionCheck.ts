@@ -8,19 +8,19 @@ import { AsyncValueStore } from '@/core/utils/asyncValue';
 export class AppVersionCheckStore extends AsyncValueStore<AppUpgradeCheckResult> {
   private started = false;
 
-  start(): void {
-    if (this.started) return;
+  /** Starts the check once; answers the function that lets it go (the app session's end). */
+  start(): () => void {
+    if (this.started) return () => undefined;
     this.started = true;
-    this.watch();
+    const release = this.watch();
+    return () => {
+      this.started = false;
+      release();
+    };
   }
 
   /** The result, none while the check runs or before it started. */
   get result(): AppUpgradeCheckResult | undefined {
     return this.value;
   }
-}
-
-/** Where the home screen starts the app's own version check after its first frame. */
-export function startAppVersionCheck(stores: { readonly appVersionCheck: AppVersionCheckStore }): void {
-  stores.appVersionCheck.start();
 }

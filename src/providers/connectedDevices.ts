@@ -45,6 +45,28 @@ export class ConnectedDevices extends Store<readonly ConnectedDevice[]> {
     if (ConnectedDevices._deviceInfoChanged(old.device, connectedDevice.device)) this._persistCache();
   }
 
+  /**
+   * Machines that arrived together enter in one write: each replaces its own entry where it
+   * stands or joins the end, and the list is saved once when any identity changed.
+   */
+  enterAll(entries: readonly ConnectedDevice[]): void {
+    if (entries.length === 0) return;
+    const next = [...this.state];
+    let save = false;
+    for (const entry of entries) {
+      const index = next.findIndex((d) => d.device.id === entry.device.id);
+      if (index < 0) {
+        next.push(entry);
+        save = true;
+      } else {
+        save ||= ConnectedDevices._deviceInfoChanged(next[index].device, entry.device);
+        next[index] = entry;
+      }
+    }
+    this.state = next;
+    if (save) this._persistCache();
+  }
+
   private static _deviceInfoChanged(a: Device, b: Device): boolean {
     return (
       a.id !== b.id ||

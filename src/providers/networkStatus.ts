@@ -17,7 +17,7 @@ export function phoneNetworkOf(kinds: readonly ConnectionKind[]): PhoneNetwork {
   return kinds.every((k) => notLocal.has(k)) ? 'noWifi' : 'online';
 }
 
-/** Follows the phone's connection; started by the screen that shows it, stopped with it. */
+/** Follows the phone's connection while started; the app session starts it for the whole run. */
 export class NetworkStatus extends Store<PhoneNetwork> {
   private stopWatch: (() => void) | undefined;
   private starts = 0;

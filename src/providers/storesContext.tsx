@@ -14,7 +14,6 @@ import type { AppForeground, OpenMachineScreens } from './appForeground';
 import type { AppVersionCheckStore } from './appVersionCheck';
 import type { JobCommandLocks } from './jobCommandLocks';
 import type { ConnectedDevices } from './connectedDevices';
-import type { LatestFirmwareStore } from './latestFirmware';
 import type { MachinePresence } from './machinePresence';
 import type { NetworkStatus } from './networkStatus';
 
@@ -29,10 +28,9 @@ export interface AppStoresRegistry {
   readonly permissionGuide: PermissionGuide;
   readonly machinePresence: MachinePresence;
   readonly networkStatus: NetworkStatus;
-  /** The app's own version check, started by the home screen. */
+  /** The app's own version check, started by the app session after the first frame. */
   readonly appVersionCheck: AppVersionCheckStore;
   readonly permissionManager: PermissionManager;
-  readonly latestFirmware: LatestFirmwareStore;
   readonly linkOpener: LinkOpener;
   readonly assetText: AssetText;
   /** The app's version name, read once per run; "" when the platform gives none. */

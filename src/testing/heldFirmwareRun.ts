@@ -5,8 +5,8 @@ import { FirmwareInfo } from '@/core/network/api/firmwareRecords';
 import type {
   FirmwareRunProgress,
   FirmwareUpdateRun,
-} from '@/features/device_settings/domain/firmwareUpdateService';
-import { type FirmwareProgressHandler, FirmwareUpdateState } from '@/features/device_settings/domain/firmwareUpdateTypes';
+} from '@/features/firmware_update/domain/firmwareUpdateService';
+import { type FirmwareProgressHandler, FirmwareUpdateState } from '@/features/firmware_update/domain/firmwareUpdateTypes';
 
 export const heldImage = new FirmwareInfo('1.3.0', 'fw.bin', 'https://a.example/fw.bin', [], 'ab'.repeat(32));
 

@@ -7,23 +7,21 @@ import { MyApp } from '@/appRoot/MyApp';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 
-/**
- * Stops, when the test's screen unmounts, what the app started that outlives its screens:
- * the look for saved machines at new addresses runs on real timers for seconds.
- */
-export function StopsOnUnmount({ stores, children }: { stores: AppStores; children: ReactNode }) {
-  useEffect(() => () => stores.addressRecovery.stop(), [stores]);
+/** Ends the app when the test's screen unmounts: whatever it started stops with it. */
+export function DisposesOnUnmount({ stores, children }: { stores: AppStores; children: ReactNode }) {
+  useEffect(() => () => stores.dispose(), [stores]);
   return children;
 }
 
-/** The whole app (navigator and overlay host), on an empty machine list unless given stores. */
+/** The whole app (session, navigator and overlay host), on an empty machine list unless given stores. */
 export function renderApp(stores: AppStores = new AppStores(new MemoryKeyValueStore())) {
+  stores.session.start();
   return render(
-    <AppProviders stores={stores}>
-      <StopsOnUnmount stores={stores}>
+    <DisposesOnUnmount stores={stores}>
+      <AppProviders stores={stores}>
         <MyApp />
-      </StopsOnUnmount>
-    </AppProviders>,
+      </AppProviders>
+    </DisposesOnUnmount>,
   );
 }
 

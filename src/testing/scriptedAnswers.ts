@@ -70,8 +70,10 @@ export function scriptedCloud(manifest: () => unknown | undefined): { fetch: Clo
     fetches,
     fetch: async (url): Promise<CloudResponse> => {
       fetches.push(url);
-      const value = manifest();
+      let value = manifest();
       if (value === undefined) return new Promise<CloudResponse>(() => undefined);
+      // A promise: the answer comes when the test lets it.
+      if (value instanceof Promise) value = await value;
       return { status: 200, headers: { get: () => null }, body: streamOf(JSON.stringify(value)) };
     },
   };

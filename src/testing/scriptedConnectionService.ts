@@ -5,7 +5,7 @@ import type { ConnectedDevices } from '@/providers/connectedDevices';
 
 export interface PendingConnect {
   readonly ip: string;
-  /** Ends the attempt as the real service does on success: the machine moves to the end, connected. */
+  /** Ends the attempt as the real service does on success: the machine, connected, where it stood. */
   succeed(): void;
   fail(): void;
   throwError(error: unknown): void;
@@ -38,7 +38,6 @@ export class ScriptedConnectionService extends ConnectionService {
             const devices = this.store;
             const old = devices.state.find((d) => d.device.ipAddress === ipAddress);
             const device = old?.device ?? new Device(ipAddress, ipAddress, 'mz3', ipAddress);
-            if (old) devices.removeDevice(old.device.id);
             devices.updateDevice(new ConnectedDevice(device, DeviceConnectState.connected));
             resolve(ConnectResult.ok);
           }),

@@ -50,3 +50,26 @@ jest.mock('@notifee/react-native', () => ({
   AndroidCategory: { ALARM: 'alarm' },
   AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE: 16 },
 }));
+// No cloud here: the app's own version check (which every start of the app runs) hears that
+// nothing newer is out. Everything else goes to the platform's fetch as before.
+jest.mock('@/platform/streamFetch', () => {
+  const actual = jest.requireActual('@/platform/streamFetch');
+  const { appManifestPath } = jest.requireActual('@/core/network/api/appUpgradeApi');
+  const manifest = new TextEncoder().encode(JSON.stringify({ latest_version: '0.0.0' }));
+  return {
+    ...actual,
+    streamFetch: (url: string, init: unknown) =>
+      new URL(url).pathname === appManifestPath
+        ? Promise.resolve({
+            status: 200,
+            headers: { get: () => 'application/json' },
+            body: new ReadableStream({
+              start(controller) {
+                controller.enqueue(manifest);
+                controller.close();
+              },
+            }),
+          })
+        : actual.streamFetch(url, init),
+  };
+});

@@ -19,8 +19,24 @@ export interface TimedWrite {
   bytes: Uint8Array;
 }
 
+/** The library's errors as the seam hands them on (react-native-ble-plx src/BleError.js). */
+const bleError = (errorCode: number, reason: string) =>
+  Object.assign(new Error(reason), { errorCode, reason });
+
+/**
+ * As unkind as the phone's library (react-native-ble-plx 3.5.1, Android) where the app could
+ * notice: the system's enable request waits for the user; the adapter changes state and is
+ * told; a scan can fail, and then it is over; a connect honours its time limit (BleModule.java
+ * 1271-1276) and a disconnect of a link that is not up rejects with DeviceNotConnected
+ * (BleModule.java 425-437).
+ */
 export class SimBleCentral implements BleCentral {
-  adapterState: BleAdapterState = 'poweredOn';
+  private _adapterState: BleAdapterState = 'poweredOn';
+  private readonly adapterWatchers = new Set<(s: BleAdapterState) => void>();
+  /** The user's answer to the system enable request; 'wait' leaves it up until `answerEnable`. */
+  enableAnswer: 'enabled' | 'refused' | 'wait' = 'enabled';
+  private readonly enableWaits: ((a: 'enabled' | 'refused') => void)[] = [];
+  private scanEnded: (() => void) | undefined;
   /** Links opened by `connect`, to tell a reused link from a new one. */
   connectsOpened = 0;
   readonly writes: TimedWrite[] = [];
@@ -34,8 +50,9 @@ export class SimBleCentral implements BleCentral {
   constructor(private readonly radio: BleRadio) {
     let stopWatching: (() => void) | undefined;
     this.scan = new ScanState(
-      async (serviceUuids, deliver) => {
+      async (serviceUuids, deliver, ended) => {
         this.systemScansStarted++;
+        this.scanEnded = ended;
         const filter = serviceUuids.map((u) => u.toLowerCase());
         const tell = () => {
           const results: BleScanResult[] = radio
@@ -48,20 +65,51 @@ export class SimBleCentral implements BleCentral {
         tell();
       },
       async () => {
+        this.scanEnded = undefined;
         stopWatching?.();
         stopWatching = undefined;
       },
     );
   }
 
+  get adapterState(): BleAdapterState {
+    return this._adapterState;
+  }
+
+  /** The adapter changes state (the user in the quick settings, the system): watchers hear it. */
+  set adapterState(s: BleAdapterState) {
+    if (s === this._adapterState) return;
+    this._adapterState = s;
+    if (s !== 'poweredOn') for (const id of [...this.links.keys()]) this.dropLink(id);
+    for (const w of [...this.adapterWatchers]) w(s);
+  }
+
   watchAdapterState(listener: (s: BleAdapterState) => void): () => void {
-    listener(this.adapterState);
-    return () => undefined;
+    const entry = (s: BleAdapterState) => listener(s);
+    this.adapterWatchers.add(entry);
+    // The current state comes as an answer of the native side, after the call.
+    void Promise.resolve().then(() => this.adapterWatchers.has(entry) && listener(this._adapterState));
+    return () => this.adapterWatchers.delete(entry);
   }
 
   async enableAdapter(): Promise<'enabled' | 'refused'> {
-    this.adapterState = 'poweredOn';
-    return 'enabled';
+    if (this._adapterState === 'poweredOn') return 'enabled';
+    const answer =
+      this.enableAnswer === 'wait'
+        ? await new Promise<'enabled' | 'refused'>((r) => this.enableWaits.push(r))
+        : await Promise.resolve(this.enableAnswer);
+    if (answer === 'enabled') this.adapterState = 'poweredOn';
+    return answer;
+  }
+
+  /** The user answers the system enable request that is up. */
+  answerEnable(answer: 'enabled' | 'refused'): void {
+    for (const done of this.enableWaits.splice(0)) done(answer);
+  }
+
+  /** Android refuses or throttles the scan: it reports the failure and ends. */
+  failScan(): void {
+    this.scanEnded?.();
   }
 
   isScanning = () => this.scan.isScanning();
@@ -74,8 +122,9 @@ export class SimBleCentral implements BleCentral {
     return this.links.get(deviceId)?.connected ?? false;
   }
 
-  async connect(deviceId: string): Promise<void> {
+  async connect(deviceId: string, timeLimitMs: number): Promise<void> {
     if (this.links.get(deviceId)?.connected) return;
+    if (this._adapterState !== 'poweredOn') throw bleError(102, 'BluetoothLE is powered off');
     this.connectsOpened++;
     const link = this.radio.open(deviceId, {
       value: (characteristic, bytes) => {
@@ -89,7 +138,22 @@ export class SimBleCentral implements BleCentral {
       },
     });
     this.links.set(deviceId, link);
-    await link.connect();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        link.connect(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            // The library gives up the connection attempt with the time-out.
+            if (this.links.get(deviceId) === link) this.links.delete(deviceId);
+            link.close();
+            reject(bleError(3, 'Operation timed out'));
+          }, timeLimitMs);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   watchDisconnected(deviceId: string, listener: () => void): () => void {
@@ -133,7 +197,16 @@ export class SimBleCentral implements BleCentral {
     const link = this.links.get(deviceId);
     this.links.delete(deviceId);
     this.endSubscriptions(deviceId);
-    link?.close();
+    if (!link?.connected) {
+      link?.close();
+      throw bleError(205, `Device ${deviceId} is not connected`);
+    }
+    link.close();
+  }
+
+  private dropLink(deviceId: string): void {
+    const link = this.links.get(deviceId);
+    link?.drop();
   }
 
   /**

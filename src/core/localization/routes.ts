@@ -12,8 +12,8 @@ export type RootStackParamList = {
   LanConnect: undefined;
   /** `device`: the opener's record of the machine (its wire form), for a machine no longer in the store. */
   DeviceSettings: { deviceId: string; device?: Record<string, string> };
-  /** `manifest`: the firmware manifest in its wire form. */
-  FirmwareUpdate: { deviceId: string; currentVersion: string; manifest: Record<string, unknown>; updateAvailable: boolean };
+  /** What is offered and flashed comes from the manifest store and the running update, never from here. */
+  FirmwareUpdate: { deviceId: string };
   NetworkInfo: { network: { address: string; ssid: string; macAddress: string } };
   Messages: { deviceId: string };
   /** A help article by the code of a machine condition or alert, titled with its title. */

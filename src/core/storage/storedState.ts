@@ -85,7 +85,7 @@ export class StoredValue<T> {
 export class StoredFamily<T> {
   constructor(
     readonly prefix: string,
-    private readonly kind: StoredKind,
+    readonly kind: StoredKind,
     private readonly defaultValue: T,
     private readonly parse: (raw: string) => T | undefined,
   ) {}
@@ -136,9 +136,11 @@ export function savedListOf(raw: string | undefined): SavedList {
 
 /** The saved machine list, or its backup: texts, each the JSON of one machine. */
 export class StoredMachineList {
-  readonly kind: StoredKind = 'textList';
-
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    /** The backup holds the text that could not be read, as it was. */
+    readonly kind: StoredKind = 'textList',
+  ) {}
 
   /** Never the default in place of a list that is there: a storage failure reads as unreadable too. */
   async read(prefs: KeyValueStore): Promise<SavedList> {
@@ -200,7 +202,7 @@ export const storedState = {
   /** The known machines' identities, in list order. */
   machineList: new StoredMachineList('cached_devices'),
   /** Where a saved list that could not be read is kept, so a later save cannot destroy it. */
-  machineListBackup: new StoredMachineList('cached_devices_backup'),
+  machineListBackup: new StoredMachineList('cached_devices_backup', 'text'),
   /** When each machine last answered (epoch milliseconds by machine id), as one JSON text. */
   lastSeen: new StoredValue<Readonly<Record<string, number>>>(
     'device_last_seen',
@@ -232,72 +234,41 @@ export const storedState = {
   appDontRemind: new StoredFamily<boolean>('app_upgrade_dont_remind_', 'bool', false, parseBool),
 } as const;
 
-const machineListPolicy: PolicyMention = { item: 'Your machine list', words: 'network address' };
+/** The name of one entry of the stored state. */
+export type StoredStateKey = keyof typeof storedState;
+
+const choices = (words: string): PolicyMention => ({ item: 'Your choices', words });
+
+/**
+ * Where the privacy policy tells of each entry. A mapped type over the entries: one added to
+ * `storedState` without its mention here does not compile.
+ */
+const policyMentions: { readonly [K in StoredStateKey]: PolicyMention } = {
+  machineList: { item: 'Your machine list', words: 'network address' },
+  machineListBackup: { item: 'Your machine list', words: 'copy of the list' },
+  lastSeen: { item: 'Your machine list', words: 'last answered' },
+  jobNotifications: choices('job notifications'),
+  machineAlarms: choices('machine alarms'),
+  confirmStop: choices('whether a stop asks first'),
+  jogStepXy: choices('jog step sizes'),
+  jogStepZ: choices('jog step sizes'),
+  appLanguage: choices('language'),
+  firmwareDontRemind: choices('update reminders you turned off'),
+  downloadedPackageVersion: { item: 'Downloaded packages', words: 'version of the app package' },
+  appDontRemind: choices('update reminders you turned off'),
+};
+
+type StoredEntry = (typeof storedState)[StoredStateKey];
+
+function keyInfo(entry: StoredEntry, policy: PolicyMention): StoredKeyInfo {
+  if (entry instanceof StoredFamily) return { name: entry.prefix, family: true, kind: entry.kind, policy };
+  return { name: entry.name, family: false, kind: entry.kind, policy };
+}
 
 /** Every key the app writes, with where the privacy policy tells of it. */
-export const storedKeys: readonly StoredKeyInfo[] = [
-  { name: storedState.machineList.name, family: false, kind: 'textList', policy: machineListPolicy },
-  {
-    name: storedState.machineListBackup.name,
-    family: false,
-    kind: 'text',
-    policy: { item: 'Your machine list', words: 'copy of the list' },
-  },
-  {
-    name: storedState.lastSeen.name,
-    family: false,
-    kind: 'text',
-    policy: { item: 'Your machine list', words: 'last answered' },
-  },
-  {
-    name: storedState.jobNotifications.name,
-    family: false,
-    kind: 'bool',
-    policy: { item: 'Your choices', words: 'job notifications' },
-  },
-  {
-    name: storedState.machineAlarms.name,
-    family: false,
-    kind: 'bool',
-    policy: { item: 'Your choices', words: 'machine alarms' },
-  },
-  {
-    name: storedState.confirmStop.name,
-    family: false,
-    kind: 'bool',
-    policy: { item: 'Your choices', words: 'whether a stop asks first' },
-  },
-  ...[storedState.jogStepXy, storedState.jogStepZ].map((k): StoredKeyInfo => ({
-    name: k.name,
-    family: false,
-    kind: 'text',
-    policy: { item: 'Your choices', words: 'jog step sizes' },
-  })),
-  {
-    name: storedState.appLanguage.name,
-    family: false,
-    kind: 'text',
-    policy: { item: 'Your choices', words: 'language' },
-  },
-  {
-    name: storedState.downloadedPackageVersion.name,
-    family: false,
-    kind: 'text',
-    policy: { item: 'Downloaded packages', words: 'version of the app package' },
-  },
-  {
-    name: storedState.firmwareDontRemind.prefix,
-    family: true,
-    kind: 'bool',
-    policy: { item: 'Your choices', words: 'update reminders you turned off' },
-  },
-  {
-    name: storedState.appDontRemind.prefix,
-    family: true,
-    kind: 'bool',
-    policy: { item: 'Your choices', words: 'update reminders you turned off' },
-  },
-];
+export const storedKeys: readonly StoredKeyInfo[] = (Object.keys(storedState) as StoredStateKey[]).map((k) =>
+  keyInfo(storedState[k], policyMentions[k]),
+);
 
 /**
  * The app's reset: the preference store is the app's own, so it is emptied whole, and every

@@ -1,4 +1,12 @@
-import { captureDebugLog, debugLog, maxDebugLineLength } from './debugLog';
+import {
+  captureDebugLog,
+  clearDebugRing,
+  debugLog,
+  debugRingCapacity,
+  debugRingMaxChars,
+  maxDebugLineLength,
+  recentDebugEntries,
+} from './debugLog';
 
 describe('debugLog', () => {
   let log: ReturnType<typeof captureDebugLog>;
@@ -45,5 +53,34 @@ describe('debugLog', () => {
     const [line] = log.lines;
     expect(line).not.toMatch(/[\r\n]/);
     expect(line.length).toBeLessThanOrEqual(maxDebugLineLength + 40);
+  });
+});
+
+describe('the kept lines', () => {
+  beforeEach(() => clearDebugRing());
+  afterAll(() => clearDebugRing());
+
+  it('keeps the last lines, oldest first, each as logged and with its time', () => {
+    const quiet = captureDebugLog();
+    const start = Date.now();
+    for (let i = 0; i < debugRingCapacity + 5; i++) debugLog(`line ${i}${i === 7 ? '\nforged' : ''}`);
+    quiet.stop();
+    const kept = recentDebugEntries();
+    expect(kept).toHaveLength(debugRingCapacity);
+    expect(kept[0].line).toBe('line 5');
+    expect(kept[2].line).toBe('line 7\\nforged');
+    expect(kept[kept.length - 1].line).toBe(`line ${debugRingCapacity + 4}`);
+    expect(kept.every((e) => e.at >= start && e.at <= Date.now())).toBe(true);
+  });
+
+  it('holds at most its share of characters, however long the lines', () => {
+    const quiet = captureDebugLog();
+    for (let i = 0; i < debugRingCapacity; i++) debugLog(`${i} ${'x'.repeat(5000)}`);
+    quiet.stop();
+    const kept = recentDebugEntries();
+    expect(kept.reduce((n, e) => n + e.line.length, 0)).toBeLessThanOrEqual(debugRingMaxChars);
+    // Still the newest ones.
+    expect(kept[kept.length - 1].line.startsWith(`${debugRingCapacity - 1} `)).toBe(true);
+    expect(kept.length).toBeGreaterThan(debugRingMaxChars / (maxDebugLineLength + 40) - 1);
   });
 });

@@ -39,9 +39,44 @@ function oneLine(text: string): string {
   return left > 0 ? `${line}… (${left} more characters)` : line;
 }
 
+/** How many of the last lines the app keeps for "Send debug log". */
+export const debugRingCapacity = 2000;
+/** And at most this many characters in all, however long the lines. */
+export const debugRingMaxChars = 1_000_000;
+
+export interface DebugEntry {
+  /** When it was logged, ms since the epoch. */
+  readonly at: number;
+  readonly line: string;
+}
+
+// Oldest first. A release build keeps its lines nowhere else, so this is what an owner can send.
+let ring: DebugEntry[] = [];
+let ringChars = 0;
+
+function keep(line: string): void {
+  ring.push({ at: Date.now(), line });
+  ringChars += line.length;
+  while (ring.length > debugRingCapacity || ringChars > debugRingMaxChars) {
+    ringChars -= ring.shift()!.line.length;
+  }
+}
+
+/** The lines kept, oldest first. */
+export function recentDebugEntries(): readonly DebugEntry[] {
+  return ring.slice();
+}
+
+/** Forgets the kept lines (an app reset, a test). */
+export function clearDebugRing(): void {
+  ring = [];
+  ringChars = 0;
+}
+
 export function debugLog(text: string): void {
   const line = oneLine(text);
   if (echoToConsole) console.log(line);
+  keep(line);
   for (const l of listeners) l(line);
 }
 

@@ -109,7 +109,7 @@ export class PagedList<T> extends Store<PagedListState<T>> {
     if (!this.closed && generation === this.generation) this.state = { ...this.state, refreshing: false };
   }
 
-  async _loadMore(): Promise<void> {
+  private async _loadMore(): Promise<void> {
     const s = this.state;
     if (this.closed || s.loadingMore || !s.hasMore) return;
     const generation = this.generation;
@@ -121,7 +121,7 @@ export class PagedList<T> extends Store<PagedListState<T>> {
   }
 
   /** Asks for the next page when the list is scrolled near its end. */
-  _checkLoadMore(metrics: ScrollMetrics | undefined = this.metrics): void {
+  private _checkLoadMore(metrics: ScrollMetrics | undefined = this.metrics): void {
     if (metrics) this.metrics = metrics;
     this.measured();
     const m = this.metrics;

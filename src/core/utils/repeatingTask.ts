@@ -9,6 +9,8 @@ export class RepeatingTask {
   private timer: ReturnType<typeof setTimeout> | undefined;
   // Bumped by stop(): a run of an older generation never re-arms.
   private generation = 0;
+  private running = false;
+  private runAgain = false;
 
   constructor(
     private readonly interval: number,
@@ -26,10 +28,27 @@ export class RepeatingTask {
     this._arm(firstDelay);
   }
 
+  /**
+   * Runs now instead of at the next tick, and the interval restarts from this run. A run in
+   * flight may have started too early to see what changed: one more follows it at once.
+   * Does nothing while stopped.
+   */
+  runNow(): void {
+    if (this.timer === undefined) return;
+    if (this.running) {
+      this.runAgain = true;
+      return;
+    }
+    clearTimeout(this.timer);
+    this._arm(0);
+  }
+
   stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.generation++;
+    this.running = false;
+    this.runAgain = false;
   }
 
   private _arm(delay: number): void {
@@ -39,13 +58,18 @@ export class RepeatingTask {
 
   private async _run(generation: number): Promise<void> {
     let again = true;
+    this.running = true;
     try {
       again = (await this.body()) !== false;
     } catch (e) {
       debugLog(`Repeating task failed: ${errorText(e)}`);
+    } finally {
+      if (generation === this.generation) this.running = false;
     }
     if (generation !== this.generation) return;
-    if (again) this._arm(this.interval);
+    const soon = this.runAgain;
+    this.runAgain = false;
+    if (again) this._arm(soon ? 0 : this.interval);
     else this.timer = undefined;
   }
 }

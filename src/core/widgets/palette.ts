@@ -57,6 +57,9 @@ export const palette = {
   progressTrack: raw.charcoal,
   /** The dot of an offered update. */
   badge: raw.badgeRed,
+  /** A machine's active condition on its card, by severity. */
+  conditionError: raw.signalRed,
+  conditionWarning: raw.amber,
   /** Running text of a long document (the privacy policy). */
   documentText: raw.silver,
   link: raw.blue,
@@ -77,6 +80,7 @@ export const palette = {
 /** The colours of a machine's state, wherever it is shown. */
 export const statusColors = {
   offline: raw.ash,
+  updating: raw.amber,
   processing: raw.green,
   paused: raw.orange,
   error: raw.signalRed,

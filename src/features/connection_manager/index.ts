@@ -10,7 +10,6 @@ export {
   reconnectPolicySlot,
   useReconnectPolicy,
 } from './domain/reconnectPolicy';
-export { type FirmwareRunsView, reconnectHeldByFirmwareUpdate } from './domain/reconnectVetoes';
 export {
   type ConnectOptions,
   ConnectionService,

@@ -1,13 +1,12 @@
 // The machine screens' public face: what other features and the root may use.
 export { type CommanderStores, DeviceCommander, useDeviceCommander } from './domain/deviceCommander';
-export {
-  MachineConditionRegistry,
-  machineConditionsSlot,
-  useMachineConditionRegistry,
-} from './domain/machineConditionStore';
-export { holdLiveEvents, resumeLiveEvents } from './domain/liveEvents';
+export { LiveEventStreams, liveEventsSlot } from './domain/liveEvents';
 export { remainingTimeText } from './domain/machineDisplay';
-export { TemperatureHistory, temperatureHistorySlot, useTemperatureHistory } from './domain/temperatureHistory';
+export {
+  TemperatureHistory,
+  temperatureHistorySlot,
+  useTemperatureHistory,
+} from './domain/temperatureHistory';
 export {
   ControlPreferences,
   controlPreferencesSlot,

@@ -1,9 +1,3 @@
-// The machine settings feature's public face: what other features and the root may use.
-export {
-  FirmwareUpdateService,
-  type FirmwareUpdateOptions,
-  firmwareUpdatesSlot,
-  useFirmwareUpdates,
-  type FirmwareRunProgress,
-} from './domain/firmwareUpdateService';
-export { runningUpdateRoute, runPercent, useFirmwareRun } from './domain/firmwareRuns';
+// The machine settings feature's public face. Its screens are reached by their routes; it
+// offers other features nothing.
+export {};

@@ -1,4 +1,5 @@
 import type { Event, Notification } from '@notifee/react-native';
+import { requireOptionalNativeModule } from 'expo';
 
 import type { BackgroundWatch, MachineAlarm, OngoingJob, WatchAction } from './types';
 
@@ -19,6 +20,22 @@ const watchChannel = 'job-watch';
 const alarmChannel = 'machine-alarms';
 /** The small icon the notifications plugin draws from our mark. */
 const smallIcon = 'notification_icon';
+
+/** The app's own module (modules/watch-locks). */
+interface WatchLocksModule {
+  acquire(leaseMs: number): void;
+  release(): void;
+}
+let locksModule: WatchLocksModule | null | undefined;
+function watchLocks(): WatchLocksModule {
+  locksModule ??= requireOptionalNativeModule<WatchLocksModule>('TorvimarkWatchLocks');
+  if (!locksModule) throw new Error('this build has no watch locks module');
+  return locksModule;
+}
+/** The wake lock ends by itself after this long unless renewed: a lock the app forgot ends. */
+const wakeLeaseMs = 10 * 60_000;
+const renewEveryMs = 5 * 60_000;
+let renewal: ReturnType<typeof setTimeout> | undefined;
 
 const listeners = new Set<(a: WatchAction) => void>();
 let keep: (() => Promise<void>) | undefined;
@@ -132,6 +149,29 @@ export const backgroundWatch: BackgroundWatch = {
         pressAction: { id: 'open', launchActivity: 'default' },
       },
     });
+  },
+
+  async holdLocks() {
+    const module = watchLocks();
+    clearTimeout(renewal);
+    module.acquire(wakeLeaseMs);
+    const renew = () => {
+      renewal = setTimeout(() => {
+        try {
+          module.acquire(wakeLeaseMs);
+          renew();
+        } catch {
+          renewal = undefined;
+        }
+      }, renewEveryMs);
+    };
+    renew();
+  },
+
+  async releaseLocks() {
+    clearTimeout(renewal);
+    renewal = undefined;
+    watchLocks().release();
   },
 
   onAction(listener) {

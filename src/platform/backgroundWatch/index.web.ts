@@ -31,6 +31,9 @@ export const backgroundWatch: BackgroundWatch = {
       for (const l of [...listeners]) l({ kind: 'open', deviceId: alarm.deviceId });
     };
   },
+  // Nothing to hold: the web has no background service.
+  async holdLocks() {},
+  async releaseLocks() {},
   onAction(listener) {
     listeners.add(listener);
     return () => listeners.delete(listener);

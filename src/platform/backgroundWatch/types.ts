@@ -51,6 +51,21 @@ export interface WatchAction {
  *   listener. Pause and Resume do not bring the app up; Open and a tap on the body do.
  * - Not readable from the source (the system decides): whether a notification posted without
  *   the notification permission shows at all, and how the system cuts long texts.
+ *
+ * Keeping the phone awake (`holdLocks`, `releaseLocks`; the app's own module under modules/):
+ * - The service keeps the process, not the CPU. The library takes no wake lock for it (its core
+ *   calls newWakeLock only to light the screen up), and React Native runs JS timers on
+ *   Choreographer frame callbacks (JavaTimerManager.kt 130-150, 285-317) that a headless task
+ *   keeps posted while the activity is paused (95-107): with the screen off on battery, and
+ *   without a wake lock, the CPU sleeps and every timer and socket callback waits for it.
+ * - `holdLocks` takes a partial wake lock (on a lease the seam renews while held, so a lock the
+ *   app forgot ends by itself) and a Wi-Fi lock, tag "torvimark:jobwatch"; a second call only
+ *   renews. `releaseLocks` lets both go; harmless when nothing is held. Both reject where the
+ *   build has no such module. The system releases both when the process dies.
+ * - Not readable here: whether Android feeds Choreographer frames (and so JS timers) with the
+ *   display off while the wake lock is held, and what the Wi-Fi lock does with the screen off on
+ *   Android 14+ (it is treated as a low-latency request there). The phone checklist settles it
+ *   ("Background watch on a phone": the locked phone on battery for 15 minutes).
  */
 export interface BackgroundWatch {
   /** False where nothing can run behind the app (the web: a hidden tab is throttled). */
@@ -63,4 +78,7 @@ export interface BackgroundWatch {
   /** A high-importance notification on the "Machine alarms" channel. */
   postAlarm(alarm: MachineAlarm): Promise<void>;
   onAction(listener: (action: WatchAction) => void): () => void;
+  /** Keeps the CPU and the Wi-Fi awake while a job is watched (see above). */
+  holdLocks(): Promise<void>;
+  releaseLocks(): Promise<void>;
 }

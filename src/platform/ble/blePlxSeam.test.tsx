@@ -123,6 +123,21 @@ describe('a monitor lives on one link', () => {
     expect(model.monitorsOn('M1')).toBe(0);
   });
 
+  it('keeps a value listener added before notifications are on, and hands it the values after', async () => {
+    machine('M3');
+    await central.connect('M3', 10_000);
+    await central.discoverServices('M3');
+    const values: string[] = [];
+    const stop = central.watchValues(ref('M3'), (v) => values.push(Buffer.from(v).toString('utf8')));
+    await central.setNotifications(ref('M3'), true);
+    expect(model.notify('M3', NOTIFY, Buffer.from('{"ok":true}'))).toBe(true);
+    await until(() => values.length === 1);
+    stop();
+    expect(model.notify('M3', NOTIFY, Buffer.from('late'))).toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(values).toEqual(['{"ok":true}']);
+  });
+
   it('after a drop, a new link gets its own monitor and the old listeners hear nothing', async () => {
     machine('M2');
     await central.connect('M2', 10_000);

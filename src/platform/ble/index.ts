@@ -63,6 +63,8 @@ interface MonitorEntry {
   listeners: Set<(v: Uint8Array) => void>;
 }
 const monitors = new Map<string, MonitorEntry>();
+/** Value listeners added before notifications were switched on: they join the next monitor. */
+const waitingListeners = new Map<string, Set<(v: Uint8Array) => void>>();
 /** One watch per device for drops, set up with its first link. */
 const dropWatches = new Map<string, Subscription>();
 
@@ -74,6 +76,7 @@ function endMonitors(deviceId: string): void {
     m.listeners.clear();
     m.subscription.remove();
   }
+  for (const k of [...waitingListeners.keys()]) if (k.startsWith(prefix)) waitingListeners.delete(k);
 }
 
 function watchDrops(deviceId: string): void {
@@ -181,8 +184,10 @@ export const bleAdapter = {
       return;
     }
     if (monitors.has(k)) return;
-    const listeners = new Set<(v: Uint8Array) => void>();
+    const listeners = waitingListeners.get(k) ?? new Set<(v: Uint8Array) => void>();
+    waitingListeners.delete(k);
     let failure: unknown;
+    let confirmed = false;
     const entry: { subscription?: Subscription; listeners: typeof listeners } = { listeners };
     const subscription = manager.monitorCharacteristicForDevice(
       ref.deviceId,
@@ -192,7 +197,8 @@ export const bleAdapter = {
         if (error) {
           if (!isCancellation(error)) failure = error;
           // The library sends nothing more on this monitor (its link went, or it was removed).
-          if (monitors.get(k) === entry) {
+          // Before it was confirmed, the failure is the caller's to see: the listeners wait on.
+          if (monitors.get(k) === entry && confirmed) {
             monitors.delete(k);
             listeners.clear();
           }
@@ -212,22 +218,41 @@ export const bleAdapter = {
       if (failure !== undefined) break;
       const chars = await manager.characteristicsForDevice(ref.deviceId, ref.serviceUuid).catch(() => []);
       const c = chars.find((x) => x.uuid.toLowerCase() === ref.characteristicUuid.toLowerCase());
-      if (c?.isNotifying) return;
+      if (c?.isNotifying) {
+        confirmed = true;
+        return;
+      }
       if (Date.now() > deadline) {
         failure = new Error('notifications were not confirmed');
         break;
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    if (monitors.get(k) === entry) monitors.delete(k);
+    if (monitors.get(k) === entry) {
+      monitors.delete(k);
+      // Notifications did not come on: the listeners wait for the next try on this link.
+      if (listeners.size > 0) waitingListeners.set(k, listeners);
+    }
     subscription.remove();
     throw failure;
   },
   watchValues(ref, listener) {
     const k = key(ref);
     const entry = (v: Uint8Array) => listener(v);
-    monitors.get(k)?.listeners.add(entry);
-    return () => monitors.get(k)?.listeners.delete(entry);
+    const monitor = monitors.get(k);
+    if (monitor) {
+      monitor.listeners.add(entry);
+    } else {
+      // Notifications are not on yet: the listener waits for the monitor that switches them on.
+      const waiting = waitingListeners.get(k) ?? new Set();
+      waitingListeners.set(k, waiting);
+      waiting.add(entry);
+    }
+    return () => {
+      monitors.get(k)?.listeners.delete(entry);
+      const waiting = waitingListeners.get(k);
+      if (waiting?.delete(entry) && waiting.size === 0) waitingListeners.delete(k);
+    };
   },
   async writeWithResponse(ref, value) {
     await bleManager().writeCharacteristicWithResponseForDevice(

@@ -26,7 +26,7 @@ class FakeZeroconf extends EventEmitter implements ZeroconfLike {
 
 describe('native DNS-SD seam over react-native-zeroconf', () => {
   let instances: FakeZeroconf[];
-  const timing = { startGraceMs: 50, resolveLimitMs: 100 };
+  const timing = { startGraceMs: 50, resolveLimitMs: 100, restartSettleMs: 200 };
   const client = () => {
     instances = [];
     return createZeroconfClient(() => {

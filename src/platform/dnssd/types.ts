@@ -32,6 +32,10 @@ export interface DiscoveryHandle {
  *   caller leaves the others browsing; the last one to stop ends it.
  * - An error from the native chain after the start ends the whole browse; the client starts
  *   it again while callers remain, at most 3 times, and then fails every handle (onFailure).
+ *   The new browse reports leaves only of what it found itself: the old records stay listed
+ *   for a settle time while it announces again, then what it did not announce is dropped.
+ * - The DNSSD backend answers the A and AAAA queries one by one: a service is reported once per
+ *   address answer, each time with the addresses known so far.
  * - A service that leaves is reported by the DNSSD backend as a "resolved" service without
  *   address and with port 0, never as "remove"; the client turns it into the record's removal.
  * - A resolve has nothing to ask: it waits (with a limit) for the browse to report the record.

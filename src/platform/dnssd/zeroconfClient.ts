@@ -15,9 +15,18 @@ export interface ZeroconfTiming {
   startGraceMs: number;
   /** How long a resolve waits for the record's addresses. */
   resolveLimitMs: number;
+  /**
+   * After a restart, how long the records of the old browse stay listed for the new one to
+   * announce them again; what it has not announced by then is dropped.
+   */
+  restartSettleMs: number;
 }
 
-export const defaultZeroconfTiming: ZeroconfTiming = { startGraceMs: 800, resolveLimitMs: 5000 };
+export const defaultZeroconfTiming: ZeroconfTiming = {
+  startGraceMs: 800,
+  resolveLimitMs: 5000,
+  restartSettleMs: 3000,
+};
 
 /** Restarts of the native browse after errors, within one shared browse, before it gives up. */
 export const maxBrowseRestarts = 3;
@@ -100,6 +109,9 @@ class SharedBrowse {
   readonly started: Promise<void>;
   private settleStart!: (error?: Error) => void;
   private grace: ReturnType<typeof setTimeout> | undefined;
+  /** Names the old browse listed that the new one has not announced yet. */
+  private readonly unconfirmed = new Set<string>();
+  private sweep: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly zeroconf: ZeroconfLike,
@@ -145,10 +157,29 @@ class SharedBrowse {
     }
     if (!cannotScan && this.handles.size > 0 && this.restarts < maxBrowseRestarts) {
       this.restarts++;
+      this.restartListing();
       this.scan();
       return;
     }
     this.end(error);
+  }
+
+  /**
+   * The library forgets every service on a scan (react-native-zeroconf src/index.js 121-123)
+   * and the new native browse reports leaves only of what it found itself, so a service that
+   * went meanwhile would stay listed for ever. The old records stay while the new browse
+   * announces again (no machine flickers away), then what it did not announce goes.
+   */
+  private restartListing(): void {
+    for (const name of this.byName.keys()) this.unconfirmed.add(name);
+    clearTimeout(this.sweep);
+    this.sweep = setTimeout(() => {
+      this.sweep = undefined;
+      let gone = false;
+      for (const name of this.unconfirmed) gone = this.byName.delete(name) || gone;
+      this.unconfirmed.clear();
+      if (gone) this.changed();
+    }, this.timing.restartSettleMs);
   }
 
   private put(raw: unknown): void {
@@ -158,6 +189,7 @@ class SharedBrowse {
     }
     const record = toDnssdRecord(raw);
     if (!record?.name) return;
+    this.unconfirmed.delete(record.name);
     if (!this.byName.has(record.name) && this.byName.size >= MAX_RECORDS) return;
     this.byName.set(record.name, record);
     this.changed();
@@ -181,6 +213,7 @@ class SharedBrowse {
     if (this.ended) return;
     this.ended = true;
     clearTimeout(this.grace);
+    clearTimeout(this.sweep);
     this.onEnd(this);
     this.settleStart(failure ?? new Error('discovery stopped'));
     for (const h of [...this.handles]) h.end(failure);

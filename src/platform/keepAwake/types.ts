@@ -3,9 +3,11 @@
  * update, an app package download).
  *
  * What the library does, as far as its source shows (expo-keep-awake 56.0.3):
- * - Android (`ExpoKeepAwakeManager.kt`): one window flag for a set of tags; `activate` throws
- *   when the app has no current activity (in the background), `deactivate` of a tag that is
- *   not held does nothing.
+ * - Android (`ExpoKeepAwakeManager.kt`): one window flag for a set of tags; `activate` and
+ *   `deactivate` both throw when the app has no current activity (in the background), and a
+ *   `deactivate` that threw leaves its tag held, so the library would never set the flag on a
+ *   later activity's window (the seam releases such a tag before the next hold);
+ *   `deactivate` of a tag that is not held does nothing.
  * - Web (`ExpoKeepAwake.web.ts`): one Screen Wake Lock per tag; `activate` rejects where the
  *   browser refuses the lock (no support, a hidden tab, no permission), `deactivate` of a tag
  *   that is not held throws. The browser drops the lock by itself when the tab is hidden and

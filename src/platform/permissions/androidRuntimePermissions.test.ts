@@ -36,6 +36,7 @@ beforeEach(() => {
   android.answer = 'precise';
   android.granted.clear();
   android.prompts.length = 0;
+  android.denials.clear();
 });
 
 describe('location request', () => {
@@ -55,6 +56,14 @@ describe('location request', () => {
     await expect(runtimePermissions.status('locationWhenInUse')).resolves.toBe(
       expected === 'granted' ? 'granted' : 'denied',
     );
+  });
+
+  it('from Android 11 shows no prompt after two refusals, and answers "permanently denied"', async () => {
+    android.answer = 'deny';
+    await expect(runtimePermissions.request('bluetoothScan')).resolves.toBe('denied');
+    await expect(runtimePermissions.request('bluetoothScan')).resolves.toBe('denied');
+    await expect(runtimePermissions.request('bluetoothScan')).resolves.toBe('permanentlyDenied');
+    expect(android.prompts).toEqual([[SCAN], [SCAN]]);
   });
 
   it('Bluetooth permissions are still asked one by one', async () => {

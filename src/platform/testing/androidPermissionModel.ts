@@ -16,6 +16,8 @@ export class AndroidPermissionModel {
   answer: Answer = 'precise';
   readonly granted = new Set<string>();
   readonly prompts: string[][] = [];
+  /** How often the user refused each permission in a prompt. */
+  readonly denials = new Map<string, number>();
 
   private prompt(names: string[]): Record<string, Result> {
     const out: Record<string, Result> = {};
@@ -24,13 +26,19 @@ export class AndroidPermissionModel {
       for (const n of names) out[n] = this.granted.has(n) ? 'granted' : 'denied';
       return out;
     }
-    this.prompts.push(names);
-    for (const n of names) {
+    // From Android 11 a permission refused twice is not asked again: no prompt, a refusal
+    // that reads as "don't ask again" (the app can only send the user to its settings page).
+    const ask = names.filter((n) => this.granted.has(n) || this.sdk < 30 || (this.denials.get(n) ?? 0) < 2);
+    for (const n of names) if (!ask.includes(n)) out[n] = 'never_ask_again';
+    if (ask.length === 0) return out;
+    this.prompts.push(ask);
+    for (const n of ask) {
       let r: Result;
-      if (this.answer === 'precise') r = 'granted';
+      if (this.granted.has(n) || this.answer === 'precise') r = 'granted';
       else if (this.answer === 'approximate') r = n === FINE ? 'denied' : 'granted';
       else r = this.answer === 'deny' ? 'denied' : 'never_ask_again';
       if (r === 'granted') this.granted.add(n);
+      else this.denials.set(n, (this.denials.get(n) ?? 0) + 1);
       out[n] = r;
     }
     if (this.sdk < 31 && this.granted.has(FINE)) this.granted.add(COARSE);

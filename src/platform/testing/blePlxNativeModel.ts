@@ -12,6 +12,7 @@ export const BlePlxErrors = {
   deviceConnectionFailed: 200,
   deviceDisconnected: 201,
   deviceNotConnected: 205,
+  serviceNotFound: 302,
   characteristicNotFound: 404,
   servicesNotDiscovered: 303,
 } as const;
@@ -239,7 +240,9 @@ export class BlePlxNativeModel {
 
   async characteristicsForDevice(id: string, serviceUuid: string): Promise<unknown[]> {
     const link = this.discovered(id);
-    if (lower(serviceUuid) !== lower(link.peripheral.serviceUuid)) return [];
+    // BleModule.java 500-505: a service the device does not have is an error, not an empty list.
+    if (lower(serviceUuid) !== lower(link.peripheral.serviceUuid))
+      throw bleError(BlePlxErrors.serviceNotFound, `Service ${serviceUuid} not found`, id);
     return link.peripheral.characteristics.map((c) => this.nativeCharacteristic(link, c.uuid, null));
   }
 

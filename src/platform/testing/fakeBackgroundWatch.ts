@@ -19,7 +19,17 @@ import type { BackgroundWatch, MachineAlarm, OngoingJob, WatchAction } from '../
  * - presses reach the app in front through the foreground listener and otherwise through the
  *   background handler in a headless task (NotifeeEventSubscriber.java 59-65): one listener here;
  * - the runner is the one registered (NotifeeApiModule.ts 52-64, 602-612); the library never
- *   ends it: the app settles its promise, then stops the service (NotifeeApiModule.ts 814-819).
+ *   ends it: the app settles its promise, then stops the service (NotifeeApiModule.ts 814-819);
+ * - cancelling the notification of a service in the foreground leaves it on screen: Android
+ *   keeps a foreground service's notification until the service leaves the foreground;
+ * - the service returns START_NOT_STICKY (core ForegroundService.onStartCommand): a process the
+ *   system kills is not started again, its service and that notification go, the other
+ *   notifications stay, and nothing of the app runs until the owner opens it.
+ * And the phone's power, as Android has it (PowerManager; React Native's JavaTimerManager.kt
+ * 72-76, 130-150, 285-317): a foreground service keeps the process, not the CPU. With the screen
+ * off on battery and no wake lock the CPU sleeps: JS timers and callbacks are frozen (the uptime
+ * clock stops; the wall clock goes on) until the screen comes on, a charger is plugged or a
+ * wake lock is taken. Time passes only through `pass(ms)`, which honours that.
  */
 export class FakeBackgroundWatch implements BackgroundWatch {
   readonly supported = true;
@@ -41,6 +51,87 @@ export class FakeBackgroundWatch implements BackgroundWatch {
   private running = false;
   private keepPending = false;
   private readonly listeners = new Set<(a: WatchAction) => void>();
+  /** The phone's screen; off with the phone locked on a table. */
+  screenOn = true;
+  charging = false;
+  /** Partial wake locks and Wi-Fi locks held now (not reference counted: 0 or 1). */
+  wakeLocks = 0;
+  wifiLocks = 0;
+  /** Every hold and release, in order. */
+  readonly lockCalls: ('hold' | 'release')[] = [];
+  /** A build without the locks module: holding rejects. */
+  locksMissing = false;
+  /** The system killed the process: nothing of this app instance runs any more. */
+  dead = false;
+  private readonly wakeWaiters: (() => void)[] = [];
+
+  /** Whether the CPU runs. */
+  get cpuAwake(): boolean {
+    return !this.dead && (this.screenOn || this.charging || this.wakeLocks > 0);
+  }
+
+  /**
+   * Lets `ms` of wall time pass on the phone: the app's timers run through it while the CPU is
+   * awake and JS timers run; otherwise they stay frozen, and only the wall clock moves.
+   */
+  async pass(ms: number): Promise<void> {
+    if (this.timersRun) {
+      await jest.advanceTimersByTimeAsync(ms);
+    } else {
+      jest.setSystemTime(Date.now() + ms);
+      await Promise.resolve();
+    }
+  }
+
+  /** Resolves once the CPU runs again: hold a network answer behind it. */
+  awake(): Promise<void> {
+    if (this.cpuAwake) return Promise.resolve();
+    return new Promise((resolve) => this.wakeWaiters.push(resolve));
+  }
+
+  /** The owner presses the power button: the screen comes on and the CPU with it. */
+  wakeUp(): void {
+    this.screenOn = true;
+    this.woke();
+  }
+
+  private woke(): void {
+    if (this.cpuAwake) for (const w of this.wakeWaiters.splice(0)) w();
+  }
+
+  /** The system kills the process (memory, a battery saver): START_NOT_STICKY, no restart. */
+  processDied(): void {
+    this.dead = true;
+    if (this.serviceId !== undefined) this.shown.delete(this.serviceId);
+    this.serviceId = undefined;
+    this.running = false;
+    this.keepPending = false;
+    // The kernel drops what the process held.
+    this.wakeLocks = 0;
+    this.wifiLocks = 0;
+    this.listeners.clear();
+  }
+
+  async holdLocks(): Promise<void> {
+    this.alive();
+    this.lockCalls.push('hold');
+    if (this.locksMissing) throw new Error('this build has no watch locks module');
+    this.wakeLocks = 1;
+    this.wifiLocks = 1;
+    this.woke();
+  }
+
+  async releaseLocks(): Promise<void> {
+    this.alive();
+    this.lockCalls.push('release');
+    if (this.locksMissing) throw new Error('this build has no watch locks module');
+    this.wakeLocks = 0;
+    this.wifiLocks = 0;
+  }
+
+  private alive(): void {
+    if (this.dead) throw new Error('the process is gone');
+  }
 
   get serviceRunning(): boolean {
     return this.running;
@@ -51,9 +142,12 @@ export class FakeBackgroundWatch implements BackgroundWatch {
     return this.serviceId;
   }
 
-  /** React Native runs JS timers while the app is in front or a headless task is active. */
+  /**
+   * React Native runs JS timers while the app is in front or a headless task is active, and
+   * only while the CPU runs.
+   */
   get timersRun(): boolean {
-    return this.inFront || this.keepPending;
+    return this.cpuAwake && (this.inFront || this.keepPending);
   }
 
   async startService(first: OngoingJob, keep: () => Promise<void>): Promise<void> {
@@ -102,6 +196,9 @@ export class FakeBackgroundWatch implements BackgroundWatch {
   }
 
   async cancel(id: string): Promise<void> {
+    this.alive();
+    // A service in the foreground keeps its notification.
+    if (this.running && id === this.serviceId) return;
     this.shown.delete(id);
   }
 

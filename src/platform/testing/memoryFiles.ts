@@ -23,9 +23,17 @@ export class MemoryFiles implements Files {
     this.contents.delete(path);
   }
 
+  /** Makes the next moves copy this many bytes into the target and fail (a copy + delete move). */
+  failMoveAfterBytes: number | undefined;
+
   async move(from: string, to: string): Promise<void> {
     const size = this.contents.get(from);
     if (size === undefined) throw new Error(`no file ${from}`);
+    if (this.failMoveAfterBytes !== undefined) {
+      // What the library's copy + delete fallback leaves (fsops/CopyMoveStrategy.kt 37-46).
+      this.contents.set(to, Math.min(size, this.failMoveAfterBytes));
+      throw new Error('No space left on device');
+    }
     this.contents.delete(from);
     this.contents.set(to, size);
   }

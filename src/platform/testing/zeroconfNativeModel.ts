@@ -27,17 +27,26 @@ export class ZeroconfNativeModel {
 
   // ── test controls: the network ─────────────────────────────────────────
 
-  /** A service is found, resolved and its addresses looked up (DnssdImpl.java 82-90). */
+  /**
+   * A service is found, resolved and its addresses looked up (DnssdImpl.java 82-90). The A and
+   * AAAA queries answer one by one into one shared builder (Rx2DnssdCommon.java 86-101,
+   * Rx2QueryListener.java 45-57, BonjourService.java 396-397), so JS hears one "resolved" per
+   * address answer, each with the addresses known so far.
+   */
   announce(service: ModelService): boolean {
     if (!this.browsing()) return false;
-    this.emit('RNZeroconfResolved', {
-      name: service.name,
-      host: service.name,
-      fullName: service.name,
-      addresses: [...service.addresses],
-      port: service.port,
-      txt: {},
-    });
+    const answered: string[] = [];
+    for (const address of service.addresses.length ? service.addresses : [undefined]) {
+      if (address !== undefined) answered.push(address);
+      this.emit('RNZeroconfResolved', {
+        name: service.name,
+        host: service.name,
+        fullName: service.name,
+        addresses: [...answered],
+        port: service.port,
+        txt: {},
+      });
+    }
     return true;
   }
 

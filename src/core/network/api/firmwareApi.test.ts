@@ -1,4 +1,4 @@
-import { LatestFirmwareStore } from '@/providers/latestFirmware';
+import { LatestFirmwareStore } from '@/features/firmware_update/domain/latestFirmware';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { json, type LoopbackServer, startLoopbackServer } from '@/testing/loopbackServer';
 import { until } from '@/testing/until';

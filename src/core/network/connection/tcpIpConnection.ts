@@ -2,6 +2,7 @@ import { DeviceConnectState } from '@/core/models/device';
 import type { DeviceConnectionHandle } from '@/core/models/connectedDevice';
 import { Broadcast, type BroadcastSubscription } from '@/core/utils/broadcast';
 import { LaserApi } from '@/core/network/api/laserApi';
+import type { LaserInfoResult } from '@/core/network/api/laserRecords';
 import { HeartbeatManager } from '@/core/network/heartbeat/heartbeatManager';
 
 /** A kind of connection to one machine. */
@@ -22,6 +23,7 @@ export class TcpIpConnection implements DeviceConnection {
   private api: LaserApi | undefined;
   private heartbeatManager: HeartbeatManager | undefined;
   private failure: unknown;
+  private info: LaserInfoResult | undefined;
   private dead = false;
 
   constructor(
@@ -34,6 +36,11 @@ export class TcpIpConnection implements DeviceConnection {
   /** True once the heartbeat gave the machine up (rather than the app letting it go). */
   get declaredDead(): boolean {
     return this.dead;
+  }
+
+  /** Who answered the connect's probe: the machine's identity, with no second read. */
+  get probeAnswer(): LaserInfoResult | undefined {
+    return this.info;
   }
 
   /** Why the last `connect()` failed, if it did. */
@@ -61,7 +68,7 @@ export class TcpIpConnection implements DeviceConnection {
     this.states.emit(DeviceConnectState.connecting);
     this.api = this.apiFactory(this.ipAddress);
     try {
-      await this.api.getLaserInfo();
+      this.info = (await this.api.getLaserInfo()).result;
       this.states.emit(DeviceConnectState.connected);
       return true;
     } catch (e) {

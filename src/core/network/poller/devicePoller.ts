@@ -33,6 +33,11 @@ export class DevicePoller {
     this.task.stop();
   }
 
+  /** Polls at once; the next poll comes 3 s after this one. */
+  pollNow(): void {
+    this.task.runNow();
+  }
+
   private get _device() {
     return this.stores.connectedDevices.getDevice(this.id);
   }
@@ -74,6 +79,14 @@ export class DevicePollerManager {
     const poller = this.pollers.get(id);
     this.pollers.delete(id);
     poller?.stop();
+  }
+
+  /**
+   * A command that moves the machine was answered: its status is read at once, and that read
+   * is the cycle's poll, so moving costs one read per answered command and no more.
+   */
+  pollNow(id: string): void {
+    this.pollers.get(id)?.pollNow();
   }
 
   stopAll(): void {

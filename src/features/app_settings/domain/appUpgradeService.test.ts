@@ -207,6 +207,19 @@ describe('downloading and installing the app package', () => {
     expect(leftFiles()).toEqual([]);
   });
 
+  it('a move that copies and fails halfway leaves neither the part nor a partial package', async () => {
+    files.copyMoves = true;
+    files.failMoveAfterBytes = 1000;
+    const { outcome, downloaded } = await run();
+    expect(String(outcome)).toBe('Error: No space left on device');
+    expect(downloaded).toEqual([]);
+    expect(leftFiles()).toEqual([]);
+    files.failMoveAfterBytes = undefined;
+    expect((await run()).outcome).toBe('done');
+    expect(readFileSync(join(dir, 'torvimark.apk')).equals(pkg)).toBe(true);
+    expect(leftFiles()).toEqual(['torvimark.apk']);
+  });
+
   it('a refused installer is installFailed after the checked package was kept', async () => {
     channel.refuseInstall = true;
     const { outcome, downloaded, reports } = await run();

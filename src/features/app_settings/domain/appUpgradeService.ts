@@ -83,7 +83,7 @@ export class AppUpgradeService {
     await this._updateAndroid(check, onDownloaded, onProgress);
   }
 
-  async _updateAndroid(
+  private async _updateAndroid(
     check: AndroidUpgradeCheckResult,
     onDownloaded: (path: string) => void,
     onProgress: AppUpgradeProgressHandler,
@@ -136,6 +136,7 @@ export class AppUpgradeService {
     const controller = new AbortController();
     const stall = new Stall(limitMs, () => controller.abort(failed('time-out')));
     let closed = false;
+    let moving = false;
     const closeWriter = () => {
       if (!closed) writer.close();
       closed = true;
@@ -187,10 +188,19 @@ export class AppUpgradeService {
       const computed = digest.hex();
       if (computed !== info.sha256) throw failed('digest mismatch');
       files.remove(path);
+      moving = true;
       await files.move(partPath, path);
       return path;
     } catch (e) {
       closeWriter();
+      // A move may be a copy and a delete: one that failed can leave part of a package there.
+      if (moving) {
+        try {
+          files.remove(path);
+        } catch (removeError) {
+          debugLog(`appUpgrade: partial package not removed: ${String(removeError)}`);
+        }
+      }
       try {
         files.remove(partPath);
       } catch (removeError) {

@@ -41,10 +41,6 @@ export class AppVersionInfoManager {
     if (list.length === 0) return undefined;
     return list.find((c) => c.lang === code) ?? list.find((c) => c.lang === 'en') ?? list[0];
   }
-
-  _getDontRemindKey(version: string): string {
-    return storedState.appDontRemind.key(version).name;
-  }
 }
 
 export const appVersionInfoSlot = serviceSlot<AppVersionInfoManager>('AppVersionInfoManager');

@@ -4,7 +4,9 @@ import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { Device } from '@/core/models/device';
 import { main, Root } from '@/main';
+import { clearDebugRing, debugLog, recentDebugEntries } from '@/core/utils/debugLog';
 import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
+import { FakeFileShare } from '@/platform/testing/fakeFileShare';
 import { MemoryFiles } from '@/platform/testing/memoryFiles';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
@@ -24,7 +26,13 @@ function storesWith({
   version = Promise.resolve('1.0.0'),
   manifest = () => appManifest() as unknown,
   prefs = new MemoryKeyValueStore(),
-}: { version?: Promise<string>; manifest?: () => unknown; prefs?: MemoryKeyValueStore } = {}) {
+  fileShare = new FakeFileShare(),
+}: {
+  version?: Promise<string>;
+  manifest?: () => unknown;
+  prefs?: MemoryKeyValueStore;
+  fileShare?: FakeFileShare;
+} = {}) {
   const cloud = scriptedAppCloud({ manifest, firmwareManifest });
   const files = new MemoryFiles();
   const stores = new AppStores(prefs, {
@@ -34,8 +42,9 @@ function storesWith({
     packageInfo: { versionName: () => version },
     deviceChannel: new FakeDeviceChannel(),
     files,
+    fileShare,
   });
-  return { stores, prefs, cloud, files };
+  return { stores, prefs, cloud, files, fileShare };
 }
 
 async function openSettings(stores: AppStores) {
@@ -179,10 +188,13 @@ describe('resetting the app', () => {
     await act(async () => fireEvent.press(screen.getByTestId('settings.machineAlarms.switch')));
     expect(stores.machineAlarmSettings.enabled).toBe(false);
     expect(prefs.values.get('machine_alarms_enabled')).toBe(false);
+    debugLog('Heartbeat failure 1/3 for 10.0.0.7');
     await act(async () => fireEvent.press(screen.getByTestId('appSettings.reset')));
     await act(async () => fireEvent.press(screen.getByTestId('confirmDialog.confirm')));
     expect(await screen.findByText('App reset successfully')).toBeTruthy();
     expect(prefs.values.size).toBe(0);
+    // The kept debug lines name machines and addresses: gone with the rest.
+    expect(recentDebugEntries()).toEqual([]);
     expect([...files.contents.keys()]).toEqual([]);
     expect(stores.connectedDevices.state).toEqual([]);
     expect(localeNotifier.value).toBe('en');
@@ -209,6 +221,50 @@ describe('resetting the app', () => {
     // The same machine, added again, is reminded of the version it had been silenced for.
     stores.connectedDevices.updateDevice(connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, [])));
     expect((await stores.firmwareUpdateService.checkForUpdate(bench))?.hasUpdate).toBe(true);
+  });
+});
+
+describe('Send debug log', () => {
+  beforeEach(() => clearDebugRing());
+
+  it('hands the share sheet a text file: app version, system and model on top, then the kept lines', async () => {
+    const { stores, fileShare } = storesWith();
+    await openSettings(stores);
+    debugLog('Error polling device status: ApiException(-4, time-out)');
+    await act(async () => fireEvent.press(screen.getByTestId('appSettings.sendDebugLog')));
+    expect(fileShare.shared).toHaveLength(1);
+    const [file] = fileShare.shared;
+    expect(file.fileName).toMatch(/^torvimark-debug-\d{8}-\d{6}\.txt$/);
+    expect(file.mimeType).toBe('text/plain');
+    const lines = file.text.split('\n');
+    expect(lines.slice(0, 2)).toEqual(['Torvimark debug log', 'App version: 1.0.0']);
+    expect(lines[2]).toMatch(/^System: \S/);
+    expect(lines[3]).toMatch(/^Model: /);
+    expect(lines[4]).toMatch(/^Written: \d{4}-\d\d-\d\dT/);
+    expect(lines[5]).toBe(`Lines: ${recentDebugEntries().length}`);
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^\d{4}-\d\d-\d\dT\S+Z Error polling device status: ApiException\(-4, time-out\)$/,
+      ),
+    );
+  });
+
+  it.each([
+    ['en', 'Send debug log', 'Could not share the debug log, please try again.'],
+    ['zh', '发送调试日志', '无法分享调试日志，请重试。'],
+  ] as const)('in %s: a share the system refuses (one still open) says so', async (locale, row, failed) => {
+    const { stores, fileShare } = storesWith();
+    await openSettings(stores);
+    act(() => {
+      localeNotifier.value = locale;
+    });
+    expect(screen.getByText(row)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('appSettings.sendDebugLog')));
+    expect(fileShare.sheetOpen).toBe(true);
+    await act(async () => fireEvent.press(screen.getByTestId('appSettings.sendDebugLog')));
+    expect(await screen.findByText(failed)).toBeTruthy();
+    expect(fileShare.shared).toHaveLength(1);
+    fileShare.closeSheet();
   });
 });
 

@@ -11,7 +11,7 @@ import { appLocales, chooseLocale } from '@/core/localization/localePreference';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { AppUpgradeCheckResult } from '@/core/network/api/appUpgradeRecords';
-import { debugLog, errorText } from '@/core/utils/debugLog';
+import { clearDebugRing, debugLog, errorText, recentDebugEntries } from '@/core/utils/debugLog';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { DangerActionButton } from '@/core/widgets/DangerActionButton';
@@ -24,9 +24,11 @@ import type { LocaleName } from '@/l10n/AppLocalizations';
 import { useConnectionService } from '@/features/connection_manager';
 import { useControlPreferences, useModuleCommands } from '@/features/device_detail';
 import { useJobNotificationSettings, useMachineAlarmSettings } from '@/features/job_notifications';
+import { deviceDescriber } from '@/platform/deviceDescription';
 import { useStores } from '@/providers/storesContext';
 import { ConfirmStopSwitchRow } from './ConfirmStopSwitchRow';
 import { useAppUpgradeDeps } from '../domain/appUpgradeService';
+import { debugLogFileName, debugLogReport } from '../domain/debugLogReport';
 import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
@@ -86,12 +88,33 @@ export function AppSettingsPage() {
     }
     // The saved language and notification switch went with the store: back to the defaults.
     localeNotifier.value = storedState.appLanguage.defaultValue;
+    // The kept lines name machines and addresses: a reset forgets them too.
+    clearDebugRing();
     jobNotificationSettings.resetToDefault();
     controlPreferences.resetToDefault();
     moduleCommands.clear();
     machineAlarmSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
     Toast.show(currentLocalizations().appSettingsResetDone);
+  };
+
+  const _sendDebugLog = () => {
+    const now = Date.now();
+    const text = debugLogReport(
+      { appVersion: version, ...deviceDescriber.describe(), now },
+      recentDebugEntries(),
+    );
+    let shared: Promise<void>;
+    try {
+      shared = stores.fileShare.shareText(debugLogFileName(now), text, 'text/plain');
+    } catch (e) {
+      shared = Promise.reject(e);
+    }
+    // The sheet's promise settles only when it closes, if ever: nothing waits on it.
+    shared.catch((e: unknown) => {
+      debugLog(`Send debug log failed: ${errorText(e)}`);
+      Toast.show(currentLocalizations().appSettingsDebugLogFailed);
+    });
   };
 
   const versionText = version !== '' ? `V${version}` : '';
@@ -197,6 +220,11 @@ export function AppSettingsPage() {
           <JobNotificationsSwitchRow />
           <ConfirmStopSwitchRow />
           <MachineAlarmsSwitchRow />
+          <SettingsEntryItem
+            testID="appSettings.sendDebugLog"
+            title={l10n.appSettingsSendDebugLog}
+            onPress={_sendDebugLog}
+          />
         </View>
         <DangerActionButton
           testID="appSettings.reset"

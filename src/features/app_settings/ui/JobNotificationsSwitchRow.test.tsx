@@ -52,25 +52,36 @@ describe('the job notification switch', () => {
 
 describe('the machine alarm switch', () => {
   it.each([
-    [undefined, 'Machine alarms', 'Tell me when a machine reports an error'],
-    [AppLocalizationsZh, '机器警报', '机器报告错误时通知我'],
-  ])('is on at first, named in the language (%#), and off is saved', async (l10n, name, hint) => {
-    const prefs = new MemoryKeyValueStore();
-    const stores = new AppStores(prefs, { notifications: new FakeNotifications() });
-    const tree = (
-      <AppProviders stores={stores}>
-        <MachineAlarmsSwitchRow />
-      </AppProviders>
-    );
-    render(l10n ? <L10nContext.Provider value={l10n}>{tree}</L10nContext.Provider> : tree);
-    const toggle = () => screen.getByTestId('settings.machineAlarms.switch');
-    expect(toggle().props.accessibilityState).toEqual({ checked: true });
-    expect(toggle().props.accessibilityLabel).toBe(name);
-    expect(screen.getByText(hint)).toBeTruthy();
-    await act(async () => fireEvent.press(toggle()));
-    expect(toggle().props.accessibilityState).toEqual({ checked: false });
-    expect(prefs.values.get(machineAlarmsEnabledKey)).toBe(false);
-  });
+    [
+      undefined,
+      'Machine alarms',
+      'Tell me when a machine reports an error',
+      "Off: a machine's conditions are read only on its screen",
+    ],
+    [AppLocalizationsZh, '机器警报', '机器报告错误时通知我', '已关闭：仅在机器页面上读取机器状况'],
+  ])(
+    'is on at first, named in the language (%#), and off is saved and said',
+    async (l10n, name, hint, offHint) => {
+      const prefs = new MemoryKeyValueStore();
+      const stores = new AppStores(prefs, { notifications: new FakeNotifications() });
+      const tree = (
+        <AppProviders stores={stores}>
+          <MachineAlarmsSwitchRow />
+        </AppProviders>
+      );
+      render(l10n ? <L10nContext.Provider value={l10n}>{tree}</L10nContext.Provider> : tree);
+      const toggle = () => screen.getByTestId('settings.machineAlarms.switch');
+      expect(toggle().props.accessibilityState).toEqual({ checked: true });
+      expect(toggle().props.accessibilityLabel).toBe(name);
+      expect(screen.getByText(hint)).toBeTruthy();
+      await act(async () => fireEvent.press(toggle()));
+      expect(toggle().props.accessibilityState).toEqual({ checked: false });
+      expect(prefs.values.get(machineAlarmsEnabledKey)).toBe(false);
+      // Off, conditions are read only where the machine's screen reads them.
+      expect(screen.getByText(offHint)).toBeTruthy();
+      expect(screen.queryByText(hint)).toBeNull();
+    },
+  );
 
   it('turned on again asks for the permission the system was not asked for', async () => {
     const prefs = new MemoryKeyValueStore({ [machineAlarmsEnabledKey]: false });

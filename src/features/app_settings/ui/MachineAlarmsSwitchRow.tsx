@@ -11,6 +11,7 @@ export function MachineAlarmsSwitchRow({ testID = 'settings.machineAlarms' }: { 
       settings={useMachineAlarmSettings()}
       title={l10n.machineAlarmsSetting}
       hint={l10n.machineAlarmsSettingHint}
+      hintOff={l10n.machineAlarmsOffHint}
       testID={testID}
     />
   );

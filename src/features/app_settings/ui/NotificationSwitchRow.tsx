@@ -17,6 +17,8 @@ interface NotificationSwitchRowProps {
   settings: NotificationSwitch;
   title: string;
   hint: string;
+  /** What the row says instead while it is off, when that differs. */
+  hintOff?: string;
   testID: string;
 }
 
@@ -25,7 +27,13 @@ interface NotificationSwitchRowProps {
  * moment to ask for the permission, when the system has not been asked yet: what it posts
  * comes when nobody is looking.
  */
-export function NotificationSwitchRow({ settings, title, hint, testID }: NotificationSwitchRowProps) {
+export function NotificationSwitchRow({
+  settings,
+  title,
+  hint,
+  hintOff,
+  testID,
+}: NotificationSwitchRowProps) {
   const { w, h, textStyle } = useLayout();
   const { notifications } = useStores();
   const enabled = useStore(settings.zustand, (s) => s.value);
@@ -50,7 +58,7 @@ export function NotificationSwitchRow({ settings, title, hint, testID }: Notific
           {title}
         </Text>
         <Text style={textStyle(12, palette.textSecondary)} numberOfLines={2}>
-          {hint}
+          {enabled ? hint : (hintOff ?? hint)}
         </Text>
       </View>
       <CustomSwitch value={enabled} onChange={onChange} label={title} testID={`${testID}.switch`} />

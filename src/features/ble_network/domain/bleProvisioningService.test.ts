@@ -131,15 +131,16 @@ describe('wire format', () => {
     expect(fleet.control.machine(machine.id).provisioned).toBe(true);
   });
 
-  it('logs the set_wifi command with the password masked', async () => {
+  it('logs the set_wifi command with the Wi-Fi name and password masked', async () => {
     await connectAndAuth();
     fleet.control.pressPairingButton(machine.id);
     await flow(20);
     const sending = service.sendWifiConfig('HomeNet-5G', 'engrave-2024');
     await flow(100);
     expect((await flowUntilSettled(sending)).success).toBe(true);
-    expect(log.lines).toContain('BLE发送命令: {"ssid":"HomeNet-5G","password":"***","cmd":"set_wifi"}');
+    expect(log.lines).toContain('BLE发送命令: {"ssid":"***","password":"***","cmd":"set_wifi"}');
     expect(log.lines.join('\n')).not.toContain('engrave-2024');
+    expect(log.lines.join('\n')).not.toContain('HomeNet-5G');
     // The machine got the real password.
     expect(
       written()
@@ -221,7 +222,8 @@ describe('replies', () => {
   });
 
   it('reads a wrong password as provisioningFailed with the machine error, and logs it', async () => {
-    expect(await provision('wrong')).toEqual(
+    // A password that is not a word of the machine's answer: the log masks the password wherever it appears.
+    expect(await provision('not-it-99')).toEqual(
       new ProvisioningResult(false, undefined, BleErrorCode.provisioningFailed, 'wrong password'),
     );
     expect(log.lines).toContain('配网失败: wrong password');

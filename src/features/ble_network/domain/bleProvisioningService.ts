@@ -25,6 +25,7 @@ import {
   type ReplyFields,
   shown,
   utf8Decode,
+  withoutSecrets,
 } from './bleWire';
 
 /** What the scan needs of the permission manager. */
@@ -191,7 +192,7 @@ export class BleProvisioningService {
     }
   }
 
-  async _discoverCharacteristics(remoteId: string): Promise<boolean> {
+  private async _discoverCharacteristics(remoteId: string): Promise<boolean> {
     const services = await this.central.discoverServices(remoteId);
     const service = services.find((s) => sameUuid(s.uuid, this._profile.serviceUuid));
     if (!service) throw new BleException(BleErrorCode.serviceNotFound);
@@ -240,13 +241,13 @@ export class BleProvisioningService {
     else this._lastConnectionState = false;
   }
 
-  _setConnectionState(value: boolean): void {
+  private _setConnectionState(value: boolean): void {
     if (this._disposed || value === this._lastConnectionState) return;
     this._lastConnectionState = value;
     this.connectionStateStream.emit(value);
   }
 
-  _clearConnectionState(): void {
+  private _clearConnectionState(): void {
     this._waiting?.cancel();
     this._waiting = undefined;
     this._connectionSubscription?.();
@@ -261,7 +262,8 @@ export class BleProvisioningService {
   /**
    * Writes the command in pieces, each acknowledged before the next and followed by the
    * pause. `onWritten` runs at the acknowledgement of the last piece, before its pause:
-   * replies count from then on.
+   * replies count from then on. Not private: the pacing test times the pieces of one long
+   * command, which no public step sends.
    */
   async _sendCommand(
     name: string,
@@ -355,17 +357,19 @@ export class BleProvisioningService {
         if (this._endWifiWait === finish) this._endWifiWait = undefined;
         resolve(result);
       };
+      // Replies are logged without the network's name or password, should the machine echo them.
+      const secrets = [ssid, password];
       const stop = this._watchReplies((text) => {
         if (!counting || over || !listening) return;
-        debugLog(`BLE接收: "${shown(text)}"`);
+        debugLog(`BLE接收: "${shown(withoutSecrets(text, secrets))}"`);
         let reply: ReplyFields;
         try {
           reply = parseReply(text);
         } catch (e) {
-          debugLog(`JSON解析失败: ${errorText(e)}`);
+          debugLog(`JSON解析失败: ${withoutSecrets(errorText(e), secrets)}`);
           return;
         }
-        const result = this._parseSetWifiResponse(reply);
+        const result = this._parseSetWifiResponse(reply, secrets);
         if (result) finish(result);
       });
       const wait: ReplyWait = {
@@ -393,20 +397,20 @@ export class BleProvisioningService {
   }
 
   /** The final answer a set_wifi reply gives, or undefined when it is not one. */
-  _parseSetWifiResponse(reply: ReplyFields): ProvisioningResult | undefined {
+  private _parseSetWifiResponse(reply: ReplyFields, secrets: readonly string[] = []): ProvisioningResult | undefined {
     if (reply.cmd !== 'set_wifi') return undefined;
     if (reply.ok === true) {
       debugLog('配网成功');
       const ip = reply.ip_address;
       // Only a plain IPv4 address is ever used to reach the machine.
       if (ip !== undefined && !isIpv4(ip)) {
-        debugLog(`配网结果中的地址无效: ${shown(ip, 64)}`);
+        debugLog(`配网结果中的地址无效: ${shown(withoutSecrets(ip, secrets), 64)}`);
         return new ProvisioningResult(true);
       }
       return new ProvisioningResult(true, ip);
     }
     if (reply.ok === false) {
-      debugLog(`配网失败: ${shown(reply.error ?? '')}`);
+      debugLog(`配网失败: ${shown(withoutSecrets(reply.error ?? '', secrets))}`);
       return new ProvisioningResult(false, undefined, BleErrorCode.provisioningFailed, reply.error);
     }
     return undefined;

@@ -1,4 +1,4 @@
-import { commandJson, commandPieces, isIpv4, utf8Decode, utf8Encode } from './bleWire';
+import { commandJson, commandPieces, isIpv4, utf8Decode, utf8Encode, withoutSecrets } from './bleWire';
 
 describe('provisioning wire', () => {
   it.each([
@@ -36,5 +36,16 @@ describe('provisioning wire', () => {
     expect(bytes[bytes.length - 1]).toBe(0x0a);
     expect(utf8Decode(bytes)).toBe(`${json}\n`);
     expect(utf8Encode('咖啡').length).toBe(6);
+  });
+});
+
+describe('withoutSecrets', () => {
+  it.each([
+    ['as typed', '{"ssid":"HomeNet-5G","ok":true}', ['HomeNet-5G'], '{"ssid":"***","ok":true}'],
+    ['JSON-escaped', '{"error":"bad \\"pass\\" word"}', ['bad "pass" word'], '{"error":"***"}'],
+    ['escaped to ASCII', '{"ssid":"\\u6fc0\\u5149AB"}', ['激光AB'], '{"ssid":"***"}'],
+    ['several, and an empty one', 'Workshop / laser1234', ['Workshop', '', 'laser1234'], '*** / ***'],
+  ])('masks a secret %s', (_what, text, secrets, expected) => {
+    expect(withoutSecrets(text, secrets)).toBe(expected);
   });
 });

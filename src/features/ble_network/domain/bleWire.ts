@@ -69,11 +69,33 @@ export function commandJson(name: string, parameters: Readonly<Record<string, st
   return JSON.stringify({ ...parameters, cmd: name });
 }
 
-/** What the debug log shows of a command: the password's value masked. */
+/** What the debug log shows of a command: the Wi-Fi name and password masked. */
 export function commandLogJson(name: string, parameters: Readonly<Record<string, string>> = {}): string {
   const shown = { ...parameters };
   if ('password' in shown) shown.password = '***';
+  if ('ssid' in shown) shown.ssid = '***';
   return commandJson(name, shown);
+}
+
+/**
+ * The text with every occurrence of the secrets masked, as typed and as JSON escapes them:
+ * a machine may echo the network's name (or worse) in its reply.
+ */
+export function withoutSecrets(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (secret === '') continue;
+    for (const form of new Set([secret, JSON.stringify(secret).slice(1, -1), asciiJson(secret)]))
+      out = out.split(form).join('***');
+  }
+  return out;
+}
+
+/** JSON with every non-ASCII character escaped, as some firmware writes it. */
+function asciiJson(text: string): string {
+  return JSON.stringify(text)
+    .slice(1, -1)
+    .replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** The command as written: UTF-8 JSON and a line feed, in pieces of at most 512 bytes. */

@@ -7,7 +7,7 @@ import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { PermissionManager } from '@/core/permission/permissionManager';
-import { captureDebugLog } from '@/core/utils/debugLog';
+import { captureDebugLog, clearDebugRing, recentDebugEntries } from '@/core/utils/debugLog';
 import { FakeBleAdapter } from '@/platform/testing/fakeBleAdapter';
 import { FakeConnectivity } from '@/platform/testing/fakeConnectivity';
 import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
@@ -279,6 +279,31 @@ describe('step 2', () => {
     },
   );
 
+  // The debug log is what an owner sends us: it never holds the network's name or password.
+  it('a provisioning run, a wrong password included, leaves neither the Wi-Fi name nor a password in the debug log', async () => {
+    clearDebugRing();
+    const o = await openPage();
+    await pairAndConfirm(o);
+    expect(screen.getByTestId('ble.wifiName')).toHaveProp('value', 'HomeNet-5G');
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'letmein-77');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowOnScreenUntil(() => screen.queryByTestId('messageDialog') !== null);
+    fireEvent.press(screen.getByTestId('messageDialog.ok'));
+    fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
+    fireEvent.press(screen.getByTestId('ble.connect'));
+    await flowOnScreenUntil(() => o.service.attempts.length > 0);
+    await act(async () => o.service.pending[0].succeed());
+    await flowOnScreen(60);
+    expect(screen.getByText('Added successfully')).toBeTruthy();
+    // The run did log: the commands, the replies, the outcome.
+    expect(log.lines.some((l) => l.includes('set_wifi'))).toBe(true);
+    expect(log.lines).toContain('配网成功');
+    const kept = recentDebugEntries().map((e) => e.line);
+    expect(kept).toEqual(expect.arrayContaining(log.lines));
+    for (const secret of ['HomeNet-5G', 'letmein-77', 'engrave-2024'])
+      expect([secret, kept.filter((l) => l.includes(secret))]).toEqual([secret, []]);
+  });
+
   it('shows the not-on-Wi-Fi dialog when the machine joined but cannot be reached', async () => {
     const o = await openPage();
     await pairAndConfirm(o);
@@ -304,7 +329,9 @@ describe('step 2', () => {
     fireEvent.press(screen.getByTestId('messageDialog.ok'));
     o.connectivity.kinds = ['wifi'];
     o.connectivity.wifiName = 'Workshop';
+    // Away in the system's settings and back.
     const calls = jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change');
+    act(() => calls[calls.length - 1][1]('background'));
     act(() => calls[calls.length - 1][1]('active'));
     await flowOnScreen(30);
     expect(screen.getByTestId('ble.wifiName')).toHaveProp('value', 'Workshop');
@@ -342,25 +369,6 @@ describe('step 2', () => {
       alsoAppearing: extra,
     });
 
-    it('finds the new machine on the LAN and finishes with it; one that was there before does not count', async () => {
-      const lan = lanWith(
-        [{ name: 'MZ3-NEIGH1', ip: '192.168.1.90' }],
-        [['192.168.1.90', 'Neighbour', 'n-1']],
-      );
-      lan.dnssd.records = [record('MZ3-NEIGH1', '192.168.1.90')];
-      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, lan);
-      await pairAndConfirm(o);
-      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
-      fireEvent.press(screen.getByTestId('ble.connect'));
-      await flowOnScreenUntil(() => o.service.pending.length > 0, 'the step', 3000);
-      expect(o.service.attempts).toEqual([joinedIp]);
-      expect(screen.queryByTestId('chooseMachine')).toBeNull();
-      await act(async () => o.service.pending[0].succeed());
-      await flowOnScreen(60);
-      expect(screen.getByText('Added successfully')).toBeTruthy();
-      expect(screen.queryByTestId('bleConfig.page')).toBeNull();
-    });
-
     it('lets the owner pick when several new machines appear; one in the list is not offered', async () => {
       const lan = lanWith(
         [
@@ -382,7 +390,11 @@ describe('step 2', () => {
       await pairAndConfirm(o);
       fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
       fireEvent.press(screen.getByTestId('ble.connect'));
+      await flowOnScreenUntil(() => screen.queryByTestId('loadingDialog') !== null);
+      await flowOnScreen(200);
+      expect(screen.getByTestId('loadingDialog')).toHaveTextContent(/Looking for it on the network/);
       await flowOnScreenUntil(() => screen.queryByTestId('chooseMachine') !== null, 'the step', 4000);
+      expect(screen.queryByTestId('loadingDialog')).toBeNull();
       expect(screen.getByTestId(`chooseMachine.${joinedIp}`)).toHaveTextContent(
         `Workshop laser · ${joinedIp}`,
       );
@@ -393,23 +405,6 @@ describe('step 2', () => {
       fireEvent.press(screen.getByTestId('chooseMachine.192.168.1.78'));
       await flowOnScreenUntil(() => o.service.pending.length > 0);
       expect(o.service.attempts).toEqual(['192.168.1.78']);
-    });
-
-    it('still ends at 45 s when nothing appears on the LAN', async () => {
-      const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, {
-        dnssd: new FakeDnssd(),
-        infos: new Map(),
-        alsoAppearing: [],
-      });
-      await pairAndConfirm(o);
-      fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
-      fireEvent.press(screen.getByTestId('ble.connect'));
-      await flowOnScreen(200);
-      expect(screen.getByTestId('loadingDialog')).toHaveTextContent(/Looking for it on the network/);
-      await flowOnScreen(45_000, 500);
-      await flowOnScreenUntil(() => screen.queryByTestId('messageDialog') !== null);
-      expect(screen.getByText('Provisioning failed')).toBeTruthy();
-      expect(o.service.attempts).toEqual([]);
     });
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import { FeatureType } from '@/core/permission/featureType';
@@ -26,7 +26,7 @@ export function BleProvisioningPage(props: BleProvisioningPageProps) {
 
 function WifiConfigForm({ onSend }: BleProvisioningPageProps) {
   const l10n = useL10n();
-  const { permissionManager, permissionGuide } = useStores();
+  const { permissionManager, permissionGuide, appForeground } = useStores();
   const wifiConnector = useWifiConnector();
   const { w, h, r, textStyle } = useLayout();
   const [ssid, setSsid] = useState('');
@@ -70,13 +70,11 @@ function WifiConfigForm({ onSend }: BleProvisioningPageProps) {
 
   useEffect(() => {
     void checkWifiStatus();
-    const sub = AppState.addEventListener('change', (s) => {
-      if (s === 'active') void checkWifiStatus();
+    // Back from the system's Wi-Fi settings: the phone may be on another network now.
+    return appForeground.listen((front) => {
+      if (front) void checkWifiStatus();
     });
-    return () => {
-      sub.remove();
-    };
-  }, [checkWifiStatus]);
+  }, [checkWifiStatus, appForeground]);
 
   const send = () => {
     if (!onWifi.current) {

@@ -193,7 +193,7 @@ export class AddressRecovery {
     waiter.connecting = true;
     let found = false;
     try {
-      const r = await this.service.connectToDevice(ip, { expectedId: waiter.device.id, inPlace: true });
+      const r = await this.service.connectToDevice(ip, { expectedId: waiter.device.id, yieldToLive: true });
       found = r.success;
       if (found) debugLog(`Machine ${waiter.device.id} found again at ${ip}`);
     } catch (e) {

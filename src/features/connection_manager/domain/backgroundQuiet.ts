@@ -1,4 +1,3 @@
-import { holdLiveEvents, resumeLiveEvents } from '@/features/device_detail';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import { serviceSlot } from '@/providers/serviceSlot';
 
@@ -9,6 +8,8 @@ export interface BackgroundQuietDeps {
   readonly connectionService: Pick<ConnectionService, 'releaseForBackground'>;
   /** Machines a job is watched on: the background watch keeps polling these. */
   readonly watchedIds: () => ReadonlySet<string>;
+  /** The open screens' event streams; a watch without screens has none to hold. */
+  readonly liveEvents?: { hold(): void; resume(): void };
 }
 
 /**
@@ -36,7 +37,7 @@ export class BackgroundQuiet {
 
   wentToBackground(): void {
     this.quiet = true;
-    holdLiveEvents();
+    this.deps.liveEvents?.hold();
     this.releaseUnwatched();
   }
 
@@ -48,7 +49,7 @@ export class BackgroundQuiet {
   cameToForeground(): void {
     if (!this.quiet) return;
     this.quiet = false;
-    resumeLiveEvents();
+    this.deps.liveEvents?.resume();
   }
 
   private releaseUnwatched(): void {

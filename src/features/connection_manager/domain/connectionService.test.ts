@@ -82,7 +82,7 @@ describe('ConnectionService', () => {
     },
   );
 
-  it('replaces a machine listed under another address and moves it to the end', async () => {
+  it('replaces a machine listed under another address where it stands', async () => {
     const { service, devices, saved } = setup(fleet);
     const [a, b] = fleet.machines;
     await service.connectToDevice(a.ip);
@@ -100,48 +100,31 @@ describe('ConnectionService', () => {
     expect((await service.connectToDevice(moved.ip)).success).toBe(true);
 
     expect(devices.state.map((d) => [d.device.id, d.device.ipAddress])).toEqual([
-      [b.id, b.ip],
       [a.id, '127.0.0.9'],
+      [b.id, b.ip],
     ]);
     expect(devices.getDevice(a.id)?.device).toMatchObject({ name: 'Moved', firmwareVersion: '2.0.0' });
     expect(old.isClosed).toBe(true);
     expect(old.heartbeat).toBeUndefined();
     await devices.flushSaves();
     expect(saved().map((d) => [d.id, d.ipAddress, d.name])).toEqual([
-      [b.id, b.ip, b.name],
       [a.id, '127.0.0.9', 'Moved'],
+      [b.id, b.ip, b.name],
     ]);
     expect(service.pollers.registeredIds.sort()).toEqual([a.id, b.id].sort());
     await service.deleteAll();
   });
 
-  it('the second read failing ends the call with that error and adds nothing', async () => {
-    const prefs = new MemoryKeyValueStore();
-    const devices = new ConnectedDevices(prefs);
+  it('reads laser/info once per connect and takes the identity from that answer', async () => {
+    const { service, devices } = setup(fleet);
     const m = fleet.machines[0];
-    let infoReads = 0;
-    // The machine starts failing right after it answered the first read.
-    const service = new ConnectionService(
-      { connectedDevices: devices },
-      (ip) =>
-        new LaserApi(
-          new ApiClient(`http://${ip}:${fleet.port}/api`, (url, init) => {
-            if (String(url).endsWith('/laser/info') && ++infoReads === 2) {
-              fleet.control.injectFault({
-                target: m.id,
-                path: 'laser/info',
-                kind: 'status',
-                status: 500,
-                body: 'boom',
-              });
-            }
-            return fetch(url, init as RequestInit);
-          }),
-        ),
-    );
-    await expect(service.connectToDevice(m.ip)).rejects.toMatchObject({ statusCode: 500, message: 'boom' });
-    expect(devices.state).toEqual([]);
-    expect([service.pollers.registeredIds, service.subscribedIds]).toEqual([[], []]);
+    jest.useFakeTimers({ doNotFake: [...realIo] });
+    fleet.control.clearRequests();
+    expect((await service.connectToDevice(m.ip)).success).toBe(true);
+    // The heartbeat's first probe is armed, not yet sent.
+    expect(fleet.control.requests().map((r) => r.path)).toEqual(['/api/laser/info']);
+    expect(devices.getDevice(m.id)?.device).toMatchObject({ name: m.name, firmwareVersion: m.version });
+    await service.deleteAll();
   });
 
   it('the heartbeat giving up turns the machine disconnected and stops its poller', async () => {
@@ -295,28 +278,143 @@ describe('ConnectionService over time', () => {
   });
 });
 
+describe('ConnectionService across reconnects', () => {
+  let fleet: TestFleet;
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(async () => {
+    log = captureDebugLog();
+    fleet = await startTestFleet();
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await fleet.stop();
+    log.stop();
+  });
+
+  type Drop = (ctx: { service: ConnectionService; devices: ConnectedDevices; id: string }) => Promise<void>;
+  const drops: [string, Drop][] = [
+    [
+      'an outage',
+      async ({ devices, id }) => {
+        await fleet.control.setReachable(id, false, 'refuse');
+        for (let i = 0; i < 3; i++) await jest.advanceTimersByTimeAsync(i === 0 ? 0 : 3000);
+        await until(() => devices.getDevice(id)?.connectionState === DeviceConnectState.disconnected);
+        await fleet.control.setReachable(id, true);
+      },
+    ],
+    // The update run closes the machine's connection while it installs and reboots.
+    ['a firmware run', async ({ devices, id }) => devices.getDevice(id)!.connection!.disconnect()],
+    ['a return from the background', async ({ service, id }) => service.releaseForBackground(id)],
+  ];
+
+  it.each(drops)(
+    'a machine back after %s keeps its place, and no one sees it missing',
+    async (_what, drop) => {
+      const { service, devices, prefs, saved } = setup(fleet);
+      const ids = fleet.machines.map((m) => m.id);
+      jest.useFakeTimers({ doNotFake: [...realIo] });
+      for (const m of fleet.machines) await service.connectToDevice(m.ip);
+      await devices.flushSaves();
+      const writes = prefs.writes;
+      const missing: string[][] = [];
+      const off = devices.subscribe((list) => {
+        const listed = list.map((d) => d.device.id);
+        if (listed.join() !== ids.join()) missing.push(listed);
+      });
+      const first = fleet.machines[0];
+      const old = connectionOf(devices, first.id)!;
+      await drop({ service, devices, id: first.id });
+      expect((await service.connectToDevice(first.ip)).success).toBe(true);
+      off();
+
+      expect(missing).toEqual([]);
+      expect(devices.state.map((d) => [d.device.id, d.connectionState])).toEqual(
+        ids.map((id) => [id, DeviceConnectState.connected]),
+      );
+      await devices.flushSaves();
+      expect(saved().map((d) => d.id)).toEqual(ids);
+      expect(prefs.writes).toBe(writes);
+      expect([old.isClosed, old.heartbeat]).toEqual([true, undefined]);
+      expect(service.pollers.registeredIds.sort()).toEqual([...ids].sort());
+      expect(service.subscribedIds.sort()).toEqual([...ids].sort());
+      await service.deleteAll();
+    },
+  );
+
+  it('machines that answer together enter in one write and one save', async () => {
+    const { service, devices, prefs, saved } = setup(fleet);
+    const writes = prefs.writes;
+    let changes = 0;
+    const off = devices.subscribe(() => changes++);
+    const results = await Promise.all(fleet.machines.map((m) => service.connectToDevice(m.ip)));
+    off();
+    expect(results.every((r) => r.success)).toBe(true);
+    expect(changes).toBe(1);
+    await devices.flushSaves();
+    expect(prefs.writes - writes).toBe(1);
+    expect(saved()).toHaveLength(3);
+    expect(service.pollers.runningIds).toHaveLength(3);
+    await service.deleteAll();
+  });
+
+  it('a link dropped while its machine waits to enter is replayed: it enters offline, with nothing running', async () => {
+    const { factory, held, heldIps } = gatedFleetApi(fleet);
+    const devices = new ConnectedDevices(new MemoryKeyValueStore());
+    const service = new ConnectionService({ connectedDevices: devices }, factory);
+    const [a, b] = fleet.machines;
+    for (const m of [a, b])
+      devices.updateDevice(
+        new ConnectedDevice(
+          new Device(m.id, m.name, m.model, m.ip, m.version, m.id),
+          DeviceConnectState.disconnected,
+        ),
+      );
+    jest.useFakeTimers({ doNotFake: [...realIo] });
+    const connects = [service.connectToDevice(a.ip), service.connectToDevice(b.ip)];
+    await until(() => held.length === 2, 'both asked');
+    // a answers; b is still being asked, so a waits to enter.
+    held[heldIps.indexOf(a.ip)]();
+    await realPause(20);
+    expect(devices.getDevice(a.id)?.connectionState).toBe(DeviceConnectState.disconnected);
+    service.releaseForBackground(a.id);
+    held.forEach((release) => release());
+    await Promise.all(connects);
+
+    expect(devices.state.map((d) => d.connectionState)).toEqual([
+      DeviceConnectState.disconnected,
+      DeviceConnectState.connected,
+    ]);
+    expect(connectionOf(devices, a.id)?.isClosed).toBe(true);
+    expect([service.pollers.registeredIds, service.subscribedIds]).toEqual([[b.id], [b.id]]);
+    await service.deleteAll();
+  });
+});
+
 /** Waits real time while timers are faked. */
 async function realPause(ms: number): Promise<void> {
   const end = performance.now() + ms;
   while (performance.now() < end) await new Promise((r) => setImmediate(r));
 }
 
-/** A fleet API whose answers to the second info read of each connect wait for the test. */
-function gatedFleetApi(fleet: TestFleet, gatedRead: 1 | 2 = 2) {
+/** A fleet API whose answer to each connect's info read waits for the test. */
+function gatedFleetApi(fleet: TestFleet) {
   const held: (() => void)[] = [];
+  /** The address of each held answer, in the order of `held`. */
+  const heldIps: string[] = [];
   const factory = (ip: string) => {
     let infoReads = 0;
     return new LaserApi(
       new ApiClient(`http://${ip}:${fleet.port}/api`, async (url, init) => {
         const response = await fetch(url, init as RequestInit);
-        if (url.endsWith('/laser/info') && ++infoReads === gatedRead) {
+        if (url.endsWith('/laser/info') && ++infoReads === 1) {
+          heldIps.push(ip);
           await new Promise<void>((release) => held.push(release));
         }
         return response;
       }),
     );
   };
-  return { factory, held };
+  return { factory, held, heldIps };
 }
 
 describe('ConnectionService when connects and deletes overlap', () => {
@@ -332,8 +430,8 @@ describe('ConnectionService when connects and deletes overlap', () => {
     log.stop();
   });
 
-  function setupGated(gatedRead: 1 | 2 = 2) {
-    const gate = gatedFleetApi(fleet, gatedRead);
+  function setupGated() {
+    const gate = gatedFleetApi(fleet);
     const prefs = new MemoryKeyValueStore();
     const devices = new ConnectedDevices(prefs);
     const service = new ConnectionService({ connectedDevices: devices }, gate.factory);
@@ -373,7 +471,7 @@ describe('ConnectionService when connects and deletes overlap', () => {
       }
       const earlier = service.connectToDevice(m.ip);
       const later = service.connectToDevice(m.ip);
-      await until(() => held.length === 2, 'both second reads answered');
+      await until(() => held.length === 2, 'both reads answered');
       held.forEach((release) => release());
       const results = await Promise.all([earlier, later]);
       expect(results.map((r) => r.success)).toEqual([true, true]);
@@ -393,28 +491,41 @@ describe('ConnectionService when connects and deletes overlap', () => {
   );
 
   it.each([
-    ['deleteDevice', 'the first read', 1],
-    ['deleteDevice', 'the second read', 2],
-    ['deleteAll', 'the first read', 1],
-    ['deleteAll', 'the second read', 2],
-  ] as const)('%s during %s of a reconnect: the machine stays gone', async (how, _at, gatedRead) => {
-    const { service, devices, prefs, held } = setupGated(gatedRead);
+    ['deleteDevice', 'its read'],
+    ['deleteDevice', 'its wait to enter beside another machine'],
+    ['deleteAll', 'its read'],
+    ['deleteAll', 'its wait to enter beside another machine'],
+  ] as const)('%s during %s of a reconnect: the machine stays gone', async (how, at) => {
+    const { service, devices, prefs, held } = setupGated();
     const m = fleet.machines[0];
     const restored = new Device(m.id, m.name, m.model, m.ip, m.version, m.id);
     devices.updateDevice(new ConnectedDevice(restored, DeviceConnectState.disconnected));
     jest.useFakeTimers({ doNotFake: [...realIo] });
+    const waiting = at !== 'its read';
+    // A new machine still being asked holds the answered one back from the store.
+    const other = waiting ? await fleet.control.addMachine({ ip: '127.0.0.9' }) : undefined;
+    const asked = other ? service.connectToDevice(other.ip) : undefined;
+    if (other) await until(() => held.length === 1, 'other answered');
 
     const connecting = service.connectToDevice(m.ip);
-    await until(() => held.length === 1, 'read answered');
+    await until(() => held.length === (waiting ? 2 : 1), 'read answered');
+    if (waiting) {
+      held[1]();
+      await until(() => fleet.control.requests({ target: m.id }).length === 1);
+      await realPause(20);
+      expect(devices.getDevice(m.id)?.connectionState).toBe(DeviceConnectState.disconnected);
+    }
     if (how === 'deleteDevice') await service.deleteDevice(m.id);
     else await service.deleteAll();
     held[0]();
     const result = await connecting;
+    await asked;
 
     expect([result.success, result.errorCode]).toEqual([false, ErrorCode.connectionFailed]);
-    expect(devices.state).toEqual([]);
+    expect(devices.getDevice(m.id)).toBeUndefined();
     await devices.flushSaves();
-    expect(prefs.values.get(cachedDevicesKey)).toEqual([]);
+    expect((prefs.values.get(cachedDevicesKey) as string[]).some((t) => t.includes(m.id))).toBe(false);
+    await service.deleteAll();
     expect([service.subscribedIds, service.pollers.registeredIds]).toEqual([[], []]);
     await jest.advanceTimersByTimeAsync(0);
     expect(jest.getTimerCount()).toBe(0);

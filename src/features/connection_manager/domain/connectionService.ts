@@ -18,23 +18,43 @@ interface PendingConnect {
   readonly options: ConnectOptions;
   id?: string;
   calledOff: boolean;
+  /** Set once the machine answered and waits to enter the store. */
+  arrival?: Arrival;
+}
+
+/** An identified machine waiting to enter the store with the others that answered in its frame. */
+interface Arrival {
+  readonly attempt: PendingConnect;
+  readonly device: Device;
+  readonly connection: TcpIpConnection;
+  subscription?: BroadcastSubscription;
+  /** Connection events from before the entry was in the store, replayed when it enters. */
+  readonly early: DeviceConnectState[];
+  entered: boolean;
+  readonly settle: (result: ConnectResult) => void;
+  readonly onEntered: (id: string) => void;
 }
 
 export interface ConnectOptions {
   /** Only this machine may be connected: another one answering at the address is left alone. */
   readonly expectedId?: string;
-  /**
-   * The machine keeps its place in the list under its new address (one save), instead of
-   * being removed and appended.
-   */
-  readonly inPlace?: boolean;
+  /** When the machine is already connected by the time this one would enter, that one stays. */
+  readonly yieldToLive?: boolean;
 }
+
+/**
+ * How long an answered machine waits for the others still being asked: those that answer
+ * within a frame enter the store together, in one write and one redraw.
+ */
+export const arrivalFrameMs = 16;
 
 /** The one door through which machines enter the store, and the way out. */
 export class ConnectionService {
   readonly pollers: DevicePollerManager;
   private readonly subscriptions = new Map<string, BroadcastSubscription>();
   private readonly inFlight = new Set<PendingConnect>();
+  private readonly arrivals = new Map<string, Arrival>();
+  private frameTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly lostListeners = new Set<(id: string) => void>();
 
   constructor(
@@ -59,6 +79,8 @@ export class ConnectionService {
       return await this._connect(attempt);
     } finally {
       this.inFlight.delete(attempt);
+      // The others may have been waiting for this one only.
+      this._enterWhenReady();
     }
   }
 
@@ -77,13 +99,8 @@ export class ConnectionService {
     };
     if (!(await connection.connect())) return dropped(connection.lastFailure);
     if (attempt.calledOff) return dropped();
-    let info;
-    try {
-      info = (await connection.laserApi!.getLaserInfo()).result;
-    } catch (e) {
-      await connection.disconnect();
-      throw e;
-    }
+    // The probe's answer is the machine's identity: no second read.
+    const info = connection.probeAnswer!;
     const device = new Device(info.deviceId, info.name, info.model, ipAddress, info.version, info.deviceId);
     // The entry's id as saved (cut like every saved text) keys everything of the machine.
     const id = device.id;
@@ -91,61 +108,141 @@ export class ConnectionService {
       return dropped(new Error(`another machine answers at ${ipAddress}`));
     }
     attempt.id = id;
-    // Every wait below lets other connects and deletes run, so look again after each one
-    // until nothing stands in the way; the add itself then happens without a pause.
+    // Another machine live at this address gives way. Every wait lets other connects and
+    // deletes run, so look again after each one until nothing stands in the way.
     for (;;) {
       if (attempt.calledOff) return dropped();
-      const older = this._standingIn(id, ipAddress, options.inPlace === true);
-      if (!older) break;
-      await this._remove(older.device.id);
+      const other = this._otherAtAddress(id, ipAddress);
+      if (!other) break;
+      await this._remove(other.device.id);
     }
-    if (options.inPlace) {
-      const kept = this.devices.getDevice(id);
-      // Another attempt brought it back meanwhile: that one stays.
-      if (kept?.connectionState === DeviceConnectState.connected) {
-        await connection.disconnect();
-        return ConnectResult.ok;
-      }
-      if (kept) {
-        const old = this.subscriptions.get(id);
-        this.subscriptions.delete(id);
-        void old?.cancel();
-      }
-    }
-
-    const entry = new ConnectedDevice(device, DeviceConnectState.connected, connection);
-    const subscription = connection.connectionStateStream.listen((state) => {
-      this.devices.updateConnectionState(id, state);
-      if (state === DeviceConnectState.disconnected) {
-        this.stores.machinePresence?.flush();
-        this.pollers.stop(id);
-        if (this.subscriptions.get(id) === subscription) this.subscriptions.delete(id);
-        void subscription.cancel();
-        if (connection.declaredDead) for (const l of [...this.lostListeners]) l(id);
-      }
+    return new Promise<ConnectResult>((settle) => {
+      const arrival: Arrival = {
+        attempt,
+        device,
+        connection,
+        early: [],
+        entered: false,
+        settle,
+        onEntered: (entered) => {
+          seen.id = entered;
+          presence?.seen(entered);
+        },
+      };
+      arrival.subscription = connection.connectionStateStream.listen((state) =>
+        this._onState(arrival, state),
+      );
+      // Two connects of one machine in one frame: the later one wins.
+      const earlier = this.arrivals.get(id);
+      if (earlier) this._dismiss(earlier, ConnectResult.ok);
+      this.arrivals.set(id, arrival);
+      attempt.arrival = arrival;
+      this._enterWhenReady();
     });
-    this.subscriptions.set(id, subscription);
-    seen.id = id;
-    presence?.seen(id);
-    // In place: same id, so the entry is replaced where it stands and saved once for the new address.
-    this.devices.updateDevice(entry);
-    this.pollers.start(id);
-    connection.startHeartbeat();
-    return ConnectResult.ok;
+  }
+
+  /** Enters the waiting machines once no other connect is still being answered, or a frame on. */
+  private _enterWhenReady(): void {
+    if (this.arrivals.size === 0) return;
+    const answering = [...this.inFlight].some((p) => p.arrival === undefined);
+    if (!answering) {
+      this._enterArrivals();
+      return;
+    }
+    this.frameTimer ??= setTimeout(() => {
+      this.frameTimer = undefined;
+      this._enterArrivals();
+    }, arrivalFrameMs);
+  }
+
+  private _enterArrivals(): void {
+    if (this.frameTimer !== undefined) clearTimeout(this.frameTimer);
+    this.frameTimer = undefined;
+    const waiting = [...this.arrivals.values()];
+    this.arrivals.clear();
+    const entering: Arrival[] = [];
+    for (const a of waiting) {
+      if (a.attempt.calledOff) this._dismiss(a, ConnectResult.failure(ErrorCode.connectionFailed));
+      else if (a.attempt.options.yieldToLive && this.devices.getDevice(a.device.id)?.isConnected)
+        // Another attempt brought it back meanwhile: that one stays.
+        this._dismiss(a, ConnectResult.ok);
+      else entering.push(a);
+    }
+    if (entering.length === 0) return;
+    const entries = entering.map((a) => {
+      const id = a.device.id;
+      const old = this.devices.getDevice(id);
+      // The older connection ends ("the later one wins"), its subscription first, so its
+      // closing never reaches the entry that replaces it where it stands.
+      const older = this.subscriptions.get(id);
+      this.subscriptions.delete(id);
+      void older?.cancel();
+      this.pollers.stop(id);
+      if (old?.connection && old.connection !== a.connection) void old.connection.disconnect();
+      // A live entry's readings stay until the new connection's own come in.
+      const kept = old?.isConnected ? old : undefined;
+      return new ConnectedDevice(
+        a.device,
+        a.early[a.early.length - 1] ?? DeviceConnectState.connected,
+        a.connection,
+        kept?.sensorStatus,
+        kept?.controlStatus,
+        kept?.laserStatus,
+      );
+    });
+    this.devices.enterAll(entries);
+    for (const a of entering) {
+      const id = a.device.id;
+      a.entered = true;
+      this.subscriptions.set(id, a.subscription!);
+      a.onEntered(id);
+      // The entry already shows where these events left it; what they set off runs now.
+      for (const state of a.early.splice(0)) this._afterState(a, state);
+      if (!a.connection.isClosed) {
+        this.pollers.start(id);
+        a.connection.startHeartbeat();
+      }
+      a.settle(ConnectResult.ok);
+    }
+  }
+
+  /** Ends a waiting machine's connection without it entering the store. */
+  private _dismiss(a: Arrival, result: ConnectResult): void {
+    void a.subscription?.cancel();
+    void a.connection.disconnect();
+    a.settle(result);
+  }
+
+  private _onState(a: Arrival, state: DeviceConnectState): void {
+    if (!a.entered) {
+      a.early.push(state);
+      return;
+    }
+    this.devices.updateConnectionState(a.device.id, state);
+    this._afterState(a, state);
+  }
+
+  private _afterState(a: Arrival, state: DeviceConnectState): void {
+    if (state !== DeviceConnectState.disconnected) return;
+    const id = a.device.id;
+    this.stores.machinePresence?.flush();
+    this.pollers.stop(id);
+    if (this.subscriptions.get(id) === a.subscription) this.subscriptions.delete(id);
+    void a.subscription?.cancel();
+    if (a.connection.declaredDead) for (const l of [...this.lostListeners]) l(id);
   }
 
   /**
-   * The entry a new connection of machine `id` at `ipAddress` replaces: the machine's own older
-   * entry, or another one connected at that address (a machine that answers with a new id on
-   * every read would otherwise pile up live entries for one address).
+   * Another machine connected at the address a new connection of machine `id` answers from
+   * (a machine that answers with a new id on every read would otherwise pile up live entries
+   * for one address). The machine's own older entry is not in the way: it is replaced in place.
    */
-  private _standingIn(id: string, ipAddress: string, keepOwn: boolean): ConnectedDevice | undefined {
+  private _otherAtAddress(id: string, ipAddress: string): ConnectedDevice | undefined {
     return this.devices.state.find(
       (d) =>
-        (d.device.id === id && !keepOwn) ||
-        (d.device.id !== id &&
-          d.device.ipAddress === ipAddress &&
-          d.connectionState === DeviceConnectState.connected),
+        d.device.id !== id &&
+        d.device.ipAddress === ipAddress &&
+        d.connectionState === DeviceConnectState.connected,
     );
   }
 
@@ -180,6 +277,8 @@ export class ConnectionService {
    * and does not count as lost. The return to the foreground reconnects it as any other.
    */
   releaseForBackground(id: string): void {
+    // One answered but not yet in the store enters as let go.
+    void this.arrivals.get(id)?.connection.disconnect();
     const entry = this.devices.getDevice(id);
     if (entry?.connectionState !== DeviceConnectState.connected) return;
     this.pollers.stop(id);

@@ -17,8 +17,13 @@ Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
 const Zeroconf = (require('react-native-zeroconf') as { default: new () => ZeroconfLike }).default;
 
 const graceMs = 50;
+const settleMs = 3000;
 const client = () =>
-  createZeroconfClient(() => new Zeroconf(), { startGraceMs: graceMs, resolveLimitMs: 1000 });
+  createZeroconfClient(() => new Zeroconf(), {
+    startGraceMs: graceMs,
+    resolveLimitMs: 1000,
+    restartSettleMs: settleMs,
+  });
 const mz3 = (n: number) => ({ name: `MZ3-${n}`, port: 80, addresses: [`192.168.1.${n}`] });
 const listed = (scan: MdnsScan) => scan.state.services.map((s) => s.ipAddress);
 
@@ -73,6 +78,14 @@ describe('one native browse for the whole app', () => {
     expect(listed(scan)).toEqual(['192.168.1.6']);
     scan.dispose();
   });
+
+  it('lists a machine once, at its IPv4 address, however its A and AAAA answers come', async () => {
+    const scan = await pageScanning();
+    model.announce({ name: 'MZ3-9', port: 80, addresses: ['fd00::9', '192.168.1.9'] });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(listed(scan)).toEqual(['192.168.1.9']);
+    scan.dispose();
+  });
 });
 
 describe('a native error while the page searches', () => {
@@ -85,6 +98,23 @@ describe('a native error while the page searches', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(listed(scan)).toEqual(['192.168.1.8']);
     expect(scan.state.isScanning).toBe(true);
+    scan.dispose();
+  });
+
+  it('lists what the network announces again: a machine whose leave was never heard goes', async () => {
+    const scan = await pageScanning();
+    model.announce(mz3(5));
+    model.announce(mz3(6));
+    await jest.advanceTimersByTimeAsync(0);
+    // MZ3-5 is switched off while the chain is broken: the new browse never reports its leave.
+    model.fail('Error resolving service');
+    await jest.advanceTimersByTimeAsync(graceMs);
+    model.announce(mz3(6));
+    await jest.advanceTimersByTimeAsync(0);
+    // Nothing that may still be there flickers away while the new browse answers.
+    expect(listed(scan)).toEqual(['192.168.1.5', '192.168.1.6']);
+    await jest.advanceTimersByTimeAsync(settleMs);
+    expect(listed(scan)).toEqual(['192.168.1.6']);
     scan.dispose();
   });
 

@@ -108,6 +108,8 @@ function setup() {
   };
   const service = new LosingConnectionService({ connectedDevices, machinePresence }, apiFactory);
   const dnssd = new FakeDnssd();
+  // Real time here: a short start grace keeps the test quick and the browse's start still late.
+  dnssd.startGraceMs = 5;
   const connectivity = new FakeConnectivity(['wifi']);
   const networkStatus = new NetworkStatus(connectivity);
   const clock = new FakeClock();
@@ -157,7 +159,7 @@ describe('the retry of offline machines', () => {
     await policy.reconnectDisconnected();
     expect([reads(0), reads(1)]).toEqual([1, 1]);
     // Both were looked for under a new address in one browse.
-    expect(dnssd.handles).toHaveLength(1);
+    expect(dnssd.nativeBrowses).toBe(1);
     expect(clock.armed).toEqual([5_000]);
 
     await fleet.control.setReachable(fleet.machines[0].id, true);
@@ -166,7 +168,7 @@ describe('the retry of offline machines', () => {
     expect(machine(0).connectionState).toBe(DeviceConnectState.connected);
     expect(machine(1).connectionState).toBe(DeviceConnectState.disconnected);
     expect(reads(1)).toBe(2);
-    expect(dnssd.handles).toHaveLength(2);
+    expect(dnssd.nativeBrowses).toBe(2);
 
     for (const [i, wait] of [10_000, 20_000, 40_000, 60_000, 60_000].entries()) {
       expect(clock.armed).toEqual([wait]);

@@ -6,12 +6,22 @@ import { Store } from '@/core/utils/store';
 import { TimeLimitError } from '@/core/utils/timeLimit';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import type { MachinePresence, OfflineReason } from '@/providers/machinePresence';
-import type { NetworkStatus, PhoneNetwork } from '@/providers/networkStatus';
+import type { NetworkStatus } from '@/providers/networkStatus';
 import { serviceSlot } from '@/providers/serviceSlot';
 
 import type { AddressRecovery } from './addressRecovery';
 import type { ConnectionService } from './connectionService';
 import { ConnectResult, ErrorCode } from './errorCode';
+import {
+  initialSchedule,
+  nextSchedule,
+  retryJitter,
+  type ScheduleEffect,
+  type ScheduleEvent,
+  schedulePaused,
+  type ScheduleState,
+  type ScheduleWorld,
+} from './reconnectSchedule';
 
 export interface AutoReconnectDeps {
   readonly connectionService: ConnectionService;
@@ -71,17 +81,7 @@ const systemClock: PolicyClock = {
   random: () => Math.random(),
 };
 
-/** The first retry of offline machines comes this long after the last attempt ended. */
-export const retryFirstDelayMs = 5_000;
-/** Each retry doubles the wait, up to this. */
-export const retryMaxDelayMs = 60_000;
-/** Each wait is this fraction longer or shorter, by chance, so phones do not retry in step. */
-export const retryJitter = 0.1;
-
-/** The wait before the retry after `steps` retries since the schedule started over, without jitter. */
-export function retryDelayMs(steps: number): number {
-  return Math.min(retryFirstDelayMs * 2 ** steps, retryMaxDelayMs);
-}
+export { retryDelayMs, retryFirstDelayMs, retryJitter, retryMaxDelayMs } from './reconnectSchedule';
 
 /** How one reconnect ended. */
 export type ReconnectOutcome =
@@ -140,12 +140,12 @@ export class ReconnectPolicy {
   readonly reconnectingIds = new ReconnectingIds();
   private readonly clock: PolicyClock;
   private readonly vetoes = new Set<(id: string) => boolean>();
+  /** The `pause()` holds still held; the background's is the schedule's own. */
   private readonly holds = new Set<object>();
-  private background: (() => void) | undefined;
-  private started = false;
-  private steps = 0;
+  /** The schedule: every decision of when to retry is `nextSchedule`'s; this class applies them. */
+  private schedule: ScheduleState = initialSchedule;
   private timer: unknown;
-  private stepRunning = false;
+  private stopFollowing: (() => void) | undefined;
 
   constructor(private readonly deps: ReconnectPolicyDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -156,25 +156,27 @@ export class ReconnectPolicy {
    * retry schedule; answers the function that stops all of it (attempts under way still end).
    */
   start(): () => void {
-    if (this.started) return () => undefined;
-    this.started = true;
+    if (this.schedule.kind !== 'stopped') return () => undefined;
     const { networkStatus, connectionService, connectedDevices, lifecycle } = this.deps;
     const stops = [
       networkStatus.start(),
-      networkStatus.subscribe((next, previous) => this._onNetwork(next, previous)),
+      networkStatus.subscribe((next, previous) => this._dispatch({ type: 'network', next, previous })),
       connectionService.onMachineLost((id) => this._onLost(id)),
       // A machine turning offline, or coming back, changes what the schedule has to do.
-      connectedDevices.subscribe(() => this._arm()),
-      lifecycle?.listen((foreground) => this._onLifecycle(foreground)) ?? (() => undefined),
+      connectedDevices.subscribe(() => this._dispatch({ type: 'review' })),
+      lifecycle?.listen((foreground) => this._dispatch({ type: foreground ? 'foreground' : 'background' })) ??
+        (() => undefined),
     ];
-    this._arm();
-    return () => {
-      if (!this.started) return;
-      this.started = false;
+    this.stopFollowing = () => {
       for (const stop of stops) stop();
-      this.background?.();
-      this.background = undefined;
-      this._clearTimer();
+    };
+    this._dispatch({ type: 'start' });
+    const following = this.stopFollowing;
+    return () => {
+      if (this.stopFollowing !== following) return;
+      this.stopFollowing = undefined;
+      following();
+      this._dispatch({ type: 'stop' });
     };
   }
 
@@ -187,10 +189,8 @@ export class ReconnectPolicy {
     const id = machine.device.id;
     const ids = this.reconnectingIds;
     if (ids.has(id) || this._vetoed(id) || (!manual && this.paused)) return { kind: 'skipped' };
-    if (manual) this.steps = 0;
     ids.add(id);
-    // Nothing is scheduled while an attempt runs: the next retry counts from the last end.
-    this._clearTimer();
+    this._dispatch({ type: 'attemptStarted', manual });
     const { connectionService, networkStatus, machinePresence, addressRecovery } = this.deps;
     try {
       if (manual && networkStatus.state === 'offline') {
@@ -214,7 +214,7 @@ export class ReconnectPolicy {
       return { kind: 'done', result };
     } finally {
       ids.delete(id);
-      this._arm();
+      this._dispatch({ type: 'attemptEnded' });
     }
   }
 
@@ -233,12 +233,9 @@ export class ReconnectPolicy {
   pause(): () => void {
     const hold = {};
     this.holds.add(hold);
-    this._clearTimer();
+    this._dispatch({ type: 'hold' });
     return () => {
-      if (!this.holds.delete(hold)) return;
-      if (this.paused) return;
-      this.steps = 0;
-      this._arm();
+      if (this.holds.delete(hold)) this._dispatch({ type: 'release' });
     };
   }
 
@@ -246,12 +243,12 @@ export class ReconnectPolicy {
   addVeto(veto: (id: string) => boolean): () => void {
     this.vetoes.add(veto);
     return () => {
-      if (this.vetoes.delete(veto)) this._arm();
+      if (this.vetoes.delete(veto)) this._dispatch({ type: 'review' });
     };
   }
 
   get paused(): boolean {
-    return this.holds.size > 0;
+    return schedulePaused(this.schedule);
   }
 
   private _vetoed(id: string): boolean {
@@ -259,74 +256,54 @@ export class ReconnectPolicy {
     return false;
   }
 
-  private _startOver(): void {
-    this.steps = 0;
-    this._clearTimer();
-  }
-
-  private _onNetwork(next: PhoneNetwork, previous: PhoneNetwork): void {
-    if (next === 'online' && (previous === 'offline' || previous === 'noWifi')) {
-      // The network coming back reconnects like a return to the foreground.
-      this._startOver();
-      if (!this.paused) void this.reconnectDisconnected();
-    } else if (next === 'offline' || next === 'noWifi') {
-      this._clearTimer();
-    } else {
-      this._arm();
-    }
-  }
-
   /** The heartbeat gave up on the machine: it is tried once more at once. */
   private _onLost(id: string): void {
     const machine = this.deps.connectedDevices.getDevice(id);
     if (machine?.connectionState !== DeviceConnectState.disconnected) return;
-    this._startOver();
-    void this.reconnect(machine, false);
+    this._dispatch({ type: 'lost', id });
   }
 
-  private _onLifecycle(foreground: boolean): void {
-    if (!foreground) {
-      this.background ??= this.pause();
-      return;
-    }
-    const resume = this.background;
-    this.background = undefined;
-    resume?.();
-    this._startOver();
-    if (!this.paused) void this.reconnectDisconnected();
+  private _world(): ScheduleWorld {
+    return {
+      network: this.deps.networkStatus.state,
+      offline: this._offline().length,
+      reconnecting: this.reconnectingIds.state.size,
+    };
   }
 
-  /** Arms the next retry when there is something to retry and nothing is under way. */
-  private _arm(): void {
-    if (!this.started || this.paused || this.timer !== undefined || this.stepRunning) return;
-    if (this.reconnectingIds.state.size > 0) return;
-    const network = this.deps.networkStatus.state;
-    if (network === 'offline' || network === 'noWifi') return;
-    if (this._offline().length === 0) {
-      // Everything is back: a machine lost later starts from the first wait.
-      this.steps = 0;
-      return;
-    }
-    const jitter = 1 + retryJitter * (2 * this.clock.random() - 1);
-    this.timer = this.clock.setTimeout(
-      () => {
+  private _dispatch(event: DistributiveOmit<ScheduleEvent, 'world'>): void {
+    const step = nextSchedule(this.schedule, { ...event, world: this._world() } as ScheduleEvent);
+    this.schedule = step.state;
+    for (const effect of step.effects) this._apply(effect);
+  }
+
+  private _apply(effect: ScheduleEffect): void {
+    switch (effect.type) {
+      case 'arm': {
+        const jitter = 1 + retryJitter * (2 * this.clock.random() - 1);
+        this.timer = this.clock.setTimeout(() => {
+          this.timer = undefined;
+          this._dispatch({ type: 'timerFired' });
+        }, effect.delayMs * jitter);
+        return;
+      }
+      case 'clearTimer':
+        if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
         this.timer = undefined;
-        void this._step();
-      },
-      retryDelayMs(this.steps) * jitter,
-    );
-  }
-
-  private async _step(): Promise<void> {
-    const offline = this._offline();
-    if (offline.length === 0) return;
-    this.steps++;
-    this.stepRunning = true;
-    try {
-      await Promise.all(offline.map((m) => this.reconnect(m, false)));
-    } finally {
-      this.stepRunning = false;
-      this._arm();
+        return;
+      case 'reconnectAll':
+        void this.reconnectDisconnected();
+        return;
+      case 'reconnectOne': {
+        const machine = this.deps.connectedDevices.getDevice(effect.id);
+        if (machine) void this.reconnect(machine, false);
+        return;
+      }
+      case 'retry':
+        void Promise.all(this._offline().map((m) => this.reconnect(m, false))).finally(() =>
+          this._dispatch({ type: 'retryEnded' }),
+        );
+        return;
     }
   }
 
@@ -339,13 +316,10 @@ export class ReconnectPolicy {
       (m) => m.connectionState === DeviceConnectState.disconnected && !this.reconnectingIds.has(m.device.id),
     );
   }
-
-  private _clearTimer(): void {
-    if (this.timer === undefined) return;
-    this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-  }
 }
+
+/** An event without its `world`, which the policy adds when it dispatches. */
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 export const reconnectPolicySlot = serviceSlot<ReconnectPolicy>('ReconnectPolicy');
 /** The app's one reconnect policy. */

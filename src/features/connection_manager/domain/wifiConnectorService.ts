@@ -11,7 +11,8 @@ export class WifiConnectorService {
   async getCurrentWifiName(): Promise<string | undefined> {
     try {
       const name = (await this.source.currentWifiName()) ?? undefined;
-      debugLog(`Current WiFi: ${name ?? ''}`);
+      // Whether a name was read, never the name: the debug log may be sent to us.
+      debugLog(`Current WiFi: ${name ? `a name of ${[...name].length} characters` : 'none'}`);
       return name;
     } catch (e) {
       debugLog(`Failed to get WiFi name: ${errorText(e)}`);

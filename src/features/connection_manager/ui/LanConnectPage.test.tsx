@@ -73,7 +73,9 @@ async function openLanPage(
   await act(async () => navigatorKey.navigate('LanConnect'));
   // The first frame, then the permission check and the browse.
   await act(async () => {
-    jest.advanceTimersByTime(20);
+    await jest.advanceTimersByTimeAsync(20);
+    // The browse counts as started once the native side's grace has passed.
+    await jest.advanceTimersByTimeAsync(dnssd.startGraceMs);
   });
   return { dnssd, service: () => service, connectivity, stores };
 }
@@ -169,7 +171,9 @@ describe('LanConnectPage: found machines', () => {
     dnssd.records = [machine('0A7B9C', '192.168.1.12')];
     await act(async () => navigatorKey.navigate('LanConnect'));
     await act(async () => {
-      jest.advanceTimersByTime(20);
+      await jest.advanceTimersByTimeAsync(20);
+    // The browse counts as started once the native side's grace has passed.
+    await jest.advanceTimersByTimeAsync(dnssd.startGraceMs);
     });
     expect(screen.queryByTestId('lan.device.192.168.1.10')).toBeNull();
     expect(tile('192.168.1.12')).toBeTruthy();
@@ -207,7 +211,9 @@ describe('LanConnectPage: found machines', () => {
     const log = captureDebugLog();
     await act(async () => navigatorKey.navigate('LanConnect'));
     await act(async () => {
-      jest.advanceTimersByTime(20);
+      await jest.advanceTimersByTimeAsync(20);
+    // The browse counts as started once the native side's grace has passed.
+    await jest.advanceTimersByTimeAsync(dnssd.startGraceMs);
     });
     log.stop();
     expect(log.lines).toEqual(['Start scan error: Error: multicast lock refused']);

@@ -8,13 +8,14 @@ import { JobInfo, JobStatus, ModuleControlType, SensorData } from '@/core/networ
 import { MachineConditionState } from '@/core/network/api/conditionRecords';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { ConnectedDevices } from '@/providers/connectedDevices';
+import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { json, startLoopbackServer, type LoopbackServer } from '@/testing/loopbackServer';
 import { until } from '@/testing/until';
 import { flowUntilSettled } from '@/testing/fakeTime';
 import type { FaultOptions } from '../../../../simulator';
 import { DeviceCommander } from './deviceCommander';
-import { MachineConditionRegistry } from './machineConditionStore';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 import { ModuleCommands } from './moduleCommands';
 
 function storesWith(entry: ConnectedDevice) {
@@ -308,7 +309,7 @@ describe('DeviceCommander against the simulator', () => {
         controls: new ControlStatus(false, 0, true, 90),
         sensors: stale,
       });
-      const watched = stores.machineConditions.watch(m().id);
+      const watched = { store: stores.machineConditions.of(m().id) };
       await Promise.all([
         commander.refreshControlStatus(),
         commander.refreshSensorStatus(),
@@ -321,21 +322,19 @@ describe('DeviceCommander against the simulator', () => {
       expect(watched.store.state.map((c) => [c.title, c.code, c.state])).toEqual([
         ['Lid open', '12', MachineConditionState.warning],
       ]);
-      watched.release();
     });
 
     it('change nothing when the machine answers badly', async () => {
       fleet.control.injectFault({ kind: 'malformed', target: m().id });
       const controls = new ControlStatus(true, 20, false, 0);
       const { stores, commander } = setup({ controls });
-      const watched = stores.machineConditions.watch(m().id);
+      const watched = { store: stores.machineConditions.of(m().id) };
       const before = stores.connectedDevices.getDevice(m().id);
       await commander.refreshControlStatus();
       await commander.refreshSensorStatus();
       await commander.refreshMachineCondition();
       expect(stores.connectedDevices.getDevice(m().id)).toBe(before);
       expect(watched.store.state).toEqual([]);
-      watched.release();
     });
   });
 
@@ -416,7 +415,9 @@ describe('DeviceCommander against the simulator', () => {
       const spy = jest.spyOn(Date, 'now').mockImplementation(() => wall() + (calls++ > 0 ? 3_600_000 : 0));
       const t0 = performance.now();
       try {
-        expect(await flowUntilSettled(commander.waitForJobState(new Set([JobStatus.running])), 6000)).toBe(false);
+        expect(await flowUntilSettled(commander.waitForJobState(new Set([JobStatus.running])), 6000)).toBe(
+          false,
+        );
       } finally {
         spy.mockRestore();
       }
@@ -491,5 +492,110 @@ describe('DeviceCommander against a scripted machine', () => {
     answers['module/sensors/config'] = { result: 42 };
     expect(await c.setFireDetectionEnabled(true)).toBe(false);
     expect(await c.getSysInfo()).toBeUndefined();
+  });
+});
+
+describe('the status right after a move', () => {
+  const realIo = ['setImmediate', 'nextTick', 'queueMicrotask', 'performance'] as const;
+  let fleet: TestFleet;
+  beforeEach(async () => {
+    fleet = await startTestFleet({ machines: [{}], speed: 0 });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await fleet.stop();
+  });
+
+  async function realPause(ms: number) {
+    const end = performance.now() + ms;
+    while (performance.now() < end) await new Promise((r) => setImmediate(r));
+  }
+
+  /** Fires due timers (no time passes) until `done`, and a little longer for stray reads. */
+  async function ticking(done: () => boolean) {
+    const end = performance.now() + 3000;
+    while (!done()) {
+      if (performance.now() > end) throw new Error('Timed out while ticking');
+      await jest.advanceTimersByTimeAsync(0);
+      await realPause(2);
+    }
+    await jest.advanceTimersByTimeAsync(0);
+    await realPause(30);
+  }
+
+  async function connected() {
+    const connectedDevices = new ConnectedDevices(new MemoryKeyValueStore());
+    const service = new ConnectionService({ connectedDevices }, fleet.apiFactory);
+    const stores = {
+      connectedDevices,
+      machineConditions: new MachineConditionRegistry(connectedDevices),
+      statusPolls: service.pollers,
+    };
+    const [m] = fleet.machines;
+    jest.useFakeTimers({ doNotFake: [...realIo] });
+    await service.connectToDevice(m.ip);
+    const statusReads = () => fleet.control.requests({ target: m.id, path: 'laser/status' }).length;
+    const position = () => connectedDevices.getDevice(m.id)!.laserStatus.position;
+    await ticking(() => statusReads() === 1 && position().length === 3);
+    return { m, service, statusReads, position, commander: new DeviceCommander(stores, m.id) };
+  }
+
+  const jog = (axis: 'X' | 'Z', d: number) => (c: DeviceCommander) =>
+    c.sendGCode(c.buildMoveGCodeCommand(axis, d));
+  it.each([
+    ['a 0.1 mm jog', jog('X', 0.1), (p: number[]) => [p[0] + 0.1, p[1], p[2]]],
+    ['a Z move', jog('Z', -1), (p: number[]) => [p[0], p[1], p[2] - 1]],
+    [
+      'Home',
+      async (c: DeviceCommander) => {
+        const reply = c.home();
+        await until(() => fleet.control.requests({ path: 'laser/gcode/script' }).length === 1, 'homing sent');
+        await fleet.control.advance(4000);
+        return reply;
+      },
+      () => [0, 0, 0],
+    ],
+  ] as const)(
+    'after %s is answered: one read at once, and it is the cycle’s poll',
+    async (_what, send, moved) => {
+      const { service, statusReads, position, commander } = await connected();
+      const before = position();
+      await jest.advanceTimersByTimeAsync(1000);
+      await send(commander);
+      await ticking(() => statusReads() === 2);
+      expect(position().map((v) => Math.round(v * 1000) / 1000)).toEqual(moved([...before]));
+      // The old schedule would poll 2 s from here; the poll restarted from the read after the move.
+      await jest.advanceTimersByTimeAsync(2500);
+      await realPause(30);
+      expect(statusReads()).toBe(2);
+      await jest.advanceTimersByTimeAsync(500);
+      await ticking(() => statusReads() === 3);
+      expect(statusReads()).toBe(3);
+      await service.deleteAll();
+    },
+  );
+
+  it('moves answered while a poll is out are followed by one more read, not one each', async () => {
+    const { m, service, statusReads, commander } = await connected();
+    fleet.control.injectFault({ target: m.id, path: 'laser/status', kind: 'latency', ms: 200 });
+    await jest.advanceTimersByTimeAsync(3000);
+    await until(() => statusReads() === 2, 'slow poll sent');
+    await commander.sendGCode(commander.buildMoveGCodeCommand('Y', 1));
+    await commander.sendGCode(commander.buildMoveGCodeCommand('Y', 1));
+    await ticking(() => statusReads() === 3);
+    await realPause(250);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(statusReads()).toBe(3);
+    await service.deleteAll();
+  });
+
+  it('no command, no extra read: one status read per 3 s cycle', async () => {
+    const { service, statusReads } = await connected();
+    for (let i = 0; i < 3; i++) {
+      await jest.advanceTimersByTimeAsync(3000);
+      await ticking(() => statusReads() === i + 2);
+    }
+    expect(statusReads()).toBe(4);
+    await service.deleteAll();
   });
 });

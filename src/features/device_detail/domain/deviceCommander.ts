@@ -14,9 +14,10 @@ import {
 import type { NetworkInfo } from '@/core/network/api/sysRecords';
 import { useCallback } from 'react';
 
+import { useConnectionService } from '@/features/connection_manager';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import { useStores } from '@/providers/storesContext';
-import { type MachineConditionRegistry, useMachineConditionRegistry } from './machineConditionStore';
+import { type MachineConditionRegistry, useMachineConditionRegistry } from '@/providers/machineConditions';
 import { type ModuleCommands, useModuleCommands } from './moduleCommands';
 
 export const gcodeTimeoutMs = 5000;
@@ -32,6 +33,8 @@ export interface CommanderStores {
   readonly machineConditions: MachineConditionRegistry;
   /** Last levels and commands on their way; without it every command is sent and on means 100. */
   readonly moduleCommands?: ModuleCommands;
+  /** The status polls, asked for a read at once when a move is answered. */
+  readonly statusPolls?: { pollNow(id: string): void };
 }
 
 type ControlChanges = Parameters<ControlStatus['copyWith']>[0];
@@ -78,16 +81,21 @@ export class DeviceCommander {
     return `G91\nG1 ${axis}${formatMoveDistance(distance)}\nG90`;
   }
 
-  sendGCode(script: string): Promise<GCodeResponse> {
-    return this._sendGCodeRaw(script);
+  /** A move or any other script; once answered the head may stand elsewhere, so the status is read. */
+  async sendGCode(script: string): Promise<GCodeResponse> {
+    const reply = await this._sendGCodeRaw(script);
+    this.stores.statusPolls?.pollNow(this.deviceId);
+    return reply;
   }
 
-  home(): Promise<GCodeResponse> {
-    return this._sendGCodeRaw('G28', homeTimeoutMs);
+  async home(): Promise<GCodeResponse> {
+    const reply = await this._sendGCodeRaw('G28', homeTimeoutMs);
+    this.stores.statusPolls?.pollNow(this.deviceId);
+    return reply;
   }
 
   /** Raises "Device not connected" without an API; API failures reach the caller as they are. */
-  async _sendGCodeRaw(script: string, timeout = gcodeTimeoutMs): Promise<GCodeResponse> {
+  private async _sendGCodeRaw(script: string, timeout = gcodeTimeoutMs): Promise<GCodeResponse> {
     const api = this._laserApi;
     if (!api) throw new Error('Device not connected');
     return api.sendScriptGCode(script, timeout);
@@ -170,7 +178,7 @@ export class DeviceCommander {
   }
 
   /** Answers whether the machine accepted the command; without an API nothing is sent. */
-  async _sendModuleControl(type: ModuleControlType, control: ModuleControl): Promise<boolean> {
+  private async _sendModuleControl(type: ModuleControlType, control: ModuleControl): Promise<boolean> {
     const api = this._laserApi;
     if (!api) return false;
     try {
@@ -357,8 +365,9 @@ export function useDeviceCommander(deviceId: string): () => DeviceCommander {
   const { connectedDevices } = useStores();
   const machineConditions = useMachineConditionRegistry();
   const moduleCommands = useModuleCommands();
+  const statusPolls = useConnectionService().pollers;
   return useCallback(
-    () => new DeviceCommander({ connectedDevices, machineConditions, moduleCommands }, deviceId),
-    [connectedDevices, machineConditions, moduleCommands, deviceId],
+    () => new DeviceCommander({ connectedDevices, machineConditions, moduleCommands, statusPolls }, deviceId),
+    [connectedDevices, machineConditions, moduleCommands, statusPolls, deviceId],
   );
 }

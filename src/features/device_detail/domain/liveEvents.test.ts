@@ -10,8 +10,8 @@ import { ConnectedDevices } from '@/providers/connectedDevices';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { until } from '@/testing/until';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
-import { connectionKey, holdLiveEvents, LiveEventSession, resumeLiveEvents } from './liveEvents';
-import { MachineConditionRegistry } from './machineConditionStore';
+import { connectionKey, LiveEventSession, LiveEventStreams } from './liveEvents';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 
 describe('LiveEventSession event handling', () => {
   const id = 'm1';
@@ -28,9 +28,9 @@ describe('LiveEventSession event handling', () => {
       new SensorStatus(new Map([['ir_laser_source_temp', new SensorData(31)]])),
     );
     stores.connectedDevices.updateControlStatus(id, new ControlStatus(true, 40, false, 70));
-    const conditions = stores.machineConditions.watch(id);
+    const conditions = { store: stores.machineConditions.of(id) };
     conditions.store.set([new MachineConditionItem('Lid open', '', 'E1', MachineConditionState.warning)]);
-    const session = new LiveEventSession(stores, id, streamFetch);
+    const session = new LiveEventSession(new LiveEventStreams(), stores, id, streamFetch);
     return {
       stores,
       session,
@@ -109,7 +109,7 @@ describe('a machine that keeps naming new sensors', () => {
         stores.connectedDevices.updateDevice(
           new ConnectedDevice(new Device(m, m, 'mz3', `127.0.0.${i + 2}`), DeviceConnectState.connected),
         );
-        return new LiveEventSession(stores, m, streamFetch);
+        return new LiveEventSession(new LiveEventStreams(), stores, m, streamFetch);
       });
       let next = 0;
       const flood = (session: LiveEventSession, events: number) => {
@@ -151,15 +151,13 @@ describe('LiveEventSession against a machine', () => {
   });
 
   it('streams while connected, clears on disconnect and streams anew on reconnect', async () => {
-    const stores = {
-      connectedDevices: new ConnectedDevices(new MemoryKeyValueStore()),
-      machineConditions: new MachineConditionRegistry(),
-    };
+    const connectedDevices = new ConnectedDevices(new MemoryKeyValueStore());
+    const stores = { connectedDevices, machineConditions: new MachineConditionRegistry(connectedDevices) };
     const service = new ConnectionService(stores, fleet.apiFactory);
     const m = fleet.machines[0];
     await service.connectToDevice(m.ip);
-    const conditions = stores.machineConditions.watch(m.id);
-    const session = new LiveEventSession(stores, m.id, streamFetch, fleet.eventsUrl);
+    const conditions = { store: stores.machineConditions.of(m.id) };
+    const session = new LiveEventSession(new LiveEventStreams(), stores, m.id, streamFetch, fleet.eventsUrl);
     const entry = () => stores.connectedDevices.getDevice(m.id)!;
     const streams = () => fleet.control.requests({ target: m.id, path: 'events' }).length;
 
@@ -202,9 +200,9 @@ describe('LiveEventSession against a machine', () => {
     session.applyKey(connectionKey(stores.connectedDevices, m.id));
     await until(() => streams() === 2 && session.streaming, 'new stream');
     session.stop();
-    conditions.release();
     await service.deleteAll();
-    expect(stores.machineConditions.watchedIds).toEqual([]);
+    // Gone with its machine.
+    expect(stores.machineConditions.ids).toEqual([]);
   });
 
   it('closes every stream at once behind the lock screen, live values kept, and opens them again on return', async () => {
@@ -216,14 +214,17 @@ describe('LiveEventSession against a machine', () => {
     const m = fleet.machines[0];
     await service.connectToDevice(m.ip);
     stores.connectedDevices.updateControlStatus(m.id, new ControlStatus(true, 40, false, 0));
-    const session = new LiveEventSession(stores, m.id, streamFetch, fleet.eventsUrl);
-    const gone = new LiveEventSession(stores, m.id, streamFetch, fleet.eventsUrl);
+    const registry = new LiveEventStreams();
+    const session = new LiveEventSession(registry, stores, m.id, streamFetch, fleet.eventsUrl);
+    const gone = new LiveEventSession(registry, stores, m.id, streamFetch, fleet.eventsUrl);
     gone.dispose();
     const streams = () => fleet.control.requests({ target: m.id, path: 'events' }).length;
     session.applyKey(connectionKey(stores.connectedDevices, m.id));
-    await until(() => session.streaming, 'stream open');
+    await until(() => session.streaming && streams() === 1, 'stream open');
+    // Answered too: a stream cut before its answer leaves the next one unsent under Node's fetch.
+    await new Promise((r) => setTimeout(r, 50));
 
-    holdLiveEvents();
+    registry.hold();
     expect(session.streaming).toBe(false);
     // A key change while held does not open one either.
     session.applyKey(connectionKey(stores.connectedDevices, m.id));
@@ -232,7 +233,7 @@ describe('LiveEventSession against a machine', () => {
       new ControlStatus(true, 40, false, 0),
     );
 
-    resumeLiveEvents();
+    registry.resume();
     await until(() => session.streaming && streams() === 2, 'stream open again');
     expect(gone.streaming).toBe(false);
     session.dispose();

@@ -12,7 +12,8 @@ import { machineApiBase } from '@/core/network/machinePort';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { StreamFetch } from '@/platform/streamFetch/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
-import type { MachineConditionRegistry } from './machineConditionStore';
+import { serviceSlot } from '@/providers/serviceSlot';
+import type { MachineConditionRegistry } from '@/providers/machineConditions';
 
 /** What decides whether the stream runs: connected, and at which address. */
 export interface ConnectionKey {
@@ -38,25 +39,61 @@ export interface LiveEventStores {
   readonly machineConditions: MachineConditionRegistry;
 }
 
-/** Sessions of open detail screens, so the app can close every stream at once. */
-const sessions = new Set<LiveEventSession>();
-let held = false;
-
 /**
- * Closes every event stream at once and keeps them closed (the app went to the background)
- * until `resumeLiveEvents`. Live values stay as they are.
+ * The event streams of open detail screens, so the app can close every one at once. One per
+ * app session, owned by the store container.
  */
-export function holdLiveEvents(): void {
-  held = true;
-  for (const s of sessions) s.stop();
+export class LiveEventStreams {
+  private readonly sessions = new Set<LiveEventSession>();
+  private heldNow = false;
+
+  /** True between `hold` and `resume`: nothing streams. */
+  get held(): boolean {
+    return this.heldNow;
+  }
+
+  /** The sessions whose screens are open. */
+  get size(): number {
+    return this.sessions.size;
+  }
+
+  /**
+   * Closes every event stream at once and keeps them closed (the app went to the background)
+   * until `resume`. Live values stay as they are.
+   */
+  hold(): void {
+    this.heldNow = true;
+    for (const s of this.sessions) s.stop();
+  }
+
+  /** Back in front: every session opens its stream again for its machine's current state. */
+  resume(): void {
+    if (!this.heldNow) return;
+    this.heldNow = false;
+    for (const s of [...this.sessions]) s.applyKey(connectionKey(s.stores.connectedDevices, s.id));
+  }
+
+  /** The app is going away: every stream ends; the screens' sessions are forgotten. */
+  closeAll(): void {
+    for (const s of [...this.sessions]) s.dispose();
+  }
+
+  add(session: LiveEventSession): void {
+    this.sessions.add(session);
+  }
+
+  delete(session: LiveEventSession): void {
+    this.sessions.delete(session);
+  }
+
+  has(session: LiveEventSession): boolean {
+    return this.sessions.has(session);
+  }
 }
 
-/** Back in front: every session opens its stream again for its machine's current state. */
-export function resumeLiveEvents(): void {
-  if (!held) return;
-  held = false;
-  for (const s of [...sessions]) s.applyKey(connectionKey(s.stores.connectedDevices, s.id));
-}
+export const liveEventsSlot = serviceSlot<LiveEventStreams>('LiveEventStreams');
+/** The app's registry of open event streams. */
+export const useLiveEventStreams = liveEventsSlot.useProvided;
 
 /** Keeps one machine's event stream open while it is connected and merges its events. */
 export class LiveEventSession {
@@ -64,18 +101,19 @@ export class LiveEventSession {
   private subscription: EventSubscription | undefined;
 
   constructor(
+    private readonly streams: LiveEventStreams,
     readonly stores: LiveEventStores,
     readonly id: string,
     fetchFn: StreamFetch,
     private readonly urlFor: (address: string) => string = eventsUrl,
   ) {
     this.client = new EventStreamClient(fetchFn);
-    sessions.add(this);
+    streams.add(this);
   }
 
   /** The screen closed: the stream ends and the session is forgotten. */
   dispose(): void {
-    sessions.delete(this);
+    this.streams.delete(this);
     this.stop();
   }
 
@@ -87,10 +125,10 @@ export class LiveEventSession {
   /** Restarts from scratch for the key; clears the live values when not connected. */
   applyKey(key: ConnectionKey): void {
     this.stop();
-    if (!sessions.has(this)) return;
+    if (!this.streams.has(this)) return;
     if (key.connected && key.address) {
       // In the background nothing streams; the return opens it again.
-      if (held) return;
+      if (this.streams.held) return;
       this.subscription = this.client.subscribe(this.urlFor(key.address), (e) => this.handle(e));
       return;
     }

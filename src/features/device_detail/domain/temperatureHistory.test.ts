@@ -3,6 +3,12 @@ import { Device, DeviceConnectState } from '@/core/models/device';
 import { SensorStatus } from '@/core/models/status';
 import { SensorData, SensorState } from '@/core/network/api/statusRecords';
 
+import { captureDebugLog } from '@/core/utils/debugLog';
+import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
+import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { ConnectedDevices } from '@/providers/connectedDevices';
+import { startTestFleet, type TestFleet } from '@/testing/fleet';
+
 import { chartPath, chartXY, summarize } from './temperatureChart';
 import { TemperatureHistory, temperatureSpacingMs, temperatureWindowMs } from './temperatureHistory';
 
@@ -138,16 +144,40 @@ describe('the chart drawn from readings', () => {
   const at = (minutesAgo: number, value: number) => ({ t: now - minutesAgo * 60_000, value });
 
   it.each([
-    ['rising over the window', [at(10, 20), at(5, 30), at(0, 40)], [[0, 50], [50, 25], [100, 0]]],
+    [
+      'rising over the window',
+      [at(10, 20), at(5, 30), at(0, 40)],
+      [
+        [0, 50],
+        [50, 25],
+        [100, 0],
+      ],
+    ],
     ['one steady reading sits in the middle', [at(2, 35)], [[80, 25]]],
-    ['a steady line stays flat in the middle', [at(4, 35), at(0, 35)], [[60, 25], [100, 25]]],
-    ['a fall to the minimum', [at(1, 50), at(0, 40)], [[90, 0], [100, 50]]],
+    [
+      'a steady line stays flat in the middle',
+      [at(4, 35), at(0, 35)],
+      [
+        [60, 25],
+        [100, 25],
+      ],
+    ],
+    [
+      'a fall to the minimum',
+      [at(1, 50), at(0, 40)],
+      [
+        [90, 0],
+        [100, 50],
+      ],
+    ],
   ])('%s', (_name, points, expected) => {
     expect(chartXY(points, box, now).map((p) => [p.x, p.y])).toEqual(expected);
   });
 
   it('can span just the readings, as the small line beside a value does', () => {
-    expect(chartXY([at(4, 20), at(3, 30), at(2, 40)], box, now, 'readings').map((p) => p.x)).toEqual([0, 50, 100]);
+    expect(chartXY([at(4, 20), at(3, 30), at(2, 40)], box, now, 'readings').map((p) => p.x)).toEqual([
+      0, 50, 100,
+    ]);
     expect(chartXY([at(2, 35)], box, now, 'readings')).toEqual([{ x: 80, y: 25 }]);
   });
 
@@ -166,5 +196,34 @@ describe('the chart drawn from readings', () => {
     });
     expect(summarize([at(0, 30)], now)?.minutes).toBe(1);
     expect(summarize([], now)).toBeUndefined();
+  });
+});
+
+describe('the temperature readings across reconnects', () => {
+  let fleet: TestFleet;
+  beforeEach(async () => {
+    fleet = await startTestFleet({ machines: [{}, {}] });
+  });
+  afterEach(() => fleet.stop());
+
+  it('are kept when a machine comes back and go when it is deleted', async () => {
+    const devices = new ConnectedDevices(new MemoryKeyValueStore());
+    const history = new TemperatureHistory();
+    devices.subscribe((list) => history.observe(list));
+    const service = new ConnectionService({ connectedDevices: devices }, fleet.apiFactory);
+    const [a, b] = fleet.machines;
+    const log = captureDebugLog();
+    for (const m of [a, b]) await service.connectToDevice(m.ip);
+    devices.updateSensorStatus(a.id, reading({ [blue]: temp(31) }));
+    expect(history.points(a.id, blue).map((p) => p.value)).toEqual([31]);
+
+    service.releaseForBackground(a.id);
+    expect((await service.connectToDevice(a.ip)).success).toBe(true);
+    expect(history.points(a.id, blue).map((p) => p.value)).toEqual([31]);
+
+    await service.deleteDevice(a.id);
+    expect(history.points(a.id, blue)).toEqual([]);
+    await service.deleteAll();
+    log.stop();
   });
 });

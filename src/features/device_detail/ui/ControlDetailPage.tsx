@@ -15,7 +15,7 @@ import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
-import { useFirmwareRun } from '@/features/device_settings';
+import { useFirmwareRun } from '@/features/firmware_update';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
 import { useModuleCommands } from '../domain/moduleCommands';

@@ -15,7 +15,7 @@ import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';
 import { flushPromises, frame } from '@/testing/screenTime';
 import { holdFirmwareRun } from '@/testing/heldFirmwareRun';
-import { FirmwareUpdateState } from '@/features/device_settings/domain/firmwareUpdateTypes';
+import { FirmwareUpdateState } from '@/features/firmware_update/domain/firmwareUpdateTypes';
 
 jest.mock('@/platform/streamFetch', () => ({ streamFetch: jest.fn(() => new Promise(() => undefined)) }));
 
@@ -398,7 +398,8 @@ describe('during a firmware update', () => {
 
 describe('opening and the connection', () => {
   it('refreshes controls, sensors and conditions once after the first frame', async () => {
-    const { machine } = await openDetail();
+    // The machine alarms' own poll of the conditions is not the screen's.
+    const { machine } = await openDetail({}, (s) => void s.machineAlarmSettings.setEnabled(false));
     expect(machine.requests).toEqual([]);
     machine.answer('GET module/controls', { json: { result: { dust_fan: { enabled: true, speed: 40 } } } });
     await frame();
@@ -557,7 +558,8 @@ describe('switches with a command on its way, and a disconnected machine', () =>
 
 describe('behind the lock screen', () => {
   it('the open screen holds alarms back, and machines let go on the way out toast nothing', async () => {
-    const { stores } = await openDetail({ laser: running() });
+    // A watched job would keep its machine live behind the lock screen: job notifications are off.
+    const { stores } = await openDetail({ laser: running() }, (s) => void s.jobNotificationSettings.setEnabled(false));
     expect(stores.openMachineScreens.isOpen('m1')).toBe(true);
     act(() => stores.backgroundQuiet.wentToBackground());
     expect(stores.connectedDevices.getDevice('m1')?.connectionState).toBe(DeviceConnectState.disconnected);

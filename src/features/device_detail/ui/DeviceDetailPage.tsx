@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
-import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
+import { type MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
 import { JobStatus } from '@/core/network/api/statusRecords';
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { palette } from '@/core/widgets/palette';
@@ -20,13 +21,17 @@ import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
+import type { MachineConditionStore } from '../domain/machineConditionStore';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
-import { runningUpdateRoute, useFirmwareRun, useFirmwareUpdates } from '@/features/device_settings';
-import { FirmwareRunCard } from './FirmwareRunCard';
-import { FirmwareUpdateCheckerSlot } from './FirmwareUpdateCheckerSlot';
+import {
+  FirmwareRunCard,
+  FirmwareUpdateCheckerSlot,
+  useFirmwareRun,
+  useFirmwareUpdates,
+} from '@/features/firmware_update';
 import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
-import { useWatchedMachineConditions } from './useMachineConditions';
+import { useMachineConditionStore } from './useMachineConditions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
 
@@ -48,7 +53,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   // Only what the page itself draws (the title and what the title bar opens with): each card
   // subscribes to its own part of the machine, so a status change redraws that card alone.
   const device = useConnectedDeviceSlice(deviceId, selectDevice);
-  const conditions = useWatchedMachineConditions(deviceId);
+  const conditions = useMachineConditionStore(deviceId);
 
   // What the handlers check: the machine as the store holds it.
   const machineNow = useCallback(() => stores.connectedDevices.getDevice(deviceId), [stores, deviceId]);
@@ -100,8 +105,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 
   const firmwareRun = useFirmwareRun(deviceId);
   const openRunningUpdate = useCallback(() => {
-    const run = firmwareUpdates.activeUpdate(deviceId);
-    if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
+    if (firmwareUpdates.isUpdating(deviceId)) navigation.navigate('FirmwareUpdate', { deviceId });
   }, [firmwareUpdates, deviceId, navigation]);
 
   const checkConnected = useCallback((): boolean => {
@@ -225,7 +229,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
         ) : (
           <LiveJobCard deviceId={deviceId} onPauseResume={onPauseResume} onStop={onStopPressed} />
         )}
-        <FirmwareUpdateCheckerSlot device={openedWith} />
+        <LiveFirmwareOffer device={openedWith} conditions={conditions} />
         <LiveControlCard
           deviceId={deviceId}
           onFanChanged={onFanChanged}
@@ -244,4 +248,19 @@ export function DeviceDetailPage({ route, navigation }: Props) {
 const styles = StyleSheet.create({
   column: { flexGrow: 1 },
   invisible: { position: 'absolute', width: 0, height: 0 },
+});
+
+const selectErrorActive = (s: { value: readonly MachineConditionItem[] }) =>
+  s.value.some((i) => i.state === MachineConditionState.error);
+
+/** The firmware offer, which waits while an error condition of the machine is on show. */
+const LiveFirmwareOffer = memo(function LiveFirmwareOffer({
+  device,
+  conditions,
+}: {
+  device: Device;
+  conditions: MachineConditionStore;
+}) {
+  const errorActive = useStore(conditions.zustand, selectErrorActive);
+  return <FirmwareUpdateCheckerSlot device={device} errorActive={errorActive} />;
 });

@@ -9,7 +9,7 @@ import { ControlStatus, SensorStatus } from '@/core/models/status';
 import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
 import { ModuleControlType, sameJob } from '@/core/network/api/statusRecords';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
-import type { MachineConditionStore } from '../domain/machineConditionStore';
+import type { MachineConditionStore } from '@/providers/machineConditions';
 import { bannerItem } from '../domain/machineDisplay';
 import { ActiveBanner } from './ActiveBanner';
 import { ControlCard } from './ControlCard';

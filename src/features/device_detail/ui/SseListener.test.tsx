@@ -30,7 +30,7 @@ function setup(state: DeviceConnectState) {
       new ControlStatus(true, 30, true, 90),
     ),
   );
-  const watched = stores.machineConditions.watch(device.id);
+  const watched = { store: stores.machineConditions.of(device.id) };
   watched.store.set([new MachineConditionItem('Lid open')]);
   return { stores, conditions: watched.store };
 }

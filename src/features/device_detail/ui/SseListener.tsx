@@ -4,8 +4,8 @@ import { useStores } from '@/providers/storesContext';
 import type { Device } from '@/core/models/device';
 import { streamFetch } from '@/platform/streamFetch';
 
-import { connectionKey, LiveEventSession, sameKey } from '../domain/liveEvents';
-import { useMachineConditionRegistry } from '../domain/machineConditionStore';
+import { connectionKey, LiveEventSession, sameKey, useLiveEventStreams } from '../domain/liveEvents';
+import { useMachineConditionRegistry } from '@/providers/machineConditions';
 
 /**
  * Invisible: keeps the machine's event stream open while it is connected and merges
@@ -14,10 +14,11 @@ import { useMachineConditionRegistry } from '../domain/machineConditionStore';
 export function SseListener({ device }: { device: Device }) {
   const { connectedDevices } = useStores();
   const machineConditions = useMachineConditionRegistry();
+  const streams = useLiveEventStreams();
   const id = device.id;
 
   useEffect(() => {
-    const session = new LiveEventSession({ connectedDevices, machineConditions }, id, streamFetch);
+    const session = new LiveEventSession(streams, { connectedDevices, machineConditions }, id, streamFetch);
     let mounted = true;
     let frame: number | undefined;
     let key = connectionKey(connectedDevices, id);
@@ -42,7 +43,7 @@ export function SseListener({ device }: { device: Device }) {
       if (frame !== undefined) cancelAnimationFrame(frame);
       session.dispose();
     };
-  }, [connectedDevices, machineConditions, id]);
+  }, [connectedDevices, machineConditions, streams, id]);
 
   return null;
 }

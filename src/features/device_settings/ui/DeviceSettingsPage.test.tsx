@@ -66,6 +66,8 @@ async function openSettings({
     stores.connectedDevices.updateDevice(
       connectedEntry(device, scriptedConnection(device.ipAddress, script, requests)),
     );
+  // The machine alarms' own poll of the conditions is not the screen's.
+  void stores.machineAlarmSettings.setEnabled(false);
   renderApp(stores);
   await act(async () =>
     navigatorKey.navigate('DeviceSettings', { deviceId: device.id, device: device.toJson() }),

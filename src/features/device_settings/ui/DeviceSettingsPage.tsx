@@ -26,7 +26,7 @@ import { useConnectionService } from '@/features/connection_manager';
 import { useDeviceCommander } from '@/features/device_detail';
 import { useStores } from '@/providers/storesContext';
 
-import { useFirmwareUpdates } from '../domain/firmwareUpdateService';
+import { useFirmwareUpdates, useLatestFirmware } from '@/features/firmware_update';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceSettings'>;
 
@@ -48,6 +48,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const stores = useStores();
   const connectionService = useConnectionService();
   const firmwareUpdates = useFirmwareUpdates();
+  const latestFirmware = useLatestFirmware();
   const newCommander = useDeviceCommander(deviceId);
   const l10n = useL10n();
   const { w, h, r } = useLayout();
@@ -65,7 +66,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const entry = useStore(stores.connectedDevices.zustand, (s) =>
     s.value.find((d) => d.device.id === deviceId),
   );
-  const latest = useStore(stores.latestFirmware.zustand, (s) => s.value);
+  const latest = useStore(latestFirmware.zustand, (s) => s.value);
   const manifest = latest.status === 'data' ? latest.value : null;
   const firmwareVersion = entry ? entry.device.firmwareVersion : input.firmwareVersion;
   const name = entry ? entry.device.name : input.name;
@@ -75,11 +76,11 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     VersionUtil.isUpdateAvailable(manifest.latestVersion, firmwareVersion);
 
   useEffect(() => {
-    const release = stores.latestFirmware.watch();
+    const release = latestFirmware.watch();
     return () => {
       release();
     };
-  }, [stores]);
+  }, [latestFirmware]);
 
   const loadSettings = useCallback(async () => {
     const commands = newCommander;
@@ -131,9 +132,9 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
     return navigation.addListener('focus', () => {
       if (!awaitingFirmwareReturn.current) return;
       awaitingFirmwareReturn.current = false;
-      stores.latestFirmware.invalidate();
+      latestFirmware.invalidate();
     });
-  }, [navigation, stores]);
+  }, [navigation, latestFirmware]);
 
   const toggle = async (which: 'fireDetection' | 'autoLightOn', value: boolean): Promise<void> => {
     const current = stores.connectedDevices.getDevice(deviceId);
@@ -200,12 +201,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const navigateToFirmwareUpdate = () => {
     if (!manifest) return;
     awaitingFirmwareReturn.current = true;
-    navigation.navigate('FirmwareUpdate', {
-      deviceId,
-      currentVersion: firmwareVersion,
-      manifest: manifest.toJson(),
-      updateAvailable: badge,
-    });
+    navigation.navigate('FirmwareUpdate', { deviceId });
   };
 
   const versionLabel = firmwareVersion ? `V${firmwareVersion}` : l10n.settingsUnknownVersion;

@@ -34,6 +34,8 @@ async function openScreen(
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
   stores.connectedDevices.updateDevice(machine.connected);
+  // The machine alarms' own poll of the conditions is not the screen's.
+  void stores.machineAlarmSettings.setEnabled(false);
   renderApp(stores);
   await act(async () => navigatorKey.navigate(route, { deviceId: machine.device.id }));
   return machine;

@@ -8,7 +8,13 @@ export { statusColors };
 
 export type HomeStatus = keyof typeof statusColors;
 
-export function homeStatus(job: JobInfo | undefined, state: DeviceConnectState): HomeStatus {
+/** A machine whose firmware is being installed reads so, whether or not it answers meanwhile. */
+export function homeStatus(
+  job: JobInfo | undefined,
+  state: DeviceConnectState,
+  updatingFirmware = false,
+): HomeStatus {
+  if (updatingFirmware) return 'updating';
   if (state !== DeviceConnectState.connected) return 'offline';
   switch (job?.status ?? JobStatus.idle) {
     case JobStatus.running:
@@ -26,6 +32,8 @@ export function homeStatusText(status: HomeStatus, l10n: AppLocalizations): stri
   switch (status) {
     case 'offline':
       return l10n.homeOffline;
+    case 'updating':
+      return l10n.homeUpdatingFirmware;
     case 'processing':
       return l10n.homeProcessing;
     case 'paused':

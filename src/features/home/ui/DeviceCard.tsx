@@ -11,8 +11,10 @@ import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { type FirmwareRunProgress, runPercent } from '@/features/device_settings';
+import { type FirmwareRunProgress, runPercent } from '@/features/firmware_update';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
+import type { MachineConditionItem } from '@/core/network/api/conditionRecords';
+import { cardConditionText, DeviceConditionLine } from './DeviceConditionLine';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
 
@@ -27,6 +29,8 @@ export interface DeviceCardProps {
   offlineReason?: string;
   /** The machine's running firmware update: the card says so instead of offering a reconnect. */
   firmwareRun?: FirmwareRunProgress;
+  /** Connected only: the machine's most urgent active condition. */
+  condition?: MachineConditionItem;
 }
 
 function DeviceCardView({
@@ -37,6 +41,7 @@ function DeviceCardView({
   lastSeen,
   offlineReason,
   firmwareRun,
+  condition,
 }: DeviceCardProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
@@ -111,9 +116,16 @@ function DeviceCardView({
 
   // Read as one control: the name, the status and what the bottom line shows.
   const name = displayMachineText(machine.device.name);
-  const spoken = [name, homeStatusText(homeStatus(job, machine.connectionState), l10n)];
-  if (updatingText) {
-    spoken.push(updatingText);
+  const updating = firmwareRun !== undefined;
+  // An active condition is what matters first, so it is said first.
+  const spoken = [
+    ...(condition ? [cardConditionText(condition, l10n)] : []),
+    name,
+    homeStatusText(homeStatus(job, machine.connectionState, updating), l10n),
+  ];
+  if (firmwareRun) {
+    // The status already says "Updating firmware".
+    spoken.push(`${runPercent(firmwareRun)}%`);
   } else if (connected && jobActive) {
     spoken.push(`${wholePercent(job.progress)}%`);
     spoken.push(
@@ -177,7 +189,13 @@ function DeviceCardView({
           ) : null}
         </View>
         <View style={{ height: h(6) }} />
-        <DeviceStatusRow job={job} connectionState={machine.connectionState} testID={`${testID}.status`} />
+        <DeviceStatusRow
+          job={job}
+          connectionState={machine.connectionState}
+          updatingFirmware={updating}
+          testID={`${testID}.status`}
+        />
+        {condition ? <DeviceConditionLine condition={condition} testID={`${testID}.condition`} /> : null}
         {offlineDetail.length > 0 ? (
           <Text
             testID={`${testID}.offlineDetail`}

@@ -8,9 +8,10 @@ import { useNow } from '@/core/utils/useNow';
 import { sameJob } from '@/core/network/api/statusRecords';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
-import { useFirmwareRun } from '@/features/device_settings';
+import { useFirmwareRun } from '@/features/firmware_update';
 import { lastSeenText, offlineReasonText } from '../domain/presenceText';
 import { DeviceCard } from './DeviceCard';
+import { useCardCondition } from './DeviceConditionLine';
 
 interface DeviceListProps {
   /** The machines' ids in store order; each card reads its own machine. */
@@ -56,6 +57,7 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
   const phoneOffline = usePhoneNetwork() === 'offline';
   const now = useNow(30_000, offline);
   const firmwareRun = useFirmwareRun(deviceId);
+  const condition = useCardCondition(deviceId, machine?.isConnected === true);
   if (!machine) return null;
   // While the phone is offline that is the reason, whatever the last attempt found.
   const reason = phoneOffline ? 'phoneOffline' : presence?.reason;
@@ -64,6 +66,7 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
       machine={machine}
       {...rest}
       firmwareRun={firmwareRun}
+      condition={condition}
       lastSeen={
         offline && presence?.lastSeen !== undefined ? lastSeenText(presence.lastSeen, now, l10n) : undefined
       }

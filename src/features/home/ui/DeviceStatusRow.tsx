@@ -9,14 +9,16 @@ import { homeStatus, homeStatusText, statusColors } from '@/features/home/domain
 interface DeviceStatusRowProps {
   job?: JobInfo;
   connectionState: DeviceConnectState;
+  /** During a firmware run the machine reads as being updated, not as offline. */
+  updatingFirmware?: boolean;
   testID?: string;
 }
 
 /** The state dot and its text, both in the state's colour. */
-export function DeviceStatusRow({ job, connectionState, testID }: DeviceStatusRowProps) {
+export function DeviceStatusRow({ job, connectionState, updatingFirmware, testID }: DeviceStatusRowProps) {
   const l10n = useL10n();
   const { w, r, textStyle } = useLayout();
-  const status = homeStatus(job, connectionState);
+  const status = homeStatus(job, connectionState, updatingFirmware);
   const color = statusColors[status];
   const dot = r(6);
   return (

@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { AppStores } from '@/appRoot/AppStores';
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { Device } from '@/core/models/device';
-import { FirmwareUpdateState as S } from '@/features/device_settings/domain/firmwareUpdateTypes';
+import { FirmwareUpdateState as S } from '@/features/firmware_update/domain/firmwareUpdateTypes';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
 import { holdFirmwareRun } from '@/testing/heldFirmwareRun';

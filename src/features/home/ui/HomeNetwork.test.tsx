@@ -142,7 +142,7 @@ describe('a machine that comes back by itself', () => {
     const { service, dnssd } = await openHome();
     await failAll(service);
     expect(service.attempts).toHaveLength(2);
-    expect(dnssd.handles).toHaveLength(1);
+    expect(dnssd.nativeBrowses).toBe(1);
 
     // A little jitter around 5 s: nothing before 4.5 s, both machines by 5.5 s, once each.
     await act(async () => jest.advanceTimersByTime(4_400));
@@ -156,7 +156,7 @@ describe('a machine that comes back by itself', () => {
     });
     expect(screen.getByTestId('home.deviceCard.bench.status')).toHaveTextContent('Online');
     // The machine still away is looked for under a new address in one browse for the step.
-    expect(dnssd.handles).toHaveLength(2);
+    expect(dnssd.nativeBrowses).toBe(2);
     expect(screen.queryByTestId('messageDialog')).toBeNull();
   });
 });

@@ -72,8 +72,8 @@ describe('automatic reconnects', () => {
 
     expect(screen.queryByTestId('messageDialog')).toBeNull();
     expect(log.lines.some((l) => l.includes('Connection reset'))).toBe(true);
-    // A reconnected machine is a new entry at the end of the list.
-    expect(cardIds()).toEqual(['bench', 'attic', 'garage']);
+    // A reconnected machine keeps its place.
+    expect(cardIds()).toEqual(['bench', 'garage', 'attic']);
     expect(screen.getByTestId('home.deviceCard.garage.status')).toHaveTextContent('Online');
     expect(screen.getByTestId('home.deviceCard.bench.reconnect')).toHaveTextContent('Reconnect');
     expect(screen.getByTestId('home.deviceCard.attic.reconnect')).toBeEnabled();
@@ -87,9 +87,11 @@ describe('automatic reconnects', () => {
 
     appStateChange('background');
     expect(service.attempts).toHaveLength(2);
+    // On its way behind the app let the connected machine go: the return reconnects both.
     appStateChange('active');
-    expect(service.attempts).toEqual(['127.0.0.2', '127.0.0.3', '127.0.0.3']);
+    expect(service.attempts.slice(2).sort()).toEqual(['127.0.0.2', '127.0.0.3']);
     await settle(() => pending(service, '127.0.0.3').fail());
+    await settle(() => pending(service, '127.0.0.2').fail());
     expect(screen.queryByTestId('messageDialog')).toBeNull();
   });
 });
@@ -102,16 +104,15 @@ describe('behind the lock screen', () => {
     await settle(() => pending(service, '127.0.0.3').fail());
     expect(service.attempts).toHaveLength(2);
 
-    act(() => stores.backgroundQuiet.wentToBackground());
-    expect(stores.connectedDevices.getDevice('bench')?.connectionState).toBe(DeviceConnectState.disconnected);
-    // Whatever wakes the home screen meanwhile (a lifecycle or network event) reaches for nothing.
     appStateChange('background');
-    appStateChange('active');
+    expect(stores.backgroundQuiet.active).toBe(true);
+    expect(stores.connectedDevices.getDevice('bench')?.connectionState).toBe(DeviceConnectState.disconnected);
+    // Whatever wakes the policy meanwhile (a network event, a retry's time) reaches for nothing.
+    await settle(() => stores.reconnectPolicy.reconnectDisconnected());
+    act(() => jest.advanceTimersByTime(120_000));
     expect(service.attempts).toHaveLength(2);
     expect(screen.queryByTestId('messageDialog')).toBeNull();
 
-    act(() => stores.backgroundQuiet.cameToForeground());
-    appStateChange('background');
     appStateChange('active');
     expect(service.attempts.slice(2).sort()).toEqual(['127.0.0.2', '127.0.0.3']);
   });

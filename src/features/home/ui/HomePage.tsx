@@ -12,7 +12,6 @@ import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
-import { startAppVersionCheck } from '@/providers/appVersionCheck';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import {
   ErrorCode,
@@ -20,7 +19,7 @@ import {
   type ReconnectOutcome,
   useReconnectPolicy,
 } from '@/features/connection_manager';
-import { runningUpdateRoute, useFirmwareUpdates } from '@/features/device_settings';
+import { useFirmwareUpdates } from '@/features/firmware_update';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { DeviceList } from './DeviceList';
@@ -56,8 +55,7 @@ function failureMessage(
 
 /** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
-  const stores = useStores();
-  const { networkStatus } = stores;
+  const { networkStatus } = useStores();
   const reconnectPolicy = useReconnectPolicy();
   const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
@@ -90,35 +88,12 @@ export function HomePage() {
     [_onReconnect],
   );
 
-  const _autoReconnectDisconnected = useCallback(
-    () => void reconnectPolicy.reconnectDisconnected(),
-    [reconnectPolicy],
-  );
-
-  // The phone's network, for the notice; the policy follows it too.
-  useEffect(() => networkStatus.start(), [networkStatus]);
-
-  useEffect(() => {
-    let stopPolicy: (() => void) | undefined;
-    // After the first frame: the restored list is on screen before any network traffic.
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      stopPolicy = reconnectPolicy.start();
-      _autoReconnectDisconnected();
-      startAppVersionCheck(stores);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      stopPolicy?.();
-    };
-  }, [reconnectPolicy, _autoReconnectDisconnected, stores]);
-
   const _onDeviceTap = useCallback(
     (machine: ConnectedDevice) => {
       // A machine being updated leads to its update, which tells how far it is.
-      const run = firmwareUpdates.activeUpdate(machine.device.id);
-      if (run) navigation.navigate('FirmwareUpdate', runningUpdateRoute(run));
-      else navigation.navigate('DeviceDetail', { deviceId: machine.device.id });
+      const deviceId = machine.device.id;
+      if (firmwareUpdates.isUpdating(deviceId)) navigation.navigate('FirmwareUpdate', { deviceId });
+      else navigation.navigate('DeviceDetail', { deviceId });
     },
     [navigation, firmwareUpdates],
   );

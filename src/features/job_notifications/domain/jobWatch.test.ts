@@ -14,7 +14,7 @@ import { until } from '@/testing/loopbackServer';
 import { BackgroundQuiet } from '@/features/connection_manager/domain/backgroundQuiet';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
 import { DeviceCommander } from '@/features/device_detail/domain/deviceCommander';
-import { MachineConditionRegistry } from '@/features/device_detail/domain/machineConditionStore';
+import { MachineConditionRegistry } from '@/providers/machineConditions';
 
 import { jobNotificationsEnabledKey, JobNotificationSettings } from './jobNotificationSettings';
 import { JobNotifier } from './jobNotifier';
@@ -330,6 +330,109 @@ describe('the background watch', () => {
     await until(() => w!.watch.shown.size === 1, 'one left');
     expect(service(w)?.deviceId).toBe(b.id);
     expect(w.watch.serviceRunning).toBe(true);
+  });
+});
+
+describe('a watched job on a phone locked on a table, on battery', () => {
+  let fleet: TestFleet;
+  let log: ReturnType<typeof captureDebugLog>;
+  let w: Watched | undefined;
+
+  beforeEach(async () => {
+    log = captureDebugLog();
+    fleet = await startTestFleet({ speed: 0, machines: [{}, {}] });
+    jest.useFakeTimers({ doNotFake: [...realIo] });
+  });
+  afterEach(async () => {
+    w?.watch.wakeUp();
+    await w?.stop();
+    w = undefined;
+    jest.useRealTimers();
+    await fleet.stop();
+    log.stop();
+  });
+
+  /** Three seconds on the phone: the app's timers run only while its CPU does. */
+  async function phoneRound(watched: Watched) {
+    await watched.watch.pass(3000);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  }
+
+  async function watchedJob(arrange: (w: Watched) => void = () => {}) {
+    const [m] = fleet.machines;
+    fleet.control.startJob(m.id, { filename: 'coaster.gcode', duration: 600, progress: 0.5 });
+    w = await watchedFleet(fleet);
+    arrange(w);
+    await w.service.connectToDevice(m.ip);
+    await round(0);
+    await until(() => service(w!) !== undefined, 'service notification');
+    w.toBackground();
+    w.watch.screenOn = false;
+    return { m, w };
+  }
+
+  it('holds the CPU and Wi-Fi awake: progress reaches the notification and the end posts once', async () => {
+    const { w } = await watchedJob();
+    expect([w.watch.wakeLocks, w.watch.wifiLocks]).toEqual([1, 1]);
+    expect(w.watch.cpuAwake).toBe(true);
+    const before = service(w)!.progress;
+    for (let i = 0; i < 4; i++) {
+      await fleet.control.advance(30_000);
+      await phoneRound(w);
+    }
+    expect(service(w)!.progress).toBeGreaterThan(before);
+    await fleet.control.advance(301_000);
+    for (let i = 0; i < 3 && w.notifications.posted.length === 0; i++) await phoneRound(w);
+    expect(w.notifications.posted.map((p) => p.body)).toEqual(['Job completed: coaster.gcode']);
+    // The watch is over: the locks go with it, and the phone may sleep.
+    expect([w.watch.wakeLocks, w.watch.wifiLocks]).toEqual([0, 0]);
+    expect(w.watch.lockCalls).toEqual(['hold', 'release']);
+    for (let i = 0; i < 3; i++) await phoneRound(w);
+    expect(w.notifications.posted).toHaveLength(1);
+  });
+
+  it('without the lock the locked phone stalls until it wakes, and the debug log says why', async () => {
+    const { m, w } = await watchedJob((watched) => (watched.watch.locksMissing = true));
+    expect(log.lines).toContain(
+      'Background watch could not keep the phone awake: Error: this build has no watch locks module',
+    );
+    expect(w.watch.cpuAwake).toBe(false);
+    const polls = () => fleet.control.requests({ target: m.id, path: 'laser/status' }).length;
+    const [polls0, progress0] = [polls(), service(w)!.progress];
+    for (let i = 0; i < 4; i++) {
+      await fleet.control.advance(30_000);
+      await phoneRound(w);
+    }
+    expect(polls()).toBe(polls0);
+    expect(service(w)!.progress).toBe(progress0);
+    // The owner picks the phone up: the frozen timers run and the bar catches up.
+    w.watch.wakeUp();
+    await phoneRound(w);
+    await phoneRound(w);
+    expect(polls()).toBeGreaterThan(polls0);
+    expect(service(w)!.progress).toBeGreaterThan(progress0);
+  });
+
+  it('holds nothing while no job is watched: idle machines, the switch off, a refused start', async () => {
+    w = await watchedFleet(fleet);
+    for (const m of fleet.machines) await w.service.connectToDevice(m.ip);
+    for (let i = 0; i < 2; i++) await round();
+    expect(w.watch.lockCalls).toEqual([]);
+
+    const [m] = fleet.machines;
+    fleet.control.startJob(m.id, { filename: 'coaster.gcode', duration: 600 });
+    for (let i = 0; i < 2 && w.watch.wakeLocks === 0; i++) await round();
+    expect([w.watch.wakeLocks, w.watch.wifiLocks]).toEqual([1, 1]);
+    await w.jobSettings.setEnabled(false);
+    expect([w.watch.wakeLocks, w.watch.wifiLocks]).toEqual([0, 0]);
+
+    // A start the system refuses (the app behind) lets go of what it took.
+    w.watch.inFront = false;
+    await w.jobSettings.setEnabled(true);
+    for (let i = 0; i < 2; i++) await round();
+    expect(w.watch.refusals).toBe(1);
+    expect([w.watch.wakeLocks, w.watch.wifiLocks]).toEqual([0, 0]);
+    expect(w.watch.lockCalls).toEqual(['hold', 'release', 'hold', 'release']);
   });
 });
 

@@ -1,21 +1,27 @@
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
-import type { LaserStatus } from '@/core/models/status';
 import { JobStatus } from '@/core/network/api/statusRecords';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { cutText, displayMachineText } from '@/core/utils/machineText';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
-import type { BackgroundWatch, OngoingJob, WatchAction } from '@/platform/backgroundWatch/types';
+import type { BackgroundWatch, WatchAction } from '@/platform/backgroundWatch/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import type { JobCommandLocks } from '@/providers/jobCommandLocks';
 import { remainingTimeText } from '@/features/device_detail';
 
+import {
+  initialWatch,
+  type JobContent,
+  type JobSighting,
+  nextWatch,
+  type WatchEffect,
+  type WatchEvent,
+  type WatchState,
+} from './jobWatchMachine';
 import type { StoredSwitch } from './storedSwitch';
 
 const active = new Set<JobStatus>([JobStatus.running, JobStatus.paused]);
 
-/** The service's own notification; the other jobs get one each under their machine's id. */
-export const serviceNotificationId = 'job-watch';
-const plainId = (deviceId: string) => `job-watch-${deviceId}`;
+export { serviceNotificationId } from './jobWatchMachine';
 
 /** Lines of a notification stay short; the system cuts them further. */
 const maxNameChars = 60;
@@ -44,14 +50,6 @@ export interface JobWatchDeps {
   readonly locks: JobCommandLocks;
 }
 
-interface Watched {
-  /** The status record last shown; a poll that wrote nothing new shows nothing new. */
-  shownStatus?: LaserStatus;
-  shownKey?: string;
-  /** A show still with the system: a newer update is dropped rather than queued behind it. */
-  inFlight: boolean;
-}
-
 /**
  * Keeps an ongoing notification for every running or paused job of a connected machine while
  * job notifications are on, the first one as a foreground service that lets the app poll
@@ -59,24 +57,23 @@ interface Watched {
  * (Android 12+ refuses otherwise), so it starts as soon as such a job is seen.
  */
 export class JobWatch {
-  private readonly watched = new Map<string, Watched>();
-  /** Jobs whose service start the system refused: unwatched until they end. */
-  private readonly refused = new Set<string>();
-  private service: 'off' | 'starting' | 'on' = 'off';
-  /** Whose job the service's notification shows. */
-  private serviceDevice: string | undefined;
+  /** Every decision of what to show, start and stop is `nextWatch`'s; this class applies them. */
+  private state: WatchState = initialWatch;
+  /** Ends what the running service start was given to keep it. */
   private release: (() => void) | undefined;
+  /** Whether the wake and Wi-Fi locks are asked to be held. */
+  private awake = false;
   private readonly idleListeners = new Set<() => void>();
 
   constructor(private readonly deps: JobWatchDeps) {}
 
   /** Machines whose job is watched: these stay live in the background. */
   get watchedIds(): ReadonlySet<string> {
-    return new Set(this.watched.keys());
+    return new Set(this.state.kind === 'off' ? [] : this.state.watched.keys());
   }
 
   get serviceRunning(): boolean {
-    return this.service !== 'off';
+    return this.state.kind !== 'off';
   }
 
   /** Told when the last watched job is gone. */
@@ -95,8 +92,81 @@ export class JobWatch {
       offDevices();
       offSettings();
       offActions();
-      this.stopAll();
+      this.dispatch({ type: 'stopAll', machines: this.sightings() });
     };
+  }
+
+  private review(): void {
+    this.dispatch({ type: 'review', machines: this.sightings() });
+  }
+
+  private dispatch(event: WatchEvent): void {
+    const step = nextWatch(this.state, event);
+    this.state = step.state;
+    for (const effect of step.effects) this.apply(effect);
+  }
+
+  /**
+   * The runner's side of the watch. `startService` and `releaseService` bracket the time a
+   * job is watched: what must last exactly as long (a lock held for the watch) goes there.
+   */
+  private apply(effect: WatchEffect): void {
+    const { watch } = this.deps;
+    switch (effect.type) {
+      case 'startService': {
+        this.setAwake(true);
+        const kept = new Promise<void>((resolve) => (this.release = resolve));
+        const { deviceId: id, gen } = effect;
+        void (async () => {
+          try {
+            await watch.startService(effect.job, () => kept);
+          } catch (e) {
+            debugLog(`Background watch could not start for ${id}: ${errorText(e)}`);
+            this.dispatch({ type: 'serviceFailed', id, gen });
+            return;
+          }
+          this.dispatch({ type: 'serviceStarted', gen, machines: this.sightings() });
+        })();
+        return;
+      }
+      case 'show': {
+        const { job, gen } = effect;
+        void watch
+          .show(job, effect.asService)
+          .catch((e) => debugLog(`Job notification update failed: ${errorText(e)}`))
+          .finally(() => this.dispatch({ type: 'shown', id: job.deviceId, gen }));
+        return;
+      }
+      case 'cancel':
+        void watch.cancel(effect.notificationId).catch(() => {});
+        return;
+      case 'releaseService':
+        this.setAwake(false);
+        this.release?.();
+        this.release = undefined;
+        return;
+      case 'stopService':
+        void watch
+          .stopService()
+          .catch((e) => debugLog(`Stopping the background watch failed: ${errorText(e)}`));
+        return;
+      case 'idle':
+        for (const l of [...this.idleListeners]) l();
+        return;
+    }
+  }
+
+  /**
+   * The service keeps the process, not the CPU: while a job is watched the phone is held awake
+   * (and its Wi-Fi), or a locked phone on battery would stall every poll until it wakes.
+   */
+  private setAwake(on: boolean): void {
+    if (this.awake === on) return;
+    this.awake = on;
+    const call = on ? this.deps.watch.holdLocks() : this.deps.watch.releaseLocks();
+    void call.catch((e) =>
+      debugLog(`Background watch could not ${on ? 'keep' : 'let'} the phone awake: ${errorText(e)}`),
+    );
   }
 
   private isActive(d: ConnectedDevice): boolean {
@@ -104,27 +174,16 @@ export class JobWatch {
     return this.deps.settings.enabled && d.isConnected && status !== undefined && active.has(status);
   }
 
-  private review(): void {
-    const list = this.deps.devices.state;
-    const now = new Map(list.map((d) => [d.device.id, d]));
-    for (const id of [...this.refused]) {
-      const d = now.get(id);
-      if (!d || !this.isActive(d)) this.refused.delete(id);
-    }
-    for (const id of [...this.watched.keys()]) {
-      const d = now.get(id);
-      if (!d || !this.isActive(d)) this.drop(id);
-    }
-    for (const d of list) {
-      const id = d.device.id;
-      if (!this.isActive(d) || this.refused.has(id)) continue;
-      if (!this.watched.has(id)) this.add(d);
-      else this.update(d);
-    }
-    if (this.watched.size === 0 && this.service !== 'off') this.stopService();
+  private sightings(): JobSighting[] {
+    return this.deps.devices.state.map((d) => ({
+      id: d.device.id,
+      active: this.isActive(d),
+      status: d.laserStatus,
+      content: d.laserStatus.job ? this.content(d) : undefined,
+    }));
   }
 
-  private notification(d: ConnectedDevice): OngoingJob {
+  private content(d: ConnectedDevice): JobContent {
     const l10n = this.deps.texts();
     const job = d.laserStatus.job!;
     const paused = job.status === JobStatus.paused;
@@ -133,125 +192,15 @@ export class JobWatch {
       : `${remainingTimeText(job.remainingTime)}${l10n.detailRemainingSuffix}`;
     const file = shortText(job.filename, maxFileChars);
     const progress = Number.isFinite(job.progress) ? Math.min(1, Math.max(0, job.progress)) : 0;
-    const id = d.device.id;
     return {
-      id: id === this.serviceDevice ? serviceNotificationId : plainId(id),
       title: shortText(d.device.name, maxNameChars),
       body: file ? `${file} · ${state}` : state,
       progress,
       paused,
-      deviceId: id,
+      deviceId: d.device.id,
       texts: { pause: l10n.detailPause, resume: l10n.detailResume, open: l10n.jobWatchOpen },
       channelName: l10n.jobWatchChannel,
     };
-  }
-
-  private add(d: ConnectedDevice): void {
-    const id = d.device.id;
-    const entry: Watched = { inFlight: false };
-    this.watched.set(id, entry);
-    if (this.service === 'off') {
-      this.startService(d, entry);
-      return;
-    }
-    this.show(d, entry);
-  }
-
-  private startService(d: ConnectedDevice, entry: Watched): void {
-    const id = d.device.id;
-    this.service = 'starting';
-    this.serviceDevice = id;
-    const first = this.notification(d);
-    entry.shownStatus = d.laserStatus;
-    entry.shownKey = keyOf(first);
-    entry.inFlight = true;
-    const kept = new Promise<void>((resolve) => (this.release = resolve));
-    void (async () => {
-      try {
-        await this.deps.watch.startService(first, () => kept);
-        entry.inFlight = false;
-        if (this.service !== 'starting') return;
-        this.service = 'on';
-        // Jobs that came meanwhile, and a newer state of this one.
-        this.review();
-      } catch (e) {
-        entry.inFlight = false;
-        debugLog(`Background watch could not start for ${id}: ${errorText(e)}`);
-        if (this.service !== 'starting') return;
-        this.service = 'off';
-        this.serviceDevice = undefined;
-        this.release?.();
-        this.release = undefined;
-        // Every job waiting on this start stays unwatched.
-        for (const other of [...this.watched.keys()]) {
-          this.refused.add(other);
-          if (other !== id) void this.deps.watch.cancel(plainId(other)).catch(() => {});
-        }
-        this.watched.clear();
-        this.idle();
-      }
-    })();
-  }
-
-  private update(d: ConnectedDevice): void {
-    const entry = this.watched.get(d.device.id)!;
-    if (entry.shownStatus === d.laserStatus) return;
-    this.show(d, entry);
-  }
-
-  private show(d: ConnectedDevice, entry: Watched): void {
-    // The service notification waits for its start; a slow system drops updates.
-    if (entry.inFlight) return;
-    const n = this.notification(d);
-    entry.shownStatus = d.laserStatus;
-    const key = keyOf(n);
-    if (key === entry.shownKey) return;
-    entry.shownKey = key;
-    entry.inFlight = true;
-    const asService = n.id === serviceNotificationId;
-    void this.deps.watch
-      .show(n, asService)
-      .catch((e) => debugLog(`Job notification update failed: ${errorText(e)}`))
-      .finally(() => (entry.inFlight = false));
-  }
-
-  /** The job ended, the machine went, or the switch went off: its notification goes. */
-  private drop(id: string): void {
-    this.watched.delete(id);
-    if (id !== this.serviceDevice) {
-      void this.deps.watch.cancel(plainId(id)).catch(() => {});
-      return;
-    }
-    // The service's notification passes to another job, whose own one goes.
-    const next = [...this.watched.keys()][0];
-    this.serviceDevice = next;
-    if (next === undefined) return;
-    void this.deps.watch.cancel(plainId(next)).catch(() => {});
-    const entry = this.watched.get(next)!;
-    entry.shownKey = undefined;
-    entry.inFlight = false;
-    const d = this.deps.devices.getDevice(next);
-    if (d) this.show(d, entry);
-  }
-
-  private stopService(): void {
-    this.service = 'off';
-    this.serviceDevice = undefined;
-    this.release?.();
-    this.release = undefined;
-    void this.deps.watch
-      .stopService()
-      .catch((e) => debugLog(`Stopping the background watch failed: ${errorText(e)}`));
-    this.idle();
-  }
-
-  private stopAll(): void {
-    for (const id of [...this.watched.keys()]) this.drop(id);
-    if (this.service !== 'off') this.stopService();
-  }
-
-  private idle(): void {
-    for (const l of [...this.idleListeners]) l();
   }
 
   /** Pause and Resume from a notification: the screen's connected check and busy rule. */
@@ -279,16 +228,4 @@ export class JobWatch {
       release();
     }
   }
-}
-
-function keyOf(n: OngoingJob): string {
-  return JSON.stringify([
-    n.id,
-    n.title,
-    n.body,
-    Math.round(n.progress * 100),
-    n.paused,
-    n.texts,
-    n.channelName,
-  ]);
 }

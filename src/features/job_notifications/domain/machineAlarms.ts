@@ -6,6 +6,7 @@ import { RepeatingTask } from '@/core/utils/repeatingTask';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import type { BackgroundWatch } from '@/platform/backgroundWatch/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
+import type { MachineConditionRegistry } from '@/providers/machineConditions';
 
 import type { StoredSwitch } from './storedSwitch';
 
@@ -25,6 +26,8 @@ export interface MachineAlarmDeps {
   readonly devices: ConnectedDevices;
   readonly watch: Pick<BackgroundWatch, 'postAlarm'>;
   readonly settings: StoredSwitch;
+  /** Where each read's answer is kept, so the home card shows it too. */
+  readonly conditions?: Pick<MachineConditionRegistry, 'write'>;
   readonly texts: () => AppLocalizations;
   readonly foreground: { readonly active: boolean };
   /** Whether the machine's detail screen is open: its banner already tells. */
@@ -100,6 +103,7 @@ export class MachineAlarms {
     }
     // Stopped or replaced while the read was out.
     if (this.pollers.get(id) !== task) return false;
+    this.deps.conditions?.write(id, items);
     this.observe(this.deps.devices.getDevice(id) ?? d!, items);
     return true;
   }

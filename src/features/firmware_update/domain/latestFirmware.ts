@@ -2,6 +2,7 @@ import type { FirmwareApi } from '@/core/network/api/firmwareApi';
 import type { FirmwareCheckResponse } from '@/core/network/api/firmwareRecords';
 import { AsyncValueStore } from '@/core/utils/asyncValue';
 import { debugLog, errorText } from '@/core/utils/debugLog';
+import { serviceSlot } from '@/providers/serviceSlot';
 
 /**
  * The newest firmware manifest, or none. Never fails outward: a time-out, a network error,
@@ -24,3 +25,7 @@ export class LatestFirmwareStore extends AsyncValueStore<FirmwareCheckResponse |
     return this.value ?? null;
   }
 }
+
+export const latestFirmwareSlot = serviceSlot<LatestFirmwareStore>('LatestFirmwareStore');
+/** The newest firmware manifest, shared by every screen that offers or shows an update. */
+export const useLatestFirmware = latestFirmwareSlot.useProvided;

@@ -11,14 +11,13 @@ import { MultipartFileForm } from '@/core/network/api/multipart';
 import { isAllowedCloudUrl } from '@/core/network/cloudHosts';
 import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import { storedState } from '@/core/storage/storedState';
-import { debugLog } from '@/core/utils/debugLog';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import { digestMatches, isUsableDigest } from '@/core/utils/sha256Digest';
 import { VersionUtil } from '@/core/utils/versionUtil';
 import type { KeepAwake } from '@/platform/keepAwake/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
-import type { LatestFirmwareStore } from '@/providers/latestFirmware';
-import type { ConnectResult } from '@/features/connection_manager';
+import type { LatestFirmwareStore } from './latestFirmware';
 import {
   FirmwareUpdateCheckResult,
   FirmwareUpdateErrorCode,
@@ -35,7 +34,8 @@ export const updatePhaseLimitMs = 180_000;
 
 export interface FirmwareUpdateDeps {
   readonly connectedDevices: ConnectedDevices;
-  readonly connectionService: { connectToDevice(ip: string): Promise<ConnectResult> };
+  /** The connection service's one door; only whether the machine came back is read. */
+  readonly connectionService: { connectToDevice(ip: string): Promise<{ readonly success: boolean }> };
   readonly prefs: KeyValueStore;
   readonly latestFirmware: LatestFirmwareStore;
 }
@@ -129,12 +129,6 @@ export class FirmwareUpdateService {
     this.triggerTimeoutMs = options.triggerTimeoutMs ?? defaultTimeoutMs;
   }
 
-  // reminders
-
-  _getDontRemindKey(machineId: string, version: string): string {
-    return dontRemind.key(machineId, version).name;
-  }
-
   /** None while the manifest is loading: no decision yet. */
   async checkForUpdate(device: Device): Promise<FirmwareUpdateCheckResult | null> {
     const store = this.deps.latestFirmware;
@@ -204,11 +198,17 @@ export class FirmwareUpdateService {
     this.runs.set(machineId, run);
     // About 40 s, longer than many screen time-outs: the phone must not sleep mid-run.
     const release = this.options.keepAwake?.hold(`firmware-update-${machineId}`);
-    run.result = this._runUpdate(machineId, firmwareInfo, run.report).finally(() => {
-      release?.();
-      if (this.runs.get(machineId) === run) this.runs.delete(machineId);
-      this.notifyRuns();
-    });
+    run.result = this._runUpdate(machineId, firmwareInfo, run.report)
+      .catch((e: unknown) => {
+        // The screen says it in words; the raw failure is kept here.
+        debugLog(`Firmware update of ${machineId} failed: ${errorText(e)}`);
+        throw e;
+      })
+      .finally(() => {
+        release?.();
+        if (this.runs.get(machineId) === run) this.runs.delete(machineId);
+        this.notifyRuns();
+      });
     this.notifyRuns();
     return run.result;
   }
@@ -310,7 +310,7 @@ export class FirmwareUpdateService {
       throw e;
     }
     await confirmPresent();
-    let result: ConnectResult;
+    let result: { readonly success: boolean };
     try {
       result = await this.deps.connectionService.connectToDevice(ip);
     } catch {

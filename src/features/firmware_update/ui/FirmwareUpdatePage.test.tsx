@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
@@ -11,7 +11,7 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { connectedEntry, scriptedConnection } from '@/testing/scriptedAnswers';
+import { connectedEntry, scriptedCloud, scriptedConnection } from '@/testing/scriptedAnswers';
 
 import type { FirmwareUpdateRun } from '../domain/firmwareUpdateService';
 import {
@@ -43,10 +43,14 @@ async function openFirmware({
   changelog = [notes.en, notes.zh],
   connected = true,
 } = {}) {
+  const cloud = { manifest: manifestWith(changelog) as unknown };
+  const sky = scriptedCloud(() => cloud.manifest);
   const stores = new AppStores(new MemoryKeyValueStore(), {
+    cloudFetch: sky.fetch,
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
-  const entry = connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, []));
+  const machine = updateAvailable ? bench : new Device('bench', 'Bench', 'MZ3', '10.0.0.7', '1.3.0', 'bench');
+  const entry = connectedEntry(machine, scriptedConnection(bench.ipAddress, {}, []));
   stores.connectedDevices.updateDevice(
     connected ? entry : entry.copyWith({ connectionState: 'disconnected' as never }),
   );
@@ -58,16 +62,11 @@ async function openFirmware({
     return new Promise<string>((resolve, reject) => (finish = { resolve, reject }));
   });
   renderApp(stores);
-  await act(async () =>
-    navigatorKey.navigate('FirmwareUpdate', {
-      deviceId: 'bench',
-      currentVersion: '1.2.0',
-      manifest: manifestWith(changelog),
-      updateAvailable,
-    }),
-  );
+  await act(async () => navigatorKey.navigate('FirmwareUpdate', { deviceId: 'bench' }));
+  await waitFor(() => expect(screen.queryByTestId('firmwareUpdate.loading')).toBeNull());
   return {
     stores,
+    cloud,
     start,
     report: (s: S, f: number) => act(() => report(s, f)),
     finish: () => finish!,
@@ -95,7 +94,7 @@ describe('the firmware update screen', () => {
   it('shows only the latest view for an up-to-date machine', async () => {
     await openFirmware({ updateAvailable: false });
     expect(screen.getByText('This is the latest version')).toBeTruthy();
-    expect(screen.getByTestId('latestVersion.version')).toHaveTextContent('v1.2.0');
+    expect(screen.getByTestId('latestVersion.version')).toHaveTextContent('v1.3.0');
     expect(screen.queryByTestId('firmwareUpdate.button')).toBeNull();
     expect(screen.queryByTestId('firmwareUpdate.updatedTo')).toBeNull();
   });
@@ -182,6 +181,54 @@ describe('the firmware update screen', () => {
     expect(screen.queryByTestId('firmwareUpdate.warning')).toBeNull();
   });
 
+  it('opened by id alone, loads the offer from the cloud, then shows it', async () => {
+    let answer!: (m: unknown) => void;
+    const gate = new Promise((r) => (answer = r));
+    const sky = scriptedCloud(() => gate);
+    const stores = new AppStores(new MemoryKeyValueStore(), {
+      cloudFetch: sky.fetch,
+      connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+    });
+    stores.connectedDevices.updateDevice(connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, [])));
+    renderApp(stores);
+    await act(async () => navigatorKey.navigate('FirmwareUpdate', { deviceId: 'bench' }));
+    expect(screen.getByTestId('firmwareUpdate.loading')).toBeTruthy();
+    expect(screen.queryByTestId('firmwareUpdate.button')).toBeNull();
+    await act(async () => answer(manifestWith([notes.en])));
+    await waitFor(() => expect(screen.getByTestId('firmwareUpdate.new')).toHaveTextContent('New Versionv1.3.0'));
+    expect(screen.getByTestId('firmwareUpdate.current')).toHaveTextContent('Current Versionv1.2.0');
+  });
+
+  it('says when the manifest cannot be read, and reads it again on "Try again"', async () => {
+    const { cloud, stores } = await openFirmware();
+    expect(screen.getByTestId('firmwareUpdate.new')).toBeTruthy();
+    // A manifest that does not read is no offer, and not "the latest version" either.
+    cloud.manifest = { latest_version: 7 };
+    act(() => stores.latestFirmware.invalidate());
+    await waitFor(() => expect(screen.getByTestId('firmwareUpdate.unavailable')).toBeTruthy());
+    expect(screen.queryByText('This is the latest version')).toBeNull();
+    cloud.manifest = manifestWith([]);
+    await act(async () => fireEvent.press(screen.getByTestId('firmwareUpdate.retry')));
+    await waitFor(() => expect(screen.getByTestId('firmwareUpdate.button')).toBeTruthy());
+  });
+
+  it('flashes the image offered when the run started, whatever the cloud says meanwhile', async () => {
+    const { start, cloud, report, finish, stores } = await openFirmware();
+    await confirmUpdate();
+    report(S.uploading, 0.2);
+    const republished = manifestWith([]);
+    republished.latest_version = '1.4.0';
+    republished.firmware_info.version = '1.4.0';
+    cloud.manifest = republished;
+    act(() => stores.latestFirmware.invalidate());
+    await waitFor(() => expect(stores.latestFirmware.manifest?.latestVersion).toBe('1.4.0'));
+    expect(screen.getByTestId('firmwareUpdate.new')).toHaveTextContent('New Versionv1.3.0');
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start.mock.calls[0][1].version).toBe('1.3.0');
+    await act(async () => finish().reject(new Error('boom')));
+    expect(screen.getByTestId('firmwareUpdate.new')).toHaveTextContent('New Versionv1.3.0');
+  });
+
   it('starts nothing when the dialog is cancelled, and only toasts for a machine that is not connected', async () => {
     const { start } = await openFirmware({ connected: false });
     await act(async () => fireEvent.press(screen.getByTestId('firmwareUpdate.button')));
@@ -212,14 +259,7 @@ describe('the firmware update screen', () => {
     jest.spyOn(stores.firmwareUpdateService, 'activeUpdate').mockReturnValue(run);
     const start = jest.spyOn(stores.firmwareUpdateService, 'startUpdate');
     renderApp(stores);
-    await act(async () =>
-      navigatorKey.navigate('FirmwareUpdate', {
-        deviceId: 'bench',
-        currentVersion: '1.2.0',
-        manifest: manifestWith([]),
-        updateAvailable: false,
-      }),
-    );
+    await act(async () => navigatorKey.navigate('FirmwareUpdate', { deviceId: 'bench' }));
     expect(buttonText()).toBe('55%');
     act(() => listener(S.updating, 0.8));
     expect(buttonText()).toBe('80%');

@@ -2,6 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
 import { L10nContext } from '@/core/localization/l10nContext';
 import { navigatorKey } from '@/core/localization/navigatorKey';
@@ -35,11 +37,15 @@ const manifest = {
 const flag = 'firmware_update_dont_remind_bench_1.3.0';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Whether the detail screen shows an error condition of the machine.
+const errorShown = createStore(() => ({ value: false }));
+
 // The detail screen is someone else's; this stands in for it, with the checker beside its content.
 function Detail() {
+  const errorActive = useStore(errorShown, (s) => s.value);
   return (
     <View testID="detail">
-      <FirmwareUpdateChecker device={bench} />
+      <FirmwareUpdateChecker device={bench} errorActive={errorActive} />
     </View>
   );
 }
@@ -90,7 +96,10 @@ async function leaveAndCome(stores: AppStores) {
   void stores;
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  errorShown.setState({ value: false });
+});
 afterEach(() => {
   clearOverlays();
   jest.useRealTimers();
@@ -103,7 +112,9 @@ describe('the firmware reminder', () => {
       const { stores } = setUp();
       const entry = stores.connectedDevices.getDevice('bench')!;
       stores.connectedDevices.updateDevice(
-        entry.copyWith({ laserStatus: new LaserStatus('Busy', [], new JobInfo(status, 'box.gcode', 0.4, 600)) }),
+        entry.copyWith({
+          laserStatus: new LaserStatus('Busy', [], new JobInfo(status, 'box.gcode', 0.4, 600)),
+        }),
       );
       await visit(stores);
       expect(screen.queryByTestId('firmwareDialog')).toBeNull();
@@ -146,9 +157,11 @@ describe('the firmware reminder', () => {
     await visit(stores);
     // The dialog and its tick say what they are and whether it is ticked.
     expect(screen.getByRole('checkbox', { name: "Don't remind me again", checked: false })).toBeTruthy();
-    expect(screen.getByTestId('overlay.host').findAll((n: { props: { role?: string } }) => n.props.role === 'dialog')[0].props['aria-label']).toBe(
-      'Firmware update',
-    );
+    expect(
+      screen
+        .getByTestId('overlay.host')
+        .findAll((n: { props: { role?: string } }) => n.props.role === 'dialog')[0].props['aria-label'],
+    ).toBe('Firmware update');
     fireEvent.press(screen.getByTestId('firmwareDialog.dontRemind'));
     expect(screen.getByTestId('firmwareDialog.ticked')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: "Don't remind me again", checked: true })).toBeTruthy();
@@ -164,17 +177,97 @@ describe('the firmware reminder', () => {
     fireEvent.press(screen.getByTestId('firmwareDialog.dontRemind'));
     await act(async () => fireEvent.press(screen.getByTestId('firmwareDialog.update')));
     expect(screen.getByTestId('firmwarePage')).toBeTruthy();
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
-      deviceId: 'bench',
-      currentVersion: '1.2.0',
-      updateAvailable: true,
-    });
+    // The screen reads the offer from the manifest store: the route carries the id alone.
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ deviceId: 'bench' });
     expect(kv.values.has(flag)).toBe(false);
     const fetched = sky.fetches.length;
     await act(async () => navigatorKey.goBack());
     await runDueTimers();
     expect(kv.values.get(flag)).toBe(true);
     expect(sky.fetches.length).toBe(fetched + 1);
+  });
+
+  const withJob = (stores: AppStores, status: JobStatus | undefined) => {
+    const entry = stores.connectedDevices.getDevice('bench')!;
+    const job = status === undefined ? undefined : new JobInfo(status, 'box.gcode', 0.4, 600);
+    act(() =>
+      stores.connectedDevices.updateDevice(entry.copyWith({ laserStatus: new LaserStatus('Busy', [], job) })),
+    );
+  };
+  const connectedAgain = (stores: AppStores, state: DeviceConnectState) => {
+    const entry = stores.connectedDevices.getDevice('bench')!;
+    const next =
+      state === DeviceConnectState.connected
+        ? connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, []))
+        : entry.copyWith({ connectionState: state });
+    act(() => stores.connectedDevices.updateDevice(next));
+  };
+
+  it.each([
+    [
+      'an error condition is shown',
+      () => errorShown.setState({ value: true }),
+      () => errorShown.setState({ value: false }),
+      false,
+    ],
+    [
+      'the machine is not connected',
+      (s: AppStores) => connectedAgain(s, DeviceConnectState.disconnected),
+      (s: AppStores) => connectedAgain(s, DeviceConnectState.connected),
+      false,
+    ],
+    [
+      "the machine's job runs",
+      (s: AppStores) => withJob(s, JobStatus.running),
+      (s: AppStores) => withJob(s, JobStatus.completed),
+      true,
+    ],
+  ])('waits while %s, then offers once', async (_, hold, clear, line) => {
+    const { stores } = setUp();
+    act(() => hold(stores));
+    await visit(stores);
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+    expect(screen.queryByTestId('firmwareReminder.line') !== null).toBe(line);
+    await runDueTimers();
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+    act(() => clear(stores));
+    await runDueTimers();
+    // The line goes with the job; the dialog comes in its place.
+    expect(screen.queryByTestId('firmwareReminder.line')).toBeNull();
+    expect(screen.getByTestId('firmwareDialog')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('firmwareDialog.later')));
+    act(() => hold(stores));
+    await runDueTimers();
+    act(() => clear(stores));
+    await runDueTimers();
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+    expect(screen.queryByTestId('firmwareReminder.line')).toBeNull();
+  });
+
+  it('holds "Later" for the rest of the visit, across a reconnect and a fresh manifest', async () => {
+    const { stores } = setUp();
+    await visit(stores);
+    await act(async () => fireEvent.press(screen.getByTestId('firmwareDialog.later')));
+    connectedAgain(stores, DeviceConnectState.disconnected);
+    await runDueTimers();
+    connectedAgain(stores, DeviceConnectState.connected);
+    act(() => stores.latestFirmware.invalidate());
+    await runDueTimers();
+    await runDueTimers();
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
+  });
+
+  it('offers nothing while an error condition comes up during a job, not even the line', async () => {
+    const { stores } = setUp();
+    withJob(stores, JobStatus.running);
+    await visit(stores);
+    expect(screen.getByTestId('firmwareReminder.line')).toBeTruthy();
+    act(() => errorShown.setState({ value: true }));
+    await runDueTimers();
+    expect(screen.queryByTestId('firmwareReminder.line')).toBeNull();
+    withJob(stores, undefined);
+    await runDueTimers();
+    expect(screen.queryByTestId('firmwareDialog')).toBeNull();
   });
 
   it.each([

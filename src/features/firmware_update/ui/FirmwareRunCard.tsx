@@ -5,7 +5,8 @@ import { images } from '@/core/widgets/images';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { type FirmwareRunProgress, runPercent } from '@/features/device_settings';
+import { runPercent } from '../domain/firmwareRuns';
+import type { FirmwareRunProgress } from '../domain/firmwareUpdateService';
 
 /** In place of the job card while the machine's firmware is being updated; a tap opens the update. */
 export function FirmwareRunCard({ progress, onOpen }: { progress: FirmwareRunProgress; onOpen: () => void }) {

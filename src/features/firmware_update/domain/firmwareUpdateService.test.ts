@@ -503,9 +503,13 @@ describe('the image check', () => {
       target: id,
       path: 'file/upload',
     });
+    const log = captureDebugLog();
     const r = await runUpdate(await manifestInfo());
+    log.stop();
     expect(r.error).toBeInstanceOf(ApiException);
     expect(String(r.error)).toBe('ApiException: 413 - Too large');
+    // The screen says it in words; the raw answer is kept for the debug log.
+    expect(log.lines).toContain(`Firmware update of ${id} failed: ApiException: 413 - Too large`);
   });
 });
 
