@@ -21,7 +21,7 @@ import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { useBackgroundQuiet } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
-import type { MachineConditionStore } from '../domain/machineConditionStore';
+import type { MachineConditionStore } from '@/providers/machineConditions';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
 import {
   FirmwareRunCard,
