@@ -23,7 +23,8 @@ import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 
-import { AppUpgradeService, useAppUpgradeDeps } from '../domain/appUpgradeService';
+import { useAppUpgradeDeps } from '../domain/appUpgradeDeps';
+import { AppUpgradeService } from '../domain/appUpgradeService';
 import { useAppVersionInfo } from '../domain/appVersionInfoManager';
 import { AppUpgradeErrorCode, AppUpgradeException, AppUpgradeState } from '../domain/appUpgradeTypes';
 
@@ -114,9 +115,7 @@ export function AppUpgradePage({ route }: Props) {
   };
 
   const response = check?.kind === 'android' ? check.response : undefined;
-  const notes = response
-    ? versionInfo.getChangelogForLang(response, l10n.localeName)
-    : undefined;
+  const notes = response ? versionInfo.getChangelogForLang(response, l10n.localeName) : undefined;
   const downloading = state === AppUpgradeState.downloading;
 
   return (
