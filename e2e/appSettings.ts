@@ -1,5 +1,6 @@
 // The app's own settings in the browser: the offered update, the privacy policy, the reset,
 // the language.
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { expect } from './expect';
@@ -33,7 +34,10 @@ export const appSettingsJourneys: Journey[] = [
       await page.getByTestId('appUpgrade.button').click();
       await page.getByTestId('updateConfirmDialog.update').click();
       await expect(page.getByText('Installation failed, please try again.')).toBeVisible({ timeout: 15_000 });
-      const downloads = fleet.control.requests({ target: 'assets', path: '/assets/torvimark-apk/torvimark-2.0.0.apk' });
+      const downloads = fleet.control.requests({
+        target: 'assets',
+        path: '/assets/torvimark-apk/torvimark-2.0.0.apk',
+      });
       if (downloads.length !== 1) throw new Error(`package requested ${downloads.length} times`);
       await shot('installer-unavailable');
 
@@ -45,6 +49,49 @@ export const appSettingsJourneys: Journey[] = [
       await expect(page.getByText('Torvimark 2.0.0 让设备列表更清晰。')).toBeVisible();
       await expect(page.getByText('更新 App')).toBeVisible();
       await shot('update-screen-zh');
+    },
+  },
+  {
+    name: 'Send debug log downloads a text file: the version and the browser on top, then the lines so far',
+    async run({ fleet, page, appUrl, shot, seedMachines }) {
+      const [first] = fleet.machines;
+      await seedMachines([first]);
+      // One failed status poll: a line the log must hold.
+      fleet.control.injectFault({
+        kind: 'status',
+        status: 500,
+        target: first.id,
+        path: 'laser/status',
+        times: 1,
+      });
+      await page.goto(appUrl);
+      await expect(page.getByTestId(`home.deviceCard.${first.id}`).getByText('Online')).toBeVisible({
+        timeout: 15_000,
+      });
+      await page.waitForTimeout(4_000);
+      await openSettings(page);
+      await expect(page.getByText('Send debug log')).toBeVisible();
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('appSettings.sendDebugLog').click(),
+      ]);
+      await shot('debug-log-sent');
+      const name = download.suggestedFilename();
+      if (!/^torvimark-debug-\d{8}-\d{6}\.txt$/.test(name)) throw new Error(`file name ${name}`);
+      const path = await download.path();
+      if (path === null) throw new Error('the download was not saved');
+      const lines = (await readFile(path, 'utf8')).split('\n');
+      const head = lines.slice(0, 4).join(' | ');
+      if (
+        !/^Torvimark debug log \| App version: 1\.0\.0 \| System: Web browser: .*Chrom.* \| Model: unknown$/.test(
+          head,
+        )
+      )
+        throw new Error(`header: ${head}`);
+      if (!lines.some((l) => / Error polling device status: /.test(l)))
+        throw new Error(`no failed poll in:\n${lines.slice(0, 30).join('\n')}`);
+      await page.getByTestId('appSettings.language.zh').click();
+      await expect(page.getByText('发送调试日志')).toBeVisible();
     },
   },
   {
@@ -64,7 +111,9 @@ export const appSettingsJourneys: Journey[] = [
       const [first, second] = fleet.machines;
       await seedMachines([first, second]);
       await page.goto(appUrl);
-      await expect(page.getByTestId(`home.deviceCard.${first.id}`).getByText('Online')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId(`home.deviceCard.${first.id}`).getByText('Online')).toBeVisible({
+        timeout: 15_000,
+      });
       await openSettings(page);
       await page.getByTestId('appSettings.reset').click();
       await expect(page.getByText('Please confirm whether you wish to continue.')).toBeVisible();

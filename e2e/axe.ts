@@ -5,6 +5,8 @@ const axeScript = require.resolve('axe-core/axe.min.js');
 
 export interface AxeFinding {
   rule: string;
+  /** axe could not decide (contrast under a layer, say): counted as a failure for contrast. */
+  incomplete?: boolean;
   impact: string;
   nodes: number;
   /** A few of the offending nodes, for the failure message. */
@@ -18,20 +20,35 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
   if (!loaded) await page.addScriptTag({ path: axeScript });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe;
+    type AxeRule = {
+      id: string;
+      impact: string | null;
+      help: string;
+      nodes: { target: string[]; any?: { message?: string }[] }[];
+    };
     interface AxeResults {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+      violations: AxeRule[];
+      incomplete: AxeRule[];
     }
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.map((v) => ({
+    const results = await axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+    // Contrast axe could not decide is contrast nobody checked.
+    const undecided = results.incomplete
+      .filter((v) => v.id === 'color-contrast')
+      .map((v) => ({ ...v, incomplete: true }));
+    return [...results.violations, ...undecided].map((v) => ({
       rule: v.id,
+      incomplete: 'incomplete' in v,
       impact: v.impact ?? 'minor',
       nodes: v.nodes.length,
       targets: v.nodes.slice(0, 3).map((n) => {
         // What was said and what was seen, so a name that does not match shows at once.
         const el = document.querySelector(n.target.join(' '));
         const label = el?.getAttribute('aria-label');
-        const text = (el as HTMLElement | null)?.innerText?.replace(/\s+/g, ' ').trim();
-        return label ? `${n.target.join(' ')} [name "${label}", text "${text}"]` : n.target.join(' ');
+        const text = (el as HTMLElement | null)?.innerText?.replace(/\s+/g, ' ').trim().slice(0, 60);
+        // Why axe could not decide, when it could not.
+        const why = 'incomplete' in v ? ` (${n.any?.[0]?.message ?? 'undecided'})` : '';
+        const named = label ? ` [name "${label}", text "${text}"]` : text ? ` [text "${text}"]` : '';
+        return `${n.target.join(' ')}${named}${why}`;
       }),
       help: v.help,
     }));
@@ -53,27 +70,35 @@ export class AxeReport {
     const out = new Map<string, { impact: string; nodes: number }>();
     for (const { findings } of this.rows)
       for (const f of findings) {
-        const seen = out.get(f.rule);
-        out.set(f.rule, { impact: f.impact, nodes: (seen?.nodes ?? 0) + f.nodes });
+        const rule = f.incomplete ? `${f.rule} incomplete` : f.rule;
+        const seen = out.get(rule);
+        out.set(rule, { impact: f.impact, nodes: (seen?.nodes ?? 0) + f.nodes });
       }
     return out;
   }
 
-  /** Prints the summary; answers the serious and critical findings, one line each. */
+  /** Prints the summary; answers the serious and critical findings and undecided contrast, one line each. */
   summarise(): string[] {
     const blocking: string[] = [];
     let moderate = 0;
     for (const { screen, findings } of this.rows)
       for (const f of findings) {
-        if (f.impact === 'serious' || f.impact === 'critical')
+        if (f.incomplete)
+          blocking.push(`${screen}: ${f.rule} undecided (${f.nodes}) ${f.help}: ${f.targets.join(' | ')}`);
+        else if (f.impact === 'serious' || f.impact === 'critical')
           blocking.push(`${screen}: ${f.rule} (${f.impact}, ${f.nodes}) ${f.help}: ${f.targets.join(' | ')}`);
-        if (f.impact === 'moderate') moderate += f.nodes;
+        if (f.impact === 'moderate' && !f.incomplete) moderate += f.nodes;
       }
     const totals = [...this.totals()].map(([rule, t]) => `${rule} ${t.nodes} (${t.impact})`);
     console.log(
       `    axe over ${this.rows.length} screens: ${totals.length ? totals.join(', ') : 'no violations'}`,
     );
     console.log(`    axe moderate nodes: ${moderate}`);
+    for (const { screen, findings } of this.rows)
+      if (findings.length)
+        console.log(
+          `    axe · ${screen}: ${findings.map((f) => `${f.rule}${f.incomplete ? ' incomplete' : ''} ${f.nodes} (${f.impact})`).join(', ')}`,
+        );
     return blocking;
   }
 }

@@ -154,7 +154,9 @@ export const axeJourneys: Journey[] = [
 
       const blocking = report.summarise();
       if (blocking.length)
-        throw new Error(`axe found serious or critical violations:\n${blocking.join('\n')}`);
+        throw new Error(
+          `axe found serious or critical violations, or contrast it could not decide:\n${blocking.join('\n')}`,
+        );
     },
   },
 ];

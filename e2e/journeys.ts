@@ -1,6 +1,7 @@
 import { accessibilityJourneys } from './accessibility';
 import { appSettingsJourneys } from './appSettings';
 import { axeJourneys } from './axeJourneys';
+import { connectionJourneys } from './connectionJourneys';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
 import { hostileJourneys } from './hostileJourneys';
@@ -10,6 +11,7 @@ import { settingsJourneys } from './settingsJourneys';
 import { startJourneys } from './startJourneys';
 import { badDayJourneys } from './badDayJourneys';
 import { insightsJourneys } from './insightsJourneys';
+import { keyboardJourneys } from './keyboardJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
 
@@ -104,7 +106,9 @@ export const journeys: Journey[] = [
       // The refusal is named, with the machine's own words under it.
       await expect(dialog.getByText('Provisioning failed', { exact: true })).toBeVisible({ timeout: 15_000 });
       await expect(dialog.getByText('Check the Wi-Fi name and password, then try again.')).toBeVisible();
-      await expect(page.getByTestId('messageDialog.detail').getByText('wrong password', { exact: true })).toBeVisible();
+      await expect(
+        page.getByTestId('messageDialog.detail').getByText('wrong password', { exact: true }),
+      ).toBeVisible();
       await shot('wrong-password');
       await dialog.getByText('OK').click();
       await page.getByTestId('ble.password').fill('engrave-2024');
@@ -183,6 +187,7 @@ export const journeys: Journey[] = [
   },
   ...accessibilityJourneys,
   ...axeJourneys,
+  ...keyboardJourneys,
   ...appSettingsJourneys,
   ...controlJourneys,
   ...messagesJourneys,
@@ -190,4 +195,5 @@ export const journeys: Journey[] = [
   ...badDayJourneys,
   ...insightsJourneys,
   ...startJourneys,
+  ...connectionJourneys,
 ];

@@ -259,7 +259,7 @@ describe('npm start', () => {
       const started = await until(() => out.stdout.includes('Open http'), 20_000);
       if (!started) throw new Error(`npm start did not come up:\n${out.stdout}\n${out.stderr}`);
       expect(out.stdout).toContain('On the LAN: these machines answer EVERY device on that network');
-      expect(out.stdout).toMatch(/MZ3-\w+ {2}IP 127\.0\.0\.1/);
+      expect(out.stdout).toMatch(/"[^"]+" {2}SN:\w+ {3}IP:127\.0\.0\.1/);
       expect(await listens('127.0.0.1', ports.machine)).toBe(true);
       expect(await listens('127.0.0.2', ports.machine)).toBe(false);
     } finally {

@@ -1,7 +1,7 @@
 // Serves a folder over HTTP, falling back to index.html for app routes.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -20,9 +20,21 @@ const types = {
 export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
   const base = resolve(root);
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(base)) {
+    // Any link can arrive here: one that does not decode is the sender's fault, not the end of the server.
+    const raw = (req.url ?? '/').split(/[?#]/, 1)[0];
+    let path;
+    try {
+      path = decodeURIComponent(raw);
+    } catch {
+      path = undefined;
+    }
+    if (path === undefined || !raw.startsWith('/') || path.includes('\0')) {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(base, path));
+    // With the separator, or a folder beside the root whose name starts with the root's would pass.
+    if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();
       return;
     }
@@ -34,11 +46,18 @@ export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+    const stream = createReadStream(file);
+    stream.once('open', () => {
+      res.writeHead(200, {
+        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      stream.pipe(res);
     });
-    createReadStream(file).pipe(res);
+    stream.once('error', () => {
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);

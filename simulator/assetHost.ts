@@ -48,6 +48,8 @@ export interface AppAsset {
   wrongDigest?: boolean;
   /** Sends the download without a Content-Length. */
   omitLength?: boolean;
+  /** A real package to serve (the command line's --app-package); never taken from the control API's JSON. */
+  bytes?: Buffer;
 }
 
 export const DEFAULT_FIRMWARE_ASSET: FirmwareAsset = { version: '1.3.0' };
@@ -208,10 +210,12 @@ export class AssetHost {
 
   private buildApp(): Built {
     const a = this.app;
-    const bytes = Buffer.concat([
-      Buffer.from('PK\x03\x04', 'latin1'),
-      filler(`apk-${a.version}`, a.size ?? 512 * 1024),
-    ]);
+    const bytes = Buffer.isBuffer(a.bytes)
+      ? a.bytes
+      : Buffer.concat([
+          Buffer.from('PK\x03\x04', 'latin1'),
+          filler(`apk-${a.version}`, a.size ?? 512 * 1024),
+        ]);
     const filename = a.filename ?? `torvimark-${a.version}.apk`;
     const date = a.releaseDate ?? '2026-12-01';
     const digest = sha256Hex(bytes);

@@ -130,7 +130,8 @@ function bleRoute(
   if (parts.length === 4 && method === 'POST' && d === 'drop') return { dropped: p.dropLink() };
   if (parts.length === 4 && d === 'log') {
     const kind = q.get('kind');
-    if (method === 'GET') return fleet.ble.logEntries(id, kind === 'write' || kind === 'notify' ? kind : undefined);
+    if (method === 'GET')
+      return fleet.ble.logEntries(id, kind === 'write' || kind === 'notify' ? kind : undefined);
     if (method === 'DELETE') return fleet.ble.clearLog();
   }
   throw new HttpError(404, `no such control: ${method} /${parts.join('/')}`);
@@ -174,7 +175,8 @@ async function route(
         case 'provision':
           return fleet.provision(b, { ssid: typeof body.ssid === 'string' ? body.ssid : undefined });
         case 'move':
-          if (body.ip !== undefined && typeof body.ip !== 'string') throw new HttpError(400, 'ip must be a text');
+          if (body.ip !== undefined && typeof body.ip !== 'string')
+            throw new HttpError(400, 'ip must be a text');
           return fleet.moveMachine(b, body.ip);
         case 'reachable':
           if (typeof body.reachable !== 'boolean') throw new HttpError(400, 'reachable must be a boolean');

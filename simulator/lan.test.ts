@@ -167,7 +167,27 @@ describe('the LAN machines announced by multicast DNS-SD', () => {
       ]);
       expect([what, sent.packet.answers?.map((a) => a.type)]).toEqual([what, answers]);
       expect([what, sent.packet.additionals?.map((a) => a.type)]).toEqual([what, additionals]);
-      if (port !== 5353) expect(sent.packet.id).toBe(4242);
+      if (port !== 5353) {
+        expect(sent.packet.id).toBe(4242);
+        expect(records(sent.packet.answers).map((r) => [r.ttl, r.flush])).toEqual([[10, false]]);
+        expect(records(sent.packet.additionals).every((r) => r.ttl === 10 && !r.flush)).toBe(true);
+      }
+    }
+    // A browser that already holds the record for more than half its life hears nothing new;
+    // one whose copy is old is answered.
+    const instance = `${m.serviceName}._http._tcp.local`;
+    for (const [ttl, answered] of [
+      [4000, false],
+      [1000, true],
+    ] as const) {
+      socket.take();
+      socket.query({
+        type: 'query',
+        questions: [{ name: '_http._tcp.local', type: 'PTR' }],
+        answers: [{ name: '_http._tcp.local', type: 'PTR', ttl, data: instance }],
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      expect([ttl, socket.sent.length]).toEqual([ttl, answered ? 1 : 0]);
     }
     // Other services, the other machine's name and a foreign host get no answer.
     socket.take();
@@ -218,7 +238,8 @@ describe('the LAN machines announced by multicast DNS-SD', () => {
     const lan = announceOnLan(fleet, [lo], () => undefined);
     const text = lanLines(fleet, [lo], lan).join('\n');
     expect(text).toContain(`EXPO_PUBLIC_MACHINE_PORT=${fleet.port}`);
-    expect(text).toContain(`${lanMachine().serviceName}  IP 127.0.0.1`);
+    const m = lanMachine();
+    expect(text).toContain(`"${m.name}"  SN:${m.serviceName.split('-')[1]}   IP:127.0.0.1`);
     expect(text).not.toContain('127.0.0.2');
     expect(text).toMatch(/EVERY device on that network/);
     expect(text).toContain('DNS-SD: not announced');
@@ -269,6 +290,6 @@ describe('the addresses of --lan', () => {
   it('the real loopback address is found, and loopback never gets a multicast socket', () => {
     const [a] = parseLanAddresses('127.0.0.1');
     expect(a.loopback).toBe(true);
-    expect(realTransport([a])).toBeUndefined();
+    expect(realTransport([a], () => undefined)).toBeUndefined();
   });
 });

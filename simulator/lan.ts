@@ -62,15 +62,35 @@ export function parseLanAddresses(text: string, interfaces: Interfaces = network
 }
 
 /** Makes the multicast-dns instance of one interface; none leaves that interface unannounced. */
-export type TransportFactory = (group: LanAddress[]) => MdnsTransport | undefined;
+export type TransportFactory = (
+  group: LanAddress[],
+  onError: (e: Error) => void,
+) => MdnsTransport | undefined;
 
 /**
  * Real multicast on the interface of the given addresses. Loopback gets none: no phone is
  * there, and a run on loopback alone then sends nothing to the multicast group.
  */
-export const realTransport: TransportFactory = (group) => {
+export const realTransport: TransportFactory = (group, onError) => {
   if (group.every((a) => a.loopback)) return undefined;
-  return multicastDns({ interface: group[0].address, bind: '0.0.0.0', reuseAddr: true, loopback: true });
+  // Bound to every address (a socket bound to one unicast address hears no multicast), but
+  // joined and sending on this interface only.
+  const mdns = multicastDns({
+    interface: group[0].address,
+    bind: '0.0.0.0',
+    reuseAddr: true,
+    loopback: true,
+  });
+  // Without a listener an 'error' would end the simulator; the machines still answer by address.
+  mdns.on('error', (e: Error) =>
+    onError(
+      new Error(
+        `cannot use UDP 5353 on ${group[0].interfaceName} (${e.message}); the phone can still add the machines by address`,
+      ),
+    ),
+  );
+  mdns.on('warning', (e: Error) => onError(e));
+  return mdns;
 };
 
 export interface LanAnnouncements {
@@ -95,7 +115,7 @@ export function announceOnLan(
   const announcers: LanAnnouncer[] = [];
   const announcedOn: LanAddress[][] = [];
   for (const group of groups.values()) {
-    const transport = makeTransport(group);
+    const transport = makeTransport(group, onError);
     if (!transport) continue;
     const allowed = new Set(group.map((a) => a.address));
     const services = (): LanService[] =>
@@ -132,8 +152,16 @@ export function lanLines(fleet: Fleet, addresses: LanAddress[], announcements: L
     `  Phone build: EXPO_PUBLIC_MACHINE_PORT=${fleet.port}${fleet.port === 80 ? ' (or leave it unset)' : ' (the app speaks to every machine on this one port)'}`,
     '  In the app: "Add Machine" → "Connect to local area network" (添加机器 → 连接局域网) lists:',
   ];
-  for (const m of machines) lines.push(`    ${m.serviceName}  IP ${m.ip}`);
-  lines.push(`  or "Enter IP manually" (手动输入IP) and type: ${machines.map((m) => m.ip).join(' or ')}`);
+  // As the page's tiles read: the machine's name, then the serial after the model code.
+  for (const m of machines) {
+    const serial = m.serviceName.includes('-')
+      ? m.serviceName.slice(m.serviceName.indexOf('-') + 1)
+      : m.serviceName;
+    lines.push(`    "${m.name}"  SN:${serial}   IP:${m.ip}`);
+  }
+  lines.push(
+    `  or, on that page, "Enter IP manually" (手动输入IP) and type: ${machines.map((m) => m.ip).join(' or ')}`,
+  );
   const on = announcements.announcedOn.map(
     (g) => `${g[0].interfaceName} (${g.map((a) => a.address).join(', ')})`,
   );

@@ -36,6 +36,7 @@ const MDNS_PORT = 5353;
 // a goodbye: browsers drop the record at once instead of waiting for it to run out.
 export const HOST_TTL = 120;
 export const OTHER_TTL = 4500;
+const LEGACY_TTL = 10;
 
 /** "MZ3-A1B2" → "mz3-a1b2.local": one DNS label, lower case. */
 export function hostNameOf(instance: string): string {
@@ -148,12 +149,18 @@ export class LanAnnouncer {
 
   private send(answers: Answer[], additionals: Answer[] = [], to?: RemoteInfo, query?: Packet): void {
     const legacy = to !== undefined && query !== undefined;
+    // A resolver that did not ask from port 5353 gets a plain DNS answer to its own id, with
+    // TTLs of at most 10 s and no cache-flush bits: it cannot follow later changes.
+    const plain = (list: Answer[]) =>
+      list.map(
+        (a) =>
+          ({ ...a, ttl: Math.min((a as { ttl?: number }).ttl ?? 0, LEGACY_TTL), flush: false }) as Answer,
+      );
     const packet: Packet & { answers: Answer[] } = {
       type: 'response',
-      // A resolver that did not ask from port 5353 gets a plain DNS answer to its own id.
       ...(legacy ? { id: query.id, questions: query.questions } : {}),
-      answers,
-      additionals,
+      answers: legacy ? plain(answers) : answers,
+      additionals: legacy ? plain(additionals) : additionals,
     };
     this.mdns.respond(packet, legacy ? { port: to.port, address: to.address } : undefined, (e) => {
       if (e) this.options.onError?.(e);
@@ -189,11 +196,22 @@ export class LanAnnouncer {
         }
       }
     }
-    // Additionals already in the answers are not repeated.
-    const extra = additionals.filter((a) => !answers.includes(a));
-    if (!answers.length) return;
+    // Known answers: what the asker already holds for at least half its life is not sent again.
+    const held = (a: Answer) =>
+      (query.answers ?? []).some((k) => {
+        const x = k as { name: string; type: string; ttl?: number; data?: unknown };
+        const y = a as { ttl?: number; data?: unknown };
+        return (
+          x.type === a.type &&
+          sameName(x.name, a.name) &&
+          JSON.stringify(x.data) === JSON.stringify(y.data) &&
+          (x.ttl ?? 0) >= (y.ttl ?? 0) / 2
+        );
+      });
+    const fresh = answers.filter((a) => !held(a));
+    if (!fresh.length) return;
     const legacy = rinfo.port !== MDNS_PORT;
-    this.send(answers, extra, legacy ? rinfo : undefined, legacy ? query : undefined);
+    this.send(fresh, additionals, legacy ? rinfo : undefined, legacy ? query : undefined);
   }
 }
 

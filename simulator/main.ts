@@ -1,7 +1,11 @@
 // `npm run sim`: the simulated fleet for development and demos, until Ctrl+C.
 //   tsx simulator/main.ts [--port N] [--control-port N] [--asset-port N] [--bridge-port N] [--help-port N] [--speed F] [--machines N] [--plain]
 //                         [--lan A[,B…]] [--asset-host A] [--help-host A] [--control-host A]
+//                         [--app-package FILE.apk --app-version V]
 // The machine port also comes from MACHINE_PORT (default 80).
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import type { AppAsset } from './assetHost';
 import { announceOnLan, lanLines, parseLanAddresses, type LanAddress } from './lan';
 import { startFleet } from './startFleet';
 
@@ -33,6 +37,23 @@ function hostOption(name: string): string | undefined {
     return a.address;
   } catch (e) {
     console.error((e as Error).message.replace(/^--lan/, `--${name}`));
+    process.exit(2);
+  }
+}
+
+/** `--app-package FILE --app-version V`: a real package offered as the app's update, for a phone test. */
+function appOption(): Partial<AppAsset> | undefined {
+  const file = option('app-package');
+  const version = option('app-version');
+  if (file === undefined && version === undefined) return undefined;
+  if (!file || !version || !/^\d+(\.\d+)*$/.test(version)) {
+    console.error('--app-package FILE.apk needs --app-version with the version built into it (1.0.1)');
+    process.exit(2);
+  }
+  try {
+    return { version, bytes: readFileSync(file), filename: basename(file) };
+  } catch (e) {
+    console.error(`--app-package: ${(e as Error).message}`);
     process.exit(2);
   }
 }
@@ -75,6 +96,7 @@ async function main(): Promise<void> {
     controlHost: hostOption('control-host'),
     assetHost: hostOption('asset-host'),
     helpHost: hostOption('help-host'),
+    app: appOption(),
     speed,
     // On the LAN, one machine per address given.
     machines: lan

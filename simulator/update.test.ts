@@ -217,4 +217,29 @@ describe('cloud asset host', () => {
     expect(m.apk_info.sha256).toMatch(/^[0-9a-f]{64}$/);
     expect(m.apk_info.sha256).not.toBe(sha256(bytes));
   });
+
+  it('offers a real package given to it byte for byte, and the control API cannot swap its bytes for a text', async () => {
+    const apk = Buffer.from('PK\x03\x04 a real package stands here', 'latin1');
+    fleet.control.setApp({ version: '1.0.1', bytes: apk, filename: 'app-release.apk' });
+    const publish = await postJson(`${fleet.controlUrl}/assets/app`, {
+      version: '1.0.2',
+      bytes: 'not a package',
+    });
+    expect(publish.status).toBe(200);
+    const m = (await getJson(`${fleet.assetUrl}/assets/torvimark-apk/latest.json`)).body as {
+      apk_info: { download_url: string; sha256: string; size: number; version: string };
+    };
+    expect(m.apk_info.download_url).toMatch(/\/app-release\.apk$/);
+    const res = await fetch(m.apk_info.download_url);
+    expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    // A text in the JSON is no package: the simulator's own stand-in is served instead.
+    expect(bytes.equals(apk)).toBe(false);
+    expect(m.apk_info).toMatchObject({ version: '1.0.2', size: bytes.length, sha256: sha256(bytes) });
+    fleet.control.setApp({ version: '1.0.3', bytes: apk });
+    const again = (await getJson(`${fleet.assetUrl}/assets/torvimark-apk/latest.json`)).body as typeof m;
+    const served = Buffer.from(await (await fetch(again.apk_info.download_url)).arrayBuffer());
+    expect(served.equals(apk)).toBe(true);
+    expect(again.apk_info.sha256).toBe(sha256(apk));
+  });
 });

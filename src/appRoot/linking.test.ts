@@ -34,7 +34,8 @@ describe('web paths', () => {
     ],
     ['/settings', ['Home', 'AppSettings']],
     ['/settings/privacy', ['Home', 'AppSettings', 'PrivacyPolicy']],
-    ['/settings/update', ['Home', 'AppSettings']],
+    // The offer is the version check's: an address cannot bring one.
+    ['/settings/update?manifest=x', ['Home', 'AppSettings', 'AppUpgrade']],
     ['/add/bluetooth', ['Home', 'BleConfig({"deviceType":"mainController"})']],
     ['/help?code=E1', ['Home']],
   ])('%s opens %j', (path, expected) => {

@@ -69,8 +69,8 @@ export interface WebLinkingDeps {
 /**
  * The screens a path opens, home always beneath. A machine's screens take its id and nothing
  * else from the path (so no address chooses what a screen shows or flashes); a machine not in
- * the list goes home; screens opened with a record (update offer, network details, help
- * article) open their opener.
+ * the list goes home; the app's update reads its offer from the version check; screens opened
+ * with a record (network details, help article) open their opener.
  */
 export function stateFromPath(path: string, deps: WebLinkingDeps, options?: Options): State {
   const query = new URLSearchParams(path.split('?')[1] ?? '');
@@ -86,8 +86,9 @@ export function stateFromPath(path: string, deps: WebLinkingDeps, options?: Opti
   }
   switch (name) {
     case 'AppSettings':
-    case 'AppUpgrade':
       return stackOf([home, { name: 'AppSettings' }]);
+    case 'AppUpgrade':
+      return stackOf([home, { name: 'AppSettings' }, { name: 'AppUpgrade' }]);
     case 'PrivacyPolicy':
       return stackOf([home, { name: 'AppSettings' }, { name: 'PrivacyPolicy' }]);
     case 'LanConnect':

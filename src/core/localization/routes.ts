@@ -6,8 +6,8 @@ export type RootStackParamList = {
   ControlDetail: { deviceId: string };
   AppSettings: undefined;
   PrivacyPolicy: undefined;
-  /** `manifest`: the offered app manifest in its wire form; absent when nothing is offered. */
-  AppUpgrade: { currentVersion: string; manifest?: Record<string, unknown> };
+  /** The offer is the app version check's, never a route's. */
+  AppUpgrade: undefined;
   BleConfig: { deviceType: 'mainController' };
   LanConnect: undefined;
   /** `device`: the opener's record of the machine (its wire form), for a machine no longer in the store. */

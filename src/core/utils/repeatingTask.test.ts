@@ -72,4 +72,70 @@ describe('RepeatingTask', () => {
     expect(task.isRunning).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  describe('runNow', () => {
+    function slowTask() {
+      const starts: number[] = [];
+      const finishes: (() => void)[] = [];
+      const task = new RepeatingTask(1000, () => {
+        starts.push(Date.now());
+        return new Promise<void>((r) => finishes.push(r));
+      });
+      return { task, starts, finishes, t0: Date.now() };
+    }
+
+    it('runs at once between runs, and the interval restarts from that run', async () => {
+      const { task, starts, finishes, t0 } = slowTask();
+      task.start();
+      jest.advanceTimersByTime(0);
+      finishes[0]();
+      await flush();
+      jest.advanceTimersByTime(400);
+      task.runNow();
+      jest.advanceTimersByTime(0);
+      finishes[1]();
+      await flush();
+      jest.advanceTimersByTime(999);
+      expect(starts.map((t) => t - t0)).toEqual([0, 400]);
+      jest.advanceTimersByTime(1);
+      expect(starts.map((t) => t - t0)).toEqual([0, 400, 1400]);
+      task.stop();
+    });
+
+    it('during a run asks for one more right after it, however often it is called', async () => {
+      const { task, starts, finishes } = slowTask();
+      task.start();
+      jest.advanceTimersByTime(0);
+      task.runNow();
+      task.runNow();
+      finishes[0]();
+      await flush();
+      jest.advanceTimersByTime(0);
+      expect(starts).toHaveLength(2);
+      finishes[1]();
+      await flush();
+      jest.advanceTimersByTime(999);
+      expect(starts).toHaveLength(2);
+      task.stop();
+    });
+
+    it('does nothing while stopped, and a run stopped in flight leaves no wish behind', async () => {
+      const { task, starts, finishes } = slowTask();
+      task.runNow();
+      jest.advanceTimersByTime(5000);
+      expect(starts).toHaveLength(0);
+      task.start();
+      jest.advanceTimersByTime(0);
+      task.runNow();
+      task.stop();
+      task.start(500);
+      finishes[0]();
+      await flush();
+      // The restarted task is between runs: runNow runs it now, not after the old run's wish.
+      task.runNow();
+      jest.advanceTimersByTime(0);
+      expect(starts).toHaveLength(2);
+      task.stop();
+    });
+  });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { minTouchTarget } from './IconButton';
+import { spacePresses } from './keys';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
 
@@ -48,6 +49,9 @@ export function CustomSwitch({
     outputRange: [palette.switchOff, palette.switchOn],
   });
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [0, width - knob - inset * 2] });
+  const toggle = () => {
+    if (!busy) onChange(!value);
+  };
   return (
     <Pressable
       testID={testID}
@@ -57,9 +61,8 @@ export function CustomSwitch({
       aria-busy={busy || undefined}
       // The web build reads the state only from the aria prop.
       aria-checked={value}
-      onPress={() => {
-        if (!busy) onChange(!value);
-      }}
+      onPress={toggle}
+      {...spacePresses(toggle)}
       style={[styles.target, { opacity: busy ? 0.6 : dimmed ? 0.4 : 1 }]}
     >
       <Animated.View

@@ -32,11 +32,17 @@ export function MessageDialog({ title, message, detail, onOk }: MessageDialogPro
     <DialogFrame testID="messageDialog">
       {title ? (
         <>
-          <Text style={[textStyle(17, palette.white, '600'), styles.centred]}>{title}</Text>
+          <Text role="heading" style={[textStyle(17, palette.white, '600'), styles.centred]}>
+            {title}
+          </Text>
           <View style={{ height: h(12) }} />
         </>
       ) : null}
-      <Text style={[textStyle(15, title ? palette.textSecondary : palette.white), styles.centred]}>
+      {/* Without a title the message is what focus lands on, to be read first. */}
+      <Text
+        role={title ? undefined : 'heading'}
+        style={[textStyle(15, title ? palette.textSecondary : palette.white), styles.centred]}
+      >
         {message}
       </Text>
       {detail ? (
@@ -60,6 +66,7 @@ MessageDialog.show = function show(options: MessageDialogOptions): Promise<void>
   return showModal<void>({
     dismissedValue: undefined,
     accessibilityLabel: options.title ?? options.message.slice(0, 200),
+    focusStart: 'heading',
     render: (close) => (
       <MessageDialog
         title={options.title}

@@ -1,9 +1,11 @@
-import { Component, useEffect, useRef, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { overlayFocus } from '@/platform/overlayFocus';
+import { announcer } from './announcer';
+import { OverlayIdContext } from './overlayEscape';
 import { overlayHost, type OverlayEntry } from './overlayStore';
 
 /** Everything a screen reader and the keyboard must skip while a modal lies above it. */
@@ -46,7 +48,6 @@ export function OverlayHost() {
   const entries = useStore(overlayHost.zustand, (s) => s.value);
   const hasModal = entries.some((e) => e.kind === 'modal');
   const topModal = lastOf(entries, 'modal');
-  const toast = lastOf(entries, 'toast');
 
   useEffect(() => overlayHost.attachView(), []);
 
@@ -54,32 +55,62 @@ export function OverlayHost() {
     if (!hasModal) return;
     // Registered when a modal appears, so it is the newest listener and runs before the navigator's.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlayHost.handleBack());
-    // A keyboard's Escape is the browser's back button.
-    const stopEscape = overlayFocus.onEscape(() => overlayHost.handleBack());
+    // A keyboard's Escape is the back button, unless the dialog gives it a choice of its own.
+    const stopEscape = overlayFocus.onEscape(() => overlayHost.handleEscape());
+    // The browser's Back and Forward act on the modal, never on the screen under it.
+    const releaseHistory = overlayFocus.holdHistory(() => overlayHost.handleBack());
     return () => {
       sub.remove();
       stopEscape();
+      releaseHistory();
     };
   }, [hasModal]);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay.host">
-      {entries.map((entry) => (
-        <OverlayEntryBoundary key={entry.id} id={entry.id}>
-          {entry.kind === 'toast' ? (
-            <ToastLayer entry={entry} />
-          ) : (
-            <ModalLayer entry={entry} covered={entry !== topModal} />
-          )}
-        </OverlayEntryBoundary>
-      ))}
-      {Platform.OS === 'web' ? (
-        // A browser announces changes of a live region that is already there; a phone is told
-        // by the toast itself (AccessibilityInfo).
-        <View aria-live="polite" style={styles.offscreen} testID="overlay.announcer">
-          <Text>{toast?.accessibilityLabel ?? ''}</Text>
+    <>
+      {entries.length > 0 ? (
+        // Drawn only while something is open: a full-screen layer, even one that takes no
+        // touches, stands in front of every text for a contrast checker.
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay.host">
+          {entries.map((entry) => (
+            <OverlayEntryBoundary key={entry.id} id={entry.id}>
+              {entry.kind === 'toast' ? (
+                <ToastLayer entry={entry} />
+              ) : (
+                <ModalLayer entry={entry} covered={entry !== topModal} />
+              )}
+            </OverlayEntryBoundary>
+          ))}
         </View>
       ) : null}
+      <LiveRegion />
+    </>
+  );
+}
+
+/**
+ * The one live region, mounted for good: a screen reader announces changes of a region that
+ * is already there, never one that appears with its text.
+ */
+function LiveRegion() {
+  const said = useStore(announcer.zustand, (s) => s.value);
+  if (Platform.OS !== 'web')
+    // Android announces a live region's changed description; the same words again differ by
+    // an unspoken mark so they count as a change.
+    return (
+      <View
+        accessible
+        accessibilityLiveRegion="polite"
+        accessibilityLabel={said.text ? `${said.text}${said.seq % 2 ? '\u200B' : ''}` : ''}
+        style={styles.unseen}
+        pointerEvents="none"
+        testID="overlay.announcer"
+      />
+    );
+  return (
+    <View aria-live="polite" style={styles.offscreen} testID="overlay.announcer">
+      {/* A new node for every line: the same words said again are still a change. */}
+      <Text key={said.seq}>{said.text}</Text>
     </View>
   );
 }
@@ -117,41 +148,48 @@ function ToastLayer({ entry }: { entry: OverlayEntry }) {
 function ModalLayer({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const bottom = entry.placement === 'bottom';
   const ref = useInert(covered);
-  useEffect(() => overlayFocus.focusInto(ref.current), [ref]);
+  // Read while drawing, before a field in the modal focuses itself: focus goes back here.
+  const [opener] = useState(() => overlayFocus.focused());
+  const start = entry.focusStart ?? 'control';
+  useEffect(() => overlayFocus.focusInto(ref.current, { opener, start }), [ref, opener, start]);
   return (
-    <View
-      ref={ref}
-      style={StyleSheet.absoluteFill}
-      testID={`overlay.entry.${entry.id}`}
-      role="dialog"
-      aria-modal={!covered}
-      aria-label={entry.accessibilityLabel}
-      accessibilityViewIsModal={!covered}
-      {...coveredProps(covered)}
-    >
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor ?? 'transparent' }]}
-        onPress={() => (entry.barrierDismissible ?? entry.dismissible) && overlayHost.dismiss(entry.id)}
-        accessible={false}
-        focusable={false}
-        aria-hidden
-        testID="overlay.barrier"
-      />
-      {bottom ? (
-        <KeyboardAvoidingView
-          style={styles.bottom}
-          pointerEvents="box-none"
-          behavior="padding"
-          enabled={Platform.OS !== 'web'}
-        >
-          {entry.render(entry.id)}
-        </KeyboardAvoidingView>
-      ) : (
-        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
-          {entry.render(entry.id)}
-        </View>
-      )}
-    </View>
+    <OverlayIdContext.Provider value={entry.id}>
+      <View
+        ref={ref}
+        style={StyleSheet.absoluteFill}
+        testID={`overlay.entry.${entry.id}`}
+        role="dialog"
+        aria-modal={!covered}
+        aria-label={entry.accessibilityLabel}
+        accessibilityViewIsModal={!covered}
+        {...coveredProps(covered)}
+      >
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor ?? 'transparent' }]}
+          onPress={() => (entry.barrierDismissible ?? entry.dismissible) && overlayHost.dismiss(entry.id)}
+          accessible={false}
+          focusable={false}
+          // A browser's Pressable is a Tab stop unless told otherwise, focusable={false} or not.
+          tabIndex={-1}
+          aria-hidden
+          testID="overlay.barrier"
+        />
+        {bottom ? (
+          <KeyboardAvoidingView
+            style={styles.bottom}
+            pointerEvents="box-none"
+            behavior="padding"
+            enabled={Platform.OS !== 'web'}
+          >
+            {entry.render(entry.id)}
+          </KeyboardAvoidingView>
+        ) : (
+          <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
+            {entry.render(entry.id)}
+          </View>
+        )}
+      </View>
+    </OverlayIdContext.Provider>
   );
 }
 
@@ -161,4 +199,6 @@ const styles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: 'flex-end' },
   // Read by screen readers, never seen.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: -10 },
+  // A phone's screen reader skips views off the screen or fully transparent: on screen, one point, no ink.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', top: 0, left: 0 },
 });

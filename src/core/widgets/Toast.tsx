@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
+import { announcer } from './announcer';
 import { overlayHost } from './overlayStore';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
@@ -33,7 +34,8 @@ function ToastView({ message, onDone }: { message: string; onDone: () => void })
   return (
     <Animated.View
       testID="toast"
-      // A browser reads the host's live region; read here too, it would be said twice.
+      // A browser would read it here and in the live region: twice. A phone reads a view only
+      // when it is touched, so it stays there to be found.
       aria-hidden={Platform.OS === 'web'}
       style={[
         styles.box,
@@ -64,8 +66,9 @@ export const Toast = {
       render: () => <ToastView message={message} onDone={done} />,
     });
     currentToast = id;
-    // A toast takes no focus, so it is read out without it (a browser reads the host's live region).
-    AccessibilityInfo.announceForAccessibility(message);
+    // A toast takes no focus: the live region reads it out (announceForAccessibility is
+    // deprecated on newer Android).
+    announcer.announce(message);
     function done() {
       // Only ever its own entry: a newer toast has another id.
       overlayHost.remove(id);

@@ -24,6 +24,10 @@ export interface OverlayEntry {
   readonly accessibilityLabel?: string;
   /** Called when the entry is closed by the back button or the barrier, not by `remove`. */
   readonly onDismiss?: () => void;
+  /** One copy at most: pushing an entry whose key is already open shows nothing new. */
+  readonly key?: string;
+  /** Where keyboard focus starts: the first control, or the heading (a message to read). */
+  readonly focusStart?: 'control' | 'heading';
 }
 
 export type NewOverlayEntry = Omit<OverlayEntry, 'id'>;
@@ -32,6 +36,7 @@ export type NewOverlayEntry = Omit<OverlayEntry, 'id'>;
 export class OverlayHostStore extends Store<readonly OverlayEntry[]> {
   private nextId = 1;
   private views = 0;
+  private readonly escapes = new Map<number, () => void>();
 
   constructor() {
     super([]);
@@ -56,8 +61,11 @@ export class OverlayHostStore extends Store<readonly OverlayEntry[]> {
     };
   }
 
-  /** Adds an entry on top and answers its id. */
-  push(entry: NewOverlayEntry): number {
+  /** Adds an entry on top and answers its id; an entry with the key of an open one is not added. */
+  push(entry: NewOverlayEntry & { key?: undefined }): number;
+  push(entry: NewOverlayEntry): number | undefined;
+  push(entry: NewOverlayEntry): number | undefined {
+    if (entry.key !== undefined && this.state.some((e) => e.key === entry.key)) return undefined;
     const id = this.nextId++;
     this.state = [...this.state, { ...entry, id }];
     return id;
@@ -70,6 +78,7 @@ export class OverlayHostStore extends Store<readonly OverlayEntry[]> {
   /** Removes exactly that entry, wherever it sits; unknown ids are ignored. */
   remove(id: number): boolean {
     if (!this.has(id)) return false;
+    this.escapes.delete(id);
     this.state = this.state.filter((e) => e.id !== id);
     return true;
   }
@@ -103,8 +112,29 @@ export class OverlayHostStore extends Store<readonly OverlayEntry[]> {
     return true;
   }
 
+  /**
+   * What Escape does for that entry instead of the back button's part (a choice such as
+   * "Later" on a dialog the back button cannot close). Answers the function that takes it back.
+   */
+  onEscape(id: number, action: () => void): () => void {
+    this.escapes.set(id, action);
+    return () => {
+      if (this.escapes.get(id) === action) this.escapes.delete(id);
+    };
+  }
+
+  /** A keyboard's Escape: the top modal's own Escape action, or else the back button. */
+  handleEscape(): boolean {
+    const top = this.topModal();
+    const action = top && this.escapes.get(top.id);
+    if (!action) return this.handleBack();
+    action();
+    return true;
+  }
+
   /** Drops everything; for tests and app reset. */
   clear(): void {
+    this.escapes.clear();
     if (this.state.length > 0) this.state = [];
   }
 }

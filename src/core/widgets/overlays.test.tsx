@@ -8,6 +8,7 @@ import { LoadingDialog } from './LoadingDialog';
 import { MessageDialog } from './MessageDialog';
 import { overlayHost } from './overlayStore';
 import { Toast } from './Toast';
+import { announcer } from './announcer';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,
@@ -23,6 +24,7 @@ const reset = {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   clearOverlays();
+  announcer.clear();
   jest.useRealTimers();
 });
 
@@ -172,6 +174,51 @@ describe('the back button', () => {
     act(() => void pressBack());
     expect(screen.getByTestId('loadingDialog')).toBeTruthy();
     expect(navigatorKey.getCurrentRoute()?.name).toBe('KitGallery');
+  });
+});
+
+describe('one copy of a dialog, and Escape', () => {
+  it('the same dialog shown twice is drawn once; the second call answers as dismissed', async () => {
+    renderApp();
+    let first: Promise<boolean> | undefined;
+    act(() => void (first = ConfirmDialog.show(reset)));
+    let second: boolean | undefined;
+    await act(async () => void (second = await ConfirmDialog.show(reset)));
+    expect(second).toBe(false);
+    expect(screen.getAllByTestId('confirmDialog')).toHaveLength(1);
+    // Another dialog is another key.
+    act(() => void ConfirmDialog.show({ ...reset, title: 'Delete machine' }));
+    expect(screen.getAllByTestId('confirmDialog', { includeHiddenElements: true })).toHaveLength(2);
+    act(() => void overlayHost.handleEscape());
+    act(() => void overlayHost.handleEscape());
+    await expect(first).resolves.toBe(false);
+    // Closed, the key is free again.
+    act(() => void ConfirmDialog.show(reset));
+    expect(screen.getByTestId('confirmDialog')).toBeTruthy();
+  });
+
+  it('Escape closes a dismissible dialog and leaves a loading dialog where it is', () => {
+    renderApp();
+    act(() => LoadingDialog.show('Processing'));
+    expect(overlayHost.handleEscape()).toBe(true);
+    expect(screen.getByTestId('loadingDialog')).toBeTruthy();
+    act(() => LoadingDialog.hide());
+    act(() => void MessageDialog.show({ message: 'Saved' }));
+    act(() => void overlayHost.handleEscape());
+    expect(screen.queryByTestId('messageDialog')).toBeNull();
+  });
+
+  it('a message dialog starts focus on its heading, other dialogs on their first control', () => {
+    renderApp();
+    act(() => void MessageDialog.show({ title: 'Done', message: 'Saved' }));
+    expect(overlayHost.topModal()?.focusStart).toBe('heading');
+    expect(screen.getByRole('heading', { name: 'Done' })).toBeTruthy();
+    act(() => void overlayHost.handleEscape());
+    act(() => void MessageDialog.show({ message: 'Saved' }));
+    expect(screen.getByRole('heading', { name: 'Saved' })).toBeTruthy();
+    act(() => void overlayHost.handleEscape());
+    act(() => void ConfirmDialog.show(reset));
+    expect(overlayHost.topModal()?.focusStart ?? 'control').toBe('control');
   });
 });
 

@@ -11,9 +11,11 @@ const raw = {
   iron: '#48484A',
   white: '#FFFFFF',
   mist: '#9898A0',
-  fog: '#8E8E93',
-  ash: '#777879',
-  dusk: '#59595D',
+  // The lightest greys that still read at 4.5:1 where each is used: fog on dialogs, ash on
+  // cards, dusk on the screen (the darker greys first drawn read at 2.0 to 4.3:1).
+  fog: '#939398',
+  ash: '#838485',
+  dusk: '#7B7B7F',
   red: '#FF4245',
   signalRed: '#FF453A',
   green: '#34C759',

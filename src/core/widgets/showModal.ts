@@ -16,6 +16,13 @@ export interface ModalOptions<T> {
   /** What a screen reader says for the modal as a whole: its title, or its text when it has none. */
   accessibilityLabel: string;
   /**
+   * One copy at most: while a modal with this key is open, showing another answers
+   * `dismissedValue`. Default: the accessibility label (the same words are the same dialog).
+   */
+  key?: string;
+  /** Keyboard focus starts on the heading instead of the first control (a message to read). */
+  focusStart?: 'control' | 'heading';
+  /**
    * Draws the content. `close(value)` removes exactly this modal and settles it with value;
    * it answers false when the modal was already gone, so a second tap does nothing.
    */
@@ -27,11 +34,11 @@ export function showModal<T>(options: ModalOptions<T>): Promise<T> {
   if (!overlayHost.isMounted) return Promise.resolve(options.dismissedValue);
   return new Promise<T>((resolve) => {
     const close = (value: T) => {
-      if (!overlayHost.remove(id)) return false;
+      if (id === undefined || !overlayHost.remove(id)) return false;
       resolve(value);
       return true;
     };
-    const isShown = () => overlayHost.has(id);
+    const isShown = () => id !== undefined && overlayHost.has(id);
     const id = overlayHost.push({
       kind: 'modal',
       dismissible: options.dismissible ?? true,
@@ -41,6 +48,9 @@ export function showModal<T>(options: ModalOptions<T>): Promise<T> {
       accessibilityLabel: options.accessibilityLabel,
       onDismiss: () => resolve(options.dismissedValue),
       render: () => options.render(close, isShown),
+      key: options.key ?? options.accessibilityLabel,
+      focusStart: options.focusStart,
     });
+    if (id === undefined) resolve(options.dismissedValue);
   });
 }

@@ -2,45 +2,82 @@ import type { OverlayFocus } from './types';
 
 export type { OverlayFocus } from './types';
 
-const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"]';
+const focusable = 'button, [href], input, select, textarea, [tabindex], [role="button"]';
 
 function element(view: unknown): HTMLElement | undefined {
   return typeof HTMLElement !== 'undefined' && view instanceof HTMLElement ? view : undefined;
 }
 
+/** What Tab reaches inside the view, in order: nothing taken out of the tab order, nothing hidden. */
+function tabStops(view: HTMLElement): HTMLElement[] {
+  return Array.from(view.querySelectorAll<HTMLElement>(focusable)).filter(
+    (e) =>
+      e.getAttribute('tabindex') !== '-1' &&
+      !(e as HTMLElement & { disabled?: boolean }).disabled &&
+      !e.closest('[aria-hidden="true"]'),
+  );
+}
+
+/** The opener drawn anew while the modal was open (its screen redrew it): the same control, by its id. */
+function redrawn(gone: HTMLElement | undefined): HTMLElement | undefined {
+  const id = gone?.getAttribute('data-testid');
+  if (!id) return undefined;
+  const same = Array.from(document.querySelectorAll<HTMLElement>('[data-testid]')).filter(
+    (e) => e.getAttribute('data-testid') === id && !e.closest('[aria-hidden="true"]'),
+  );
+  return same.length === 1 ? same[0] : undefined;
+}
+
+/** The Navigation API (Chromium) numbers history entries; elsewhere the position is unknown. */
+function historyIndex(): number | undefined {
+  const nav = (window as { navigation?: { currentEntry?: { index?: number } } }).navigation;
+  const index = nav?.currentEntry?.index;
+  return typeof index === 'number' && index >= 0 ? index : undefined;
+}
+
 export const overlayFocus: OverlayFocus = {
   onEscape(handler) {
     const listener = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (e.key !== 'Escape' || e.isComposing) return;
       e.preventDefault();
       handler();
     };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    // Capture phase: a text field stops its key events before they reach the document.
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
   },
   setInert(view, inert) {
     const el = element(view);
     if (el) el.inert = inert;
   },
-  focusInto(view) {
+  focused() {
+    return typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : undefined;
+  },
+  focusInto(view, { opener, start }) {
     const el = element(view);
     if (!el) return () => undefined;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    const inside = () => Array.from(el.querySelectorAll<HTMLElement>(focusable));
+    const before = element(opener);
     // A field that focused itself on opening keeps it.
     if (!el.contains(document.activeElement)) {
-      const first = inside()[0];
-      if (first) first.focus();
-      else {
+      const heading = start === 'heading' ? el.querySelector<HTMLElement>('[role="heading"]') : null;
+      const target = heading ?? tabStops(el)[0];
+      if (target) {
+        if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        target.focus();
+      } else {
         if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
         el.focus();
       }
     }
-    // Tab past either end comes round again instead of leaving for the browser's own controls.
+    // Tab past either end comes round again instead of leaving for the page or the browser.
+    // Capture phase, so a text field's own key handling cannot let it through.
     const onTab = (e: KeyboardEvent) => {
       if (e.key !== 'Tab' || el.inert) return;
-      const all = inside();
-      if (all.length === 0) return e.preventDefault();
+      const all = tabStops(el);
+      e.preventDefault();
+      if (all.length === 0) return;
       const at = all.indexOf(document.activeElement as HTMLElement);
       const next = e.shiftKey
         ? at <= 0
@@ -49,16 +86,51 @@ export const overlayFocus: OverlayFocus = {
         : at < 0 || at === all.length - 1
           ? 0
           : at + 1;
-      e.preventDefault();
       all[next].focus();
     };
-    document.addEventListener('keydown', onTab);
+    document.addEventListener('keydown', onTab, true);
     return () => {
-      document.removeEventListener('keydown', onTab);
+      document.removeEventListener('keydown', onTab, true);
       // After the frame that takes the overlay away, when what lies under it is no longer inert.
       setTimeout(() => {
-        if (before?.isConnected && !before.closest('[inert]')) before.focus();
+        const back = before?.isConnected ? before : redrawn(before);
+        if (back && !back.closest('[inert]')) back.focus();
       }, 0);
+    };
+  },
+  holdHistory(handler) {
+    const home = historyIndex();
+    let returning = false;
+    let released = false;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => {
+      if (giveUp) clearTimeout(giveUp);
+      window.removeEventListener('popstate', onPop, true);
+    };
+    const onPop = (e: PopStateEvent) => {
+      // Before the navigator's own listener: the screen under the modal must not change.
+      e.stopImmediatePropagation();
+      if (returning) {
+        returning = false;
+        if (released) stop();
+        // Once back on the modal's own entry: a browser that is still moving through its
+        // history would take focus away from where closing the modal puts it.
+        else handler();
+        return;
+      }
+      const now = historyIndex();
+      // Without entry numbers, take it for Back, by far the commoner press.
+      const delta = home !== undefined && now !== undefined ? home - now : 1;
+      if (delta === 0) return handler();
+      returning = true;
+      window.history.go(delta);
+    };
+    window.addEventListener('popstate', onPop, true);
+    return () => {
+      released = true;
+      // The way back is still under way: its arrival must not reach the navigator either.
+      if (!returning) stop();
+      else giveUp = setTimeout(stop, 1000);
     };
   },
 };

@@ -102,7 +102,7 @@ describe('the app settings screen', () => {
     ['no newer version', () => appManifest({ latest_version: '1.0.0+3' })],
     ['a manifest of the wrong types', () => appManifest({ latest_version: 2 })],
     ['a check still running', () => held],
-  ])('with %s: no dot, and the update screen shows only the latest version', async (_what, manifest) => {
+  ])('with %s: no dot, and the update screen offers nothing', async (_what, manifest) => {
     const { stores } = storesWith({ manifest });
     await openSettings(stores);
     await screen.findByTestId('appSettings.versionText');
@@ -111,8 +111,14 @@ describe('the app settings screen', () => {
     expect(screen.queryByTestId('appSettings.badge')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('appSettings.version')));
     expect(route()).toBe('AppUpgrade');
-    expect(screen.getByText('This is the latest version')).toBeTruthy();
-    expect(screen.getByTestId('latestVersion.version').props.children).toBe('v1.0.0');
+    if (manifest() === held) {
+      // The screen follows the check itself: it waits for it rather than call the app up to date.
+      expect(screen.getByTestId('appUpgrade.loading')).toBeTruthy();
+      expect(screen.queryByText('This is the latest version')).toBeNull();
+    } else {
+      expect(screen.getByText('This is the latest version')).toBeTruthy();
+      expect(screen.getByTestId('latestVersion.version').props.children).toBe('v1.0.0');
+    }
     expect(screen.queryByTestId('appUpgrade.button')).toBeNull();
   });
 

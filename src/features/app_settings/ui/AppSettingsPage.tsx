@@ -15,6 +15,7 @@ import { clearDebugRing, debugLog, errorText, recentDebugEntries } from '@/core/
 import { ConfirmDialog } from '@/core/widgets/ConfirmDialog';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { DangerActionButton } from '@/core/widgets/DangerActionButton';
+import { radioKeys } from '@/core/widgets/keys';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
@@ -60,12 +61,9 @@ export function AppSettingsPage() {
     });
   }, [stores]);
 
-  const _navigateToAppUpgrade = (currentVersion: string, check: AppUpgradeCheckResult | undefined) => {
+  const _navigateToAppUpgrade = (currentVersion: string) => {
     if (!mounted.current || currentVersion === '') return;
-    navigation.navigate('AppUpgrade', {
-      currentVersion,
-      manifest: check?.kind === 'android' ? check.response.toJson() : undefined,
-    });
+    navigation.navigate('AppUpgrade');
   };
 
   const _showResetConfirmDialog = async () => {
@@ -159,7 +157,7 @@ export function AppSettingsPage() {
                 ) : null}
               </View>
             }
-            onPress={() => _navigateToAppUpgrade(version, checkValue)}
+            onPress={() => _navigateToAppUpgrade(version)}
           />
           <SettingsEntryItem
             testID="appSettings.privacy"
@@ -179,8 +177,11 @@ export function AppSettingsPage() {
             <Text style={[textStyle(15, palette.white), styles.grow]} numberOfLines={1}>
               {l10n.appSettingsLanguage}
             </Text>
-            {appLocales.map((l) => {
+            {appLocales.map((l, i) => {
               const selected = l === locale;
+              const pick = (to: LocaleName) => {
+                if (to !== locale) void chooseLocale(stores.prefs, to).catch(() => undefined);
+              };
               return (
                 <Pressable
                   key={l}
@@ -189,9 +190,8 @@ export function AppSettingsPage() {
                   accessibilityLabel={`${l10n.appSettingsLanguage}: ${languageName(l)}`}
                   accessibilityState={{ selected, checked: selected }}
                   aria-checked={selected}
-                  onPress={() => {
-                    if (!selected) void chooseLocale(stores.prefs, l).catch(() => undefined);
-                  }}
+                  onPress={() => pick(l)}
+                  {...radioKeys(appLocales, i, selected, pick)}
                   style={({ pressed }) => [
                     styles.choice,
                     {

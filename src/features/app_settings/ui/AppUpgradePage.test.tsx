@@ -14,7 +14,7 @@ async function openUpgrade({
   packageStatus = 200,
   manifest = appManifest() as Record<string, unknown>,
 } = {}) {
-  const cloud = scriptedAppCloud({ packageStatus });
+  const cloud = scriptedAppCloud({ packageStatus, manifest: () => manifest });
   const channel = new FakeDeviceChannel();
   const files = new MemoryFiles();
   const stores = new AppStores(new MemoryKeyValueStore(), {
@@ -26,7 +26,8 @@ async function openUpgrade({
     files,
   });
   renderApp(stores);
-  await act(async () => navigatorKey.navigate('AppUpgrade', { currentVersion: '1.0.0', manifest }));
+  await act(async () => navigatorKey.navigate('AppUpgrade'));
+  await waitFor(() => expect(screen.queryByTestId('appUpgrade.loading')).toBeNull());
   return {
     cloud,
     channel,

@@ -1,19 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { RootStackParamList } from '@/core/localization/routes';
-import {
-  AndroidUpgradeCheckResult,
-  AppLatestVersionResponse,
-  type AppUpgradeCheckResult,
-  NoUpgradeCheckResult,
-} from '@/core/network/api/appUpgradeRecords';
+import { type AppUpgradeCheckResult, NoUpgradeCheckResult } from '@/core/network/api/appUpgradeRecords';
 import { ChangelogSection } from '@/core/widgets/ChangelogSection';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LabelValueRow } from '@/core/widgets/LabelValueRow';
 import { LatestVersionView } from '@/core/widgets/LatestVersionView';
+import { LoadingAnimation } from '@/core/widgets/LoadingAnimation';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
@@ -22,6 +19,7 @@ import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
 import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import { useStores } from '@/providers/storesContext';
 
 import { useAppUpgradeDeps } from '../domain/appUpgradeDeps';
 import { AppUpgradeService } from '../domain/appUpgradeService';
@@ -47,24 +45,20 @@ export function _getErrorMessage(error: unknown, l10n: AppLocalizations): string
   return text.length > maxShownErrorLength ? `${text.slice(0, maxShownErrorLength)}…` : text;
 }
 
-function checkFrom(manifest: Record<string, unknown> | undefined): AppUpgradeCheckResult | undefined {
-  if (!manifest) return undefined;
-  try {
-    return new AndroidUpgradeCheckResult(AppLatestVersionResponse.fromJson(manifest));
-  } catch {
-    return NoUpgradeCheckResult;
-  }
-}
-
-/** The app's own update: both versions, the notes, the download and the installer. */
-export function AppUpgradePage({ route }: Props) {
-  const { currentVersion } = route.params;
+/**
+ * The app's own update: both versions, the notes, the download and the installer. It opens
+ * with nothing but its route: the offer is the app version check's, read here (so a reload
+ * shows it too), and a download keeps the offer it started with.
+ */
+export function AppUpgradePage(_props: Props) {
+  const stores = useStores();
   const upgradeDeps = useAppUpgradeDeps();
   const versionInfo = useAppVersionInfo();
   const l10n = useL10n();
   const { w, h, r } = useLayout();
-  const [check] = useState(() => checkFrom(route.params.manifest));
-  const [latest] = useState(() => check === undefined || check.kind === 'none');
+  const checkState = useStore(stores.appVersionCheck.zustand, (s) => s.value);
+  const [currentVersion, setCurrentVersion] = useState<string>();
+  const [started, setStarted] = useState<AppUpgradeCheckResult>();
   const [state, setState] = useState(AppUpgradeState.idle);
   const [progress, setProgress] = useState(0.0);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -76,8 +70,24 @@ export function AppUpgradePage({ route }: Props) {
     l10nRef.current = l10n;
   });
 
+  useEffect(() => stores.appVersionCheck.watch(), [stores]);
+  useEffect(() => {
+    void stores.appVersionName().then((v) => {
+      if (mounted.current) setCurrentVersion(v);
+    });
+  }, [stores]);
+
+  const check: AppUpgradeCheckResult | undefined =
+    started ??
+    (checkState.status === 'data'
+      ? checkState.value
+      : checkState.status === 'error'
+        ? NoUpgradeCheckResult
+        : undefined);
+
   const _startUpdate = () => {
     if (check?.kind !== 'android') return;
+    setStarted(check);
     new AppUpgradeService(upgradeDeps)
       .startUpdate(
         check,
@@ -121,7 +131,17 @@ export function AppUpgradePage({ route }: Props) {
   return (
     <SafeScaffold testID="appUpgrade.page">
       <CustomAppBar title={l10n.appUpgradeTitle} />
-      {latest || !response ? (
+      {check === undefined || currentVersion === undefined ? (
+        <View
+          testID="appUpgrade.loading"
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={l10n.kitLoading}
+          style={styles.centre}
+        >
+          <LoadingAnimation />
+        </View>
+      ) : !response ? (
         <LatestVersionView version={currentVersion} />
       ) : (
         <ScrollView contentContainerStyle={{ paddingHorizontal: w(16), paddingVertical: h(12), gap: h(16) }}>
@@ -160,4 +180,5 @@ export function AppUpgradePage({ route }: Props) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.card },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -72,10 +72,14 @@ function EnclosureItem({
     if (next !== level) handlers.onRelease(next);
   };
   const onKeyDown = (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
-    const direction = keySteps[e.key ?? e.nativeEvent?.key ?? ''];
-    if (!direction) return;
+    const key = e.key ?? e.nativeEvent?.key ?? '';
+    const end = key === 'Home' ? 0 : key === 'End' ? 100 : undefined;
+    const direction = keySteps[key];
+    if (end === undefined && !direction) return;
     e.preventDefault?.();
-    stepLevel(direction);
+    if (end === undefined) stepLevel(direction);
+    // Straight to the end: one command, not ten steps.
+    else if (!pending && end !== level) handlers.onRelease(end);
   };
   return (
     <View>

@@ -4,6 +4,7 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { debugLog } from '@/core/utils/debugLog';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
+import { radioKeys } from '@/core/widgets/keys';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SectionTitle } from '@/core/widgets/SectionTitle';
 import { formatMoveDistance } from '../domain/deviceCommander';
@@ -133,7 +134,7 @@ function StepChooser({
       <Text style={[textStyle(13, palette.textSecondary), styles.grow]} numberOfLines={1}>
         {title}
       </Text>
-      {jogSteps.map((s) => {
+      {jogSteps.map((s, i) => {
         const selected = s === value;
         const text = l10n.stepValue(formatMoveDistance(s));
         return (
@@ -145,6 +146,7 @@ function StepChooser({
             accessibilityState={{ selected, checked: selected }}
             aria-checked={selected}
             onPress={() => onChange(s)}
+            {...radioKeys(jogSteps, i, selected, onChange)}
             style={[
               styles.stepChoice,
               {

@@ -6,6 +6,8 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { DialogButton } from '@/core/widgets/DialogButton';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { images } from '@/core/widgets/images';
+import { spacePresses } from '@/core/widgets/keys';
+import { useOverlayEscape } from '@/core/widgets/overlayEscape';
 import { showModal } from '@/core/widgets/showModal';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -26,6 +28,8 @@ export function FirmwareUpdateDialog({ currentVersion, newVersion, onAnswer }: F
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const [dontRemind, setDontRemind] = useState(false);
+  // Escape is "Later", with the box as ticked; the back button alone cannot close the offer.
+  useOverlayEscape(() => onAnswer({ update: false, dontRemind }));
   const line = textStyle(15, palette.textSecondary);
   const box = r(20);
   return (
@@ -48,6 +52,7 @@ export function FirmwareUpdateDialog({ currentVersion, newVersion, onAnswer }: F
         // The web build reads the state only from the aria prop.
         aria-checked={dontRemind}
         onPress={() => setDontRemind((v) => !v)}
+        {...spacePresses(() => setDontRemind((v) => !v))}
         style={[styles.row, { minHeight: h(48), gap: w(8) }]}
       >
         <View style={{ width: box, height: box }}>
@@ -90,6 +95,8 @@ FirmwareUpdateDialog.show = function show(
     dismissedValue: null,
     dismissible: false,
     accessibilityLabel: currentLocalizations().firmwareDialogTitle,
+    // One offer on screen, however many times the machine's screen is reached under it.
+    key: 'firmwareOffer',
     render: (close) => (
       <FirmwareUpdateDialog
         currentVersion={currentVersion}

@@ -37,10 +37,10 @@ const fillOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID)
 describe('DeviceStatusRow on the card', () => {
   it.each`
     state           | jobStatus      | en              | zh          | color
-    ${disconnected} | ${undefined}   | ${'Offline'}    | ${'离线'}   | ${'#777879'}
-    ${disconnected} | ${'running'}   | ${'Offline'}    | ${'离线'}   | ${'#777879'}
-    ${connecting}   | ${'running'}   | ${'Offline'}    | ${'离线'}   | ${'#777879'}
-    ${failed}       | ${undefined}   | ${'Offline'}    | ${'离线'}   | ${'#777879'}
+    ${disconnected} | ${undefined}   | ${'Offline'}    | ${'离线'}   | ${'#838485'}
+    ${disconnected} | ${'running'}   | ${'Offline'}    | ${'离线'}   | ${'#838485'}
+    ${connecting}   | ${'running'}   | ${'Offline'}    | ${'离线'}   | ${'#838485'}
+    ${failed}       | ${undefined}   | ${'Offline'}    | ${'离线'}   | ${'#838485'}
     ${connected}    | ${'running'}   | ${'Processing'} | ${'处理中'} | ${'#34C759'}
     ${connected}    | ${'paused'}    | ${'Paused'}     | ${'已暂停'} | ${'#FF9230'}
     ${connected}    | ${'error'}     | ${'Error'}      | ${'错误'}   | ${'#FF453A'}

@@ -145,7 +145,10 @@ function DeviceCardView({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={nameShownOnWeb(spoken.join(l10n.a11ySeparator))}
+      // A browser names the card from its content, which puts the condition after the name.
+      accessibilityLabel={
+        condition ? spoken.join(l10n.a11ySeparator) : nameShownOnWeb(spoken.join(l10n.a11ySeparator))
+      }
       accessibilityHint={firmwareRun ? l10n.firmwareOpenRunningUpdate : l10n.a11yOpensMachine}
       accessibilityState={{ busy: reconnecting }}
       accessibilityActions={

@@ -41,7 +41,10 @@ export function EmptyPage({ onAdd }: EmptyPageProps) {
         resizeMode="contain"
         style={[styles.centred, { top: h(91), width: logoWidth, height: logoWidth * logoAspect }]}
       />
-      <Text style={[styles.text, textStyle(15, palette.textDim), { top: h(129) }]}>
+      {/* On a fill of its own: over the picture its contrast would depend on the artwork. */}
+      <Text
+        style={[styles.caption, textStyle(15, palette.textDim), { top: h(129), paddingHorizontal: w(8) }]}
+      >
         {l10n.emptyLaserControlSystem}
       </Text>
       <Pressable
@@ -77,7 +80,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   centred: { position: 'absolute', alignSelf: 'center' },
-  text: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  caption: {
+    position: 'absolute',
+    alignSelf: 'center',
+    textAlign: 'center',
+    backgroundColor: palette.background,
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 // What a screen reader meets on the home screen and the kit's overlays, in both languages.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { L10nContext } from '@/core/localization/l10nContext';
 import { localeNotifier } from '@/core/localization/localeNotifier';
@@ -21,6 +21,7 @@ import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { DeviceCard } from './DeviceCard';
+import { announcer } from '@/core/widgets/announcer';
 
 const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
 
@@ -44,6 +45,7 @@ function inLocale(locale: LocaleName) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   clearOverlays();
+  announcer.clear();
   inLocale('en');
   jest.useRealTimers();
 });
@@ -224,13 +226,19 @@ describe('overlays and what lies under them', () => {
     expect(screen.getByTestId('addSheet.close')).toBeTruthy();
   });
 
-  it('a toast is announced and leaves the screen readable', async () => {
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  it('a toast is announced through the live region and leaves the screen readable', async () => {
     await openHome([bench]);
+    // Nothing open: no layer in front of the screen, only the live region.
+    expect(screen.queryByTestId('overlay.host')).toBeNull();
+    const region = screen.getByTestId('overlay.announcer');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
     act(() => Toast.show('Device connection disconnected'));
-    expect(announce).toHaveBeenCalledWith('Device connection disconnected');
+    expect(screen.getByTestId('overlay.announcer').props.accessibilityLabel).toMatch(
+      /^Device connection disconnected/,
+    );
     expect(screen.getByTestId('home.settings')).toBeTruthy();
-    announce.mockRestore();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByTestId('overlay.host')).toBeNull();
   });
 
   it('in a browser the toast goes to a polite live region that is always there', () => {

@@ -22,14 +22,16 @@ export function showAddMachineSheet(onBluetooth: () => void, onLan: () => void):
     dismissible: true,
     barrierColor: palette.modalBarrier,
     accessibilityLabel: currentLocalizations().sheetAddMachine,
+    // A second tap on "+" while the sheet opens does not stack another.
+    key: 'addMachineSheet',
     render: () => (
       <AddMachineSheet
-        onClose={() => overlayHost.remove(id)}
+        onClose={() => id !== undefined && overlayHost.remove(id)}
         onBluetooth={() => {
-          if (overlayHost.remove(id)) onBluetooth();
+          if (id !== undefined && overlayHost.remove(id)) onBluetooth();
         }}
         onLan={() => {
-          if (overlayHost.remove(id)) onLan();
+          if (id !== undefined && overlayHost.remove(id)) onLan();
         }}
       />
     ),

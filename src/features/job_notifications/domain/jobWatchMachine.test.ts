@@ -85,6 +85,8 @@ const rows: [string, WatchState, WatchEvent, string, string[]][] = [
   ['a refused job that ended may be watched next time', W('off', '', [], ['m1']), { type: 'review', machines: machines('-m1') }, 'off', []],
   ['a plain job that ends loses its notification', W('on', 'm1', ['m1', 'm2']), { type: 'review', machines: machines('m1', '-m2') }, 'on m1 [m1]', ['cancel job-watch-m2']],
   ['the service passes to the next job when its own ends', W('on', 'm1', ['m1', 'm2']), { type: 'review', machines: machines('-m1', 'm2') }, 'on m2 [m2*]', ['cancel job-watch-m2', 'show job-watch (service) box.gcode · 0.5']],
+  // The service runs on, not counted as off, and the new job shows on a plain one meanwhile.
+  ['the service’s job ends in the change that brings a new one', W('on', 'm1', ['m1']), { type: 'review', machines: machines('-m1', 'm2') }, 'on undefined [m2*]', ['show job-watch-m2 box.gcode · 0.5']],
   ['the last job ends: the service stops', W('on', 'm1', ['m1']), { type: 'review', machines: machines('-m1') }, 'off', ['releaseService', 'stopService', 'idle']],
   ['a machine gone from the list ends its watch', W('on', 'm1', ['m1']), { type: 'review', machines: [] }, 'off', ['releaseService', 'stopService', 'idle']],
   ['stopping passes nothing on and stops the service', W('on', 'm1', ['m1', 'm2']), { type: 'stopAll', machines: machines('m1', 'm2') }, 'off', ['cancel job-watch-m2', 'show job-watch (service) box.gcode · 0.5', 'releaseService', 'stopService', 'idle']],

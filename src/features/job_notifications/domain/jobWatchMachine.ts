@@ -42,7 +42,11 @@ export type WatchState =
   | (Common & { readonly kind: 'off' })
   | (Common & {
       readonly kind: 'starting' | 'on';
-      readonly serviceDevice: string;
+      /**
+       * None only when the service's job ended in the same change that brought a new one,
+       * which shows on a plain notification meanwhile.
+       */
+      readonly serviceDevice: string | undefined;
       /** Watched jobs by machine, in the order they were first seen. */
       readonly watched: ReadonlyMap<string, WatchedJob>;
     });
@@ -104,7 +108,7 @@ class Draft {
   done(): WatchStep {
     const common = { refused: this.refused, nextGen: this.nextGen };
     const state: WatchState =
-      this.service === 'off' || this.serviceDevice === undefined
+      this.service === 'off'
         ? { kind: 'off', ...common }
         : { kind: this.service, serviceDevice: this.serviceDevice, watched: this.watched, ...common };
     return { state, effects: this.effects };

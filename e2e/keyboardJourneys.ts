@@ -1,0 +1,198 @@
+// Dialogs, sheets and controls with a keyboard alone, as a browser's user meets them.
+import type { Page } from 'playwright-core';
+
+import { expect } from './expect';
+import type { Journey } from './harness';
+
+function check(condition: boolean, what: string) {
+  if (!condition) throw new Error(what);
+}
+
+/** What has keyboard focus: its test id, whether it sits in the top dialog, and its tag. */
+const focus = (page: Page) =>
+  page.evaluate(() => {
+    const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+    const top = dialogs[dialogs.length - 1];
+    const el = document.activeElement;
+    return {
+      id: el?.getAttribute('data-testid') ?? '',
+      tag: el?.tagName.toLowerCase() ?? '',
+      inDialog: !!top && !!el && top.contains(el),
+    };
+  });
+
+async function waitFocus(page: Page, testID: string) {
+  try {
+    await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testID, {
+      timeout: 5000,
+    });
+  } catch {
+    const at = await focus(page);
+    throw new Error(`focus is on "${at.id}" (${at.tag}), not ${testID}`);
+  }
+}
+
+const checked = async (page: Page, testID: string) =>
+  (await page.getByTestId(testID).getAttribute('aria-checked')) === 'true';
+
+async function eventually(check: () => Promise<boolean> | boolean, what: string, timeout = 10_000) {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!(await check())) throw new Error(`timed out waiting for ${what}`);
+}
+
+export const keyboardJourneys: Journey[] = [
+  {
+    name: 'keyboard: Escape and Tab stay with the open sheet, from its text field too, and focus comes back',
+    async run({ page, appUrl, shot }) {
+      await page.goto(appUrl);
+      await expect(page.getByTestId('empty.addMachine')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('home.add').click();
+      await expect(page.getByTestId('addSheet.lan')).toBeVisible();
+      // The first stop is a control of the sheet, never the backdrop behind it.
+      const first = await focus(page);
+      check(first.inDialog && first.id !== 'overlay.barrier', `the sheet opened with focus on "${first.id}"`);
+      const barrierTab = await page.getByTestId('overlay.barrier').getAttribute('tabindex');
+      check(barrierTab === '-1', `the backdrop has tabindex ${barrierTab}`);
+      await page.getByTestId('addSheet.lan').click();
+      await expect(page.getByTestId('lanConnect.page')).toBeVisible();
+
+      await page.getByTestId('lan.enterIp').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('bottomInput.field')).toBeVisible();
+      await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+      await page.keyboard.type('192.168');
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press('Tab');
+        const at = await focus(page);
+        check(at.inDialog, `Tab ${i + 1} from the address field left the sheet for "${at.id}"`);
+        check(at.id !== 'overlay.barrier', `Tab ${i + 1} reached the backdrop`);
+      }
+      await page.getByTestId('bottomInput.field').focus();
+      await shot('address-sheet');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('bottomInput.field').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('lanConnect.page')).toBeVisible();
+      await waitFocus(page, 'lan.enterIp');
+    },
+  },
+  {
+    name: 'keyboard: browser Back closes a dismissible dialog and stays; the firmware offer holds, once, and Escape is Later',
+    async run({ fleet, page, appUrl, seedMachines, shot }) {
+      const [m] = fleet.machines;
+      await seedMachines([m]);
+      await page.goto(appUrl);
+      const card = page.getByTestId(`home.deviceCard.${m.id}`);
+      await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
+
+      await page.getByTestId('home.settings').click();
+      await page.waitForURL('**/settings');
+      await page.getByTestId('appSettings.reset').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('confirmDialog.confirm')).toBeVisible();
+      await waitFocus(page, 'confirmDialog.cancel');
+      await page.goBack();
+      await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('appSettings.page')).toBeVisible();
+      await page.waitForTimeout(300);
+      check(new URL(page.url()).pathname === '/settings', `Back with the dialog open left for ${page.url()}`);
+      await waitFocus(page, 'appSettings.reset');
+      // Back with no dialog is the navigator's again.
+      await page.goBack();
+      await expect(card).toBeVisible();
+
+      fleet.control.setFirmware({ version: '1.3.0' });
+      await card.click();
+      await expect(page.getByTestId('firmwareDialog')).toBeVisible({ timeout: 10_000 });
+      await page.waitForURL(`**/machine/${m.id}`);
+      for (const move of ['back', 'forward', 'back'] as const) {
+        await (move === 'back' ? page.goBack() : page.goForward());
+        await page.waitForTimeout(400);
+        check(
+          new URL(page.url()).pathname === `/machine/${m.id}`,
+          `${move} under the offer moved to ${page.url()}`,
+        );
+        await expect(page.getByTestId('firmwareDialog')).toHaveCount(1);
+      }
+      await expect(page.getByTestId('deviceDetail.page').locator('visible=true')).toBeVisible();
+      await shot('offer-held');
+      // Space ticks the box; Escape is "Later" and keeps it: no offer on the next visit.
+      await page.getByTestId('firmwareDialog.dontRemind').focus();
+      await page.keyboard.press(' ');
+      check(await checked(page, 'firmwareDialog.dontRemind'), 'Space did not tick the box');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('firmwareDialog').waitFor({ state: 'detached' });
+      await page.locator('[data-testid="appBar.back"]').locator('visible=true').first().click();
+      await expect(card).toBeVisible();
+      await card.click();
+      await expect(page.getByTestId('deviceDetail.page').locator('visible=true')).toBeVisible();
+      await page.waitForTimeout(3000);
+      await expect(page.getByTestId('firmwareDialog')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'keyboard: Space toggles a switch, arrows move between the language radios, Home and End set a slider',
+    async run({ fleet, page, appUrl, seedMachines }) {
+      const [m] = fleet.machines;
+      await seedMachines([m]);
+      await page.goto(appUrl);
+      const card = page.getByTestId(`home.deviceCard.${m.id}`);
+      await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
+
+      await page.getByTestId('home.settings').click();
+      const toggle = 'settings.confirmStop.switch';
+      const before = await checked(page, toggle);
+      await page.getByTestId(toggle).focus();
+      await page.keyboard.press(' ');
+      await eventually(async () => (await checked(page, toggle)) !== before, 'Space to toggle the switch');
+      await page.keyboard.press(' ');
+      await eventually(async () => (await checked(page, toggle)) === before, 'Space to toggle it back');
+
+      // Only the chosen radio is a Tab stop; arrows choose and move focus round the group.
+      const en = 'appSettings.language.en';
+      const zh = 'appSettings.language.zh';
+      check(
+        (await page.getByTestId(zh).getAttribute('tabindex')) === '-1',
+        'the unchosen radio is a Tab stop',
+      );
+      await page.getByTestId(en).focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByText('APP 设置')).toBeVisible();
+      await waitFocus(page, zh);
+      check(await checked(page, zh), 'ArrowRight did not choose Chinese');
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByText('APP Settings', { exact: true })).toBeVisible();
+      await waitFocus(page, en);
+      await page.locator('[data-testid="appBar.back"]').locator('visible=true').first().click();
+
+      fleet.control.setState(m.id, { controls: { dust_fan: { enabled: true, speed: 30 } } });
+      await card.click();
+      await page.getByTestId('controlCard.more').click();
+      await expect(page.getByTestId('enclosure.fan.slider')).toBeVisible();
+      await expect(page.getByTestId('enclosure.fan.level').getByText('30%')).toBeVisible();
+      fleet.control.clearRequests();
+      const sent = () =>
+        fleet.control
+          .requests({ target: m.id, path: 'module/controls', method: 'POST' })
+          .map((r) => (r.json as { dust_fan?: { speed?: number } }).dust_fan?.speed);
+      const level = page.getByTestId('enclosure.fan.level');
+      await page.getByTestId('enclosure.fan.slider').focus();
+      await page.keyboard.press('End');
+      await expect(level.getByText('100%', { exact: true })).toBeVisible();
+      await eventually(() => sent().length === 1, 'the End command');
+      // The next key waits for the machine's answer, as a drag would.
+      await eventually(
+        async () => (await page.getByTestId('enclosure.fan.pending').count()) === 0,
+        'the answer to End',
+      );
+      await page.keyboard.press('Home');
+      await expect(level.getByText('0%', { exact: true })).toBeVisible();
+      await eventually(() => sent().length >= 2, 'two level commands');
+      await page.waitForTimeout(500);
+      check(JSON.stringify(sent()) === '[100,0]', `Home and End sent ${JSON.stringify(sent())}`);
+    },
+  },
+];
