@@ -1,18 +1,6 @@
-type Sha256 = typeof import('@noble/hashes/sha2').sha256;
-type Hash = ReturnType<Sha256['create']>;
+import { loadSha256, type Sha256 } from './sha256Loader';
 
-// Only downloads need the hash: on web its code is fetched with the first one, not at start.
-let loading: Promise<Sha256> | undefined;
-function loadSha256(): Promise<Sha256> {
-  loading ??= import('@noble/hashes/sha2').then(
-    (m) => m.sha256,
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-}
+type Hash = ReturnType<Sha256['create']>;
 
 /**
  * SHA-256 fed chunk by chunk while a download arrives, so the file is never read twice.
