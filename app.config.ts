@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidColors, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 import pkg from './package.json';
@@ -143,6 +143,41 @@ const noDataTransfers: ConfigPlugin = (cfg) => {
   });
 };
 
+// Every notification's small icon (our mark, drawn white by the system) and its accent, under
+// the names the notification seam uses (src/platform/notifications/appearance.ts).
+const notificationIconSource = './assets/images/notification-icon.png';
+const notificationIconColor = '#FFD600';
+/** A status-bar icon is 24 dp; one drawable per density. */
+const iconDensities: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const notificationIcon: ConfigPlugin = (cfg) => {
+  const withIcons = withDangerousMod(cfg, [
+    'android',
+    async (mod) => {
+      // Expo's own image tool, which every prebuild has (sharp, or its fallback).
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- needed only while the native project is generated
+      const { generateImageAsync } = require('@expo/image-utils') as typeof import('@expo/image-utils');
+      const { projectRoot, platformProjectRoot } = mod.modRequest;
+      for (const [density, scale] of Object.entries(iconDensities)) {
+        const dir = join(platformProjectRoot, 'app', 'src', 'main', 'res', `drawable-${density}`);
+        mkdirSync(dir, { recursive: true });
+        const { source } = await generateImageAsync(
+          { projectRoot, cacheType: 'torvimark-notification-icon' },
+          { src: notificationIconSource, width: 24 * scale, height: 24 * scale, resizeMode: 'cover' },
+        );
+        writeFileSync(join(dir, 'notification_icon.png'), source);
+      }
+      return mod;
+    },
+  ]);
+  return withAndroidColors(withIcons, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: 'notification_icon_color',
+      value: notificationIconColor,
+    });
+    return mod;
+  });
+};
+
 const background = '#0D0F0F';
 
 const config: ExpoConfig = {
@@ -219,8 +254,6 @@ const config: ExpoConfig = {
         backgroundColor: background,
       },
     ],
-    // Job notifications: the small icon is our mark, drawn white by the system.
-    ['expo-notifications', { icon: './assets/images/notification-icon.png', color: '#FFD600' }],
     [
       'expo-build-properties',
       {
@@ -231,4 +264,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default noDataTransfers(libraryOverrides(backgroundWatchService(legacyBluetoothUpTo30(config))));
+export default notificationIcon(
+  noDataTransfers(libraryOverrides(backgroundWatchService(legacyBluetoothUpTo30(config)))),
+);

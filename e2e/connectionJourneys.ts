@@ -68,11 +68,14 @@ export const connectionJourneys: Journey[] = [
       })()`);
 
       await fleet.control.setReachable(first.id, false, 'refuse');
-      await expect(page.getByTestId(card(first.id)).getByText('Offline')).toBeVisible({ timeout: 20_000 });
+      const firstCard = page.getByTestId(card(first.id));
+      await expect(firstCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
+      // Looked for under another address first; then the owner may reconnect it.
+      await expect(firstCard.getByText('Reconnect')).toBeVisible({ timeout: 20_000 });
       await shot('first-offline');
       await fleet.control.setReachable(first.id, true);
-      // The offline retry brings it back without a tap.
-      await expect(page.getByTestId(card(first.id)).getByText('Online')).toBeVisible({ timeout: 20_000 });
+      await firstCard.getByText('Reconnect').click();
+      await expect(firstCard.getByText('Online')).toBeVisible({ timeout: 10_000 });
       await shot('first-back');
 
       const seen = (await page.evaluate('window.seenOrders')) as string[];

@@ -15,6 +15,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { notificationColor, notificationIcon } from '../src/platform/notifications/appearance';
+
 const root = resolve(__dirname, '..');
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const P = 'android.permission.';
@@ -77,6 +79,49 @@ export const backupDomains = [
 ];
 export const dataExtractionRulesResource = 'data_extraction_rules';
 export const fullBackupContentResource = 'full_backup_content';
+/** The notification icon's drawables: 24 dp in each density. */
+export const notificationIconSizes: Record<string, number> = {
+  mdpi: 24,
+  hdpi: 36,
+  xhdpi: 48,
+  xxhdpi: 72,
+  xxxhdpi: 96,
+};
+
+/** Width and height of a PNG, from its header; undefined for anything else. */
+export function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
+  const signature = '89504e470d0a1a0a';
+  if (bytes.length < 24 || bytes.subarray(0, 8).toString('hex') !== signature) return undefined;
+  if (bytes.subarray(12, 16).toString('latin1') !== 'IHDR') return undefined;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** What is wrong with the notification icon and colour of a generated project's resources. */
+export function checkNotificationIcon(
+  drawables: Record<string, Buffer | undefined>,
+  colorsXml: string,
+): string[] {
+  const problems: string[] = [];
+  for (const [density, size] of Object.entries(notificationIconSizes)) {
+    const png = drawables[density];
+    if (!png) {
+      problems.push(`no drawable-${density}/${notificationIcon}.png`);
+      continue;
+    }
+    const got = pngSize(png);
+    if (!got || got.width !== size || got.height !== size)
+      problems.push(
+        `drawable-${density}/${notificationIcon}.png is ${got ? `${got.width}×${got.height}` : 'not a PNG'}, want ${size}×${size}`,
+      );
+  }
+  const color = new RegExp(`<color name="${notificationIcon}_color">([^<]*)</color>`).exec(colorsXml)?.[1];
+  if (color?.toUpperCase() !== notificationColor.toUpperCase())
+    problems.push(
+      `${notificationIcon}_color is ${color ?? 'missing'}, the notifications use ${notificationColor}`,
+    );
+  return problems;
+}
+
 /** Native libraries the app's seams rely on; each must be autolinked. */
 export const requiredNativeModules = [
   'react-native-ble-plx',
@@ -91,7 +136,6 @@ export const requiredNativeModules = [
   'expo-application',
   'expo-location',
   'expo-splash-screen',
-  'expo-notifications',
   // The screen stays on during a firmware update or an app download.
   'expo-keep-awake',
   '@notifee/react-native',
@@ -199,7 +243,12 @@ export function checkBackupRules(xml: string, kind: 'dataExtraction' | 'fullBack
           name,
           body: new RegExp(`<${name}(?:\\s[^>]*)?>([\\s\\S]*?)</${name}>`).exec(xml)?.[1],
         }))
-      : [{ name: 'full-backup-content', body: /<full-backup-content[^>]*>([\s\S]*?)<\/full-backup-content>/.exec(xml)?.[1] }];
+      : [
+          {
+            name: 'full-backup-content',
+            body: /<full-backup-content[^>]*>([\s\S]*?)<\/full-backup-content>/.exec(xml)?.[1],
+          },
+        ];
   for (const { name, body } of sections) {
     if (body === undefined) {
       problems.push(`${name}: no rules`);
@@ -212,8 +261,13 @@ export function checkBackupRules(xml: string, kind: 'dataExtraction' | 'fullBack
         return a;
       });
     for (const inc of attrs('include')) problems.push(`${name}: includes ${inc.domain ?? '?'}`);
-    const excluded = new Set(attrs('exclude').filter((a) => a.path === '.').map((a) => a.domain));
-    for (const d of backupDomains) if (!excluded.has(d)) problems.push(`${name}: domain ${d} is not excluded`);
+    const excluded = new Set(
+      attrs('exclude')
+        .filter((a) => a.path === '.')
+        .map((a) => a.domain),
+    );
+    for (const d of backupDomains)
+      if (!excluded.has(d)) problems.push(`${name}: domain ${d} is not excluded`);
   }
   return problems;
 }
@@ -299,8 +353,27 @@ function main(): number {
       }
       const found = checkBackupRules(readFileSync(path, 'utf8'), kind);
       problems.push(...found.map((p) => `res/xml/${file}.xml: ${p}`));
-      if (found.length === 0) console.log(`res/xml/${file}.xml: every domain excluded (${backupDomains.join(', ')})`);
+      if (found.length === 0)
+        console.log(`res/xml/${file}.xml: every domain excluded (${backupDomains.join(', ')})`);
     }
+
+    const drawables: Record<string, Buffer | undefined> = {};
+    for (const density of Object.keys(notificationIconSizes)) {
+      const path = join(res, `drawable-${density}`, `${notificationIcon}.png`);
+      drawables[density] = existsSync(path) ? readFileSync(path) : undefined;
+    }
+    const colorsPath = join(res, 'values', 'colors.xml');
+    const iconProblems = checkNotificationIcon(
+      drawables,
+      existsSync(colorsPath) ? readFileSync(colorsPath, 'utf8') : '',
+    );
+    problems.push(...iconProblems);
+    if (iconProblems.length === 0)
+      console.log(
+        `notification icon: drawable ${notificationIcon} in ${Object.entries(notificationIconSizes)
+          .map(([d, px]) => `${d} ${px}px`)
+          .join(', ')}; ${notificationIcon}_color ${notificationColor}`,
+      );
 
     const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
     if (!/applicationId\s+'com\.mobile\.torvimark'/.test(gradle))
@@ -346,7 +419,7 @@ function main(): number {
     return 1;
   }
   console.log(
-    '✓ manifest permissions, background watch service type, notification receiver not exported, location service removed, cleartext, backup and transfer rules, application id, version, file provider, native modules',
+    '✓ manifest permissions, background watch service type, notification receiver not exported, location service removed, notification icon, cleartext, backup and transfer rules, application id, version, file provider, native modules',
   );
   return 0;
 }

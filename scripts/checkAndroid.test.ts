@@ -1,4 +1,10 @@
-import { backupDomains, checkBackupRules, checkManifest } from './check-android';
+import {
+  backupDomains,
+  checkBackupRules,
+  checkManifest,
+  checkNotificationIcon,
+  notificationIconSizes,
+} from './check-android';
 
 const P = 'android.permission.';
 const perm = (name: string, extra = '') => `<uses-permission android:name="${P}${name}"${extra}/>`;
@@ -157,12 +163,18 @@ describe('backup and transfer rules', () => {
       .join('')}</${root}>`;
 
   it('passes rules that keep every domain out of cloud backups and device transfers', () => {
-    expect(checkBackupRules(rules('data-extraction-rules', ['cloud-backup', 'device-transfer']), 'dataExtraction')).toEqual([]);
+    expect(
+      checkBackupRules(rules('data-extraction-rules', ['cloud-backup', 'device-transfer']), 'dataExtraction'),
+    ).toEqual([]);
     expect(checkBackupRules(rules('full-backup-content', ['']), 'fullBackup')).toEqual([]);
   });
 
   it.each([
-    ['no device-transfer section', rules('data-extraction-rules', ['cloud-backup']), 'device-transfer: no rules'],
+    [
+      'no device-transfer section',
+      rules('data-extraction-rules', ['cloud-backup']),
+      'device-transfer: no rules',
+    ],
     [
       'a domain left in',
       rules('data-extraction-rules', ['cloud-backup', 'device-transfer'], 'database'),
@@ -178,5 +190,49 @@ describe('backup and transfer rules', () => {
     ],
   ])('finds %s', (_name, xml, problem) => {
     expect(checkBackupRules(xml, 'dataExtraction')).toContain(problem);
+  });
+});
+
+describe('notification icon', () => {
+  /** A PNG header of that size: what the check reads. */
+  const png = (size: number) => {
+    const b = Buffer.alloc(33);
+    Buffer.from('89504e470d0a1a0a', 'hex').copy(b, 0);
+    b.writeUInt32BE(13, 8);
+    b.write('IHDR', 12, 'latin1');
+    b.writeUInt32BE(size, 16);
+    b.writeUInt32BE(size, 20);
+    return b;
+  };
+  const all = () => Object.fromEntries(Object.entries(notificationIconSizes).map(([d, s]) => [d, png(s)]));
+  const colors = (value = '#FFD600') =>
+    `<resources><color name="notification_icon_color">${value}</color></resources>`;
+
+  it('passes a drawable in every density and the colour the notifications use', () => {
+    expect(checkNotificationIcon(all(), colors())).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a density missing',
+      { ...all(), xxhdpi: undefined },
+      colors(),
+      'no drawable-xxhdpi/notification_icon.png',
+    ],
+    [
+      'a wrong size',
+      { ...all(), mdpi: png(96) },
+      colors(),
+      'drawable-mdpi/notification_icon.png is 96×96, want 24×24',
+    ],
+    [
+      'another colour',
+      all(),
+      colors('#FFFFFF'),
+      'notification_icon_color is #FFFFFF, the notifications use #FFD600',
+    ],
+    ['no colour', all(), '<resources/>', 'notification_icon_color is missing, the notifications use #FFD600'],
+  ])('finds %s', (_name, drawables, xml, problem) => {
+    expect(checkNotificationIcon(drawables, xml)).toContain(problem);
   });
 });

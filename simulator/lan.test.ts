@@ -233,6 +233,28 @@ describe('the LAN machines announced by multicast DNS-SD', () => {
     expect(socket.sent).toHaveLength(1);
   });
 
+  it('says once when another device on the network announces the same name; its own packets heard back pass', async () => {
+    const errors: string[] = [];
+    const lan = announceOnLan(fleet, [lo], fakeTransport(socket), (e) => errors.push(e.message));
+    await until(() => socket.sent.length >= 1);
+    const [own] = socket.take();
+    const hear = (p: Packet, address: string) =>
+      socket.emit('message', packet.encode(p), { address, port: 5353, family: 'IPv4', size: 0 });
+    hear(own.packet, '127.0.0.1');
+    const host = `${lanMachine().serviceName.toLowerCase()}.local`;
+    const other: Packet = {
+      type: 'response',
+      answers: [{ name: host, type: 'A', ttl: 120, flush: true, data: '192.168.1.99' }],
+    };
+    hear(other, '192.168.1.99');
+    hear(other, '192.168.1.99');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(errors).toEqual([
+      `192.168.1.99 also announces ${host}: the phone may list the wrong machine under that name`,
+    ]);
+    await lan.stop();
+  });
+
   it('serves the machine at the LAN address and prints what to type into the phone', async () => {
     expect((await result(`http://127.0.0.1:${fleet.port}/api/laser/info`)).device_id).toBe(lanMachine().id);
     const lan = announceOnLan(fleet, [lo], () => undefined);

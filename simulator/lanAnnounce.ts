@@ -18,8 +18,8 @@ export interface LanService {
 
 /** What the announcer needs of a multicast-dns instance. */
 export interface MdnsTransport {
-  on(event: 'query', listener: (query: Packet, rinfo: RemoteInfo) => void): unknown;
-  removeListener(event: 'query', listener: (query: Packet, rinfo: RemoteInfo) => void): unknown;
+  on(event: 'query' | 'response', listener: (packet: Packet, rinfo: RemoteInfo) => void): unknown;
+  removeListener(event: 'query' | 'response', listener: (packet: Packet, rinfo: RemoteInfo) => void): unknown;
   respond(
     packet: Packet & { answers: Answer[] },
     rinfo?: { port: number; address?: string },
@@ -94,6 +94,8 @@ export class LanAnnouncer {
   private readonly repeats = new Set<ReturnType<typeof realSetTimeout>>();
   private stopped = false;
   private readonly onQuery = (query: Packet, rinfo: RemoteInfo) => this.answer(query, rinfo);
+  private readonly onResponse = (response: Packet, rinfo: RemoteInfo) => this.checkConflict(response, rinfo);
+  private readonly conflicts = new Set<string>();
 
   constructor(
     private readonly mdns: MdnsTransport,
@@ -103,6 +105,7 @@ export class LanAnnouncer {
 
   start(): void {
     this.mdns.on('query', this.onQuery);
+    this.mdns.on('response', this.onResponse);
     this.update();
   }
 
@@ -134,6 +137,7 @@ export class LanAnnouncer {
     for (const t of this.repeats) realClearTimeout(t);
     this.repeats.clear();
     this.mdns.removeListener('query', this.onQuery);
+    this.mdns.removeListener('response', this.onResponse);
     const all = [...this.announced.values()];
     this.announced.clear();
     if (all.length)
@@ -165,6 +169,31 @@ export class LanAnnouncer {
     this.mdns.respond(packet, legacy ? { port: to.port, address: to.address } : undefined, (e) => {
       if (e) this.options.onError?.(e);
     });
+  }
+
+  /**
+   * Another device answering for one of our names (a second simulator on the same Wi-Fi, or a
+   * real machine with the same serial) leaves the phone with two machines under one name: say
+   * so once per name. Our own packets, heard back, are the same records and pass.
+   */
+  private checkConflict(response: Packet, rinfo: RemoteInfo): void {
+    if (this.stopped) return;
+    for (const answer of [...(response.answers ?? []), ...(response.additionals ?? [])]) {
+      const a = answer as { name: string; type: string; ttl?: number; data?: unknown };
+      if ((a.type !== 'SRV' && a.type !== 'A') || !a.ttl) continue;
+      for (const s of this.announced.values()) {
+        const [srv, , host] = own(s, true) as { name: string; data?: unknown }[];
+        const mine = a.type === 'SRV' ? srv : host;
+        if (!sameName(a.name, mine.name) || JSON.stringify(a.data) === JSON.stringify(mine.data)) continue;
+        if (this.conflicts.has(mine.name)) continue;
+        this.conflicts.add(mine.name);
+        this.options.onError?.(
+          new Error(
+            `${rinfo.address} also announces ${mine.name}: the phone may list the wrong machine under that name`,
+          ),
+        );
+      }
+    }
   }
 
   private answer(query: Packet, rinfo: RemoteInfo): void {

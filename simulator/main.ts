@@ -1,6 +1,6 @@
 // `npm run sim`: the simulated fleet for development and demos, until Ctrl+C.
 //   tsx simulator/main.ts [--port N] [--control-port N] [--asset-port N] [--bridge-port N] [--help-port N] [--speed F] [--machines N] [--plain]
-//                         [--lan A[,B…]] [--asset-host A] [--help-host A] [--control-host A]
+//                         [--lan A[,B…]] [--asset-host A] [--control-host A]
 //                         [--app-package FILE.apk --app-version V]
 // The machine port also comes from MACHINE_PORT (default 80).
 import { readFileSync } from 'node:fs';
@@ -95,7 +95,6 @@ async function main(): Promise<void> {
     helpPort,
     controlHost: hostOption('control-host'),
     assetHost: hostOption('asset-host'),
-    helpHost: hostOption('help-host'),
     app: appOption(),
     speed,
     // On the LAN, one machine per address given.

@@ -57,6 +57,8 @@ import {
   JobNotifier,
   JobWatch,
   MachineAlarms,
+  WatchCutRecovery,
+  WatchMarker,
   MachineAlarmSettings,
 } from '@/features/job_notifications';
 import { backgroundWatch as platformBackgroundWatch } from '@/platform/backgroundWatch';
@@ -150,6 +152,9 @@ export class AppStores implements AppStoresRegistry {
   readonly jobCommandLocks = new JobCommandLocks();
   readonly machineAlarmSettings: MachineAlarmSettings;
   readonly jobWatch: JobWatch;
+  /** Which jobs the watch watches, kept so a start can tell that the system cut the watch. */
+  readonly watchMarker: WatchMarker;
+  readonly watchCutRecovery: WatchCutRecovery;
   readonly machineAlarms: MachineAlarms;
   readonly backgroundQuiet: BackgroundQuiet;
   /** Looks for saved machines that answer at a new address. */
@@ -188,6 +193,7 @@ export class AppStores implements AppStoresRegistry {
       options.connectionService?.(this) ?? new ConnectionService(this, options.apiFactory);
     this.backgroundWatch = options.backgroundWatch ?? platformBackgroundWatch;
     this.machineAlarmSettings = new MachineAlarmSettings(prefs);
+    this.watchMarker = new WatchMarker(prefs);
     this.jobWatch = new JobWatch({
       devices: this.connectedDevices,
       watch: this.backgroundWatch,
@@ -195,6 +201,7 @@ export class AppStores implements AppStoresRegistry {
       texts: currentLocalizations,
       commander: (id) => new DeviceCommander(this, id),
       locks: this.jobCommandLocks,
+      marker: this.watchMarker,
     });
     this.machineAlarms = new MachineAlarms({
       devices: this.connectedDevices,
@@ -252,6 +259,14 @@ export class AppStores implements AppStoresRegistry {
       lifecycle: this.appForeground,
       clock: options.reconnectClock,
     });
+    this.watchCutRecovery = new WatchCutRecovery({
+      marker: this.watchMarker,
+      devices: this.connectedDevices,
+      reconnect: (machine) => this.reconnectPolicy.reconnect(machine, false),
+      notifications: this.notifications,
+      settings: this.jobNotificationSettings,
+      texts: currentLocalizations,
+    });
     const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
     this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
@@ -281,6 +296,8 @@ export class AppStores implements AppStoresRegistry {
       this.jobNotificationSettings.load(),
       this.controlPreferences.load(),
       this.machineAlarmSettings.load(),
+      // Before the watch of this run writes over what a run the system cut left.
+      this.watchMarker.load(),
     ]);
   }
 

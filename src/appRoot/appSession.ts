@@ -55,8 +55,11 @@ export class AppSession {
   firstFrameDrawn(): void {
     if (this.phase !== 'started') return;
     this.phase = 'live';
-    const { reconnectPolicy, appVersionCheck } = this.stores;
+    const { reconnectPolicy, appVersionCheck, watchCutRecovery } = this.stores;
     this.stops.push(reconnectPolicy.start());
+    // A watch the system cut: its machines back, and the end of a job meanwhile told once.
+    void watchCutRecovery.run();
+    this.stops.push(() => watchCutRecovery.stop());
     void reconnectPolicy.reconnectDisconnected();
     this.stops.push(appVersionCheck.start());
   }

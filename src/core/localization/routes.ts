@@ -10,8 +10,7 @@ export type RootStackParamList = {
   AppUpgrade: undefined;
   BleConfig: { deviceType: 'mainController' };
   LanConnect: undefined;
-  /** `device`: the opener's record of the machine (its wire form), for a machine no longer in the store. */
-  DeviceSettings: { deviceId: string; device?: Record<string, string> };
+  DeviceSettings: { deviceId: string };
   /** What is offered and flashed comes from the manifest store and the running update, never from here. */
   FirmwareUpdate: { deviceId: string };
   NetworkInfo: { network: { address: string; ssid: string; macAddress: string } };

@@ -61,13 +61,28 @@ function setup(opts: {
 const bothBluetooth: RuntimePermission[] = ['bluetoothScan', 'bluetoothConnect'];
 
 describe('PermissionGuide.ensure', () => {
-  it('Bluetooth off and permission missing: guides to the service, prompts for nothing', async () => {
+  it('Bluetooth off and permission missing: asks Nearby devices first, then Settings turns it on', async () => {
     const { guide, presenter, permissions, ble, context } = setup({
       adapter: 'poweredOff',
       choice: 'settings',
     });
-    // Without BLUETOOTH_CONNECT the system's request cannot be made: the app's page opens.
+    expect(await guide.ensure(context, FeatureType.bluetooth)).toBe(true);
+    expect(permissions.requested).toEqual(['bluetoothScan', 'bluetoothConnect']);
+    expect(presenter.shown.map((c) => c.lines)).toEqual([
+      ['Bluetooth is off, please turn on Bluetooth in system settings', 'Please enable Bluetooth on your phone'],
+    ]);
+    expect(ble.enableRequests).toBe(1);
+    expect(permissions.settingsOpened).toBe(0);
+  });
+
+  it('Bluetooth off and Nearby devices refused: the combined guide, and Settings opens the app page', async () => {
+    const { guide, presenter, permissions, ble, context } = setup({
+      adapter: 'poweredOff',
+      choice: 'settings',
+    });
+    permissions.answers.set('bluetoothScan', 'denied');
     expect(await guide.ensure(context, FeatureType.bluetooth)).toBe(false);
+    expect(permissions.requested).toEqual(['bluetoothScan']);
     expect(presenter.shown).toEqual([
       {
         title: 'Bluetooth Permission',
@@ -82,7 +97,6 @@ describe('PermissionGuide.ensure', () => {
     ]);
     expect(ble.enableRequests).toBe(0);
     expect(permissions.settingsOpened).toBe(1);
-    expect(permissions.requested).toEqual([]);
   });
 
   it('Bluetooth off, Settings turns it on: ready after the visit', async () => {

@@ -115,6 +115,18 @@ export class PermissionGuideDialog {
   async checkAndGuide(context: GuideContext, result: FeatureCheckResult): Promise<boolean> {
     if (result.isReady) return true;
     const feature = result.feature;
+    if (!result.serviceEnabled && !result.permissionsGranted && feature === FeatureType.bluetooth) {
+      // Bluetooth off on a fresh install: from Android 12 the system's enable request needs
+      // Nearby devices, so that is asked first; only a refusal leads to the app's settings.
+      const request = await this.manager.requestPermissions(feature);
+      if (!context.isMounted()) return false;
+      const again = await this.manager.checkFeature(feature);
+      if (again.isReady) return true;
+      if (!context.isMounted()) return false;
+      const statuses = request.allGranted ? undefined : request.statuses;
+      if (!(await this.show(context, again, statuses))) return false;
+      return (await this.manager.checkFeature(feature)).isReady;
+    }
     if (!result.serviceEnabled) {
       // A prompt cannot switch a service on; the settings visit comes first.
       if (!(await this.show(context, result))) return false;

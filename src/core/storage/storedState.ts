@@ -191,6 +191,36 @@ const parseLastSeen = (raw: string): Readonly<Record<string, number>> | undefine
   return times;
 };
 
+/** A job the background watch was watching, as the marker keeps it. */
+export interface WatchedJobMark {
+  readonly deviceId: string;
+  readonly filename: string;
+}
+
+const maxMarkedJobs = 50;
+const maxMarkChars = 512;
+
+const parseWatchMarker = (raw: string): readonly WatchedJobMark[] | undefined => {
+  if (raw.length > maxLastSeenChars) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed)) return undefined;
+  const marks: WatchedJobMark[] = [];
+  // One bad entry costs only that job.
+  for (const item of parsed.slice(0, maxMarkedJobs)) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { deviceId, filename } = item as { deviceId?: unknown; filename?: unknown };
+    if (typeof deviceId !== 'string' || typeof filename !== 'string') continue;
+    if (!deviceId || deviceId.length > maxMarkChars || filename.length > maxMarkChars) continue;
+    marks.push({ deviceId, filename });
+  }
+  return marks;
+};
+
 export const appLocales: readonly LocaleName[] = ['en', 'zh'];
 
 /** The jog pad's fine steps, in millimetres. */
@@ -213,6 +243,17 @@ export const storedState = {
   ),
   /** The job notifications switch; on until the owner turns it off. */
   jobNotifications: new StoredValue<boolean>('job_notifications_enabled', 'bool', true, parseBool),
+  /**
+   * The jobs the background watch is watching, kept while it runs and removed when it ends:
+   * one found at a start means the system cut the watch (the process was killed).
+   */
+  watchMarker: new StoredValue<readonly WatchedJobMark[]>(
+    'job_watch_marker',
+    'text',
+    [],
+    parseWatchMarker,
+    (marks) => JSON.stringify(marks),
+  ),
   /** The machine alarms switch; on until the owner turns it off. */
   machineAlarms: new StoredValue<boolean>('machine_alarms_enabled', 'bool', true, parseBool),
   /** Whether a stop asks first; off until the owner turns it on. */
@@ -256,6 +297,7 @@ const policyMentions: { readonly [K in StoredStateKey]: PolicyMention } = {
   firmwareDontRemind: choices('update reminders you turned off'),
   downloadedPackageVersion: { item: 'Downloaded packages', words: 'version of the app package' },
   appDontRemind: choices('update reminders you turned off'),
+  watchMarker: { item: 'Your machine list', words: 'jobs being watched' },
 };
 
 type StoredEntry = (typeof storedState)[StoredStateKey];

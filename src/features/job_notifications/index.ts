@@ -7,6 +7,7 @@ export {
 export { JobNotifier } from './domain/jobNotifier';
 export { JobWatch } from './domain/jobWatch';
 export { MachineAlarms } from './domain/machineAlarms';
+export { WatchCutRecovery, WatchMarker } from './domain/watchCut';
 export {
   MachineAlarmSettings,
   machineAlarmSettingsSlot,

@@ -1,25 +1,15 @@
 import type { Event, Notification } from '@notifee/react-native';
 import { requireOptionalNativeModule } from 'expo';
 
+import { notificationColor, notificationIcon } from '../notifications/appearance';
+import { notifee, onNotifeeEvent, prepareNotifeeEvents } from '../notifications/notifee';
+
 import type { BackgroundWatch, MachineAlarm, OngoingJob, WatchAction } from './types';
 
 export type { BackgroundWatch, MachineAlarm, OngoingJob, WatchAction } from './types';
 
-type Notifee = typeof import('@notifee/react-native');
-
-// Loaded on first use: the library looks its native module up when it is imported, and
-// screen tests and the start-up path before `prepare` must not depend on it.
-let lib: Notifee | undefined;
-function notifee(): Notifee {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as said above
-  lib ??= require('@notifee/react-native') as Notifee;
-  return lib;
-}
-
 const watchChannel = 'job-watch';
 const alarmChannel = 'machine-alarms';
-/** The small icon the notifications plugin draws from our mark. */
-const smallIcon = 'notification_icon';
 
 /** The app's own module (modules/watch-locks). */
 interface WatchLocksModule {
@@ -37,10 +27,8 @@ const wakeLeaseMs = 10 * 60_000;
 const renewEveryMs = 5 * 60_000;
 let renewal: ReturnType<typeof setTimeout> | undefined;
 
-const listeners = new Set<(a: WatchAction) => void>();
 let keep: (() => Promise<void>) | undefined;
 let prepared = false;
-let foregroundOff: (() => void) | undefined;
 const channelNames = new Map<string, string>();
 
 function actionOf(event: Event): WatchAction | undefined {
@@ -53,11 +41,6 @@ function actionOf(event: Event): WatchAction | undefined {
   return { kind, deviceId };
 }
 
-function tell(event: Event): void {
-  const action = actionOf(event);
-  if (action) for (const l of [...listeners]) l(action);
-}
-
 /**
  * Registers the service's task and the background event handler. Both must exist before the
  * library starts its headless task, so the app's entry calls this first.
@@ -65,11 +48,9 @@ function tell(event: Event): void {
 export function prepareBackgroundWatch(): void {
   if (prepared) return;
   prepared = true;
-  const n = notifee().default;
   // The runner is the headless task: the service lives while its promise is pending.
-  n.registerForegroundService(() => keep?.() ?? Promise.resolve());
-  // Presses while the app is not in front come here, inside a headless task of their own.
-  n.onBackgroundEvent(async (event) => tell(event));
+  notifee().default.registerForegroundService(() => keep?.() ?? Promise.resolve());
+  prepareNotifeeEvents();
 }
 
 async function channel(id: string, name: string, high: boolean): Promise<string> {
@@ -103,7 +84,8 @@ async function ongoing(job: OngoingJob, asService: boolean): Promise<Notificatio
       ongoing: true,
       autoCancel: false,
       onlyAlertOnce: true,
-      smallIcon,
+      smallIcon: notificationIcon,
+      color: notificationColor,
       // Outside 0..1 the library throws; the caller keeps it inside.
       progress: { max: 100, current: Math.round(job.progress * 100) },
       pressAction: { id: 'open', launchActivity: 'default' },
@@ -145,7 +127,8 @@ export const backgroundWatch: BackgroundWatch = {
         channelId: await channel(alarmChannel, alarm.channelName, true),
         importance: AndroidImportance.HIGH,
         category: AndroidCategory.ALARM,
-        smallIcon,
+        smallIcon: notificationIcon,
+        color: notificationColor,
         pressAction: { id: 'open', launchActivity: 'default' },
       },
     });
@@ -176,14 +159,9 @@ export const backgroundWatch: BackgroundWatch = {
 
   onAction(listener) {
     prepareBackgroundWatch();
-    listeners.add(listener);
-    foregroundOff ??= notifee().default.onForegroundEvent(tell);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) {
-        foregroundOff?.();
-        foregroundOff = undefined;
-      }
-    };
+    return onNotifeeEvent((event) => {
+      const action = actionOf(event);
+      if (action) listener(action);
+    });
   },
 };

@@ -1,70 +1,92 @@
-import * as ExpoNotifications from 'expo-notifications';
+import type { Notification } from '@notifee/react-native';
+import { Platform } from 'react-native';
 
+import { notificationColor, notificationIcon } from './appearance';
+import { notifee, onNotifeeEvent } from './notifee';
 import type { LocalNotification, NotificationPermission, Notifications } from './types';
 
 export type { LocalNotification, NotificationPermission, Notifications } from './types';
 
+/** The job-end channel; the id of the channel phones already have, so its settings stay. */
 const channelId = 'jobs';
-let handlerSet = false;
+/** From this level posting needs POST_NOTIFICATIONS, asked at run time. */
+const runtimePermissionSdk = 33;
 let channelName: string | undefined;
 
-function deviceIdOf(response: ExpoNotifications.NotificationResponse | null): string | undefined {
-  const id = response?.notification.request.content.data?.deviceId;
+function deviceIdOf(notification: Notification | undefined): string | undefined {
+  const id = notification?.data?.deviceId;
   return typeof id === 'string' ? id : undefined;
 }
 
+/** Presses that open a machine: a job-end notification's body, a watch notification's Open. */
+const opening = new Set(['default', 'open']);
+
 export const notifications = {
   async permission(): Promise<NotificationPermission> {
-    const p = await ExpoNotifications.getPermissionsAsync();
-    return p.granted ? 'granted' : p.canAskAgain && p.status === 'undetermined' ? 'undetermined' : 'denied';
+    const { default: n, AuthorizationStatus } = notifee();
+    const { authorizationStatus } = await n.getNotificationSettings();
+    if (authorizationStatus >= AuthorizationStatus.AUTHORIZED) return 'granted';
+    // Android tells no "not asked yet" from "refused": from 13 on the app may ask, and the
+    // system shows its prompt only while it still may (not after two refusals).
+    return typeof Platform.Version === 'number' && Platform.Version >= runtimePermissionSdk
+      ? 'undetermined'
+      : 'denied';
   },
 
   async requestPermission(): Promise<boolean> {
-    return (await ExpoNotifications.requestPermissionsAsync()).granted;
+    const { default: n, AuthorizationStatus } = notifee();
+    return (await n.requestPermission()).authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   },
 
-  async post(n: LocalNotification): Promise<void> {
-    if (!handlerSet) {
-      handlerSet = true;
-      // Shown while the app is in front too: the user may be on another machine's screen.
-      ExpoNotifications.setNotificationHandler({
-        handleNotification: async () => ({
-          shouldShowBanner: true,
-          shouldShowList: true,
-          shouldPlaySound: false,
-          shouldSetBadge: false,
-        }),
+  async post(notification: LocalNotification): Promise<void> {
+    const { default: n, AndroidImportance } = notifee();
+    if (channelName !== notification.channelName) {
+      // Creating it again under the same id renames it, so a change of language shows in settings.
+      await n.createChannel({
+        id: channelId,
+        name: notification.channelName,
+        importance: AndroidImportance.DEFAULT,
+        vibration: false,
       });
+      channelName = notification.channelName;
     }
-    if (channelName !== n.channelName) {
-      await ExpoNotifications.setNotificationChannelAsync(channelId, {
-        name: n.channelName,
-        importance: ExpoNotifications.AndroidImportance.DEFAULT,
-        enableVibrate: false,
-      });
-      channelName = n.channelName;
-    }
-    await ExpoNotifications.scheduleNotificationAsync({
-      identifier: n.tag,
-      content: { title: n.title, body: n.body, data: { deviceId: n.deviceId } },
-      trigger: { channelId },
+    // Shown while the app is in front too: the user may be on another machine's screen.
+    await n.displayNotification({
+      id: notification.tag,
+      title: notification.title,
+      body: notification.body,
+      data: { deviceId: notification.deviceId },
+      android: {
+        channelId,
+        smallIcon: notificationIcon,
+        color: notificationColor,
+        pressAction: { id: 'default', launchActivity: 'default' },
+      },
     });
   },
 
   onTap(listener: (deviceId: string) => void) {
-    // A tap that started the app arrives before anyone listened.
-    let first: string | undefined;
-    try {
-      first = deviceIdOf(ExpoNotifications.getLastNotificationResponse());
-      if (first !== undefined) ExpoNotifications.clearLastNotificationResponse();
-    } catch {
-      // No tap to hand on; later taps still arrive through the listener.
-    }
-    if (first !== undefined) listener(first);
-    const sub = ExpoNotifications.addNotificationResponseReceivedListener((response) => {
-      const id = deviceIdOf(response);
+    const { default: n, EventType } = notifee();
+    let stopped = false;
+    // A press that started the app (its process was gone) is only told by asking.
+    void n.getInitialNotification().then(
+      (initial) => {
+        const id = deviceIdOf(initial?.notification);
+        if (!stopped && id !== undefined && opening.has(initial?.pressAction.id ?? '')) listener(id);
+      },
+      () => {
+        // No press to hand on; later presses still arrive as events.
+      },
+    );
+    const off = onNotifeeEvent((event) => {
+      // The watch's Open is routed by the watch's own actions; here only the job-end body.
+      if (event.type !== EventType.PRESS || event.detail.pressAction?.id !== 'default') return;
+      const id = deviceIdOf(event.detail.notification);
       if (id !== undefined) listener(id);
     });
-    return () => sub.remove();
+    return () => {
+      stopped = true;
+      off();
+    };
   },
 } satisfies Notifications;

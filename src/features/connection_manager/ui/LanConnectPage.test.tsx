@@ -196,6 +196,19 @@ describe('LanConnectPage: found machines', () => {
     expect(tile('192.168.1.10')).toBeTruthy();
   });
 
+  it('after a browse restart lists what the network announces again, without a flicker', async () => {
+    const { dnssd } = await openLanPage();
+    // Switched off while the native chain was broken: its leave is never heard.
+    dnssd.vanish('MZ3-A1B2C3');
+    await act(async () => dnssd.nativeError(new Error('daemon gone')));
+    expect(tile('192.168.1.10')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(dnssd.restartSettleMs);
+    });
+    expect(screen.queryByTestId('lan.device.192.168.1.10', hidden)).toBeNull();
+    expect(tile('192.168.1.11')).toBeTruthy();
+  });
+
   it('takes a machine that leaves the network off the list', async () => {
     const { dnssd } = await openLanPage();
     await act(async () => dnssd.leave('MZ3-A1B2C3'));

@@ -499,18 +499,15 @@ describe('control card and title bar', () => {
     expect(navigatorKey.getCurrentRoute()).toMatchObject({ name: route, params: { deviceId: 'm1' } });
   });
 
-  it('settings are given the stored machine, and the opening one once it has left the store', async () => {
+  // The settings read the machine from the store: a route never carries a record of it.
+  it('opens the settings with the machine id alone, in the store or not', async () => {
     const { stores } = await openDetail({ name: 'Bench' });
-    act(() => stores.connectedDevices.updateDeviceName('m1', 'Garage'));
     await act(async () => fireEvent.press(screen.getByTestId('deviceDetail.settings')));
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ device: { id: 'm1', name: 'Garage' } });
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ deviceId: 'm1' });
     await act(async () => navigatorKey.goBack());
     act(() => stores.connectedDevices.removeDevice('m1'));
     await act(async () => fireEvent.press(screen.getByTestId('deviceDetail.settings')));
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
-      deviceId: 'm1',
-      device: { id: 'm1', name: 'Bench', ipAddress: '10.0.0.7' },
-    });
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ deviceId: 'm1' });
   });
 });
 

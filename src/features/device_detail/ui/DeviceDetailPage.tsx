@@ -208,7 +208,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
             icon: images.iconMachineSetting,
             testID: 'deviceDetail.settings',
             label: l10n.detailSettingsLabel,
-            onPress: () => navigation.navigate('DeviceSettings', { deviceId, device: shown.toJson() }),
+            onPress: () => navigation.navigate('DeviceSettings', { deviceId }),
           },
           {
             icon: images.iconBell,

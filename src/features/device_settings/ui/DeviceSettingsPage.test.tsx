@@ -70,7 +70,7 @@ async function openSettings({
   void stores.machineAlarmSettings.setEnabled(false);
   renderApp(stores);
   await act(async () =>
-    navigatorKey.navigate('DeviceSettings', { deviceId: device.id, device: device.toJson() }),
+    navigatorKey.navigate('DeviceSettings', { deviceId: device.id }),
   );
   await runDueTimers();
   return { stores, requests, kv, sky, script };
@@ -105,10 +105,18 @@ describe('the machine settings screen', () => {
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
   });
 
-  it('for a machine not in the store shows the given record, reads nothing and answers switches with a toast', async () => {
-    const { requests } = await openSettings({ inStore: false });
+  it('keeps the name and version of a machine that leaves the store while it is open', async () => {
+    const { stores } = await openSettings();
+    act(() => stores.connectedDevices.removeDevice('bench'));
     expect(screen.getByTestId('deviceSettings.name.value')).toHaveTextContent('Bench');
     expect(screen.getByTestId('deviceSettings.firmware.value')).toHaveTextContent('V1.2.0');
+  });
+
+  // The route carries the id alone: a machine the store does not know has no name or version to show.
+  it('for a machine not in the store shows no name, an unknown version, reads nothing and answers switches with a toast', async () => {
+    const { requests } = await openSettings({ inStore: false });
+    expect(screen.getByTestId('deviceSettings.name.value')).toHaveTextContent('');
+    expect(screen.getByTestId('deviceSettings.firmware.value')).toHaveTextContent('Unknown');
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
     fireEvent.press(screen.getByTestId('deviceSettings.name'));
     expect(screen.queryByTestId('bottomInput')).toBeNull();

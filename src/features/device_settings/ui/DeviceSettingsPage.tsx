@@ -30,18 +30,6 @@ import { useFirmwareUpdates, useLatestFirmware } from '@/features/firmware_updat
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceSettings'>;
 
-/** The opener's record of the machine: handed over, else the store's at opening. */
-function inputRecord(params: RootStackParamList['DeviceSettings'], stored?: ConnectedDevice): Device {
-  if (params.device) {
-    try {
-      return Device.fromJson(params.device);
-    } catch {
-      // fall through to what the store knows
-    }
-  }
-  return stored?.device ?? new Device(params.deviceId, '', '', '');
-}
-
 /** One machine's settings: firmware, name, network, two switches, history, statistics, delete. */
 export function DeviceSettingsPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
@@ -53,7 +41,10 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const l10n = useL10n();
   const { w, h, r } = useLayout();
   const focused = useIsFocused();
-  const [input] = useState(() => inputRecord(route.params, stores.connectedDevices.getDevice(deviceId)));
+  // The machine as the store held it when the screen opened: what it shows if the machine leaves.
+  const [input] = useState(
+    () => stores.connectedDevices.getDevice(deviceId)?.device ?? new Device(deviceId, '', '', ''),
+  );
   const [fireDetection, setFireDetection] = useState(false);
   const [autoLightOn, setAutoLightOn] = useState(false);
   const [network, setNetwork] = useState<NetworkInfo | null>(null);

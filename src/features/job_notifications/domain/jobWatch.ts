@@ -18,6 +18,7 @@ import {
   type WatchState,
 } from './jobWatchMachine';
 import type { StoredSwitch } from './storedSwitch';
+import type { WatchMarker } from './watchCut';
 
 const active = new Set<JobStatus>([JobStatus.running, JobStatus.paused]);
 
@@ -48,6 +49,8 @@ export interface JobWatchDeps {
   readonly commander: (deviceId: string) => JobCommands;
   /** Shared with the detail screen: one job command per machine at a time. */
   readonly locks: JobCommandLocks;
+  /** Keeps which jobs are watched, so a start can tell that the system cut the watch. */
+  readonly marker?: WatchMarker;
 }
 
 /**
@@ -104,6 +107,16 @@ export class JobWatch {
     const step = nextWatch(this.state, event);
     this.state = step.state;
     for (const effect of step.effects) this.apply(effect);
+    this.noteMarker();
+  }
+
+  /** The marker follows the watched jobs; it writes only when they changed. */
+  private noteMarker(): void {
+    const marks = [...this.watchedIds].map((deviceId) => ({
+      deviceId,
+      filename: this.deps.devices.getDevice(deviceId)?.laserStatus.job?.filename ?? '',
+    }));
+    this.deps.marker?.note(marks);
   }
 
   /**
