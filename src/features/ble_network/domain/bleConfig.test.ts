@@ -168,7 +168,7 @@ describe('BleConfig', () => {
   });
 
   it('shows a scan the system ended as over, keeping what it found, and a new scan lists again', async () => {
-    const { store, release } = registry.watch(BleDeviceType.mainController);
+    const { store, release } = registry.watch(BleDeviceType.mainController, newConfig);
     await store.startScan();
     await flow(10);
     central.failScan();
@@ -183,7 +183,7 @@ describe('BleConfig', () => {
   });
 
   it('reads Bluetooth switched off while the machine waits for its button as a lost link, and no link is left', async () => {
-    const { store, release } = registry.watch(BleDeviceType.mainController);
+    const { store, release } = registry.watch(BleDeviceType.mainController, newConfig);
     await connected(store);
     central.adapterState = 'poweredOff';
     await flow(20);
