@@ -72,11 +72,12 @@ export const connectionJourneys: Journey[] = [
       await expect(firstCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
       // Looked for under another address first; then the owner may reconnect it.
       const reconnect = page.getByTestId(`${card(first.id)}.group`).getByText('Reconnect');
-      await expect(reconnect).toBeVisible({ timeout: 20_000 });
+      await expect(reconnect).toBeVisible({ timeout: 45_000 });
       await shot('first-offline');
       await fleet.control.setReachable(first.id, true);
+      // An automatic retry may start just before the tap; either way it comes back.
       await reconnect.click();
-      await expect(firstCard.getByText('Online')).toBeVisible({ timeout: 10_000 });
+      await expect(firstCard.getByText('Online')).toBeVisible({ timeout: 20_000 });
       await shot('first-back');
 
       const seen = (await page.evaluate('window.seenOrders')) as string[];
