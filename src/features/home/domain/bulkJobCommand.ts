@@ -33,13 +33,19 @@ const fromState: Record<BulkKind, JobStatus> = { pause: JobStatus.running, resum
  * offline ones whose last known job could (the owner meant them too, and hears why they were
  * not reached). An idle machine is simply not asked.
  */
-export function bulkTargets(kind: BulkKind, ids: Iterable<string>, getDevice: BulkDeps['getDevice']): string[] {
+export function bulkTargets(
+  kind: BulkKind,
+  ids: Iterable<string>,
+  getDevice: BulkDeps['getDevice'],
+): string[] {
   const targets: string[] = [];
   for (const id of ids) {
     const d = getDevice(id);
     if (!d) continue;
     const status = d.laserStatus.job?.status;
-    if (d.isConnected ? status === fromState[kind] : status === JobStatus.running || status === JobStatus.paused)
+    if (
+      d.isConnected ? status === fromState[kind] : status === JobStatus.running || status === JobStatus.paused
+    )
       targets.push(id);
   }
   return targets;
@@ -79,7 +85,11 @@ async function runOne(kind: BulkKind, id: string, deps: BulkDeps): Promise<BulkR
 }
 
 /** One command per machine, all on their way at once; answers each machine's result in the order given. */
-export async function runBulkJobCommand(kind: BulkKind, ids: readonly string[], deps: BulkDeps): Promise<BulkResult[]> {
+export async function runBulkJobCommand(
+  kind: BulkKind,
+  ids: readonly string[],
+  deps: BulkDeps,
+): Promise<BulkResult[]> {
   const results = await Promise.all(ids.map((id) => runOne(kind, id, deps)));
   for (const r of results) if (r.failure) debugLog(`Job ${kind} of several: ${r.id} ${r.failure}`);
   return results;
@@ -89,7 +99,11 @@ export async function runBulkJobCommand(kind: BulkKind, ids: readonly string[], 
 const namedFailures = 3;
 
 /** "Paused 5 of 6: Shed Laser is offline" (and the other failures, the first three by name). */
-export function bulkReportText(kind: BulkKind, results: readonly BulkResult[], l10n: AppLocalizations): string {
+export function bulkReportText(
+  kind: BulkKind,
+  results: readonly BulkResult[],
+  l10n: AppLocalizations,
+): string {
   const done = results.filter((r) => !r.failure).length;
   const head =
     kind === 'pause'

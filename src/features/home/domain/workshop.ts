@@ -80,7 +80,8 @@ export function timeLeftOf(machine: ConnectedDevice | undefined): number | undef
   return showableSeconds(job.remainingTime);
 }
 
-const stateRank = (s: WorkshopState | undefined) => (s === undefined ? workshopStates.length : workshopStates.indexOf(s));
+const stateRank = (s: WorkshopState | undefined) =>
+  s === undefined ? workshopStates.length : workshopStates.indexOf(s);
 
 /**
  * The ids in the chosen sort. Ties keep the owner's order (the sort is stable over `ids`).

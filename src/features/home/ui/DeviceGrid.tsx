@@ -3,6 +3,7 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, V
 
 import { useL10n } from '@/core/localization/l10nContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { MachineConditionState } from '@/core/network/api/conditionRecords';
 import { JobStatus, sameJob } from '@/core/network/api/statusRecords';
 import { displayMachineText } from '@/core/utils/machineText';
 import { clampFraction, wholePercent } from '@/core/utils/numbers';
@@ -77,7 +78,9 @@ const DeviceTile = memo(function DeviceTile({
     }`;
   else if (connected) detail = l10n.homeReadyToStart;
   // Named like the card: the condition first, then the name, the state and what the job does.
-  const spoken = [conditionText, name, homeStatusText(status, l10n), detail].filter(Boolean).join(l10n.a11ySeparator);
+  const spoken = [conditionText, name, homeStatusText(status, l10n), detail]
+    .filter(Boolean)
+    .join(l10n.a11ySeparator);
   const selecting = onToggle !== undefined;
   const web = Platform.OS === 'web';
   const testID = `home.tile.${deviceId}`;
@@ -127,14 +130,24 @@ const DeviceTile = memo(function DeviceTile({
           />
         ) : null}
       </View>
-      <Text testID={`${testID}.status`} style={[textStyle(12, color, '500'), { marginTop: h(2) }]} numberOfLines={1}>
+      <Text
+        testID={`${testID}.status`}
+        style={[textStyle(12, color, '500'), { marginTop: h(2) }]}
+        numberOfLines={1}
+      >
         {homeStatusText(status, l10n)}
       </Text>
       {conditionText ? (
         <Text
           testID={`${testID}.condition`}
           style={[
-            textStyle(12, condition?.state === 'error' ? palette.conditionError : palette.conditionWarning, '600'),
+            textStyle(
+              12,
+              condition?.state === MachineConditionState.error
+                ? palette.conditionError
+                : palette.conditionWarning,
+              '600',
+            ),
             { marginTop: h(2) },
           ]}
           numberOfLines={1}
@@ -144,7 +157,11 @@ const DeviceTile = memo(function DeviceTile({
       ) : null}
       <View style={styles.grow} />
       {detail ? (
-        <Text testID={`${testID}.detail`} style={[textStyle(12, palette.textSecondary), { marginTop: h(4) }]} numberOfLines={1}>
+        <Text
+          testID={`${testID}.detail`}
+          style={[textStyle(12, palette.textSecondary), { marginTop: h(4) }]}
+          numberOfLines={1}
+        >
           {detail}
         </Text>
       ) : null}

@@ -59,7 +59,11 @@ export function SelectBar({ selected, sending, onCommand, onDone }: SelectBarPro
       testID="home.selectBar"
       style={[styles.bar, { paddingLeft: w(16), paddingRight: w(8), paddingVertical: h(4), gap: w(8) }]}
     >
-      <Text testID="home.selectedCount" style={[textStyle(13, palette.white), styles.count]} numberOfLines={2}>
+      <Text
+        testID="home.selectedCount"
+        style={[textStyle(13, palette.white), styles.count]}
+        numberOfLines={2}
+      >
         {l10n.workshopSelectedCount(selected.size)}
       </Text>
       {button('pause', l10n.workshopPause, canPause)}
@@ -69,7 +73,10 @@ export function SelectBar({ selected, sending, onCommand, onDone }: SelectBarPro
         testID="home.selectDone"
         accessibilityRole="button"
         onPress={onDone}
-        style={({ pressed }) => [styles.button, { paddingHorizontal: w(14), borderRadius: r(4), opacity: pressed ? 0.7 : 1 }]}
+        style={({ pressed }) => [
+          styles.button,
+          { paddingHorizontal: w(14), borderRadius: r(4), opacity: pressed ? 0.7 : 1 },
+        ]}
       >
         <Text style={textStyle(14, palette.white, '600')}>{l10n.workshopSelectDone}</Text>
       </Pressable>

@@ -138,14 +138,10 @@ function ViewMenu({
         })}
       </View>
       <View style={{ height: h(4) }} />
-      {row(
-        'viewMenu.layout',
-        layout === 'grid' ? l10n.workshopLayoutList : l10n.workshopLayoutGrid,
-        () => {
-          void view.setLayout(layout === 'grid' ? 'list' : 'grid');
-          onClose();
-        },
-      )}
+      {row('viewMenu.layout', layout === 'grid' ? l10n.workshopLayoutList : l10n.workshopLayoutGrid, () => {
+        void view.setLayout(layout === 'grid' ? 'list' : 'grid');
+        onClose();
+      })}
       {row('viewMenu.select', l10n.workshopSelect, onSelect)}
     </View>
   );

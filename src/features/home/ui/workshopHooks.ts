@@ -31,7 +31,10 @@ export function useWorkshopStates(ids: readonly string[], active = true): Readon
   const kept = useRef<ReadonlyMap<string, WorkshopState> | undefined>(undefined);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const offs = [connectedDevices.subscribe(onChange), ...ids.map((id) => registry.of(id).subscribe(onChange))];
+      const offs = [
+        connectedDevices.subscribe(onChange),
+        ...ids.map((id) => registry.of(id).subscribe(onChange)),
+      ];
       return () => offs.forEach((off) => off());
     },
     [connectedDevices, registry, ids],
