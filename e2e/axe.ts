@@ -24,7 +24,7 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
       id: string;
       impact: string | null;
       help: string;
-      nodes: { target: string[]; any?: { message?: string }[] }[];
+      nodes: { target: string[]; any?: { message?: string; relatedNodes?: { target: string[] }[] }[] }[];
     };
     interface AxeResults {
       violations: AxeRule[];
@@ -46,7 +46,9 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
         const label = el?.getAttribute('aria-label');
         const text = (el as HTMLElement | null)?.innerText?.replace(/\s+/g, ' ').trim().slice(0, 60);
         // Why axe could not decide, when it could not.
-        const why = 'incomplete' in v ? ` (${n.any?.[0]?.message ?? 'undecided'})` : '';
+        const check = n.any?.[0];
+        const over = check?.relatedNodes?.[0]?.target.join(' ');
+        const why = 'incomplete' in v ? ` (${check?.message ?? 'undecided'}${over ? `: ${over}` : ''})` : '';
         const named = label ? ` [name "${label}", text "${text}"]` : text ? ` [text "${text}"]` : '';
         return `${n.target.join(' ')}${named}${why}`;
       }),
@@ -60,8 +62,13 @@ export class AxeReport {
   private readonly rows: { screen: string; findings: AxeFinding[] }[] = [];
 
   async check(page: Page, screen: string) {
-    // Animations (fades of screens and toasts) settle before the page is read.
+    // Animations (fades of screens and toasts) settle before the page is read; a toast still
+    // up lies over what it passes, so contrast there cannot be decided: it goes first.
     await page.waitForTimeout(350);
+    await page
+      .getByTestId('toast')
+      .waitFor({ state: 'detached', timeout: 5000 })
+      .catch(() => undefined);
     this.rows.push({ screen, findings: await runAxe(page) });
   }
 

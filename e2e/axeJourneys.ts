@@ -64,6 +64,11 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await page.getByTestId('firmwareDialog.later').click();
   await page.getByTestId('firmwareDialog').waitFor({ state: 'detached' });
   await check('machine');
+  await page.getByTestId('sensorCard.blue_laser_source_temp').click();
+  await expect(page.getByTestId('temperatureChart')).toBeVisible();
+  await check('temperature chart');
+  await page.getByTestId('temperatureChart.close').click();
+  await page.getByTestId('temperatureChart').waitFor({ state: 'detached' });
 
   await page.getByTestId('controlCard.more').click();
   await visible(page, 'controlDetail.page').toBeVisible();

@@ -40,7 +40,7 @@ export const insightsJourneys: Journey[] = [
       await expect(row.getByText('35.5°C')).toBeVisible();
       // Named by what it shows, its line saying the range.
       await expect(
-        page.getByRole('button', { name: /^Blue Laser from 30\.0 to 35\.5 °C over the last 1 minute 35\.5°C$/ }),
+        page.getByRole('button', { name: /^Blue Laser from 30\.0 °C to 35\.5 °C over the last 1 minute 35\.5°C$/ }),
       ).toBeVisible();
       await shot('sensor-spark');
 

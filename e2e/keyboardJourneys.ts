@@ -100,7 +100,16 @@ export const keyboardJourneys: Journey[] = [
       await page.waitForTimeout(300);
       check(new URL(page.url()).pathname === '/settings', `Back with the dialog open left for ${page.url()}`);
       await waitFocus(page, 'appSettings.reset');
+      // The app's own way back (by code, as the navigator goes) is not held by a dialog.
+      await page.getByTestId('appSettings.reset').click();
+      await expect(page.getByTestId('confirmDialog.confirm')).toBeVisible();
+      await page.evaluate(() => window.history.go(-1));
+      await expect(card).toBeVisible();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
       // Back with no dialog is the navigator's again.
+      await page.getByTestId('home.settings').click();
+      await page.waitForURL('**/settings');
       await page.goBack();
       await expect(card).toBeVisible();
 
@@ -193,6 +202,150 @@ export const keyboardJourneys: Journey[] = [
       await eventually(() => sent().length >= 2, 'two level commands');
       await page.waitForTimeout(500);
       check(JSON.stringify(sent()) === '[100,0]', `Home and End sent ${JSON.stringify(sent())}`);
+    },
+  },
+  {
+    name: 'screen reader: a job that ends on its screen is announced once, focus follows to each title and stays after Stop',
+    async run({ fleet, page, appUrl, seedMachines, shot }) {
+      const [m] = fleet.machines;
+      await seedMachines([m]);
+      await page.goto(appUrl);
+      await page.getByTestId('overlay.announcer').waitFor({ state: 'attached', timeout: 15_000 });
+      // Every line the live region takes, in order.
+      await page.evaluate(() => {
+        const said: string[] = [];
+        (window as unknown as { said: string[] }).said = said;
+        const region = document.querySelector('[data-testid="overlay.announcer"]');
+        if (!region) throw new Error('no live region');
+        new MutationObserver(() => {
+          const text = (region as HTMLElement).innerText.trim();
+          if (text) said.push(text);
+        }).observe(region, { childList: true, subtree: true, characterData: true });
+      });
+      const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said.slice());
+      const card = page.getByTestId(`home.deviceCard.${m.id}`);
+      await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
+      fleet.control.startJob(m.id, { filename: 'coaster.gcode', duration: 4 });
+      await expect(card.getByText('Processing')).toBeVisible({ timeout: 10_000 });
+
+      await card.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('jobCard.filename')).toBeVisible();
+      // The new screen's title has focus, not the page.
+      await page.waitForFunction(() => {
+        const el = document.activeElement;
+        return (
+          !!el &&
+          el.tagName === 'H1' &&
+          el.textContent === document.querySelector('[data-testid="deviceDetail.page"] h1')?.textContent
+        );
+      });
+      await expect(page.getByTestId('jobCard.idle')).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(4000);
+      const ended = (await said()).filter((t) => t.includes('Job completed: coaster.gcode'));
+      check(
+        ended.length === 1,
+        `the job's end was said ${ended.length} times: ${JSON.stringify(await said())}`,
+      );
+      await shot('job-ended');
+
+      // Stop from the keyboard: the button goes with the job, focus stays on the screen.
+      fleet.control.startJob(m.id, { filename: 'tray.gcode', duration: 600 });
+      await expect(page.getByTestId('jobButtons.stop')).toBeVisible({ timeout: 10_000 });
+      await page.getByTestId('jobButtons.stop').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('Job stopped')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('jobCard.idle')).toBeVisible();
+      await page.waitForTimeout(500);
+      const at = await focus(page);
+      check(at.tag !== 'body' && at.tag !== '', `after Stop focus fell to the page (${at.tag})`);
+      const stopped = (await said()).filter((t) => /Job stopped|Job cancelled/.test(t));
+      check(
+        stopped.length === 1,
+        `the stop was said ${stopped.length} times: ${JSON.stringify(await said())}`,
+      );
+    },
+  },
+  {
+    name: 'screen reader: the banner, chart, control card, position line and history list are named with roles',
+    async run({ fleet, page, appUrl, seedMachines }) {
+      const [m] = fleet.machines;
+      await seedMachines([m]);
+      fleet.control.setState(m.id, {
+        conditions: [
+          {
+            key: 'lid',
+            title: 'Lid open',
+            message: 'Close the lid',
+            state: 'warning',
+            code: 'E102',
+            source: 'enclosure',
+          },
+        ],
+      });
+      await page.goto(appUrl);
+      const card = page.getByTestId(`home.deviceCard.${m.id}`);
+      await expect(card.getByText('Online')).toBeVisible({ timeout: 15_000 });
+      await card.click();
+      await expect(page.getByTestId('deviceDetail.page').locator('visible=true')).toBeVisible();
+      // The banner's name is its words as seen, title first.
+      await expect(page.getByRole('button', { name: 'Lid open Close the lid', exact: true })).toBeVisible({
+        timeout: 10_000,
+      });
+      const cardTab = await page.getByTestId('controlCard').getAttribute('tabindex');
+      check(cardTab === '-1', `the control card is a Tab stop (tabindex ${cardTab})`);
+
+      await page.getByTestId('sensorCard.blue_laser_source_temp').click();
+      await expect(
+        page
+          .getByTestId('temperatureChart')
+          .getByRole('img', { name: /^Blue Laser: now [\d.]+ °C, from [\d.]+ °C to [\d.]+ °C/ }),
+      ).toBeVisible();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('temperatureChart').waitFor({ state: 'detached' });
+
+      await page.getByTestId('controlCard.more').click();
+      await expect(page.getByRole('group', { name: /^Position, X/ })).toBeVisible();
+      await page.locator('[data-testid="appBar.back"]').locator('visible=true').first().click();
+
+      await page.getByTestId('deviceDetail.settings').click();
+      await page.getByTestId('deviceSettings.jobHistory').click();
+      await expect(page.getByTestId('jobHistory.item.0')).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Job History' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the address sheet: its field at least 44 px tall and no targets overlapping at 320 px or 200 %',
+    async run({ page, appUrl, shot }) {
+      type Box = { x: number; y: number; width: number; height: number };
+      const overlap = (a: Box, b: Box) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      // 320 px wide; then 375 × 812 at 200 % zoom, which leaves half the CSS pixels.
+      for (const size of [
+        { width: 320, height: 568 },
+        { width: 188, height: 406 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.goto(new URL('/add/lan', appUrl).toString());
+        await page.getByTestId('lan.enterIp').click({ timeout: 15_000 });
+        await page.getByTestId('bottomInput.field').fill('192.168.1.20');
+        const box = async (id: string) => {
+          const b = await page.getByTestId(id).boundingBox();
+          if (!b) throw new Error(`${id} not on screen at ${size.width} px`);
+          return b;
+        };
+        const field = await box('bottomInput.field');
+        check(field.height >= 44, `the field is ${field.height} px tall at ${size.width} px`);
+        const targets = ['bottomInput.close', 'bottomInput.confirm', 'bottomInput.clear'];
+        const boxes = await Promise.all(targets.map(box));
+        for (let i = 0; i < boxes.length; i++)
+          for (let j = i + 1; j < boxes.length; j++)
+            check(
+              !overlap(boxes[i], boxes[j]),
+              `${targets[i]} and ${targets[j]} overlap at ${size.width} px`,
+            );
+        await shot(`address-sheet-${size.width}`);
+      }
     },
   },
 ];

@@ -15,6 +15,7 @@ import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { useStores } from '@/providers/storesContext';
+import { overlayFocus } from '@/platform/overlayFocus';
 import { webLinking } from './linking';
 import { openRest, webStart } from './webHistory';
 import { appTheme } from './theme';
@@ -70,6 +71,7 @@ export function MyApp() {
         : undefined,
     [stores],
   );
+  useEffect(() => overlayFocus.keepFocusOnScreen(), []);
   const linking = useMemo(() => linkingDeps && webLinking(linkingDeps), [linkingDeps]);
   // The page's own address, read once: its first screen is drawn, the others opened after it.
   const [start] = useState(() =>
@@ -100,6 +102,8 @@ export function MyApp() {
               onReady={onReady}
               theme={appTheme}
               documentTitle={{ formatter: () => l10n.appTitle }}
+              // A keyboard's focus and a screen reader follow to the new screen's title.
+              onStateChange={() => overlayFocus.focusScreenTitle()}
             >
               <Stack.Navigator
                 initialRouteName={initialRoute()}

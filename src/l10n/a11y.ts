@@ -13,6 +13,13 @@ export interface A11yTexts {
   readonly a11yReconnecting: string;
   /** Between the parts of a label read as one. */
   readonly a11ySeparator: string;
+  /** Announced when a machine drops off the network, and when it answers again. */
+  readonly a11yMachineOffline: (name: string) => string;
+  readonly a11yMachineOnline: (name: string) => string;
+  /** The home screen's summary of several changes at once. */
+  readonly a11yMachinesOffline: (count: number) => string;
+  readonly a11yMachinesOnline: (count: number) => string;
+  readonly a11yJobsEnded: (count: number) => string;
 }
 
 export const a11yEn: A11yTexts = {
@@ -27,6 +34,11 @@ export const a11yEn: A11yTexts = {
   a11yOpensMachine: 'Opens the machine',
   a11yReconnecting: 'Reconnecting',
   a11ySeparator: ', ',
+  a11yMachineOffline: (name) => `${name} is offline`,
+  a11yMachineOnline: (name) => `${name} is back online`,
+  a11yMachinesOffline: (count) => `${count} machines went offline`,
+  a11yMachinesOnline: (count) => `${count} machines are back online`,
+  a11yJobsEnded: (count) => (count === 1 ? '1 job ended' : `${count} jobs ended`),
 };
 
 export const a11yZh: A11yTexts = {
@@ -41,4 +53,9 @@ export const a11yZh: A11yTexts = {
   a11yOpensMachine: '打开机器详情',
   a11yReconnecting: '正在重新连接',
   a11ySeparator: '，',
+  a11yMachineOffline: (name) => `${name} 已离线`,
+  a11yMachineOnline: (name) => `${name} 已重新上线`,
+  a11yMachinesOffline: (count) => `${count} 台机器已离线`,
+  a11yMachinesOnline: (count) => `${count} 台机器已重新上线`,
+  a11yJobsEnded: (count) => `${count} 个作业已结束`,
 };

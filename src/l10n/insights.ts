@@ -1,7 +1,13 @@
 // Texts of the temperature charts and the job history export.
 export interface InsightsTexts {
   /** Spoken for a temperature row with its chart. */
-  readonly temperatureChartLabel: (sensor: string, now: string, min: string, max: string, minutes: number) => string;
+  readonly temperatureChartLabel: (
+    sensor: string,
+    now: string,
+    min: string,
+    max: string,
+    minutes: number,
+  ) => string;
   /** The range of a temperature row's readings, spoken after its shown name and value. */
   readonly temperatureRangeLabel: (min: string, max: string, minutes: number) => string;
   /** Spoken for a temperature row with no readings kept yet. */
@@ -32,9 +38,9 @@ export interface InsightsTexts {
 
 export const insightsEn: InsightsTexts = {
   temperatureChartLabel: (sensor, now, min, max, minutes) =>
-    `${sensor}: now ${now} °C, from ${min} to ${max} over the last ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
+    `${sensor}: now ${now} °C, from ${min} °C to ${max} °C over the last ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
   temperatureRangeLabel: (min, max, minutes) =>
-    `from ${min} to ${max} °C over the last ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
+    `from ${min} °C to ${max} °C over the last ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
   temperatureNoHistoryLabel: (sensor, value) => `${sensor}: ${value}`,
   temperatureChartTitle: (sensor) => `${sensor} temperature`,
   temperatureChartNow: 'Now',

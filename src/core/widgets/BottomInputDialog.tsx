@@ -92,7 +92,17 @@ export function BottomInputDialog({
         />
       </View>
       <View
-        style={[styles.field, { height: h(48), borderRadius: r(4), paddingLeft: w(12), paddingRight: w(8) }]}
+        // Never shorter than a touch target, so the clear button fits inside it and the field
+        // stays tall enough to hit on a small or zoomed screen.
+        style={[
+          styles.field,
+          {
+            minHeight: Math.max(h(48), minTouchTarget),
+            borderRadius: r(4),
+            paddingLeft: w(12),
+            paddingRight: w(8),
+          },
+        ]}
       >
         <TextInput
           testID="bottomInput.field"
@@ -123,8 +133,6 @@ export function BottomInputDialog({
               setError(undefined);
             }}
             size={r(18)}
-            // Inside the field: the target may overhang it rather than make it taller.
-            style={{ marginVertical: -minTouchTarget / 2 }}
           />
         ) : null}
       </View>
@@ -174,5 +182,6 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: palette.card, alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   field: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.dialog },
-  input: { flex: 1, paddingVertical: 0, outlineWidth: 0 },
+  // The whole height of the field takes a tap, not just the line of text.
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 44, paddingVertical: 0, outlineWidth: 0 },
 });

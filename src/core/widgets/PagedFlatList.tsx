@@ -104,7 +104,8 @@ export function PagedFlatList<T>({
     <FlatList
       testID={testID}
       {...(scrollLabel !== undefined && overflows && Platform.OS === 'web'
-        ? { focusable: true, 'aria-label': scrollLabel }
+        ? // A scrolling region the keyboard can reach, named as such.
+          { focusable: true, role: 'region' as const, 'aria-label': scrollLabel }
         : {})}
       data={state.items}
       keyExtractor={(k) => k.key}

@@ -18,4 +18,9 @@ export const overlayFocus: OverlayFocus = {
   holdHistory() {
     return () => undefined;
   },
+  // A phone's screen reader moves to the new screen by itself.
+  focusScreenTitle() {},
+  keepFocusOnScreen() {
+    return () => undefined;
+  },
 };

@@ -35,6 +35,31 @@ function historyIndex(): number | undefined {
   return typeof index === 'number' && index >= 0 ? index : undefined;
 }
 
+/** Shown, and not under a modal or a covered screen. */
+function shown(el: HTMLElement): boolean {
+  if (el.closest('[aria-hidden="true"], [inert]')) return false;
+  const visible = (el as HTMLElement & { checkVisibility?: () => boolean }).checkVisibility;
+  return visible ? visible.call(el) : el.getClientRects().length > 0;
+}
+
+const titles = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')).filter(shown);
+
+/** The one screen title on show, once a screen change has settled (its fade, a lazy screen's code). */
+function settleOnTitle(after: Element | null, tries = 30) {
+  const list = titles();
+  const moved = document.activeElement !== after && document.activeElement !== document.body;
+  if (moved || document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+  if (list.length !== 1 && tries > 0) {
+    setTimeout(() => settleOnTitle(after, tries - 1), 50);
+    return;
+  }
+  const title = list[list.length - 1];
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  title.focus({ preventScroll: true });
+}
+
 export const overlayFocus: OverlayFocus = {
   onEscape(handler) {
     const listener = (e: KeyboardEvent) => {
@@ -98,16 +123,48 @@ export const overlayFocus: OverlayFocus = {
       }, 0);
     };
   },
+  focusScreenTitle() {
+    if (typeof document === 'undefined') return;
+    const from = document.activeElement;
+    setTimeout(() => settleOnTitle(from), 0);
+  },
+  keepFocusOnScreen() {
+    const onOut = (e: FocusEvent) => {
+      const lost = e.target;
+      if (e.relatedTarget || !(lost instanceof HTMLElement)) return;
+      // Once the frame has gone by: a dialog that closes gives focus back on its own.
+      setTimeout(() => {
+        if (!lost.isConnected && (document.activeElement === document.body || !document.activeElement))
+          settleOnTitle(document.body, 0);
+      }, 50);
+    };
+    document.addEventListener('focusout', onOut, true);
+    return () => document.removeEventListener('focusout', onOut, true);
+  },
   holdHistory(handler) {
     const home = historyIndex();
     let returning = false;
     let released = false;
     let giveUp: ReturnType<typeof setTimeout> | undefined;
+    // The app's own moves (the navigator going back by code) pass; only the browser's buttons
+    // are held. Those never call history.go, the navigator always does.
+    const history = window.history;
+    const realGo = history.go.bind(history);
+    // Until then the next popstate is the app's (none comes when there is nowhere to go).
+    let appMoveUntil = 0;
+    history.go = (delta?: number) => {
+      appMoveUntil = Date.now() + 1000;
+      realGo(delta);
+    };
     const stop = () => {
       if (giveUp) clearTimeout(giveUp);
       window.removeEventListener('popstate', onPop, true);
     };
     const onPop = (e: PopStateEvent) => {
+      if (!returning && Date.now() < appMoveUntil) {
+        appMoveUntil = 0;
+        return;
+      }
       // Before the navigator's own listener: the screen under the modal must not change.
       e.stopImmediatePropagation();
       if (returning) {
@@ -123,11 +180,13 @@ export const overlayFocus: OverlayFocus = {
       const delta = home !== undefined && now !== undefined ? home - now : 1;
       if (delta === 0) return handler();
       returning = true;
-      window.history.go(delta);
+      realGo(delta);
     };
     window.addEventListener('popstate', onPop, true);
     return () => {
       released = true;
+      // Back to the prototype's own method.
+      delete (history as { go?: unknown }).go;
       // The way back is still under way: its arrival must not reach the navigator either.
       if (!returning) stop();
       else giveUp = setTimeout(stop, 1000);

@@ -21,4 +21,14 @@ export interface OverlayFocus {
    * A phone's back button reaches the app through its BackHandler instead.
    */
   holdHistory(handler: () => void): () => void;
+  /**
+   * After a screen change: keyboard focus (and so a screen reader) goes to the new screen's
+   * title once it is drawn, not to the top of the page.
+   */
+  focusScreenTitle(): void;
+  /**
+   * While it runs: when the control that had focus disappears (Stop, once the job has
+   * stopped), focus goes to the screen's title instead of falling to the page. Answers the stop.
+   */
+  keepFocusOnScreen(): () => void;
 }

@@ -114,7 +114,10 @@ describe('BleConfig', () => {
       const info = await connected(visit.store);
       expect(fleet.control.ble.peripheral(machineId).dropLink()).toBe(true);
       await flow(20);
-      expect(visit.store.state).toMatchObject({ isAuthorizing: false, errorCode: BleErrorCode.connectionLost });
+      expect(visit.store.state).toMatchObject({
+        isAuthorizing: false,
+        errorCode: BleErrorCode.connectionLost,
+      });
       if (where === 'a new visit') {
         visit.release();
         await flow(20);
@@ -159,6 +162,32 @@ describe('BleConfig', () => {
     await store.startScan();
     expect(store.state).toMatchObject({ isScanning: false, errorCode: BleErrorCode.scanFailed });
     expect(log.lines).toContain('BLE 扫描失败: BleException(BleErrorCode.permissionDenied)');
+    release();
+  });
+
+  it('shows a scan the system ended as over, keeping what it found, and a new scan lists again', async () => {
+    const { store, release } = registry.watch(BleDeviceType.mainController);
+    await store.startScan();
+    await flow(10);
+    central.failScan();
+    await flow(10);
+    expect(store.state.isScanning).toBe(false);
+    expect(store.state.devices.map((d) => d.remoteId)).toEqual([address]);
+    await store.startScan();
+    await flow(10);
+    expect(store.state.isScanning).toBe(true);
+    expect(store.state.devices.map((d) => d.remoteId)).toEqual([address]);
+    release();
+  });
+
+  it('reads Bluetooth switched off while the machine waits for its button as a lost link, and no link is left', async () => {
+    const { store, release } = registry.watch(BleDeviceType.mainController);
+    await connected(store);
+    central.adapterState = 'poweredOff';
+    await flow(20);
+    expect(store.state).toMatchObject({ isAuthorizing: false, errorCode: BleErrorCode.connectionLost });
+    expect(central.openLinks).toBe(0);
+    central.adapterState = 'poweredOn';
     release();
   });
 

@@ -75,6 +75,7 @@ export function WifiInputField({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.dialog },
-  input: { flex: 1, borderWidth: 0 },
+  // The whole height of the row takes a tap, however small the screen or large the zoom.
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 44, borderWidth: 0 },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import { type MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
+import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -23,7 +24,8 @@ export function ActiveBanner({ item, onTap }: ActiveBannerProps) {
     <Pressable
       testID="activeBanner"
       accessibilityRole="button"
-      accessibilityLabel={message ? `${title}${l10n.a11ySeparator}${message}` : title}
+      // A browser names it from the words shown, so the name starts with the title as seen.
+      accessibilityLabel={nameShownOnWeb(message ? `${title}${l10n.a11ySeparator}${message}` : title)}
       onPress={onTap}
       style={({ pressed }) => [
         styles.card,

@@ -49,6 +49,8 @@ export function ControlCard({
       testID="controlCard"
       // Not one element for a screen reader: the switches inside stay reachable on their own.
       accessible={false}
+      // Nor a Tab stop: "More" is the keyboard's way to the controls.
+      tabIndex={-1}
       onPress={onOpenControls}
       style={[styles.card, { borderRadius: r(4), paddingHorizontal: w(12), paddingBottom: h(4) }]}
     >

@@ -26,6 +26,7 @@ import { LiveEnclosureCard, LiveMoveCard, LiveReconnectBar } from './LiveCards';
 import { failureText } from './machineFailureText';
 import { showMachineErrorDialog } from './MachineErrorDialog';
 import { useCommandPending } from './useCommandPending';
+import { useMachineAnnouncements } from './useMachineAnnouncements';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ControlDetail'>;
 
@@ -105,6 +106,7 @@ function useLevelSlider(
 /** Fan and light with their levels, the jog pad, the Z buttons and homing of one machine. */
 export function ControlDetailPage({ route }: Props) {
   const { deviceId } = route.params;
+  useMachineAnnouncements(deviceId);
   const stores = useStores();
   const l10n = useL10n();
   const { w, h } = useLayout();

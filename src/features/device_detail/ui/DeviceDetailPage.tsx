@@ -31,6 +31,7 @@ import {
 } from '@/features/firmware_update';
 import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
+import { useMachineAnnouncements } from './useMachineAnnouncements';
 import { useMachineConditionStore } from './useMachineConditions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
@@ -40,6 +41,7 @@ const selectDevice = (d: ConnectedDevice | undefined) => d?.device;
 /** A machine's screen: its most urgent condition, its job, fan and light, and its sensors. */
 export function DeviceDetailPage({ route, navigation }: Props) {
   const { deviceId } = route.params;
+  useMachineAnnouncements(deviceId);
   const stores = useStores();
   const controlPreferences = useControlPreferences();
   const backgroundQuiet = useBackgroundQuiet();

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import { debugLog } from '@/core/utils/debugLog';
@@ -184,6 +184,8 @@ function PositionLine({ position }: { position: readonly number[] }) {
     <View
       testID="moveCard.position"
       accessible
+      // A browser reads a label only on an element with a role.
+      {...(Platform.OS === 'web' ? { role: 'group' as const } : {})}
       accessibilityLabel={`${l10n.positionTitle}${l10n.a11ySeparator}${axes.join(l10n.a11ySeparator)} ${l10n.positionUnit}`}
       style={[styles.stepRow, { gap: w(8), minHeight: 32 }]}
     >

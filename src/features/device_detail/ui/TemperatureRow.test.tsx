@@ -16,7 +16,9 @@ const temps = (blue: number, ir?: number) =>
   new SensorStatus(
     new Map([
       ['blue_laser_source_temp', new SensorData(blue, SensorState.inactivated)],
-      ...(ir === undefined ? [] : [['ir_laser_source_temp', new SensorData(ir, SensorState.inactivated)] as const]),
+      ...(ir === undefined
+        ? []
+        : [['ir_laser_source_temp', new SensorData(ir, SensorState.inactivated)] as const]),
     ]),
   );
 
@@ -55,7 +57,7 @@ describe('temperatures over time', () => {
     report(stores, 60_000, temps(34.25));
     report(stores, 60_000, temps(31));
     expect(row().props.accessibilityLabel).toBe(
-      'Blue Laser 31.0°C, from 30.0 to 34.3 °C over the last 2 minutes',
+      'Blue Laser 31.0°C, from 30.0 °C to 34.3 °C over the last 2 minutes',
     );
     expect(row()).toHaveTextContent('Blue Laser31.0°C');
   });
@@ -75,6 +77,12 @@ describe('temperatures over time', () => {
     fireEvent.press(screen.getByTestId('sensorCard.blue_laser_source_temp'));
     const chart = screen.getByTestId('temperatureChart');
     expect(within(chart).getByText('Blue Laser temperature')).toBeTruthy();
+    // The chart itself is a picture named with its words and units.
+    expect(
+      within(chart).getByRole('image', {
+        name: /^Blue Laser: now 36\.0 °C, from 30\.0 °C to 36\.0 °C over the last 2 minutes$/,
+      }),
+    ).toBeTruthy();
     expect(screen.getByTestId('temperatureChart.min')).toHaveTextContent('30.0°C');
     expect(screen.getByTestId('temperatureChart.max')).toHaveTextContent('36.0°C');
     const before = screen.getByTestId('temperatureChart.line').props;

@@ -135,6 +135,9 @@ export function TemperatureChartDialog({ history, machineId, sensorKey, label, o
       <View style={{ height: h(16) }} />
       <View
         accessible
+        // A picture with its words: a bare labelled box is not read by a browser.
+        accessibilityRole="image"
+        role="img"
         accessibilityLabel={
           summary
             ? l10n.temperatureChartLabel(

@@ -42,6 +42,7 @@ import { showViewMenu } from './viewMenu';
 import { useMachineLabels, useWorkshopOrder, useWorkshopStates } from './workshopHooks';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
+import { useHomeAnnouncements } from './useHomeAnnouncements';
 import { DeviceList } from './DeviceList';
 import { EditOrderBar } from './EditOrderBar';
 import { EmptyPage } from './EmptyPage';
@@ -86,6 +87,7 @@ export function HomePage() {
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
+  useHomeAnnouncements();
 
   // The reconnecting set is the policy's: it refuses a second attempt for a machine at once,
   // so two taps between two frames still start one attempt.
