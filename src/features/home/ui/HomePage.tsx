@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -34,11 +34,9 @@ import {
   summaryFromMachines,
   type WorkshopState,
 } from '../domain/workshop';
-import { DeviceGrid } from './DeviceGrid';
 import { FindField } from './FindField';
-import { SelectBar } from './SelectBar';
 import { LiveSummaryBar } from './SummaryBar';
-import { showViewMenu } from './viewMenu';
+import { DeviceGrid, SelectBar, withViewMenu } from './workshopParts';
 import { useMachineLabels, useWorkshopOrder, useWorkshopStates } from './workshopHooks';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
@@ -264,7 +262,7 @@ export function HomePage() {
     wasSelecting.current = selecting;
   }, [selecting]);
   const openViewMenu = useCallback(() => {
-    showViewMenu(homeView, () => startSelecting());
+    withViewMenu((m) => m.showViewMenu(homeView, () => startSelecting()));
   }, [homeView, startSelecting]);
   // On the phone, Back ends the mode, once nothing lies over home that Back closes first.
   useFocusEffect(
@@ -301,7 +299,14 @@ export function HomePage() {
       />
       {ordering ? <EditOrderBar onDone={stopOrdering} /> : null}
       {liveSelected ? (
-        <SelectBar selected={liveSelected} sending={sending} onCommand={runCommand} onDone={stopSelecting} />
+        <Suspense fallback={null}>
+          <SelectBar
+            selected={liveSelected}
+            sending={sending}
+            onCommand={runCommand}
+            onDone={stopSelecting}
+          />
+        </Suspense>
       ) : null}
       {showSummary && !ordering ? <LiveSummaryBar ids={ids} filter={filter} onFilter={setFilter} /> : null}
       {showFind && !ordering ? <FindField query={query} onChange={setQuery} /> : null}
@@ -312,13 +317,15 @@ export function HomePage() {
         {empty ? null : visible.length === 0 ? (
           <NoMatch onShowAll={showAll} />
         ) : grid ? (
-          <DeviceGrid
-            ids={visible}
-            onTap={_onDeviceTap}
-            onLongPress={onLongPress}
-            onPressChange={setFingerDown}
-            selection={selection}
-          />
+          <Suspense fallback={null}>
+            <DeviceGrid
+              ids={visible}
+              onTap={_onDeviceTap}
+              onLongPress={onLongPress}
+              onPressChange={setFingerDown}
+              selection={selection}
+            />
+          </Suspense>
         ) : (
           <DeviceList
             ids={visible}
