@@ -319,6 +319,7 @@ export function HomePage() {
         ) : grid ? (
           <Suspense fallback={null}>
             <DeviceGrid
+              key={`${filter ?? 'all'}.${query.trim()}`}
               ids={visible}
               onTap={_onDeviceTap}
               onLongPress={onLongPress}
@@ -328,6 +329,9 @@ export function HomePage() {
           </Suspense>
         ) : (
           <DeviceList
+            // A new filter or search starts a new list at the top: it mounts only the first
+            // screenful, where the old list's window would mount every card it had drawn.
+            key={`${filter ?? 'all'}.${query.trim()}`}
             ids={visible}
             onTap={_onDeviceTap}
             onReconnect={onReconnectPressed}
