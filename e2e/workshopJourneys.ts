@@ -114,6 +114,37 @@ export const workshopJourneys: Journey[] = [
       await page.getByTestId('home.selectDone').click();
       await expect(page.getByTestId('home.selectBar')).toHaveCount(0);
       await shot('resumed');
+
+      // Back under the paused filter nothing is left: the screen offers the way back.
+      await page.getByTestId('home.noMatch').waitFor();
+      await page.getByTestId('home.showAll').click();
+
+      // A wide window takes more columns; a 320 px phone keeps every title-bar action whole.
+      const columns = () =>
+        page.evaluate(
+          () =>
+            new Set(
+              [...document.querySelectorAll('[data-testid^="home.tile."]')]
+                .filter((e) => /^home\.tile\.[^.]+$/.test(e.getAttribute('data-testid')!))
+                .map((e) => Math.round(e.getBoundingClientRect().left)),
+            ).size,
+        );
+      check((await columns()) === 2, `${await columns()} columns at 375 px`);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="home.tile."]').length > 0);
+      await page.waitForTimeout(300);
+      check((await columns()) === 6, `${await columns()} columns at 1280 px`);
+      await shot('wide');
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.waitForTimeout(300);
+      for (const id of ['home.viewMenu', 'home.add', 'home.settings']) {
+        const box = await page.getByTestId(id).boundingBox();
+        check(
+          box !== null && box.x >= 0 && box.x + box.width <= 320 && box.width >= 48 && box.height >= 48,
+          `${id} at 320 px: ${JSON.stringify(box)}`,
+        );
+      }
+      await shot('narrow');
     },
   },
 ];

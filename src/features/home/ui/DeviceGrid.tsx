@@ -13,9 +13,10 @@ import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { runPercent, useFirmwareRun } from '@/features/firmware_update';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
-import { gridColumns } from '../domain/workshop';
+import { gridColumns, workshopState } from '../domain/workshop';
 import { cardConditionText, useCardCondition } from './DeviceConditionLine';
 import type { HomeSelection } from './selection';
+import { chipColors } from './SummaryBar';
 
 interface DeviceGridProps {
   ids: readonly string[];
@@ -68,6 +69,8 @@ const DeviceTile = memo(function DeviceTile({
   const active = connected && (job?.status === JobStatus.running || job?.status === JobStatus.paused);
   const status = homeStatus(job, machine.connectionState, firmwareRun !== undefined);
   const color = statusColors[status];
+  // The tile's edge has the colour of its summary chip: a flame makes it red whatever the job.
+  const edge = firmwareRun ? statusColors.updating : chipColors[workshopState(machine, condition)];
   const name = displayMachineText(machine.device.name);
   const conditionText = condition ? cardConditionText(condition, l10n) : undefined;
   let detail: string | undefined;
@@ -104,7 +107,7 @@ const DeviceTile = memo(function DeviceTile({
           padding: w(10),
           borderRadius: r(4),
           borderLeftWidth: r(4),
-          borderLeftColor: color,
+          borderLeftColor: edge,
           borderColor: selected ? palette.white : palette.card,
           opacity: pressed ? 0.85 : 1,
         },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppStores } from '@/appRoot/AppStores';
 import { localeNotifier } from '@/core/localization/localeNotifier';
@@ -12,6 +13,7 @@ import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';
 import { flowOnScreen, flushPromises } from '@/testing/screenTime';
+import { chipColors } from './SummaryBar';
 
 jest.mock('@/platform/streamFetch', () => ({ streamFetch: jest.fn(() => new Promise(() => undefined)) }));
 
@@ -365,6 +367,14 @@ describe('grid', () => {
       'Flame detected, c, Processing, 50% · 10m 0s',
     );
     expect(screen.getByTestId('home.tile.e.status')).toHaveTextContent('Offline');
+    // The edge has its chip's colour: red for the flame, though the job runs.
+    const edge = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`home.tile.${id}`).props.style).borderLeftColor;
+    expect([edge('c'), edge('a'), edge('b')]).toEqual([
+      chipColors.error,
+      chipColors.running,
+      chipColors.idle,
+    ]);
     await flushPromises();
     expect(prefs.texts.get(storedState.homeLayout.name)).toBe('grid');
 
