@@ -99,6 +99,8 @@ module.exports = defineConfig([
       'expo-env.d.ts',
       'bench/baseline/**',
       'bench/out/**',
+      // The per-checkout temp folder (Metro's cache, scratch builds).
+      '.tmp/**',
     ],
   },
   expoConfig,

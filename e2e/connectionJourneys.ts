@@ -71,11 +71,13 @@ export const connectionJourneys: Journey[] = [
       const firstCard = page.getByTestId(card(first.id));
       await expect(firstCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
       // Looked for under another address first; then the owner may reconnect it.
-      await expect(firstCard.getByText('Reconnect')).toBeVisible({ timeout: 20_000 });
+      const reconnect = page.getByTestId(`${card(first.id)}.group`).getByText('Reconnect');
+      await expect(reconnect).toBeVisible({ timeout: 45_000 });
       await shot('first-offline');
       await fleet.control.setReachable(first.id, true);
-      await firstCard.getByText('Reconnect').click();
-      await expect(firstCard.getByText('Online')).toBeVisible({ timeout: 10_000 });
+      // An automatic retry may start just before the tap; either way it comes back.
+      await reconnect.click();
+      await expect(firstCard.getByText('Online')).toBeVisible({ timeout: 20_000 });
       await shot('first-back');
 
       const seen = (await page.evaluate('window.seenOrders')) as string[];

@@ -41,7 +41,8 @@ const machinePort = Number(process.env.BENCH_MACHINE_PORT ?? 47_190);
 
 /**
  * `sourceMaps`: the Hermes bytecode as a release build ships it, its debug info in a separate
- * map that stays behind (the release build's compiler flags); without, the debug info is inside.
+ * map that stays behind (a release build compiles with `-O -output-source-map`:
+ * @react-native/gradle-plugin ReactExtension.kt, hermesFlags); without, the debug info is inside.
  */
 function exportBuild(project: string, name: string, platform: 'web' | 'android', sourceMaps = false): string {
   const dir = join(out, name, sourceMaps ? `${platform}-release` : platform);

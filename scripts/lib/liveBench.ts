@@ -152,10 +152,12 @@ export async function tapToCard(browser: Browser, fleet: Fleet, url: string): Pr
     await card.getByText('Online').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1_000);
     await screensFetched(page);
-    // Passed as text: tsx would wrap named functions in a helper the page does not have.
-    await page.evaluate(`window.__tapToCard = new Promise((resolve) => {
+    // Passed as text: tsx would wrap named functions in a helper the page does not have. The
+    // promise is kept, not returned: evaluate would wait for it before the tap.
+    await page.evaluate(`window.__tapToCard = new Promise((resolve, reject) => {
       document.addEventListener('pointerdown', () => {
         const t0 = performance.now();
+        setTimeout(() => reject(new Error('no sensor card 10 s after the tap')), 10000);
         const shown = () => {
           const el = document.querySelector('[data-testid="sensorCard"]');
           return el !== null && el.getClientRects().length > 0;
@@ -174,7 +176,7 @@ export async function tapToCard(browser: Browser, fleet: Fleet, url: string): Pr
         });
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
       }, { capture: true, once: true });
-    })`);
+    }); undefined`);
     await card.click();
     return Number(await page.evaluate('window.__tapToCard'));
   } finally {

@@ -1,4 +1,4 @@
-// What a page loads of JavaScript before it settles: the bytes a phone's browser fetches at start.
+// What a page loads of JavaScript to start: the bytes a phone's browser fetches before it draws.
 import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
@@ -9,14 +9,28 @@ export interface ScriptBytes {
   files: number;
 }
 
-/** Opens the address and adds up every script it fetched until the network went quiet. */
+/**
+ * Opens the address and adds up every script it asked for before its first contentful paint.
+ * What the page fetches later, once it has drawn (the app fetches the machine screens while
+ * home is idle), is not part of the start.
+ */
 export async function startScripts(page: Page, url: string): Promise<ScriptBytes> {
-  const bodies: Promise<Buffer | undefined>[] = [];
+  const asked: { url: string; body: Promise<Buffer | undefined> }[] = [];
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') bodies.push(r.body().catch(() => undefined));
+    if (r.request().resourceType() === 'script')
+      asked.push({ url: r.url(), body: r.body().catch(() => undefined) });
   });
   await page.goto(url, { waitUntil: 'networkidle' });
-  const all = (await Promise.all(bodies)).filter((b): b is Buffer => b !== undefined);
+  const before = new Set<string>(
+    await page.evaluate(`(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const by = paint ? paint.startTime : Infinity;
+      return performance.getEntriesByType('resource').filter((e) => e.startTime < by).map((e) => e.name);
+    })()`),
+  );
+  const all = (await Promise.all(asked.filter((a) => before.has(a.url)).map((a) => a.body))).filter(
+    (b): b is Buffer => b !== undefined,
+  );
   return {
     raw: all.reduce((n, b) => n + b.length, 0),
     gzip: all.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),

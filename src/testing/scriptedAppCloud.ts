@@ -1,7 +1,7 @@
 // Screen tests cannot reach sockets: a cloud that answers the app manifest and its package from
 // memory, through the same fetch seam the app uses.
 import type { CloudFetch, CloudResponse } from '@/core/network/api/firmwareApi';
-import { sha256Hex } from '@/core/utils/sha256Digest';
+import { createHash } from 'node:crypto';
 
 export const appPackage = new Uint8Array(Array.from({ length: 64_000 }, (_, i) => (i * 13) & 0xff));
 export const appPackageUrl = 'https://cloud.test/assets/torvimark-apk/torvimark-2.0.0.apk';
@@ -9,7 +9,11 @@ export const appPackageUrl = 'https://cloud.test/assets/torvimark-apk/torvimark-
 export function appManifest(patch: Record<string, unknown> = {}) {
   return {
     latest_version: '2.0.0',
-    apk_info: { size: appPackage.length, sha256: sha256Hex(appPackage), download_url: appPackageUrl },
+    apk_info: {
+      size: appPackage.length,
+      sha256: createHash('sha256').update(appPackage).digest('hex'),
+      download_url: appPackageUrl,
+    },
     changelog: [
       { lang: 'en', summary: 'A clearer machine list', changes: ['Progress on every card'] },
       { lang: 'zh', summary: '设备列表更清晰', changes: ['每张卡片显示进度'] },

@@ -1,12 +1,19 @@
-import { sha256 } from '@noble/hashes/sha2';
+import { loadSha256, type Sha256 } from './sha256Loader';
+
+type Hash = ReturnType<Sha256['create']>;
 
 /**
  * SHA-256 fed chunk by chunk while a download arrives, so the file is never read twice.
  * Shared by every download that is checked against a published digest.
  */
 export class Sha256Digest {
-  private readonly hash = sha256.create();
   private _length = 0;
+
+  private constructor(private readonly hash: Hash) {}
+
+  static async create(): Promise<Sha256Digest> {
+    return new Sha256Digest((await loadSha256()).create());
+  }
 
   update(chunk: Uint8Array): void {
     this.hash.update(chunk);
@@ -24,8 +31,8 @@ export class Sha256Digest {
   }
 }
 
-export function sha256Hex(bytes: Uint8Array): string {
-  const d = new Sha256Digest();
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const d = await Sha256Digest.create();
   d.update(bytes);
   return d.hex();
 }

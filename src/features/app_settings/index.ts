@@ -4,6 +4,6 @@ export {
   appUpgradeDepsSlot,
   DownloadLock,
   useAppUpgradeDeps,
-} from './domain/appUpgradeService';
+} from './domain/appUpgradeDeps';
 export { removeInstalledPackage } from './domain/packageCache';
 export { AppVersionInfoManager, appVersionInfoSlot, useAppVersionInfo } from './domain/appVersionInfoManager';

@@ -125,7 +125,7 @@ export class FirmwareApi {
       }
       const expected = announced ?? publishedSize;
       if (expected !== undefined && expected >= 0 && expected <= max) form.reserve(expected);
-      const digest = new Sha256Digest();
+      const digest = await Sha256Digest.create();
       try {
         await readBody(res, (chunk) => {
           if (announced !== undefined && digest.length + chunk.length > announced) {

@@ -4,7 +4,11 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AndroidUpgradeCheckResult, ApkInfo, AppLatestVersionResponse } from '@/core/network/api/appUpgradeRecords';
+import {
+  AndroidUpgradeCheckResult,
+  ApkInfo,
+  AppLatestVersionResponse,
+} from '@/core/network/api/appUpgradeRecords';
 import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
 import { NodeFiles } from '@/platform/testing/nodeFiles';
 import { type LoopbackServer, startLoopbackServer } from '@/testing/loopbackServer';
@@ -54,7 +58,8 @@ const offer = (info: Partial<{ size: number; sha256: string; url: string }> = {}
   );
 
 // As the app's platform fetch does: a redirect answer comes back as it is, never followed.
-const platformFetch: PackageFetch = (url, init) => fetch(url, { ...init, redirect: 'manual' }) as ReturnType<PackageFetch>;
+const platformFetch: PackageFetch = (url, init) =>
+  fetch(url, { ...init, redirect: 'manual' }) as ReturnType<PackageFetch>;
 
 const service = (chunkTimeoutMs = 30_000) =>
   new AppUpgradeService({ fetch: platformFetch, deviceChannel: channel, files, lock, chunkTimeoutMs });
@@ -262,7 +267,11 @@ describe('downloading and installing the app package', () => {
 
   it('answers nothing to do without an offer', async () => {
     const none = await service()
-      .startUpdate({ kind: 'none' }, () => undefined, () => undefined)
+      .startUpdate(
+        { kind: 'none' },
+        () => undefined,
+        () => undefined,
+      )
       .then(() => 'done');
     expect(none).toBe('done');
     expect(server.requests).toHaveLength(0);

@@ -7,10 +7,8 @@ import { isAllowedCloudUrl } from '@/core/network/cloudHosts';
 import { storedState } from '@/core/storage/storedState';
 import { debugLog } from '@/core/utils/debugLog';
 import { isUsableDigest, Sha256Digest } from '@/core/utils/sha256Digest';
-import { PlatformChannelError, type DeviceChannel } from '@/platform/deviceChannel/types';
-import type { Files, FileWriter } from '@/platform/files/types';
-import type { KeepAwake } from '@/platform/keepAwake/types';
-import type { KeyValueStore } from '@/platform/keyValue/types';
+import { PlatformChannelError } from '@/platform/deviceChannel/types';
+import type { FileWriter } from '@/platform/files/types';
 import type { StreamResponse } from '@/platform/streamFetch/types';
 
 import {
@@ -19,54 +17,19 @@ import {
   type AppUpgradeProgressHandler,
   AppUpgradeState,
 } from './appUpgradeTypes';
-import { serviceSlot } from '@/providers/serviceSlot';
+import { type AppUpgradeDeps, chunkTimeoutMs, maxPackageBytes, packageFileName } from './appUpgradeDeps';
 
-/** No chunk (nor the answer's headers) for this long ends the download. */
-export const chunkTimeoutMs = 30_000;
-/** Far above any app package: a host that keeps sending is cut off here. */
-export const maxPackageBytes = 512 * 1024 * 1024;
-export const packageFileName = 'torvimark.apk';
-/** The version of the package in the cache, written once its digest matched. */
-export const downloadedPackageVersionKey = storedState.downloadedPackageVersion.name;
+export {
+  type AppUpgradeDeps,
+  chunkTimeoutMs,
+  DownloadLock,
+  downloadedPackageVersionKey,
+  maxPackageBytes,
+  packageFileName,
+  type PackageFetch,
+} from './appUpgradeDeps';
+
 const partSuffix = '.part';
-
-/** A fetch with a streamed body that never follows a redirect. */
-export type PackageFetch = (
-  url: string,
-  init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal; redirect: 'error' },
-) => Promise<StreamResponse>;
-
-/** Held by the app: at most one package download runs at a time, whichever screen started it. */
-export class DownloadLock {
-  private held = false;
-
-  get isHeld(): boolean {
-    return this.held;
-  }
-
-  tryAcquire(): boolean {
-    if (this.held) return false;
-    this.held = true;
-    return true;
-  }
-
-  release(): void {
-    this.held = false;
-  }
-}
-
-export interface AppUpgradeDeps {
-  fetch: PackageFetch;
-  deviceChannel: DeviceChannel;
-  files: Files;
-  lock: DownloadLock;
-  /** Where the version of the downloaded package is noted, so it can be removed once installed. */
-  prefs?: KeyValueStore;
-  /** Keeps the screen on while the package downloads. */
-  keepAwake?: KeepAwake;
-  chunkTimeoutMs?: number;
-  maxPackageBytes?: number;
-}
 
 const failed = (reason: string) => new AppUpgradeException(AppUpgradeErrorCode.downloadFailed, reason);
 
@@ -143,7 +106,12 @@ export class AppUpgradeService {
     };
     try {
       const res = await stall.race(
-        this.deps.fetch(info.downloadUrl, { method: 'GET', headers: {}, signal: controller.signal, redirect: 'error' }),
+        this.deps.fetch(info.downloadUrl, {
+          method: 'GET',
+          headers: {},
+          signal: controller.signal,
+          redirect: 'error',
+        }),
       );
       if (res.status !== 200) {
         // A redirect included: the package comes from the published address or not at all.
@@ -153,7 +121,7 @@ export class AppUpgradeService {
       const announced = contentLength(res);
       const total = announced !== undefined && announced >= 1 ? announced : info.size;
       if (announced !== undefined && announced > maxBytes) throw failed('package too large');
-      const digest = new Sha256Digest();
+      const digest = await Sha256Digest.create();
       if (res.body) {
         const reader = res.body.getReader();
         const read = async () => {
@@ -176,7 +144,8 @@ export class AppUpgradeService {
             if (received > maxBytes) throw failed('package too large');
             writer.write(value);
             digest.update(value);
-            if (total >= 1) onProgress(AppUpgradeState.downloading, Math.min(Math.max(received / total, 0), 0.99));
+            if (total >= 1)
+              onProgress(AppUpgradeState.downloading, Math.min(Math.max(received / total, 0), 0.99));
           }
         } catch (e) {
           void reader.cancel().catch(() => undefined);
@@ -261,7 +230,3 @@ function contentLength(res: StreamResponse): number | undefined {
   if (raw === null || !/^\s*\d+\s*$/.test(raw)) return undefined;
   return Number(raw);
 }
-
-export const appUpgradeDepsSlot = serviceSlot<AppUpgradeDeps>('AppUpgradeDeps');
-/** What every app update run needs; the screen makes a new service from it for each run. */
-export const useAppUpgradeDeps = appUpgradeDepsSlot.useProvided;

@@ -2,7 +2,11 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AndroidUpgradeCheckResult, ApkInfo, AppLatestVersionResponse } from '@/core/network/api/appUpgradeRecords';
+import {
+  AndroidUpgradeCheckResult,
+  ApkInfo,
+  AppLatestVersionResponse,
+} from '@/core/network/api/appUpgradeRecords';
 import { sha256Hex } from '@/core/utils/sha256Digest';
 import { FakeDeviceChannel } from '@/platform/testing/fakeDeviceChannel';
 import { fakeKeepAwake } from '@/platform/testing/fakeKeepAwake';
@@ -10,14 +14,24 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { NodeFiles } from '@/platform/testing/nodeFiles';
 import { type LoopbackServer, startLoopbackServer } from '@/testing/loopbackServer';
 
-import { AppUpgradeService, DownloadLock, downloadedPackageVersionKey, type PackageFetch } from './appUpgradeService';
+import {
+  AppUpgradeService,
+  DownloadLock,
+  downloadedPackageVersionKey,
+  type PackageFetch,
+} from './appUpgradeService';
 import { removeCachedPackage, removeInstalledPackage } from './packageCache';
 
 const pkg = Buffer.from(Array.from({ length: 50_000 }, (_, i) => (i * 7) & 0xff));
 
 let server: LoopbackServer;
 let dir: string;
-let deps: { deviceChannel: FakeDeviceChannel; files: NodeFiles; prefs: MemoryKeyValueStore; lock: DownloadLock };
+let deps: {
+  deviceChannel: FakeDeviceChannel;
+  files: NodeFiles;
+  prefs: MemoryKeyValueStore;
+  lock: DownloadLock;
+};
 const apk = () => join(dir, 'torvimark.apk');
 
 beforeAll(async () => {
@@ -31,7 +45,12 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'package-cache-'));
   const deviceChannel = new FakeDeviceChannel();
   deviceChannel.cacheDir = dir;
-  deps = { deviceChannel, files: new NodeFiles(), prefs: new MemoryKeyValueStore(), lock: new DownloadLock() };
+  deps = {
+    deviceChannel,
+    files: new NodeFiles(),
+    prefs: new MemoryKeyValueStore(),
+    lock: new DownloadLock(),
+  };
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -77,9 +96,16 @@ describe('the downloaded app package', () => {
       keepAwake: awake.keepAwake,
     });
     const offer = new AndroidUpgradeCheckResult(
-      new AppLatestVersionResponse('2.0.0', new ApkInfo(pkg.length, sha256Hex(pkg), `${server.origin}/app.apk`)),
+      new AppLatestVersionResponse(
+        '2.0.0',
+        new ApkInfo(pkg.length, await sha256Hex(pkg), `${server.origin}/app.apk`),
+      ),
     );
-    await service.startUpdate(offer, () => undefined, () => onDuring.push(awake.module.isOn));
+    await service.startUpdate(
+      offer,
+      () => undefined,
+      () => onDuring.push(awake.module.isOn),
+    );
     expect(onDuring).toContain(true);
     expect(awake.module.isOn).toBe(false);
     expect(deps.prefs.values.get(downloadedPackageVersionKey)).toBe('2.0.0');

@@ -6,7 +6,7 @@ import type { DeviceChannel } from '@/platform/deviceChannel/types';
 import type { Files } from '@/platform/files/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 
-import { type DownloadLock, packageFileName } from './appUpgradeService';
+import { type DownloadLock, packageFileName } from './appUpgradeDeps';
 
 export interface PackageCacheDeps {
   deviceChannel: DeviceChannel;

@@ -28,7 +28,7 @@ import { useJobNotificationSettings, useMachineAlarmSettings } from '@/features/
 import { deviceDescriber } from '@/platform/deviceDescription';
 import { useStores } from '@/providers/storesContext';
 import { ConfirmStopSwitchRow } from './ConfirmStopSwitchRow';
-import { useAppUpgradeDeps } from '../domain/appUpgradeService';
+import { useAppUpgradeDeps } from '../domain/appUpgradeDeps';
 import { debugLogFileName, debugLogReport } from '../domain/debugLogReport';
 import { removeCachedPackage } from '../domain/packageCache';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';

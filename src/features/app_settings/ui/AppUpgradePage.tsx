@@ -21,7 +21,8 @@ import { useMountedFlag } from '@/core/utils/useMounted';
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { useStores } from '@/providers/storesContext';
 
-import { AppUpgradeService, useAppUpgradeDeps } from '../domain/appUpgradeService';
+import { useAppUpgradeDeps } from '../domain/appUpgradeDeps';
+import { AppUpgradeService } from '../domain/appUpgradeService';
 import { useAppVersionInfo } from '../domain/appVersionInfoManager';
 import { AppUpgradeErrorCode, AppUpgradeException, AppUpgradeState } from '../domain/appUpgradeTypes';
 

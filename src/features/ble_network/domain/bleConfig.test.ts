@@ -2,7 +2,7 @@ import { captureDebugLog } from '@/core/utils/debugLog';
 import { SimBleCentral } from '@/testing/simBleCentral';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 
-import type { BleConfig } from './bleConfig';
+import { BleConfig } from './bleConfig';
 import { BleConfigRegistry } from './bleConfigRegistry';
 import { BleConfigState } from './bleConfigState';
 import { BleDeviceInfo, BleDeviceType, BleErrorCode } from './bleModels';
@@ -23,6 +23,8 @@ let fleet: TestFleet;
 let central: SimBleCentral;
 let features: BleFeatureChecks;
 let registry: BleConfigRegistry;
+const newConfig = (type: BleDeviceType, deps: ConstructorParameters<typeof BleConfig>[1]) =>
+  new BleConfig(type, deps);
 let log: ReturnType<typeof captureDebugLog>;
 let address: string;
 let machineId: string;
@@ -63,7 +65,7 @@ async function connected(store: BleConfig): Promise<BleDeviceInfo> {
 
 describe('BleConfig', () => {
   it('stops delivering and disconnects when the screen closes during a scan; the next visit starts afresh', async () => {
-    const visit = registry.watch(BleDeviceType.mainController);
+    const visit = registry.watch(BleDeviceType.mainController, newConfig);
     await visit.store.startScan();
     await flow(10);
     expect(visit.store.state.isScanning).toBe(true);
@@ -74,7 +76,7 @@ describe('BleConfig', () => {
     await flow(10);
     expect(visit.store.state.devices[0].rssi).toBe(-58);
 
-    const next = registry.watch(BleDeviceType.mainController);
+    const next = registry.watch(BleDeviceType.mainController, newConfig);
     expect(next.store).not.toBe(visit.store);
     // Only the system scan, which outlives the visit, shows through.
     expect(next.store.state).toEqual(BleConfigState.initial.copyWith({ isScanning: central.isScanning() }));
@@ -83,7 +85,7 @@ describe('BleConfig', () => {
   });
 
   it('walks through connecting, authorising and a cancelled authorisation, then reuses the link', async () => {
-    const { store, release } = registry.watch(BleDeviceType.mainController);
+    const { store, release } = registry.watch(BleDeviceType.mainController, newConfig);
     const seen: string[] = [];
     store.subscribe((s) =>
       seen.push([s.isConnecting && 'connecting', s.isAuthorizing && 'authorizing'].filter(Boolean).join('+')),
@@ -110,7 +112,7 @@ describe('BleConfig', () => {
   it.each(['the same page', 'a new visit'])(
     'authorises again after the machine dropped the link, on %s',
     async (where) => {
-      let visit = registry.watch(BleDeviceType.mainController);
+      let visit = registry.watch(BleDeviceType.mainController, newConfig);
       const info = await connected(visit.store);
       expect(fleet.control.ble.peripheral(machineId).dropLink()).toBe(true);
       await flow(20);
@@ -121,7 +123,7 @@ describe('BleConfig', () => {
       if (where === 'a new visit') {
         visit.release();
         await flow(20);
-        visit = registry.watch(BleDeviceType.mainController);
+        visit = registry.watch(BleDeviceType.mainController, newConfig);
         await visit.store.startScan();
         await flow(10);
       }
@@ -138,7 +140,7 @@ describe('BleConfig', () => {
   );
 
   it('leaves the initial state but connectionLost after reset on a connected machine', async () => {
-    const { store, release } = registry.watch(BleDeviceType.mainController);
+    const { store, release } = registry.watch(BleDeviceType.mainController, newConfig);
     await connected(store);
     const resetting = store.reset();
     expect(store.state).toEqual(BleConfigState.initial);
@@ -158,7 +160,7 @@ describe('BleConfig', () => {
         serviceEnabled: true,
       }),
     };
-    const { store, release } = registry.watch(BleDeviceType.mainController);
+    const { store, release } = registry.watch(BleDeviceType.mainController, newConfig);
     await store.startScan();
     expect(store.state).toMatchObject({ isScanning: false, errorCode: BleErrorCode.scanFailed });
     expect(log.lines).toContain('BLE 扫描失败: BleException(BleErrorCode.permissionDenied)');
@@ -166,7 +168,7 @@ describe('BleConfig', () => {
   });
 
   it('shows a scan the system ended as over, keeping what it found, and a new scan lists again', async () => {
-    const { store, release } = registry.watch(BleDeviceType.mainController);
+    const { store, release } = registry.watch(BleDeviceType.mainController, newConfig);
     await store.startScan();
     await flow(10);
     central.failScan();
@@ -181,7 +183,7 @@ describe('BleConfig', () => {
   });
 
   it('reads Bluetooth switched off while the machine waits for its button as a lost link, and no link is left', async () => {
-    const { store, release } = registry.watch(BleDeviceType.mainController);
+    const { store, release } = registry.watch(BleDeviceType.mainController, newConfig);
     await connected(store);
     central.adapterState = 'poweredOff';
     await flow(20);
@@ -193,7 +195,7 @@ describe('BleConfig', () => {
 
   it('reads a failed connect as connectFailed and clears the selection', async () => {
     fleet.control.ble.peripheral(machineId).configure({ faults: ['noService'] });
-    const { store, release } = registry.watch(BleDeviceType.mainController);
+    const { store, release } = registry.watch(BleDeviceType.mainController, newConfig);
     const connecting = store.connectToBleDevice(new BleDeviceInfo('MZ3-1', address, -50));
     await flow(20);
     expect(await flowUntilSettled(connecting)).toBe(false);

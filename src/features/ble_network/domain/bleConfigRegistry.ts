@@ -1,4 +1,4 @@
-import { BleConfig, type BleConfigDeps } from './bleConfig';
+import type { BleConfig, BleConfigDeps } from './bleConfig';
 import type { BleDeviceType } from './bleModels';
 import { serviceSlot } from '@/providers/serviceSlot';
 
@@ -7,6 +7,9 @@ export interface BleConfigHandle {
   /** This watcher is done; the last one disposes the store. */
   release(): void;
 }
+
+/** Makes a provisioning store; the screens hand it in, so that the store's code loads with them. */
+export type BleConfigFactory = (deviceType: BleDeviceType, deps: BleConfigDeps) => BleConfig;
 
 /**
  * The provisioning stores by device type: created when first watched, disposed as soon as
@@ -17,10 +20,10 @@ export class BleConfigRegistry {
 
   constructor(private readonly deps: () => BleConfigDeps) {}
 
-  watch(deviceType: BleDeviceType): BleConfigHandle {
+  watch(deviceType: BleDeviceType, create: BleConfigFactory): BleConfigHandle {
     let entry = this.entries.get(deviceType);
     if (!entry) {
-      entry = { store: new BleConfig(deviceType, this.deps()), watchers: 0 };
+      entry = { store: create(deviceType, this.deps()), watchers: 0 };
       this.entries.set(deviceType, entry);
     }
     entry.watchers++;

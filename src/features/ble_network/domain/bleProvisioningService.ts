@@ -397,7 +397,10 @@ export class BleProvisioningService {
   }
 
   /** The final answer a set_wifi reply gives, or undefined when it is not one. */
-  private _parseSetWifiResponse(reply: ReplyFields, secrets: readonly string[] = []): ProvisioningResult | undefined {
+  private _parseSetWifiResponse(
+    reply: ReplyFields,
+    secrets: readonly string[] = [],
+  ): ProvisioningResult | undefined {
     if (reply.cmd !== 'set_wifi') return undefined;
     if (reply.ok === true) {
       debugLog('配网成功');

@@ -10,7 +10,7 @@ import {
 } from '@/features/connection_manager';
 import { useStores } from '@/providers/storesContext';
 
-import type { BleConfig } from './bleConfig';
+import { BleConfig } from './bleConfig';
 import { useBleConfigs } from './bleConfigRegistry';
 import type { BleDeviceType, ProvisioningResult } from './bleModels';
 
@@ -201,7 +201,7 @@ export function useProvisioningFlow(deviceType: BleDeviceType, chooser: MachineC
   const { permissionGuide, connectedDevices, dnssdClient, laserApiFactory } = useStores();
   const connectionService = useConnectionService();
   const [visit] = useState(() => {
-    const handle = bleConfigs.watch(deviceType);
+    const handle = bleConfigs.watch(deviceType, (type, deps) => new BleConfig(type, deps));
     const flow = new ProvisioningFlow({
       config: handle.store,
       newMachineWatch: () =>
