@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { startFleet } from '../simulator';
 import { commitsPerEvent, framesUnderEvents, tapToCard, timeToLive } from './lib/liveBench';
 import { startScripts, type ScriptBytes } from './lib/startScripts';
-import { filterChange } from './lib/workshopBench';
+import { filterChange, gridScrollFrames } from './lib/workshopBench';
 
 const root = resolve(__dirname, '..');
 const baseline = join(root, 'bench', 'baseline');
@@ -126,7 +126,8 @@ async function paintTimes(urls: Record<'app' | 'baseline', string>) {
     const frames = await framesUnderEvents(browser, fleet, urls.app);
     // Last: it adds machines to the fleet for its own run.
     const filter = await filterChange(browser, fleet, urls.app);
-    return { fcp: times, script, loaded, live, tap, commits, frames, filter };
+    const grid = await gridScrollFrames(browser, fleet, urls.app);
+    return { fcp: times, script, loaded, live, tap, commits, frames, filter, grid };
   } finally {
     await fleet.stop();
     await browser.close();
@@ -267,6 +268,13 @@ async function main() {
     filterMs,
     atMost(16, ' ms'),
   ]);
+  ratio(
+    `home grid of 100 machines, frames in 5 s, CPU ÷6: scrolling against at rest (${paint.grid.longTasks} long tasks, longest ${ms(paint.grid.longestTaskMs)})`,
+    String(paint.grid.scrollFrames),
+    String(paint.grid.idleFrames),
+    paint.grid.scrollFrames / paint.grid.idleFrames,
+    atLeast(0.8),
+  );
   console.log('');
   console.log(['measure', 'app', 'baseline', 'figure', 'goal', ''].join('\t'));
   for (const [name, a, b, figure, x, goal] of rows)

@@ -215,8 +215,6 @@ export function HomePage() {
     [liveSelected, onToggle],
   );
   const onLongPress = useCallback((id: string) => startSelecting(id), [startSelecting]);
-  const startOrderingFromSelect = ordering && selecting;
-  if (startOrderingFromSelect) setSelected(undefined);
 
   // One command per machine, side by side; a tap while they are on their way does nothing.
   const [sending, setSending] = useState<BulkKind>();
