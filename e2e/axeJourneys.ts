@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { AxeReport } from './axe';
 import { expect } from './expect';
+import type { Fleet } from '../simulator';
 import type { Journey } from './harness';
 
 /** The top screen's back icon; screens below stay mounted but hidden. */
@@ -13,7 +14,7 @@ async function back(page: Page) {
 const visible = (page: Page, testID: string) => expect(page.getByTestId(testID).locator('visible=true'));
 
 /** Visits every main screen once and has axe read each. */
-async function tour(page: Page, report: AxeReport, machineId: string, busyId: string, lang: string) {
+async function tour(page: Page, fleet: Fleet, report: AxeReport, machineId: string, busyId: string, lang: string) {
   const check = (screen: string) => report.check(page, `${screen} (${lang})`);
   const card = `home.deviceCard.${machineId}`;
   await expect(page.getByTestId(card).getByText(/Online|在线/)).toBeVisible({ timeout: 15_000 });
@@ -30,6 +31,14 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await page.getByTestId('lan.enterIp').click();
   await expect(page.getByTestId('bottomInput.field')).toBeVisible();
   await check('address sheet');
+  // Nothing listens there: the connection fails into a message.
+  await page.getByTestId('bottomInput.field').fill('127.0.0.99');
+  await page.getByTestId('bottomInput.confirm').click();
+  await expect(page.getByTestId('messageDialog')).toBeVisible({ timeout: 15_000 });
+  await check('connection failed message');
+  await page.getByTestId('messageDialog.ok').click();
+  await page.getByTestId('messageDialog').waitFor({ state: 'detached' });
+  // A failed connect keeps the sheet and its address for another try.
   await page.getByTestId('bottomInput.close').click();
   await page.getByTestId('bottomInput.field').waitFor({ state: 'detached' });
   await back(page);
@@ -45,6 +54,15 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await page.getByTestId('home.settings').click();
   await visible(page, 'appSettings.page').toBeVisible();
   await check('app settings');
+  // The stop question is off by default; the tour turns it on once, the setting stays.
+  const confirmStop = page.getByTestId('settings.confirmStop.switch');
+  if ((await confirmStop.getAttribute('aria-checked')) !== 'true') await confirmStop.click();
+  await page.locator('[data-testid="settings.confirmStop.switch"][aria-checked="true"]').waitFor();
+  await page.getByTestId('appSettings.reset').click();
+  await expect(page.getByTestId('confirmDialog')).toBeVisible();
+  await check('reset dialog');
+  await page.getByTestId('confirmDialog.cancel').click();
+  await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
   await page.getByTestId('appSettings.privacy').click();
   await expect(page.getByRole('link', { name: 'privacy@torvimark.example' })).toBeVisible({
     timeout: 15_000,
@@ -88,7 +106,12 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await back(page);
   await back(page);
 
+  // The settings page reads the machine's network behind a loading dialog: slowed, it stays up.
+  fleet.control.injectFault({ kind: 'latency', ms: 2500, target: machineId, path: 'sys/info', times: 1 });
   await page.getByTestId('deviceDetail.settings').click();
+  await expect(page.getByTestId('loadingDialog')).toBeVisible();
+  await check('loading dialog');
+  await page.getByTestId('loadingDialog').waitFor({ state: 'detached', timeout: 10_000 });
   await visible(page, 'deviceSettings.page').toBeVisible();
   await check('machine settings');
   await page.getByTestId('deviceSettings.name').click();
@@ -103,6 +126,21 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await page.getByTestId('deviceSettings.jobHistory').click();
   await expect(page.getByTestId('jobHistory.item.0')).toBeVisible();
   await check('job history');
+  fleet.control.injectFault({ kind: 'latency', ms: 2000, target: machineId, path: 'laser/job/list', times: 1 });
+  await page.getByTestId('jobHistory.export').click();
+  await expect(page.getByTestId('jobExport.progress')).toBeVisible();
+  await check('export progress');
+  await page.getByTestId('jobExport.cancel').click();
+  await page.getByTestId('jobExport.progress').waitFor({ state: 'detached' });
+  // A cancelled export still waits out the page it asked for before another may start.
+  await page.waitForTimeout(2200);
+  const failing = fleet.control.injectFault({ kind: 'status', status: 500, target: machineId, path: 'laser/job/list' });
+  await page.getByTestId('jobHistory.export').click();
+  await expect(page.getByTestId('messageDialog')).toBeVisible({ timeout: 15_000 });
+  await check('export failed message');
+  await page.getByTestId('messageDialog.ok').click();
+  await page.getByTestId('messageDialog').waitFor({ state: 'detached' });
+  fleet.control.removeFault(failing);
   await back(page);
   await page.getByTestId('deviceSettings.statistics').click();
   await visible(page, 'statistics.page').toBeVisible();
@@ -116,6 +154,11 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await page.getByTestId('deviceSettings.firmware').click();
   await visible(page, 'firmwareUpdate.page').toBeVisible();
   await check('firmware update');
+  await page.getByTestId('firmwareUpdate.button').click();
+  await expect(page.getByTestId('updateConfirmDialog')).toBeVisible();
+  await check('update question');
+  await page.getByTestId('updateConfirmDialog.cancel').click();
+  await page.getByTestId('updateConfirmDialog').waitFor({ state: 'detached' });
   await back(page);
   await back(page);
   await back(page);
@@ -123,6 +166,11 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await busy.click();
   await expect(page.getByTestId('jobCard').locator('visible=true')).toBeVisible();
   await check('machine with a job');
+  await page.getByTestId('jobButtons.stop').locator('visible=true').click();
+  await expect(page.getByTestId('confirmDialog')).toBeVisible();
+  await check('stop question');
+  await page.getByTestId('confirmDialog.cancel').click();
+  await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
   await back(page);
 }
 
@@ -149,12 +197,12 @@ export const axeJourneys: Journey[] = [
       await seedMachines([m, busy]);
       await page.reload();
 
-      await tour(page, report, m.id, busy.id, 'en');
+      await tour(page, fleet, report, m.id, busy.id, 'en');
       await page.getByTestId('home.settings').click();
       await page.getByTestId('appSettings.language.zh').click();
       await expect(page.getByText('APP 设置')).toBeVisible();
       await back(page);
-      await tour(page, report, m.id, busy.id, 'zh');
+      await tour(page, fleet, report, m.id, busy.id, 'zh');
       await shot('home-zh');
 
       const blocking = report.summarise();
