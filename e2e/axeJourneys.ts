@@ -14,7 +14,14 @@ async function back(page: Page) {
 const visible = (page: Page, testID: string) => expect(page.getByTestId(testID).locator('visible=true'));
 
 /** Visits every main screen once and has axe read each. */
-async function tour(page: Page, fleet: Fleet, report: AxeReport, machineId: string, busyId: string, lang: string) {
+async function tour(
+  page: Page,
+  fleet: Fleet,
+  report: AxeReport,
+  machineId: string,
+  busyId: string,
+  lang: string,
+) {
   const check = (screen: string) => report.check(page, `${screen} (${lang})`);
   const card = `home.deviceCard.${machineId}`;
   await expect(page.getByTestId(card).getByText(/Online|在线/)).toBeVisible({ timeout: 15_000 });
@@ -126,7 +133,13 @@ async function tour(page: Page, fleet: Fleet, report: AxeReport, machineId: stri
   await page.getByTestId('deviceSettings.jobHistory').click();
   await expect(page.getByTestId('jobHistory.item.0')).toBeVisible();
   await check('job history');
-  fleet.control.injectFault({ kind: 'latency', ms: 2000, target: machineId, path: 'laser/job/list', times: 1 });
+  fleet.control.injectFault({
+    kind: 'latency',
+    ms: 2000,
+    target: machineId,
+    path: 'laser/job/list',
+    times: 1,
+  });
   await page.getByTestId('jobHistory.export').click();
   await expect(page.getByTestId('jobExport.progress')).toBeVisible();
   await check('export progress');
@@ -134,7 +147,12 @@ async function tour(page: Page, fleet: Fleet, report: AxeReport, machineId: stri
   await page.getByTestId('jobExport.progress').waitFor({ state: 'detached' });
   // A cancelled export still waits out the page it asked for before another may start.
   await page.waitForTimeout(2200);
-  const failing = fleet.control.injectFault({ kind: 'status', status: 500, target: machineId, path: 'laser/job/list' });
+  const failing = fleet.control.injectFault({
+    kind: 'status',
+    status: 500,
+    target: machineId,
+    path: 'laser/job/list',
+  });
   await page.getByTestId('jobHistory.export').click();
   await expect(page.getByTestId('messageDialog')).toBeVisible({ timeout: 15_000 });
   await check('export failed message');
