@@ -11,6 +11,16 @@ async function back(page: Page) {
   await page.locator('[data-testid="appBar.back"]').locator('visible=true').first().click();
 }
 
+/** Back until home shows. */
+async function backHome(page: Page) {
+  for (let i = 0; i < 4; i++) {
+    if (await page.getByTestId('home.add').locator('visible=true').count()) return;
+    await back(page);
+    await page.waitForTimeout(300);
+  }
+  await expect(page.getByTestId('home.add').locator('visible=true')).toBeVisible();
+}
+
 const visible = (page: Page, testID: string) => expect(page.getByTestId(testID).locator('visible=true'));
 
 /** Visits every main screen once and has axe read each. */
@@ -20,6 +30,7 @@ async function tour(
   report: AxeReport,
   machineId: string,
   busyId: string,
+  goneId: string,
   lang: string,
 ) {
   const check = (screen: string) => report.check(page, `${screen} (${lang})`);
@@ -49,14 +60,29 @@ async function tour(
   await page.getByTestId('bottomInput.close').click();
   await page.getByTestId('bottomInput.field').waitFor({ state: 'detached' });
   await back(page);
+  // A machine to pair for each language: pairing uses one up.
+  const fresh = await fleet.control.addMachine({ provisioned: false, ble: { joinDelayMs: 300 } });
   await page.getByTestId('home.add').click();
   await page.getByTestId('addSheet.bluetooth').click();
   await visible(page, 'bleConfig.page').toBeVisible();
-  // The machine to pair is listed in the first scan; a later one may still be searching.
-  if (lang === 'en')
-    await expect(page.locator('[data-testid^="ble.device."]')).toBeVisible({ timeout: 15_000 });
+  const tile = page.getByTestId(`ble.device.${fleet.control.ble.peripheral(fresh.id).address}`);
+  await expect(tile).toBeVisible({ timeout: 15_000 });
   await check('Bluetooth');
-  await back(page);
+  await tile.click();
+  await expect(page.getByTestId('ble.auth')).toBeVisible();
+  await check('pairing on the machine');
+  fleet.control.pressPairingButton(fresh.id);
+  await visible(page, 'ble.wifiForm').toBeVisible({ timeout: 10_000 });
+  await check('Wi-Fi form');
+  // A refusal carries the machine's own words on a line of their own.
+  await page.getByTestId('ble.wifiName').fill('HomeNet-5G');
+  await page.getByTestId('ble.password').fill('not-the-password');
+  await page.getByTestId('ble.connect').click();
+  await expect(page.getByTestId('messageDialog.detail')).toBeVisible({ timeout: 15_000 });
+  await check('provisioning failed message');
+  await page.getByTestId('messageDialog.ok').click();
+  await page.getByTestId('messageDialog').waitFor({ state: 'detached' });
+  await backHome(page);
 
   await page.getByTestId('home.settings').click();
   await visible(page, 'appSettings.page').toBeVisible();
@@ -190,6 +216,12 @@ async function tour(
   await page.getByTestId('confirmDialog.cancel').click();
   await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
   await back(page);
+
+  await page.getByTestId(`home.deviceCard.${goneId}.reconnect`).click();
+  await expect(page.getByTestId('messageDialog')).toBeVisible({ timeout: 15_000 });
+  await check('reconnect failed message');
+  await page.getByTestId('messageDialog.ok').click();
+  await page.getByTestId('messageDialog').waitFor({ state: 'detached' });
 }
 
 export const axeJourneys: Journey[] = [
@@ -212,15 +244,18 @@ export const axeJourneys: Journey[] = [
       await page.goto(appUrl);
       await expect(page.getByTestId('empty.addMachine')).toBeVisible({ timeout: 15_000 });
       await report.check(page, 'empty home (en)');
-      await seedMachines([m, busy]);
+      // A saved machine that no longer answers: its card offline, its Reconnect failing.
+      const gone = await fleet.control.addMachine({ name: 'Gone Away' });
+      await fleet.control.setReachable(gone.id, false, 'refuse');
+      await seedMachines([m, busy, gone]);
       await page.reload();
 
-      await tour(page, fleet, report, m.id, busy.id, 'en');
+      await tour(page, fleet, report, m.id, busy.id, gone.id, 'en');
       await page.getByTestId('home.settings').click();
       await page.getByTestId('appSettings.language.zh').click();
       await expect(page.getByText('APP 设置')).toBeVisible();
       await back(page);
-      await tour(page, fleet, report, m.id, busy.id, 'zh');
+      await tour(page, fleet, report, m.id, busy.id, gone.id, 'zh');
       await shot('home-zh');
 
       const blocking = report.summarise();
