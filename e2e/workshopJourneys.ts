@@ -88,6 +88,12 @@ export const workshopJourneys: Journey[] = [
         (await page.getByTestId(`home.tile.${chosen[0].id}`).getAttribute('aria-checked')) === 'true',
         'a selected tile is not checked',
       );
+      // Space selects a tile from the keyboard, and again unselects it.
+      await page.getByTestId(`home.tile.${busy[3].id}`).focus();
+      await page.keyboard.press(' ');
+      await reads(page.getByTestId('home.selectedCount'), '4 selected');
+      await page.keyboard.press(' ');
+      await reads(page.getByTestId('home.selectedCount'), '3 selected');
       await shot('selected');
 
       await page.getByTestId('home.select.pause').click();

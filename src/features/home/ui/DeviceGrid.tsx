@@ -8,6 +8,7 @@ import { JobStatus, sameJob } from '@/core/network/api/statusRecords';
 import { displayMachineText } from '@/core/utils/machineText';
 import { clampFraction, wholePercent } from '@/core/utils/numbers';
 import { minTouchTarget } from '@/core/widgets/IconButton';
+import { spacePresses } from '@/core/widgets/keys';
 import { palette, statusColors } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
@@ -95,6 +96,7 @@ const DeviceTile = memo(function DeviceTile({
       accessibilityHint={selecting ? undefined : l10n.a11yOpensMachine}
       accessibilityState={selecting ? { checked: selected === true } : undefined}
       {...(web && selecting ? { 'aria-checked': selected === true } : null)}
+      {...(onToggle ? spacePresses(() => onToggle(deviceId)) : null)}
       onPress={() => (onToggle ? onToggle(deviceId) : onTap(machine))}
       onLongPress={selecting ? undefined : () => onLongPress(deviceId)}
       onPressIn={() => onPressChange(true)}
