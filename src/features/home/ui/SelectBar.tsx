@@ -75,17 +75,21 @@ export function SelectBar({ selected, onDone }: SelectBarProps) {
         accessibilityRole="button"
         accessibilityLabel={sending === kind ? l10n.workshopSending : text}
         accessibilityState={{ disabled: off, busy: sending === kind }}
+        // A browser is told too: a dimmed button that is off is not text to be read at contrast.
+        aria-disabled={off}
         // Not `disabled`: a tap while the commands are on their way lands here and does nothing.
         onPress={off ? undefined : () => void onCommand(kind)}
         style={({ pressed }) => [
           styles.button,
-          { paddingHorizontal: w(14), borderRadius: r(4), opacity: !able ? 0.4 : pressed ? 0.7 : 1 },
+          { paddingHorizontal: w(14), borderRadius: r(4), opacity: pressed && able ? 0.7 : 1 },
+          // Off, it is outlined and grey: still readable, unlike a faded fill.
+          able ? null : styles.off,
         ]}
       >
         {sending === kind ? (
           <ActivityIndicator size="small" color={palette.white} accessibilityLabel={l10n.workshopSending} />
         ) : (
-          <Text style={textStyle(14, palette.white, '600')}>{text}</Text>
+          <Text style={textStyle(14, able ? palette.white : palette.textSecondary, '600')}>{text}</Text>
         )}
       </Pressable>
     );
@@ -124,6 +128,7 @@ export function SelectBar({ selected, onDone }: SelectBarProps) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.dialog },
   count: { flex: 1 },
+  off: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.neutral },
   button: {
     minHeight: minTouchTarget,
     minWidth: minTouchTarget,
