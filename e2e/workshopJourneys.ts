@@ -159,6 +159,19 @@ export const workshopJourneys: Journey[] = [
       }
       await shot('narrow');
       await axe.check(page, 'the grid at 320 px');
+
+      // In Chinese: the chips and the menu in the app's other language.
+      await page.setViewportSize({ width: 375, height: 812 });
+      await page.getByTestId('home.settings').click();
+      await page.getByTestId('appSettings.language.zh').click();
+      await page.getByText('APP 设置').waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: '错误 2', exact: true }).waitFor();
+      await axe.check(page, 'the grid in Chinese');
+      await page.getByRole('button', { name: '视图选项', exact: true }).click();
+      await page.getByText('我的顺序').waitFor();
+      await axe.check(page, 'the view menu in Chinese');
+      await shot('menu-zh');
       const blocking = axe.summarise();
       check(blocking.length === 0, `axe on the workshop view:\n${blocking.join('\n')}`);
     },
