@@ -13,6 +13,7 @@ import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
+import { overlayFocus } from '@/platform/overlayFocus';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import {
   ErrorCode,
@@ -134,7 +135,8 @@ export function HomePage() {
   const stopOrdering = useCallback(() => setEditingOrder(false), []);
   // Down to one machine the mode ends; a second machine later does not bring it back.
   if (editingOrder && !canOrder) setEditingOrder(false);
-  // On the phone, Back ends the mode, once nothing lies over home that Back closes first.
+  // Back ends the mode, and so does a keyboard's Escape, once nothing lies over home that
+  // they close first.
   useFocusEffect(
     useCallback(() => {
       if (!ordering) return;
@@ -143,7 +145,13 @@ export function HomePage() {
         setEditingOrder(false);
         return true;
       });
-      return () => sub.remove();
+      const stopEscape = overlayFocus.onEscape(() => {
+        if (!overlayHost.topModal()) setEditingOrder(false);
+      });
+      return () => {
+        sub.remove();
+        stopEscape();
+      };
     }, [ordering]),
   );
   // Done has gone with the mode: the focus goes back to the button that starts it.
