@@ -16,6 +16,7 @@ import { palette } from '@/core/widgets/palette';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
+import { overlayFocus } from '@/platform/overlayFocus';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import {
   ErrorCode,
@@ -232,7 +233,8 @@ export function HomePage() {
   const openViewMenu = useCallback(() => {
     withViewMenu((m) => m.showViewMenu(homeView, () => startSelecting()));
   }, [homeView, startSelecting]);
-  // On the phone, Back ends the mode, once nothing lies over home that Back closes first.
+  // Back ends the mode, and so does a keyboard's Escape, once nothing lies over home that
+  // they close first.
   useFocusEffect(
     useCallback(() => {
       if (!ordering) return;
@@ -241,7 +243,13 @@ export function HomePage() {
         setEditingOrder(false);
         return true;
       });
-      return () => sub.remove();
+      const stopEscape = overlayFocus.onEscape(() => {
+        if (!overlayHost.topModal()) setEditingOrder(false);
+      });
+      return () => {
+        sub.remove();
+        stopEscape();
+      };
     }, [ordering]),
   );
   // Done has gone with the mode: the focus goes back to the button that starts it.
