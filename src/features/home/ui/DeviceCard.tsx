@@ -22,6 +22,7 @@ import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { nameShownOnWeb } from '@/core/widgets/contentName';
+import { spacePresses } from '@/core/widgets/keys';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { type FirmwareRunProgress, runPercent } from '@/features/firmware_update';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
@@ -128,6 +129,7 @@ function CardOpenAction({
         accessibilityLabel={label}
         accessibilityState={{ checked: selection.selected }}
         {...(web ? { 'aria-checked': selection.selected } : null)}
+        {...spacePresses(selection.onToggle)}
         onPress={selection.onToggle}
         onPressIn={onPressChange && (() => onPressChange(true))}
         onPressOut={onPressChange && (() => onPressChange(false))}

@@ -128,7 +128,7 @@ describe('summary bar', () => {
     );
     // "c" runs a job, but its flame is what counts.
     expect(counts).toEqual({ error: 1, running: 2, paused: 1, idle: 1, offline: 1 });
-    expect(chip('running').props.accessibilityLabel).toBe('Running, 2 machines');
+    expect(chip('running').props.accessibilityLabel).toBe('Running 2 machines');
     expect(chip('running').props.accessibilityRole).toBe('togglebutton');
 
     press('home.summary.running');
@@ -163,7 +163,7 @@ describe('summary bar', () => {
       localeNotifier.value = 'zh';
     });
     await start(room);
-    expect(chip('offline').props.accessibilityLabel).toBe('离线，1 台机器');
+    expect(chip('offline').props.accessibilityLabel).toBe('离线 1 台机器');
   });
 });
 
