@@ -15,6 +15,7 @@ import { keyboardJourneys } from './keyboardJourneys';
 import { lanJourneys } from './lanJourneys';
 import { presenceJourneys } from './presenceJourneys';
 import { homeListJourneys } from './homeListJourneys';
+import { workshopJourneys } from './workshopJourneys';
 import { historyJourneys } from './historyJourneys';
 
 const card = (id: string) => `home.deviceCard.${id}`;
@@ -204,5 +205,6 @@ export const journeys: Journey[] = [
   ...startJourneys,
   ...connectionJourneys,
   ...homeListJourneys,
+  ...workshopJourneys,
   ...historyJourneys,
 ];

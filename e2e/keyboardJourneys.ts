@@ -100,17 +100,26 @@ export const keyboardJourneys: Journey[] = [
       await page.waitForTimeout(300);
       check(new URL(page.url()).pathname === '/settings', `Back with the dialog open left for ${page.url()}`);
       await waitFocus(page, 'appSettings.reset');
-      // The app's own way back (by code, as the navigator goes) is not held by a dialog.
-      await page.getByTestId('appSettings.reset').click();
+      await page.goBack();
+      await expect(card).toBeVisible();
+
+      // The app's own way back (by code, as the navigator goes) is not held by a dialog, and
+      // the browser's Back then holds to where the app went.
+      await card.click();
+      await page.getByTestId('deviceDetail.settings').click();
+      await page.waitForURL(`**/machine/${m.id}/settings`);
+      await page.getByTestId('deviceSettings.delete').click();
       await expect(page.getByTestId('confirmDialog.confirm')).toBeVisible();
       await page.evaluate(() => window.history.go(-1));
-      await expect(card).toBeVisible();
-      await page.keyboard.press('Escape');
-      await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
-      // Back with no dialog is the navigator's again.
-      await page.getByTestId('home.settings').click();
-      await page.waitForURL('**/settings');
+      await page.waitForURL(`**/machine/${m.id}`);
       await page.goBack();
+      await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      check(
+        new URL(page.url()).pathname === `/machine/${m.id}`,
+        `Back after the app's own move left for ${page.url()}`,
+      );
+      await page.locator('[data-testid="appBar.back"]').locator('visible=true').first().click();
       await expect(card).toBeVisible();
 
       fleet.control.setFirmware({ version: '1.3.0' });

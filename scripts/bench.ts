@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { startFleet } from '../simulator';
 import { commitsPerEvent, framesUnderEvents, tapToCard, timeToLive } from './lib/liveBench';
 import { startScripts, type ScriptBytes } from './lib/startScripts';
+import { filterChange, gridScrollFrames } from './lib/workshopBench';
 
 const root = resolve(__dirname, '..');
 const baseline = join(root, 'bench', 'baseline');
@@ -123,7 +124,10 @@ async function paintTimes(urls: Record<'app' | 'baseline', string>) {
     for (let i = 0; i < taps; i++) tap.push(await tapToCard(browser, fleet, urls.app));
     const commits = await commitsPerEvent(browser, fleet, urls.app);
     const frames = await framesUnderEvents(browser, fleet, urls.app);
-    return { fcp: times, script, loaded, live, tap, commits, frames };
+    // Last: it adds machines to the fleet for its own run.
+    const filter = await filterChange(browser, fleet, urls.app);
+    const grid = await gridScrollFrames(browser, fleet, urls.app);
+    return { fcp: times, script, loaded, live, tap, commits, frames, filter, grid };
   } finally {
     await fleet.stop();
     await browser.close();
@@ -240,7 +244,7 @@ async function main() {
   ] as const) {
     const rounded = Math.round(x * 100) / 100;
     rows.push([
-      `React commits per sensor event, ${what}, chart open`,
+      `React commits per sensor event, ${what}, chart open (less the ${paint.commits.idle} commits of as long a time without events)`,
       x.toFixed(2),
       '',
       x.toFixed(2),
@@ -253,6 +257,22 @@ async function main() {
     String(paint.frames.busyFrames),
     String(paint.frames.idleFrames),
     paint.frames.busyFrames / paint.frames.idleFrames,
+    atLeast(0.8),
+  );
+  const filterMs = median(paint.filter.taps);
+  rows.push([
+    `tap on a home filter chip → the next frame of the filtered list, ${paint.filter.machines} machines (median of ${paint.filter.taps.length}; ${paint.filter.taps.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    ms(filterMs),
+    '',
+    ms(filterMs),
+    filterMs,
+    atMost(16, ' ms'),
+  ]);
+  ratio(
+    `home grid of 100 machines, frames in 5 s, CPU ÷6: scrolling against at rest (${paint.grid.longTasks} long tasks, longest ${ms(paint.grid.longestTaskMs)})`,
+    String(paint.grid.scrollFrames),
+    String(paint.grid.idleFrames),
+    paint.grid.scrollFrames / paint.grid.idleFrames,
     atLeast(0.8),
   );
   console.log('');

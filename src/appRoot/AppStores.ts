@@ -45,6 +45,7 @@ import { streamFetch } from '@/platform/streamFetch';
 import { AppVersionCheckStore } from '@/providers/appVersionCheck';
 import { ConnectedDevices } from '@/providers/connectedDevices';
 import { MachineConditionRegistry } from '@/providers/machineConditions';
+import { HomeViewPreferences } from '@/providers/homeView';
 import { MachinePresence } from '@/providers/machinePresence';
 import { NetworkStatus } from '@/providers/networkStatus';
 import { connectivity } from '@/platform/connectivity';
@@ -142,6 +143,7 @@ export class AppStores implements AppStoresRegistry {
   private versionName: Promise<string> | undefined;
   readonly dnssdClient: DnssdClient;
   readonly machinePresence: MachinePresence;
+  readonly homeView: HomeViewPreferences;
   readonly networkStatus: NetworkStatus;
   readonly notifications: Notifications;
   readonly jobNotificationSettings: JobNotificationSettings;
@@ -180,6 +182,7 @@ export class AppStores implements AppStoresRegistry {
     this.laserApiFactory = options.apiFactory ?? defaultLaserApiFactory;
     this.fileShare = options.fileShare ?? platformFileShare;
     this.machinePresence = new MachinePresence(prefs);
+    this.homeView = new HomeViewPreferences(prefs);
     this.networkStatus = new NetworkStatus(options.connectivity ?? connectivity);
     this.notifications = options.notifications ?? platformNotifications;
     this.jobNotificationSettings = new JobNotificationSettings(prefs);
@@ -295,6 +298,7 @@ export class AppStores implements AppStoresRegistry {
       this.machinePresence.load(),
       this.jobNotificationSettings.load(),
       this.controlPreferences.load(),
+      this.homeView.load(),
       this.machineAlarmSettings.load(),
       // Before the watch of this run writes over what a run the system cut left.
       this.watchMarker.load(),

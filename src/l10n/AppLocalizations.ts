@@ -5,6 +5,7 @@ import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeRoutesTexts } from './homeRoutes';
 import type { HomeListTexts } from './homeList';
+import type { WorkshopTexts } from './workshop';
 import type { MessagesPageTexts } from './messages';
 import type { DeviceSettingsTexts } from './deviceSettings';
 import type { AppSettingsTexts } from './appSettings';
@@ -29,6 +30,7 @@ export interface AppLocalizations
     KitTexts,
     HomeRoutesTexts,
     HomeListTexts,
+    WorkshopTexts,
     MessagesPageTexts,
     A11yTexts,
     LanTexts,

@@ -6,6 +6,7 @@ import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeRoutesEn } from './homeRoutes';
 import { homeListEn } from './homeList';
+import { workshopEn } from './workshop';
 import { messagesEn } from './messages';
 import { appSettingsEn } from './appSettings';
 import { deviceSettingsEn } from './deviceSettings';
@@ -27,6 +28,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...kitEn,
   ...homeRoutesEn,
   ...homeListEn,
+  ...workshopEn,
   ...messagesEn,
   ...deviceSettingsEn,
   ...lanEn,

@@ -6,6 +6,7 @@ import { permissionZh } from './permission';
 import { kitZh } from './kit';
 import { homeRoutesZh } from './homeRoutes';
 import { homeListZh } from './homeList';
+import { workshopZh } from './workshop';
 import { messagesZh } from './messages';
 import { appSettingsZh } from './appSettings';
 import { deviceSettingsZh } from './deviceSettings';
@@ -27,6 +28,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...kitZh,
   ...homeRoutesZh,
   ...homeListZh,
+  ...workshopZh,
   ...messagesZh,
   ...deviceSettingsZh,
   ...lanZh,

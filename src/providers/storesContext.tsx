@@ -14,6 +14,7 @@ import type { AppForeground, OpenMachineScreens } from './appForeground';
 import type { AppVersionCheckStore } from './appVersionCheck';
 import type { JobCommandLocks } from './jobCommandLocks';
 import type { ConnectedDevices } from './connectedDevices';
+import type { HomeViewPreferences } from './homeView';
 import type { MachinePresence } from './machinePresence';
 import type { NetworkStatus } from './networkStatus';
 
@@ -27,6 +28,8 @@ export interface AppStoresRegistry {
   readonly connectedDevices: ConnectedDevices;
   readonly permissionGuide: PermissionGuide;
   readonly machinePresence: MachinePresence;
+  /** Home's layout and sort. */
+  readonly homeView: HomeViewPreferences;
   readonly networkStatus: NetworkStatus;
   /** The app's own version check, started by the app session after the first frame. */
   readonly appVersionCheck: AppVersionCheckStore;

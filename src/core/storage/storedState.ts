@@ -263,6 +263,14 @@ export const storedState = {
   /** The jog pad's fine step in X and Y, and in Z, as the number's text. */
   jogStepXy: new StoredValue<number>('jog_step_xy', 'text', 1, parseJogStep, String),
   jogStepZ: new StoredValue<number>('jog_step_z', 'text', 1, parseJogStep, String),
+  /** How home draws the machines: as a list (the default) or as a grid of tiles. */
+  homeLayout: new StoredValue<'list' | 'grid'>('home_layout', 'text', 'list', (raw) =>
+    raw === 'list' || raw === 'grid' ? raw : undefined,
+  ),
+  /** The order home shows the machines in: the owner's own (the default), by time left or by state. */
+  homeSort: new StoredValue<'owner' | 'timeLeft' | 'state'>('home_sort', 'text', 'owner', (raw) =>
+    raw === 'owner' || raw === 'timeLeft' || raw === 'state' ? raw : undefined,
+  ),
   /** The app's language. */
   appLanguage: new StoredValue<LocaleName>('app_language', 'text', 'en', (raw) =>
     appLocales.find((l) => l === raw),
@@ -305,6 +313,8 @@ const policyMentions: { readonly [K in StoredStateKey]: PolicyMention } = {
   jogStepXy: choices('jog step sizes', '点动步长'),
   jogStepZ: choices('jog step sizes', '点动步长'),
   appLanguage: choices('language', '语言'),
+  homeLayout: choices('how the home screen lists your machines', '主页如何排列您的机器'),
+  homeSort: choices('how the home screen lists your machines', '主页如何排列您的机器'),
   firmwareDontRemind: choices('update reminders you turned off', '您关闭的更新提醒'),
   downloadedPackageVersion: {
     item: 'Downloaded packages',

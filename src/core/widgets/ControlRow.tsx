@@ -1,5 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { useL10n } from '@/core/localization/l10nContext';
+
 import { CustomSwitch } from './CustomSwitch';
 import { palette } from './palette';
 import { useLayout } from './ResponsiveLayout';
@@ -26,6 +28,7 @@ export function ControlRow({
   dimmed = false,
   testID = 'controlRow',
 }: ControlRowProps) {
+  const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   return (
     <View testID={testID} style={[styles.row, { minHeight: h(52), gap: w(12) }]}>
@@ -42,7 +45,15 @@ export function ControlRow({
       >
         {label}
       </Text>
-      {pending ? <ActivityIndicator testID={`${testID}.pending`} size="small" color={palette.white} /> : null}
+      {pending ? (
+        <ActivityIndicator
+          testID={`${testID}.pending`}
+          size="small"
+          color={palette.white}
+          // A browser reads a spinner as a progress bar, which needs a name.
+          accessibilityLabel={`${label}${l10n.a11ySeparator}${l10n.commandSending}`}
+        />
+      ) : null}
       <CustomSwitch
         value={value}
         onChange={onChange}

@@ -35,6 +35,7 @@ const files = {
   iconExport: require('../../../assets/images/icon_export.png'),
   iconReminder: require('../../../assets/images/icon_reminder.png'),
   iconReorder: require('../../../assets/images/icon_reorder.png'),
+  iconViewOptions: require('../../../assets/images/icon_view_options.png'),
   iconResume: require('../../../assets/images/icon_resume.png'),
   iconShow: require('../../../assets/images/icon_show.png'),
   iconStop: require('../../../assets/images/icon_stop.png'),

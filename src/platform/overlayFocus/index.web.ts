@@ -142,7 +142,8 @@ export const overlayFocus: OverlayFocus = {
     return () => document.removeEventListener('focusout', onOut, true);
   },
   holdHistory(handler) {
-    const home = historyIndex();
+    // The modal's own entry: where Back and Forward are brought back to.
+    let home = historyIndex();
     let returning = false;
     let released = false;
     let giveUp: ReturnType<typeof setTimeout> | undefined;
@@ -156,6 +157,12 @@ export const overlayFocus: OverlayFocus = {
       appMoveUntil = Date.now() + 1000;
       realGo(delta);
     };
+    // A screen the app opens meanwhile is the new entry to hold to.
+    const realPush = history.pushState.bind(history);
+    history.pushState = (...args: Parameters<History['pushState']>) => {
+      realPush(...args);
+      home = historyIndex();
+    };
     const stop = () => {
       if (giveUp) clearTimeout(giveUp);
       window.removeEventListener('popstate', onPop, true);
@@ -163,6 +170,7 @@ export const overlayFocus: OverlayFocus = {
     const onPop = (e: PopStateEvent) => {
       if (!returning && Date.now() < appMoveUntil) {
         appMoveUntil = 0;
+        home = historyIndex();
         return;
       }
       // Before the navigator's own listener: the screen under the modal must not change.
@@ -185,8 +193,9 @@ export const overlayFocus: OverlayFocus = {
     window.addEventListener('popstate', onPop, true);
     return () => {
       released = true;
-      // Back to the prototype's own method.
+      // Back to the prototype's own methods.
       delete (history as { go?: unknown }).go;
+      delete (history as { pushState?: unknown }).pushState;
       // The way back is still under way: its arrival must not reach the navigator either.
       if (!returning) stop();
       else giveUp = setTimeout(stop, 1000);

@@ -90,6 +90,7 @@ export function AppSettingsPage() {
     clearDebugRing();
     jobNotificationSettings.resetToDefault();
     controlPreferences.resetToDefault();
+    stores.homeView.resetToDefault();
     moduleCommands.clear();
     machineAlarmSettings.resetToDefault();
     // In the language now in force, which the reset has just set.

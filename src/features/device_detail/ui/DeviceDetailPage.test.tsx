@@ -535,7 +535,8 @@ describe('switches with a command on its way, and a disconnected machine', () =>
     machine.hold('POST module/controls');
     fireEvent.press(screen.getByTestId('controlCard.fan.switch'));
     await flushPromises();
-    expect(screen.getByTestId('controlCard.fan.pending')).toBeTruthy();
+    // Its spinner is named: a browser reads it as a progress bar.
+    expect(screen.getByTestId('controlCard.fan.pending').props.accessibilityLabel).toBe('Dust Fan, Sending…');
     fireEvent.press(screen.getByTestId('controlCard.fan.switch'));
     await flushPromises();
     expect(machine.sent('POST module/controls')).toHaveLength(1);

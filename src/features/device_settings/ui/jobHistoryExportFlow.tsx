@@ -35,7 +35,13 @@ function ExportProgress({ count, onCancel }: { count: Counter; onCancel: () => v
   const n = useStore(count.zustand, (s) => s.value);
   return (
     <DialogFrame testID="jobExport.progress">
-      <ActivityIndicator color={palette.white} />
+      {/* The line below says how far it is; the spinner only shows that it moves. */}
+      <ActivityIndicator
+        color={palette.white}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      />
       <View style={{ height: h(12) }} />
       <Text
         testID="jobExport.progress.text"

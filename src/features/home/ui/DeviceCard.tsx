@@ -22,6 +22,7 @@ import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { nameShownOnWeb } from '@/core/widgets/contentName';
+import { spacePresses } from '@/core/widgets/keys';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { type FirmwareRunProgress, runPercent } from '@/features/firmware_update';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
@@ -49,6 +50,13 @@ export interface DeviceCardProps {
   condition?: MachineConditionItem;
   /** Set while the owner orders the list: the card shows its move buttons and opens nothing. */
   order?: CardOrder;
+  /** Set in the select mode: a tap selects or unselects the machine instead of opening it. */
+  selected?: boolean;
+  onToggle?: (id: string) => void;
+  /** A long press starts the select mode with this machine. */
+  onLongPress?: (id: string) => void;
+  /** While a finger rests on the card the list's order holds still. */
+  onPressChange?: (pressed: boolean) => void;
 }
 
 /** "Last seen …", redrawn on its own as time passes; nothing else of the card draws for it. */
@@ -74,6 +82,10 @@ interface CardOpenActionProps {
   busy: boolean;
   /** Absent while the list is being ordered: the card is read, not opened. */
   onOpen?: () => void;
+  /** Set in the select mode: the open action is a check box that selects the machine. */
+  selection?: { selected: boolean; onToggle: () => void };
+  onLongPress?: () => void;
+  onPressChange?: (pressed: boolean) => void;
   onReconnect: () => void;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -94,6 +106,9 @@ function CardOpenAction({
   canReconnect,
   busy,
   onOpen,
+  selection,
+  onLongPress,
+  onPressChange,
   onReconnect,
   style,
   children,
@@ -106,6 +121,24 @@ function CardOpenAction({
   spoken.push(...spokenAfter);
   const words = spoken.join(l10n.a11ySeparator);
   const label = alwaysNamed ? words : nameShownOnWeb(words);
+  if (selection) {
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: selection.selected }}
+        {...(web ? { 'aria-checked': selection.selected } : null)}
+        {...spacePresses(selection.onToggle)}
+        onPress={selection.onToggle}
+        onPressIn={onPressChange && (() => onPressChange(true))}
+        onPressOut={onPressChange && (() => onPressChange(false))}
+        style={({ pressed }) => [style, { opacity: pressed ? 0.85 : 1 }]}
+      >
+        {children}
+      </Pressable>
+    );
+  }
   if (!onOpen) {
     return (
       <View testID={testID} accessible={!web} accessibilityLabel={label} style={style}>
@@ -135,6 +168,9 @@ function CardOpenAction({
         }
       }}
       onPress={onOpen}
+      onLongPress={onLongPress}
+      onPressIn={onPressChange && (() => onPressChange(true))}
+      onPressOut={onPressChange && (() => onPressChange(false))}
       style={({ pressed }) => [style, { opacity: pressed ? 0.85 : 1 }]}
     >
       {children}
@@ -158,6 +194,10 @@ function DeviceCardView({
   firmwareRun,
   condition,
   order,
+  selected,
+  onToggle,
+  onLongPress,
+  onPressChange,
 }: DeviceCardProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
@@ -171,7 +211,8 @@ function DeviceCardView({
   const seenAt = offline ? lastSeenAt : undefined;
   const reason = offline ? offlineReason : undefined;
   const updatingText = firmwareRun ? l10n.firmwareUpdatingPercent(runPercent(firmwareRun)) : undefined;
-  const showReconnect = !connected && !updatingText && !order;
+  const selecting = onToggle !== undefined && !order;
+  const showReconnect = !connected && !updatingText && !order && !selecting;
 
   const reconnectMin = Math.max(minTouchTarget, h(32));
   // The Reconnect button lies over the open action; the open action keeps room for it below
@@ -251,6 +292,9 @@ function DeviceCardView({
         canReconnect={canReconnect}
         busy={reconnecting}
         onOpen={order ? undefined : () => onTap(machine)}
+        selection={selecting ? { selected: selected === true, onToggle: () => onToggle(id) } : undefined}
+        onLongPress={onLongPress && !order ? () => onLongPress(id) : undefined}
+        onPressChange={onPressChange}
         onReconnect={reconnect}
         style={[styles.open, { padding: pad, gap: w(12), borderRadius: r(4) }]}
       >
@@ -267,7 +311,16 @@ function DeviceCardView({
             >
               {name}
             </Text>
-            {connected && !order ? (
+            {selecting ? (
+              <View
+                testID={`${testID}.check`}
+                style={[
+                  styles.check,
+                  { width: r(20), height: r(20), borderRadius: r(10) },
+                  selected ? styles.checked : null,
+                ]}
+              />
+            ) : connected && !order ? (
               <Image
                 testID={`${testID}.arrow`}
                 source={images.iconArrowRight}
@@ -378,4 +431,6 @@ const styles = StyleSheet.create({
   reconnect: { alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   outline: { borderWidth: 1, borderColor: palette.white },
+  check: { borderWidth: 2, borderColor: palette.white },
+  checked: { backgroundColor: palette.white },
 });

@@ -34,6 +34,19 @@ jest.mock('./HomeAppBar', () => {
   };
 });
 
+// The summary bar over the states: it draws when a state changes, not on every poll.
+const mockSummaryRenders = { count: 0 };
+jest.mock('./SummaryBar', () => {
+  const actual = jest.requireActual('./SummaryBar');
+  return {
+    ...actual,
+    LiveSummaryBar: (props: object) => {
+      mockSummaryRenders.count++;
+      return actual.LiveSummaryBar(props);
+    },
+  };
+});
+
 function fleetOf(count: number): AppStores {
   const stores = new AppStores(new MemoryKeyValueStore(), {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
@@ -80,10 +93,22 @@ describe('a hundred connected machines', () => {
     expect(stores.connectedDevices.state).toBe(before);
     expect(counts()).toEqual({ home: 0, cards: [] });
 
-    // A machine further down, not on screen: no card and no screen redraws at all.
+    // The job moves on and stays running: its card draws; the summary bar, which compares the
+    // states by value, does not.
+    reset();
+    mockSummaryRenders.count = 0;
+    const further = new JobInfo(JobStatus.running, 'a.gcode', 0.6, 80);
+    act(() => stores.connectedDevices.updateLaserStatus('m2', new LaserStatus('Running', [], further)));
+    expect(counts()).toEqual({ home: 0, cards: ['home.deviceCard.m2.status'] });
+    expect(mockSummaryRenders.count).toBe(0);
+
+    // A machine further down, not on screen: no card and no screen redraws at all; its new
+    // state is counted.
     reset();
     act(() => stores.connectedDevices.updateLaserStatus('m95', new LaserStatus('Running', [], job)));
     expect(counts()).toEqual({ home: 0, cards: [] });
+    expect(mockSummaryRenders.count).toBe(1);
+    expect(screen.getByTestId('home.summary.running.count')).toHaveTextContent('2');
 
     // A machine added changes the list of ids: the screen draws again.
     reset();

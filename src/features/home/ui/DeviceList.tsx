@@ -16,6 +16,7 @@ import { offlineReasonText } from '../domain/presenceText';
 import { type CardOrder, DeviceCard } from './DeviceCard';
 import { useCardCondition } from './DeviceConditionLine';
 import type { MoveDirection } from './OrderButtons';
+import type { HomeSelection } from './selection';
 
 interface DeviceListProps {
   /** The machines' ids in store order; each card reads its own machine. */
@@ -29,6 +30,10 @@ interface DeviceListProps {
     /** The card last moved and the button that moved it, which keeps the focus. */
     moved?: { deviceId: string; direction: MoveDirection };
   };
+  /** Set in the select mode. */
+  selection?: HomeSelection;
+  onLongPress?: (id: string) => void;
+  onPressChange?: (pressed: boolean) => void;
 }
 
 function Separator() {
@@ -44,6 +49,10 @@ interface DeviceCardEntryProps {
   onReconnect: (machine: ConnectedDevice) => void;
   reconnecting: boolean;
   order?: CardOrder;
+  selected?: boolean;
+  onToggle?: (id: string) => void;
+  onLongPress?: (id: string) => void;
+  onPressChange?: (pressed: boolean) => void;
 }
 
 /** What a card shows of its machine: its identity, its connection and its job. */
@@ -84,13 +93,22 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
 });
 
 /** The scrolling list of cards, in store order; only the cards on screen are mounted. */
-export function DeviceList({ ids, onTap, onReconnect, reconnecting, ordering }: DeviceListProps) {
+export function DeviceList({
+  ids,
+  onTap,
+  onReconnect,
+  reconnecting,
+  ordering,
+  selection,
+  onLongPress,
+  onPressChange,
+}: DeviceListProps) {
   const { w, h } = useLayout();
   const { appForeground } = useStores();
   // Relative times redraw only while home is the screen in front and the app is.
   const focused = useIsFocused();
   const inFront = useStore(appForeground.zustand, (s) => s.value);
-  const extraData = useMemo(() => [reconnecting, ordering], [reconnecting, ordering]);
+  const extraData = useMemo(() => [reconnecting, ordering, selection], [reconnecting, ordering, selection]);
   const count = ids.length;
   const renderItem = useCallback(
     ({ item, index }: { item: string; index: number }) => (
@@ -107,9 +125,13 @@ export function DeviceList({ ids, onTap, onReconnect, reconnecting, ordering }: 
             focus: ordering.moved?.deviceId === item ? ordering.moved.direction : undefined,
           }
         }
+        selected={selection ? selection.ids.has(item) : undefined}
+        onToggle={selection?.onToggle}
+        onLongPress={onLongPress}
+        onPressChange={onPressChange}
       />
     ),
-    [onTap, onReconnect, reconnecting, ordering, count],
+    [onTap, onReconnect, reconnecting, ordering, count, selection, onLongPress, onPressChange],
   );
   return (
     <RelativeTimeActive.Provider value={focused && inFront}>

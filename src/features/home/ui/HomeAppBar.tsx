@@ -15,13 +15,27 @@ interface HomeAppBarProps {
   /** Offered with two machines or more, while the list is not being ordered already. */
   onEditOrder?: () => void;
   editOrderRef?: Ref<View>;
+  /** The workshop view's menu (sort, layout, select), offered while there are machines. */
+  onViewMenu?: () => void;
+  viewMenuRef?: Ref<View>;
 }
 
 /** The bar's height; the empty state lays itself out from the screen's top, under the bar. */
 export const homeAppBarHeight = (h: (x: number) => number) => Math.max(h(56), minTouchTarget);
 
-/** The home top bar: title on the left; edit order (with two machines), add and settings on the right. */
-export function HomeAppBar({ title, onAdd, onSettings, onEditOrder, editOrderRef }: HomeAppBarProps) {
+/**
+ * The home top bar: title on the left; edit order (with two machines, in the list), the view
+ * menu (with machines), add and settings on the right.
+ */
+export function HomeAppBar({
+  title,
+  onAdd,
+  onSettings,
+  onEditOrder,
+  editOrderRef,
+  onViewMenu,
+  viewMenuRef,
+}: HomeAppBarProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
   const icon = r(24);
@@ -60,6 +74,16 @@ export function HomeAppBar({ title, onAdd, onSettings, onEditOrder, editOrderRef
             icon={images.iconReorder}
             label={l10n.homeEditOrder}
             onPress={onEditOrder}
+            size={icon}
+          />
+        ) : null}
+        {onViewMenu ? (
+          <IconButton
+            ref={viewMenuRef}
+            testID="home.viewMenu"
+            icon={images.iconViewOptions}
+            label={l10n.workshopMenu}
+            onPress={onViewMenu}
             size={icon}
           />
         ) : null}

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -9,9 +9,12 @@ import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { useStores } from '@/providers/storesContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
+import { announcer } from '@/core/widgets/announcer';
+import { minTouchTarget } from '@/core/widgets/IconButton';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
+import { palette } from '@/core/widgets/palette';
 import { overlayHost } from '@/core/widgets/overlayStore';
-import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
+import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { overlayFocus } from '@/platform/overlayFocus';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
@@ -22,6 +25,16 @@ import {
   useReconnectPolicy,
 } from '@/features/connection_manager';
 import { useFirmwareUpdates } from '@/features/firmware_update';
+import {
+  matchesQuery,
+  searchFromMachines,
+  summaryFromMachines,
+  type WorkshopState,
+} from '../domain/workshop';
+import { FindField } from './FindField';
+import { LiveSummaryBar } from './SummaryBar';
+import { DeviceGrid, SelectBar, withViewMenu } from './workshopParts';
+import { useMachineLabels, useWorkshopOrder, useWorkshopStates } from './workshopHooks';
 import type { PhoneNetwork } from '@/providers/networkStatus';
 import { showAddMachineSheet } from './addMachineSheet';
 import { useHomeAnnouncements } from './useHomeAnnouncements';
@@ -62,7 +75,7 @@ function failureMessage(
 
 /** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
-  const { networkStatus, connectedDevices } = useStores();
+  const { networkStatus, connectedDevices, homeView } = useStores();
   const reconnectPolicy = useReconnectPolicy();
   const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
@@ -135,6 +148,91 @@ export function HomePage() {
   const stopOrdering = useCallback(() => setEditingOrder(false), []);
   // Down to one machine the mode ends; a second machine later does not bring it back.
   if (editingOrder && !canOrder) setEditingOrder(false);
+
+  // The workshop view: counts by state as filters, find, sort, the grid and the select mode.
+  const view = useStore(homeView.zustand, (s) => s.value);
+  const [filter, setFilter] = useState<WorkshopState>();
+  // Home follows the states only while a filter or a sort needs them; otherwise a machine that
+  // changes state redraws its card and the summary bar, not the whole screen.
+  const sortInForce = ordering ? 'owner' : view.sort;
+  const states = useWorkshopStates(ids, filter !== undefined || sortInForce !== 'owner');
+  const [query, setQuery] = useState('');
+  const showSummary = ids.length >= summaryFromMachines;
+  const showFind = ids.length >= searchFromMachines;
+  // Below the machine counts that offer them, a filter or a search left set would hide machines
+  // with nothing on screen to undo it.
+  if (filter && !showSummary) setFilter(undefined);
+  if (query && !showFind) setQuery('');
+  const [selected, setSelected] = useState<ReadonlySet<string>>();
+  const selecting = selected !== undefined;
+  const [fingerDown, setFingerDown] = useState(false);
+  const grid = view.layout === 'grid' && !ordering;
+  const order = useWorkshopOrder(ids, sortInForce, states, fingerDown || selecting);
+  const labels = useMachineLabels();
+  const visible = useMemo(() => {
+    // The owner orders the whole list as it is saved.
+    if (ordering) return ids;
+    const q = query.trim();
+    const found = q ? new Set(labels.filter((l) => matchesQuery(l, q)).map((l) => l.id)) : undefined;
+    return order.filter((id) => (!filter || states.get(id) === filter) && (!found || found.has(id)));
+  }, [ordering, ids, order, filter, states, query, labels]);
+  const showAll = useCallback(() => {
+    setFilter(undefined);
+    setQuery('');
+  }, []);
+
+  const startSelecting = useCallback(
+    (first?: string) => {
+      if (ordering) return;
+      setSelected(new Set(first === undefined ? [] : [first]));
+      announcer.announce(l10nRef.current.workshopSelectModeOn);
+    },
+    [ordering],
+  );
+  const stopSelecting = useCallback(() => {
+    setSelected(undefined);
+    announcer.announce(l10nRef.current.workshopSelectModeOff);
+  }, []);
+  const onToggle = useCallback((id: string) => {
+    setSelected((s) => {
+      if (!s) return s;
+      const next = new Set(s);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+  // Machines deleted meanwhile leave the selection.
+  const liveSelected = useMemo(
+    () => (selected ? new Set([...selected].filter((id) => ids.includes(id))) : undefined),
+    [selected, ids],
+  );
+  const selection = useMemo(
+    () => (liveSelected ? { ids: liveSelected, onToggle } : undefined),
+    [liveSelected, onToggle],
+  );
+  const onLongPress = useCallback((id: string) => startSelecting(id), [startSelecting]);
+
+  // On the phone, Back ends the select mode, once nothing lies over home that Back closes first.
+  useFocusEffect(
+    useCallback(() => {
+      if (!selecting) return;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (overlayHost.topModal()) return false;
+        stopSelecting();
+        return true;
+      });
+      return () => sub.remove();
+    }, [selecting, stopSelecting]),
+  );
+  const viewMenuButton = useRef<View>(null);
+  const wasSelecting = useRef(false);
+  useEffect(() => {
+    if (wasSelecting.current && !selecting) moveFocusTo(viewMenuButton.current);
+    wasSelecting.current = selecting;
+  }, [selecting]);
+  const openViewMenu = useCallback(() => {
+    withViewMenu((m) => m.showViewMenu(homeView, () => startSelecting()));
+  }, [homeView, startSelecting]);
   // Back ends the mode, and so does a keyboard's Escape, once nothing lies over home that
   // they close first.
   useFocusEffect(
@@ -170,21 +268,49 @@ export function HomePage() {
         title={empty ? undefined : l10n.homeTitle}
         onAdd={_showAddMachineSheet}
         onSettings={openSettings}
-        onEditOrder={canOrder && !ordering ? startOrdering : undefined}
+        onEditOrder={canOrder && !ordering && !selecting && !grid ? startOrdering : undefined}
         editOrderRef={editOrderButton}
+        onViewMenu={empty || ordering ? undefined : openViewMenu}
+        viewMenuRef={viewMenuButton}
       />
       {ordering ? <EditOrderBar onDone={stopOrdering} /> : null}
+      {liveSelected ? (
+        <Suspense fallback={null}>
+          <SelectBar selected={liveSelected} onDone={stopSelecting} />
+        </Suspense>
+      ) : null}
+      {showSummary && !ordering ? <LiveSummaryBar ids={ids} filter={filter} onFilter={setFilter} /> : null}
+      {showFind && !ordering ? <FindField query={query} onChange={setQuery} /> : null}
       <View style={styles.fill}>
         {empty && !savedListUnreadable ? <EmptyPage onAdd={_showAddMachineSheet} /> : null}
         <NetworkNotice />
         {savedListUnreadable ? <SavedListNotice alone={empty} /> : null}
-        {empty ? null : (
+        {empty ? null : visible.length === 0 ? (
+          <NoMatch onShowAll={showAll} />
+        ) : grid ? (
+          <Suspense fallback={null}>
+            <DeviceGrid
+              key={`${filter ?? 'all'}.${query.trim()}`}
+              ids={visible}
+              onTap={_onDeviceTap}
+              onLongPress={onLongPress}
+              onPressChange={setFingerDown}
+              selection={selection}
+            />
+          </Suspense>
+        ) : (
           <DeviceList
-            ids={ids}
+            // A new filter or search starts a new list at the top: it mounts only the first
+            // screenful, where the old list's window would mount every card it had drawn.
+            key={`${filter ?? 'all'}.${query.trim()}`}
+            ids={visible}
             onTap={_onDeviceTap}
             onReconnect={onReconnectPressed}
             reconnecting={reconnecting}
             ordering={orderingProps}
+            selection={selection}
+            onLongPress={ordering ? undefined : onLongPress}
+            onPressChange={setFingerDown}
           />
         )}
       </View>
@@ -192,6 +318,36 @@ export function HomePage() {
   );
 }
 
+/** What a filter or a search that finds nothing shows: never an empty screen without a way back. */
+function NoMatch({ onShowAll }: { onShowAll: () => void }) {
+  const l10n = useL10n();
+  const { w, h, r, textStyle } = useLayout();
+  return (
+    <View testID="home.noMatch" style={[styles.noMatch, { padding: w(24), gap: h(12) }]}>
+      <Text style={textStyle(15, palette.textSecondary)}>{l10n.workshopNoMatch}</Text>
+      <Pressable
+        testID="home.showAll"
+        accessibilityRole="button"
+        onPress={onShowAll}
+        style={({ pressed }) => [
+          styles.showAll,
+          { paddingHorizontal: w(16), borderRadius: r(4), opacity: pressed ? 0.7 : 1 },
+        ]}
+      >
+        <Text style={textStyle(14, palette.white, '600')}>{l10n.workshopShowAll}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  noMatch: { alignItems: 'center' },
+  showAll: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: palette.white,
+  },
 });
