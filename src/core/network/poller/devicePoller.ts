@@ -25,8 +25,9 @@ export class DevicePoller {
     return this.task.isRunning;
   }
 
-  start(): void {
-    this.task.start();
+  /** The first poll comes after `firstDelay` (a connect that read the status waits a cycle). */
+  start(firstDelay = 0): void {
+    this.task.start(firstDelay);
   }
 
   stop(): void {
@@ -68,10 +69,10 @@ export class DevicePollerManager {
 
   constructor(private readonly stores: { readonly connectedDevices: LaserStatusSink }) {}
 
-  start(id: string): void {
+  start(id: string, firstDelay = 0): void {
     this.stop(id);
     const poller = new DevicePoller(this.stores, id);
-    poller.start();
+    poller.start(firstDelay);
     this.pollers.set(id, poller);
   }
 
