@@ -6,6 +6,11 @@ import type { ConnectedDevice } from '@/core/models/connectedDevice';
 
 export const pollIntervalMs = 3000;
 
+/** How a per-machine debug line names the machine: its id and address, nothing it was told. */
+export function machineInLog(d: ConnectedDevice): string {
+  return `${d.device.id} at ${d.device.ipAddress}`;
+}
+
 /** What the poller needs of the machine store: read a machine, write its status. */
 export interface LaserStatusSink {
   getDevice(id: string): ConnectedDevice | undefined;
@@ -57,7 +62,7 @@ export class DevicePoller {
         new LaserStatus(result.state, result.position, result.job),
       );
     } catch (e) {
-      debugLog(`Error polling device status: ${errorText(e)}`);
+      debugLog(`Error polling device status of ${machineInLog(device)}: ${errorText(e)}`);
     }
     return true;
   }

@@ -136,13 +136,16 @@ describe('ConnectionService', () => {
     await fleet.control.setReachable(m.id, false, 'refuse');
     for (let i = 1; i <= 3; i++) {
       await jest.advanceTimersByTimeAsync(i === 1 ? 0 : 3000);
-      await until(() => log.lines.some((l) => l.startsWith(`Heartbeat failure ${i}/3`)), `failure ${i}`);
+      await until(
+        () => log.lines.some((l) => l.startsWith(`Heartbeat failure ${i}/3 for ${m.ip}: `)),
+        `failure ${i}`,
+      );
     }
     await until(
       () => devices.getDevice(m.id)?.connectionState === DeviceConnectState.disconnected,
       'disconnected',
     );
-    expect(log.lines).toContain('Heartbeat declared device dead, triggering disconnect');
+    expect(log.lines).toContain(`Heartbeat declared ${m.ip} dead, triggering disconnect`);
     expect(service.pollers.runningIds).toEqual([]);
     expect(service.subscribedIds).toEqual([]);
     await jest.advanceTimersByTimeAsync(10_000);
@@ -167,7 +170,10 @@ describe('ConnectionService', () => {
       body: '{"result": {"state": "Busy", "position": [1, 2, 3]}}',
     });
     await jest.advanceTimersByTimeAsync(3000);
-    await until(() => log.lines.some((l) => l.startsWith('Error polling device status: ')), 'poll error');
+    await until(
+      () => log.lines.some((l) => l.startsWith(`Error polling device status of ${m.id} at ${m.ip}: `)),
+      'poll error',
+    );
     expect(devices.getDevice(m.id)!.laserStatus).toBe(before);
     expect(devices.getDevice(m.id)!.connectionState).toBe(DeviceConnectState.connected);
     await service.deleteAll();

@@ -1,5 +1,6 @@
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { type MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
+import { machineInLog } from '@/core/network/poller/devicePoller';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { cutText, displayMachineText } from '@/core/utils/machineText';
 import { RepeatingTask } from '@/core/utils/repeatingTask';
@@ -98,7 +99,7 @@ export class MachineAlarms {
     try {
       items = (await api.getMachineCondition()).result.items;
     } catch (e) {
-      debugLog(`Error polling machine conditions: ${errorText(e)}`);
+      debugLog(`Error polling machine conditions of ${machineInLog(d!)}: ${errorText(e)}`);
       return true;
     }
     // Stopped or replaced while the read was out.
@@ -135,6 +136,6 @@ export class MachineAlarms {
     };
     void this.deps.watch
       .postAlarm(alarm)
-      .catch((e) => debugLog(`Posting a machine alarm failed: ${errorText(e)}`));
+      .catch((e) => debugLog(`Posting a machine alarm for ${machineInLog(d)} failed: ${errorText(e)}`));
   }
 }
