@@ -25,7 +25,7 @@ const focused = (page: Page) => page.evaluate(() => document.activeElement?.getA
 
 export const homeListJourneys: Journey[] = [
   {
-    name: 'Edit order by keyboard: the arrows move a card, focus follows it, and a reload keeps the order',
+    name: 'Edit order by keyboard: the arrows move a card, focus stays on the pressed one, and a reload keeps the order',
     async run({ fleet, page, appUrl, seedMachines, shot }) {
       const [a, b, c] = fleet.machines;
       await seedMachines([a, b, c]);
@@ -40,28 +40,30 @@ export const homeListJourneys: Journey[] = [
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'home.editOrderDone',
       );
-      // Done, then the first card's down: its up is spent at the top and no Tab stop.
+      // Done, then the first card's up: spent at the top, yet still a Tab stop, so repeated
+      // presses never land on another button.
+      await page.keyboard.press('Tab');
+      check((await focused(page)) === `${card(a.id)}.move.up`, `Tab went to ${await focused(page)}`);
+      const announcer = page.getByTestId('overlay.announcer');
+      await page.keyboard.press('Enter');
+      await expect(announcer).toHaveText(`${a.name} is at the top`);
+      check((await shownOrder(page)).join() === [a.id, b.id, c.id].join(), 'a spent up moved the card');
       await page.keyboard.press('Tab');
       check((await focused(page)) === `${card(a.id)}.move.down`, `Tab went to ${await focused(page)}`);
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        (id) => document.activeElement?.getAttribute('data-testid') === id,
-        `${card(a.id)}.move.down`,
-      );
-      check(
-        (await shownOrder(page)).join() === [b.id, a.id, c.id].join(),
-        `after one move: ${await shownOrder(page)}`,
-      );
-      await page.keyboard.press('Enter');
-      // At the bottom its down button is spent: the focus goes to its up button.
-      await page.waitForFunction(
-        (id) => document.activeElement?.getAttribute('data-testid') === id,
-        `${card(a.id)}.move.up`,
-      );
-      check(
-        (await shownOrder(page)).join() === [b.id, c.id, a.id].join(),
-        `after two moves: ${await shownOrder(page)}`,
-      );
+      // Down three times: two moves, and the third press says it is at the bottom.
+      for (const [i, order] of [
+        [b.id, a.id, c.id],
+        [b.id, c.id, a.id],
+        [b.id, c.id, a.id],
+      ].entries()) {
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(
+          (id) => document.activeElement?.getAttribute('data-testid') === id,
+          `${card(a.id)}.move.down`,
+        );
+        check((await shownOrder(page)).join() === order.join(), `after press ${i + 1}: ${await shownOrder(page)}`);
+      }
+      await expect(announcer).toHaveText(`${a.name} is at the bottom`);
       const spent = page.getByRole('button', { name: `Move ${a.name} down, 3 of 3`, exact: true });
       check((await spent.getAttribute('aria-disabled')) === 'true', 'the spent button is not marked off');
       // The machine's place is in its buttons' names: the one with the focus says it at once.
