@@ -21,6 +21,16 @@ const shownOrder = (page: Page) =>
     ),
   );
 
+/** Waits for the live region to say `text`. */
+const announced = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) =>
+      (
+        document.querySelector('[data-testid="overlay.announcer"]') as HTMLElement | null
+      )?.innerText.trim() === t,
+    text,
+  );
+
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
 
 export const homeListJourneys: Journey[] = [
@@ -44,9 +54,8 @@ export const homeListJourneys: Journey[] = [
       // presses never land on another button.
       await page.keyboard.press('Tab');
       check((await focused(page)) === `${card(a.id)}.move.up`, `Tab went to ${await focused(page)}`);
-      const announcer = page.getByTestId('overlay.announcer');
       await page.keyboard.press('Enter');
-      await expect(announcer).toHaveText(`${a.name} is at the top`);
+      await announced(page, `${a.name} is at the top`);
       check((await shownOrder(page)).join() === [a.id, b.id, c.id].join(), 'a spent up moved the card');
       await page.keyboard.press('Tab');
       check((await focused(page)) === `${card(a.id)}.move.down`, `Tab went to ${await focused(page)}`);
@@ -61,9 +70,12 @@ export const homeListJourneys: Journey[] = [
           (id) => document.activeElement?.getAttribute('data-testid') === id,
           `${card(a.id)}.move.down`,
         );
-        check((await shownOrder(page)).join() === order.join(), `after press ${i + 1}: ${await shownOrder(page)}`);
+        check(
+          (await shownOrder(page)).join() === order.join(),
+          `after press ${i + 1}: ${await shownOrder(page)}`,
+        );
       }
-      await expect(announcer).toHaveText(`${a.name} is at the bottom`);
+      await announced(page, `${a.name} is at the bottom`);
       const spent = page.getByRole('button', { name: `Move ${a.name} down, 3 of 3`, exact: true });
       check((await spent.getAttribute('aria-disabled')) === 'true', 'the spent button is not marked off');
       // The machine's place is in its buttons' names: the one with the focus says it at once.
