@@ -95,7 +95,9 @@ describe('HeartbeatManager', () => {
     await until(() => log.lines.length === 1, 'failure line');
     hb.stop();
     const [line] = log.lines;
-    expect(line).toMatch(/^Heartbeat failure 1\/3 for machine: ApiException: 500 - <html>\\nHeartbeat declared/);
+    expect(line).toMatch(
+      /^Heartbeat failure 1\/3 for machine: ApiException: 500 - <html>\\nHeartbeat declared/,
+    );
     expect(line).not.toMatch(/[\r\n]/);
     expect(line.length).toBeLessThan(2100);
   });

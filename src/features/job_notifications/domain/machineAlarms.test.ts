@@ -108,7 +108,12 @@ describe('machine alarms and the conditions they read', () => {
 
   it('a failed read is logged with the machine it was for', async () => {
     const { m } = await setup();
-    fleet.control.injectFault({ target: m.id, path: 'module/machine_condition', kind: 'status', status: 500 });
+    fleet.control.injectFault({
+      target: m.id,
+      path: 'module/machine_condition',
+      kind: 'status',
+      status: 500,
+    });
     await round();
     expect(log.lines.filter((l) => l.startsWith('Error polling machine conditions'))).toEqual([
       expect.stringContaining(`Error polling machine conditions of ${m.id} at ${m.ip}: `),
