@@ -313,7 +313,7 @@ describe('confirm before stopping a job', () => {
     act(() => {
       localeNotifier.value = 'zh';
     });
-    expect(screen.getByTestId('settings.confirmStop')).toHaveTextContent(/停止任务前确认/);
+    expect(screen.getByTestId('settings.confirmStop')).toHaveTextContent(/停止作业前确认/);
   });
 });
 
