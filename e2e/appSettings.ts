@@ -88,7 +88,7 @@ export const appSettingsJourneys: Journey[] = [
         )
       )
         throw new Error(`header: ${head}`);
-      if (!lines.some((l) => / Error polling device status: /.test(l)))
+      if (!lines.some((l) => / Error polling device status of \S+ at \S+: /.test(l)))
         throw new Error(`no failed poll in:\n${lines.slice(0, 30).join('\n')}`);
       await page.getByTestId('appSettings.language.zh').click();
       await expect(page.getByText('发送调试日志')).toBeVisible();
