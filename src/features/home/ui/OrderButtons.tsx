@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import { minTouchTarget } from '@/core/widgets/IconButton';
@@ -54,6 +54,15 @@ export function OrderButtons({
     }
   }, [focus, first, last, position, name]);
 
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // react-native-web draws these as <button>s and marks any disabled one with the native
+    // `disabled` too (createDOMProps/index.js:200-205), which drops it from the Tab order:
+    // only the ARIA state is set, on the element itself.
+    markOff(up.current, first);
+    markOff(down.current, last);
+  }, [first, last]);
+
   const press = (direction: MoveDirection, off: boolean) => {
     if (!off) order.onMove(deviceId, direction);
     else announcer.announce(direction === 'up' ? l10n.homeMovedToTop(name) : l10n.homeMovedToBottom(name));
@@ -100,3 +109,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+function markOff(target: View | null, off: boolean): void {
+  const el = target as unknown as { setAttribute?: (k: string, v: string) => void } | null;
+  el?.setAttribute?.('aria-disabled', String(off));
+}
