@@ -8,7 +8,9 @@ import { LaserStatus } from '@/core/models/status';
 import { MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
 import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { storedState } from '@/core/storage/storedState';
+import { FirmwareUpdateState } from '@/features/firmware_update/domain/firmwareUpdateTypes';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { holdFirmwareRun } from '@/testing/heldFirmwareRun';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';
@@ -65,7 +67,11 @@ function jobMachine(spec: Spec, n: number) {
 
 const flame = new MachineConditionItem('Flame detected', '', '1001', MachineConditionState.error);
 
-async function start(specs: Spec[], prefs = new MemoryKeyValueStore()) {
+async function start(
+  specs: Spec[],
+  prefs = new MemoryKeyValueStore(),
+  beforeRender?: (stores: AppStores) => void,
+) {
   const stores = new AppStores(prefs, {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
@@ -77,6 +83,7 @@ async function start(specs: Spec[], prefs = new MemoryKeyValueStore()) {
     stores.connectedDevices.updateDevice(entry);
     if (spec.kind === 'error') stores.machineConditions.write(spec.id, [flame]);
   });
+  beforeRender?.(stores);
   renderApp(stores);
   return { stores, machines, prefs };
 }
@@ -156,6 +163,20 @@ describe('summary bar', () => {
     act(() => stores.machineConditions.write('c', []));
     expect(screen.getByTestId('home.summary.error.count')).toHaveTextContent('0');
     expect(screen.getByTestId('home.summary.running.count')).toHaveTextContent('4');
+  });
+
+  it('counts a machine in a firmware run as busy, not offline, while it reboots', async () => {
+    let run!: ReturnType<typeof holdFirmwareRun>;
+    await start(room, undefined, (stores) => (run = holdFirmwareRun(stores, 'e')));
+    run.report(FirmwareUpdateState.rebooting, 0.85);
+    expect(screen.getByTestId('home.deviceCard.e.firmwareUpdate')).toHaveTextContent('Updating firmware · 85%');
+    expect(screen.getByTestId('home.summary.offline.count')).toHaveTextContent('0');
+    expect(screen.getByTestId('home.summary.running.count')).toHaveTextContent('3');
+    press('home.summary.running');
+    expect(shownIds()).toEqual(['a', 'e', 'f']);
+    await run.finish();
+    expect(screen.getByTestId('home.summary.offline.count')).toHaveTextContent('1');
+    expect(shownIds()).toEqual(['a', 'f']);
   });
 
   it('in Chinese', async () => {
