@@ -169,7 +169,9 @@ describe('summary bar', () => {
     let run!: ReturnType<typeof holdFirmwareRun>;
     await start(room, undefined, (stores) => (run = holdFirmwareRun(stores, 'e')));
     run.report(FirmwareUpdateState.rebooting, 0.85);
-    expect(screen.getByTestId('home.deviceCard.e.firmwareUpdate')).toHaveTextContent('Updating firmware · 85%');
+    expect(screen.getByTestId('home.deviceCard.e.firmwareUpdate')).toHaveTextContent(
+      'Updating firmware · 85%',
+    );
     expect(screen.getByTestId('home.summary.offline.count')).toHaveTextContent('0');
     expect(screen.getByTestId('home.summary.running.count')).toHaveTextContent('3');
     press('home.summary.running');
@@ -368,6 +370,35 @@ describe('select mode', () => {
     press('home.selectDone');
     expect(screen.queryByTestId('home.selectBar')).toBeNull();
     press('home.deviceCard.a');
+    expect(screen.getByTestId('deviceDetail.page')).toBeTruthy();
+  });
+});
+
+describe('the select mode from a screen reader', () => {
+  const action = (testID: string, actionName: string) =>
+    act(() => screen.getByTestId(testID).props.onAccessibilityAction({ nativeEvent: { actionName } }));
+
+  it.each([
+    ['list', 'en', 'home.deviceCard', 'Select'],
+    ['grid', 'en', 'home.tile', 'Select'],
+    ['list', 'zh', 'home.deviceCard', '选择'],
+    ['grid', 'zh', 'home.tile', '选择'],
+  ] as const)('a %s item offers "Select" as its long press (%s)', async (layout, locale, item, label) => {
+    act(() => {
+      localeNotifier.value = locale;
+    });
+    const prefs = new MemoryKeyValueStore({ [storedState.homeLayout.name]: layout });
+    await start(room, prefs);
+    const actions = () => screen.getByTestId(`${item}.a`).props.accessibilityActions ?? [];
+    expect(actions()).toContainEqual({ name: 'longpress', label });
+    action(`${item}.a`, 'longpress');
+    expect(screen.getByTestId('home.selectBar')).toBeTruthy();
+    expect(screen.getByTestId(`${item}.a`).props.accessibilityState).toMatchObject({ checked: true });
+    // In the select mode a tap selects; there is nothing more to offer.
+    expect(actions()).not.toContainEqual(expect.objectContaining({ name: 'longpress' }));
+    press('home.selectDone');
+    // The item still opens its machine by the screen reader's tap.
+    action(`${item}.a`, 'activate');
     expect(screen.getByTestId('deviceDetail.page')).toBeTruthy();
   });
 });
