@@ -4,22 +4,13 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import type { Fleet } from '../../simulator';
+import { countFrames, savedList } from './benchPage';
 
 export async function seededContext(browser: Browser, fleet: Fleet): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const texts = fleet.machines.map((m) =>
-    JSON.stringify({
-      id: m.id,
-      name: m.name,
-      model: m.model,
-      ipAddress: m.ip,
-      firmwareVersion: m.version,
-      deviceId: m.id,
-    }),
-  );
   await context.addInitScript(
     (value) => localStorage.setItem('cached_devices', value),
-    JSON.stringify(texts),
+    savedList(fleet.machines),
   );
   return context;
 }
@@ -74,27 +65,7 @@ export async function framesUnderEvents(
     await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    // Passed as text: tsx would wrap named functions in a helper the page does not have.
-    const count = (): Promise<{ frames: number; long: number[] }> =>
-      page.evaluate(`new Promise((resolve) => {
-        const long = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) long.push(e.duration);
-        });
-        observer.observe({ type: 'longtask' });
-        let frames = 0;
-        const end = performance.now() + ${seconds * 1000};
-        const tick = (t) => {
-          if (t >= end) {
-            observer.disconnect();
-            resolve({ frames, long });
-            return;
-          }
-          frames++;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      })`);
+    const count = () => countFrames(page, seconds);
     const idle = await count();
     let n = 0;
     const timer = setInterval(() => {

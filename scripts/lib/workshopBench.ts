@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core';
 
 import type { Fleet, MachineAddress } from '../../simulator';
+import { countFrames, savedList } from './benchPage';
 
 export interface FilterFigures {
   /** Milliseconds from each tap to the first frame after the list changed. */
@@ -24,21 +25,6 @@ async function roomOf(fleet: Fleet, count: number) {
   const running = all.filter((_, i) => i % 3 === 0);
   for (const m of running) fleet.control.startJob(m.id, { filename: 'bench.gcode', duration: 7200 });
   return { all, added, running };
-}
-
-function savedList(all: MachineAddress[]): string {
-  return JSON.stringify(
-    all.map((m) =>
-      JSON.stringify({
-        id: m.id,
-        name: m.name,
-        model: m.model,
-        ipAddress: m.ip,
-        firmwareVersion: m.version,
-        deviceId: m.id,
-      }),
-    ),
-  );
 }
 
 export interface GridScrollFigures {
@@ -76,27 +62,7 @@ export async function gridScrollFrames(
     await page.waitForTimeout(1_000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    // Passed as text: tsx would wrap named functions in a helper the page does not have.
-    const count = (): Promise<{ frames: number; long: number[] }> =>
-      page.evaluate(`new Promise((resolve) => {
-        const long = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) long.push(e.duration);
-        });
-        observer.observe({ type: 'longtask' });
-        let frames = 0;
-        const end = performance.now() + ${seconds * 1000};
-        const tick = (t) => {
-          if (t >= end) {
-            observer.disconnect();
-            resolve({ frames, long });
-            return;
-          }
-          frames++;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      })`);
+    const count = () => countFrames(page, seconds);
     const idle = await count();
     await page.mouse.move(187, 500);
     let scrolling = true;
