@@ -4,7 +4,7 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, V
 import { useL10n } from '@/core/localization/l10nContext';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { MachineConditionState } from '@/core/network/api/conditionRecords';
-import { JobStatus, sameJob } from '@/core/network/api/statusRecords';
+import { JobStatus } from '@/core/network/api/statusRecords';
 import { displayMachineText } from '@/core/utils/machineText';
 import { clampFraction, wholePercent } from '@/core/utils/numbers';
 import { nameShownOnWeb } from '@/core/widgets/contentName';
@@ -12,13 +12,13 @@ import { minTouchTarget } from '@/core/widgets/IconButton';
 import { spacePresses } from '@/core/widgets/keys';
 import { palette, statusColors } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { runPercent, useFirmwareRun } from '@/features/firmware_update';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
 import { gridColumns, workshopState } from '../domain/workshop';
 import { cardConditionText, useCardCondition } from './DeviceConditionLine';
 import type { HomeSelection } from './selection';
 import { chipColors } from './SummaryBar';
+import { useCardMachine } from './useCardMachine';
 
 interface DeviceGridProps {
   ids: readonly string[];
@@ -29,15 +29,6 @@ interface DeviceGridProps {
   onPressChange: (pressed: boolean) => void;
   selection?: HomeSelection;
 }
-
-const sameTileView = (a: ConnectedDevice | undefined, b: ConnectedDevice | undefined) =>
-  a === b ||
-  (a !== undefined &&
-    b !== undefined &&
-    a.device === b.device &&
-    a.connectionState === b.connectionState &&
-    sameJob(a.laserStatus.job, b.laserStatus.job));
-const selectMachine = (d: ConnectedDevice | undefined) => d;
 
 interface TileProps {
   deviceId: string;
@@ -62,7 +53,7 @@ const DeviceTile = memo(function DeviceTile({
 }: TileProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
-  const machine = useConnectedDeviceSlice(deviceId, selectMachine, sameTileView);
+  const machine = useCardMachine(deviceId);
   const firmwareRun = useFirmwareRun(deviceId);
   const condition = useCardCondition(deviceId, machine?.isConnected === true);
   if (!machine) return null;

@@ -7,8 +7,6 @@ import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useL10n } from '@/core/localization/l10nContext';
 import { RelativeTimeActive } from '@/core/utils/useNow';
-import { sameJob } from '@/core/network/api/statusRecords';
-import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
 import { useStores } from '@/providers/storesContext';
 import { useFirmwareRun } from '@/features/firmware_update';
@@ -17,6 +15,7 @@ import { type CardOrder, DeviceCard } from './DeviceCard';
 import { useCardCondition } from './DeviceConditionLine';
 import type { MoveDirection } from './OrderButtons';
 import type { HomeSelection } from './selection';
+import { useCardMachine } from './useCardMachine';
 
 interface DeviceListProps {
   /** The machines' ids in store order; each card reads its own machine. */
@@ -55,21 +54,10 @@ interface DeviceCardEntryProps {
   onPressChange?: (pressed: boolean) => void;
 }
 
-/** What a card shows of its machine: its identity, its connection and its job. */
-const sameCardView = (a: ConnectedDevice | undefined, b: ConnectedDevice | undefined) =>
-  a === b ||
-  (a !== undefined &&
-    b !== undefined &&
-    a.device === b.device &&
-    a.connectionState === b.connectionState &&
-    sameJob(a.laserStatus.job, b.laserStatus.job));
-
-const selectMachine = (d: ConnectedDevice | undefined) => d;
-
 // Subscribes to what its card shows of one machine: a change of that redraws this card and
 // nothing else; a sensor reading, a switch or a head position redraws nothing here.
 const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: DeviceCardEntryProps) {
-  const machine = useConnectedDeviceSlice(deviceId, selectMachine, sameCardView);
+  const machine = useCardMachine(deviceId);
   const l10n = useL10n();
   const offline = machine !== undefined && !machine.isConnected;
   // Only an offline card reads the machine's presence, so answers of connected ones redraw nothing.
