@@ -10,7 +10,7 @@ import { ChangelogSection } from '@/core/widgets/ChangelogSection';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LabelValueRow } from '@/core/widgets/LabelValueRow';
 import { LatestVersionView } from '@/core/widgets/LatestVersionView';
-import { LoadingAnimation } from '@/core/widgets/LoadingAnimation';
+import { LoadingPane } from '@/core/widgets/LoadingPane';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
@@ -132,15 +132,7 @@ export function AppUpgradePage(_props: Props) {
     <SafeScaffold testID="appUpgrade.page">
       <CustomAppBar title={l10n.appUpgradeTitle} />
       {check === undefined || currentVersion === undefined ? (
-        <View
-          testID="appUpgrade.loading"
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel={l10n.kitLoading}
-          style={styles.centre}
-        >
-          <LoadingAnimation />
-        </View>
+        <LoadingPane testID="appUpgrade.loading" />
       ) : !response ? (
         <LatestVersionView version={currentVersion} />
       ) : (
@@ -180,5 +172,4 @@ export function AppUpgradePage(_props: Props) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.card },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,7 +11,7 @@ import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { DialogButton } from '@/core/widgets/DialogButton';
 import { LabelValueRow } from '@/core/widgets/LabelValueRow';
 import { LatestVersionView } from '@/core/widgets/LatestVersionView';
-import { LoadingAnimation } from '@/core/widgets/LoadingAnimation';
+import { LoadingPane } from '@/core/widgets/LoadingPane';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
@@ -156,17 +156,7 @@ export function FirmwareUpdatePage({ route }: Props) {
       />
     );
   } else if (!shown && latest.status === 'loading') {
-    body = (
-      <View
-        testID="firmwareUpdate.loading"
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={l10n.kitLoading}
-        style={styles.centre}
-      >
-        <LoadingAnimation />
-      </View>
-    );
+    body = <LoadingPane testID="firmwareUpdate.loading" />;
   } else if (!shown && manifest === null) {
     body = (
       <View
