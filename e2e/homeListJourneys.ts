@@ -97,4 +97,30 @@ export const homeListJourneys: Journey[] = [
       );
     },
   },
+  {
+    name: 'Edit order ends on Escape as on Back, the order kept',
+    async run({ fleet, page, appUrl, seedMachines }) {
+      const [a, b] = fleet.machines;
+      await seedMachines([a, b]);
+      await page.goto(appUrl);
+      for (const m of [a, b])
+        await expect(page.getByTestId(card(m.id)).getByText('Online')).toBeVisible({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Edit order', exact: true }).click();
+      await expect(page.getByTestId('home.editOrderBar')).toBeVisible();
+      await page.getByTestId(`${card(a.id)}.move.down`).click();
+      await page.waitForFunction(
+        (ids) =>
+          [...document.querySelectorAll('[data-testid^="home.deviceCard."][data-testid$=".group"]')]
+            .map((e) => e.getAttribute('data-testid'))
+            .join() === ids,
+        [b.id, a.id].map((id) => `${card(id)}.group`).join(),
+      );
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('home.editOrderBar')).toHaveCount(0);
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'home.editOrder',
+      );
+      check((await shownOrder(page)).join() === [b.id, a.id].join(), `after Escape: ${await shownOrder(page)}`);
+    },
+  },
 ];

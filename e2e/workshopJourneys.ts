@@ -1,6 +1,7 @@
 // Many machines on home: counts by state as filters, the grid, and a pause and resume of several.
 import type { Locator, Page } from 'playwright-core';
 
+import { AxeReport } from './axe';
 import { expect } from './expect';
 import type { Journey } from './harness';
 
@@ -53,11 +54,15 @@ export const workshopJourneys: Journey[] = [
       await reads(count('error'), '2', 10_000);
       await reads(count('idle'), '12');
       await reads(count('offline'), '0');
-      const errorChip = page.getByRole('button', { name: 'Error, 2 machines', exact: true });
+      const errorChip = page.getByRole('button', { name: 'Error 2', exact: true });
       check((await errorChip.getAttribute('aria-pressed')) === 'false', 'the error chip is not a toggle');
       await shot('summary');
+      const axe = new AxeReport();
+      await axe.check(page, 'home with 20 machines, the list');
 
       await page.getByRole('button', { name: 'View options', exact: true }).click();
+      await page.getByTestId('viewMenu.sort.state').waitFor();
+      await axe.check(page, 'the view menu');
       await page.getByTestId('viewMenu.layout').click();
       await expect(page.getByTestId('home.deviceGrid')).toBeVisible();
 
@@ -74,11 +79,12 @@ export const workshopJourneys: Journey[] = [
       );
       await reads(page.getByTestId(`home.tile.${burning[0].id}.condition`), 'Flame detected');
       await shot('errors');
+      await axe.check(page, 'the grid, errors only');
       await errorChip.click();
 
       const chosen = busy.slice(0, 3);
       fleet.control.clearRequests();
-      await page.getByRole('button', { name: 'Running, 6 machines', exact: true }).click();
+      await page.getByRole('button', { name: 'Running 6', exact: true }).click();
       await page.getByRole('button', { name: 'View options', exact: true }).click();
       await page.getByTestId('viewMenu.select').click();
       await expect(page.getByTestId('home.selectBar')).toBeVisible();
@@ -88,7 +94,14 @@ export const workshopJourneys: Journey[] = [
         (await page.getByTestId(`home.tile.${chosen[0].id}`).getAttribute('aria-checked')) === 'true',
         'a selected tile is not checked',
       );
+      // Space selects a tile from the keyboard, and again unselects it.
+      await page.getByTestId(`home.tile.${busy[3].id}`).focus();
+      await page.keyboard.press(' ');
+      await reads(page.getByTestId('home.selectedCount'), '4 selected');
+      await page.keyboard.press(' ');
+      await reads(page.getByTestId('home.selectedCount'), '3 selected');
       await shot('selected');
+      await axe.check(page, 'the select mode');
 
       await page.getByTestId('home.select.pause').click();
       await reads(page.getByTestId('toast'), 'Paused 3 of 3', 10_000);
@@ -103,7 +116,7 @@ export const workshopJourneys: Journey[] = [
       await shot('paused');
 
       // They have left the running filter; the paused one shows them, still selected.
-      await page.getByRole('button', { name: 'Paused, 3 machines', exact: true }).click();
+      await page.getByRole('button', { name: 'Paused 3', exact: true }).click();
       await reads(page.getByTestId('home.selectedCount'), '3 selected');
       await page.getByTestId('home.select.resume').click();
       await reads(page.getByTestId('toast'), 'Resumed 3 of 3', 10_000);
@@ -145,6 +158,22 @@ export const workshopJourneys: Journey[] = [
         );
       }
       await shot('narrow');
+      await axe.check(page, 'the grid at 320 px');
+
+      // In Chinese: the chips and the menu in the app's other language.
+      await page.setViewportSize({ width: 375, height: 812 });
+      await page.getByTestId('home.settings').click();
+      await page.getByTestId('appSettings.language.zh').click();
+      await page.getByText('APP 设置').waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: '错误 2', exact: true }).waitFor();
+      await axe.check(page, 'the grid in Chinese');
+      await page.getByRole('button', { name: '视图选项', exact: true }).click();
+      await page.getByText('我的顺序').waitFor();
+      await axe.check(page, 'the view menu in Chinese');
+      await shot('menu-zh');
+      const blocking = axe.summarise();
+      check(blocking.length === 0, `axe on the workshop view:\n${blocking.join('\n')}`);
     },
   },
 ];

@@ -244,7 +244,7 @@ async function main() {
   ] as const) {
     const rounded = Math.round(x * 100) / 100;
     rows.push([
-      `React commits per sensor event, ${what}, chart open`,
+      `React commits per sensor event, ${what}, chart open (less the ${paint.commits.idle} commits of as long a time without events)`,
       x.toFixed(2),
       '',
       x.toFixed(2),

@@ -252,6 +252,22 @@ describe('npm start', () => {
     }
   }, 30_000);
 
+  it('refuses a wrong --lan address before it checks any port', async () => {
+    const { ports, env } = await portsFor();
+    // A taken port would be the first line if the ports were checked first.
+    const holder = createServer();
+    await new Promise<void>((ok) => holder.listen(ports.web, '127.0.0.1', ok));
+    try {
+      const { out, exited } = startScript(env, ['--lan', '192.0.2.250']);
+      expect(await exited).toBe(2);
+      const lines = out.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^--lan: 192\.0\.2\.250 is not an address of this computer/);
+    } finally {
+      await new Promise((ok) => holder.close(ok));
+    }
+  }, 30_000);
+
   it('with --lan serves one machine per address given, prints what to type into the phone, and refuses an address not of this computer', async () => {
     const { ports, env } = await portsFor();
     const { child, out, exited } = startScript(env, ['--lan', '127.0.0.1']);

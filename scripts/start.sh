@@ -26,14 +26,19 @@ SIM_ASSET_PORT=${SIM_ASSET_PORT:-7421}
 export SIM_CONTROL_PORT SIM_ASSET_PORT
 
 # `npm start -- --lan A[,B…]` (and the simulator's other options) go to the simulator. With
-# --lan its machines are at those addresses; it checks them itself (one line naming a wrong
-# address), still before the build.
+# --lan its machines are at those addresses; the simulator checks them (one line naming a
+# wrong address) before any port is checked or anything built.
 SIM_ARGS=("$@")
 MACHINE_CHECKS=()
 case " ${SIM_ARGS[*]-} " in
   *" --lan "* | *" --lan="*) ;;
   *) for h in 127.0.0.2 127.0.0.3 127.0.0.4; do MACHINE_CHECKS+=("MACHINE_PORT=$h:$MACHINE_PORT"); done ;;
 esac
+
+# The simulator's options are checked before the ports: a wrong one is the line to see first.
+if [ ${#SIM_ARGS[@]} -gt 0 ] && [ -f simulator/main.ts ]; then
+  node_modules/.bin/tsx simulator/main.ts --check-args "${SIM_ARGS[@]}" || exit $?
+fi
 
 # Every port is checked before anything starts or builds: a taken one is one line and an exit.
 node scripts/lib/ports.mjs \

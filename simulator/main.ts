@@ -2,6 +2,7 @@
 //   tsx simulator/main.ts [--port N] [--control-port N] [--asset-port N] [--bridge-port N] [--help-port N] [--speed F] [--machines N] [--plain]
 //                         [--lan A[,B…]] [--asset-host A] [--control-host A]
 //                         [--app-package FILE.apk --app-version V]
+//                         [--check-args]  (checks the options, starts nothing)
 // The machine port also comes from MACHINE_PORT (default 80).
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -87,15 +88,20 @@ async function main(): Promise<void> {
     console.error((e as Error).message);
     process.exit(2);
   }
+  const controlHost = hostOption('control-host');
+  const assetHost = hostOption('asset-host');
+  const app = appOption();
+  // `npm start` asks this before it checks its ports: a wrong option is what to tell first.
+  if (process.argv.includes('--check-args')) return;
   const fleet = await startFleet({
     port,
     controlPort,
     assetPort,
     bridgePort,
     helpPort,
-    controlHost: hostOption('control-host'),
-    assetHost: hostOption('asset-host'),
-    app: appOption(),
+    controlHost,
+    assetHost,
+    app,
     speed,
     // On the LAN, one machine per address given.
     machines: lan

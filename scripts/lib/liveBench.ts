@@ -189,6 +189,8 @@ export interface CommitFigures {
   changed: number;
   /** React commits per sensor event that repeats the reading on screen. */
   repeated: number;
+  /** Commits in as long a time without events (a clock that ticks), taken off both figures. */
+  idle: number;
 }
 
 /**
@@ -225,20 +227,28 @@ export async function commitsPerEvent(
           sensors: { blue_laser_source_temp: { type: 'temperature', temperature, state: 'inactivated' } },
         }),
       });
+    const commits = async () => Number(await page.evaluate('window.__commits'));
+    // As long as a run of events takes, with none: what the screen commits on its own.
+    const quiet = async () => {
+      const before = await commits();
+      await page.waitForTimeout(600 + (events * 1000) / rate);
+      return (await commits()) - before;
+    };
+    const idle = await quiet();
     const per = async (value: (i: number) => number) => {
       send(value(0));
       await page.waitForTimeout(300);
-      const before = Number(await page.evaluate('window.__commits'));
+      const before = await commits();
       for (let i = 1; i <= events; i++) {
         send(value(i));
         await new Promise((r) => setTimeout(r, 1000 / rate));
       }
       await page.waitForTimeout(300);
-      return (Number(await page.evaluate('window.__commits')) - before) / events;
+      return Math.max(0, (await commits()) - before - idle) / events;
     };
     const changed = await per((i) => 30 + i / 10);
     const repeated = await per(() => 31.5);
-    return { changed, repeated };
+    return { changed, repeated, idle };
   } finally {
     await context.close();
   }

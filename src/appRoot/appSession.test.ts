@@ -61,8 +61,12 @@ let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => (log = captureDebugLog()));
 afterEach(() => log.stop());
 
-function app(first: AppStateStatus = 'active', { supported = true } = {}) {
-  const prefs = new MemoryKeyValueStore({ [jobNotificationsEnabledKey]: true, [machineAlarmsEnabledKey]: true });
+function app(first: AppStateStatus = 'active', { supported = true, saved = {} as Record<string, unknown> } = {}) {
+  const prefs = new MemoryKeyValueStore({
+    [jobNotificationsEnabledKey]: true,
+    [machineAlarmsEnabledKey]: true,
+    ...saved,
+  });
   const appLifecycle = lifecycle(first);
   const watch = Object.assign(new FakeBackgroundWatch(), { supported });
   const connectivity = new FakeConnectivity(['wifi']);
@@ -196,6 +200,43 @@ describe('the app session', () => {
     // Nothing follows the machines any more: a retry never comes.
     await jest.advanceTimersByTimeAsync(120_000);
     expect(service().attempts).toEqual(['10.0.0.3']);
+    stores.dispose();
+  });
+
+  it('lets nothing it started act after it stopped: late answers are dropped', async () => {
+    const { stores, watch, connectivity, service } = app('active', {
+      saved: { job_watch_marker: JSON.stringify([{ deviceId: 'garage', filename: 'lid.gcode' }]) },
+    });
+    const failing = new ScriptedMachine('10.0.0.7');
+    const flaming = new ScriptedMachine('10.0.0.8');
+    for (const m of [failing, flaming]) m.hold('GET module/machine_condition');
+    stores.connectedDevices.updateDevice(failing.entry({ id: 'm1' }));
+    stores.connectedDevices.updateDevice(flaming.entry({ id: 'm2' }));
+    stores.connectedDevices.updateDevice(offline('garage', '10.0.0.3'));
+    let failKinds!: (e: Error) => void;
+    connectivity.connectionKinds = () => new Promise((_, reject) => (failKinds = reject));
+    await stores.watchMarker.load();
+
+    stores.session.start();
+    stores.session.firstFrameDrawn();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(failing.sent('GET module/machine_condition')).toHaveLength(1);
+    expect(flaming.sent('GET module/machine_condition')).toHaveLength(1);
+    const before = [...log.lines];
+
+    stores.session.stop();
+    failing.release('GET module/machine_condition', { status: 500, text: 'busy' });
+    flaming.release('GET module/machine_condition', {
+      json: { result: { items: [{ code: 'flame', title: 'Flame detected', state: 'error' }] } },
+    });
+    failKinds(new Error('no network service'));
+    for (const attempt of [...service().pending]) attempt.fail();
+    await jest.advanceTimersByTimeAsync(300_000);
+
+    expect(log.lines).toEqual(before);
+    expect(watch.alarms).toEqual([]);
+    expect(stores.networkStatus.state).toBe('unknown');
+    expect(jest.getTimerCount()).toBe(0);
     stores.dispose();
   });
 });

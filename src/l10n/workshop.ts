@@ -6,7 +6,7 @@ export interface WorkshopTexts {
   readonly workshopChipPaused: string;
   readonly workshopChipIdle: string;
   readonly workshopChipOffline: string;
-  /** The chip's spoken name: its state and how many machines are in it. */
+  /** The chip's spoken name: its shown words (state and count) first, then what the count is of. */
   readonly workshopChipSpoken: (state: string, count: number) => string;
   readonly workshopSearchLabel: string;
   readonly workshopSearchPlaceholder: string;
@@ -46,7 +46,7 @@ export const workshopEn: WorkshopTexts = {
   workshopChipPaused: 'Paused',
   workshopChipIdle: 'Idle',
   workshopChipOffline: 'Offline',
-  workshopChipSpoken: (state, count) => `${state}, ${count} ${count === 1 ? 'machine' : 'machines'}`,
+  workshopChipSpoken: (state, count) => `${state} ${count} ${count === 1 ? 'machine' : 'machines'}`,
   workshopSearchLabel: 'Find a machine by name or address',
   workshopSearchPlaceholder: 'Find by name or address',
   workshopNoMatch: 'No machine matches',
@@ -85,7 +85,7 @@ export const workshopZh: WorkshopTexts = {
   workshopChipPaused: '已暂停',
   workshopChipIdle: '空闲',
   workshopChipOffline: '离线',
-  workshopChipSpoken: (state, count) => `${state}，${count} 台机器`,
+  workshopChipSpoken: (state, count) => `${state} ${count} 台机器`,
   workshopSearchLabel: '按名称或地址查找机器',
   workshopSearchPlaceholder: '按名称或地址查找',
   workshopNoMatch: '没有匹配的机器',

@@ -35,14 +35,19 @@ export class NetworkStatus extends Store<PhoneNetwork> {
   start(): () => void {
     this.starts++;
     if (!this.stopWatch) {
-      this.stopWatch = this.connectivity.watch((kinds) => this.set(phoneNetworkOf(kinds)));
+      const stopWatch = this.connectivity.watch((kinds) => this.set(phoneNetworkOf(kinds)));
+      this.stopWatch = stopWatch;
       const first = this.state;
+      // A reading that comes back after the watch ended belongs to nobody.
+      const watching = () => this.stopWatch === stopWatch;
       this.connectivity.connectionKinds().then(
         (kinds) => {
           // A change heard meanwhile is newer than this first reading.
-          if (this.state === first) this.set(phoneNetworkOf(kinds));
+          if (watching() && this.state === first) this.set(phoneNetworkOf(kinds));
         },
-        (e: unknown) => debugLog(`Reading the phone's network failed: ${errorText(e)}`),
+        (e: unknown) => {
+          if (watching()) debugLog(`Reading the phone's network failed: ${errorText(e)}`);
+        },
       );
     }
     let stopped = false;

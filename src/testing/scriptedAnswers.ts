@@ -19,13 +19,18 @@ export interface ScriptedRequest {
   body: unknown;
 }
 
+/** What every machine answers unless its script says otherwise: no conditions present. */
+const everyMachine: MachineScript = {
+  'GET module/machine_condition': () => ({ json: { result: { items: [] } } }),
+};
+
 export function scriptedFetch(script: MachineScript, log: ScriptedRequest[]): FetchLike {
   return async (url, init) => {
     const path = new URL(url).pathname.replace(/^\/api\//, '');
     const route = `${init.method} ${path}`;
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body;
     log.push({ route, body });
-    const handler = script[route];
+    const handler = script[route] ?? everyMachine[route];
     const answer = handler ? await handler(body) : { status: 404, json: 'Not found' };
     return {
       status: answer.status ?? 200,

@@ -54,6 +54,21 @@ jest.mock('@notifee/react-native', () => ({
   AndroidCategory: { ALARM: 'alarm' },
   AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE: 16 },
 }));
+// The app's own watch-locks module is native: a model of it stands in, so a watch that starts
+// holds its locks as on a phone. Every other optional native module is looked up as before.
+jest.mock('expo', () => {
+  const actual = jest.requireActual('expo');
+  const { WatchLocksNativeModel } = require('@/platform/testing/watchLocksNativeModel');
+  const locks = new WatchLocksNativeModel();
+  // The getters stay lazy: expo loads most of its parts only when asked.
+  const descriptors: PropertyDescriptorMap = Object.getOwnPropertyDescriptors(actual);
+  descriptors.requireOptionalNativeModule = {
+    enumerable: true,
+    value: (name: string) =>
+      name === 'TorvimarkWatchLocks' ? locks : actual.requireOptionalNativeModule(name),
+  };
+  return Object.defineProperties({}, descriptors);
+});
 // No cloud here: the app's own version check (which every start of the app runs) hears that
 // nothing newer is out. Everything else goes to the platform's fetch as before.
 jest.mock('@/platform/streamFetch', () => {

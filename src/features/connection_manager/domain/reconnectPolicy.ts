@@ -27,6 +27,8 @@ export interface AutoReconnectDeps {
   readonly connectionService: ConnectionService;
   readonly addressRecovery?: AddressRecovery;
   readonly isPhoneOffline: () => boolean;
+  /** False once whoever asked has stopped: a failed attempt then starts no search. */
+  readonly stillWanted?: () => boolean;
 }
 
 /**
@@ -43,6 +45,7 @@ export async function autoReconnect(deps: AutoReconnectDeps, device: Device): Pr
     result = ConnectResult.failure(ErrorCode.connectionFailed, e);
   }
   if (result.success || deps.isPhoneOffline() || !deps.addressRecovery) return result;
+  if (deps.stillWanted && !deps.stillWanted()) return result;
   return (await deps.addressRecovery.find(device)) ? ConnectResult.ok : result;
 }
 
@@ -192,6 +195,9 @@ export class ReconnectPolicy {
     ids.add(id);
     this._dispatch({ type: 'attemptStarted', manual });
     const { connectionService, networkStatus, machinePresence, addressRecovery } = this.deps;
+    // A policy stopped while the attempt was out lets it end, and starts nothing after it.
+    const following = this.stopFollowing;
+    const stillWanted = () => this.stopFollowing === following;
     try {
       if (manual && networkStatus.state === 'offline') {
         // Nothing can reach the machine: say so rather than blame it.
@@ -203,7 +209,7 @@ export class ReconnectPolicy {
         result = manual
           ? await connectionService.connectToDevice(machine.device.ipAddress)
           : await autoReconnect(
-              { connectionService, addressRecovery, isPhoneOffline: () => networkStatus.isOffline },
+              { connectionService, addressRecovery, isPhoneOffline: () => networkStatus.isOffline, stillWanted },
               machine.device,
             );
       } catch (e) {

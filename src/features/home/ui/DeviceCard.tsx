@@ -22,6 +22,7 @@ import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { nameShownOnWeb } from '@/core/widgets/contentName';
+import { spacePresses } from '@/core/widgets/keys';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { type FirmwareRunProgress, runPercent } from '@/features/firmware_update';
 import { formatDuration, homeStatus, homeStatusText } from '../domain/deviceStatus';
@@ -128,6 +129,7 @@ function CardOpenAction({
         accessibilityLabel={label}
         accessibilityState={{ checked: selection.selected }}
         {...(web ? { 'aria-checked': selection.selected } : null)}
+        {...spacePresses(selection.onToggle)}
         onPress={selection.onToggle}
         onPressIn={onPressChange && (() => onPressChange(true))}
         onPressOut={onPressChange && (() => onPressChange(false))}
@@ -152,16 +154,20 @@ function CardOpenAction({
       accessibilityHint={hint}
       accessibilityState={{ busy }}
       // Reconnect is also a button of its own beside this one; the action saves a phone's
-      // screen reader the step to it.
-      accessibilityActions={
-        canReconnect
-          ? [{ name: 'activate' }, { name: 'reconnect', label: l10n.homeReconnect }]
-          : [{ name: 'activate' }]
-      }
+      // screen reader the step to it. A long press (the select mode) is a gesture a screen
+      // reader user cannot guess, so it is offered by its name.
+      accessibilityActions={[
+        { name: 'activate' },
+        ...(onLongPress ? [{ name: 'longpress', label: l10n.workshopSelect }] : []),
+        ...(canReconnect ? [{ name: 'reconnect', label: l10n.homeReconnect }] : []),
+      ]}
       onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'reconnect') {
+        const action = e.nativeEvent.actionName;
+        if (action === 'reconnect') {
           if (canReconnect) onReconnect();
-        } else if (e.nativeEvent.actionName === 'activate') {
+        } else if (action === 'longpress') {
+          onLongPress?.();
+        } else if (action === 'activate') {
           onOpen();
         }
       }}

@@ -7,7 +7,9 @@ import { MachineConditionState } from '@/core/network/api/conditionRecords';
 import { JobStatus, sameJob } from '@/core/network/api/statusRecords';
 import { displayMachineText } from '@/core/utils/machineText';
 import { clampFraction, wholePercent } from '@/core/utils/numbers';
+import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { minTouchTarget } from '@/core/widgets/IconButton';
+import { spacePresses } from '@/core/widgets/keys';
 import { palette, statusColors } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
@@ -91,10 +93,20 @@ const DeviceTile = memo(function DeviceTile({
     <Pressable
       testID={testID}
       accessibilityRole={selecting ? 'checkbox' : 'button'}
-      accessibilityLabel={spoken}
+      // A browser names the tile by its shown words, which stand in the spoken order.
+      accessibilityLabel={nameShownOnWeb(spoken)}
       accessibilityHint={selecting ? undefined : l10n.a11yOpensMachine}
       accessibilityState={selecting ? { checked: selected === true } : undefined}
       {...(web && selecting ? { 'aria-checked': selected === true } : null)}
+      {...(onToggle ? spacePresses(() => onToggle(deviceId)) : null)}
+      // Actions, once named, take a screen reader's tap too; the long press is named for it.
+      accessibilityActions={
+        selecting ? undefined : [{ name: 'activate' }, { name: 'longpress', label: l10n.workshopSelect }]
+      }
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onLongPress(deviceId);
+        else if (e.nativeEvent.actionName === 'activate') onTap(machine);
+      }}
       onPress={() => (onToggle ? onToggle(deviceId) : onTap(machine))}
       onLongPress={selecting ? undefined : () => onLongPress(deviceId)}
       onPressIn={() => onPressChange(true)}
@@ -113,6 +125,25 @@ const DeviceTile = memo(function DeviceTile({
         },
       ]}
     >
+      {/* The condition comes first, as it is said first. */}
+      {conditionText ? (
+        <Text
+          testID={`${testID}.condition`}
+          style={[
+            textStyle(
+              12,
+              condition?.state === MachineConditionState.error
+                ? palette.conditionError
+                : palette.conditionWarning,
+              '600',
+            ),
+            { marginBottom: h(2) },
+          ]}
+          numberOfLines={1}
+        >
+          {conditionText}
+        </Text>
+      ) : null}
       <View style={[styles.top, { gap: w(6) }]}>
         <Text
           testID={`${testID}.name`}
@@ -140,24 +171,6 @@ const DeviceTile = memo(function DeviceTile({
       >
         {homeStatusText(status, l10n)}
       </Text>
-      {conditionText ? (
-        <Text
-          testID={`${testID}.condition`}
-          style={[
-            textStyle(
-              12,
-              condition?.state === MachineConditionState.error
-                ? palette.conditionError
-                : palette.conditionWarning,
-              '600',
-            ),
-            { marginTop: h(2) },
-          ]}
-          numberOfLines={1}
-        >
-          {conditionText}
-        </Text>
-      ) : null}
       <View style={styles.grow} />
       {detail ? (
         <Text

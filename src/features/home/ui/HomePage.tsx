@@ -13,10 +13,10 @@ import { announcer } from '@/core/widgets/announcer';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
 import { palette } from '@/core/widgets/palette';
-import { Toast } from '@/core/widgets/Toast';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
 import { useMountedFlag } from '@/core/utils/useMounted';
+import { overlayFocus } from '@/platform/overlayFocus';
 import { useConnectedDeviceIds } from '@/providers/connectedDeviceHooks';
 import {
   ErrorCode,
@@ -25,9 +25,6 @@ import {
   useReconnectPolicy,
 } from '@/features/connection_manager';
 import { useFirmwareUpdates } from '@/features/firmware_update';
-import { DeviceCommander } from '@/features/device_detail';
-import { useMachineConditionRegistry } from '@/providers/machineConditions';
-import { type BulkKind, bulkReportText, bulkTargets, runBulkJobCommand } from '../domain/bulkJobCommand';
 import {
   matchesQuery,
   searchFromMachines,
@@ -78,8 +75,7 @@ function failureMessage(
 
 /** The root screen: every known machine with its live state, kept connected. */
 export function HomePage() {
-  const { networkStatus, connectedDevices, homeView, jobCommandLocks } = useStores();
-  const machineConditions = useMachineConditionRegistry();
+  const { networkStatus, connectedDevices, homeView } = useStores();
   const reconnectPolicy = useReconnectPolicy();
   const firmwareUpdates = useFirmwareUpdates();
   const navigation = useNavigation<Navigation>();
@@ -216,31 +212,6 @@ export function HomePage() {
   );
   const onLongPress = useCallback((id: string) => startSelecting(id), [startSelecting]);
 
-  // One command per machine, side by side; a tap while they are on their way does nothing.
-  const [sending, setSending] = useState<BulkKind>();
-  const sendingRef = useRef(false);
-  const onCommand = useCallback(
-    async (kind: BulkKind) => {
-      if (sendingRef.current || !liveSelected) return;
-      sendingRef.current = true;
-      setSending(kind);
-      const getDevice = (id: string) => connectedDevices.getDevice(id);
-      try {
-        const results = await runBulkJobCommand(kind, bulkTargets(kind, liveSelected, getDevice), {
-          getDevice,
-          commander: (id) => new DeviceCommander({ connectedDevices, machineConditions }, id),
-          locks: jobCommandLocks,
-        });
-        Toast.show(bulkReportText(kind, results, l10nRef.current));
-      } finally {
-        sendingRef.current = false;
-        if (mounted.current) setSending(undefined);
-      }
-    },
-    [liveSelected, connectedDevices, machineConditions, jobCommandLocks],
-  );
-  const runCommand = useCallback((kind: BulkKind) => void onCommand(kind), [onCommand]);
-
   // On the phone, Back ends the select mode, once nothing lies over home that Back closes first.
   useFocusEffect(
     useCallback(() => {
@@ -262,7 +233,8 @@ export function HomePage() {
   const openViewMenu = useCallback(() => {
     withViewMenu((m) => m.showViewMenu(homeView, () => startSelecting()));
   }, [homeView, startSelecting]);
-  // On the phone, Back ends the mode, once nothing lies over home that Back closes first.
+  // Back ends the mode, and so does a keyboard's Escape, once nothing lies over home that
+  // they close first.
   useFocusEffect(
     useCallback(() => {
       if (!ordering) return;
@@ -271,7 +243,13 @@ export function HomePage() {
         setEditingOrder(false);
         return true;
       });
-      return () => sub.remove();
+      const stopEscape = overlayFocus.onEscape(() => {
+        if (!overlayHost.topModal()) setEditingOrder(false);
+      });
+      return () => {
+        sub.remove();
+        stopEscape();
+      };
     }, [ordering]),
   );
   // Done has gone with the mode: the focus goes back to the button that starts it.
@@ -298,12 +276,7 @@ export function HomePage() {
       {ordering ? <EditOrderBar onDone={stopOrdering} /> : null}
       {liveSelected ? (
         <Suspense fallback={null}>
-          <SelectBar
-            selected={liveSelected}
-            sending={sending}
-            onCommand={runCommand}
-            onDone={stopSelecting}
-          />
+          <SelectBar selected={liveSelected} onDone={stopSelecting} />
         </Suspense>
       ) : null}
       {showSummary && !ordering ? <LiveSummaryBar ids={ids} filter={filter} onFilter={setFilter} /> : null}

@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
+import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { palette, statusColors } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -82,7 +83,8 @@ export const SummaryBar = memo(
               key={state}
               testID={`home.summary.${state}`}
               accessibilityRole={web ? 'button' : 'togglebutton'}
-              accessibilityLabel={l10n.workshopChipSpoken(label, count)}
+              // A browser names the chip by its shown words, the state and its count.
+              accessibilityLabel={nameShownOnWeb(l10n.workshopChipSpoken(label, count))}
               accessibilityState={{ checked: on }}
               {...(web ? { 'aria-pressed': on } : null)}
               onPress={() => onFilter(on ? undefined : state)}

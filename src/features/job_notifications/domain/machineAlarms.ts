@@ -99,10 +99,11 @@ export class MachineAlarms {
     try {
       items = (await api.getMachineCondition()).result.items;
     } catch (e) {
+      if (this.pollers.get(id) !== task) return false;
       debugLog(`Error polling machine conditions of ${machineInLog(d!)}: ${errorText(e)}`);
       return true;
     }
-    // Stopped or replaced while the read was out.
+    // Stopped or replaced while the read was out: its answer is nobody's any more.
     if (this.pollers.get(id) !== task) return false;
     this.deps.conditions?.write(id, items);
     this.observe(this.deps.devices.getDevice(id) ?? d!, items);

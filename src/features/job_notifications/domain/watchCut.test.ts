@@ -166,7 +166,8 @@ describe('a watch the system cut', () => {
     await round(0);
     next.recovery.stop();
     await running;
-    expect(log.lines).toContain(`After the cut watch, ${a.id} did not come back`);
+    // The run ends at once, and says nothing after the app's end.
+    expect(log.lines).not.toContain(`After the cut watch, ${a.id} did not come back`);
     expect(next.notifications.posted).toEqual([]);
     await fleet.control.setReachable(a.id, true);
   });

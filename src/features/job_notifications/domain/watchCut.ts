@@ -85,11 +85,14 @@ function outcomeOf(item: JobHistoryItem, file: string, l10n: AppLocalizations): 
 export class WatchCutRecovery {
   /** Waits for machines to come back, ended by `stop`. */
   private readonly waits = new Set<() => void>();
+  /** Bumped by `stop`: a run of an older generation tells nothing more. */
+  private generation = 0;
 
   constructor(private readonly deps: WatchCutDeps) {}
 
-  /** The app's end: nothing waits on for machines any more. */
+  /** The app's end: nothing waits on for machines any more, and nothing late is told. */
   stop(): void {
+    this.generation++;
     for (const end of [...this.waits]) end();
   }
 
@@ -97,16 +100,19 @@ export class WatchCutRecovery {
     const marks = this.deps.marker.takeCut();
     if (marks.length === 0) return;
     debugLog(`Background watch was cut by the system: ${marks.map((m) => m.deviceId).join(', ')}`);
-    await Promise.all(marks.map((m) => this.finish(m)));
+    const generation = this.generation;
+    const live = () => generation === this.generation;
+    await Promise.all(marks.map((m) => this.finish(m, live)));
   }
 
-  private async finish(mark: WatchedJobMark): Promise<void> {
+  private async finish(mark: WatchedJobMark, live: () => boolean): Promise<void> {
     const { devices } = this.deps;
     try {
       const saved = devices.getDevice(mark.deviceId);
       if (!saved) return;
       if (!saved.isConnected) void this.deps.reconnect(saved).catch(() => undefined);
       const machine = await this.connected(mark.deviceId);
+      if (!live()) return;
       if (!machine) {
         debugLog(`After the cut watch, ${mark.deviceId} did not come back`);
         return;
@@ -115,13 +121,14 @@ export class WatchCutRecovery {
       const api = machine.connection?.laserApi;
       if (!api) return;
       const newest = (await api.getLaserJobHistory(1)).result.jobs[0];
+      if (!live()) return;
       if (!newest || newest.filename !== mark.filename) return;
       const l10n = this.deps.texts();
       const clean = displayMachineText(newest.filename);
       const file = clean.length > maxFileChars ? `${cutText(clean, maxFileChars - 1)}…` : clean;
       const body = outcomeOf(newest, file, l10n);
       if (!body) return;
-      if ((await this.deps.notifications.permission()) !== 'granted') return;
+      if ((await this.deps.notifications.permission()) !== 'granted' || !live()) return;
       await this.deps.notifications.post({
         tag: `job-${mark.deviceId}-cut`,
         title: displayMachineText(machine.device.name),
@@ -130,6 +137,7 @@ export class WatchCutRecovery {
         channelName: l10n.jobNotificationChannel,
       });
     } catch (e) {
+      if (!live()) return;
       debugLog(`Telling the end of ${mark.deviceId}'s job after the cut watch failed: ${errorText(e)}`);
     }
   }
