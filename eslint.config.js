@@ -37,14 +37,15 @@ const layerZones = [
     from: ['./src/appRoot', './src/testing'],
     message: 'Features import nothing of the root.',
   },
-  // Another feature is reached only through its entry file, never by a path into it.
+  // Another feature is reached only through its entry file, never by a path into it (or the
+  // second entry, `lazy.ts`, of what only lazily loaded screens use).
   ...features.flatMap((f) =>
     features
       .filter((g) => g !== f)
       .map((g) => ({
         target: `./src/features/${f}`,
         from: `./src/features/${g}`,
-        except: ['./index.ts'],
+        except: ['./index.ts', './lazy.ts'],
         message: `Use another feature only through its entry file (@/features/${g}).`,
       })),
   ),

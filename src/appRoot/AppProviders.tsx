@@ -36,7 +36,7 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
     provide(moduleCommandsSlot, stores.moduleCommands),
     provide(controlPreferencesSlot, stores.controlPreferences),
     provide(bleConfigsSlot, stores.bleConfigs),
-    provide(firmwareUpdatesSlot, stores.firmwareUpdateService),
+    provide(firmwareUpdatesSlot, stores.firmwareUpdates),
     provide(latestFirmwareSlot, stores.latestFirmware),
     provide(appVersionInfoSlot, stores.appVersionInfoManager),
     provide(appUpgradeDepsSlot, stores.appUpgradeDeps),

@@ -1,4 +1,4 @@
-import { type CloudFetch, FirmwareApi } from '@/core/network/api/firmwareApi';
+import type { CloudFetch } from '@/core/network/api/firmwareApi';
 import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
@@ -21,10 +21,14 @@ import {
   TemperatureHistory,
 } from '@/features/device_detail';
 import {
-  FirmwareUpdateService,
+  type FirmwareChainSource,
   type FirmwareUpdateOptions,
+  FirmwareUpdates,
+  firmwareChainIfLoaded,
   LatestFirmwareStore,
+  loadFirmwareChain,
 } from '@/features/firmware_update';
+import type { FirmwareUpdateService } from '@/features/firmware_update/domain/firmwareUpdateService';
 import { AndroidUpgradeApi } from '@/core/network/api/appUpgradeApi';
 import { type AppUpgradeDeps, AppVersionInfoManager, DownloadLock } from '@/features/app_settings';
 import { assetText as platformAssetText, type AssetText } from '@/platform/assetText';
@@ -101,6 +105,8 @@ export interface AppStoresOptions {
   backgroundWatch?: BackgroundWatch;
   /** The retry clock of the reconnect policy; tests hand in their own. */
   reconnectClock?: PolicyClock;
+  /** Where the firmware update's code comes from; tests hand in one that fails. */
+  firmwareChain?: FirmwareChainSource;
   /** The Bluetooth client of the provisioning flow; tests hand in the simulated one. */
   bleCentral?: BleCentral;
   /** Keeps the screen on during long runs; tests hand in a double. */
@@ -131,7 +137,8 @@ export class AppStores implements AppStoresRegistry {
   readonly laserApiFactory: LaserApiFactory;
   readonly fileShare: FileShare;
   readonly latestFirmware: LatestFirmwareStore;
-  readonly firmwareUpdateService: FirmwareUpdateService;
+  /** Firmware reminders and update runs; the web build fetches their code on first use. */
+  readonly firmwareUpdates: FirmwareUpdates;
   readonly appVersionInfoManager: AppVersionInfoManager;
   readonly appVersionCheck: AppVersionCheckStore;
   /** What every app update run needs; the screen makes a new service from it for each run. */
@@ -223,14 +230,21 @@ export class AppStores implements AppStoresRegistry {
     });
     this._permissionManager = options.permissionManager;
     const cloudFetch: CloudFetch = options.cloudFetch ?? streamFetch;
-    const firmwareApi = () => new FirmwareApi(cloudFetch, options.cloudHost);
     this.keepAwake = options.keepAwake ?? keepAwakeOver(keepAwakeModule, debugLog);
-    this.latestFirmware = new LatestFirmwareStore(firmwareApi);
-    this.firmwareUpdateService = new FirmwareUpdateService(this, {
-      laserApiFactory: options.apiFactory,
-      keepAwake: this.keepAwake,
-      ...options.firmwareUpdate,
-      firmwareApi,
+    const chain = options.firmwareChain ?? { ifLoaded: firmwareChainIfLoaded, load: loadFirmwareChain };
+    this.firmwareUpdates = new FirmwareUpdates(
+      chain,
+      ({ FirmwareUpdateService, FirmwareApi }) =>
+        new FirmwareUpdateService(this, {
+          laserApiFactory: options.apiFactory,
+          keepAwake: this.keepAwake,
+          ...options.firmwareUpdate,
+          firmwareApi: () => new FirmwareApi(cloudFetch, options.cloudHost),
+        }),
+    );
+    this.latestFirmware = new LatestFirmwareStore(async () => {
+      const { FirmwareApi } = await chain.load();
+      return new FirmwareApi(cloudFetch, options.cloudHost);
     });
     this.packageInfo = options.packageInfo ?? platformPackageInfo;
     this.appVersionInfoManager = new AppVersionInfoManager(
@@ -303,6 +317,16 @@ export class AppStores implements AppStoresRegistry {
       // Before the watch of this run writes over what a run the system cut left.
       this.watchMarker.load(),
     ]);
+  }
+
+  /**
+   * The firmware update service where its code is always here (the phone, tests); the web
+   * build's screens take it through `useFirmwareUpdates`.
+   */
+  get firmwareUpdateService(): FirmwareUpdateService {
+    const service = this.firmwareUpdates.loaded;
+    if (!service) throw new Error('The firmware update code is not loaded yet');
+    return service;
   }
 
   /** The app's version name, read once per run and shared; "" when the platform gives none. */

@@ -96,10 +96,11 @@ export class AppSession {
 
   /** Who may not be reconnected, asked before every reconnect, manual or not. */
   private vetoes(): (() => void)[] {
-    const { reconnectPolicy, firmwareUpdateService, backgroundQuiet } = this.stores;
+    const { reconnectPolicy, firmwareUpdates, backgroundQuiet } = this.stores;
     return [
-      // A machine whose firmware is being installed is connected again by its update run only.
-      reconnectPolicy.addVeto((id) => reconnectHeldByFirmwareUpdate(firmwareUpdateService, id)),
+      // A machine whose firmware is being installed is connected again by its update run only
+      // (none is, while the update code has not been fetched).
+      reconnectPolicy.addVeto((id) => reconnectHeldByFirmwareUpdate(firmwareUpdates, id)),
       // Behind the lock screen nothing reaches for a machine; the return reconnects.
       reconnectPolicy.addVeto(() => backgroundQuiet.active),
     ];

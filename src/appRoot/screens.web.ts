@@ -3,6 +3,7 @@
 import { type ComponentType, lazy } from 'react';
 
 import type { RootStackParamList } from '@/core/localization/routes';
+import { loadFirmwareChain } from '@/features/firmware_update';
 
 // The navigator hands each screen its own props; the table only promises a component.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -45,6 +46,10 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => AnyScreen)
   return get;
 }
 
+/** The screens that use the firmware update service fetch its code beside their own. */
+const withFirmwareChain = <M>(screen: Promise<M>): Promise<M> =>
+  Promise.all([screen, loadFirmwareChain()]).then(([m]) => m);
+
 export const screens = {
   AppSettings: lazyScreen(
     () => import('@/features/app_settings/ui/AppSettingsPage'),
@@ -67,7 +72,7 @@ export const screens = {
     (m) => m.LanConnectPage,
   ),
   DeviceDetail: lazyScreen(
-    () => import('@/features/device_detail/ui/DeviceDetailPage'),
+    () => withFirmwareChain(import('@/features/device_detail/ui/DeviceDetailPage')),
     (m) => m.DeviceDetailPage,
   ),
   ControlDetail: lazyScreen(
@@ -83,11 +88,11 @@ export const screens = {
     (m) => m.WikiPage,
   ),
   DeviceSettings: lazyScreen(
-    () => import('@/features/device_settings/ui/DeviceSettingsPage'),
+    () => withFirmwareChain(import('@/features/device_settings/ui/DeviceSettingsPage')),
     (m) => m.DeviceSettingsPage,
   ),
   FirmwareUpdate: lazyScreen(
-    () => import('@/features/firmware_update/ui/FirmwareUpdatePage'),
+    () => withFirmwareChain(import('@/features/firmware_update/ui/FirmwareUpdatePage')),
     (m) => m.FirmwareUpdatePage,
   ),
   NetworkInfo: lazyScreen(

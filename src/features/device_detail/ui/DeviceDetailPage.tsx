@@ -23,12 +23,8 @@ import { useStores } from '@/providers/storesContext';
 import { useControlPreferences } from '../domain/controlPreferences';
 import type { MachineConditionStore } from '@/providers/machineConditions';
 import { type DeviceCommander, useDeviceCommander } from '../domain/deviceCommander';
-import {
-  FirmwareRunCard,
-  FirmwareUpdateCheckerSlot,
-  useFirmwareRun,
-  useFirmwareUpdates,
-} from '@/features/firmware_update';
+import { FirmwareRunCard, useFirmwareRun, useFirmwareUpdates } from '@/features/firmware_update';
+import { FirmwareUpdateCheckerSlot } from '@/features/firmware_update/lazy';
 import { LiveBanner, LiveControlCard, LiveJobCard, LiveReconnectBar, LiveSensorCard } from './LiveCards';
 import { SseListener } from './SseListener';
 import { useMachineAnnouncements } from './useMachineAnnouncements';

@@ -2,14 +2,15 @@ import { useSyncExternalStore } from 'react';
 
 import { wholePercent } from '@/core/utils/numbers';
 
-import { type FirmwareRunProgress, useFirmwareUpdates } from './firmwareUpdateService';
+import type { FirmwareRunProgress } from './firmwareUpdateService';
+import { useFirmwareRuns } from './firmwareUpdates';
 
 /** What the machine's running firmware update reported last, redrawn on every report; none without a run. */
 export function useFirmwareRun(machineId: string): FirmwareRunProgress | undefined {
-  const service = useFirmwareUpdates();
+  const runs = useFirmwareRuns();
   return useSyncExternalStore(
-    (changed) => service.subscribeRuns(changed),
-    () => service.activeUpdate(machineId)?.progress,
+    (changed) => runs.subscribeRuns(changed),
+    () => runs.progress(machineId),
   );
 }
 

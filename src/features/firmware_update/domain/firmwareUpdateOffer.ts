@@ -7,7 +7,7 @@ import { JobStatus } from '@/core/network/api/statusRecords';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { useStores } from '@/providers/storesContext';
 
-import { useFirmwareUpdates } from './firmwareUpdateService';
+import { useFirmwareUpdates } from './firmwareUpdates';
 import { useLatestFirmware } from './latestFirmware';
 
 /** A newer firmware to offer for a machine whose screen is open. */

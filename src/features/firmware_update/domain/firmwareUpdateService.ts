@@ -25,7 +25,6 @@ import {
   type FirmwareProgressHandler,
   FirmwareUpdateState,
 } from './firmwareUpdateTypes';
-import { serviceSlot } from '@/providers/serviceSlot';
 
 const dontRemind = storedState.firmwareDontRemind;
 export const dontRemindPrefix = dontRemind.prefix;
@@ -435,7 +434,3 @@ export function bareFileName(name: string): string {
   if (/[\u0000-\u001f\u007f]/.test(trimmed)) return '';
   return trimmed;
 }
-
-export const firmwareUpdatesSlot = serviceSlot<FirmwareUpdateService>('FirmwareUpdateService');
-/** The app-wide owner of firmware reminders and machine firmware updates. */
-export const useFirmwareUpdates = firmwareUpdatesSlot.useProvided;

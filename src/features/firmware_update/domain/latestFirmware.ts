@@ -9,10 +9,10 @@ import { serviceSlot } from '@/providers/serviceSlot';
  * a bad status or an unreadable manifest all give none.
  */
 export class LatestFirmwareStore extends AsyncValueStore<FirmwareCheckResponse | null> {
-  constructor(firmwareApi: () => FirmwareApi) {
+  constructor(firmwareApi: () => FirmwareApi | Promise<FirmwareApi>) {
     super(async () => {
       try {
-        return await firmwareApi().getLatestFirmware();
+        return await (await firmwareApi()).getLatestFirmware();
       } catch (e) {
         debugLog(`latestFirmware: ${errorText(e)}`);
         return null;

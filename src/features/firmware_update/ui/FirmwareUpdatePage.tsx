@@ -24,7 +24,8 @@ import { VersionUtil } from '@/core/utils/versionUtil';
 import { useConnectedDeviceSlice } from '@/providers/connectedDeviceHooks';
 import { useStores } from '@/providers/storesContext';
 
-import { type FirmwareUpdateRun, useFirmwareUpdates } from '../domain/firmwareUpdateService';
+import type { FirmwareUpdateRun } from '../domain/firmwareUpdateService';
+import { useFirmwareUpdates } from '../domain/firmwareUpdates';
 import { FirmwareUpdateState } from '../domain/firmwareUpdateTypes';
 import { useLatestFirmware } from '../domain/latestFirmware';
 import { firmwareErrorMessage, localizedChangelog } from './firmwareUpdateTexts';

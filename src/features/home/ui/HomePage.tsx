@@ -24,7 +24,7 @@ import {
   type ReconnectOutcome,
   useReconnectPolicy,
 } from '@/features/connection_manager';
-import { useFirmwareUpdates } from '@/features/firmware_update';
+import { useFirmwareRuns } from '@/features/firmware_update';
 import {
   matchesQuery,
   searchFromMachines,
@@ -77,7 +77,7 @@ function failureMessage(
 export function HomePage() {
   const { networkStatus, connectedDevices, homeView } = useStores();
   const reconnectPolicy = useReconnectPolicy();
-  const firmwareUpdates = useFirmwareUpdates();
+  const firmwareUpdates = useFirmwareRuns();
   const navigation = useNavigation<Navigation>();
   const l10n = useL10n();
   const ids = useConnectedDeviceIds();
