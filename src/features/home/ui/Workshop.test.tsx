@@ -71,9 +71,11 @@ async function start(
   specs: Spec[],
   prefs = new MemoryKeyValueStore(),
   beforeRender?: (stores: AppStores) => void,
+  options: Partial<ConstructorParameters<typeof AppStores>[1]> = {},
 ) {
   const stores = new AppStores(prefs, {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+    ...options,
   });
   await stores.homeView.load();
   const machines = new Map<string, ScriptedMachine>();
@@ -163,6 +165,20 @@ describe('summary bar', () => {
     act(() => stores.machineConditions.write('c', []));
     expect(screen.getByTestId('home.summary.error.count')).toHaveTextContent('0');
     expect(screen.getByTestId('home.summary.running.count')).toHaveTextContent('4');
+  });
+
+  it('counts without the firmware update code, which a browser fetches only on first use', async () => {
+    let fetches = 0;
+    const firmwareChain = {
+      ifLoaded: () => undefined,
+      load: () => {
+        fetches++;
+        return new Promise<never>(() => undefined);
+      },
+    };
+    await start(room, undefined, undefined, { firmwareChain });
+    expect(screen.getByTestId('home.summary.offline.count')).toHaveTextContent('1');
+    expect(fetches).toBe(0);
   });
 
   it('counts a machine in a firmware run as busy, not offline, while it reboots', async () => {

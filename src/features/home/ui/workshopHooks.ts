@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { useFirmwareUpdates } from '@/features/firmware_update';
+import { useFirmwareRuns } from '@/features/firmware_update';
 import { leadingCondition, useMachineConditionRegistry } from '@/providers/machineConditions';
 import { useStores } from '@/providers/storesContext';
 import {
@@ -29,7 +29,7 @@ const noSubscription = () => () => undefined;
 export function useWorkshopStates(ids: readonly string[], active = true): ReadonlyMap<string, WorkshopState> {
   const { connectedDevices } = useStores();
   const registry = useMachineConditionRegistry();
-  const firmware = useFirmwareUpdates();
+  const firmware = useFirmwareRuns();
   const kept = useRef<ReadonlyMap<string, WorkshopState> | undefined>(undefined);
   const subscribe = useCallback(
     (onChange: () => void) => {
