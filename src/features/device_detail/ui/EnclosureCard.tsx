@@ -7,8 +7,9 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { moveFocusTo } from '@/core/a11y/moveFocus';
 import { useL10n } from '@/core/localization/l10nContext';
 import { ControlRow } from '@/core/widgets/ControlRow';
 import { images, type ImageName } from '@/core/widgets/images';
@@ -74,7 +75,7 @@ function EnclosureItem({
   useEffect(() => {
     if (control.enabled || !sliderHadFocus.current) return;
     sliderHadFocus.current = false;
-    focusOn(switchRef.current);
+    moveFocusTo(switchRef.current);
   }, [control.enabled]);
   // A machine may report a level outside 0..100; the slider shows it at the nearest end.
   const level = sliderLevel(control.level);
@@ -182,17 +183,6 @@ function SliderRow({
       {children}
     </View>
   );
-}
-
-function focusOn(target: View | null): void {
-  if (!target) return;
-  if (Platform.OS === 'web') {
-    // On web the ref is the element itself.
-    (target as unknown as { focus?: () => void }).focus?.();
-    return;
-  }
-  const node = findNodeHandle(target);
-  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
 }
 
 /** Dust fan and chamber light: a switch each, and a level slider while the switch is on. */

@@ -5,7 +5,7 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { moveFocusTo } from './moveFocus';
+import { moveFocusTo } from '@/core/a11y/moveFocus';
 
 /** Under the top bar while the owner orders the list: what to do, and Done. */
 export function EditOrderBar({ onDone }: { onDone: () => void }) {

@@ -44,7 +44,7 @@ import { EmptyPage } from './EmptyPage';
 import { HomeAppBar } from './HomeAppBar';
 import { NetworkNotice } from './NetworkNotice';
 import { SavedListNotice, useSavedListUnreadable } from './SavedListNotice';
-import { moveFocusTo } from './moveFocus';
+import { moveFocusTo } from '@/core/a11y/moveFocus';
 import type { MoveDirection } from './OrderButtons';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Home'>;

@@ -19,7 +19,7 @@ import {
   canTake,
   runBulkJobCommand,
 } from '../domain/bulkJobCommand';
-import { moveFocusTo } from './moveFocus';
+import { moveFocusTo } from '@/core/a11y/moveFocus';
 
 interface SelectBarProps {
   selected: ReadonlySet<string>;
