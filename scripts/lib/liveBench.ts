@@ -15,6 +15,16 @@ export async function seededContext(browser: Browser, fleet: Fleet): Promise<Bro
   return context;
 }
 
+/** Home opened in `context`, once the first machine's card reads Online. */
+async function firstCardOnline(context: BrowserContext, fleet: Fleet, url: string) {
+  const page = await context.newPage();
+  await page.goto(url);
+  const [m] = fleet.machines;
+  const card = page.getByTestId(`home.deviceCard.${m.id}`);
+  await card.getByText('Online').waitFor({ timeout: 30_000 });
+  return { page, m, card };
+}
+
 /** Milliseconds from navigation until every saved machine's card reads Online. */
 export async function timeToLive(browser: Browser, fleet: Fleet, url: string): Promise<number> {
   const context = await seededContext(browser, fleet);
@@ -52,11 +62,7 @@ export async function framesUnderEvents(
 ): Promise<FrameFigures> {
   const context = await seededContext(browser, fleet);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    const [m] = fleet.machines;
-    const card = page.getByTestId(`home.deviceCard.${m.id}`);
-    await card.getByText('Online').waitFor({ timeout: 30_000 });
+    const { page, m, card } = await firstCardOnline(context, fleet, url);
     await card.click();
     await page.getByTestId('sensorCard').waitFor();
     await page.waitForTimeout(1_000);
@@ -116,11 +122,7 @@ async function screensFetched(page: import('playwright-core').Page, ms = 5_000):
 export async function tapToCard(browser: Browser, fleet: Fleet, url: string): Promise<number> {
   const context = await seededContext(browser, fleet);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    const [m] = fleet.machines;
-    const card = page.getByTestId(`home.deviceCard.${m.id}`);
-    await card.getByText('Online').waitFor({ timeout: 30_000 });
+    const { page, card } = await firstCardOnline(context, fleet, url);
     await page.waitForTimeout(1_000);
     await screensFetched(page);
     // Passed as text: tsx would wrap named functions in a helper the page does not have. The
@@ -182,11 +184,7 @@ export async function commitsPerEvent(
       onPostCommitFiberRoot: () => undefined, onCommitFiberRoot: () => { window.__commits++; },
     };`);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    const [m] = fleet.machines;
-    const card = page.getByTestId(`home.deviceCard.${m.id}`);
-    await card.getByText('Online').waitFor({ timeout: 30_000 });
+    const { page, m, card } = await firstCardOnline(context, fleet, url);
     await card.click();
     await page.getByTestId('sensorCard.blue_laser_source_temp').click();
     await page.getByTestId('temperatureChart').waitFor();
