@@ -32,6 +32,7 @@ import { cardConditionText, DeviceConditionLine } from './DeviceConditionLine';
 import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
 import { type CardOrder, OrderButtons } from './OrderButtons';
+import { NameLine } from './NameLine';
 
 export type { CardOrder } from './OrderButtons';
 
@@ -306,33 +307,25 @@ function DeviceCardView({
           <Image source={images.iconDevice} style={styles.fit} resizeMode="contain" accessible={false} />
         </View>
         <View style={styles.body}>
-          <View style={[styles.top, { gap: w(8) }]}>
-            <Text
-              testID={`${testID}.name`}
-              style={[textStyle(16, palette.white, '600'), styles.name]}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {name}
-            </Text>
-            {selecting ? (
-              <View
-                testID={`${testID}.check`}
-                style={[
-                  styles.check,
-                  { width: r(20), height: r(20), borderRadius: r(10) },
-                  selected ? styles.checked : null,
-                ]}
-              />
-            ) : connected && !order ? (
-              <Image
-                testID={`${testID}.arrow`}
-                source={images.iconArrowRight}
-                style={{ width: r(16), height: r(16) }}
-                accessible={false}
-              />
-            ) : null}
-          </View>
+          <NameLine
+            testID={testID}
+            name={name}
+            fontSize={16}
+            checkSize={20}
+            gap={8}
+            selecting={selecting}
+            selected={selected}
+            trailing={
+              connected && !order ? (
+                <Image
+                  testID={`${testID}.arrow`}
+                  source={images.iconArrowRight}
+                  style={{ width: r(16), height: r(16) }}
+                  accessible={false}
+                />
+              ) : null
+            }
+          />
           <View style={{ height: h(6) }} />
           <DeviceStatusRow
             job={job}
@@ -427,14 +420,10 @@ const styles = StyleSheet.create({
   },
   fit: { width: '86%', height: '86%' },
   body: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1 },
   grow: { flexGrow: 1 },
   reconnectLayer: { position: 'absolute' },
   reconnectTarget: { alignSelf: 'flex-start', minHeight: minTouchTarget, justifyContent: 'center' },
   reconnect: { alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   outline: { borderWidth: 1, borderColor: palette.white },
-  check: { borderWidth: 2, borderColor: palette.white },
-  checked: { backgroundColor: palette.white },
 });

@@ -19,6 +19,7 @@ import { cardConditionText, useCardCondition } from './DeviceConditionLine';
 import type { HomeSelection } from './selection';
 import { chipColors } from './SummaryBar';
 import { useCardMachine } from './useCardMachine';
+import { NameLine } from './NameLine';
 
 interface DeviceGridProps {
   ids: readonly string[];
@@ -135,26 +136,15 @@ const DeviceTile = memo(function DeviceTile({
           {conditionText}
         </Text>
       ) : null}
-      <View style={[styles.top, { gap: w(6) }]}>
-        <Text
-          testID={`${testID}.name`}
-          style={[textStyle(14, palette.white, '600'), styles.name]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
-          {name}
-        </Text>
-        {selecting ? (
-          <View
-            testID={`${testID}.check`}
-            style={[
-              styles.check,
-              { width: r(18), height: r(18), borderRadius: r(9) },
-              selected ? styles.checked : null,
-            ]}
-          />
-        ) : null}
-      </View>
+      <NameLine
+        testID={testID}
+        name={name}
+        fontSize={14}
+        checkSize={18}
+        gap={6}
+        selecting={selecting}
+        selected={selected}
+      />
       <Text
         testID={`${testID}.status`}
         style={[textStyle(12, color, '500'), { marginTop: h(2) }]}
@@ -226,11 +216,7 @@ export function DeviceGrid({ ids, onTap, onLongPress, onPressChange, selection }
 const styles = StyleSheet.create({
   list: { flex: 1 },
   tile: { backgroundColor: palette.card, borderWidth: 1 },
-  top: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1 },
   grow: { flexGrow: 1 },
-  check: { borderWidth: 2, borderColor: palette.white },
-  checked: { backgroundColor: palette.white },
   track: { backgroundColor: palette.progressTrack, overflow: 'hidden' },
   bar: { height: '100%', backgroundColor: palette.white },
 });
