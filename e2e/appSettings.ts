@@ -56,13 +56,14 @@ export const appSettingsJourneys: Journey[] = [
     async run({ fleet, page, appUrl, shot, seedMachines }) {
       const [first] = fleet.machines;
       await seedMachines([first]);
-      // One failed status poll: a line the log must hold.
+      // The connect's status read and the poll that follows it at once fail: lines the log
+      // must hold.
       fleet.control.injectFault({
         kind: 'status',
         status: 500,
         target: first.id,
         path: 'laser/status',
-        times: 1,
+        times: 2,
       });
       await page.goto(appUrl);
       await expect(page.getByTestId(`home.deviceCard.${first.id}`).getByText('Online')).toBeVisible({
@@ -88,7 +89,7 @@ export const appSettingsJourneys: Journey[] = [
         )
       )
         throw new Error(`header: ${head}`);
-      if (!lines.some((l) => / Error polling device status: /.test(l)))
+      if (!lines.some((l) => / Error polling device status of \S+ at \S+: /.test(l)))
         throw new Error(`no failed poll in:\n${lines.slice(0, 30).join('\n')}`);
       await page.getByTestId('appSettings.language.zh').click();
       await expect(page.getByText('发送调试日志')).toBeVisible();

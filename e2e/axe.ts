@@ -101,11 +101,20 @@ export class AxeReport {
       `    axe over ${this.rows.length} screens: ${totals.length ? totals.join(', ') : 'no violations'}`,
     );
     console.log(`    axe moderate nodes: ${moderate}`);
-    for (const { screen, findings } of this.rows)
-      if (findings.length)
-        console.log(
-          `    axe · ${screen}: ${findings.map((f) => `${f.rule}${f.incomplete ? ' incomplete' : ''} ${f.nodes} (${f.impact})`).join(', ')}`,
-        );
+    // One row per screen and dialog: violations by impact, contrast left undecided.
+    for (const { screen, findings } of this.rows) {
+      const count = (keep: (f: AxeFinding) => boolean) =>
+        findings.filter(keep).reduce((n, f) => n + f.nodes, 0);
+      const serious = count((f) => !f.incomplete && (f.impact === 'serious' || f.impact === 'critical'));
+      const other = count((f) => !f.incomplete && f.impact !== 'serious' && f.impact !== 'critical');
+      const undecided = count((f) => !!f.incomplete);
+      const detail = findings.length
+        ? `  ${findings.map((f) => `${f.rule}${f.incomplete ? ' incomplete' : ''} ${f.nodes} (${f.impact})`).join(', ')}`
+        : '';
+      console.log(
+        `    axe · ${screen}: serious/critical ${serious}, other ${other}, contrast incomplete ${undecided}${detail}`,
+      );
+    }
     return blocking;
   }
 }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { AxeReport } from './axe';
 import { expect } from './expect';
+import type { Fleet } from '../simulator';
 import type { Journey } from './harness';
 
 /** The top screen's back icon; screens below stay mounted but hidden. */
@@ -10,10 +11,28 @@ async function back(page: Page) {
   await page.locator('[data-testid="appBar.back"]').locator('visible=true').first().click();
 }
 
+/** Back until home shows. */
+async function backHome(page: Page) {
+  for (let i = 0; i < 4; i++) {
+    if (await page.getByTestId('home.add').locator('visible=true').count()) return;
+    await back(page);
+    await page.waitForTimeout(300);
+  }
+  await expect(page.getByTestId('home.add').locator('visible=true')).toBeVisible();
+}
+
 const visible = (page: Page, testID: string) => expect(page.getByTestId(testID).locator('visible=true'));
 
 /** Visits every main screen once and has axe read each. */
-async function tour(page: Page, report: AxeReport, machineId: string, busyId: string, lang: string) {
+async function tour(
+  page: Page,
+  fleet: Fleet,
+  report: AxeReport,
+  machineId: string,
+  busyId: string,
+  goneId: string,
+  lang: string,
+) {
   const check = (screen: string) => report.check(page, `${screen} (${lang})`);
   const card = `home.deviceCard.${machineId}`;
   await expect(page.getByTestId(card).getByText(/Online|在线/)).toBeVisible({ timeout: 15_000 });
@@ -30,21 +49,53 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await page.getByTestId('lan.enterIp').click();
   await expect(page.getByTestId('bottomInput.field')).toBeVisible();
   await check('address sheet');
+  // Nothing listens there: the connection fails into a message.
+  await page.getByTestId('bottomInput.field').fill('127.0.0.99');
+  await page.getByTestId('bottomInput.confirm').click();
+  await expect(page.getByTestId('messageDialog')).toBeVisible({ timeout: 15_000 });
+  await check('connection failed message');
+  await page.getByTestId('messageDialog.ok').click();
+  await page.getByTestId('messageDialog').waitFor({ state: 'detached' });
+  // A failed connect keeps the sheet and its address for another try.
   await page.getByTestId('bottomInput.close').click();
   await page.getByTestId('bottomInput.field').waitFor({ state: 'detached' });
   await back(page);
+  // A machine to pair for each language: pairing uses one up.
+  const fresh = await fleet.control.addMachine({ provisioned: false, ble: { joinDelayMs: 300 } });
   await page.getByTestId('home.add').click();
   await page.getByTestId('addSheet.bluetooth').click();
   await visible(page, 'bleConfig.page').toBeVisible();
-  // The machine to pair is listed in the first scan; a later one may still be searching.
-  if (lang === 'en')
-    await expect(page.locator('[data-testid^="ble.device."]')).toBeVisible({ timeout: 15_000 });
+  const tile = page.getByTestId(`ble.device.${fleet.control.ble.peripheral(fresh.id).address}`);
+  await expect(tile).toBeVisible({ timeout: 15_000 });
   await check('Bluetooth');
-  await back(page);
+  await tile.click();
+  await expect(page.getByTestId('ble.auth')).toBeVisible();
+  await check('pairing on the machine');
+  fleet.control.pressPairingButton(fresh.id);
+  await visible(page, 'ble.wifiForm').toBeVisible({ timeout: 10_000 });
+  await check('Wi-Fi form');
+  // A refusal carries the machine's own words on a line of their own.
+  await page.getByTestId('ble.wifiName').fill('HomeNet-5G');
+  await page.getByTestId('ble.password').fill('not-the-password');
+  await page.getByTestId('ble.connect').click();
+  await expect(page.getByTestId('messageDialog.detail')).toBeVisible({ timeout: 15_000 });
+  await check('provisioning failed message');
+  await page.getByTestId('messageDialog.ok').click();
+  await page.getByTestId('messageDialog').waitFor({ state: 'detached' });
+  await backHome(page);
 
   await page.getByTestId('home.settings').click();
   await visible(page, 'appSettings.page').toBeVisible();
   await check('app settings');
+  // The stop question is off by default; the tour turns it on once, the setting stays.
+  const confirmStop = page.getByTestId('settings.confirmStop.switch');
+  if ((await confirmStop.getAttribute('aria-checked')) !== 'true') await confirmStop.click();
+  await page.locator('[data-testid="settings.confirmStop.switch"][aria-checked="true"]').waitFor();
+  await page.getByTestId('appSettings.reset').click();
+  await expect(page.getByTestId('confirmDialog')).toBeVisible();
+  await check('reset dialog');
+  await page.getByTestId('confirmDialog.cancel').click();
+  await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
   await page.getByTestId('appSettings.privacy').click();
   await expect(page.getByRole('link', { name: 'privacy@torvimark.example' })).toBeVisible({
     timeout: 15_000,
@@ -88,7 +139,12 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await back(page);
   await back(page);
 
+  // The settings page reads the machine's network behind a loading dialog: slowed, it stays up.
+  fleet.control.injectFault({ kind: 'latency', ms: 2500, target: machineId, path: 'sys/info', times: 1 });
   await page.getByTestId('deviceDetail.settings').click();
+  await expect(page.getByTestId('loadingDialog')).toBeVisible();
+  await check('loading dialog');
+  await page.getByTestId('loadingDialog').waitFor({ state: 'detached', timeout: 10_000 });
   await visible(page, 'deviceSettings.page').toBeVisible();
   await check('machine settings');
   await page.getByTestId('deviceSettings.name').click();
@@ -103,6 +159,32 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await page.getByTestId('deviceSettings.jobHistory').click();
   await expect(page.getByTestId('jobHistory.item.0')).toBeVisible();
   await check('job history');
+  fleet.control.injectFault({
+    kind: 'latency',
+    ms: 2000,
+    target: machineId,
+    path: 'laser/job/list',
+    times: 1,
+  });
+  await page.getByTestId('jobHistory.export').click();
+  await expect(page.getByTestId('jobExport.progress')).toBeVisible();
+  await check('export progress');
+  await page.getByTestId('jobExport.cancel').click();
+  await page.getByTestId('jobExport.progress').waitFor({ state: 'detached' });
+  // A cancelled export still waits out the page it asked for before another may start.
+  await page.waitForTimeout(2200);
+  const failing = fleet.control.injectFault({
+    kind: 'status',
+    status: 500,
+    target: machineId,
+    path: 'laser/job/list',
+  });
+  await page.getByTestId('jobHistory.export').click();
+  await expect(page.getByTestId('messageDialog')).toBeVisible({ timeout: 15_000 });
+  await check('export failed message');
+  await page.getByTestId('messageDialog.ok').click();
+  await page.getByTestId('messageDialog').waitFor({ state: 'detached' });
+  fleet.control.removeFault(failing);
   await back(page);
   await page.getByTestId('deviceSettings.statistics').click();
   await visible(page, 'statistics.page').toBeVisible();
@@ -116,6 +198,11 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await page.getByTestId('deviceSettings.firmware').click();
   await visible(page, 'firmwareUpdate.page').toBeVisible();
   await check('firmware update');
+  await page.getByTestId('firmwareUpdate.button').click();
+  await expect(page.getByTestId('updateConfirmDialog')).toBeVisible();
+  await check('update question');
+  await page.getByTestId('updateConfirmDialog.cancel').click();
+  await page.getByTestId('updateConfirmDialog').waitFor({ state: 'detached' });
   await back(page);
   await back(page);
   await back(page);
@@ -123,7 +210,18 @@ async function tour(page: Page, report: AxeReport, machineId: string, busyId: st
   await busy.click();
   await expect(page.getByTestId('jobCard').locator('visible=true')).toBeVisible();
   await check('machine with a job');
+  await page.getByTestId('jobButtons.stop').locator('visible=true').click();
+  await expect(page.getByTestId('confirmDialog')).toBeVisible();
+  await check('stop question');
+  await page.getByTestId('confirmDialog.cancel').click();
+  await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
   await back(page);
+
+  await page.getByTestId(`home.deviceCard.${goneId}.reconnect`).click();
+  await expect(page.getByTestId('messageDialog')).toBeVisible({ timeout: 15_000 });
+  await check('reconnect failed message');
+  await page.getByTestId('messageDialog.ok').click();
+  await page.getByTestId('messageDialog').waitFor({ state: 'detached' });
 }
 
 export const axeJourneys: Journey[] = [
@@ -146,15 +244,18 @@ export const axeJourneys: Journey[] = [
       await page.goto(appUrl);
       await expect(page.getByTestId('empty.addMachine')).toBeVisible({ timeout: 15_000 });
       await report.check(page, 'empty home (en)');
-      await seedMachines([m, busy]);
+      // A saved machine that no longer answers: its card offline, its Reconnect failing.
+      const gone = await fleet.control.addMachine({ name: 'Gone Away' });
+      await fleet.control.setReachable(gone.id, false, 'refuse');
+      await seedMachines([m, busy, gone]);
       await page.reload();
 
-      await tour(page, report, m.id, busy.id, 'en');
+      await tour(page, fleet, report, m.id, busy.id, gone.id, 'en');
       await page.getByTestId('home.settings').click();
       await page.getByTestId('appSettings.language.zh').click();
       await expect(page.getByText('APP 设置')).toBeVisible();
       await back(page);
-      await tour(page, report, m.id, busy.id, 'zh');
+      await tour(page, fleet, report, m.id, busy.id, gone.id, 'zh');
       await shot('home-zh');
 
       const blocking = report.summarise();

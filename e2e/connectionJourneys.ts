@@ -88,6 +88,45 @@ export const connectionJourneys: Journey[] = [
     },
   },
   {
+    name: 'a machine running a job back after an outage never reads "Ready to start" on its card',
+    async run({ fleet, page, appUrl, seedMachines }) {
+      const [m] = fleet.machines;
+      await seedMachines([m]);
+      fleet.control.startJob(m.id, { filename: 'oak_sign.gcode', duration: 900 });
+      await page.goto(appUrl);
+      const machineCard = page.getByTestId(card(m.id));
+      await expect(machineCard.getByText('Processing')).toBeVisible({ timeout: 15_000 });
+      // Every frame's card text is noted: one with "Ready to start" is the fault.
+      await page.evaluate(`(() => {
+        const seen = [];
+        window.seenIdle = seen;
+        const el = () => document.querySelector('[data-testid="${card(m.id)}"]');
+        const note = () => {
+          const text = el() ? el().innerText : '';
+          if (text.includes('Ready to start')) seen.push(text);
+        };
+        new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+      })()`);
+      await fleet.control.setReachable(m.id, false, 'refuse');
+      await expect(machineCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
+      await fleet.control.setReachable(m.id, true);
+      const reconnect = page.getByTestId(`${card(m.id)}.group`).getByText('Reconnect');
+      await Promise.race([
+        expect(machineCard.getByText('Processing'))
+          .toBeVisible({ timeout: 45_000 })
+          .catch(() => undefined),
+        // Back by itself, or by the owner's tap once it is offered.
+        reconnect
+          .waitFor({ timeout: 45_000 })
+          .then(() => reconnect.click())
+          .catch(() => undefined),
+      ]);
+      await expect(machineCard.getByText('Processing')).toBeVisible({ timeout: 20_000 });
+      const idle = (await page.evaluate('window.seenIdle')) as string[];
+      if (idle.length > 0) throw new Error(`the card read: ${idle[0]}`);
+    },
+  },
+  {
     name: 'a 0.1 mm jog shows the new position within one round trip',
     async run({ fleet, page, appUrl, shot, seedMachines }) {
       const m = fleet.machines[0];

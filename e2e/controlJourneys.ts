@@ -260,7 +260,8 @@ export const controlJourneys: Journey[] = [
       await page.goto(appUrl);
       await page.getByTestId('home.settings').click();
       await expect(page.getByText('Confirm before stopping a job')).toBeVisible();
-      if (await checked(page, 'settings.confirmStop.switch')) throw new Error('the question is on by default');
+      if (await checked(page, 'settings.confirmStop.switch'))
+        throw new Error('the question is on by default');
       await page.getByTestId('settings.confirmStop.switch').click();
       await eventually(() => checked(page, 'settings.confirmStop.switch'), 'the question turned on');
       await page.getByTestId('appSettings.page').getByTestId('appBar.back').click();
@@ -277,7 +278,8 @@ export const controlJourneys: Journey[] = [
       await shot('stop-question');
       await page.getByTestId('confirmDialog.cancel').click();
       await dialog.waitFor({ state: 'detached' });
-      const stops = () => fleet.control.requests({ target: m.id, path: 'laser/job/stop', method: 'POST' }).length;
+      const stops = () =>
+        fleet.control.requests({ target: m.id, path: 'laser/job/stop', method: 'POST' }).length;
       if (stops() !== 0) throw new Error('Cancel sent a stop');
 
       await page.getByTestId('jobButtons.stop').click();
@@ -295,7 +297,9 @@ export const controlJourneys: Journey[] = [
       fleet.control.startJob(fleet.machines[0].id, { filename: 'tray.gcode', duration: 900 });
       const m = await openFirstMachine(ctx);
       await openControls(page);
-      await expect(page.getByTestId('moveCard.locked').getByText('Moves are locked while a job is running')).toBeVisible({
+      await expect(
+        page.getByTestId('moveCard.locked').getByText('Moves are locked while a job is running'),
+      ).toBeVisible({
         timeout: 10_000,
       });
       await eventually(
@@ -303,7 +307,8 @@ export const controlJourneys: Journey[] = [
         'the Z button disabled',
       );
       const spoken = await page.getByTestId('zButton.z_plus_1').getAttribute('aria-label');
-      if (!spoken?.includes('Moves are locked while a job is running')) throw new Error(`spoken as ${spoken}`);
+      if (!spoken?.includes('Moves are locked while a job is running'))
+        throw new Error(`spoken as ${spoken}`);
       await shot('locked');
       fleet.control.clearRequests();
       await page.getByTestId('zButton.z_plus_1').click({ force: true });
@@ -320,13 +325,18 @@ export const controlJourneys: Journey[] = [
     },
   },
   {
-    name: 'Z moves by 0.1 mm and the live position follows the head',
+    name: 'Z moves by 0.1 mm and the live position follows the head; the step rows stand apart',
     async run(ctx) {
       const { fleet, page, shot } = ctx;
       const m = await openFirstMachine(ctx);
       await openControls(page);
       const position = page.getByTestId('moveCard.positionText');
       await expect(position.getByText('X 120.0  Y 80.0  Z 20.0 mm')).toBeVisible({ timeout: 10_000 });
+      // The chosen "1 mm" boxes of the two step rows stand apart, not touching.
+      const xyBox = await page.getByTestId('moveCard.stepXy.1').boundingBox();
+      const zBox = await page.getByTestId('moveCard.stepZ.1').boundingBox();
+      const apart = xyBox && zBox ? zBox.y - (xyBox.y + xyBox.height) : NaN;
+      if (!(apart >= 4)) throw new Error(`the step rows' chosen boxes are ${apart} px apart`);
 
       await page.getByTestId('moveCard.stepZ.0.1').click();
       await page.getByTestId('zButton.z_plus_1').click();
@@ -343,7 +353,8 @@ export const controlJourneys: Journey[] = [
       await page.reload();
       await expect(page.getByTestId('controlDetail.page')).toBeVisible({ timeout: 15_000 });
       await eventually(
-        async () => (await page.getByTestId('zButton.z_plus_1').getAttribute('aria-label')) === 'Move Z by +0.1',
+        async () =>
+          (await page.getByTestId('zButton.z_plus_1').getAttribute('aria-label')) === 'Move Z by +0.1',
         'the fine Z step remembered',
       );
     },

@@ -21,11 +21,21 @@ const shownOrder = (page: Page) =>
     ),
   );
 
+/** Waits for the live region to say `text`. */
+const announced = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) =>
+      (
+        document.querySelector('[data-testid="overlay.announcer"]') as HTMLElement | null
+      )?.innerText.trim() === t,
+    text,
+  );
+
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
 
 export const homeListJourneys: Journey[] = [
   {
-    name: 'Edit order by keyboard: the arrows move a card, focus follows it, and a reload keeps the order',
+    name: 'Edit order by keyboard: the arrows move a card, focus stays on the pressed one, and a reload keeps the order',
     async run({ fleet, page, appUrl, seedMachines, shot }) {
       const [a, b, c] = fleet.machines;
       await seedMachines([a, b, c]);
@@ -40,28 +50,32 @@ export const homeListJourneys: Journey[] = [
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'home.editOrderDone',
       );
-      // Done, then the first card's down: its up is spent at the top and no Tab stop.
+      // Done, then the first card's up: spent at the top, yet still a Tab stop, so repeated
+      // presses never land on another button.
+      await page.keyboard.press('Tab');
+      check((await focused(page)) === `${card(a.id)}.move.up`, `Tab went to ${await focused(page)}`);
+      await page.keyboard.press('Enter');
+      await announced(page, `${a.name} is at the top`);
+      check((await shownOrder(page)).join() === [a.id, b.id, c.id].join(), 'a spent up moved the card');
       await page.keyboard.press('Tab');
       check((await focused(page)) === `${card(a.id)}.move.down`, `Tab went to ${await focused(page)}`);
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        (id) => document.activeElement?.getAttribute('data-testid') === id,
-        `${card(a.id)}.move.down`,
-      );
-      check(
-        (await shownOrder(page)).join() === [b.id, a.id, c.id].join(),
-        `after one move: ${await shownOrder(page)}`,
-      );
-      await page.keyboard.press('Enter');
-      // At the bottom its down button is spent: the focus goes to its up button.
-      await page.waitForFunction(
-        (id) => document.activeElement?.getAttribute('data-testid') === id,
-        `${card(a.id)}.move.up`,
-      );
-      check(
-        (await shownOrder(page)).join() === [b.id, c.id, a.id].join(),
-        `after two moves: ${await shownOrder(page)}`,
-      );
+      // Down three times: two moves, and the third press says it is at the bottom.
+      for (const [i, order] of [
+        [b.id, a.id, c.id],
+        [b.id, c.id, a.id],
+        [b.id, c.id, a.id],
+      ].entries()) {
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(
+          (id) => document.activeElement?.getAttribute('data-testid') === id,
+          `${card(a.id)}.move.down`,
+        );
+        check(
+          (await shownOrder(page)).join() === order.join(),
+          `after press ${i + 1}: ${await shownOrder(page)}`,
+        );
+      }
+      await announced(page, `${a.name} is at the bottom`);
       const spent = page.getByRole('button', { name: `Move ${a.name} down, 3 of 3`, exact: true });
       check((await spent.getAttribute('aria-disabled')) === 'true', 'the spent button is not marked off');
       // The machine's place is in its buttons' names: the one with the focus says it at once.

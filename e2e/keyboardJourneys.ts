@@ -152,7 +152,7 @@ export const keyboardJourneys: Journey[] = [
     },
   },
   {
-    name: 'keyboard: Space toggles a switch, arrows move between the language radios, Home and End set a slider',
+    name: 'keyboard: Space toggles a switch, arrows move between the language radios, Home and End set a slider, focus stays by a slider that goes',
     async run({ fleet, page, appUrl, seedMachines }) {
       const [m] = fleet.machines;
       await seedMachines([m]);
@@ -211,6 +211,16 @@ export const keyboardJourneys: Journey[] = [
       await eventually(() => sent().length >= 2, 'two level commands');
       await page.waitForTimeout(500);
       check(JSON.stringify(sent()) === '[100,0]', `Home and End sent ${JSON.stringify(sent())}`);
+
+      // Home on the light's slider turns the light off and the slider goes: the focus moves to
+      // the light's switch, not to the top of the screen.
+      fleet.control.setState(m.id, { controls: { chamber_light: { enabled: true, brightness: 40 } } });
+      const lightSlider = page.getByTestId('enclosure.light.slider');
+      await expect(lightSlider).toBeVisible();
+      await lightSlider.focus();
+      await page.keyboard.press('Home');
+      await lightSlider.waitFor({ state: 'detached', timeout: 10_000 });
+      await waitFocus(page, 'enclosure.light.switch');
     },
   },
   {

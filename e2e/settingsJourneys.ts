@@ -56,7 +56,12 @@ export const settingsJourneys: Journey[] = [
       await shot('renamed');
 
       const flame = 'deviceSettings.flame.switch';
-      const before = await switchIsOn(page, flame);
+      // What the machine holds, once the page has read it: a position read off the screen could
+      // be the default before the load, or a frame of the switch's animation.
+      const sensors = fleet.control.machine(m.id).sensorsConfig as { fire_detector?: { enabled?: boolean } };
+      const before = sensors.fire_detector?.enabled === true;
+      await expect(page.getByTestId('loadingDialog')).toHaveCount(0);
+      await switchReads(page, flame, before);
       fleet.control.injectFault({
         kind: 'status',
         status: 500,

@@ -10,11 +10,6 @@ export interface FilterFigures {
   machines: number;
 }
 
-/**
- * Home with `machines` saved machines (a third running a job), then taps on the Running chip,
- * on and off again: each time from the press to the first animation frame after the list's
- * cards changed, read in the page. The machines added for it are removed afterwards.
- */
 /** Adds machines up to `count` (a third of them running a job); answers all and the ones added. */
 async function roomOf(fleet: Fleet, count: number) {
   const added: MachineAddress[] = [];
@@ -130,6 +125,11 @@ export async function gridScrollFrames(
   }
 }
 
+/**
+ * Home with `machines` saved machines (a third running a job), then taps on the Running chip,
+ * on and off again: each time from the press to the first animation frame after the list's
+ * cards changed, read in the page. The machines added for it are removed afterwards.
+ */
 export async function filterChange(
   browser: Browser,
   fleet: Fleet,

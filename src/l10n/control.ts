@@ -67,16 +67,16 @@ export const controlEn: ControlTexts = {
 };
 
 export const controlZh: ControlTexts = {
-  settingsConfirmStop: '停止任务前确认',
+  settingsConfirmStop: '停止作业前确认',
   settingsConfirmStopHint: '点击停止后再询问一次',
   stopConfirmTitle: '停止',
-  stopConfirmMessage: '停止任务？停止后无法继续。',
+  stopConfirmMessage: '停止作业？停止后无法继续。',
   stopConfirmStop: '停止',
   stopConfirmCancel: '取消',
-  jobStopped: '任务已停止',
+  jobStopped: '作业已停止',
 
-  movesLockedRunning: '任务运行中，无法移动',
-  movesLockedPaused: '任务已暂停，无法移动',
+  movesLockedRunning: '作业运行中，无法移动',
+  movesLockedPaused: '作业已暂停，无法移动',
   positionTitle: '位置',
   positionAxis: (axis, value) => `${axis} ${value}`,
   positionUnit: 'mm',

@@ -202,7 +202,7 @@ export const deviceSettingsZh: DeviceSettingsTexts = {
   firmwareErrorReconnectFailed: '固件已更新成功，但设备重连失败，请手动连接',
   firmwareErrorUnknown: (state, lastError) => `固件更新失败（状态：${state}，错误：${lastError}）`,
   firmwareErrorImageCheck: '固件文件校验失败',
-  firmwareErrorMachineBusy: '机器正忙（任务或其他更新进行中）',
+  firmwareErrorMachineBusy: '机器正忙（作业或其他更新进行中）',
   firmwareRestarting: '机器正在重启…',
   firmwareUpdatedTo: (version) => `固件已更新至 v${version}`,
   firmwareUpdatingPercent: (percent) => `正在更新固件 · ${percent}%`,

@@ -5,6 +5,9 @@ export interface HomeListTexts {
   readonly homeEditOrderHint: string;
   readonly homeMoveUp: (name: string, position: number, count: number) => string;
   readonly homeMoveDown: (name: string, position: number, count: number) => string;
+  /** Said when a move reaches an end of the list, or a spent button is pressed there. */
+  readonly homeMovedToTop: (name: string) => string;
+  readonly homeMovedToBottom: (name: string) => string;
   readonly homeSavedListUnreadable: string;
 }
 
@@ -14,6 +17,8 @@ export const homeListEn: HomeListTexts = {
   homeEditOrderHint: 'Move machines up or down with the arrows.',
   homeMoveUp: (name, position, count) => `Move ${name} up, ${position} of ${count}`,
   homeMoveDown: (name, position, count) => `Move ${name} down, ${position} of ${count}`,
+  homeMovedToTop: (name) => `${name} is at the top`,
+  homeMovedToBottom: (name) => `${name} is at the bottom`,
   homeSavedListUnreadable: 'Your saved machines could not be read; they are kept and will be tried again',
 };
 
@@ -23,5 +28,7 @@ export const homeListZh: HomeListTexts = {
   homeEditOrderHint: '用箭头上移或下移机器。',
   homeMoveUp: (name, position, count) => `上移 ${name}，第 ${position} 台，共 ${count} 台`,
   homeMoveDown: (name, position, count) => `下移 ${name}，第 ${position} 台，共 ${count} 台`,
+  homeMovedToTop: (name) => `${name} 已在最上面`,
+  homeMovedToBottom: (name) => `${name} 已在最下面`,
   homeSavedListUnreadable: '无法读取已保存的机器；它们已被保留，稍后会再次尝试读取',
 };

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
@@ -16,6 +17,7 @@ interface ControlRowProps {
   /** Drawn as unavailable (the machine is not connected); taps still reach `onChange`. */
   dimmed?: boolean;
   testID?: string;
+  switchRef?: Ref<View>;
 }
 
 /** Icon, label and a switch on the right. */
@@ -27,6 +29,7 @@ export function ControlRow({
   pending = false,
   dimmed = false,
   testID = 'controlRow',
+  switchRef,
 }: ControlRowProps) {
   const l10n = useL10n();
   const { w, h, r, textStyle } = useLayout();
@@ -61,6 +64,7 @@ export function ControlRow({
         busy={pending}
         dimmed={dimmed}
         testID={`${testID}.switch`}
+        switchRef={switchRef}
       />
     </View>
   );

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { type Ref, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, type View } from 'react-native';
 
 import { minTouchTarget } from './IconButton';
 import { spacePresses } from './keys';
@@ -16,6 +16,8 @@ interface CustomSwitchProps {
   /** Drawn as unavailable; a tap still reaches the owner, who says why. */
   dimmed?: boolean;
   testID?: string;
+  /** For an owner that moves the focus here. */
+  switchRef?: Ref<View>;
 }
 
 /** A pill switch without state of its own: it moves when the owner redraws it with the new value. */
@@ -26,6 +28,7 @@ export function CustomSwitch({
   busy = false,
   dimmed = false,
   testID = 'switch',
+  switchRef,
 }: CustomSwitchProps) {
   const { r } = useLayout();
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
@@ -54,6 +57,7 @@ export function CustomSwitch({
   };
   return (
     <Pressable
+      ref={switchRef}
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={label}

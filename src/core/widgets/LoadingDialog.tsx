@@ -14,6 +14,9 @@ function LoadingDialogView({ message }: { message: string }) {
     <View
       testID="loadingDialog"
       accessibilityRole="progressbar"
+      // A progress indicator is read by its name alone: the message is that name.
+      accessible
+      accessibilityLabel={message}
       style={[
         styles.box,
         { borderRadius: r(4), paddingHorizontal: w(24), paddingVertical: h(20), minWidth: w(120) },

@@ -1,5 +1,14 @@
 import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useStore } from 'zustand';
 
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -71,7 +80,7 @@ export function OverlayHost() {
       {entries.length > 0 ? (
         // Drawn only while something is open: a full-screen layer, even one that takes no
         // touches, stands in front of every text for a contrast checker.
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay.host">
+        <View style={[StyleSheet.absoluteFill, webLayer]} pointerEvents="box-none" testID="overlay.host">
           {entries.map((entry) => (
             <OverlayEntryBoundary key={entry.id} id={entry.id}>
               {entry.kind === 'toast' ? (
@@ -192,6 +201,15 @@ function ModalLayer({ entry, covered }: { entry: OverlayEntry; covered: boolean 
     </OverlayIdContext.Provider>
   );
 }
+
+/**
+ * In a browser the layer is fixed to the viewport, as a modal layer is: what lies under a
+ * dialog is then the dialog alone for every line of its text, not whichever part of the page
+ * each line happens to cross, so a contrast checker can decide it. A phone has no such position.
+ */
+const webLayer: ViewStyle | undefined =
+  // The style type knows only the phone's positions; the web renderer takes 'fixed' as written.
+  Platform.OS === 'web' ? ({ position: 'fixed' } as unknown as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -70,6 +70,12 @@ describe('LoadingDialog', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  it('names its progress indicator with the message, for a screen reader', () => {
+    renderApp();
+    act(() => LoadingDialog.show('Processing'));
+    expect(screen.getByRole('progressbar', { name: 'Processing' })).toBeTruthy();
+  });
+
   it('hide removes only the loading dialog, not a dialog opened above it; twice is harmless', () => {
     renderApp();
     act(() => LoadingDialog.show('Processing'));

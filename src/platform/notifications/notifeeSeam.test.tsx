@@ -97,8 +97,8 @@ describe('posting a job end', () => {
         pressAction: { id: 'default' },
       },
     });
-    await notifications.post(jobEnd('job-bench-3', '任务通知'));
-    expect(model.channels.get('jobs')?.name).toBe('任务通知');
+    await notifications.post(jobEnd('job-bench-3', '作业通知'));
+    expect(model.channels.get('jobs')?.name).toBe('作业通知');
   });
 });
 

@@ -91,10 +91,14 @@ export class TcpIpConnection implements DeviceConnection {
           },
         }
       : api;
-    this.heartbeatManager = new HeartbeatManager(probe, () => {
-      this.dead = true;
-      return this.disconnect();
-    });
+    this.heartbeatManager = new HeartbeatManager(
+      probe,
+      () => {
+        this.dead = true;
+        return this.disconnect();
+      },
+      this.ipAddress,
+    );
     this.heartbeatManager.start();
   }
 

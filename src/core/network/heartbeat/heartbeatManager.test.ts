@@ -26,7 +26,7 @@ describe('HeartbeatManager', () => {
     machine = await startMachineServer();
     machine.script('laser/info', 'answer', 'hang', 'hang', 'answer');
     const dead = jest.fn();
-    const hb = new HeartbeatManager(machine.api(), dead);
+    const hb = new HeartbeatManager(machine.api(), dead, '10.0.0.7');
     const counts: number[] = [];
     hb.start();
     for (let probe = 1; probe <= 4; probe++) {
@@ -40,15 +40,19 @@ describe('HeartbeatManager', () => {
     expect(counts).toEqual([0, 1, 2, 0]);
     expect(dead).not.toHaveBeenCalled();
     expect(log.lines).toEqual([
-      expect.stringMatching(/^Heartbeat failure 1\/3: /),
-      expect.stringMatching(/^Heartbeat failure 2\/3: /),
+      expect.stringMatching(/^Heartbeat failure 1\/3 for 10\.0\.0\.7: /),
+      expect.stringMatching(/^Heartbeat failure 2\/3 for 10\.0\.0\.7: /),
     ]);
   });
 
   it('declares the machine dead after three refused probes and stops', async () => {
     const port = await refusedPort();
     const dead = jest.fn();
-    const hb = new HeartbeatManager(new LaserApi(new ApiClient(`http://127.0.0.1:${port}/api`)), dead);
+    const hb = new HeartbeatManager(
+      new LaserApi(new ApiClient(`http://127.0.0.1:${port}/api`)),
+      dead,
+      '127.0.0.1',
+    );
     hb.start();
     for (let i = 1; i <= 3; i++) {
       jest.advanceTimersByTime(i === 1 ? 0 : 3000);
@@ -56,10 +60,10 @@ describe('HeartbeatManager', () => {
     }
     await until(() => dead.mock.calls.length === 1, 'dead');
     expect(log.lines).toEqual([
-      expect.stringMatching(/^Heartbeat failure 1\/3: ApiException: -1 - Network error: /),
-      expect.stringMatching(/^Heartbeat failure 2\/3: /),
-      expect.stringMatching(/^Heartbeat failure 3\/3: /),
-      'Heartbeat declared device dead, triggering disconnect',
+      expect.stringMatching(/^Heartbeat failure 1\/3 for 127\.0\.0\.1: ApiException: -1 - Network error: /),
+      expect.stringMatching(/^Heartbeat failure 2\/3 for 127\.0\.0\.1: /),
+      expect.stringMatching(/^Heartbeat failure 3\/3 for 127\.0\.0\.1: /),
+      'Heartbeat declared 127.0.0.1 dead, triggering disconnect',
     ]);
     expect(hb.isRunning).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
@@ -91,7 +95,9 @@ describe('HeartbeatManager', () => {
     await until(() => log.lines.length === 1, 'failure line');
     hb.stop();
     const [line] = log.lines;
-    expect(line).toMatch(/^Heartbeat failure 1\/3: ApiException: 500 - <html>\\nHeartbeat declared/);
+    expect(line).toMatch(
+      /^Heartbeat failure 1\/3 for machine: ApiException: 500 - <html>\\nHeartbeat declared/,
+    );
     expect(line).not.toMatch(/[\r\n]/);
     expect(line.length).toBeLessThan(2100);
   });

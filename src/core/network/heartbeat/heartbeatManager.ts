@@ -20,6 +20,8 @@ export class HeartbeatManager {
   constructor(
     private readonly api: InfoProbe,
     readonly onDeviceDead?: () => void | Promise<void>,
+    /** Names the machine in the debug log (its address). */
+    readonly machine = 'machine',
     readonly interval = heartbeatIntervalMs,
     readonly maxFailures = heartbeatMaxFailures,
   ) {
@@ -57,9 +59,9 @@ export class HeartbeatManager {
     } catch (e) {
       this.runs++;
       this.failures++;
-      debugLog(`Heartbeat failure ${this.failures}/${this.maxFailures}: ${errorText(e)}`);
+      debugLog(`Heartbeat failure ${this.failures}/${this.maxFailures} for ${this.machine}: ${errorText(e)}`);
       if (this.failures > this.maxFailures - 1) {
-        debugLog('Heartbeat declared device dead, triggering disconnect');
+        debugLog(`Heartbeat declared ${this.machine} dead, triggering disconnect`);
         this.stop();
         void this.onDeviceDead?.();
         return false;

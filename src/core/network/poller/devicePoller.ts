@@ -6,6 +6,11 @@ import type { ConnectedDevice } from '@/core/models/connectedDevice';
 
 export const pollIntervalMs = 3000;
 
+/** How a per-machine debug line names the machine: its id and address, nothing it was told. */
+export function machineInLog(d: ConnectedDevice): string {
+  return `${d.device.id} at ${d.device.ipAddress}`;
+}
+
 /** What the poller needs of the machine store: read a machine, write its status. */
 export interface LaserStatusSink {
   getDevice(id: string): ConnectedDevice | undefined;
@@ -25,8 +30,9 @@ export class DevicePoller {
     return this.task.isRunning;
   }
 
-  start(): void {
-    this.task.start();
+  /** The first poll comes after `firstDelay` (a connect that read the status waits a cycle). */
+  start(firstDelay = 0): void {
+    this.task.start(firstDelay);
   }
 
   stop(): void {
@@ -56,7 +62,7 @@ export class DevicePoller {
         new LaserStatus(result.state, result.position, result.job),
       );
     } catch (e) {
-      debugLog(`Error polling device status: ${errorText(e)}`);
+      debugLog(`Error polling device status of ${machineInLog(device)}: ${errorText(e)}`);
     }
     return true;
   }
@@ -68,10 +74,10 @@ export class DevicePollerManager {
 
   constructor(private readonly stores: { readonly connectedDevices: LaserStatusSink }) {}
 
-  start(id: string): void {
+  start(id: string, firstDelay = 0): void {
     this.stop(id);
     const poller = new DevicePoller(this.stores, id);
-    poller.start();
+    poller.start(firstDelay);
     this.pollers.set(id, poller);
   }
 

@@ -252,7 +252,7 @@ describe('Send debug log', () => {
   it('hands the share sheet a text file: app version, system and model on top, then the kept lines', async () => {
     const { stores, fileShare } = storesWith();
     await openSettings(stores);
-    debugLog('Error polling device status: ApiException(-4, time-out)');
+    debugLog('Error polling device status of MZ3A1B2C30001 at 10.0.0.7: ApiException(-4, time-out)');
     await act(async () => fireEvent.press(screen.getByTestId('appSettings.sendDebugLog')));
     expect(fileShare.shared).toHaveLength(1);
     const [file] = fileShare.shared;
@@ -266,7 +266,7 @@ describe('Send debug log', () => {
     expect(lines[5]).toBe(`Lines: ${recentDebugEntries().length}`);
     expect(lines).toContainEqual(
       expect.stringMatching(
-        /^\d{4}-\d\d-\d\dT\S+Z Error polling device status: ApiException\(-4, time-out\)$/,
+        /^\d{4}-\d\d-\d\dT\S+Z Error polling device status of MZ3A1B2C30001 at 10\.0\.0\.7: ApiException\(-4, time-out\)$/,
       ),
     );
   });
@@ -313,7 +313,7 @@ describe('confirm before stopping a job', () => {
     act(() => {
       localeNotifier.value = 'zh';
     });
-    expect(screen.getByTestId('settings.confirmStop')).toHaveTextContent(/停止任务前确认/);
+    expect(screen.getByTestId('settings.confirmStop')).toHaveTextContent(/停止作业前确认/);
   });
 });
 

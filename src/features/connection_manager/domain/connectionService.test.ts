@@ -121,8 +121,9 @@ describe('ConnectionService', () => {
     jest.useFakeTimers({ doNotFake: [...realIo] });
     fleet.control.clearRequests();
     expect((await service.connectToDevice(m.ip)).success).toBe(true);
-    // The heartbeat's first probe is armed, not yet sent.
-    expect(fleet.control.requests().map((r) => r.path)).toEqual(['/api/laser/info']);
+    // The status is read before the entry goes live; the heartbeat's first probe is armed, not
+    // yet sent.
+    expect(fleet.control.requests().map((r) => r.path)).toEqual(['/api/laser/info', '/api/laser/status']);
     expect(devices.getDevice(m.id)?.device).toMatchObject({ name: m.name, firmwareVersion: m.version });
     await service.deleteAll();
   });
@@ -135,13 +136,16 @@ describe('ConnectionService', () => {
     await fleet.control.setReachable(m.id, false, 'refuse');
     for (let i = 1; i <= 3; i++) {
       await jest.advanceTimersByTimeAsync(i === 1 ? 0 : 3000);
-      await until(() => log.lines.some((l) => l.startsWith(`Heartbeat failure ${i}/3`)), `failure ${i}`);
+      await until(
+        () => log.lines.some((l) => l.startsWith(`Heartbeat failure ${i}/3 for ${m.ip}: `)),
+        `failure ${i}`,
+      );
     }
     await until(
       () => devices.getDevice(m.id)?.connectionState === DeviceConnectState.disconnected,
       'disconnected',
     );
-    expect(log.lines).toContain('Heartbeat declared device dead, triggering disconnect');
+    expect(log.lines).toContain(`Heartbeat declared ${m.ip} dead, triggering disconnect`);
     expect(service.pollers.runningIds).toEqual([]);
     expect(service.subscribedIds).toEqual([]);
     await jest.advanceTimersByTimeAsync(10_000);
@@ -166,7 +170,10 @@ describe('ConnectionService', () => {
       body: '{"result": {"state": "Busy", "position": [1, 2, 3]}}',
     });
     await jest.advanceTimersByTimeAsync(3000);
-    await until(() => log.lines.some((l) => l.startsWith('Error polling device status: ')), 'poll error');
+    await until(
+      () => log.lines.some((l) => l.startsWith(`Error polling device status of ${m.id} at ${m.ip}: `)),
+      'poll error',
+    );
     expect(devices.getDevice(m.id)!.laserStatus).toBe(before);
     expect(devices.getDevice(m.id)!.connectionState).toBe(DeviceConnectState.connected);
     await service.deleteAll();
@@ -228,8 +235,9 @@ describe('ConnectionService over time', () => {
     const { service, devices } = setup(fleet);
     const m = fleet.machines[0];
     jest.useFakeTimers({ doNotFake: [...realIo] });
-    await service.connectToDevice(m.ip);
     fleet.control.clearRequests();
+    // The connect's own status read is the first cycle's poll.
+    await service.connectToDevice(m.ip);
     const conn = connectionOf(devices, m.id)!;
     for (let t = 0; t <= 30_000; t += 3000) {
       // Let both timers fire and both requests finish before time moves on.
@@ -245,8 +253,9 @@ describe('ConnectionService over time', () => {
     }
     const paths = fleet.control.requests().map((r) => `${r.method} ${r.path}`);
     const count = (p: string) => paths.filter((x) => x === p).length;
+    // The connect's identity probe, then one heartbeat probe and one status poll per cycle.
     expect([count('GET /api/laser/info'), count('GET /api/laser/status'), paths.length]).toEqual([
-      11, 11, 22,
+      12, 11, 23,
     ]);
     expect(log.lines).toEqual([]);
     await service.deleteAll();
@@ -337,6 +346,30 @@ describe('ConnectionService across reconnects', () => {
       expect([old.isClosed, old.heartbeat]).toEqual([true, undefined]);
       expect(service.pollers.registeredIds.sort()).toEqual([...ids].sort());
       expect(service.subscribedIds.sort()).toEqual([...ids].sort());
+      await service.deleteAll();
+    },
+  );
+
+  it.each(drops)(
+    'a machine running a job back after %s is never seen connected without its job',
+    async (_what, drop) => {
+      const { service, devices } = setup(fleet);
+      const m = fleet.machines[0];
+      fleet.control.startJob(m.id, { filename: 'oak_sign.gcode', duration: 900 });
+      jest.useFakeTimers({ doNotFake: [...realIo] });
+      await service.connectToDevice(m.ip);
+      expect(devices.getDevice(m.id)?.laserStatus.job?.filename).toBe('oak_sign.gcode');
+      await drop({ service, devices, id: m.id });
+      const seen: string[] = [];
+      const off = devices.subscribe((list) => {
+        const d = list.find((e) => e.device.id === m.id);
+        if (d?.isConnected) seen.push(d.laserStatus.job?.filename ?? 'no job');
+      });
+      expect((await service.connectToDevice(m.ip)).success).toBe(true);
+      await jest.advanceTimersByTimeAsync(0);
+      off();
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.filter((f) => f !== 'oak_sign.gcode')).toEqual([]);
       await service.deleteAll();
     },
   );

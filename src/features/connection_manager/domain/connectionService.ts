@@ -5,7 +5,9 @@ import {
   type LaserApiFactory,
   TcpIpConnection,
 } from '@/core/network/connection/tcpIpConnection';
-import { DevicePollerManager } from '@/core/network/poller/devicePoller';
+import { LaserStatus } from '@/core/models/status';
+import { DevicePollerManager, pollIntervalMs } from '@/core/network/poller/devicePoller';
+import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { BroadcastSubscription } from '@/core/utils/broadcast';
 import type { ConnectedDevices } from '@/providers/connectedDevices';
 import type { MachinePresence } from '@/providers/machinePresence';
@@ -27,6 +29,8 @@ interface Arrival {
   readonly attempt: PendingConnect;
   readonly device: Device;
   readonly connection: TcpIpConnection;
+  /** The status read before entering; undefined when that read failed. */
+  readonly status?: LaserStatus;
   subscription?: BroadcastSubscription;
   /** Connection events from before the entry was in the store, replayed when it enters. */
   readonly early: DeviceConnectState[];
@@ -108,6 +112,9 @@ export class ConnectionService {
       return dropped(new Error(`another machine answers at ${ipAddress}`));
     }
     attempt.id = id;
+    // The entry goes live with the machine's status already read: a card must never show a
+    // running machine as idle until the first poll. This read is the first cycle's poll.
+    const status = await this._readStatus(connection);
     // Another machine live at this address gives way. Every wait lets other connects and
     // deletes run, so look again after each one until nothing stands in the way.
     for (;;) {
@@ -121,6 +128,7 @@ export class ConnectionService {
         attempt,
         device,
         connection,
+        status,
         early: [],
         entered: false,
         settle,
@@ -187,7 +195,7 @@ export class ConnectionService {
         a.connection,
         kept?.sensorStatus,
         kept?.controlStatus,
-        kept?.laserStatus,
+        a.status ?? kept?.laserStatus,
       );
     });
     this.devices.enterAll(entries);
@@ -199,10 +207,23 @@ export class ConnectionService {
       // The entry already shows where these events left it; what they set off runs now.
       for (const state of a.early.splice(0)) this._afterState(a, state);
       if (!a.connection.isClosed) {
-        this.pollers.start(id);
+        this.pollers.start(id, a.status ? pollIntervalMs : 0);
         a.connection.startHeartbeat();
       }
       a.settle(ConnectResult.ok);
+    }
+  }
+
+  private async _readStatus(connection: TcpIpConnection): Promise<LaserStatus | undefined> {
+    const api = connection.laserApi;
+    if (!api) return undefined;
+    try {
+      const { result } = await api.getLaserStatus();
+      return new LaserStatus(result.state, result.position, result.job);
+    } catch (e) {
+      // The poller reads it again at once.
+      debugLog(`Status read on connecting to ${connection.ipAddress} failed: ${errorText(e)}`);
+      return undefined;
     }
   }
 

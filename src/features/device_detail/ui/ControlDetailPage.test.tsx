@@ -433,7 +433,7 @@ describe('while a job holds the machine', () => {
   it('speaks Chinese', async () => {
     localeNotifier.value = 'zh';
     await openControl({ laser: new LaserStatus('Busy', [], new JobInfo(JobStatus.running, 'a', 0, 1)) });
-    expect(screen.getByTestId('moveCard.locked')).toHaveTextContent('任务运行中，无法移动');
+    expect(screen.getByTestId('moveCard.locked')).toHaveTextContent('作业运行中，无法移动');
   });
 });
 

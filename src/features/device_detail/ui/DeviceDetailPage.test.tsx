@@ -156,7 +156,7 @@ describe('job commands', () => {
 
   it.each([
     ['en', 'Stop the job? It cannot be resumed.', 'Stop', 'Cancel', 'Job stopped'],
-    ['zh', '停止任务？停止后无法继续。', '停止', '取消', '任务已停止'],
+    ['zh', '停止作业？停止后无法继续。', '停止', '取消', '作业已停止'],
   ] as const)(
     'with the confirmation on, Stop asks first (%s)',
     async (locale, question, stop, cancel, stopped) => {

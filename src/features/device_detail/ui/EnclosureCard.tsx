@@ -1,5 +1,13 @@
 import Slider from '@react-native-community/slider';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  type ComponentProps,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import { ControlRow } from '@/core/widgets/ControlRow';
@@ -59,6 +67,15 @@ function EnclosureItem({
   const l10n = useL10n();
   const { w, h, textStyle } = useLayout();
   const pending = control.pending === true;
+  // A level of 0 turns the light off and its slider goes: the focus the slider held (keyboard,
+  // or a screen reader that stepped it) moves to the module's switch, not to the screen's top.
+  const switchRef = useRef<View>(null);
+  const sliderHadFocus = useRef(false);
+  useEffect(() => {
+    if (control.enabled || !sliderHadFocus.current) return;
+    sliderHadFocus.current = false;
+    focusOn(switchRef.current);
+  }, [control.enabled]);
   // A machine may report a level outside 0..100; the slider shows it at the nearest end.
   const level = sliderLevel(control.level);
   const levelText = pending ? `${level}%${l10n.a11ySeparator}${l10n.commandSending}` : `${level}%`;
@@ -91,9 +108,10 @@ function EnclosureItem({
         onChange={handlers.onSwitch}
         pending={pending}
         dimmed={dimmed}
+        switchRef={switchRef}
       />
       {control.enabled ? (
-        <View style={[styles.sliderRow, { gap: w(12), minHeight: 48 }]}>
+        <SliderRow style={[styles.sliderRow, { gap: w(12), minHeight: 48 }]} hadFocus={sliderHadFocus}>
           <Slider
             testID={`${testID}.slider`}
             style={[styles.slider, { opacity: pending ? 0.6 : dimmed ? 0.4 : 1 }]}
@@ -119,7 +137,10 @@ function EnclosureItem({
             aria-valuenow={level}
             aria-valuetext={levelText}
             accessibilityActions={levelActions}
-            onAccessibilityAction={(e) => stepLevel(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+            onAccessibilityAction={(e) => {
+              sliderHadFocus.current = true;
+              stepLevel(e.nativeEvent.actionName === 'increment' ? 1 : -1);
+            }}
             {...(Platform.OS === 'web' ? { focusable: true, onKeyDown } : {})}
           />
           <Text
@@ -132,10 +153,46 @@ function EnclosureItem({
           >
             {`${level}%`}
           </Text>
-        </View>
+        </SliderRow>
       ) : null}
     </View>
   );
+}
+
+/** The slider's row; on its way out it notes whether it held the browser's focus. */
+function SliderRow({
+  style,
+  hadFocus,
+  children,
+}: {
+  style: ComponentProps<typeof View>['style'];
+  hadFocus: RefObject<boolean>;
+  children: ReactNode;
+}) {
+  const row = useRef<View>(null);
+  useLayoutEffect(() => {
+    const el = row.current as unknown as { contains?: (n: unknown) => boolean } | null;
+    return () => {
+      // Runs before the row leaves the page, while the focus is still inside it.
+      if (Platform.OS === 'web' && el?.contains?.(document.activeElement)) hadFocus.current = true;
+    };
+  }, [hadFocus]);
+  return (
+    <View ref={row} style={style}>
+      {children}
+    </View>
+  );
+}
+
+function focusOn(target: View | null): void {
+  if (!target) return;
+  if (Platform.OS === 'web') {
+    // On web the ref is the element itself.
+    (target as unknown as { focus?: () => void }).focus?.();
+    return;
+  }
+  const node = findNodeHandle(target);
+  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
 }
 
 /** Dust fan and chamber light: a switch each, and a level slider while the switch is on. */

@@ -272,7 +272,8 @@ export function MoveCard({
         <ZController onZ={onZ} step={zStep} disabled={locked} dimmed={dimmed} hint={lockedReason} />
       </View>
       {onStepChange ? (
-        <View style={{ marginTop: h(12) }}>
+        // The chosen steps' boxes of the two rows would touch without a gap between the rows.
+        <View style={{ marginTop: h(12), gap: h(8) }}>
           <StepChooser
             testID="moveCard.stepXy"
             title={l10n.stepXy}

@@ -9,6 +9,7 @@ import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import {
   connectedEntry,
   type MachineScript,
+  type ScriptedAnswer,
   scriptedCloud,
   scriptedConnection,
   type ScriptedRequest,
@@ -213,6 +214,72 @@ describe('the machine settings screen', () => {
     expect(screen.getByTestId('loadingDialog')).toBeTruthy();
     await runDueTimers();
     expect(requests.length - before).toBe(3);
+    expect(screen.queryByTestId('loadingDialog')).toBeNull();
+  });
+
+  it.each([
+    ['fails', { status: 500, json: 'busy' }],
+    ['answers late with an older value', { json: { result: { fire_detector: { enabled: false } } } }],
+  ] as const)(
+    'a reconnect during the load: the newer load alone ends the wait and sets the switches, the older one %s',
+    async (_what, oldAnswer) => {
+      const held = () => {
+        let release!: (a: ScriptedAnswer) => void;
+        const answer = new Promise<ScriptedAnswer>((ok) => (release = ok));
+        return { answer, release };
+      };
+      const first = held();
+      const { stores, requests } = await openSettings({
+        script: machineScript({ 'GET module/sensors/config': () => first.answer }),
+      });
+      expect(screen.getByTestId('loadingDialog')).toBeTruthy();
+      const second = held();
+      act(() =>
+        stores.connectedDevices.updateDevice(
+          connectedEntry(
+            bench,
+            scriptedConnection(
+              bench.ipAddress,
+              machineScript({ 'GET module/sensors/config': () => second.answer }),
+              requests,
+            ),
+          ),
+        ),
+      );
+      await runDueTimers();
+
+      // The first connection's read ends first: the page still waits for the second.
+      await act(async () => first.release(oldAnswer));
+      await runDueTimers();
+      expect(screen.getByTestId('loadingDialog')).toBeTruthy();
+
+      await act(async () => second.release({ json: { result: { fire_detector: { enabled: true } } } }));
+      await runDueTimers();
+      expect(screen.queryByTestId('loadingDialog')).toBeNull();
+      expect(switchOn('deviceSettings.flame')).toBe(true);
+    },
+  );
+
+  it('a reconnect during the load: an older read answering after the newer one changes nothing', async () => {
+    const held = () => {
+      let release!: (a: ScriptedAnswer) => void;
+      const answer = new Promise<ScriptedAnswer>((ok) => (release = ok));
+      return { answer, release };
+    };
+    const first = held();
+    const { stores, requests } = await openSettings({
+      script: machineScript({ 'GET module/sensors/config': () => first.answer }),
+    });
+    act(() =>
+      stores.connectedDevices.updateDevice(
+        connectedEntry(bench, scriptedConnection(bench.ipAddress, machineScript(), requests)),
+      ),
+    );
+    await runDueTimers();
+    expect(switchOn('deviceSettings.flame')).toBe(true);
+    await act(async () => first.release({ json: { result: { fire_detector: { enabled: false } } } }));
+    await runDueTimers();
+    expect(switchOn('deviceSettings.flame')).toBe(true);
     expect(screen.queryByTestId('loadingDialog')).toBeNull();
   });
 

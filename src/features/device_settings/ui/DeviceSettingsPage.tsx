@@ -52,6 +52,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   useMountedFlag(mounted);
   const lastSeen = useRef<ConnectedDevice | undefined>(undefined);
   const loadPending = useRef(false);
+  const loads = useRef(0);
   const awaitingFirmwareReturn = useRef(false);
 
   const entry = useStore(stores.connectedDevices.zustand, (s) =>
@@ -75,27 +76,31 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
 
   const loadSettings = useCallback(async () => {
     const commands = newCommander;
+    // A reconnect starts a new load over the one still out: only the newest one's answers
+    // count, and only its end lifts the loading dialog.
+    const load = ++loads.current;
+    const current = () => mounted.current && load === loads.current;
     LoadingDialog.show(l10n.kitLoading);
     try {
       await Promise.all([
         commands()
           .getFireDetectionEnabled()
           .then((v) => {
-            if (v !== undefined && mounted.current) setFireDetection(v);
+            if (v !== undefined && current()) setFireDetection(v);
           }),
         commands()
           .getChamberLightStartupEnabled()
           .then((v) => {
-            if (v !== undefined && mounted.current) setAutoLightOn(v);
+            if (v !== undefined && current()) setAutoLightOn(v);
           }),
         commands()
           .getSysInfo()
           .then((v) => {
-            if (v !== undefined && mounted.current) setNetwork(v);
+            if (v !== undefined && current()) setNetwork(v);
           }),
       ]);
     } finally {
-      LoadingDialog.hide();
+      if (load === loads.current) LoadingDialog.hide();
     }
   }, [newCommander, l10n]);
 

@@ -37,7 +37,7 @@ describe("the firmware screen's failure texts", () => {
     [
       new FirmwareUpdateException(C.machineBusy),
       'The machine is busy with a job or another update',
-      '机器正忙（任务或其他更新进行中）',
+      '机器正忙（作业或其他更新进行中）',
     ],
     [
       new PlainException('Failed to download firmware: 404'),

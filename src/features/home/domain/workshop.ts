@@ -23,12 +23,16 @@ export const resortEveryMs = 60_000;
 
 /**
  * One machine's place in the room. An active error condition outranks the job: the card shows
- * it first too. A machine not connected is offline whatever was last read of it.
+ * it first too. A machine not connected is offline whatever was last read of it, unless its
+ * firmware is being installed: it drops off while it reboots, and its card says "Updating
+ * firmware", so it counts with the busy ones.
  */
 export function workshopState(
   machine: ConnectedDevice,
   leading: MachineConditionItem | undefined,
+  updatingFirmware = false,
 ): WorkshopState {
+  if (updatingFirmware) return 'running';
   if (!machine.isConnected) return 'offline';
   if (leading?.state === MachineConditionState.error) return 'error';
   switch (machine.laserStatus.job?.status) {

@@ -154,16 +154,20 @@ function CardOpenAction({
       accessibilityHint={hint}
       accessibilityState={{ busy }}
       // Reconnect is also a button of its own beside this one; the action saves a phone's
-      // screen reader the step to it.
-      accessibilityActions={
-        canReconnect
-          ? [{ name: 'activate' }, { name: 'reconnect', label: l10n.homeReconnect }]
-          : [{ name: 'activate' }]
-      }
+      // screen reader the step to it. A long press (the select mode) is a gesture a screen
+      // reader user cannot guess, so it is offered by its name.
+      accessibilityActions={[
+        { name: 'activate' },
+        ...(onLongPress ? [{ name: 'longpress', label: l10n.workshopSelect }] : []),
+        ...(canReconnect ? [{ name: 'reconnect', label: l10n.homeReconnect }] : []),
+      ]}
       onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'reconnect') {
+        const action = e.nativeEvent.actionName;
+        if (action === 'reconnect') {
           if (canReconnect) onReconnect();
-        } else if (e.nativeEvent.actionName === 'activate') {
+        } else if (action === 'longpress') {
+          onLongPress?.();
+        } else if (action === 'activate') {
           onOpen();
         }
       }}

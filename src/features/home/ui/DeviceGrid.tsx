@@ -99,6 +99,14 @@ const DeviceTile = memo(function DeviceTile({
       accessibilityState={selecting ? { checked: selected === true } : undefined}
       {...(web && selecting ? { 'aria-checked': selected === true } : null)}
       {...(onToggle ? spacePresses(() => onToggle(deviceId)) : null)}
+      // Actions, once named, take a screen reader's tap too; the long press is named for it.
+      accessibilityActions={
+        selecting ? undefined : [{ name: 'activate' }, { name: 'longpress', label: l10n.workshopSelect }]
+      }
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onLongPress(deviceId);
+        else if (e.nativeEvent.actionName === 'activate') onTap(machine);
+      }}
       onPress={() => (onToggle ? onToggle(deviceId) : onTap(machine))}
       onLongPress={selecting ? undefined : () => onLongPress(deviceId)}
       onPressIn={() => onPressChange(true)}

@@ -9,6 +9,7 @@ import { cachedDevicesKey } from '@/providers/connectedDevices';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { pressBack } from '@/testing/fakeBackHandler';
+import { announcer } from '@/core/widgets/announcer';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
   __esModule: true,
@@ -64,8 +65,12 @@ describe('Edit order', () => {
     expect(screen.getByTestId('home.deviceCard.attic.move.up').props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    // At the top, a press on the spent button moves nothing.
+    // Reaching the top is said; a press on the spent button moves nothing and says it again.
+    expect(announcer.state.text).toBe('Attic is at the top');
+    act(() => announcer.clear());
     move('attic', 'up');
+    expect(cardIds()).toEqual(['attic', 'bench', 'garage']);
+    expect(announcer.state.text).toBe('Attic is at the top');
     move('bench', 'down');
     expect(cardIds()).toEqual(['attic', 'garage', 'bench']);
     await act(() => stores.connectedDevices.flushSaves());
@@ -91,6 +96,8 @@ describe('Edit order', () => {
     expect(button().props.accessibilityLabel).toBe('编辑顺序');
     fireEvent.press(button());
     expect(screen.getByTestId('home.editOrderDone')).toHaveTextContent('完成');
+    move('garage', 'down');
+    expect(announcer.state.text).toBe('Garage 已在最下面');
 
     act(() => stores.connectedDevices.removeDevice('garage'));
     expect(screen.queryByTestId('home.editOrderBar')).toBeNull();

@@ -68,7 +68,9 @@ describe('a machine whose firmware is being updated', () => {
     appStateChange('active');
     expect(service.attempts).toEqual(['127.0.0.3']);
     const card = screen.getByTestId('home.deviceCard.bench');
-    expect(card.props.accessibilityActions).toEqual([{ name: 'activate' }]);
+    expect(card.props.accessibilityActions).not.toContainEqual(
+      expect.objectContaining({ name: 'reconnect' }),
+    );
     act(() => card.props.onAccessibilityAction({ nativeEvent: { actionName: 'reconnect' } }));
     expect(service.attempts).toEqual(['127.0.0.3']);
   });

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '@/core/localization/l10nContext';
 import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
+import { announcer } from '@/core/widgets/announcer';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { moveFocusTo } from './moveFocus';
 
@@ -30,6 +31,10 @@ export function OrderButtons({
   order: CardOrder;
 }) {
   const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
   const { r } = useLayout();
   const up = useRef<View>(null);
   const down = useRef<View>(null);
@@ -40,11 +45,28 @@ export function OrderButtons({
   const { focus } = order;
   useEffect(() => {
     if (!focus) return;
-    // At an end the button just used is off: the other one takes the focus.
-    // A moved card is drawn anew in its new place; the focus follows it there.
-    const target = focus === 'up' ? (first ? down : up) : last ? up : down;
-    moveFocusTo(target.current);
-  }, [focus, first, last, position]);
+    // A moved card is drawn anew in its new place; the focus follows it there and stays on the
+    // button just used, even when spent at an end, so pressing on never undoes the move.
+    moveFocusTo((focus === 'up' ? up : down).current);
+    if (focus === 'up' ? first : last) {
+      const l10n = l10nRef.current;
+      announcer.announce(focus === 'up' ? l10n.homeMovedToTop(name) : l10n.homeMovedToBottom(name));
+    }
+  }, [focus, first, last, position, name]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // react-native-web draws these as <button>s and marks any disabled one with the native
+    // `disabled` too (createDOMProps/index.js:200-205), which drops it from the Tab order:
+    // only the ARIA state is set, on the element itself.
+    markOff(up.current, first);
+    markOff(down.current, last);
+  }, [first, last]);
+
+  const press = (direction: MoveDirection, off: boolean) => {
+    if (!off) order.onMove(deviceId, direction);
+    else announcer.announce(direction === 'up' ? l10n.homeMovedToTop(name) : l10n.homeMovedToBottom(name));
+  };
 
   const button = (direction: MoveDirection, off: boolean) => (
     <Pressable
@@ -56,10 +78,10 @@ export function OrderButtons({
           ? l10n.homeMoveUp(name, position, order.count)
           : l10n.homeMoveDown(name, position, order.count)
       }
+      // Spent at an end, it is marked off but stays focusable (no `disabled`, which would take
+      // it out of the Tab order and drop the focus), and a press says where the machine is.
       accessibilityState={{ disabled: off }}
-      // Spent at an end; the card's other button then takes the focus.
-      disabled={off}
-      onPress={() => order.onMove(deviceId, direction)}
+      onPress={() => press(direction, off)}
       style={({ pressed }) => [styles.target, { opacity: off ? 0.3 : pressed ? 0.6 : 1 }]}
     >
       <Image
@@ -87,3 +109,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+function markOff(target: View | null, off: boolean): void {
+  const el = target as unknown as { setAttribute?: (k: string, v: string) => void } | null;
+  el?.setAttribute?.('aria-disabled', String(off));
+}

@@ -8,7 +8,9 @@ import { LaserStatus } from '@/core/models/status';
 import { MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
 import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { storedState } from '@/core/storage/storedState';
+import { FirmwareUpdateState } from '@/features/firmware_update/domain/firmwareUpdateTypes';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { holdFirmwareRun } from '@/testing/heldFirmwareRun';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { ScriptedMachine } from '@/testing/scriptedMachine';
@@ -65,9 +67,15 @@ function jobMachine(spec: Spec, n: number) {
 
 const flame = new MachineConditionItem('Flame detected', '', '1001', MachineConditionState.error);
 
-async function start(specs: Spec[], prefs = new MemoryKeyValueStore()) {
+async function start(
+  specs: Spec[],
+  prefs = new MemoryKeyValueStore(),
+  beforeRender?: (stores: AppStores) => void,
+  options: Partial<ConstructorParameters<typeof AppStores>[1]> = {},
+) {
   const stores = new AppStores(prefs, {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
+    ...options,
   });
   await stores.homeView.load();
   const machines = new Map<string, ScriptedMachine>();
@@ -77,6 +85,7 @@ async function start(specs: Spec[], prefs = new MemoryKeyValueStore()) {
     stores.connectedDevices.updateDevice(entry);
     if (spec.kind === 'error') stores.machineConditions.write(spec.id, [flame]);
   });
+  beforeRender?.(stores);
   renderApp(stores);
   return { stores, machines, prefs };
 }
@@ -156,6 +165,36 @@ describe('summary bar', () => {
     act(() => stores.machineConditions.write('c', []));
     expect(screen.getByTestId('home.summary.error.count')).toHaveTextContent('0');
     expect(screen.getByTestId('home.summary.running.count')).toHaveTextContent('4');
+  });
+
+  it('counts without the firmware update code, which a browser fetches only on first use', async () => {
+    let fetches = 0;
+    const firmwareChain = {
+      ifLoaded: () => undefined,
+      load: () => {
+        fetches++;
+        return new Promise<never>(() => undefined);
+      },
+    };
+    await start(room, undefined, undefined, { firmwareChain });
+    expect(screen.getByTestId('home.summary.offline.count')).toHaveTextContent('1');
+    expect(fetches).toBe(0);
+  });
+
+  it('counts a machine in a firmware run as busy, not offline, while it reboots', async () => {
+    let run!: ReturnType<typeof holdFirmwareRun>;
+    await start(room, undefined, (stores) => (run = holdFirmwareRun(stores, 'e')));
+    run.report(FirmwareUpdateState.rebooting, 0.85);
+    expect(screen.getByTestId('home.deviceCard.e.firmwareUpdate')).toHaveTextContent(
+      'Updating firmware · 85%',
+    );
+    expect(screen.getByTestId('home.summary.offline.count')).toHaveTextContent('0');
+    expect(screen.getByTestId('home.summary.running.count')).toHaveTextContent('3');
+    press('home.summary.running');
+    expect(shownIds()).toEqual(['a', 'e', 'f']);
+    await run.finish();
+    expect(screen.getByTestId('home.summary.offline.count')).toHaveTextContent('1');
+    expect(shownIds()).toEqual(['a', 'f']);
   });
 
   it('in Chinese', async () => {
@@ -347,6 +386,35 @@ describe('select mode', () => {
     press('home.selectDone');
     expect(screen.queryByTestId('home.selectBar')).toBeNull();
     press('home.deviceCard.a');
+    expect(screen.getByTestId('deviceDetail.page')).toBeTruthy();
+  });
+});
+
+describe('the select mode from a screen reader', () => {
+  const action = (testID: string, actionName: string) =>
+    act(() => screen.getByTestId(testID).props.onAccessibilityAction({ nativeEvent: { actionName } }));
+
+  it.each([
+    ['list', 'en', 'home.deviceCard', 'Select'],
+    ['grid', 'en', 'home.tile', 'Select'],
+    ['list', 'zh', 'home.deviceCard', '选择'],
+    ['grid', 'zh', 'home.tile', '选择'],
+  ] as const)('a %s item offers "Select" as its long press (%s)', async (layout, locale, item, label) => {
+    act(() => {
+      localeNotifier.value = locale;
+    });
+    const prefs = new MemoryKeyValueStore({ [storedState.homeLayout.name]: layout });
+    await start(room, prefs);
+    const actions = () => screen.getByTestId(`${item}.a`).props.accessibilityActions ?? [];
+    expect(actions()).toContainEqual({ name: 'longpress', label });
+    action(`${item}.a`, 'longpress');
+    expect(screen.getByTestId('home.selectBar')).toBeTruthy();
+    expect(screen.getByTestId(`${item}.a`).props.accessibilityState).toMatchObject({ checked: true });
+    // In the select mode a tap selects; there is nothing more to offer.
+    expect(actions()).not.toContainEqual(expect.objectContaining({ name: 'longpress' }));
+    press('home.selectDone');
+    // The item still opens its machine by the screen reader's tap.
+    action(`${item}.a`, 'activate');
     expect(screen.getByTestId('deviceDetail.page')).toBeTruthy();
   });
 });

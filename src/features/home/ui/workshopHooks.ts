@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
+import { useFirmwareRuns } from '@/features/firmware_update';
 import { leadingCondition, useMachineConditionRegistry } from '@/providers/machineConditions';
 import { useStores } from '@/providers/storesContext';
 import {
@@ -28,22 +29,25 @@ const noSubscription = () => () => undefined;
 export function useWorkshopStates(ids: readonly string[], active = true): ReadonlyMap<string, WorkshopState> {
   const { connectedDevices } = useStores();
   const registry = useMachineConditionRegistry();
+  const firmware = useFirmwareRuns();
   const kept = useRef<ReadonlyMap<string, WorkshopState> | undefined>(undefined);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const offs = [
         connectedDevices.subscribe(onChange),
+        firmware.subscribeRuns(onChange),
         ...ids.map((id) => registry.of(id).subscribe(onChange)),
       ];
       return () => offs.forEach((off) => off());
     },
-    [connectedDevices, registry, ids],
+    [connectedDevices, registry, firmware, ids],
   );
   const read = () => {
     if (!active) return noStates;
     const next = new Map<string, WorkshopState>();
     for (const d of connectedDevices.state) {
-      next.set(d.device.id, workshopState(d, leadingCondition(registry.read(d.device.id))));
+      const id = d.device.id;
+      next.set(id, workshopState(d, leadingCondition(registry.read(id)), firmware.isUpdating(id)));
     }
     const last = kept.current;
     if (last && sameStates(last, next)) return last;

@@ -105,4 +105,18 @@ describe('machine alarms and the conditions they read', () => {
     service.releaseForBackground(m.id);
     expect(conditions.read(m.id)).toEqual([]);
   });
+
+  it('a failed read is logged with the machine it was for', async () => {
+    const { m } = await setup();
+    fleet.control.injectFault({
+      target: m.id,
+      path: 'module/machine_condition',
+      kind: 'status',
+      status: 500,
+    });
+    await round();
+    expect(log.lines.filter((l) => l.startsWith('Error polling machine conditions'))).toEqual([
+      expect.stringContaining(`Error polling machine conditions of ${m.id} at ${m.ip}: `),
+    ]);
+  });
 });

@@ -1,5 +1,6 @@
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { type MachineConditionItem, MachineConditionState } from '@/core/network/api/conditionRecords';
+import { machineInLog } from '@/core/network/poller/devicePoller';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import { cutText, displayMachineText } from '@/core/utils/machineText';
 import { RepeatingTask } from '@/core/utils/repeatingTask';
@@ -99,7 +100,7 @@ export class MachineAlarms {
       items = (await api.getMachineCondition()).result.items;
     } catch (e) {
       if (this.pollers.get(id) !== task) return false;
-      debugLog(`Error polling machine conditions: ${errorText(e)}`);
+      debugLog(`Error polling machine conditions of ${machineInLog(d!)}: ${errorText(e)}`);
       return true;
     }
     // Stopped or replaced while the read was out: its answer is nobody's any more.
@@ -136,6 +137,6 @@ export class MachineAlarms {
     };
     void this.deps.watch
       .postAlarm(alarm)
-      .catch((e) => debugLog(`Posting a machine alarm failed: ${errorText(e)}`));
+      .catch((e) => debugLog(`Posting a machine alarm for ${machineInLog(d)} failed: ${errorText(e)}`));
   }
 }
