@@ -1,4 +1,4 @@
-import type { CloudFetch } from '@/core/network/api/firmwareApi';
+import type { CloudFetch } from '@/core/network/api/cloudFetch';
 import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
 import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
 import { PermissionGuide } from '@/core/permission/permissionGuide';

@@ -2,7 +2,7 @@
 import { cloudHost, isAllowedCloudUrl } from '@/core/network/cloudHosts';
 
 import { AppLatestVersionResponse } from './appUpgradeRecords';
-import { type CloudFetch, CloudTimeoutError, maxManifestBytes, PlainException } from './firmwareApi';
+import { type CloudFetch, CloudTimeoutError, maxManifestBytes, PlainException } from './cloudFetch';
 
 export const appManifestPath = '/assets/torvimark-apk/latest.json';
 export const appManifestTimeoutMs = 20_000;

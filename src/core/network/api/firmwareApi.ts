@@ -3,44 +3,15 @@ import { Sha256Digest } from '@/core/utils/sha256Digest';
 import { cloudHost, isAllowedCloudUrl } from '@/core/network/cloudHosts';
 import { FirmwareCheckResponse } from './firmwareRecords';
 import { MultipartFileForm } from './multipart';
+import { type CloudFetch, type CloudResponse, CloudTimeoutError, maxManifestBytes, PlainException } from './cloudFetch';
+
+export { type CloudFetch, type CloudResponse, CloudTimeoutError, maxManifestBytes, PlainException };
 
 export const manifestPath = '/assets/mz3-firmware/latest.json';
 export const manifestTimeoutMs = 20_000;
 export const downloadTimeoutMs = 120_000;
-/** A manifest is a few kilobytes; anything far larger is not one. */
-export const maxManifestBytes = 256 * 1024;
 /** The machine takes files up to this size. */
 export const maxImageBytes = 64 * 1024 * 1024;
-
-export interface CloudResponse {
-  status: number;
-  headers: { get(name: string): string | null };
-  body: ReadableStream<Uint8Array> | null;
-}
-
-/** A fetch with a streamed body; redirects must fail rather than be followed. */
-export type CloudFetch = (
-  url: string,
-  init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal; redirect: 'error' },
-) => Promise<CloudResponse>;
-
-/** A failure with a message of ours; its text form is "Exception: " and the message. */
-export class PlainException extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** The time limit of a cloud request passed. */
-export class CloudTimeoutError extends Error {
-  constructor(
-    readonly what: string,
-    readonly limitMs: number,
-  ) {
-    super(`${what} timed out after ${limitMs / 1000} s`);
-    this.name = 'TimeoutException';
-  }
-}
 
 /** The image that arrived is not the one announced: cut off, longer than announced, or too large. */
 export class ImageTransferError extends Error {

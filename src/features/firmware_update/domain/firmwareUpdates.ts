@@ -1,17 +1,14 @@
 import { use } from 'react';
 
+import type { OnFirstUse } from '@/core/utils/onFirstUse';
 import { serviceSlot } from '@/providers/serviceSlot';
 
 import type { FirmwareChain } from './firmwareChainLoader';
 import type { FirmwareRunProgress, FirmwareUpdateService } from './firmwareUpdateService';
 import type { FirmwareRunsView } from './reconnectVeto';
 
-export interface FirmwareChainSource {
-  /** The chain's code when it is here already. */
-  ifLoaded(): FirmwareChain | undefined;
-  /** Fetches it; a failed fetch is tried again by the next call. */
-  load(): Promise<FirmwareChain>;
-}
+/** Where the firmware chain's code comes from. */
+export type FirmwareChainSource = OnFirstUse<FirmwareChain>;
 
 /**
  * The app's one firmware update service, made when its code is first here. Until then no run
