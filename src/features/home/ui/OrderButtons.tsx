@@ -6,7 +6,7 @@ import { minTouchTarget } from '@/core/widgets/IconButton';
 import { images } from '@/core/widgets/images';
 import { announcer } from '@/core/widgets/announcer';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
-import { moveFocusTo } from './moveFocus';
+import { moveFocusTo } from '@/core/a11y/moveFocus';
 
 export type MoveDirection = 'up' | 'down';
 

@@ -1,1 +1,0 @@
-export { moveFocusTo } from '@/core/a11y/moveFocus';
