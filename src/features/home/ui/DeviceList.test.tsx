@@ -8,6 +8,7 @@ import { Device, DeviceConnectState } from '@/core/models/device';
 import { LaserStatus } from '@/core/models/status';
 import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 
 // Every card draws exactly one status row, so status-row renders count card renders.
@@ -117,5 +118,37 @@ describe('a hundred connected machines', () => {
       stores.connectedDevices.updateDevice(new ConnectedDevice(device, DeviceConnectState.connected)),
     );
     expect(mockHomeRenders.count).toBeGreaterThan(0);
+  });
+});
+
+describe('offline machines reconnected together', () => {
+  it('each card draws for its spinner and once as it comes back; the screen draws for neither', async () => {
+    let service!: ScriptedConnectionService;
+    const stores = new AppStores(new MemoryKeyValueStore(), {
+      connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
+    });
+    for (let i = 0; i < 3; i++) {
+      const device = new Device(`m${i}`, `Machine ${i}`, 'mz3', `127.0.1.${i + 1}`, '1.4.2', `m${i}`);
+      stores.connectedDevices.updateDevice(new ConnectedDevice(device, DeviceConnectState.disconnected));
+    }
+    renderApp(stores);
+    const rows = ['m0', 'm1', 'm2'].map((id) => `home.deviceCard.${id}.status`);
+    const reset = () => {
+      statusRowRenders.length = 0;
+      mockHomeRenders.count = 0;
+    };
+    const counts = () => ({ home: mockHomeRenders.count, cards: [...statusRowRenders].sort() });
+
+    reset();
+    act(() => stores.session.firstFrameDrawn());
+    expect(counts()).toEqual({ home: 0, cards: rows });
+    expect(screen.getAllByTestId(/\.reconnecting$/)).toHaveLength(3);
+
+    // Back one by one: each attempt's end comes after its machine entered, and draws nothing more.
+    reset();
+    for (const p of [...service.pending]) await act(async () => p.succeed());
+    expect(counts()).toEqual({ home: 0, cards: rows });
+    expect(screen.getAllByText('Online')).toHaveLength(3);
+    expect(screen.queryAllByTestId(/\.reconnecting$/)).toHaveLength(0);
   });
 });
