@@ -62,7 +62,7 @@ describe('why a machine is offline', () => {
     // The first probe comes a cycle after the connect's own; its answer moves the time on again.
     stores.machinePresence.seen(m.id, 1);
     await jest.advanceTimersByTimeAsync(3000);
-    await until(() => stores.machinePresence.get(m.id)!.lastSeen >= start, 'probe answered');
+    await until(() => (stores.machinePresence.get(m.id)?.lastSeen ?? 0) >= start, 'probe answered');
 
     await stores.connectedDevices.getDevice(m.id)!.connection!.disconnect();
     await stores.machinePresence.settled();
