@@ -140,7 +140,7 @@ describe('offline machines reconnected together', () => {
       const device = new Device(`m${i}`, `Machine ${i}`, 'mz3', `127.0.1.${i + 1}`, '1.4.2', `m${i}`);
       stores.connectedDevices.updateDevice(new ConnectedDevice(device, DeviceConnectState.disconnected));
     }
-    renderApp(stores);
+    await renderApp(stores);
     const rows = ['m0', 'm1', 'm2'].map((id) => `home.deviceCard.${id}.status`);
     const reset = () => {
       statusRowRenders.length = 0;
