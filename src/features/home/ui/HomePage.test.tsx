@@ -22,7 +22,7 @@ async function openHome(saved: Device[] = [bench, garage]) {
     connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
   });
   await stores.connectedDevices.loadCachedDevices();
-  renderApp(stores);
+  await renderApp(stores);
   return { stores, service };
 }
 

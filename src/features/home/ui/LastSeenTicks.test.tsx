@@ -25,7 +25,7 @@ async function openHome(ago: number) {
   });
   await stores.connectedDevices.loadCachedDevices();
   await stores.machinePresence.load();
-  renderApp(stores);
+  await renderApp(stores);
   // The automatic reconnect after the first frame gets no answer while the test runs: the
   // card stays offline and nothing but the clock changes it.
   await act(async () => jest.advanceTimersByTime(0));
