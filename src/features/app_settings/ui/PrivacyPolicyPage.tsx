@@ -80,8 +80,21 @@ export function PrivacyPolicyPage() {
     return {
       text: { fontSize: body, color: palette.documentText, lineHeight: body * 1.5 },
       h1: { fontSize: sp(22), fontWeight: '600', color: palette.white, lineHeight: sp(22) * 1.3 },
-      h2: { fontSize: sp(18), fontWeight: '600', color: palette.white, lineHeight: sp(18) * 1.3 },
-      h3: { fontSize: body, fontWeight: '600', color: palette.white, lineHeight: body * 1.4 },
+      // A section's heading stands further from the text above it than from its own.
+      h2: {
+        fontSize: sp(18),
+        fontWeight: '600',
+        color: palette.white,
+        lineHeight: sp(18) * 1.3,
+        marginTop: h(8),
+      },
+      h3: {
+        fontSize: body,
+        fontWeight: '600',
+        color: palette.white,
+        lineHeight: body * 1.4,
+        marginTop: h(4),
+      },
       bullet: { fontSize: body, color: palette.documentText, lineHeight: body * 1.5 },
       strong: { color: palette.white, fontWeight: '600' },
       link: { color: palette.link, textDecorationLine: 'underline' },
