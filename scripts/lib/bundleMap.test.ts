@@ -1,4 +1,4 @@
-import { attribute, groupOf, type SourceMap } from './bundleMap';
+import { attribute, attributeBytecode, groupOf, type SourceMap } from './bundleMap';
 
 describe('bundle bytes per source', () => {
   it('gives each line’s wrapper to the source most of the line is, and counts UTF-8 bytes', () => {
@@ -17,6 +17,16 @@ describe('bundle bytes per source', () => {
       '(unmapped)': lines[2].length,
     });
     expect([...bytes.values()].reduce((a, b) => a + b, 0)).toBe(Buffer.byteLength(code));
+  });
+
+  it('counts bytecode offsets of the one line Hermes maps, up to the next segment', () => {
+    // a.js at offset 0, b.js at 8 and again at 12, nothing from 15.
+    const map: SourceMap = { sources: ['a.js', 'b.js'], mappings: 'AAAA,QCAA,IAAA,G' };
+    expect(Object.fromEntries(attributeBytecode(map))).toEqual({ 'a.js': 8, 'b.js': 7 });
+  });
+
+  it("names Metro's virtual modules without their leading NUL", () => {
+    expect(groupOf('\u0000polyfill:external-require')).toBe('polyfill:external-require');
   });
 
   it.each([

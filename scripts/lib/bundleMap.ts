@@ -29,6 +29,31 @@ function decodeSegment(text: string): number[] {
 }
 
 /**
+ * Bytecode bytes per source file, from the source map Hermes writes beside a bundle: its one
+ * line's columns are offsets into the bytecode, so a segment's instructions run up to the next
+ * segment. Only functions' instructions are mapped; strings, headers and tables are not.
+ */
+export function attributeBytecode(map: SourceMap): Map<string, number> {
+  const bytes = new Map<string, number>();
+  let column = 0;
+  let source = 0;
+  let at = 0;
+  let current: string | undefined;
+  for (const segment of (map.mappings.split(';')[0] ?? '').split(',')) {
+    if (!segment) continue;
+    const f = decodeSegment(segment);
+    column += f[0];
+    if (current !== undefined) bytes.set(current, (bytes.get(current) ?? 0) + column - at);
+    at = column;
+    if (f.length >= 4) {
+      source += f[1];
+      current = map.sources[source];
+    } else current = undefined;
+  }
+  return bytes;
+}
+
+/**
  * UTF-8 bytes of the generated code per source file. A segment runs up to the next segment
  * of its line. Metro writes one module per line, so the code of a line that maps to no source
  * (the module's wrapper, its dependency list, helpers the transform adds) counts for the
@@ -77,7 +102,8 @@ export function attribute(code: string, map: SourceMap): Map<string, number> {
 
 /** A package under node_modules (the innermost one), or an app folder two levels deep. */
 export function groupOf(source: string): string {
-  const s = source.replace(/^\/+/, '');
+  // Metro names its virtual modules with a leading NUL ("\0polyfill:…").
+  const s = source.replace(/[\u0000-\u001f]/g, '').replace(/^\/+/, '');
   const pkg = s.match(/^(?:.*\/)?node_modules\/((?:@[^/]+\/)?[^/]+)/);
   if (pkg) return pkg[1];
   const parts = s.split('/');
