@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Renderer, useMarkdown } from 'react-native-marked';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -70,7 +70,7 @@ class PolicyRenderer extends Renderer {
 
 /** The app's privacy policy, from its bundled Markdown. */
 export function PrivacyPolicyPage() {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const stores = useStores();
   const { w, h, sp } = useLayout();
   const [text, setText] = useState('');
