@@ -28,7 +28,8 @@ export interface ScreenTexts
 /** What a screen opened from home reads: the start catalog and the screens' own texts. */
 export type ScreenLocalizations = AppLocalizations & ScreenTexts;
 
-const screenTexts: Record<LocaleName, ScreenTexts> = {
+/** The screens' own texts, by language. */
+export const screenTexts: Record<LocaleName, ScreenTexts> = {
   en: {
     ...appSettingsEn,
     ...bleEn,
