@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { palette } from '@/core/widgets/palette';
 import { SafeScaffold, useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -47,7 +47,7 @@ export async function _onTapLink(
 
 /** The app's privacy policy, from its bundled Markdown. */
 export function PrivacyPolicyPage() {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const stores = useStores();
   const { w, h, sp } = useLayout();
   const [text, setText] = useState('');
