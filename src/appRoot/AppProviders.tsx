@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 
+import { navigatorKey } from '@/core/localization/navigatorKey';
 import { appUpgradeDepsSlot, appVersionInfoSlot } from '@/features/app_settings';
 import { bleConfigsSlot } from '@/features/ble_network';
 import {
@@ -49,9 +50,25 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
 /** The container and every feature's services, for everything drawn inside. */
 export function AppProviders({ stores, children }: { stores: AppStores; children: ReactNode }) {
   useEffect(() => {
-    // After the first frame: the restored list is on screen before any network traffic.
-    const frame = requestAnimationFrame(() => stores.session.firstFrameDrawn());
-    return () => cancelAnimationFrame(frame);
+    // After the first frame that shows the first screen: the restored list is on screen before
+    // any network traffic. The navigator draws it a few tasks after this frame at times (the
+    // safe area is measured first), so the frame to wait for is the one after it is ready.
+    let frame: number | undefined;
+    const afterFrame = () => {
+      frame = requestAnimationFrame(() => stores.session.firstFrameDrawn());
+    };
+    let off: (() => void) | undefined;
+    if (navigatorKey.isReady()) afterFrame();
+    else
+      off = navigatorKey.addListener('ready', () => {
+        off?.();
+        off = undefined;
+        afterFrame();
+      });
+    return () => {
+      off?.();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, [stores]);
   const inner = featureServices(stores).reduceRight<ReactNode>(
     (acc, { slot, value }) => <slot.Provider value={value}>{acc}</slot.Provider>,
