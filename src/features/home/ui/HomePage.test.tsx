@@ -9,6 +9,7 @@ import { ApiException } from '@/core/network/api/apiException';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
+import { flushPromises } from '@/testing/screenTime';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { type PendingConnect, ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { reconnectSpinnerDelayMs } from './DeviceList';
@@ -201,7 +202,9 @@ describe('manual reconnect', () => {
         .map((t) => t.props.children);
       expect(texts.slice(0, 2)).toEqual(['连接失败', '连接失败']);
     } finally {
-      localeNotifier.value = 'en';
+      act(() => {
+        localeNotifier.value = 'en';
+      });
     }
   });
 });
@@ -275,5 +278,7 @@ describe('navigation', () => {
     fireEvent.press(screen.getByTestId('appBar.back'));
     fireEvent.press(screen.getByTestId('home.settings'));
     expect(within(screen.getByTestId('appSettings.page')).getByText('APP Settings')).toBeTruthy();
+    // The settings screen's version read lands before the screen goes.
+    await flushPromises();
   });
 });
