@@ -138,14 +138,16 @@ async function main() {
   sh('bash', [join(root, 'scripts', 'ensure-deps.sh')], root);
   ensureBaselineDeps();
   console.log('› Building the app and the baseline (web and Android)…');
+  // BENCH_ONLY=hermes builds the phone bundles alone and prints their rows (while working on them).
+  const hermesOnly = process.env.BENCH_ONLY === 'hermes';
   const dirs = {
     app: {
-      web: exportBuild(root, 'app', 'web'),
+      web: hermesOnly ? '' : exportBuild(root, 'app', 'web'),
       android: exportBuild(root, 'app', 'android'),
       release: exportBuild(root, 'app', 'android', true),
     },
     baseline: {
-      web: exportBuild(baseline, 'baseline', 'web'),
+      web: hermesOnly ? '' : exportBuild(baseline, 'baseline', 'web'),
       android: exportBuild(baseline, 'baseline', 'android'),
       release: exportBuild(baseline, 'baseline', 'android', true),
     },
@@ -153,9 +155,45 @@ async function main() {
   const size = (which: 'app' | 'baseline') => ({
     hermes: bundleBytes(dirs[which].release, '.hbc'),
     hermesWithDebugInfo: bundleBytes(dirs[which].android, '.hbc'),
-    web: bundleBytes(dirs[which].web, '.js'),
+    web: hermesOnly ? 0 : bundleBytes(dirs[which].web, '.js'),
   });
   const sizes = { app: size('app'), baseline: size('baseline') };
+
+  const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
+  const ms = (t: number) => `${t.toFixed(0)} ms`;
+  type Goal = { text: string; met: (x: number) => boolean };
+  const atMost = (n: number, unit = '×'): Goal => ({ text: `≤ ${n.toFixed(2)}${unit}`, met: (x) => x <= n });
+  const atLeast = (n: number): Goal => ({ text: `≥ ${n.toFixed(2)}×`, met: (x) => x >= n });
+  const exactly = (n: number): Goal => ({ text: `= ${n}`, met: (x) => x === n });
+  // Each row: what, the app's figure, the baseline's, the measure the goal is set on, the goal.
+  const rows: [string, string, string, string, number, Goal | undefined][] = [];
+  const ratio = (name: string, a: string, b: string, x: number, goal?: Goal) =>
+    rows.push([name, a, b, `${x.toFixed(2)}×`, x, goal]);
+  const print = () => {
+    console.log('');
+    console.log(['measure', 'app', 'baseline', 'figure', 'goal', ''].join('\t'));
+    for (const [name, a, b, figure, x, goal] of rows)
+      console.log(
+        [name, a, b, figure, goal?.text ?? '', goal ? (goal.met(x) ? 'met' : 'short') : ''].join('\t'),
+      );
+  };
+  ratio(
+    'Hermes bundle, as a release build ships it (debug info in a separate map)',
+    kib(sizes.app.hermes),
+    kib(sizes.baseline.hermes),
+    sizes.app.hermes / sizes.baseline.hermes,
+    atMost(1.6),
+  );
+  ratio(
+    'Hermes bundle with its debug info inside (the figure measured before)',
+    kib(sizes.app.hermesWithDebugInfo),
+    kib(sizes.baseline.hermesWithDebugInfo),
+    sizes.app.hermesWithDebugInfo / sizes.baseline.hermesWithDebugInfo,
+  );
+  if (hermesOnly) {
+    print();
+    return;
+  }
 
   const { serveStatic } = (await import('./serve-static.mjs')) as unknown as {
     serveStatic: (dir: string, o: { port: number }) => Promise<Server>;
@@ -173,30 +211,7 @@ async function main() {
     servers.baseline.close();
   }
 
-  const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
-  const ms = (t: number) => `${t.toFixed(0)} ms`;
-  type Goal = { text: string; met: (x: number) => boolean };
-  const atMost = (n: number, unit = '×'): Goal => ({ text: `≤ ${n.toFixed(2)}${unit}`, met: (x) => x <= n });
-  const atLeast = (n: number): Goal => ({ text: `≥ ${n.toFixed(2)}×`, met: (x) => x >= n });
-  const exactly = (n: number): Goal => ({ text: `= ${n}`, met: (x) => x === n });
-  // Each row: what, the app's figure, the baseline's, the measure the goal is set on, the goal.
-  const rows: [string, string, string, string, number, Goal | undefined][] = [];
-  const ratio = (name: string, a: string, b: string, x: number, goal?: Goal) =>
-    rows.push([name, a, b, `${x.toFixed(2)}×`, x, goal]);
   const tapMs = median(paint.tap);
-  ratio(
-    'Hermes bundle, as a release build ships it (debug info in a separate map)',
-    kib(sizes.app.hermes),
-    kib(sizes.baseline.hermes),
-    sizes.app.hermes / sizes.baseline.hermes,
-    atMost(1.6),
-  );
-  ratio(
-    'Hermes bundle with its debug info inside (the figure measured before)',
-    kib(sizes.app.hermesWithDebugInfo),
-    kib(sizes.baseline.hermesWithDebugInfo),
-    sizes.app.hermesWithDebugInfo / sizes.baseline.hermesWithDebugInfo,
-  );
   ratio(
     'web bundle, every chunk',
     kib(sizes.app.web),
@@ -275,12 +290,7 @@ async function main() {
     paint.grid.scrollFrames / paint.grid.idleFrames,
     atLeast(0.8),
   );
-  console.log('');
-  console.log(['measure', 'app', 'baseline', 'figure', 'goal', ''].join('\t'));
-  for (const [name, a, b, figure, x, goal] of rows)
-    console.log(
-      [name, a, b, figure, goal?.text ?? '', goal ? (goal.met(x) ? 'met' : 'short') : ''].join('\t'),
-    );
+  print();
 }
 
 main().catch((e) => {

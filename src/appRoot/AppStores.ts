@@ -1,9 +1,7 @@
 import type { CloudFetch } from '@/core/network/api/cloudFetch';
 import { defaultLaserApiFactory, type LaserApiFactory } from '@/core/network/connection/tcpIpConnection';
-import { overlayGuidePresenter } from '@/core/permission/overlayGuidePresenter';
-import { PermissionGuide } from '@/core/permission/permissionGuide';
-import { PermissionGuideDialog } from '@/core/permission/permissionGuideDialog';
-import { PermissionManager } from '@/core/permission/permissionManager';
+import type { PermissionGuide } from '@/core/permission/permissionGuide';
+import type { PermissionManager } from '@/core/permission/permissionManager';
 import { BleConfigRegistry } from '@/features/ble_network';
 import {
   AddressRecovery,
@@ -37,7 +35,6 @@ import { files as platformFiles, type Files } from '@/platform/files';
 import { fileShare as platformFileShare, type FileShare } from '@/platform/fileShare';
 import { dnssdClient } from '@/platform/dnssd';
 import type { DnssdClient } from '@/platform/dnssd/types';
-import { bleAdapter } from '@/platform/ble';
 import type { BleCentral } from '@/platform/ble/types';
 import type { Connectivity } from '@/platform/connectivity/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
@@ -75,6 +72,7 @@ import { AppState } from 'react-native';
 
 import type { AppLifecycle } from './appLifecycle';
 import { AppSession } from './appSession';
+import { type DeviceAccess, deviceAccessIfLoaded } from './deviceAccess';
 
 export interface AppStoresOptions {
   /** How a connection reaches a machine; tests point it at loopback servers. */
@@ -284,9 +282,11 @@ export class AppStores implements AppStoresRegistry {
       settings: this.jobNotificationSettings,
       texts: currentLocalizations,
     });
-    const central = options.bleCentral ?? bleAdapter;
     this.wifiConnector = new WifiConnectorService(options.wifiName);
-    this.bleConfigs = new BleConfigRegistry(() => ({ central, features: this.permissionManager }));
+    this.bleConfigs = new BleConfigRegistry(() => ({
+      central: options.bleCentral ?? this.deviceAccess.bleAdapter,
+      features: this.permissionManager,
+    }));
     this.session = new AppSession(this, options.appLifecycle ?? AppState);
   }
 
@@ -335,14 +335,25 @@ export class AppStores implements AppStoresRegistry {
     return this.versionName;
   }
 
+  /**
+   * The permission and Bluetooth code, which the web build fetches with the screens that use it
+   * (the phone and tests have it from the start).
+   */
+  private get deviceAccess(): DeviceAccess {
+    const code = deviceAccessIfLoaded();
+    if (!code) throw new Error('The permission and Bluetooth code is not loaded yet');
+    return code;
+  }
+
   /** Created on first use, so start-up touches no radio. */
   get permissionManager(): PermissionManager {
-    this._permissionManager ??= PermissionManager.instance;
+    this._permissionManager ??= this.deviceAccess.PermissionManager.instance;
     return this._permissionManager;
   }
 
   /** What screens call before they use Bluetooth, location or Wi-Fi. */
   get permissionGuide(): PermissionGuide {
+    const { PermissionGuide, PermissionGuideDialog, overlayGuidePresenter } = this.deviceAccess;
     this._permissionGuide ??= new PermissionGuide(
       this.permissionManager,
       new PermissionGuideDialog(this.permissionManager, overlayGuidePresenter),

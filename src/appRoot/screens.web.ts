@@ -5,6 +5,8 @@ import { type ComponentType, lazy } from 'react';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { loadFirmwareChain } from '@/features/firmware_update';
 
+import { loadDeviceAccess } from './deviceAccess';
+
 // The navigator hands each screen its own props; the table only promises a component.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
@@ -50,6 +52,10 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => AnyScreen)
 const withFirmwareChain = <M>(screen: Promise<M>): Promise<M> =>
   Promise.all([screen, loadFirmwareChain()]).then(([m]) => m);
 
+/** So do the screens that ask for permissions or use Bluetooth, for that code. */
+const withDeviceAccess = <M>(screen: Promise<M>): Promise<M> =>
+  Promise.all([screen, loadDeviceAccess()]).then(([m]) => m);
+
 export const screens = {
   AppSettings: lazyScreen(
     () => import('@/features/app_settings/ui/AppSettingsPage'),
@@ -64,11 +70,11 @@ export const screens = {
     (m) => m.AppUpgradePage,
   ),
   BleConfig: lazyScreen(
-    () => import('@/features/ble_network/ui/BleConfigPage'),
+    () => withDeviceAccess(import('@/features/ble_network/ui/BleConfigPage')),
     (m) => m.BleConfigPage,
   ),
   LanConnect: lazyScreen(
-    () => import('@/features/connection_manager/ui/LanConnectPage'),
+    () => withDeviceAccess(import('@/features/connection_manager/ui/LanConnectPage')),
     (m) => m.LanConnectPage,
   ),
   DeviceDetail: lazyScreen(

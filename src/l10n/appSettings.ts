@@ -27,6 +27,8 @@ export interface AppSettingsTexts {
   readonly appUpgradeInstallFailed: string;
   readonly appSettingsSendDebugLog: string;
   readonly appSettingsDebugLogFailed: string;
+  /** The chosen language's texts could not be fetched (the web build); the language stays. */
+  readonly appSettingsLanguageFailed: string;
 }
 
 export const appSettingsEn: AppSettingsTexts = {
@@ -55,6 +57,7 @@ export const appSettingsEn: AppSettingsTexts = {
   appUpgradeInstallFailed: 'Installation failed, please try again.',
   appSettingsSendDebugLog: 'Send debug log',
   appSettingsDebugLogFailed: 'Could not share the debug log, please try again.',
+  appSettingsLanguageFailed: 'Could not load the language. Check the connection and try again.',
 };
 
 export const appSettingsZh: AppSettingsTexts = {
@@ -83,4 +86,5 @@ export const appSettingsZh: AppSettingsTexts = {
   appUpgradeInstallFailed: '安装失败，请重试。',
   appSettingsSendDebugLog: '发送调试日志',
   appSettingsDebugLogFailed: '无法分享调试日志，请重试。',
+  appSettingsLanguageFailed: '无法加载该语言，请检查网络连接后重试。',
 };

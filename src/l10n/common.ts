@@ -22,13 +22,3 @@ export const commonEn: CommonTexts = {
   screenErrorRetry: 'Try again',
   pageTooLarge: "Could not load these entries: the machine's answer is too large.",
 };
-
-export const commonZh: CommonTexts = {
-  appTitle: 'Torvimark',
-  noValue: '--',
-  screenErrorTitle: '出错了',
-  screenErrorMessage: '无法显示此页面。',
-  screenErrorBack: '返回',
-  screenErrorRetry: '重试',
-  pageTooLarge: '无法加载这些条目：机器的回复过大。',
-};

@@ -4,11 +4,6 @@ export interface DeviceDetailTexts {
   readonly detailJobOperationFailed: string;
   readonly detailReadyToStart: string;
   readonly detailReconnectToContinue: string;
-  readonly detailJobPaused: string;
-  /** Follows the remaining time, separator included. */
-  readonly detailRemainingSuffix: string;
-  readonly detailPause: string;
-  readonly detailResume: string;
   readonly detailStop: string;
   readonly detailControl: string;
   readonly detailMore: string;
@@ -52,10 +47,6 @@ export const deviceDetailEn: DeviceDetailTexts = {
   detailJobOperationFailed: 'Job operation failed',
   detailReadyToStart: 'Ready to start',
   detailReconnectToContinue: 'Reconnect to continue',
-  detailJobPaused: 'Paused',
-  detailRemainingSuffix: ' · Remaining',
-  detailPause: 'Pause',
-  detailResume: 'Resume',
   detailStop: 'Stop',
   detailControl: 'Control',
   detailMore: 'More',
@@ -98,10 +89,6 @@ export const deviceDetailZh: DeviceDetailTexts = {
   detailJobOperationFailed: '作业操作失败',
   detailReadyToStart: '准备就绪',
   detailReconnectToContinue: '重新连接以继续',
-  detailJobPaused: '已暂停',
-  detailRemainingSuffix: ' · 剩余',
-  detailPause: '暂停',
-  detailResume: '继续',
   detailStop: '停止',
   detailControl: '控制',
   detailMore: '更多',

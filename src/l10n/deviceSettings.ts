@@ -45,9 +45,6 @@ export interface DeviceSettingsTexts {
   readonly firmwareErrorMachineBusy: string;
   readonly firmwareRestarting: string;
   readonly firmwareUpdatedTo: (version: string) => string;
-  /** On the home card and the detail screen while a run is on. */
-  readonly firmwareUpdatingPercent: (percent: number) => string;
-  readonly firmwareOpenRunningUpdate: string;
   /** The reminder while the machine's job runs or is paused, instead of the dialog. */
   readonly firmwareReminderDuringJob: (version: string) => string;
   readonly firmwareManifestUnavailable: string;
@@ -143,8 +140,6 @@ export const deviceSettingsEn: DeviceSettingsTexts = {
   firmwareErrorMachineBusy: 'The machine is busy with a job or another update',
   firmwareRestarting: 'The machine is restarting…',
   firmwareUpdatedTo: (version) => `Firmware updated to v${version}`,
-  firmwareUpdatingPercent: (percent) => `Updating firmware · ${percent}%`,
-  firmwareOpenRunningUpdate: 'Opens the firmware update',
   firmwareReminderDuringJob: (version) => `Firmware v${version} is available. Update after the job.`,
   firmwareManifestUnavailable:
     "The newest firmware could not be read. Check the phone's connection and try again.",
@@ -205,8 +200,6 @@ export const deviceSettingsZh: DeviceSettingsTexts = {
   firmwareErrorMachineBusy: '机器正忙（作业或其他更新进行中）',
   firmwareRestarting: '机器正在重启…',
   firmwareUpdatedTo: (version) => `固件已更新至 v${version}`,
-  firmwareUpdatingPercent: (percent) => `正在更新固件 · ${percent}%`,
-  firmwareOpenRunningUpdate: '打开固件更新',
   firmwareReminderDuringJob: (version) => `固件 v${version} 可用，请在作业结束后更新。`,
   firmwareManifestUnavailable: '无法读取最新固件信息，请检查手机网络后重试。',
   firmwareErrorRefused: (text) => `机器拒绝了更新：${text}`,

@@ -21,6 +21,9 @@ export interface HomeTexts {
   readonly sheetPairNearbySubtitle: string;
   readonly sheetLan: string;
   readonly sheetLanSubtitle: string;
+  /** A firmware run on the home card and the machine screen. */
+  readonly firmwareUpdatingPercent: (percent: number) => string;
+  readonly firmwareOpenRunningUpdate: string;
 }
 
 export const homeEn: HomeTexts = {
@@ -44,27 +47,6 @@ export const homeEn: HomeTexts = {
   sheetPairNearbySubtitle: 'Configure Wi-Fi via Bluetooth Recommended for first-time setup',
   sheetLan: 'Connect to local area network',
   sheetLanSubtitle: 'Wi-Fi needs to be turned on.',
-};
-
-export const homeZh: HomeTexts = {
-  homeTitle: 'Torvimark Connect',
-  homeOffline: '离线',
-  homeProcessing: '处理中',
-  homePaused: '已暂停',
-  homeError: '错误',
-  homeOnline: '在线',
-  homeReadyToStart: '准备就绪',
-  homeUpdatingFirmware: '正在更新固件',
-  homeConditionWarning: '警告',
-  homeReconnect: '重新连接',
-  homeJobPaused: '作业已暂停',
-  homeZeroSeconds: '0秒',
-  homeConnectionFailedTitle: '连接失败',
-  emptyLaserControlSystem: '激光控制系统',
-  emptyAddMachine: '添加机器',
-  sheetAddMachine: '添加机器',
-  sheetPairNearby: '配对附近设备',
-  sheetPairNearbySubtitle: '通过蓝牙配置 Wi-Fi 推荐首次设置时使用',
-  sheetLan: '连接局域网',
-  sheetLanSubtitle: '需要开启Wi-Fi。',
+  firmwareUpdatingPercent: (percent) => `Updating firmware · ${percent}%`,
+  firmwareOpenRunningUpdate: 'Opens the firmware update',
 };

@@ -1,6 +1,6 @@
-import type { AppLocalizations } from './AppLocalizations';
+import type { AppLocalizations, LocaleName } from './AppLocalizations';
+import { chineseIfLoaded, loadChinese } from './chinese';
 import { AppLocalizationsEn } from './en';
-import { AppLocalizationsZh } from './zh';
 
 // Deprecated language codes the platform replaces before matching.
 const replacedCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
@@ -20,9 +20,15 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
     case 'en':
       return AppLocalizationsEn;
     case 'zh':
-      return AppLocalizationsZh;
+      // The locale turns Chinese only once its catalog is here (`loadAppLocalizations`).
+      return chineseIfLoaded() ?? AppLocalizationsEn;
   }
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". Please report this problem to the Torvimark team.`,
   );
+}
+
+/** Makes the locale's catalog ready; the web build fetches Chinese on its first use. */
+export function loadAppLocalizations(locale: LocaleName): Promise<AppLocalizations> {
+  return locale === 'zh' ? loadChinese() : Promise.resolve(AppLocalizationsEn);
 }

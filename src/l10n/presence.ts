@@ -24,6 +24,12 @@ export interface PresenceTexts {
   readonly machineAlarmsSetting: string;
   readonly machineAlarmsSettingHint: string;
   readonly machineAlarmsOffHint: string;
+  /** The job watch's ongoing notification and its actions, and the job card. */
+  readonly detailJobPaused: string;
+  /** Follows the remaining time, separator included. */
+  readonly detailRemainingSuffix: string;
+  readonly detailPause: string;
+  readonly detailResume: string;
 }
 
 export const presenceEn: PresenceTexts = {
@@ -52,31 +58,8 @@ export const presenceEn: PresenceTexts = {
   machineAlarmsSetting: 'Machine alarms',
   machineAlarmsSettingHint: 'Tell me when a machine reports an error',
   machineAlarmsOffHint: "Off: a machine's conditions are read only on its screen",
-};
-
-export const presenceZh: PresenceTexts = {
-  networkNoConnection: '无网络连接',
-  networkNoWifi: '未连接 Wi-Fi',
-  networkOfflineMessage: '手机没有网络连接。请连接机器所在的 Wi-Fi 后重试。',
-  networkNoWifiMessage: '手机未连接 Wi-Fi。请连接机器所在的 Wi-Fi 后重试。',
-  lastSeenJustNow: '刚刚在线',
-  lastSeenSeconds: (n) => `${n} 秒前在线`,
-  lastSeenMinutes: (n) => `${n} 分钟前在线`,
-  lastSeenHours: (n) => `${n} 小时前在线`,
-  lastSeenDays: (n) => `${n} 天前在线`,
-  offlineUnreachable: '无法通过该地址访问',
-  offlineRefused: '机器拒绝了连接',
-  offlinePhoneOffline: '手机处于离线状态',
-  jobNotificationCompleted: (file) => `作业完成：${file}`,
-  jobNotificationCancelled: (file) => `作业已取消：${file}`,
-  jobNotificationError: (file) => `作业出错：${file}`,
-  jobNotificationChannel: '作业通知',
-  jobNotificationsSetting: '作业通知',
-  jobNotificationsSettingHint: '作业结束时通知我',
-  jobWatchChannel: '作业进度',
-  jobWatchOpen: '打开',
-  machineAlarmChannel: '机器警报',
-  machineAlarmsSetting: '机器警报',
-  machineAlarmsSettingHint: '机器报告错误时通知我',
-  machineAlarmsOffHint: '已关闭：仅在机器页面上读取机器状况',
+  detailJobPaused: 'Paused',
+  detailRemainingSuffix: ' · Remaining',
+  detailPause: 'Pause',
+  detailResume: 'Resume',
 };

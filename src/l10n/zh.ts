@@ -1,24 +1,15 @@
 import type { AppLocalizations } from './AppLocalizations';
-import { commonZh } from './common';
-import { homeZh } from './home';
-import { connectionZh } from './connection';
-import { permissionZh } from './permission';
-import { kitZh } from './kit';
-import { homeRoutesZh } from './homeRoutes';
-import { homeListZh } from './homeList';
-import { workshopZh } from './workshop';
-import { messagesZh } from './messages';
-import { appSettingsZh } from './appSettings';
-import { deviceSettingsZh } from './deviceSettings';
-import { lanZh } from './lan';
-import { bleZh } from './ble';
-import { a11yZh } from './a11y';
-import { presenceZh } from './presence';
-import { deviceDetailZh } from './deviceDetail';
-import { controlZh } from './control';
-import { pairingZh } from './pairing';
-import { insightsZh } from './insights';
+import { commonZh } from './zh/common';
+import { homeZh } from './zh/home';
+import { connectionZh } from './zh/connection';
+import { permissionZh } from './zh/permission';
+import { kitZh } from './zh/kit';
+import { homeListZh } from './zh/homeList';
+import { workshopZh } from './zh/workshop';
+import { a11yZh } from './zh/a11y';
+import { presenceZh } from './zh/presence';
 
+/** What home and the app-wide services show, in Chinese; the screens add their own. */
 export const AppLocalizationsZh: AppLocalizations = {
   localeName: 'zh',
   ...commonZh,
@@ -26,18 +17,8 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...connectionZh,
   ...permissionZh,
   ...kitZh,
-  ...homeRoutesZh,
   ...homeListZh,
   ...workshopZh,
-  ...messagesZh,
-  ...deviceSettingsZh,
-  ...lanZh,
-  ...bleZh,
   ...a11yZh,
   ...presenceZh,
-  ...deviceDetailZh,
-  ...controlZh,
-  ...pairingZh,
-  ...insightsZh,
-  ...appSettingsZh,
 };

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 
 import { CustomSwitch } from './CustomSwitch';
 import { palette } from './palette';
@@ -31,7 +31,7 @@ export function ControlRow({
   testID = 'controlRow',
   switchRef,
 }: ControlRowProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   return (
     <View testID={testID} style={[styles.row, { minHeight: h(52), gap: w(12) }]}>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 
 import { images } from './images';
 import { palette } from './palette';
@@ -18,7 +18,7 @@ export function LatestVersionView({
   /** A line under the version, such as what a run that just ended did. */
   note?: ReactNode;
 }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { h, textStyle } = useLayout();
   return (
     <View testID={testID} style={styles.centre}>

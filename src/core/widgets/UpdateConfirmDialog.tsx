@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 
 import { DialogButton } from './DialogButton';
 import { DialogFrame } from './DialogFrame';
@@ -15,7 +15,7 @@ interface UpdateConfirmDialogProps {
 
 /** Asks before an update starts: "Cancel" or "Update". */
 export function UpdateConfirmDialog({ message, onAnswer }: UpdateConfirmDialogProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, textStyle } = useLayout();
   return (
     <DialogFrame testID="updateConfirmDialog">

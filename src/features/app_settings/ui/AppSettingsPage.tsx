@@ -4,8 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { useL10n } from '@/core/localization/l10nContext';
+import { currentScreenLocalizations, useScreenL10n } from '@/core/localization/screenL10n';
 import { resetStoredState, storedState } from '@/core/storage/storedState';
 import { appLocales, chooseLocale } from '@/core/localization/localePreference';
 import { localeNotifier } from '@/core/localization/localeNotifier';
@@ -36,7 +35,7 @@ import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
 
 /** The app's own settings: version and update, privacy policy, help, language, reset. */
 export function AppSettingsPage() {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const stores = useStores();
   const connectionService = useConnectionService();
   const appUpgradeDeps = useAppUpgradeDeps();
@@ -94,7 +93,7 @@ export function AppSettingsPage() {
     moduleCommands.clear();
     machineAlarmSettings.resetToDefault();
     // In the language now in force, which the reset has just set.
-    Toast.show(currentLocalizations().appSettingsResetDone);
+    Toast.show(currentScreenLocalizations().appSettingsResetDone);
   };
 
   const _sendDebugLog = () => {
@@ -112,7 +111,7 @@ export function AppSettingsPage() {
     // The sheet's promise settles only when it closes, if ever: nothing waits on it.
     shared.catch((e: unknown) => {
       debugLog(`Send debug log failed: ${errorText(e)}`);
-      Toast.show(currentLocalizations().appSettingsDebugLogFailed);
+      Toast.show(currentScreenLocalizations().appSettingsDebugLogFailed);
     });
   };
 
@@ -187,7 +186,11 @@ export function AppSettingsPage() {
             {appLocales.map((l, i) => {
               const selected = l === locale;
               const pick = (to: LocaleName) => {
-                if (to !== locale) void chooseLocale(stores.prefs, to).catch(() => undefined);
+                if (to === locale) return;
+                // The web build fetches a language's texts first: offline, the choice stays.
+                chooseLocale(stores.prefs, to).catch(() => {
+                  if (localeNotifier.value !== to) Toast.show(currentScreenLocalizations().appSettingsLanguageFailed);
+                });
               };
               return (
                 <Pressable

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { type AppUpgradeCheckResult, NoUpgradeCheckResult } from '@/core/network/api/appUpgradeRecords';
 import { ChangelogSection } from '@/core/widgets/ChangelogSection';
@@ -18,7 +18,7 @@ import { UpdateButton } from '@/core/widgets/UpdateButton';
 import { UpdateConfirmDialog } from '@/core/widgets/UpdateConfirmDialog';
 import { UpdateStatusLines } from '@/core/widgets/UpdateStatusLines';
 import { useMountedFlag } from '@/core/utils/useMounted';
-import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import type { ScreenLocalizations } from '@/l10n/screenTexts';
 import { useStores } from '@/providers/storesContext';
 
 import { useAppUpgradeDeps } from '../domain/appUpgradeDeps';
@@ -32,7 +32,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AppUpgrade'>;
 export const maxShownErrorLength = 300;
 
 /** What the screen shows for a failed download or install. */
-export function _getErrorMessage(error: unknown, l10n: AppLocalizations): string {
+export function _getErrorMessage(error: unknown, l10n: ScreenLocalizations): string {
   if (error instanceof AppUpgradeException) {
     switch (error.code) {
       case AppUpgradeErrorCode.downloadFailed:
@@ -54,7 +54,7 @@ export function AppUpgradePage(_props: Props) {
   const stores = useStores();
   const upgradeDeps = useAppUpgradeDeps();
   const versionInfo = useAppVersionInfo();
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r } = useLayout();
   const checkState = useStore(stores.appVersionCheck.zustand, (s) => s.value);
   const [currentVersion, setCurrentVersion] = useState<string>();

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { CustomSwitch } from '@/core/widgets/CustomSwitch';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -9,7 +9,7 @@ import { useControlPreferences } from '@/features/device_detail';
 
 /** The app-settings row that makes Stop ask before it ends a job; off unless turned on. */
 export function ConfirmStopSwitchRow({ testID = 'settings.confirmStop' }: { testID?: string }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, textStyle } = useLayout();
   const controlPreferences = useControlPreferences();
   const enabled = useStore(controlPreferences.zustand, (s) => s.value.confirmStop);

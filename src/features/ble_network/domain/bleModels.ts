@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import type { ScreenLocalizations } from '@/l10n/screenTexts';
 
 /** The GATT profile of one kind of machine. */
 export interface BleDeviceProfile {
@@ -60,7 +60,7 @@ export enum BleErrorCode {
 }
 
 export const BleErrorCodeX = {
-  tr(code: BleErrorCode, l10n: AppLocalizations): string {
+  tr(code: BleErrorCode, l10n: ScreenLocalizations): string {
     switch (code) {
       case BleErrorCode.permissionDenied:
         return l10n.bleErrorPermissionDenied;

@@ -1,13 +1,13 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { images } from '@/core/widgets/images';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 
 function BleAuthCard({ onClose }: { onClose: () => void }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const icon = r(24);
   return (

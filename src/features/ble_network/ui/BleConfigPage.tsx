@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { errorText } from '@/core/utils/debugLog';
 import { displayMachineText, plainMachineText } from '@/core/utils/machineText';
@@ -13,7 +13,7 @@ import { SafeScaffold } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { ErrorCode, ErrorCodeX } from '@/features/connection_manager';
-import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import type { ScreenLocalizations } from '@/l10n/screenTexts';
 
 import { BleDeviceType, BleErrorCode, BleErrorCodeX } from '../domain/bleModels';
 import { shown } from '../domain/bleWire';
@@ -26,7 +26,7 @@ import { BleSearchView } from './BleSearchView';
 type Props = NativeStackScreenProps<RootStackParamList, 'BleConfig'>;
 
 /** What the owner is told when a send did not end with the machine in the list. */
-function showOutcome(outcome: ProvisioningOutcome, t: AppLocalizations): void {
+function showOutcome(outcome: ProvisioningOutcome, t: ScreenLocalizations): void {
   switch (outcome.kind) {
     case 'notProvisioned': {
       const { result } = outcome;
@@ -67,7 +67,7 @@ export function BleConfigPage({ navigation, route }: Props) {
   const store = flow.config;
   const state = useStore(store.zustand, (s) => s.value);
   const step = useStore(flow.zustand, (s) => s.value.step);
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const mounted = useRef(true);
   useMountedFlag(mounted);
   const l10nRef = useRef(l10n);

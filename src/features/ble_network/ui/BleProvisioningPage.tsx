@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { FeatureType } from '@/core/permission/featureType';
 import { images } from '@/core/widgets/images';
 import { MessageDialog } from '@/core/widgets/MessageDialog';
@@ -25,7 +25,7 @@ export function BleProvisioningPage(props: BleProvisioningPageProps) {
 }
 
 function WifiConfigForm({ onSend }: BleProvisioningPageProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { permissionManager, permissionGuide, appForeground } = useStores();
   const wifiConnector = useWifiConnector();
   const { w, h, r, textStyle } = useLayout();

@@ -1,6 +1,6 @@
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { displayMachineText } from '@/core/utils/machineText';
 import { images } from '@/core/widgets/images';
 import { LoadingAnimation } from '@/core/widgets/LoadingAnimation';
@@ -32,7 +32,7 @@ interface BleSearchViewProps {
 
 /** Step 1: the machines found nearby, strongest signal first. */
 export function BleSearchView({ state, onSelect }: BleSearchViewProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, textStyle } = useLayout();
   const empty = state.devices.length === 0;
   return (

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { useL10n } from '@/core/localization/l10nContext';
+import { currentScreenLocalizations, useScreenL10n } from '@/core/localization/screenL10n';
 import { displayMachineText } from '@/core/utils/machineText';
 import { DialogButton } from '@/core/widgets/DialogButton';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
@@ -19,7 +18,7 @@ function ChooseMachineView({
   onChoose: (m: NewMachine) => void;
   onCancel: () => void;
 }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { h, textStyle } = useLayout();
   return (
     <DialogFrame testID="chooseMachine">
@@ -57,7 +56,7 @@ export function chooseMachine(machines: readonly NewMachine[]): Promise<NewMachi
   return showModal<NewMachine | undefined>({
     dismissedValue: undefined,
     barrierDismissible: false,
-    accessibilityLabel: currentLocalizations().bleChooseMachineTitle,
+    accessibilityLabel: currentScreenLocalizations().bleChooseMachineTitle,
     render: (close) => (
       <ChooseMachineView machines={machines} onChoose={(m) => close(m)} onCancel={() => close(undefined)} />
     ),

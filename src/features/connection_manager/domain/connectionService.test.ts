@@ -121,10 +121,72 @@ describe('ConnectionService', () => {
     jest.useFakeTimers({ doNotFake: [...realIo] });
     fleet.control.clearRequests();
     expect((await service.connectToDevice(m.ip)).success).toBe(true);
-    // The status is read before the entry goes live; the heartbeat's first probe is armed, not
-    // yet sent.
-    expect(fleet.control.requests().map((r) => r.path)).toEqual(['/api/laser/info', '/api/laser/status']);
+    // The status is read with the probe, before the entry goes live; the heartbeat's first
+    // probe is armed, not yet sent.
+    expect(
+      fleet.control
+        .requests()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/api/laser/info', '/api/laser/status']);
     expect(devices.getDevice(m.id)?.device).toMatchObject({ name: m.name, firmwareVersion: m.version });
+    await service.deleteAll();
+  });
+
+  // The probe and the status read go out together; the probe alone decides the connect.
+  it.each([
+    ['the probe fails (after its time limit) while the status read answers', 'laser/info', 'hang', false],
+    ['the status read fails while the probe answers', 'laser/status', 'status', true],
+  ] as const)('%s', async (_what, failing, kind, enters) => {
+    const { service, devices } = setup(fleet);
+    const m = fleet.machines[0];
+    devices.updateDevice(
+      new ConnectedDevice(
+        new Device(m.id, m.name, m.model, m.ip, m.version, m.id),
+        DeviceConnectState.disconnected,
+      ),
+    );
+    fleet.control.startJob(m.id, { filename: 'oak_sign.gcode', duration: 900 });
+    fleet.control.injectFault({ target: m.id, path: failing, kind, status: 500, times: 1 });
+    jest.useFakeTimers({ doNotFake: [...realIo] });
+    const seen: string[] = [];
+    const off = devices.subscribe((list) => {
+      const d = list.find((e) => e.device.id === m.id)!;
+      seen.push(`${d.connectionState} ${d.laserStatus.job?.filename ?? 'no job'}`);
+    });
+    fleet.control.clearRequests();
+    const pending = service.connectToDevice(m.ip);
+    if (kind === 'hang') {
+      await until(() => fleet.control.requests({ path: 'laser/status' }).length === 1, 'status answered');
+      await realPause(20);
+      await jest.advanceTimersByTimeAsync(5000); // the probe's limit
+    }
+    const result = await pending;
+    expect(
+      fleet.control
+        .requests()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/api/laser/info', '/api/laser/status']);
+    const statusLine = log.lines.filter((l) => l.startsWith(`Status read on connecting to ${m.ip} failed: `));
+    if (!enters) {
+      // The status answer of a machine whose probe failed is dropped: nothing changes, nothing is left running.
+      expect([result.success, result.errorCode]).toEqual([false, ErrorCode.connectionFailed]);
+      expect(seen).toEqual([]);
+      expect(statusLine).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    } else {
+      // It enters as before, and its poller reads the status at once.
+      expect(result.success).toBe(true);
+      expect(statusLine).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(0);
+      await until(
+        () => devices.getDevice(m.id)?.laserStatus.job?.filename === 'oak_sign.gcode',
+        'first poll',
+      );
+      expect(seen.at(-1)).toBe(`${DeviceConnectState.connected} oak_sign.gcode`);
+    }
+    off();
     await service.deleteAll();
   });
 
@@ -134,8 +196,9 @@ describe('ConnectionService', () => {
     jest.useFakeTimers({ doNotFake: [...realIo] });
     await service.connectToDevice(m.ip);
     await fleet.control.setReachable(m.id, false, 'refuse');
+    // The first probe comes a cycle after the connect's own.
     for (let i = 1; i <= 3; i++) {
-      await jest.advanceTimersByTimeAsync(i === 1 ? 0 : 3000);
+      await jest.advanceTimersByTimeAsync(3000);
       await until(
         () => log.lines.some((l) => l.startsWith(`Heartbeat failure ${i}/3 for ${m.ip}: `)),
         `failure ${i}`,
@@ -236,7 +299,7 @@ describe('ConnectionService over time', () => {
     const m = fleet.machines[0];
     jest.useFakeTimers({ doNotFake: [...realIo] });
     fleet.control.clearRequests();
-    // The connect's own status read is the first cycle's poll.
+    // The connect's own probe and status read are the first cycle's.
     await service.connectToDevice(m.ip);
     const conn = connectionOf(devices, m.id)!;
     for (let t = 0; t <= 30_000; t += 3000) {
@@ -245,7 +308,8 @@ describe('ConnectionService over time', () => {
       const cycle = t / 3000 + 1;
       await until(
         () =>
-          conn.heartbeat!.completedRuns === cycle &&
+          conn.heartbeat!.completedRuns === cycle - 1 &&
+          fleet.control.requests({ path: 'laser/info' }).length === cycle &&
           fleet.control.requests({ path: 'laser/status' }).length === cycle,
         `cycle ${cycle}`,
       );
@@ -253,9 +317,9 @@ describe('ConnectionService over time', () => {
     }
     const paths = fleet.control.requests().map((r) => `${r.method} ${r.path}`);
     const count = (p: string) => paths.filter((x) => x === p).length;
-    // The connect's identity probe, then one heartbeat probe and one status poll per cycle.
+    // One info probe and one status read per cycle, the first cycle's sent by the connect.
     expect([count('GET /api/laser/info'), count('GET /api/laser/status'), paths.length]).toEqual([
-      12, 11, 23,
+      11, 11, 22,
     ]);
     expect(log.lines).toEqual([]);
     await service.deleteAll();
@@ -306,7 +370,7 @@ describe('ConnectionService across reconnects', () => {
       'an outage',
       async ({ devices, id }) => {
         await fleet.control.setReachable(id, false, 'refuse');
-        for (let i = 0; i < 3; i++) await jest.advanceTimersByTimeAsync(i === 0 ? 0 : 3000);
+        for (let i = 0; i < 3; i++) await jest.advanceTimersByTimeAsync(3000);
         await until(() => devices.getDevice(id)?.connectionState === DeviceConnectState.disconnected);
         await fleet.control.setReachable(id, true);
       },
@@ -544,7 +608,8 @@ describe('ConnectionService when connects and deletes overlap', () => {
     await until(() => held.length === (waiting ? 2 : 1), 'read answered');
     if (waiting) {
       held[1]();
-      await until(() => fleet.control.requests({ target: m.id }).length === 1);
+      // Its probe and its status read, sent together.
+      await until(() => fleet.control.requests({ target: m.id }).length === 2);
       await realPause(20);
       expect(devices.getDevice(m.id)?.connectionState).toBe(DeviceConnectState.disconnected);
     }

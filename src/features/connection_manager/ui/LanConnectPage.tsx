@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { canonicalIpv4 } from '@/core/network/ipAddress';
 import { FeatureType } from '@/core/permission/featureType';
 import type { GuideContext } from '@/core/permission/permissionGuideDialog';
@@ -40,7 +40,7 @@ export function LanConnectPage() {
 }
 
 function LanConnectContent() {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, textStyle } = useLayout();
   const { permissionGuide, connectedDevices, laserApiFactory } = useStores();
   const connectionService = useConnectionService();

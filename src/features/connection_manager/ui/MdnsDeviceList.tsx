@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { images } from '@/core/widgets/images';
 import { LoadingAnimation } from '@/core/widgets/LoadingAnimation';
 import { palette } from '@/core/widgets/palette';
@@ -27,7 +27,7 @@ const noIdentities: ReadonlyMap<string, LanIdentity> = new Map();
 
 /** The list area: searching, nothing found, or one tile per machine found. */
 export function MdnsDeviceList({ onTap, identities, isAdded }: MdnsDeviceListProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, textStyle } = useLayout();
   const services = mdnsScanProvider.useSelect((s) => s.services);
   const isScanning = mdnsScanProvider.useSelect((s) => s.isScanning);
@@ -87,7 +87,7 @@ const DeviceTile = memo(function DeviceTile({
   name?: string;
   added: boolean;
 }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const announced = tileTexts(info.name);
   const own = name !== undefined ? cleanText(name) : '';
   const title = own !== '' ? own : announced.title;

@@ -1,5 +1,5 @@
 import { canonicalIpv4, isValidIpv4 } from '@/core/network/ipAddress';
-import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import type { ScreenLocalizations } from '@/l10n/screenTexts';
 import { BottomInputDialog } from '@/core/widgets/BottomInputDialog';
 
 import { ErrorCode, ErrorCodeX } from '../domain/errorCode';
@@ -11,7 +11,7 @@ import { ErrorCode, ErrorCodeX } from '../domain/errorCode';
  * another try. Yields whether a machine was connected.
  */
 export async function showIpConnectDialog(
-  l10n: AppLocalizations,
+  l10n: ScreenLocalizations,
   onConnect: (ip: string) => Promise<boolean>,
 ): Promise<boolean> {
   const submitted = await BottomInputDialog.show({

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { ControlStatus } from '@/core/models/status';
 import { ControlRow } from '@/core/widgets/ControlRow';
 import { images } from '@/core/widgets/images';
@@ -29,7 +29,7 @@ export function ControlCard({
   lightPending = false,
   dimmed = false,
 }: ControlCardProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const more = (
     <Pressable

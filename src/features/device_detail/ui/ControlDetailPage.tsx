@@ -3,7 +3,7 @@ import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } fro
 import { ScrollView, StyleSheet } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { DeviceConnectState } from '@/core/models/device';
@@ -38,7 +38,7 @@ type Texts = {
   prefix: string;
   replyError: string;
   failure: string;
-  fallback: (l: ReturnType<typeof useL10n>) => string;
+  fallback: (l: ReturnType<typeof useScreenL10n>) => string;
 };
 
 const areaTexts: Texts = {
@@ -108,7 +108,7 @@ export function ControlDetailPage({ route }: Props) {
   const { deviceId } = route.params;
   useMachineAnnouncements(deviceId);
   const stores = useStores();
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h } = useLayout();
   // The page draws only the job's state and whether the machine is connected; the enclosure
   // card subscribes to the switches and levels and the move card to the head's position, so a

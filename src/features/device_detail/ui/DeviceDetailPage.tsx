@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device, DeviceConnectState } from '@/core/models/device';
@@ -42,7 +42,7 @@ export function DeviceDetailPage({ route, navigation }: Props) {
   const controlPreferences = useControlPreferences();
   const backgroundQuiet = useBackgroundQuiet();
   const firmwareUpdates = useFirmwareUpdates();
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h } = useLayout();
   // The machine as it was when the screen opened: the title when it leaves the store.
   const [openedWith] = useState(

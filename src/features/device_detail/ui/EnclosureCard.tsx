@@ -10,7 +10,7 @@ import {
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { moveFocusTo } from '@/core/a11y/moveFocus';
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { ControlRow } from '@/core/widgets/ControlRow';
 import { images, type ImageName } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
@@ -65,7 +65,7 @@ function EnclosureItem({
   handlers: EnclosureHandlers;
   dimmed: boolean;
 }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, textStyle } = useLayout();
   const pending = control.pending === true;
   // A level of 0 turns the light off and its slider goes: the focus the slider held (keyboard,
@@ -193,7 +193,7 @@ export function EnclosureCard({
   lightHandlers,
   dimmed = false,
 }: EnclosureCardProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r } = useLayout();
   return (
     <View

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { useL10n } from '@/core/localization/l10nContext';
+import { currentScreenLocalizations, useScreenL10n } from '@/core/localization/screenL10n';
 import { DialogButton } from '@/core/widgets/DialogButton';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { LoadingAnimation } from '@/core/widgets/LoadingAnimation';
@@ -10,7 +9,7 @@ import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { showModal } from '@/core/widgets/showModal';
 
 function HomingWaitView({ onClose }: { onClose: () => void }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { h, textStyle } = useLayout();
   return (
     <DialogFrame testID="homingDialog">
@@ -40,7 +39,7 @@ export function showHomingWait(): { close: () => void } {
   void showModal<undefined>({
     dismissedValue: undefined,
     barrierDismissible: false,
-    accessibilityLabel: currentLocalizations().controlHomingInProgress,
+    accessibilityLabel: currentScreenLocalizations().controlHomingInProgress,
     render: (close) => {
       closeModal = close;
       if (closed) queueMicrotask(() => close(undefined));

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { type JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { images } from '@/core/widgets/images';
@@ -12,7 +12,7 @@ import { remainingTimeText } from '../domain/machineDisplay';
 
 /** Percentage, thin bar, and the remaining time (or "Paused"). */
 export function JobProgressSectionTypeB({ job, testID = 'jobProgress' }: { job: JobInfo; testID?: string }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const percent = wholePercent(job.progress);
   const detail =
@@ -66,7 +66,7 @@ interface JobControlButtonsProps {
 
 /** Pause or resume on the left, stop on the right; both always enabled. */
 export function JobControlButtons({ job, onPauseResume, onStop, dimmed = false }: JobControlButtonsProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const paused = job.status === JobStatus.paused;
   const button = (
@@ -114,7 +114,7 @@ interface JobCardProps {
 }
 
 export function JobCard({ machine, onPauseResume, onStop, dimmed = false }: JobCardProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const job = machine.laserStatus.job;
   const active = job !== undefined && (job.status === JobStatus.running || job.status === JobStatus.paused);

@@ -1,11 +1,11 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { type GestureResponderEvent, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { Path, Svg } from '@/core/widgets/svg';
 import { _JoystickMetrics, type JoystickHighlight, type JogDirection } from './joystickMetrics';
 
 export interface JoystickControllerProps {
@@ -80,7 +80,7 @@ export function JoystickController({
   size,
   testID = 'joystick',
 }: JoystickControllerProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { h, textStyle } = useLayout();
   const [highlight, setHighlight] = useState<JoystickHighlight | undefined>(undefined);
   const [centrePressed, setCentrePressed] = useState(false);
@@ -230,7 +230,7 @@ function JogPadButtons({
   JoystickControllerProps,
   'size' | 'outerStep' | 'innerStep' | 'disabled' | 'hint' | 'onAreaTap' | 'onCenterTap'
 >) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const [focused, setFocused] = useState<JoystickHighlight | 'home' | undefined>(undefined);
   const refs = useRef<(View | null)[]>([]);
 

@@ -2,7 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertItem, AlertSeverity } from '@/core/network/api/alertRecords';
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { displayMachineText } from '@/core/utils/machineText';
 import { thumbnailUri } from '@/core/utils/thumbnailImage';
 import { images } from '@/core/widgets/images';
@@ -63,7 +63,7 @@ function SeverityIcon({ alert, testID }: { alert: AlertItem; testID: string }) {
 
 /** One alert: its picture by severity, title and date, and the message below. */
 export const MessageItemWidget = memo(function MessageItemWidget({ alert, onPress, testID }: Props) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const title = displayMachineText(alert.title);
   const message = displayMachineText(alert.message);

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/core/localization/routes';
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { type AlertItem } from '@/core/network/api/alertRecords';
 import { alertsPageSize } from '@/core/network/api/laserApi';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
@@ -30,7 +30,7 @@ function Divider() {
 export function MessagePage({ route, navigation }: Props) {
   const { deviceId } = route.params;
   const { connectedDevices } = useStores();
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
 
   const _loadAlerts = async (page: number) => {
     const api = connectedDevices.getDevice(deviceId)?.connection?.laserApi;

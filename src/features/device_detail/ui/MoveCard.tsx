@@ -1,6 +1,6 @@
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { debugLog } from '@/core/utils/debugLog';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
@@ -47,7 +47,7 @@ function ZButton({
   dimmed: boolean;
   hint?: string;
 }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, r, textStyle } = useLayout();
   const up = label.startsWith('+');
   const _handlePressed = () => {
@@ -91,7 +91,7 @@ interface ZControllerProps {
 
 /** The Z column: two buttons up, a gap, two buttons down. One move per tap. */
 export function ZController({ onZ, step = 1, disabled = false, dimmed = false, hint }: ZControllerProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { h, textStyle } = useLayout();
   return (
     <View style={styles.zColumn}>
@@ -127,7 +127,7 @@ function StepChooser({
   value: JogStep;
   onChange: (step: JogStep) => void;
 }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, r, textStyle } = useLayout();
   return (
     <View testID={testID} accessibilityRole="radiogroup" style={[styles.stepRow, { gap: w(8) }]}>
@@ -176,7 +176,7 @@ function StepChooser({
 
 /** The head's live position as the machine last reported it. */
 function PositionLine({ position }: { position: readonly number[] }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, textStyle } = useLayout();
   const axes = (['X', 'Y', 'Z'] as const).map((a, i) => l10n.positionAxis(a, positionText(position[i])));
   const shown = `${axes.join('  ')} ${l10n.positionUnit}`;
@@ -228,7 +228,7 @@ export function MoveCard({
   homing = false,
   position = [],
 }: MoveCardProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const locked = lockedReason !== undefined;
   return (

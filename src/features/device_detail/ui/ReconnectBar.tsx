@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { DeviceConnectState } from '@/core/models/device';
 import { debugLog, errorText } from '@/core/utils/debugLog';
@@ -16,7 +16,7 @@ import { useStores } from '@/providers/storesContext';
  * the owner need not go back home to bring it back. Shown on the detail and control screens.
  */
 export function ReconnectBar({ machine }: { machine: ConnectedDevice | undefined }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const stores = useStores();
   const connectionService = useConnectionService();
   const addressRecovery = useAddressRecovery();

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { SensorStatus } from '@/core/models/status';
 import type { SensorData } from '@/core/network/api/statusRecords';
-import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import type { ScreenLocalizations } from '@/l10n/screenTexts';
 import { images, type ImageName } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
@@ -21,8 +21,8 @@ import { TemperatureRow } from './TemperatureRow';
 interface SensorRowKind {
   key: string;
   icon: ImageName;
-  label: (l: AppLocalizations) => string;
-  value: (sensor: SensorData, l: AppLocalizations) => string;
+  label: (l: ScreenLocalizations) => string;
+  value: (sensor: SensorData, l: ScreenLocalizations) => string;
 }
 
 // Always in this order; other sensors the machine reports are not shown.
@@ -55,7 +55,7 @@ const isTemperature = (key: string): key is TemperatureSensorKey =>
   (temperatureSensorKeys as readonly string[]).includes(key);
 
 export function SensorCard({ sensors, machineId }: { sensors: SensorStatus; machineId: string }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const history = useTemperatureHistory();
   const { w, h, r } = useLayout();
   const map = sensors.sensors;

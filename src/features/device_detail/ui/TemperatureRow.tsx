@@ -1,9 +1,7 @@
 import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import Svg, { Line, Path } from 'react-native-svg';
 
-import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { useL10n } from '@/core/localization/l10nContext';
+import { currentScreenLocalizations, useScreenL10n } from '@/core/localization/screenL10n';
 import { localPartsOf, twoDigits } from '@/core/utils/localTime';
 import { nameShownOnWeb } from '@/core/widgets/contentName';
 import { DialogButton } from '@/core/widgets/DialogButton';
@@ -13,6 +11,7 @@ import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SensorInfoRow } from '@/core/widgets/SensorInfoRow';
 import { showModal } from '@/core/widgets/showModal';
+import { Line, Path, Svg } from '@/core/widgets/svg';
 
 import { chartPath, summarize, type ChartBox } from '../domain/temperatureChart';
 import {
@@ -59,7 +58,7 @@ export const TemperatureRow = memo(function TemperatureRow({
   value,
   testID,
 }: TemperatureRowProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h } = useLayout();
   const { now, points } = useTemperaturePoints(history, machineId, sensorKey);
   const summary = summarize(points, now);
@@ -112,7 +111,7 @@ function clockText(ms: number): string {
 
 /** The larger chart: the window's time axis, its minimum, maximum and current value. */
 export function TemperatureChartDialog({ history, machineId, sensorKey, label, onClose }: ChartDialogProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, textStyle } = useLayout();
   const { now, points } = useTemperaturePoints(history, machineId, sensorKey);
   const summary = summarize(points, now);
@@ -190,7 +189,7 @@ export function TemperatureChartDialog({ history, machineId, sensorKey, label, o
 TemperatureChartDialog.show = function show(options: Omit<ChartDialogProps, 'onClose'>): Promise<void> {
   return showModal<void>({
     dismissedValue: undefined,
-    accessibilityLabel: currentLocalizations().temperatureChartTitle(options.label),
+    accessibilityLabel: currentScreenLocalizations().temperatureChartTitle(options.label),
     render: (close) => <TemperatureChartDialog {...options} onClose={() => close()} />,
   });
 };

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/core/localization/routes';
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { codeText } from '@/core/network/api/read';
 import { displayMachineText } from '@/core/utils/machineText';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
@@ -26,7 +26,7 @@ const coverFadeMs = 200;
 
 /** The help site's article for a condition's or alert's code, under a loading cover. */
 export function WikiPage({ route }: Props) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   // Callers pass the code as text; one that slipped through as another JSON value reads as text.
   const code = codeText(route.params.code as unknown);
   const title = displayMachineText(route.params.title ?? '');

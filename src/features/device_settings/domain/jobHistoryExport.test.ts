@@ -1,12 +1,16 @@
 import { JobHistoryItem, JobHistoryStatus } from '@/core/network/api/historyRecords';
 import { ApiException } from '@/core/network/api/apiException';
 import { AppLocalizationsEn } from '@/l10n/en';
+import { withScreenTexts } from '@/l10n/screenTexts';
 import { AppLocalizationsZh } from '@/l10n/zh';
 import { readCsv } from '@/testing/csvRecords';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { fixedZone } from '@/testing/timeZones';
 
 import { csvCell, exportFileName, fetchAllJobs, jobHistoryCsv } from './jobHistoryExport';
+
+const l10nEn = withScreenTexts(AppLocalizationsEn);
+const l10nZh = withScreenTexts(AppLocalizationsZh);
 
 const utc = fixedZone('UTC');
 
@@ -39,7 +43,7 @@ describe('the job history as a CSV file', () => {
   ];
 
   it('reads back, row by row, as the jobs were', () => {
-    const csv = jobHistoryCsv(jobs, AppLocalizationsEn, utc);
+    const csv = jobHistoryCsv(jobs, l10nEn, utc);
     expect(csv.startsWith('\uFEFF')).toBe(true);
     const rows = readCsv(csv.slice(1));
     expect(rows).toEqual([
@@ -52,7 +56,7 @@ describe('the job history as a CSV file', () => {
   });
 
   it('has its header in the chosen language and times in the given zone', () => {
-    const rows = readCsv(jobHistoryCsv(jobs.slice(0, 1), AppLocalizationsZh, fixedZone('Asia/Shanghai')).slice(1));
+    const rows = readCsv(jobHistoryCsv(jobs.slice(0, 1), l10nZh, fixedZone('Asia/Shanghai')).slice(1));
     expect(rows[0]).toEqual(['文件名', '状态', '开始时间', '结束时间', '时长（秒）']);
     expect(rows[1][2]).toBe('2026-12-01 16:30:05');
   });

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
 import { Device } from '@/core/models/device';
@@ -38,7 +38,7 @@ export function DeviceSettingsPage({ route, navigation }: Props) {
   const firmwareUpdates = useFirmwareUpdates();
   const latestFirmware = useLatestFirmware();
   const newCommander = useDeviceCommander(deviceId);
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r } = useLayout();
   const focused = useIsFocused();
   // The machine as the store held it when the screen opened: what it shows if the machine leaves.
@@ -278,7 +278,7 @@ function DeviceInfoCard({
   onFireDetection,
   onAutoLightOn,
 }: DeviceInfoCardProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, r, textStyle } = useLayout();
   const secondary = textStyle(15, palette.textSecondary);
   return (

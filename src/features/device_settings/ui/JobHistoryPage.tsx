@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '@/core/localization/routes';
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { jobHistoryPageSize } from '@/core/network/api/laserApi';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { PagedFlatList, usePagedList, useWebRefreshAction } from '@/core/widgets/PagedFlatList';
@@ -25,7 +25,7 @@ function Gap() {
 export function JobHistoryPage({ route }: Props) {
   const { deviceId } = route.params;
   const { connectedDevices, fileShare } = useStores();
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h } = useLayout();
 
   const _loadJobHistory = async (page: number) => {

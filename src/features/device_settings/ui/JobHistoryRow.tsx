@@ -1,7 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { JobHistoryItem } from '@/core/network/api/historyRecords';
 import { displayMachineText } from '@/core/utils/machineText';
 import { thumbnailUri } from '@/core/utils/thumbnailImage';
@@ -47,7 +47,7 @@ export const JobHistoryRow = memo(function JobHistoryRow({
   job: JobHistoryItem;
   testID: string;
 }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const meta = textStyle(13, palette.textSubtitle);
   return (

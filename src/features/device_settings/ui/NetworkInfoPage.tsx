@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { RootStackParamList } from '@/core/localization/routes';
 import { displayMachineText } from '@/core/utils/machineText';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
@@ -14,7 +14,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'NetworkInfo'>;
 /** The network a machine reported: its Wi-Fi name, address and MAC address. */
 export function NetworkInfoPage({ route }: Props) {
   const { network } = route.params;
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r } = useLayout();
   return (
     <SafeScaffold testID="networkInfo.page">

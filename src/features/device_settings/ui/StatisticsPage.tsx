@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/core/localization/routes';
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import { LaserJobStatsResult } from '@/core/network/api/laserRecords';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
 import { LabelValueRow } from '@/core/widgets/LabelValueRow';
@@ -22,7 +22,7 @@ const _formatDuration = wholeHours;
 export function StatisticsPage({ route }: Props) {
   const { deviceId } = route.params;
   const { connectedDevices } = useStores();
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r } = useLayout();
   const [stats, setStats] = useState(() => new LaserJobStatsResult());
 

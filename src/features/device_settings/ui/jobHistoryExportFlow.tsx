@@ -2,8 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { useL10n } from '@/core/localization/l10nContext';
+import { currentScreenLocalizations, useScreenL10n } from '@/core/localization/screenL10n';
 import { ApiException } from '@/core/network/api/apiException';
 import type { JobHistoryItem } from '@/core/network/api/historyRecords';
 import { errorText } from '@/core/utils/debugLog';
@@ -30,7 +29,7 @@ class Counter extends Store<number> {
 }
 
 function ExportProgress({ count, onCancel }: { count: Counter; onCancel: () => void }) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { h, textStyle } = useLayout();
   const n = useStore(count.zustand, (s) => s.value);
   return (
@@ -72,7 +71,7 @@ interface ExportDeps {
 
 /** The job history's "Export" action: every page, then a CSV file handed to the share sheet. */
 export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: ExportDeps): AppBarAction {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
 
@@ -102,7 +101,7 @@ export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: Export
           dismissible: true,
           barrierDismissible: false,
           barrierColor: palette.modalBarrier,
-          accessibilityLabel: currentLocalizations().exportAction,
+          accessibilityLabel: currentScreenLocalizations().exportAction,
           onDismiss: () => (cancelled = true),
           render: () => <ExportProgress count={count} onCancel={cancel} />,
         })
@@ -110,7 +109,7 @@ export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: Export
     const out = await fetchAllJobs({ fetchPage, onProgress: (n) => count.set(n), isCancelled: () => cancelled });
     if (progress !== undefined) overlayHost.remove(progress);
     if (cancelled || out.cancelled) return;
-    const t = currentLocalizations();
+    const t = currentScreenLocalizations();
     if (out.error !== undefined) {
       const message = t.exportFailedMessage(failureReason(out.error));
       if (out.jobs.length === 0) {
@@ -138,7 +137,7 @@ export function useJobHistoryExport({ deviceName, fetchPage, fileShare }: Export
       shared = Promise.reject(e);
     }
     // The sheet's promise settles only when it closes, if ever: nothing waits on it.
-    shared.catch(() => Toast.show(currentLocalizations().exportShareFailed));
+    shared.catch(() => Toast.show(currentScreenLocalizations().exportShareFailed));
     Toast.show(t.exportDone(out.jobs.length));
   };
 

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { Text } from 'react-native';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { Device } from '@/core/models/device';
 import { displayMachineText } from '@/core/utils/machineText';
@@ -21,7 +21,7 @@ import { FirmwareUpdateDialog } from './FirmwareUpdateDialog';
  */
 export function FirmwareUpdateChecker({ device, errorActive }: { device: Device; errorActive: boolean }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { textStyle } = useLayout();
 
   const present = useCallback(

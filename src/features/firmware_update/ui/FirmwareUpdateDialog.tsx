@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentLocalizations } from '@/core/localization/currentLocalizations';
-import { useL10n } from '@/core/localization/l10nContext';
+import { currentScreenLocalizations, useScreenL10n } from '@/core/localization/screenL10n';
 import { DialogButton } from '@/core/widgets/DialogButton';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { images } from '@/core/widgets/images';
@@ -25,7 +24,7 @@ interface FirmwareUpdateDialogProps {
 
 /** Offers a new firmware version: "Later" or "Update", with a tick to stop reminding. */
 export function FirmwareUpdateDialog({ currentVersion, newVersion, onAnswer }: FirmwareUpdateDialogProps) {
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const [dontRemind, setDontRemind] = useState(false);
   // Escape is "Later", with the box as ticked; the back button alone cannot close the offer.
@@ -94,7 +93,7 @@ FirmwareUpdateDialog.show = function show(
   return showModal<FirmwareUpdateDialogResult | null>({
     dismissedValue: null,
     dismissible: false,
-    accessibilityLabel: currentLocalizations().firmwareDialogTitle,
+    accessibilityLabel: currentScreenLocalizations().firmwareDialogTitle,
     // One offer on screen, however many times the machine's screen is reached under it.
     key: 'firmwareOffer',
     render: (close) => (

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useL10n } from '@/core/localization/l10nContext';
+import { useScreenL10n } from '@/core/localization/screenL10n';
 import type { RootStackParamList } from '@/core/localization/routes';
 import type { FirmwareInfo } from '@/core/network/api/firmwareRecords';
 import { ChangelogSection } from '@/core/widgets/ChangelogSection';
@@ -55,7 +55,7 @@ export function FirmwareUpdatePage({ route }: Props) {
   const stores = useStores();
   const service = useFirmwareUpdates();
   const latestFirmware = useLatestFirmware();
-  const l10n = useL10n();
+  const l10n = useScreenL10n();
   const { w, h, r, textStyle } = useLayout();
   const latest = useStore(latestFirmware.zustand, (s) => s.value);
   const machineVersion = useConnectedDeviceSlice(deviceId, (d) => d?.device.firmwareVersion ?? '');

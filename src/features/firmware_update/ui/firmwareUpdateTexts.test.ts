@@ -1,10 +1,14 @@
 import { ApiException } from '@/core/network/api/apiException';
 import { PlainException } from '@/core/network/api/firmwareApi';
 import { AppLocalizationsEn } from '@/l10n/en';
+import { withScreenTexts } from '@/l10n/screenTexts';
 import { AppLocalizationsZh } from '@/l10n/zh';
 
 import { FirmwareUpdateErrorCode as C, FirmwareUpdateException } from '../domain/firmwareUpdateTypes';
 import { firmwareErrorMessage } from './firmwareUpdateTexts';
+
+const l10nEn = withScreenTexts(AppLocalizationsEn);
+const l10nZh = withScreenTexts(AppLocalizationsZh);
 
 describe("the firmware screen's failure texts", () => {
   it.each([
@@ -45,8 +49,8 @@ describe("the firmware screen's failure texts", () => {
       null,
     ],
   ])('%s', (error, en, zh) => {
-    expect(firmwareErrorMessage(error, AppLocalizationsEn)).toBe(en);
-    expect(firmwareErrorMessage(error, AppLocalizationsZh)).toBe(zh ?? en);
+    expect(firmwareErrorMessage(error, l10nEn)).toBe(en);
+    expect(firmwareErrorMessage(error, l10nZh)).toBe(zh ?? en);
   });
 
   it('writes the exception as its code and cuts a long text from the machine', () => {
@@ -57,14 +61,14 @@ describe("the firmware screen's failure texts", () => {
       state: 'failed',
       last_error: 'x'.repeat(5000),
     });
-    const shown = firmwareErrorMessage(long, AppLocalizationsEn);
+    const shown = firmwareErrorMessage(long, l10nEn);
     expect(shown).toBe(`Firmware update failed (state: failed, error: ${'x'.repeat(199)}…)`);
     const controls = new ApiException(500, JSON.stringify({ error: 'line one\nline two\u202e' }));
-    expect(firmwareErrorMessage(controls, AppLocalizationsEn)).toBe(
+    expect(firmwareErrorMessage(controls, l10nEn)).toBe(
       'The machine refused the update: line one line two',
     );
     const huge = new ApiException(409, JSON.stringify({ error: 'y'.repeat(5000) }));
-    expect(firmwareErrorMessage(huge, AppLocalizationsEn)).toBe(
+    expect(firmwareErrorMessage(huge, l10nEn)).toBe(
       `The machine refused the update: ${'y'.repeat(199)}…`,
     );
   });
@@ -132,7 +136,7 @@ describe("the firmware screen's failure texts", () => {
       '无法读取机器的应答。',
     ],
   ])('says an API failure with %s in words', (_, error, en, zh) => {
-    expect(firmwareErrorMessage(error, AppLocalizationsEn)).toBe(en);
-    expect(firmwareErrorMessage(error, AppLocalizationsZh)).toBe(zh);
+    expect(firmwareErrorMessage(error, l10nEn)).toBe(en);
+    expect(firmwareErrorMessage(error, l10nZh)).toBe(zh);
   });
 });

@@ -1,7 +1,7 @@
 import type { Changelog } from '@/core/network/api/firmwareRecords';
 import { ApiException } from '@/core/network/api/apiException';
 import { displayMachineText, plainMachineText } from '@/core/utils/machineText';
-import type { AppLocalizations } from '@/l10n/AppLocalizations';
+import type { ScreenLocalizations } from '@/l10n/screenTexts';
 
 import { FirmwareUpdateErrorCode, FirmwareUpdateException } from '../domain/firmwareUpdateTypes';
 
@@ -17,7 +17,7 @@ export function localizedChangelog(
 }
 
 /** What the firmware screen shows for a failed run. */
-export function firmwareErrorMessage(error: unknown, l10n: AppLocalizations): string {
+export function firmwareErrorMessage(error: unknown, l10n: ScreenLocalizations): string {
   if (error instanceof FirmwareUpdateException) {
     const p = error.params ?? {};
     switch (error.code) {
@@ -75,7 +75,7 @@ export function machineErrorText(body: string): string | undefined {
   return shown === '' ? undefined : shown;
 }
 
-function apiFailureText(error: ApiException, l10n: AppLocalizations): string {
+function apiFailureText(error: ApiException, l10n: ScreenLocalizations): string {
   switch (error.statusCode) {
     case ApiException.networkError:
       return l10n.firmwareErrorUnreachable;

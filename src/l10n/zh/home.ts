@@ -1,0 +1,26 @@
+import type { HomeTexts } from '../home';
+
+export const homeZh: HomeTexts = {
+  homeTitle: 'Torvimark Connect',
+  homeOffline: '离线',
+  homeProcessing: '处理中',
+  homePaused: '已暂停',
+  homeError: '错误',
+  homeOnline: '在线',
+  homeReadyToStart: '准备就绪',
+  homeUpdatingFirmware: '正在更新固件',
+  homeConditionWarning: '警告',
+  homeReconnect: '重新连接',
+  homeJobPaused: '作业已暂停',
+  homeZeroSeconds: '0秒',
+  homeConnectionFailedTitle: '连接失败',
+  emptyLaserControlSystem: '激光控制系统',
+  emptyAddMachine: '添加机器',
+  sheetAddMachine: '添加机器',
+  sheetPairNearby: '配对附近设备',
+  sheetPairNearbySubtitle: '通过蓝牙配置 Wi-Fi 推荐首次设置时使用',
+  sheetLan: '连接局域网',
+  sheetLanSubtitle: '需要开启Wi-Fi。',
+  firmwareUpdatingPercent: (percent) => `正在更新固件 · ${percent}%`,
+  firmwareOpenRunningUpdate: '打开固件更新',
+};

@@ -1,0 +1,27 @@
+import type { PermissionTexts } from '../permission';
+
+export const permissionZh: PermissionTexts = {
+  permissionTitleSuffix: '权限',
+  permissionFeatureBluetooth: '蓝牙',
+  permissionFeatureWirelessData: '无线数据',
+  permissionFeatureLocation: '位置',
+  permissionFeatureWifi: 'WiFi',
+  permissionBluetoothOffAndMissing: '蓝牙未开启且缺少附近设备权限',
+  permissionBluetoothOff: '蓝牙未开启，请在系统设置中打开蓝牙',
+  permissionBluetoothMissing: '缺少附近设备权限',
+  permissionBluetoothLocationOff: '位置服务未开启，Android 12 以下的蓝牙扫描需要它',
+  permissionLocationOffAndMissing: '位置服务未开启且缺少位置权限',
+  permissionLocationOff: '位置服务未开启，请在系统设置中打开',
+  permissionLocationMissing: '缺少位置权限',
+  permissionWifiNotConnected: 'WiFi未连接, 请在系统设置中连接WiFi',
+  permissionRequiredDefault: '需要相关权限才能使用此功能',
+  permissionGuideBluetooth: '请开启手机蓝牙',
+  permissionGuideWirelessData: '请在系统设置中允许使用无线数据',
+  permissionGuideLocation: '请在系统设置中开启位置服务',
+  permissionGuideWifi: '请在系统设置中开启 WiFi',
+  permissionHintBluetooth: '请在应用设置中打开附近设备权限',
+  permissionHintOther: '请在系统设置中手动开启',
+  permissionGranted: '已授权',
+  permissionCancel: '取消',
+  permissionSettings: '去设置',
+};
