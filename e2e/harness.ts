@@ -1,11 +1,12 @@
 // Browser journeys: the exported web build in headless Chromium against the simulated fleet.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { journeyFailure } from '../scripts/lib/failures';
 import { startFleet, type Fleet } from '../simulator';
 
 export const artifactsDir = join(__dirname, 'artifacts');
@@ -78,14 +79,17 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
       const dir = join(artifactsDir, journey.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
       mkdirSync(dir, { recursive: true });
       let step = 0;
+      const screenshot = async (name: string) => {
+        step++;
+        const file = join(dir, `${String(step).padStart(2, '0')}-${name}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      };
       const ctx: JourneyContext = {
         fleet,
         page,
         appUrl,
-        shot: async (name) => {
-          step++;
-          await page.screenshot({ path: join(dir, `${String(step).padStart(2, '0')}-${name}.png`) });
-        },
+        shot: async (name) => void (await screenshot(name)),
         seedMachines: async (machines) => {
           const texts = machines.map((m) =>
             JSON.stringify({
@@ -113,7 +117,10 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
         console.log(`  ✓ ${journey.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
       } catch (e) {
         failed++;
-        await ctx.shot('failure').catch(() => undefined);
+        const shot = await screenshot('failure').catch(() => undefined);
+        // Written as they come, so a run cut short still names what failed.
+        const where = shot ? relative(join(__dirname, '..'), shot) : 'none (the page did not answer)';
+        appendFileSync(join(artifactsDir, 'failures.txt'), `${journeyFailure(journey.name, e, where)}\n`);
         console.log(`  ✕ ${journey.name}\n    ${String(e instanceof Error ? (e.stack ?? e.message) : e)}`);
       } finally {
         await context.close();

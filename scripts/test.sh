@@ -17,6 +17,7 @@ results=()
 failed=0
 passed_tests=0
 failed_tests=0
+jest_failures=""
 step() {
   local name=$1; shift
   local t0=$SECONDS
@@ -35,6 +36,7 @@ run_jest() {
   if [ -f "$out" ]; then
     read -r p f < <(node -e 'const r=require("./'"$out"'");console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)')
     passed_tests=$((passed_tests + p)); failed_tests=$((failed_tests + f))
+    [ "$rc" = 0 ] || jest_failures=$(npx tsx scripts/jest-failures.ts "$out")
     rm -f "$out"
   fi
   return $rc
@@ -59,6 +61,8 @@ no_gallery() {
 
 run_e2e() {
   local browser
+  # A run that cannot start must not show the last run's results.
+  rm -f e2e/artifacts/summary.txt e2e/artifacts/failures.txt
   browser=$(bash scripts/ensure-chromium.sh) || return 1
   CHROMIUM_PATH=$browser EXPO_PUBLIC_MACHINE_PORT=$E2E_MACHINE_PORT EXPO_PUBLIC_SIM_BRIDGE=$E2E_SIM_BRIDGE E2E_HELP_PORT=$E2E_HELP_PORT npx tsx e2e/run.ts
 }
@@ -82,5 +86,12 @@ fi
 echo ""
 echo "━━ summary"
 printf '%s\n' "${results[@]}"
+# CI shows only the tail: name every failure here, with the first lines of its error.
+if [ -n "$jest_failures" ] || [ -s e2e/artifacts/failures.txt ]; then
+  echo ""
+  echo "━━ failures"
+  [ -z "$jest_failures" ] || printf '%s\n' "$jest_failures"
+  [ ! -s e2e/artifacts/failures.txt ] || cat e2e/artifacts/failures.txt
+fi
 echo "tests: $passed_tests passed, $failed_tests failed"
 exit $failed

@@ -22,7 +22,7 @@ describe('a tap on a job notification', () => {
     });
     const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
     stores.connectedDevices.updateDevice(new ConnectedDevice(bench, DeviceConnectState.disconnected));
-    renderApp(stores);
+    await renderApp(stores);
     const stop = routeNotificationTaps(notifications, stores.connectedDevices);
 
     await act(async () => notifications.tap('gone'));
@@ -45,7 +45,7 @@ describe('Open on an ongoing job notification', () => {
     });
     const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
     stores.connectedDevices.updateDevice(new ConnectedDevice(bench, DeviceConnectState.disconnected));
-    renderApp(stores);
+    await renderApp(stores);
     const stop = routeNotificationTaps(openActions(watch), stores.connectedDevices);
     await watch.show(
       {

@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 async function openBrokenScreen() {
-  renderApp();
+  await renderApp();
   await screen.findByTestId('home.page');
   await act(async () => navigatorKey.navigate('Wiki', { code: 'E102', title: 'Lid open' }));
   return screen.findByTestId('screenError');
@@ -82,7 +82,7 @@ describe('the first screen failing while it draws', () => {
 
   it('has nothing to go back to: it offers to try again, which draws it anew', async () => {
     mockHomeFails = true;
-    renderApp();
+    await renderApp();
     const error = await screen.findByTestId('screenError');
     expect(log.lines.some((l) => /^Screen Home failed: .*home drawing failed/.test(l))).toBe(true);
     expect(within(error).getByTestId('screenError.back')).toHaveTextContent('Try again');
@@ -95,7 +95,7 @@ describe('the first screen failing while it draws', () => {
 
 describe('a dialog that fails while it draws', () => {
   it('goes away as if dismissed, logs the failure, and leaves the screen under it working', async () => {
-    renderApp();
+    await renderApp();
     await screen.findByTestId('home.page');
     let dismissed = 0;
     await act(async () => {

@@ -7,22 +7,30 @@ import { MyApp } from '@/appRoot/MyApp';
 import { overlayHost } from '@/core/widgets/overlayStore';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 
+import { flushPromises } from './screenTime';
+
 /** Ends the app when the test's screen unmounts: whatever it started stops with it. */
 export function DisposesOnUnmount({ stores, children }: { stores: AppStores; children: ReactNode }) {
   useEffect(() => () => stores.dispose(), [stores]);
   return children;
 }
 
-/** The whole app (session, navigator and overlay host), on an empty machine list unless given stores. */
-export function renderApp(stores: AppStores = new AppStores(new MemoryKeyValueStore())) {
+/**
+ * The whole app (session, navigator and overlay host), on an empty machine list unless given
+ * stores. Resolves once the session's first readings (the phone's network) have landed: left
+ * pending, they would change the screen after the test has looked, outside act.
+ */
+export async function renderApp(stores: AppStores = new AppStores(new MemoryKeyValueStore())) {
   stores.session.start();
-  return render(
+  const view = render(
     <DisposesOnUnmount stores={stores}>
       <AppProviders stores={stores}>
         <MyApp />
       </AppProviders>
     </DisposesOnUnmount>,
   );
+  await flushPromises();
+  return view;
 }
 
 /** Takes away whatever a test left on screen. */

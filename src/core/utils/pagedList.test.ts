@@ -115,6 +115,21 @@ describe('paging by scrolling', () => {
     expect(pagesAsked('laser/job/list')).toEqual([1, 2, 3]);
     list.close();
   });
+
+  it('waits for the content to be measured after a page: a measure of the frame alone in between asks for nothing', async () => {
+    const { api } = await machine({ alerts: 45 });
+    const list = alertList(api);
+    // Measured empty before page 1: everything "fits".
+    list.onMetrics({ offset: 0, maxExtent: 0 });
+    await list.open();
+    // The frame's own measure lands before the content's new one: its content height is stale.
+    list.onMetrics({ offset: 0, maxExtent: 0 }, 'frame');
+    await new Promise((r) => setTimeout(r, 20));
+    list.onMetrics({ offset: 0, maxExtent: 1400 });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(pagesAsked('module/alerts/list')).toEqual([1]);
+    list.close();
+  });
 });
 
 describe('a failed page', () => {

@@ -148,8 +148,16 @@ export class PagedList<T> extends Store<PagedListState<T>> {
     this._checkLoadMore();
   }
 
-  /** The list's size or content changed; no gesture. */
-  onMetrics(metrics: ScrollMetrics): void {
+  /**
+   * The list's size or content changed; no gesture. `frame`: only the list's own frame was
+   * measured, so the content height in `metrics` may predate the last page: while a page waits
+   * for its measure, such metrics are kept and checked with the content's measure (or the wait).
+   */
+  onMetrics(metrics: ScrollMetrics, measured: 'content' | 'frame' = 'content'): void {
+    if (measured === 'frame' && this.remeasure !== undefined) {
+      this.metrics = metrics;
+      return;
+    }
     this._checkLoadMore(metrics);
   }
 

@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, type View } from 'react-native';
 
 import { minTouchTarget } from './IconButton';
@@ -32,7 +32,11 @@ export function CustomSwitch({
 }: CustomSwitchProps) {
   const { r } = useLayout();
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
+  const drawn = useRef(value);
   useEffect(() => {
+    // Drawn at its value already: a slide from there to there would still run its frames.
+    if (drawn.current === value) return;
+    drawn.current = value;
     // Colour can't run on the native driver, so neither does the knob: they move together.
     const a = Animated.timing(position, {
       toValue: value ? 1 : 0,
@@ -73,6 +77,7 @@ export function CustomSwitch({
         style={[styles.track, { width, height, borderRadius: height / 2, padding: inset, backgroundColor }]}
       >
         <Animated.View
+          testID={`${testID}.knob`}
           style={[
             styles.knob,
             { width: knob, height: knob, borderRadius: knob / 2, transform: [{ translateX }] },

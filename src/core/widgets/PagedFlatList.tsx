@@ -93,7 +93,7 @@ export function PagedFlatList<T>({
   const onLayout = (e: LayoutChangeEvent) => {
     size.current = { ...size.current, viewport: e.nativeEvent.layout.height };
     setOverflows(size.current.content > size.current.viewport);
-    list.onMetrics(metrics());
+    list.onMetrics(metrics(), 'frame');
   };
   const onContentSizeChange = (_w: number, height: number) => {
     size.current = { ...size.current, content: height };

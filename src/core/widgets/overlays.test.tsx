@@ -41,8 +41,8 @@ describe('before the first screen', () => {
 });
 
 describe('Toast', () => {
-  it('a replaced toast vanishes at once and its timer never removes the next one', () => {
-    renderApp();
+  it('a replaced toast vanishes at once and its timer never removes the next one', async () => {
+    await renderApp();
     act(() => Toast.show('first'));
     expect(screen.getByText('first')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));
@@ -61,8 +61,8 @@ describe('Toast', () => {
 });
 
 describe('LoadingDialog', () => {
-  it('shown twice is one dialog with the newer message', () => {
-    renderApp();
+  it('shown twice is one dialog with the newer message', async () => {
+    await renderApp();
     act(() => LoadingDialog.show('Loading...'));
     act(() => LoadingDialog.show('Processing'));
     expect(screen.getAllByTestId('loadingDialog')).toHaveLength(1);
@@ -70,14 +70,14 @@ describe('LoadingDialog', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
-  it('names its progress indicator with the message, for a screen reader', () => {
-    renderApp();
+  it('names its progress indicator with the message, for a screen reader', async () => {
+    await renderApp();
     act(() => LoadingDialog.show('Processing'));
     expect(screen.getByRole('progressbar', { name: 'Processing' })).toBeTruthy();
   });
 
-  it('hide removes only the loading dialog, not a dialog opened above it; twice is harmless', () => {
-    renderApp();
+  it('hide removes only the loading dialog, not a dialog opened above it; twice is harmless', async () => {
+    await renderApp();
     act(() => LoadingDialog.show('Processing'));
     act(() => void ConfirmDialog.show(reset));
     act(() => LoadingDialog.hide());
@@ -90,7 +90,7 @@ describe('LoadingDialog', () => {
 
 describe('ConfirmDialog', () => {
   it('confirm closes the dialog before the handler runs and answers true', async () => {
-    renderApp();
+    await renderApp();
     let shownDuringHandler: boolean | undefined;
     let answer: Promise<boolean> | undefined;
     act(() => {
@@ -117,7 +117,7 @@ describe('ConfirmDialog', () => {
     ],
     ['the back button', () => act(() => void pressBack())],
   ])('%s closes it, answers false and skips the handler', async (_how, close) => {
-    renderApp();
+    await renderApp();
     const onConfirm = jest.fn();
     let answer: Promise<boolean> | undefined;
     act(() => {
@@ -133,7 +133,7 @@ describe('ConfirmDialog', () => {
 
 describe('MessageDialog', () => {
   it('without a title shows just the message and "OK"; OK closes it, then calls the handler', async () => {
-    renderApp();
+    await renderApp();
     const onClose = jest.fn(() => expect(overlayHost.entries).toHaveLength(0));
     let closed: Promise<void> | undefined;
     act(() => {
@@ -148,8 +148,8 @@ describe('MessageDialog', () => {
     expect(screen.queryByTestId('messageDialog')).toBeNull();
   });
 
-  it('with a title shows it above the message', () => {
-    renderApp();
+  it('with a title shows it above the message', async () => {
+    await renderApp();
     act(() => void MessageDialog.show({ title: 'Connection failed', message: 'Time-out' }));
     expect(screen.getByText('Connection failed')).toBeTruthy();
     expect(screen.getByText('Time-out')).toBeTruthy();
@@ -157,8 +157,8 @@ describe('MessageDialog', () => {
 });
 
 describe('the back button', () => {
-  it('closes the top dialog first, then pops the screen', () => {
-    renderApp();
+  it('closes the top dialog first, then pops the screen', async () => {
+    await renderApp();
     act(() => navigatorKey.navigate('KitGallery'));
     expect(screen.getByTestId('gallery.page')).toBeTruthy();
     act(() => void MessageDialog.show({ message: 'under' }));
@@ -173,8 +173,8 @@ describe('the back button', () => {
     expect(navigatorKey.getCurrentRoute()?.name).toBe('Home');
   });
 
-  it('leaves the loading dialog and the screen under it alone', () => {
-    renderApp();
+  it('leaves the loading dialog and the screen under it alone', async () => {
+    await renderApp();
     act(() => navigatorKey.navigate('KitGallery'));
     act(() => LoadingDialog.show('Processing'));
     act(() => void pressBack());
@@ -185,7 +185,7 @@ describe('the back button', () => {
 
 describe('one copy of a dialog, and Escape', () => {
   it('the same dialog shown twice is drawn once; the second call answers as dismissed', async () => {
-    renderApp();
+    await renderApp();
     let first: Promise<boolean> | undefined;
     act(() => void (first = ConfirmDialog.show(reset)));
     let second: boolean | undefined;
@@ -203,8 +203,8 @@ describe('one copy of a dialog, and Escape', () => {
     expect(screen.getByTestId('confirmDialog')).toBeTruthy();
   });
 
-  it('Escape closes a dismissible dialog and leaves a loading dialog where it is', () => {
-    renderApp();
+  it('Escape closes a dismissible dialog and leaves a loading dialog where it is', async () => {
+    await renderApp();
     act(() => LoadingDialog.show('Processing'));
     expect(overlayHost.handleEscape()).toBe(true);
     expect(screen.getByTestId('loadingDialog')).toBeTruthy();
@@ -214,8 +214,8 @@ describe('one copy of a dialog, and Escape', () => {
     expect(screen.queryByTestId('messageDialog')).toBeNull();
   });
 
-  it('a message dialog starts focus on its heading, other dialogs on their first control', () => {
-    renderApp();
+  it('a message dialog starts focus on its heading, other dialogs on their first control', async () => {
+    await renderApp();
     act(() => void MessageDialog.show({ title: 'Done', message: 'Saved' }));
     expect(overlayHost.topModal()?.focusStart).toBe('heading');
     expect(screen.getByRole('heading', { name: 'Done' })).toBeTruthy();

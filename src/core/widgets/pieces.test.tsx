@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { L10nContext } from '@/core/localization/l10nContext';
 import { AppLocalizationsZh } from '@/l10n/zh';
@@ -57,5 +57,23 @@ describe('CustomSwitch', () => {
     fireEvent.press(screen.getByTestId('switch'));
     expect(onChange).toHaveBeenLastCalledWith(false);
     unmount();
+  });
+
+  it('drawn at its value starts no slide; a new value slides the knob to the other end', () => {
+    const knobX = () => {
+      const knob = screen.getByTestId('switch.knob');
+      const { transform } = StyleSheet.flatten(knob.props.style) as { transform: { translateX: number }[] };
+      return transform[0].translateX;
+    };
+    const { rerender } = render(<CustomSwitch value onChange={() => undefined} label="Fan" />);
+    // A screen full of switches would otherwise run a frame loop for each on every visit.
+    expect(jest.getTimerCount()).toBe(0);
+    const on = knobX();
+    expect(on).toBeGreaterThan(0);
+    rerender(<CustomSwitch value={false} onChange={() => undefined} label="Fan" />);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    act(() => jest.advanceTimersByTime(300));
+    expect(knobX()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

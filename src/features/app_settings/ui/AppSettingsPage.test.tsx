@@ -48,7 +48,7 @@ function storesWith({
 }
 
 async function openSettings(stores: AppStores) {
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => stores.appVersionCheck.start());
   await act(async () => navigatorKey.navigate('AppSettings'));
   expect(screen.getByText('APP Settings')).toBeTruthy();

@@ -25,7 +25,7 @@ async function openUpgrade({
     deviceChannel: channel,
     files,
   });
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => navigatorKey.navigate('AppUpgrade'));
   await waitFor(() => expect(screen.queryByTestId('appUpgrade.loading')).toBeNull());
   return {

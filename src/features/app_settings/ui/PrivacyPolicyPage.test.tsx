@@ -33,7 +33,7 @@ class RecordingOpener implements LinkOpener {
 
 async function openPolicy(assetText: AssetText, linkOpener = new RecordingOpener()) {
   const stores = new AppStores(new MemoryKeyValueStore(), { assetText, linkOpener });
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => navigatorKey.navigate('PrivacyPolicy'));
   return linkOpener;
 }

@@ -107,7 +107,7 @@ async function openPage(
     dnssdClient: lan?.dnssd ?? new FakeDnssd(),
     apiFactory,
   });
-  renderApp(stores);
+  await renderApp(stores);
   await flowOnScreen(20);
   act(() => navigatorKey.navigate('BleConfig', { deviceType: 'mainController' }));
   await flowOnScreenUntil(

@@ -105,10 +105,13 @@ describe('a saved machine that answers at a new address', () => {
 
     expect(devices.getDevice(stranger.id)).toBeUndefined();
     expect(devices.getDevice(a.id)?.device.ipAddress).toBe(moved.ip);
-    // The stranger was asked who it is, and that is all.
+    // The stranger was asked who it is (with the status read that goes along), and that is
+    // all: no poll or heartbeat of its own came after.
     const asked = fleet.control.requests({ target: stranger.id }).map((r) => r.path);
-    expect(asked.length).toBeGreaterThan(0);
-    expect(asked.every((p) => p.endsWith('laser/info'))).toBe(true);
+    const count = (end: string) => asked.filter((p) => p.endsWith(end)).length;
+    expect(count('laser/info')).toBeGreaterThan(0);
+    expect(count('laser/status')).toBeLessThanOrEqual(count('laser/info'));
+    expect(count('laser/info') + count('laser/status')).toBe(asked.length);
     await service.deleteAll();
   });
 

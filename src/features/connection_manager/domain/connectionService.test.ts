@@ -121,10 +121,72 @@ describe('ConnectionService', () => {
     jest.useFakeTimers({ doNotFake: [...realIo] });
     fleet.control.clearRequests();
     expect((await service.connectToDevice(m.ip)).success).toBe(true);
-    // The status is read before the entry goes live; the heartbeat's first probe is armed, not
-    // yet sent.
-    expect(fleet.control.requests().map((r) => r.path)).toEqual(['/api/laser/info', '/api/laser/status']);
+    // The status is read with the probe, before the entry goes live; the heartbeat's first
+    // probe is armed, not yet sent.
+    expect(
+      fleet.control
+        .requests()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/api/laser/info', '/api/laser/status']);
     expect(devices.getDevice(m.id)?.device).toMatchObject({ name: m.name, firmwareVersion: m.version });
+    await service.deleteAll();
+  });
+
+  // The probe and the status read go out together; the probe alone decides the connect.
+  it.each([
+    ['the probe fails (after its time limit) while the status read answers', 'laser/info', 'hang', false],
+    ['the status read fails while the probe answers', 'laser/status', 'status', true],
+  ] as const)('%s', async (_what, failing, kind, enters) => {
+    const { service, devices } = setup(fleet);
+    const m = fleet.machines[0];
+    devices.updateDevice(
+      new ConnectedDevice(
+        new Device(m.id, m.name, m.model, m.ip, m.version, m.id),
+        DeviceConnectState.disconnected,
+      ),
+    );
+    fleet.control.startJob(m.id, { filename: 'oak_sign.gcode', duration: 900 });
+    fleet.control.injectFault({ target: m.id, path: failing, kind, status: 500, times: 1 });
+    jest.useFakeTimers({ doNotFake: [...realIo] });
+    const seen: string[] = [];
+    const off = devices.subscribe((list) => {
+      const d = list.find((e) => e.device.id === m.id)!;
+      seen.push(`${d.connectionState} ${d.laserStatus.job?.filename ?? 'no job'}`);
+    });
+    fleet.control.clearRequests();
+    const pending = service.connectToDevice(m.ip);
+    if (kind === 'hang') {
+      await until(() => fleet.control.requests({ path: 'laser/status' }).length === 1, 'status answered');
+      await realPause(20);
+      await jest.advanceTimersByTimeAsync(5000); // the probe's limit
+    }
+    const result = await pending;
+    expect(
+      fleet.control
+        .requests()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/api/laser/info', '/api/laser/status']);
+    const statusLine = log.lines.filter((l) => l.startsWith(`Status read on connecting to ${m.ip} failed: `));
+    if (!enters) {
+      // The status answer of a machine whose probe failed is dropped: nothing changes, nothing is left running.
+      expect([result.success, result.errorCode]).toEqual([false, ErrorCode.connectionFailed]);
+      expect(seen).toEqual([]);
+      expect(statusLine).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    } else {
+      // It enters as before, and its poller reads the status at once.
+      expect(result.success).toBe(true);
+      expect(statusLine).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(0);
+      await until(
+        () => devices.getDevice(m.id)?.laserStatus.job?.filename === 'oak_sign.gcode',
+        'first poll',
+      );
+      expect(seen.at(-1)).toBe(`${DeviceConnectState.connected} oak_sign.gcode`);
+    }
+    off();
     await service.deleteAll();
   });
 
@@ -544,7 +606,8 @@ describe('ConnectionService when connects and deletes overlap', () => {
     await until(() => held.length === (waiting ? 2 : 1), 'read answered');
     if (waiting) {
       held[1]();
-      await until(() => fleet.control.requests({ target: m.id }).length === 1);
+      // Its probe and its status read, sent together.
+      await until(() => fleet.control.requests({ target: m.id }).length === 2);
       await realPause(20);
       expect(devices.getDevice(m.id)?.connectionState).toBe(DeviceConnectState.disconnected);
     }

@@ -96,12 +96,18 @@ export class ConnectionService {
     const connection = new TcpIpConnection(ipAddress, this.apiFactory, () => {
       if (seen.id !== undefined) presence?.seen(seen.id);
     });
+    const probing = connection.connect();
+    // The status goes out with the probe, one round trip for both: the entry goes live with
+    // its status already read, so a card never shows a running machine as idle until the first
+    // poll. This read is the first cycle's poll. Its answer counts only if the probe's does.
+    const statusRead = this._readStatus(connection);
     const dropped = async (cause?: unknown) => {
-      // Nothing else holds it: free its HTTP client.
+      // Nothing else holds it: free its HTTP client, which ends the status read too.
       await connection.disconnect();
+      await statusRead;
       return ConnectResult.failure(ErrorCode.connectionFailed, cause);
     };
-    if (!(await connection.connect())) return dropped(connection.lastFailure);
+    if (!(await probing)) return dropped(connection.lastFailure);
     if (attempt.calledOff) return dropped();
     // The probe's answer is the machine's identity: no second read.
     const info = connection.probeAnswer!;
@@ -112,9 +118,11 @@ export class ConnectionService {
       return dropped(new Error(`another machine answers at ${ipAddress}`));
     }
     attempt.id = id;
-    // The entry goes live with the machine's status already read: a card must never show a
-    // running machine as idle until the first poll. This read is the first cycle's poll.
-    const status = await this._readStatus(connection);
+    const read = await statusRead;
+    if (!read.ok)
+      // The poller reads it again at once.
+      debugLog(`Status read on connecting to ${connection.ipAddress} failed: ${errorText(read.error)}`);
+    const status = read.ok ? read.status : undefined;
     // Another machine live at this address gives way. Every wait lets other connects and
     // deletes run, so look again after each one until nothing stands in the way.
     for (;;) {
@@ -214,16 +222,17 @@ export class ConnectionService {
     }
   }
 
-  private async _readStatus(connection: TcpIpConnection): Promise<LaserStatus | undefined> {
-    const api = connection.laserApi;
-    if (!api) return undefined;
+  /** Never fails: a failure is told only once the probe has answered (else it says nothing new). */
+  private async _readStatus(
+    connection: TcpIpConnection,
+  ): Promise<{ ok: true; status: LaserStatus } | { ok: false; error: unknown }> {
     try {
+      const api = connection.laserApi;
+      if (!api) throw new Error('no connection');
       const { result } = await api.getLaserStatus();
-      return new LaserStatus(result.state, result.position, result.job);
-    } catch (e) {
-      // The poller reads it again at once.
-      debugLog(`Status read on connecting to ${connection.ipAddress} failed: ${errorText(e)}`);
-      return undefined;
+      return { ok: true, status: new LaserStatus(result.state, result.position, result.job) };
+    } catch (error) {
+      return { ok: false, error };
     }
   }
 

@@ -69,7 +69,7 @@ async function openLanPage(
   });
   for (const d of opts.saved ?? [])
     stores.connectedDevices.updateDevice(new ConnectedDevice(d, DeviceConnectState.connected));
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => navigatorKey.navigate('LanConnect'));
   // The first frame, then the permission check and the browse.
   await act(async () => {

@@ -26,7 +26,7 @@ async function openControl(options: EntryOptions = {}) {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
   stores.connectedDevices.updateDevice(machine.entry(options));
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.m1')));
   await frame(); // the detail screen's first frame and its refreshes
   await act(async () => fireEvent.press(screen.getByTestId('controlCard.more')));

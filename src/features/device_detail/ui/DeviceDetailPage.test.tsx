@@ -33,7 +33,7 @@ async function openDetail(options: EntryOptions = {}, beforeRender?: (stores: Ap
   });
   stores.connectedDevices.updateDevice(machine.entry(options));
   beforeRender?.(stores);
-  renderApp(stores);
+  await renderApp(stores);
   // A card with a running update leads to the update; the screen is still reachable.
   if (beforeRender) await act(async () => navigatorKey.navigate('DeviceDetail', { deviceId: 'm1' }));
   else await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.m1')));

@@ -41,7 +41,7 @@ async function openMessages(
       ? machine.connected
       : new ConnectedDevice(machine.device, DeviceConnectState.disconnected, undefined),
   );
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => navigatorKey.navigate('Messages', { deviceId: machine.device.id }));
   await screen.findByTestId('messages.page');
   return machine;
@@ -71,7 +71,7 @@ describe('the messages screen', () => {
     expect(within(screen.getByTestId('appBar')).getByText(title)).toBeTruthy();
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(m.pages(path)).toEqual([1]);
-    expect(m.requests[0].query.get('page_size')).toBe('20');
+    expect(m.requests.find((r) => r.path === path)?.query.get('page_size')).toBe('20');
     expect(screen.getByTestId('messages.item.0.title')).toHaveTextContent('Alert 1');
     expect(screen.getByTestId('messages.item.0.message')).toHaveTextContent('Message 1');
     expect(screen.getByTestId('messages.item.0.date')).toHaveTextContent('25/03/07');

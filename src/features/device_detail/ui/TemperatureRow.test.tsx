@@ -28,7 +28,7 @@ async function openDetail() {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
   stores.connectedDevices.updateDevice(machine.entry({ sensors: temps(30) }));
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => fireEvent.press(screen.getByTestId('home.deviceCard.m1')));
   return stores;
 }

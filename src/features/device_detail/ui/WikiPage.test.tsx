@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 async function openHelp(code: unknown, title = 'Lid open') {
-  renderApp();
+  await renderApp();
   await act(async () => navigatorKey.navigate('Wiki', { code: code as string, title }));
   await screen.findByTestId('wiki.webView');
 }
@@ -94,7 +94,7 @@ describe('the help page', () => {
   it('keeps the view on the help host and opens every other page in the system browser', async () => {
     const opened: string[] = [];
     const linkOpener = { canOpen: async () => true, open: async (url: string) => void opened.push(url) };
-    renderApp(new AppStores(new MemoryKeyValueStore(), { linkOpener }));
+    await renderApp(new AppStores(new MemoryKeyValueStore(), { linkOpener }));
     await act(async () => navigatorKey.navigate('Wiki', { code: 'E102', title: 'Lid open' }));
     await screen.findByTestId('wiki.webView');
     const { keepsInView, onLeave } = lastView();

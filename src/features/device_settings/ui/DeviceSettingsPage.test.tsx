@@ -69,7 +69,7 @@ async function openSettings({
     );
   // The machine alarms' own poll of the conditions is not the screen's.
   void stores.machineAlarmSettings.setEnabled(false);
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () =>
     navigatorKey.navigate('DeviceSettings', { deviceId: device.id }),
   );

@@ -20,15 +20,17 @@ const job = (id: number) => ({
 const pageOf = (total: number, page: number) =>
   Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => job((page - 1) * 10 + i + 1));
 
-async function openHistory(answer: (page: number) => MachineAnswer | Promise<MachineAnswer>) {
-  const machine = memoryMachine((req) => answer(Number(req.query.get('page'))));
+async function openHistory(
+  answer: (page: number, path: string) => MachineAnswer | Promise<MachineAnswer>,
+) {
+  const machine = memoryMachine((req) => answer(Number(req.query.get('page')), req.path));
   const share = new FakeFileShare();
   const stores = new AppStores(new MemoryKeyValueStore(), {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
     fileShare: share,
   });
   stores.connectedDevices.updateDevice(machine.connected);
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => navigatorKey.navigate('JobHistory', { deviceId: machine.device.id }));
   await screen.findByTestId('jobHistory.item.0');
   return { machine, share };
@@ -75,9 +77,10 @@ describe('exporting the job history', () => {
   it('shares nothing when cancelled while a page is on its way', async () => {
     let release: (a: MachineAnswer) => void = () => undefined;
     let asked = 0;
-    // The screen's own first page answers; the export's pages wait.
-    const { share } = await openHistory((page) =>
-      asked++ === 0
+    // The screen's own first page answers; the export's pages wait. The screen's other reads
+    // (its machine's conditions) may come first.
+    const { share } = await openHistory((page, path) =>
+      path !== 'laser/job/list' || asked++ === 0
         ? { jobs: pageOf(40, page) }
         : new Promise<MachineAnswer>((resolve) => {
             release = resolve;

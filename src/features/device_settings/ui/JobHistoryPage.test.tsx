@@ -36,7 +36,7 @@ async function openScreen(
   stores.connectedDevices.updateDevice(machine.connected);
   // The machine alarms' own poll of the conditions is not the screen's.
   void stores.machineAlarmSettings.setEnabled(false);
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => navigatorKey.navigate(route, { deviceId: machine.device.id }));
   return machine;
 }

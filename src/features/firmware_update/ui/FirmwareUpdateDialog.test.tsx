@@ -9,7 +9,7 @@ afterEach(() => clearOverlays());
 
 describe('the firmware offer', () => {
   it('offered twice is one dialog; Escape is "Later" with the box as ticked', async () => {
-    renderApp();
+    await renderApp();
     let first: Promise<FirmwareUpdateDialogResult | null> | undefined;
     act(() => void (first = FirmwareUpdateDialog.show('1.2.0', '1.3.0')));
     let second: FirmwareUpdateDialogResult | null | undefined;
@@ -27,7 +27,7 @@ describe('the firmware offer', () => {
   });
 
   it('Escape with the box left alone is a plain "Later"', async () => {
-    renderApp();
+    await renderApp();
     let answer: Promise<FirmwareUpdateDialogResult | null> | undefined;
     act(() => void (answer = FirmwareUpdateDialog.show('1.2.0', '1.3.0')));
     act(() => void overlayHost.handleEscape());

@@ -61,7 +61,7 @@ async function openFirmware({
     report = onProgress ?? report;
     return new Promise<string>((resolve, reject) => (finish = { resolve, reject }));
   });
-  renderApp(stores);
+  await renderApp(stores);
   await act(async () => navigatorKey.navigate('FirmwareUpdate', { deviceId: 'bench' }));
   await waitFor(() => expect(screen.queryByTestId('firmwareUpdate.loading')).toBeNull());
   return {
@@ -190,7 +190,7 @@ describe('the firmware update screen', () => {
       connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
     });
     stores.connectedDevices.updateDevice(connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, [])));
-    renderApp(stores);
+    await renderApp(stores);
     await act(async () => navigatorKey.navigate('FirmwareUpdate', { deviceId: 'bench' }));
     expect(screen.getByTestId('firmwareUpdate.loading')).toBeTruthy();
     expect(screen.queryByTestId('firmwareUpdate.button')).toBeNull();
@@ -258,7 +258,7 @@ describe('the firmware update screen', () => {
     };
     jest.spyOn(stores.firmwareUpdateService, 'activeUpdate').mockReturnValue(run);
     const start = jest.spyOn(stores.firmwareUpdateService, 'startUpdate');
-    renderApp(stores);
+    await renderApp(stores);
     await act(async () => navigatorKey.navigate('FirmwareUpdate', { deviceId: 'bench' }));
     expect(buttonText()).toBe('55%');
     act(() => listener(S.updating, 0.8));

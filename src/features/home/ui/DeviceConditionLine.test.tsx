@@ -88,7 +88,7 @@ describe('the home list and the last read conditions', () => {
   it('shows a connected machine’s condition as it is read, and drops it when it clears or the machine goes', async () => {
     const stores = new AppStores(new MemoryKeyValueStore());
     stores.connectedDevices.updateDevice(new ConnectedDevice(bench, DeviceConnectState.connected));
-    renderApp(stores);
+    await renderApp(stores);
     expect(screen.queryByTestId(`${card}.condition`)).toBeNull();
 
     act(() =>

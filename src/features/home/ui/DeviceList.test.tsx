@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppStores } from '@/appRoot/AppStores';
 import { MyApp } from '@/appRoot/MyApp';
@@ -8,7 +8,9 @@ import { Device, DeviceConnectState } from '@/core/models/device';
 import { LaserStatus } from '@/core/models/status';
 import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { reconnectSpinnerDelayMs } from './DeviceList';
 
 // Every card draws exactly one status row, so status-row renders count card renders.
 const statusRowRenders: string[] = [];
@@ -117,5 +119,55 @@ describe('a hundred connected machines', () => {
       stores.connectedDevices.updateDevice(new ConnectedDevice(device, DeviceConnectState.connected)),
     );
     expect(mockHomeRenders.count).toBeGreaterThan(0);
+  });
+});
+
+describe('offline machines reconnected together', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Every attempt's end comes after its machine entered, and draws nothing more.
+  it.each([
+    ['before the spinner is due: no spinner, one draw each', 'soon'],
+    ['after it: each card draws for its spinner, then once as it comes back', 'late'],
+    ['after the owner pressed Reconnect on one: its spinner at once', 'pressed'],
+  ] as const)('answering %s; the screen draws for neither', async (_what, how) => {
+    let service!: ScriptedConnectionService;
+    const stores = new AppStores(new MemoryKeyValueStore(), {
+      connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
+    });
+    for (let i = 0; i < 3; i++) {
+      const device = new Device(`m${i}`, `Machine ${i}`, 'mz3', `127.0.1.${i + 1}`, '1.4.2', `m${i}`);
+      stores.connectedDevices.updateDevice(new ConnectedDevice(device, DeviceConnectState.disconnected));
+    }
+    await renderApp(stores);
+    const rows = ['m0', 'm1', 'm2'].map((id) => `home.deviceCard.${id}.status`);
+    const reset = () => {
+      statusRowRenders.length = 0;
+      mockHomeRenders.count = 0;
+    };
+    const counts = () => ({ home: mockHomeRenders.count, cards: [...statusRowRenders].sort() });
+    const spinners = () => screen.queryAllByTestId(/\.reconnecting$/).length;
+
+    reset();
+    act(() => stores.session.firstFrameDrawn());
+    expect(service.pending).toHaveLength(3);
+    act(() => jest.advanceTimersByTime(reconnectSpinnerDelayMs - 1));
+    expect([counts(), spinners()]).toEqual([{ home: 0, cards: [] }, 0]);
+    if (how === 'late') {
+      act(() => jest.advanceTimersByTime(1));
+      expect([counts(), spinners()]).toEqual([{ home: 0, cards: rows }, 3]);
+    } else if (how === 'pressed') {
+      fireEvent.press(screen.getByTestId('home.deviceCard.m1.reconnect'));
+      expect([counts(), spinners()]).toEqual([{ home: 0, cards: [rows[1]] }, 1]);
+      expect(service.pending).toHaveLength(3);
+    }
+
+    reset();
+    for (const p of [...service.pending]) await act(async () => p.succeed());
+    expect([counts(), spinners()]).toEqual([{ home: 0, cards: rows }, 0]);
+    expect(screen.getAllByText('Online')).toHaveLength(3);
+    act(() => jest.advanceTimersByTime(reconnectSpinnerDelayMs));
+    expect(spinners()).toBe(0);
   });
 });

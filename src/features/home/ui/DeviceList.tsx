@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -9,6 +9,7 @@ import { useL10n } from '@/core/localization/l10nContext';
 import { RelativeTimeActive } from '@/core/utils/useNow';
 import { usePhoneNetwork, usePresence } from '@/providers/presenceHooks';
 import { useStores } from '@/providers/storesContext';
+import { useReconnectPolicy } from '@/features/connection_manager';
 import { useFirmwareRun } from '@/features/firmware_update';
 import { offlineReasonText } from '../domain/presenceText';
 import { type CardOrder, DeviceCard } from './DeviceCard';
@@ -22,7 +23,6 @@ interface DeviceListProps {
   ids: readonly string[];
   onTap: (machine: ConnectedDevice) => void;
   onReconnect: (machine: ConnectedDevice) => void;
-  reconnecting: ReadonlySet<string>;
   /** Set while the owner orders the list: each card shows its move buttons. */
   ordering?: {
     onMove: (deviceId: string, direction: MoveDirection) => void;
@@ -42,11 +42,42 @@ function Separator() {
 
 const keyOf = (id: string) => id;
 
+/**
+ * How long an automatic reconnect runs before its card shows the spinner: a machine that
+ * answers sooner goes from Offline to Online without a spinner flashing in between (and
+ * without a redraw competing with its coming back). One the owner asked for shows at once.
+ */
+export const reconnectSpinnerDelayMs = 300;
+
+/**
+ * Whether the card shows its machine as being reconnected, and the call that shows it at once
+ * (the owner pressed for it).
+ */
+function useShownReconnecting(deviceId: string, offline: boolean): [boolean, () => void] {
+  const reconnectingIds = useReconnectPolicy().reconnectingIds;
+  // Only an offline card shows it: the attempt that brought a machine back ends a moment after
+  // it entered, and that redraws nothing.
+  const running = useStore(reconnectingIds.zustand, (s) => s.value.has(deviceId)) && offline;
+  const [late, setLate] = useState(false);
+  const [asked, setAsked] = useState(false);
+  // An attempt that ended leaves nothing to the next one.
+  if (!running && (late || asked)) {
+    setLate(false);
+    setAsked(false);
+  }
+  useEffect(() => {
+    if (!running) return undefined;
+    const timer = setTimeout(() => setLate(true), reconnectSpinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, [running]);
+  const ask = useCallback(() => setAsked(true), []);
+  return [running && (late || asked), ask];
+}
+
 interface DeviceCardEntryProps {
   deviceId: string;
   onTap: (machine: ConnectedDevice) => void;
   onReconnect: (machine: ConnectedDevice) => void;
-  reconnecting: boolean;
   order?: CardOrder;
   selected?: boolean;
   onToggle?: (id: string) => void;
@@ -55,11 +86,24 @@ interface DeviceCardEntryProps {
 }
 
 // Subscribes to what its card shows of one machine: a change of that redraws this card and
-// nothing else; a sensor reading, a switch or a head position redraws nothing here.
-const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: DeviceCardEntryProps) {
+// nothing else; a sensor reading, a switch or a head position redraws nothing here. So does a
+// reconnect starting or ending: machines reconnecting together redraw no list and no screen.
+const DeviceCardEntry = memo(function DeviceCardEntry({
+  deviceId,
+  onReconnect,
+  ...rest
+}: DeviceCardEntryProps) {
   const machine = useCardMachine(deviceId);
   const l10n = useL10n();
   const offline = machine !== undefined && !machine.isConnected;
+  const [reconnecting, showReconnecting] = useShownReconnecting(deviceId, offline);
+  const onReconnectHere = useCallback(
+    (m: ConnectedDevice) => {
+      showReconnecting();
+      onReconnect(m);
+    },
+    [onReconnect, showReconnecting],
+  );
   // Only an offline card reads the machine's presence, so answers of connected ones redraw nothing.
   const presence = usePresence(deviceId, offline);
   const phoneOffline = usePhoneNetwork() === 'offline';
@@ -72,6 +116,8 @@ const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: Dev
     <DeviceCard
       machine={machine}
       {...rest}
+      onReconnect={onReconnectHere}
+      reconnecting={reconnecting}
       firmwareRun={firmwareRun}
       condition={condition}
       lastSeenAt={offline ? presence?.lastSeen : undefined}
@@ -85,7 +131,6 @@ export function DeviceList({
   ids,
   onTap,
   onReconnect,
-  reconnecting,
   ordering,
   selection,
   onLongPress,
@@ -96,7 +141,7 @@ export function DeviceList({
   // Relative times redraw only while home is the screen in front and the app is.
   const focused = useIsFocused();
   const inFront = useStore(appForeground.zustand, (s) => s.value);
-  const extraData = useMemo(() => [reconnecting, ordering, selection], [reconnecting, ordering, selection]);
+  const extraData = useMemo(() => [ordering, selection], [ordering, selection]);
   const count = ids.length;
   const renderItem = useCallback(
     ({ item, index }: { item: string; index: number }) => (
@@ -104,7 +149,6 @@ export function DeviceList({
         deviceId={item}
         onTap={onTap}
         onReconnect={onReconnect}
-        reconnecting={reconnecting.has(item)}
         order={
           ordering && {
             index,
@@ -119,7 +163,7 @@ export function DeviceList({
         onPressChange={onPressChange}
       />
     ),
-    [onTap, onReconnect, reconnecting, ordering, count, selection, onLongPress, onPressChange],
+    [onTap, onReconnect, ordering, count, selection, onLongPress, onPressChange],
   );
   return (
     <RelativeTimeActive.Provider value={focused && inFront}>

@@ -25,7 +25,7 @@ async function start(prefs: MemoryKeyValueStore) {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
   await stores.connectedDevices.loadCachedDevices();
-  renderApp(stores);
+  await renderApp(stores);
   return stores;
 }
 

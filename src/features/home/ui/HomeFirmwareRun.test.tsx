@@ -25,7 +25,7 @@ async function openHomeDuringRun() {
   await stores.connectedDevices.loadCachedDevices();
   const run = holdFirmwareRun(stores, 'bench');
   run.report(S.updating, 0.42);
-  renderApp(stores);
+  await renderApp(stores);
   return { stores, service, run };
 }
 

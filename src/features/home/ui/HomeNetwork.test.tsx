@@ -30,7 +30,7 @@ async function openHome(extra: Record<string, unknown> = {}, dnssd = new FakeDns
   });
   await stores.connectedDevices.loadCachedDevices();
   await stores.machinePresence.load();
-  renderApp(stores);
+  await renderApp(stores);
   // The first frame starts the automatic reconnects; the phone's network is read meanwhile.
   await act(async () => jest.runOnlyPendingTimers());
   return { stores, service, connectivity, dnssd };

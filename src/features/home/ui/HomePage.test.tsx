@@ -11,6 +11,7 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { type PendingConnect, ScriptedConnectionService } from '@/testing/scriptedConnectionService';
+import { reconnectSpinnerDelayMs } from './DeviceList';
 
 const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
 const garage = new Device('garage', 'Garage', 'mz3', '127.0.0.3', '1.4.2', 'garage');
@@ -22,7 +23,7 @@ async function openHome(saved: Device[] = [bench, garage]) {
     connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
   });
   await stores.connectedDevices.loadCachedDevices();
-  renderApp(stores);
+  await renderApp(stores);
   return { stores, service };
 }
 
@@ -63,6 +64,8 @@ describe('automatic reconnects', () => {
 
     firstFrame();
     expect(service.attempts).toEqual(['127.0.0.2', '127.0.0.3', '127.0.0.4']);
+    // Attempts that take a moment show it.
+    act(() => jest.advanceTimersByTime(reconnectSpinnerDelayMs));
     expect(screen.getAllByTestId(/\.reconnecting$/)).toHaveLength(3);
 
     await settle(() => pending(service, '127.0.0.3').succeed());

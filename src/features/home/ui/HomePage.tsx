@@ -83,9 +83,6 @@ export function HomePage() {
   const ids = useConnectedDeviceIds();
   useHomeAnnouncements();
 
-  // The reconnecting set is the policy's: it refuses a second attempt for a machine at once,
-  // so two taps between two frames still start one attempt.
-  const reconnecting = useStore(reconnectPolicy.reconnectingIds.zustand, (s) => s.value);
   const mounted = useRef(true);
   useMountedFlag(mounted);
   const l10nRef = useRef(l10n);
@@ -306,7 +303,6 @@ export function HomePage() {
             ids={visible}
             onTap={_onDeviceTap}
             onReconnect={onReconnectPressed}
-            reconnecting={reconnecting}
             ordering={orderingProps}
             selection={selection}
             onLongPress={ordering ? undefined : onLongPress}

@@ -41,7 +41,7 @@ async function start(prefs: MemoryKeyValueStore) {
   const loaded = stores.connectedDevices.loadCachedDevices();
   await act(async () => jest.advanceTimersByTimeAsync(2_000));
   await loaded;
-  renderApp(stores);
+  await renderApp(stores);
   return stores;
 }
 

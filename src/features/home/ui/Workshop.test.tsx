@@ -86,7 +86,7 @@ async function start(
     if (spec.kind === 'error') stores.machineConditions.write(spec.id, [flame]);
   });
   beforeRender?.(stores);
-  renderApp(stores);
+  await renderApp(stores);
   return { stores, machines, prefs };
 }
 

@@ -32,7 +32,7 @@ async function openHome(saved: Device[]) {
     connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
   });
   await stores.connectedDevices.loadCachedDevices();
-  renderApp(stores);
+  await renderApp(stores);
   return { stores, service: () => service };
 }
 

@@ -24,7 +24,7 @@ async function openApp() {
     connectionService: (s) => new ScriptedConnectionService(s.connectedDevices),
   });
   await stores.connectedDevices.loadCachedDevices();
-  renderApp(stores);
+  await renderApp(stores);
   for (const d of fleet)
     act(() => stores.connectedDevices.updateConnectionState(d.id, DeviceConnectState.connected));
   return stores;
