@@ -82,7 +82,7 @@ describe('choosing Chinese in the settings', () => {
   async function openSettings(prefs: MemoryKeyValueStore) {
     const stores = new AppStores(prefs, deps(prefs));
     await stores.loadAll();
-    renderApp(stores);
+    await renderApp(stores);
     await act(async () => navigatorKey.navigate('AppSettings'));
     expect(screen.getByText('APP Settings')).toBeTruthy();
     return stores;
