@@ -146,6 +146,38 @@ module.exports = defineConfig([
     },
   },
   {
+    // The phone bundle carries only what it runs: a package's index loads everything it has
+    // (Metro keeps unused exports), so these are reached through files that take what is used.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/core/widgets/svg.ts',
+      'src/core/widgets/svg.web.ts',
+      'src/platform/**/*.web.ts',
+      'src/platform/testing/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native-svg', message: 'Draw with the elements of @/core/widgets/svg.' },
+            {
+              name: 'expo-intent-launcher',
+              allowTypeImports: true,
+              message: 'Start activities with src/platform/startActivity.ts.',
+            },
+            {
+              name: 'expo-location',
+              allowTypeImports: true,
+              message:
+                "Call the native module (expo-location/build/ExpoLocation) as the package's index does.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours are named once, in the palette.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/widgets/palette.ts', '**/*.test.ts', '**/*.test.tsx'],

@@ -26,7 +26,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/testing/setupRn.ts'],
       transform: { '^.+/assets/.+\\.(png|webp|gif|md)$': '<rootDir>/src/testing/assetNameTransformer.js' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-marked|marked|@jsamr/.*|github-slugger|react-native-reanimated-table|svg-parser|html-entities|zustand))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|zustand))',
       ],
     },
   ],

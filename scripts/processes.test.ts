@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Agent, get } from 'node:http';
-import { type AddressInfo, connect, createServer, type Server } from 'node:net';
+import { type AddressInfo, connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 
@@ -109,24 +109,7 @@ it('a second Ctrl+C while a server is slow to stop does not leave it running', a
   }
 }, 10_000);
 
-/** Ports the system hands out now, for servers a test starts as separate processes. */
-async function freePorts(n: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: n },
-      () =>
-        new Promise<Server>((ok) => {
-          const s = createServer();
-          s.listen(0, '127.0.0.1', () => ok(s));
-        }),
-    ),
-  );
-  const ports = servers.map((s) => (s.address() as AddressInfo).port);
-  await Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))));
-  return ports;
-}
-
-/** `npm start` on ports of its own, serving whatever build is there. */
+/** `npm start`, serving whatever build is there. */
 function startScript(env: Record<string, string>, args: string[] = []) {
   const child = spawn('bash', ['scripts/start.sh', ...args], {
     cwd: root,
@@ -140,18 +123,50 @@ function startScript(env: Record<string, string>, args: string[] = []) {
   return { child, out, exited };
 }
 
-async function portsFor() {
-  const [machine, control, asset, bridge, help, web] = await freePorts(6);
+const portVariables = {
+  machine: 'MACHINE_PORT',
+  control: 'SIM_CONTROL_PORT',
+  asset: 'SIM_ASSET_PORT',
+  bridge: 'SIM_BRIDGE_PORT',
+  help: 'SIM_HELP_PORT',
+  web: 'WEB_PORT',
+} as const;
+
+/**
+ * Every port 0 (the servers take what the system has free, so nothing can take it from them
+ * between a choice and a listen), but those given: ports the test already holds.
+ */
+function portsEnv(given: Partial<Record<keyof typeof portVariables, number>> = {}) {
+  return Object.fromEntries(
+    Object.entries(portVariables).map(([which, variable]) => [
+      variable,
+      String(given[which as keyof typeof portVariables] ?? 0),
+    ]),
+  );
+}
+
+/** The ports `npm start` printed once it was up. */
+function printedPorts(stdout: string) {
+  const port = (re: RegExp) => {
+    const m = re.exec(stdout);
+    if (!m) throw new Error(`no ${re} in:\n${stdout}`);
+    return Number(m[1]);
+  };
   return {
-    ports: { machine, control, asset, bridge, help, web },
-    env: {
-      MACHINE_PORT: String(machine),
-      SIM_CONTROL_PORT: String(control),
-      SIM_ASSET_PORT: String(asset),
-      SIM_BRIDGE_PORT: String(bridge),
-      SIM_HELP_PORT: String(help),
-      WEB_PORT: String(web),
-    },
+    machine: port(/http:\/\/127\.0\.0\.\d+:(\d+)\/api/),
+    control: port(/Control API: +http:\/\/127\.0\.0\.1:(\d+)/),
+    bridge: port(/Web bridge: +ws:\/\/127\.0\.0\.1:(\d+)/),
+    web: port(/Open http:\/\/127\.0\.0\.1:(\d+)\//),
+  };
+}
+
+/** A port the test holds on `host` until `release`. */
+async function holdPort(host: string) {
+  const holder = createServer();
+  await new Promise<void>((ok) => holder.listen(0, host, ok));
+  return {
+    port: (holder.address() as AddressInfo).port,
+    release: () => new Promise((ok) => holder.close(ok)),
   };
 }
 
@@ -170,36 +185,32 @@ describe('npm start', () => {
     ['SIM_CONTROL_PORT', 'control', '127.0.0.1'],
     ['MACHINE_PORT', 'machine', '127.0.0.3'],
   ] as const)('with %s taken says so in one line and exits non-zero', async (variable, which, host) => {
-    const { ports, env } = await portsFor();
-    const holder = createServer();
-    await new Promise<void>((ok) => holder.listen(ports[which], host, ok));
+    const held = await holdPort(host);
     try {
-      const { out, exited } = startScript(env);
+      const { out, exited } = startScript(portsEnv({ [which]: held.port }));
       expect(await exited).toBe(1);
       expect(out.stderr.trim().split('\n')).toEqual([
-        `Port ${ports[which]} on ${host} is in use: set ${variable} to another port.`,
+        `Port ${held.port} on ${host} is in use: set ${variable} to another port.`,
       ]);
       expect(out.stdout).not.toMatch(/Open http/);
     } finally {
-      await new Promise((ok) => holder.close(ok));
+      await held.release();
     }
   });
 
   it.each([
-    ['the simulator', 'SIM_BRIDGE_PORT', 'bridge'],
-    ['the web server', 'WEB_PORT', 'web'],
-  ] as const)('%s alone, on a taken port, says so in one line naming %s', async (_what, variable, which) => {
-    const { ports } = await portsFor();
-    const holder = createServer();
-    await new Promise<void>((ok) => holder.listen(ports[which], '127.0.0.1', ok));
+    ['the simulator', 'SIM_BRIDGE_PORT'],
+    ['the web server', 'WEB_PORT'],
+  ] as const)('%s alone, on a taken port, says so in one line naming %s', async (what, variable) => {
+    const held = await holdPort('127.0.0.1');
     const [command, ...args] =
-      which === 'web'
-        ? ['node', 'scripts/serve-static.mjs', 'dist/web', String(ports.web)]
+      what === 'the web server'
+        ? ['node', 'scripts/serve-static.mjs', 'dist/web', String(held.port)]
         : [
             'node_modules/.bin/tsx',
             'simulator/main.ts',
-            ...['--port', ports.machine, '--control-port', ports.control, '--asset-port', ports.asset],
-            ...['--bridge-port', ports.bridge, '--help-port', ports.help],
+            ...['--port', 0, '--control-port', 0, '--asset-port', 0],
+            ...['--bridge-port', held.port, '--help-port', 0],
           ].map(String);
     try {
       const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
@@ -207,21 +218,25 @@ describe('npm start', () => {
       child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
       expect(await new Promise((ok) => child.on('exit', ok))).toBe(1);
       expect(stderr.trim().split('\n')).toEqual([
-        `Port ${ports[which]} on 127.0.0.1 is in use: set ${variable} to another port.`,
+        `Port ${held.port} on 127.0.0.1 is in use: set ${variable} to another port.`,
       ]);
     } finally {
-      await new Promise((ok) => holder.close(ok));
+      await held.release();
     }
   });
 
   it('stops the simulator and the web server on Ctrl+C while a page holds its sockets open', async () => {
-    const { ports, env } = await portsFor();
-    const { child, out, exited } = startScript(env);
+    const { child, out, exited } = startScript(portsEnv());
     const page = new Agent({ keepAlive: true });
     const sockets: { destroy(): void }[] = [];
     try {
       const started = await until(() => out.stdout.includes('Open http'), 20_000);
       if (!started) throw new Error(`npm start did not come up:\n${out.stdout}\n${out.stderr}`);
+      const ports = printedPorts(out.stdout);
+      // Port 0 picked one machine port for all: the app reaches every machine on one port.
+      const machinePorts = [...out.stdout.matchAll(/http:\/\/127\.0\.0\.\d+:(\d+)\/api/g)].map((m) => m[1]);
+      expect(machinePorts).toHaveLength(3);
+      expect(new Set(machinePorts).size).toBe(1);
       // What an open page holds: keep-alive requests, the live event stream, the bridge.
       await new Promise<void>((ok) =>
         get({ host: '127.0.0.1', port: ports.web, path: '/', agent: page }, (r) => r.resume().on('end', ok)),
@@ -253,27 +268,25 @@ describe('npm start', () => {
   }, 30_000);
 
   it('refuses a wrong --lan address before it checks any port', async () => {
-    const { ports, env } = await portsFor();
     // A taken port would be the first line if the ports were checked first.
-    const holder = createServer();
-    await new Promise<void>((ok) => holder.listen(ports.web, '127.0.0.1', ok));
+    const held = await holdPort('127.0.0.1');
     try {
-      const { out, exited } = startScript(env, ['--lan', '192.0.2.250']);
+      const { out, exited } = startScript(portsEnv({ web: held.port }), ['--lan', '192.0.2.250']);
       expect(await exited).toBe(2);
       const lines = out.stderr.trim().split('\n');
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^--lan: 192\.0\.2\.250 is not an address of this computer/);
     } finally {
-      await new Promise((ok) => holder.close(ok));
+      await held.release();
     }
   }, 30_000);
 
   it('with --lan serves one machine per address given, prints what to type into the phone, and refuses an address not of this computer', async () => {
-    const { ports, env } = await portsFor();
-    const { child, out, exited } = startScript(env, ['--lan', '127.0.0.1']);
+    const { child, out, exited } = startScript(portsEnv(), ['--lan', '127.0.0.1']);
     try {
       const started = await until(() => out.stdout.includes('Open http'), 20_000);
       if (!started) throw new Error(`npm start did not come up:\n${out.stdout}\n${out.stderr}`);
+      const ports = printedPorts(out.stdout);
       expect(out.stdout).toContain('On the LAN: these machines answer EVERY device on that network');
       expect(out.stdout).toMatch(/"[^"]+" {2}SN:\w+ {3}IP:127\.0\.0\.1/);
       expect(await listens('127.0.0.1', ports.machine)).toBe(true);
@@ -282,7 +295,7 @@ describe('npm start', () => {
       child.kill('SIGINT');
       await exited;
     }
-    const wrong = startScript((await portsFor()).env, ['--lan', '192.0.2.250']);
+    const wrong = startScript(portsEnv(), ['--lan', '192.0.2.250']);
     expect(await wrong.exited).not.toBe(0);
     expect(wrong.out.stderr).toMatch(/^--lan: 192\.0\.2\.250 is not an address of this computer/m);
   }, 30_000);

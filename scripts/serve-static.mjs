@@ -91,5 +91,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   stopOnSignals(server);
   const { port: p } = server.address();
+  // For `npm start`, which may have asked for port 0: the port it got, renamed into place whole.
+  if (process.env.WEB_READY_FILE) {
+    const { renameSync, writeFileSync } = await import('node:fs');
+    writeFileSync(`${process.env.WEB_READY_FILE}.part`, `WEB_PORT=${p}\n`);
+    renameSync(`${process.env.WEB_READY_FILE}.part`, process.env.WEB_READY_FILE);
+  }
   console.log(`› Torvimark web build: http://127.0.0.1:${p}/`);
 }

@@ -10,20 +10,13 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 if [ -z "${MACHINE_PORT:-}" ]; then
   if [ "$(id -u)" = 0 ]; then MACHINE_PORT=80; else MACHINE_PORT=8080; fi
 fi
-export MACHINE_PORT EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
-# The simulator's cloud asset host stands in for the maker's.
-export EXPO_PUBLIC_CLOUD_HOST=${EXPO_PUBLIC_CLOUD_HOST:-http://127.0.0.1:${SIM_ASSET_PORT:-7421}}
-# Help articles come from the simulator's help site.
-SIM_HELP_PORT=${SIM_HELP_PORT:-7423}
-export SIM_HELP_PORT EXPO_PUBLIC_HELP_HOST=http://127.0.0.1:$SIM_HELP_PORT
+# A port set to 0 is one the system has free: the servers say which once they listen.
 WEB_PORT=${WEB_PORT:-8081}
-# The web build reaches the simulated Bluetooth and DNS-SD through the simulator's bridge.
+SIM_HELP_PORT=${SIM_HELP_PORT:-7423}
 SIM_BRIDGE_PORT=${SIM_BRIDGE_PORT:-7422}
-export SIM_BRIDGE_PORT
-
 SIM_CONTROL_PORT=${SIM_CONTROL_PORT:-7420}
 SIM_ASSET_PORT=${SIM_ASSET_PORT:-7421}
-export SIM_CONTROL_PORT SIM_ASSET_PORT
+export MACHINE_PORT SIM_HELP_PORT SIM_BRIDGE_PORT SIM_CONTROL_PORT SIM_ASSET_PORT
 
 # `npm start -- --lan A[,B…]` (and the simulator's other options) go to the simulator. With
 # --lan its machines are at those addresses; the simulator checks them (one line naming a
@@ -51,22 +44,38 @@ node scripts/lib/ports.mjs \
 source scripts/lib/processes.sh
 stop_groups_on_exit
 
-# Waits until the last group started listens on a port; fails when that group has ended
-# (it said why in one line).
-await_listening() {
-  local pid=${group_pids[-1]} port=$1
-  until (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null; do
+# Each server writes the ports it listens on (VARIABLE=port lines) into a file of this folder.
+ready_dir=$(mktemp -d)
+
+# Waits until the last group started has written its ports and takes them; fails when that
+# group has ended (it said why in one line).
+await_ready() {
+  local pid=${group_pids[-1]} file=$ready_dir/$1 line
+  until [ -f "$file" ]; do
     kill -0 -- "-$pid" 2>/dev/null || return 1
-    sleep 0.2
+    sleep 0.1
   done
+  while IFS= read -r line; do
+    case $line in
+      MACHINE_PORT=* | SIM_CONTROL_PORT=* | SIM_ASSET_PORT=* | SIM_BRIDGE_PORT=* | SIM_HELP_PORT=* | WEB_PORT=*)
+        [[ ${line#*=} =~ ^[0-9]+$ ]] && printf -v "${line%%=*}" '%s' "${line#*=}" ;;
+    esac
+  done <"$file"
+  rm -f "$file"
 }
 
 if [ -f simulator/main.ts ]; then
   # tsx from the project itself: npx would look it up again each start.
-  spawn_group node_modules/.bin/tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT" ${SIM_ARGS[@]+"${SIM_ARGS[@]}"}
-  await_listening "$SIM_CONTROL_PORT" || exit 1
-  export EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$SIM_BRIDGE_PORT
+  SIM_READY_FILE=$ready_dir/sim spawn_group node_modules/.bin/tsx simulator/main.ts --port "$MACHINE_PORT" --bridge-port "$SIM_BRIDGE_PORT" ${SIM_ARGS[@]+"${SIM_ARGS[@]}"}
+  await_ready sim || exit 1
 fi
+export EXPO_PUBLIC_MACHINE_PORT=$MACHINE_PORT
+# The simulator's cloud asset host stands in for the maker's.
+export EXPO_PUBLIC_CLOUD_HOST=${EXPO_PUBLIC_CLOUD_HOST:-http://127.0.0.1:$SIM_ASSET_PORT}
+# Help articles come from the simulator's help site.
+export EXPO_PUBLIC_HELP_HOST=http://127.0.0.1:$SIM_HELP_PORT
+# The web build reaches the simulated Bluetooth and DNS-SD through the simulator's bridge.
+export EXPO_PUBLIC_SIM_BRIDGE=ws://127.0.0.1:$SIM_BRIDGE_PORT
 
 # START_SKIP_BUILD=1 serves the build already in dist/web.
 if [ -z "${START_SKIP_BUILD:-}" ]; then
@@ -75,7 +84,8 @@ if [ -z "${START_SKIP_BUILD:-}" ]; then
   npx expo export --clear --platform web --output-dir dist/web >/dev/null
   node_modules/.bin/tsx scripts/after-web-export.ts dist/web >/dev/null
 fi
-spawn_group node scripts/serve-static.mjs dist/web "$WEB_PORT"
-await_listening "$WEB_PORT" || exit 1
+WEB_READY_FILE=$ready_dir/web spawn_group node scripts/serve-static.mjs dist/web "$WEB_PORT"
+await_ready web || exit 1
+rmdir "$ready_dir"
 echo "› Open http://127.0.0.1:$WEB_PORT/ in a browser (Ctrl+C stops everything)."
 wait

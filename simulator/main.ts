@@ -3,8 +3,9 @@
 //                         [--lan A[,B…]] [--asset-host A] [--control-host A]
 //                         [--app-package FILE.apk --app-version V]
 //                         [--check-args]  (checks the options, starts nothing)
-// The machine port also comes from MACHINE_PORT (default 80).
-import { readFileSync } from 'node:fs';
+// The machine port also comes from MACHINE_PORT (default 80). A port of 0 is one the system has free.
+// SIM_READY_FILE=FILE: once listening, the ports in use are written there.
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { AppAsset } from './assetHost';
 import { announceOnLan, lanLines, parseLanAddresses, type LanAddress } from './lan';
@@ -59,6 +60,24 @@ function appOption(): Partial<AppAsset> | undefined {
   }
 }
 
+/**
+ * For `npm start`: the ports in use once every server listens (a port given as 0 is the one
+ * the system chose), one `VARIABLE=port` a line. Renamed into place, so it is never read half written.
+ */
+function writeReadyFile(file: string, fleet: Awaited<ReturnType<typeof startFleet>>) {
+  // URL drops a port that is its scheme's default.
+  const portOf = (url: string) => new URL(url).port || '80';
+  const lines = [
+    `MACHINE_PORT=${fleet.port}`,
+    `SIM_CONTROL_PORT=${portOf(fleet.controlUrl)}`,
+    `SIM_ASSET_PORT=${portOf(fleet.assetUrl)}`,
+    `SIM_BRIDGE_PORT=${portOf(fleet.bridgeUrl)}`,
+    `SIM_HELP_PORT=${portOf(fleet.helpSite.url)}`,
+  ];
+  writeFileSync(`${file}.part`, `${lines.join('\n')}\n`);
+  renameSync(`${file}.part`, file);
+}
+
 /** How long a stop may take before the process ends regardless. */
 const stopGraceMs = 2000;
 
@@ -94,7 +113,8 @@ async function main(): Promise<void> {
   // `npm start` asks this before it checks its ports: a wrong option is what to tell first.
   if (process.argv.includes('--check-args')) return;
   const fleet = await startFleet({
-    port,
+    // 0: one port the system has free, the same for every machine (the fleet finds it).
+    port: port === 0 ? undefined : port,
     controlPort,
     assetPort,
     bridgePort,
@@ -133,6 +153,7 @@ async function main(): Promise<void> {
         '  Updates: add --asset-host with a LAN address to serve firmware and app updates to the phone',
       );
   }
+  if (process.env.SIM_READY_FILE) writeReadyFile(process.env.SIM_READY_FILE, fleet);
   const stop = () => {
     // Every socket is destroyed on stop; whatever still hangs does not keep the ports.
     setTimeout(() => process.exit(0), stopGraceMs).unref();

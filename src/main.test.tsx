@@ -56,6 +56,8 @@ describe('start-up', () => {
     expect(screen.getByText('Engraver 3')).toBeTruthy();
     expect(screen.getAllByText('Offline')).toHaveLength(3);
     expect(connects()).toEqual([]);
+    // Ended before the first frame's timer starts the reconnects, which would outlive the test.
+    act(() => screen.unmount());
   });
 
   it('removes the downloaded app package once the running app is at least its version', async () => {
@@ -102,5 +104,7 @@ describe('start-up', () => {
     });
     expect(screen.getByText('离线')).toBeTruthy();
     expect(screen.queryByText('Offline')).toBeNull();
+    // The list's own batching timer would otherwise redraw it after the test.
+    act(() => screen.unmount());
   });
 });

@@ -1,7 +1,7 @@
-import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 import { BleErrorCode, ScanMode, State, type Subscription } from 'react-native-ble-plx';
 
+import { resultOk, startActivityAsync } from '../startActivity';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { bleManager } from './bleManager';
 import { ScanState } from './scanState';
@@ -117,8 +117,8 @@ export const bleAdapter = {
       // The library starts this prompt only from an Activity and holds the application's
       // context (BleModule.java 1116-1119, BlePlxModule.java 102), so its enable() shows
       // nothing and waits. The launcher starts it from the current activity instead.
-      const { resultCode } = await IntentLauncher.startActivityAsync(ACTION_REQUEST_ENABLE);
-      return resultCode === IntentLauncher.ResultCode.Success ? 'enabled' : 'refused';
+      const { resultCode } = await startActivityAsync(ACTION_REQUEST_ENABLE);
+      return resultCode === resultOk ? 'enabled' : 'refused';
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
-import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
+import { startActivityAsync } from '../startActivity';
 import { PlatformChannelError, type DeviceChannel } from './types';
 
 export { PlatformChannelError, type DeviceChannel } from './types';
@@ -32,7 +32,7 @@ export const deviceChannel = {
       throw new PlatformChannelError(`No content address for the package: ${String(e)}`);
     }
     // The activity's promise settles only when the installer closes: wait for an early refusal only.
-    const started = IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+    const started = startActivityAsync('android.intent.action.VIEW', {
       data: contentUri,
       type: 'application/vnd.android.package-archive',
       flags: FLAG_GRANT_READ_URI_PERMISSION | FLAG_ACTIVITY_NEW_TASK,

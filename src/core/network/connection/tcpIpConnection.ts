@@ -78,7 +78,8 @@ export class TcpIpConnection implements DeviceConnection {
     }
   }
 
-  startHeartbeat(): void {
+  /** `firstDelay`: when the first probe comes (see `HeartbeatManager.start`). */
+  startHeartbeat(firstDelay = 0): void {
     const api = this.api;
     if (!api) return;
     const onAnswer = this.onAnswer;
@@ -99,7 +100,7 @@ export class TcpIpConnection implements DeviceConnection {
       },
       this.ipAddress,
     );
-    this.heartbeatManager.start();
+    this.heartbeatManager.start(firstDelay);
   }
 
   async disconnect(): Promise<void> {

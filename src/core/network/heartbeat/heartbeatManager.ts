@@ -41,9 +41,10 @@ export class HeartbeatManager {
     return this.task.isRunning;
   }
 
-  start(): void {
+  /** The first probe comes after `firstDelay` (a connect whose own probe just answered waits a cycle). */
+  start(firstDelay = 0): void {
     this.failures = 0;
-    this.task.start();
+    this.task.start(firstDelay);
   }
 
   stop(): void {

@@ -12,6 +12,7 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
 import { AppStores } from '@/appRoot/AppStores';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
+import { flowOnScreen } from '@/testing/screenTime';
 import { appManifest, scriptedAppCloud } from '@/testing/scriptedAppCloud';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { connectedEntry, scriptedConnection } from '@/testing/scriptedAnswers';
@@ -241,7 +242,7 @@ describe('resetting the app', () => {
     expect(screen.getByText('Laser Control System')).toBeTruthy();
     expect(screen.queryByText('Bench')).toBeNull();
     // The same machine, added again, is reminded of the version it had been silenced for.
-    stores.connectedDevices.updateDevice(connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, [])));
+    act(() => stores.connectedDevices.updateDevice(connectedEntry(bench, scriptedConnection(bench.ipAddress, {}, []))));
     expect((await stores.firmwareUpdateService.checkForUpdate(bench))?.hasUpdate).toBe(true);
   });
 });
@@ -297,7 +298,14 @@ describe('confirm before stopping a job', () => {
     const sw = () => screen.getByTestId('settings.confirmStop.switch');
     expect(screen.getByTestId('settings.confirmStop')).toHaveTextContent(/Confirm before stopping a job/);
     expect(sw().props.accessibilityState).toEqual({ checked: false });
-    await act(async () => fireEvent.press(sw()));
+    // The knob's slide (frames on timers) runs to its end inside the test.
+    jest.useFakeTimers();
+    try {
+      await act(async () => fireEvent.press(sw()));
+      await flowOnScreen(250);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(sw().props.accessibilityState).toEqual({ checked: true });
     expect(await prefs.getBool('confirm_stop_enabled')).toBe(true);
     const next = await main({

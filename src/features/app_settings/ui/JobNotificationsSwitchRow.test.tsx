@@ -9,8 +9,13 @@ import { AppProviders } from '@/appRoot/AppProviders';
 
 import { jobNotificationsEnabledKey } from '@/features/job_notifications/domain/jobNotificationSettings';
 import { machineAlarmsEnabledKey } from '@/features/job_notifications/domain/machineAlarmSettings';
+import { flowOnScreen } from '@/testing/screenTime';
 import { JobNotificationsSwitchRow } from './JobNotificationsSwitchRow';
 import { MachineAlarmsSwitchRow } from './MachineAlarmsSwitchRow';
+
+// A switch's slide runs on timers: on fake ones the test runs it to its end inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('the job notification switch', () => {
   it('is on at first; off is saved; on again asks for the permission the system was not asked for', async () => {
@@ -27,11 +32,13 @@ describe('the job notification switch', () => {
     expect(toggle().props.accessibilityLabel).toBe('Job notifications');
 
     await act(async () => fireEvent.press(toggle()));
+    await flowOnScreen(250);
     expect(toggle().props.accessibilityState).toEqual({ checked: false });
     expect(prefs.values.get(jobNotificationsEnabledKey)).toBe(false);
     expect(notifications.requests).toBe(0);
 
     await act(async () => fireEvent.press(toggle()));
+    await flowOnScreen(250);
     expect(prefs.values.get(jobNotificationsEnabledKey)).toBe(true);
     expect(notifications.requests).toBe(1);
   });
@@ -75,6 +82,8 @@ describe('the machine alarm switch', () => {
       expect(toggle().props.accessibilityLabel).toBe(name);
       expect(screen.getByText(hint)).toBeTruthy();
       await act(async () => fireEvent.press(toggle()));
+      // The knob's slide runs to its end here, not after the test.
+      await flowOnScreen(250);
       expect(toggle().props.accessibilityState).toEqual({ checked: false });
       expect(prefs.values.get(machineAlarmsEnabledKey)).toBe(false);
       // Off, conditions are read only where the machine's screen reads them.
@@ -94,6 +103,7 @@ describe('the machine alarm switch', () => {
       </AppProviders>,
     );
     await act(async () => fireEvent.press(screen.getByTestId('settings.machineAlarms.switch')));
+    await flowOnScreen(250);
     expect(prefs.values.get(machineAlarmsEnabledKey)).toBe(true);
     expect(notifications.requests).toBe(1);
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { localeNotifier } from '@/core/localization/localeNotifier';
 import { navigatorKey } from '@/core/localization/navigatorKey';
@@ -38,6 +38,12 @@ async function openPolicy(assetText: AssetText, linkOpener = new RecordingOpener
   return linkOpener;
 }
 
+/** The words of an element and its nested texts, as a screen reader reads them. */
+function flatText(node: ReturnType<typeof screen.getByText> | string): string {
+  if (typeof node === 'string') return node;
+  return node.children.map(flatText).join('');
+}
+
 afterEach(() => {
   clearOverlays();
   act(() => {
@@ -68,6 +74,45 @@ describe('the privacy policy', () => {
       localeNotifier.value = 'en';
     });
     expect(await screen.findByText('What stays on your phone')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'en',
+      'Privacy Policy',
+      ['What stays on your phone', 'What the app sends', 'Permissions', 'What we do not do', 'Contact'],
+    ],
+    ['zh', '隐私政策', ['保存在您手机上的内容']],
+  ] as const)('reads its headings as headings, in order, in %s', async (locale, title, sections) => {
+    act(() => {
+      localeNotifier.value = locale;
+    });
+    await openPolicy(fileAssets);
+    await screen.findByText(sections[0]);
+    const body = screen.getByTestId('privacyPolicy.body');
+    const headings = within(body).getAllByRole('heading');
+    expect(headings).toHaveLength(6);
+    const read = headings.map((h) => flatText(h));
+    expect(read[0]).toBe(title);
+    expect(read.slice(1, 1 + sections.length)).toEqual(sections);
+    // Every bullet is drawn, and none is read out.
+    expect(within(body).getAllByText('•', { includeHiddenElements: true })).toHaveLength(10);
+    expect(within(body).queryAllByText('•')).toHaveLength(0);
+  });
+
+  it('shows a link it must not open as words only, and a tap opens nothing', async () => {
+    const hostile = [
+      '# Policy',
+      'Run [this](javascript:alert(document.cookie)) or [that](file:///data/x) or [web](https://example.org/p).',
+      `${'**'.repeat(300)}deep${'**'.repeat(300)}`,
+    ].join('\n');
+    const opener = await openPolicy({ read: async () => hostile });
+    await screen.findByText('Policy');
+    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual(['web']);
+    await act(async () => fireEvent.press(screen.getByText('this', { exact: false })));
+    expect(opener.opened).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'web' })));
+    expect(opener.opened).toEqual(['https://example.org/p']);
   });
 
   it('says the same in both languages: the same sections, bullets, bold labels and links', () => {
@@ -102,6 +147,9 @@ describe('the privacy policy', () => {
     ['an address that is not one', 'not a link', true, []],
     ['an address the phone cannot open', 'https://example.org/', false, []],
     ['an address it can open', 'https://example.org/', true, ['https://example.org/']],
+    ['a mail address', 'mailto:privacy@torvimark.example', true, ['mailto:privacy@torvimark.example']],
+    ['a script the phone says it can open', 'javascript:alert(1)', true, []],
+    ['a file the phone says it can open', 'file:///data/app.db', true, []],
   ])('a link with %s', async (_what, address, openable, opened) => {
     const opener = new RecordingOpener(openable);
     await _onTapLink(opener, 'text', address);

@@ -1,6 +1,5 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { Renderer, useMarkdown } from 'react-native-marked';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenL10n } from '@/core/localization/screenL10n';
 import { CustomAppBar } from '@/core/widgets/CustomAppBar';
@@ -11,6 +10,9 @@ import type { LocaleName } from '@/l10n/AppLocalizations';
 import type { LinkOpener } from '@/platform/linkOpener/types';
 import { useStores } from '@/providers/storesContext';
 
+import { PolicyMarkdown, type PolicyMarkdownStyles } from './PolicyMarkdown';
+import { isOpenableAddress } from './markdownBlocks';
+
 // The policy in the app's language; both say the same.
 const policyAssets: Record<LocaleName, number> = {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -19,19 +21,17 @@ const policyAssets: Record<LocaleName, number> = {
   zh: require('../../../../assets/privacy/privacy-policy.zh.md'),
 };
 
-function plainText(children: string | ReactNode[]): string {
-  if (typeof children === 'string') return children;
-  return children.map((c) => (typeof c === 'string' || typeof c === 'number' ? String(c) : '')).join('');
-}
-
-/** Opens a link of the policy in the system's handler; a link without an address does nothing. */
+/**
+ * Opens a link of the policy in the system's handler. A link without an address, or with one
+ * that is not a web or mail address, does nothing.
+ */
 export async function _onTapLink(
   opener: LinkOpener,
   _text: string,
   address: string | undefined,
   _title?: string,
 ) {
-  if (!address) return;
+  if (!address || !isOpenableAddress(address)) return;
   let url: string;
   try {
     url = new URL(address).toString();
@@ -42,29 +42,6 @@ export async function _onTapLink(
     if (await opener.canOpen(url)) await opener.open(url);
   } catch {
     // A link that cannot be opened is ignored.
-  }
-}
-
-/** Links are spoken by their text and opened through the app's link opener. */
-class PolicyRenderer extends Renderer {
-  constructor(private readonly opener: LinkOpener) {
-    super({ selectable: false });
-  }
-
-  override link(children: string | ReactNode[], href: string, styles?: TextStyle, title?: string): ReactNode {
-    const text = plainText(children);
-    return (
-      <Text
-        key={this.getKey()}
-        selectable={false}
-        accessibilityRole="link"
-        accessibilityLabel={title || text}
-        onPress={() => void _onTapLink(this.opener, text, href, title)}
-        style={styles}
-      >
-        {children}
-      </Text>
-    );
   }
 }
 
@@ -98,20 +75,37 @@ export function PrivacyPolicyPage() {
     };
   }, [stores, asset]);
 
-  const renderer = useMemo(() => new PolicyRenderer(stores.linkOpener), [stores]);
-  const markedStyles = useMemo(() => {
+  const markdownStyles = useMemo((): PolicyMarkdownStyles => {
     const body = sp(15);
     return {
       text: { fontSize: body, color: palette.documentText, lineHeight: body * 1.5 },
-      paragraph: { backgroundColor: 'transparent' },
-      h1: { fontSize: sp(22), fontWeight: '600' as const, color: palette.white, lineHeight: sp(22) * 1.3 },
-      h2: { fontSize: sp(18), fontWeight: '600' as const, color: palette.white, lineHeight: sp(18) * 1.3 },
-      li: { fontSize: body, color: palette.documentText, lineHeight: body * 1.5 },
-      strong: { color: palette.white, fontWeight: '600' as const },
-      link: { color: palette.link, textDecorationLine: 'underline' as const },
+      h1: { fontSize: sp(22), fontWeight: '600', color: palette.white, lineHeight: sp(22) * 1.3 },
+      // A section's heading stands further from the text above it than from its own.
+      h2: {
+        fontSize: sp(18),
+        fontWeight: '600',
+        color: palette.white,
+        lineHeight: sp(18) * 1.3,
+        marginTop: h(8),
+      },
+      h3: {
+        fontSize: body,
+        fontWeight: '600',
+        color: palette.white,
+        lineHeight: body * 1.4,
+        marginTop: h(4),
+      },
+      bullet: { fontSize: body, color: palette.documentText, lineHeight: body * 1.5 },
+      strong: { color: palette.white, fontWeight: '600' },
+      link: { color: palette.link, textDecorationLine: 'underline' },
+      code: { fontFamily: 'monospace' },
+      gap: h(12),
     };
-  }, [sp]);
-  const elements = useMarkdown(text, { renderer, styles: markedStyles, colorScheme: 'dark' });
+  }, [sp, h]);
+  const onLink = useCallback(
+    (text: string, href: string, title?: string) => void _onTapLink(stores.linkOpener, text, href, title),
+    [stores],
+  );
 
   return (
     <SafeScaffold testID="privacyPolicy.page">
@@ -129,7 +123,7 @@ export function PrivacyPolicyPage() {
           testID="privacyPolicy.body"
           contentContainerStyle={{ padding: w(16), paddingBottom: h(32) }}
         >
-          {elements}
+          <PolicyMarkdown source={text} styles={markdownStyles} onLink={onLink} />
         </ScrollView>
       )}
     </SafeScaffold>

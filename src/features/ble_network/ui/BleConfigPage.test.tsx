@@ -350,7 +350,7 @@ describe('step 2', () => {
     fireEvent.changeText(screen.getByTestId('ble.password'), 'engrave-2024');
     fireEvent.press(screen.getByTestId('ble.connect'));
     await flowOnScreenUntil(() => o.service.pending.length > 0);
-    o.machine.dropLink();
+    act(() => o.machine.dropLink());
     await flowOnScreen(20);
     expect(screen.getByText('Nearby Devices')).toBeTruthy();
     await act(async () => o.service.pending[0].succeed());
@@ -381,10 +381,12 @@ describe('step 2', () => {
         ],
       );
       const o = await openPage({ faults: ['dropOnJoin'] }, 'MZ3-A1B2C3', undefined, lan);
-      o.stores.connectedDevices.updateDevice(
-        new ConnectedDevice(
-          new Device('m-saved', 'Old one', 'MZ3', '192.168.1.79'),
-          DeviceConnectState.connected,
+      act(() =>
+        o.stores.connectedDevices.updateDevice(
+          new ConnectedDevice(
+            new Device('m-saved', 'Old one', 'MZ3', '192.168.1.79'),
+            DeviceConnectState.connected,
+          ),
         ),
       );
       await pairAndConfirm(o);

@@ -196,8 +196,9 @@ describe('ConnectionService', () => {
     jest.useFakeTimers({ doNotFake: [...realIo] });
     await service.connectToDevice(m.ip);
     await fleet.control.setReachable(m.id, false, 'refuse');
+    // The first probe comes a cycle after the connect's own.
     for (let i = 1; i <= 3; i++) {
-      await jest.advanceTimersByTimeAsync(i === 1 ? 0 : 3000);
+      await jest.advanceTimersByTimeAsync(3000);
       await until(
         () => log.lines.some((l) => l.startsWith(`Heartbeat failure ${i}/3 for ${m.ip}: `)),
         `failure ${i}`,
@@ -298,7 +299,7 @@ describe('ConnectionService over time', () => {
     const m = fleet.machines[0];
     jest.useFakeTimers({ doNotFake: [...realIo] });
     fleet.control.clearRequests();
-    // The connect's own status read is the first cycle's poll.
+    // The connect's own probe and status read are the first cycle's.
     await service.connectToDevice(m.ip);
     const conn = connectionOf(devices, m.id)!;
     for (let t = 0; t <= 30_000; t += 3000) {
@@ -307,7 +308,8 @@ describe('ConnectionService over time', () => {
       const cycle = t / 3000 + 1;
       await until(
         () =>
-          conn.heartbeat!.completedRuns === cycle &&
+          conn.heartbeat!.completedRuns === cycle - 1 &&
+          fleet.control.requests({ path: 'laser/info' }).length === cycle &&
           fleet.control.requests({ path: 'laser/status' }).length === cycle,
         `cycle ${cycle}`,
       );
@@ -315,9 +317,9 @@ describe('ConnectionService over time', () => {
     }
     const paths = fleet.control.requests().map((r) => `${r.method} ${r.path}`);
     const count = (p: string) => paths.filter((x) => x === p).length;
-    // The connect's identity probe, then one heartbeat probe and one status poll per cycle.
+    // One info probe and one status read per cycle, the first cycle's sent by the connect.
     expect([count('GET /api/laser/info'), count('GET /api/laser/status'), paths.length]).toEqual([
-      12, 11, 23,
+      11, 11, 22,
     ]);
     expect(log.lines).toEqual([]);
     await service.deleteAll();
@@ -368,7 +370,7 @@ describe('ConnectionService across reconnects', () => {
       'an outage',
       async ({ devices, id }) => {
         await fleet.control.setReachable(id, false, 'refuse');
-        for (let i = 0; i < 3; i++) await jest.advanceTimersByTimeAsync(i === 0 ? 0 : 3000);
+        for (let i = 0; i < 3; i++) await jest.advanceTimersByTimeAsync(3000);
         await until(() => devices.getDevice(id)?.connectionState === DeviceConnectState.disconnected);
         await fleet.control.setReachable(id, true);
       },

@@ -6,6 +6,7 @@ import {
   TcpIpConnection,
 } from '@/core/network/connection/tcpIpConnection';
 import { LaserStatus } from '@/core/models/status';
+import { heartbeatIntervalMs } from '@/core/network/heartbeat/heartbeatManager';
 import { DevicePollerManager, pollIntervalMs } from '@/core/network/poller/devicePoller';
 import { debugLog, errorText } from '@/core/utils/debugLog';
 import type { BroadcastSubscription } from '@/core/utils/broadcast';
@@ -215,8 +216,9 @@ export class ConnectionService {
       // The entry already shows where these events left it; what they set off runs now.
       for (const state of a.early.splice(0)) this._afterState(a, state);
       if (!a.connection.isClosed) {
+        // The connect's probe and status read were this cycle's: both timers wait for the next.
         this.pollers.start(id, a.status ? pollIntervalMs : 0);
-        a.connection.startHeartbeat();
+        a.connection.startHeartbeat(heartbeatIntervalMs);
       }
       a.settle(ConnectResult.ok);
     }

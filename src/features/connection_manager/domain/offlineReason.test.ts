@@ -12,6 +12,7 @@ import {
 } from '@/core/network/heartbeat/heartbeatManager';
 
 import { offlineReasonOf } from './reconnectPolicy';
+import { until } from '@/testing/until';
 import { ConnectionService } from './connectionService';
 
 let fleet: TestFleet;
@@ -52,15 +53,16 @@ describe('why a machine is offline', () => {
   });
 
   it('counts a connect and every heartbeat answer as seen, and saves the time when the machine drops', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const { service, stores, prefs } = setup();
     const [m] = fleet.machines;
     const start = Date.now();
     await service.connectToDevice(m.ip);
     expect(stores.machinePresence.get(m.id)!.lastSeen).toBeGreaterThanOrEqual(start);
-    // The first probe runs at once; its answer moves the time on again.
+    // The first probe comes a cycle after the connect's own; its answer moves the time on again.
     stores.machinePresence.seen(m.id, 1);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(stores.machinePresence.get(m.id)!.lastSeen).toBeGreaterThanOrEqual(start);
+    await jest.advanceTimersByTimeAsync(3000);
+    await until(() => (stores.machinePresence.get(m.id)?.lastSeen ?? 0) >= start, 'probe answered');
 
     await stores.connectedDevices.getDevice(m.id)!.connection!.disconnect();
     await stores.machinePresence.settled();

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Path } from 'react-native-svg';
+import { Path } from '@/core/widgets/svg';
 
 import { L10nContext } from '@/core/localization/l10nContext';
 import { lookupAppLocalizations } from '@/l10n/lookup';

@@ -1,11 +1,11 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { type GestureResponderEvent, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { useScreenL10n } from '@/core/localization/screenL10n';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
+import { Path, Svg } from '@/core/widgets/svg';
 import { _JoystickMetrics, type JoystickHighlight, type JogDirection } from './joystickMetrics';
 
 export interface JoystickControllerProps {

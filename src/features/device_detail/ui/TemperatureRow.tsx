@@ -1,6 +1,5 @@
 import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import Svg, { Line, Path } from 'react-native-svg';
 
 import { currentScreenLocalizations, useScreenL10n } from '@/core/localization/screenL10n';
 import { localPartsOf, twoDigits } from '@/core/utils/localTime';
@@ -12,6 +11,7 @@ import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { SensorInfoRow } from '@/core/widgets/SensorInfoRow';
 import { showModal } from '@/core/widgets/showModal';
+import { Line, Path, Svg } from '@/core/widgets/svg';
 
 import { chartPath, summarize, type ChartBox } from '../domain/temperatureChart';
 import {

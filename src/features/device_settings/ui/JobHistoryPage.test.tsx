@@ -8,6 +8,7 @@ import { AppStores } from '@/appRoot/AppStores';
 import { type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
 import { jpegHeader, pngHeader } from '@/testing/imageHeaders';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
+import { flushPromises } from '@/testing/screenTime';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { pastPagingWaits, scrollList } from '@/testing/listScroll';
 
@@ -184,8 +185,10 @@ describe('the statistics', () => {
   );
 
   it('keeps the zeros when the machine fails', async () => {
-    await openScreen('Statistics', () => ({ status: 500, text: 'no' }));
-    await new Promise((r) => setTimeout(r, 50));
+    const m = await openScreen('Statistics', () => ({ status: 500, text: 'no' }));
+    // Asked, answered with the failure, and that handled before the screen is read.
+    await waitFor(() => expect(m.requests.map((r) => r.path)).toEqual(['laser/job/stats']));
+    await flushPromises();
     expect(screen.getByTestId('statistics.totalJobs')).toHaveTextContent('Total Job0');
     expect(screen.getByTestId('statistics.totalJobTime')).toHaveTextContent('Total Job Time0Hours');
   });

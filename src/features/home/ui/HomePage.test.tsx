@@ -9,9 +9,9 @@ import { ApiException } from '@/core/network/api/apiException';
 import { captureDebugLog } from '@/core/utils/debugLog';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
+import { flushPromises } from '@/testing/screenTime';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { type PendingConnect, ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { reconnectSpinnerDelayMs } from './DeviceList';
 
 const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
 const garage = new Device('garage', 'Garage', 'mz3', '127.0.0.3', '1.4.2', 'garage');
@@ -64,8 +64,6 @@ describe('automatic reconnects', () => {
 
     firstFrame();
     expect(service.attempts).toEqual(['127.0.0.2', '127.0.0.3', '127.0.0.4']);
-    // Attempts that take a moment show it.
-    act(() => jest.advanceTimersByTime(reconnectSpinnerDelayMs));
     expect(screen.getAllByTestId(/\.reconnecting$/)).toHaveLength(3);
 
     await settle(() => pending(service, '127.0.0.3').succeed());
@@ -201,7 +199,9 @@ describe('manual reconnect', () => {
         .map((t) => t.props.children);
       expect(texts.slice(0, 2)).toEqual(['连接失败', '连接失败']);
     } finally {
-      localeNotifier.value = 'en';
+      act(() => {
+        localeNotifier.value = 'en';
+      });
     }
   });
 });
@@ -275,5 +275,7 @@ describe('navigation', () => {
     fireEvent.press(screen.getByTestId('appBar.back'));
     fireEvent.press(screen.getByTestId('home.settings'));
     expect(within(screen.getByTestId('appSettings.page')).getByText('APP Settings')).toBeTruthy();
+    // The settings screen's version read lands before the screen goes.
+    await flushPromises();
   });
 });

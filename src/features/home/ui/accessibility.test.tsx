@@ -18,6 +18,7 @@ import type { LocaleName } from '@/l10n/AppLocalizations';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { cachedDevicesKey } from '@/providers/connectedDevices';
 import { AppStores } from '@/appRoot/AppStores';
+import { flushPromises } from '@/testing/screenTime';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { DeviceCard } from './DeviceCard';
@@ -110,6 +111,8 @@ describe('icon-only buttons are named in both languages', () => {
     fireEvent.press(screen.getByTestId('home.settings'));
     read('appBar.back');
     expect(seen).toEqual(expected);
+    // The settings screen's version read lands before the screen goes.
+    await flushPromises();
   });
 
   it('the logo is a named picture and the illustration is left out', async () => {

@@ -1,0 +1,1 @@
+export { Line, Path, Svg } from 'react-native-svg';
