@@ -1,6 +1,7 @@
 // The native permission seam against a model of Android's runtime-permission service: what the
 // system prompts for and what it grants, for each answer a user can give.
 import { AppLocalizationsEn } from '@/l10n/en';
+import { withScreenTexts } from '@/l10n/screenTexts';
 import { FeatureType } from '@/core/permission/featureType';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import {
@@ -88,7 +89,7 @@ describe('location request', () => {
 
 describe('the location feature over the native seam', () => {
   function guideOver(presenterShown: GuideDialogContent[]) {
-    const text = () => new PermissionText(AppLocalizationsEn);
+    const text = () => new PermissionText(withScreenTexts(AppLocalizationsEn));
     const manager = new PermissionManager(
       {
         permissions: runtimePermissions,
