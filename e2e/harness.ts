@@ -73,7 +73,15 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
         // The machines' own version: no firmware reminder stands in a journey's way unless
         // the journey publishes a newer one.
         firmware: { version: '1.2.0' },
+      }).catch((e: unknown) => {
+        // The build's ports are fixed: a journey whose fleet cannot listen fails, and says where.
+        failed++;
+        const error = new Error(`its fleet could not start: ${e instanceof Error ? e.message : String(e)}`);
+        appendFileSync(join(artifactsDir, 'failures.txt'), `${journeyFailure(journey.name, error, 'none')}\n`);
+        console.log(`  ✕ ${journey.name}\n    ${error.message}`);
+        return undefined;
       });
+      if (!fleet) continue;
       const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

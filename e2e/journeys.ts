@@ -5,6 +5,7 @@ import { connectionJourneys } from './connectionJourneys';
 import { controlJourneys } from './controlJourneys';
 import { messagesJourneys } from './messagesJourneys';
 import { hostileJourneys } from './hostileJourneys';
+import { reconnectOffered } from './cards';
 import { expect } from './expect';
 import type { Journey } from './harness';
 import { settingsJourneys } from './settingsJourneys';
@@ -52,16 +53,12 @@ export const journeys: Journey[] = [
       const secondCard = page.getByTestId(card(second.id));
       await expect(secondCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
       // The app tries once more and looks for it under another address for up to 10 s first.
-      await expect(page.getByTestId(`${card(second.id)}.group`).getByText('Reconnect')).toBeVisible({
-        timeout: 15_000,
-      });
+      await reconnectOffered(page, second.id);
       await shot('one-offline');
 
       await fleet.control.setReachable(second.id, true);
-      await page
-        .getByTestId(`${card(second.id)}.group`)
-        .getByText('Reconnect')
-        .click();
+      // Idle a moment ago, and the next retry is seconds away: the tap is what brings it back.
+      await page.getByTestId(`${card(second.id)}.reconnect`).click();
       await expect(page.getByTestId(card(second.id)).getByText('Online')).toBeVisible({ timeout: 10_000 });
       await shot('reconnected');
     },

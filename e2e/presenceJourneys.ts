@@ -1,4 +1,4 @@
-import { tapReconnect } from './cards';
+import { reconnectOffered, tapReconnect } from './cards';
 import { expect } from './expect';
 import type { Journey } from './harness';
 
@@ -66,9 +66,7 @@ export const presenceJourneys: Journey[] = [
       const secondCard = page.getByTestId(card(second.id));
       await expect(secondCard.getByText('Offline')).toBeVisible({ timeout: 20_000 });
       // The immediate retry and its search under a new address have ended.
-      await expect(page.getByTestId(`${card(second.id)}.group`).getByText('Reconnect')).toBeVisible({
-        timeout: 15_000,
-      });
+      await reconnectOffered(page, second.id);
       await shot('offline');
       const since = Date.now();
 

@@ -5,8 +5,10 @@ cd "$(dirname "$0")/.."
 export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 bash scripts/ensure-deps.sh || { echo "dependency install failed"; exit 1; }
 
-# The web build the journeys drive talks to the simulator on this port.
-E2E_MACHINE_PORT=${E2E_MACHINE_PORT:-47080}
+# The web build the journeys drive talks to the simulator on this port. Each journey's fleet
+# listens on it anew: below the range the system hands out to connections (32768 and up) and
+# to the simulator's own random ports (20000 and up), no connection can be holding it then.
+E2E_MACHINE_PORT=${E2E_MACHINE_PORT:-17080}
 # The bridge listens on 127.0.0.1 at the machine port: the machines sit on 127.0.0.2 and
 # up, so the pair stays free exactly when the machine port is.
 E2E_BRIDGE_PORT=${E2E_BRIDGE_PORT:-$E2E_MACHINE_PORT}
