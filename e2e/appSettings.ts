@@ -69,7 +69,10 @@ export const appSettingsJourneys: Journey[] = [
       await expect(page.getByTestId(`home.deviceCard.${first.id}`).getByText('Online')).toBeVisible({
         timeout: 15_000,
       });
-      await page.waitForTimeout(4_000);
+      // Both failing reads answered (the app logs each on its answer) before the log is read.
+      const statusReads = () => fleet.control.requests({ target: first.id, path: 'laser/status' }).length;
+      for (const end = Date.now() + 10_000; statusReads() < 3 && Date.now() < end; )
+        await page.waitForTimeout(100);
       await openSettings(page);
       await expect(page.getByText('Send debug log')).toBeVisible();
       const [download] = await Promise.all([

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { AxeReport } from './axe';
+import { tapReconnect } from './cards';
 import { expect } from './expect';
 import type { Fleet } from '../simulator';
 import type { Journey } from './harness';
@@ -217,7 +218,7 @@ async function tour(
   await page.getByTestId('confirmDialog').waitFor({ state: 'detached' });
   await back(page);
 
-  await page.getByTestId(`home.deviceCard.${goneId}.reconnect`).click();
+  await tapReconnect(page, goneId);
   await expect(page.getByTestId('messageDialog')).toBeVisible({ timeout: 15_000 });
   await check('reconnect failed message');
   await page.getByTestId('messageDialog.ok').click();

@@ -46,6 +46,9 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
   const bridgePort = bridge ? Number(new URL(bridge).port) : 0;
   // The web build opens help articles on this port (EXPO_PUBLIC_HELP_HOST at build time).
   const helpPort = Number(process.env.E2E_HELP_PORT ?? 0);
+  // E2E_CPU_SLOWDOWN=N runs each page N times slower, as on a busy machine: it brings out
+  // journeys that race the app.
+  const cpuSlowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
   rmSync(artifactsDir, { recursive: true, force: true });
   mkdirSync(artifactsDir, { recursive: true });
 
@@ -74,6 +77,10 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
       const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);
+      if (cpuSlowdown > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      }
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       const dir = join(artifactsDir, journey.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase());

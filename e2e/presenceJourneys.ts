@@ -1,3 +1,4 @@
+import { tapReconnect } from './cards';
 import { expect } from './expect';
 import type { Journey } from './harness';
 
@@ -96,7 +97,7 @@ export const presenceJourneys: Journey[] = [
       await shot('offline');
 
       // Reconnect says the phone is offline instead of blaming the machine.
-      await page.getByTestId(`${card(first.id)}.reconnect`).click();
+      await tapReconnect(page, first.id);
       await expect(
         page.getByTestId('messageDialog').getByText(/Your phone has no network connection/),
       ).toBeVisible();

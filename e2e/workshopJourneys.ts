@@ -143,13 +143,17 @@ export const workshopJourneys: Journey[] = [
             ).size,
         );
       check((await columns()) === 2, `${await columns()} columns at 375 px`);
+      // The grid lays itself out again after the window's resize: wait for that, not a guess of how long.
+      const laidOut = async (count: number, what: string) => {
+        const end = Date.now() + 5000;
+        while ((await columns()) !== count && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+        check((await columns()) === count, `${await columns()} columns ${what}`);
+      };
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="home.tile."]').length > 0);
-      await page.waitForTimeout(300);
-      check((await columns()) === 6, `${await columns()} columns at 1280 px`);
+      await laidOut(6, 'at 1280 px');
       await shot('wide');
       await page.setViewportSize({ width: 320, height: 640 });
-      await page.waitForTimeout(300);
+      await laidOut(2, 'at 320 px');
       for (const id of ['home.viewMenu', 'home.add', 'home.settings']) {
         const box = await page.getByTestId(id).boundingBox();
         check(
