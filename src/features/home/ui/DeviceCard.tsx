@@ -2,7 +2,6 @@ import { memo, type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
-  Image,
   Platform,
   Pressable,
   type StyleProp,
@@ -305,9 +304,7 @@ function DeviceCardView({
         style={[styles.open, { padding: pad, gap: w(12), borderRadius: r(4) }]}
       >
         <View style={[styles.picture, { width: picture, height: picture, borderRadius: r(4) }]}>
-          {/* The platform image on purpose: with none left in the cards, a browser found no idle
-              time under a hundred polling machines, and the list waited a second to grow. */}
-          <Image source={images.iconDevice} style={styles.fit} resizeMode="contain" accessible={false} />
+          <AppIcon source={images.iconDevice} style={styles.fit} resizeMode="contain" />
         </View>
         <View style={styles.body}>
           <NameLine
