@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, InteractionManager, Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { ConnectedDevice } from '@/core/models/connectedDevice';
@@ -41,6 +41,11 @@ function Separator() {
 }
 
 const keyOf = (id: string) => id;
+
+// The list grows past its first screenful in tasks queued "after interactions", which a browser
+// runs in its idle time; a page busy with a hundred polling machines and nothing to repaint gets
+// none for a second or two. A short deadline runs them as ordinary tasks instead, as the phone does.
+if (Platform.OS === 'web') InteractionManager.setDeadline(10);
 
 interface DeviceCardEntryProps {
   deviceId: string;
