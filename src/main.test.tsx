@@ -91,6 +91,19 @@ describe('start-up', () => {
     expect(await screen.findByText('Laser Control System')).toBeTruthy();
   });
 
+  it('draws the saved machines in the first render of a root made once the start is ready', async () => {
+    const ready = main(bootstrap(saved).deps);
+    const stores = await ready;
+    // No waiting: a root that drew nothing first would need a second render (and a frame).
+    render(
+      <DisposesOnUnmount stores={stores}>
+        <Root ready={ready} />
+      </DisposesOnUnmount>,
+    );
+    expect(screen.getByText('Engraver 1')).toBeTruthy();
+    act(() => screen.unmount());
+  });
+
   it('redraws in Chinese when the locale holder changes', async () => {
     const stores = await main(bootstrap(saved.slice(0, 1)).deps);
     render(
