@@ -258,6 +258,11 @@ export const axeJourneys: Journey[] = [
       await back(page);
       await tour(page, fleet, report, m.id, busy.id, gone.id, 'zh');
       await shot('home-zh');
+      // The empty screen in Chinese as well: its dim line is the one grey found only there.
+      await page.evaluate(() => localStorage.setItem('cached_devices', '[]'));
+      await page.reload();
+      await expect(page.getByTestId('empty.addMachine').getByText('添加机器')).toBeVisible({ timeout: 15_000 });
+      await report.check(page, 'empty home (zh)');
 
       const blocking = report.summarise();
       if (blocking.length)

@@ -123,13 +123,17 @@ export async function filterChange(
       const measured = page.evaluate(`new Promise((resolve) => {
         let start;
         const page = document.querySelector('[data-testid="home.page"]');
-        const cards = () => page.querySelectorAll('[data-testid^="home.deviceCard."][data-testid$=".group"]').length;
+        // Which cards, in order: both lists may first draw as many cards as each other.
+        const cards = () => [...page.querySelectorAll('[data-testid^="home.deviceCard."][data-testid$=".group"]')]
+          .map((e) => e.getAttribute('data-testid')).join();
         const before = cards();
         const onPress = (e) => { start = e.timeStamp; };
         document.addEventListener('pointerup', onPress, { capture: true, once: true });
-        // A poll's new time left also changes the list: only a change of the cards counts.
+        // A poll's new time left also changes the list, and the last tap's list may still be
+        // drawing its further cards: only other cards at the top count.
         const observer = new MutationObserver(() => {
-          if (start === undefined || cards() === before) return;
+          const now = cards();
+          if (start === undefined || now === before || now.startsWith(before + ',')) return;
           observer.disconnect();
           requestAnimationFrame((t) => resolve(t - start));
         });

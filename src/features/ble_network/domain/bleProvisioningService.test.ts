@@ -177,6 +177,16 @@ describe('replies', () => {
     expect(auth).toEqual([new AuthResult(true)]);
   });
 
+  it('logs an authorisation reply without the network a machine says it is on', async () => {
+    const { auth } = await connectAndAuth();
+    const reply = '{"cmd":"auth","message":"waiting","ssid":"OldHome-2G","password":"kept-1"}';
+    expect(machine.ble.inject(utf8Encode(reply))).toBe(true);
+    await flow(20);
+    expect(auth).toEqual([]);
+    expect(log.lines).toContain('BLE Auth 接收: "{"cmd":"auth","message":"waiting","ssid":"***","password":"***"}"');
+    service.cancelAuth();
+  });
+
   it('keeps waiting when the negotiated MTU is too small for the confirmation', async () => {
     machine.ble.configure({ maxMtu: 23 });
     const { auth } = await connectAndAuth();

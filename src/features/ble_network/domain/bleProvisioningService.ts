@@ -303,7 +303,8 @@ export class BleProvisioningService {
       };
       const stop = this._watchReplies((text) => {
         if (!counting || over) return;
-        debugLog(`BLE Auth 接收: "${shown(text)}"`);
+        // No name is typed yet, but a machine already on a network may name it.
+        debugLog(`BLE Auth 接收: "${shown(withoutSecrets(text, []))}"`);
         let reply: ReplyFields;
         try {
           reply = parseReply(text);

@@ -45,6 +45,11 @@ describe('withoutSecrets', () => {
     ['JSON-escaped', '{"error":"bad \\"pass\\" word"}', ['bad "pass" word'], '{"error":"***"}'],
     ['escaped to ASCII', '{"ssid":"\\u6fc0\\u5149AB"}', ['激光AB'], '{"ssid":"***"}'],
     ['several, and an empty one', 'Workshop / laser1234', ['Workshop', '', 'laser1234'], '*** / ***'],
+    // Firmware escapes as it likes: upper-case hex, an escaped slash.
+    ['escaped in upper-case hex', '{"error":"no \\u5BB6\\u5EAD"}', ['家庭'], '{"error":"no ***"}'],
+    ['with an escaped slash', '{"error":"cannot join Shop\\/2"}', ['Shop/2'], '{"error":"cannot join ***"}'],
+    // The network the machine says it joined is the network's name, whatever it was typed as.
+    ['in the ssid field, spelt otherwise', '{"cmd":"set_wifi","ok":true,"ssid":"homenet \\"5G\\""}', ['HomeNet 5G'], '{"cmd":"set_wifi","ok":true,"ssid":"***"}'],
   ])('masks a secret %s', (_what, text, secrets, expected) => {
     expect(withoutSecrets(text, secrets)).toBe(expected);
   });

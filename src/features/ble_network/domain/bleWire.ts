@@ -77,16 +77,24 @@ export function commandLogJson(name: string, parameters: Readonly<Record<string,
   return commandJson(name, shown);
 }
 
+// A reply's fields that hold the network's name or a password, in whatever spelling.
+const secretFields = /("(?:ssid|password)"\s*:\s*")(?:[^"\\]|\\.)*"/g;
+
+const asPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /**
- * The text with every occurrence of the secrets masked, as typed and as JSON escapes them:
- * a machine may echo the network's name (or worse) in its reply.
+ * The text with every occurrence of the secrets masked, as typed and as JSON escapes them
+ * (firmware may write hex in either case and escape a slash), and the reply's own name and
+ * password fields masked whatever they hold: a machine may echo the network's name (or worse).
+ * Letter case is ignored, so a spelling of the name in other case is masked too.
  */
 export function withoutSecrets(text: string, secrets: readonly string[]): string {
-  let out = text;
+  let out = text.replace(secretFields, '$1***"');
   for (const secret of secrets) {
     if (secret === '') continue;
-    for (const form of new Set([secret, JSON.stringify(secret).slice(1, -1), asciiJson(secret)]))
-      out = out.split(form).join('***');
+    const forms = [secret, JSON.stringify(secret).slice(1, -1), asciiJson(secret)];
+    for (const form of new Set([...forms, ...forms.map((f) => f.replace(/\//g, '\\/'))]))
+      out = out.replace(new RegExp(asPattern(form), 'gi'), '***');
   }
   return out;
 }

@@ -33,6 +33,7 @@ import { DeviceStatusRow } from './DeviceStatusRow';
 import { JobProgressSectionTypeA } from './JobProgressSectionTypeA';
 import { type CardOrder, OrderButtons } from './OrderButtons';
 import { NameLine } from './NameLine';
+import { usePressReport } from './pressReport';
 
 export type { CardOrder } from './OrderButtons';
 
@@ -117,6 +118,7 @@ function CardOpenAction({
   const l10n = useL10n();
   const web = Platform.OS === 'web';
   const now = useRelativeNow(web && !alwaysNamed ? undefined : lastSeenAt);
+  const pressReport = usePressReport(onPressChange);
   const spoken = [...spokenBefore];
   if (lastSeenAt !== undefined) spoken.push(lastSeenText(lastSeenAt, now, l10n));
   spoken.push(...spokenAfter);
@@ -132,8 +134,7 @@ function CardOpenAction({
         {...(web ? { 'aria-checked': selection.selected } : null)}
         {...spacePresses(selection.onToggle)}
         onPress={selection.onToggle}
-        onPressIn={onPressChange && (() => onPressChange(true))}
-        onPressOut={onPressChange && (() => onPressChange(false))}
+        {...pressReport}
         style={({ pressed }) => [style, { opacity: pressed ? 0.85 : 1 }]}
       >
         {children}
@@ -174,8 +175,7 @@ function CardOpenAction({
       }}
       onPress={onOpen}
       onLongPress={onLongPress}
-      onPressIn={onPressChange && (() => onPressChange(true))}
-      onPressOut={onPressChange && (() => onPressChange(false))}
+      {...pressReport}
       style={({ pressed }) => [style, { opacity: pressed ? 0.85 : 1 }]}
     >
       {children}

@@ -20,6 +20,7 @@ import type { HomeSelection } from './selection';
 import { chipColors } from './SummaryBar';
 import { useCardMachine } from './useCardMachine';
 import { NameLine } from './NameLine';
+import { usePressReport } from './pressReport';
 
 interface DeviceGridProps {
   ids: readonly string[];
@@ -57,6 +58,7 @@ const DeviceTile = memo(function DeviceTile({
   const machine = useCardMachine(deviceId);
   const firmwareRun = useFirmwareRun(deviceId);
   const condition = useCardCondition(deviceId, machine?.isConnected === true);
+  const pressReport = usePressReport(onPressChange);
   if (!machine) return null;
   const job = machine.laserStatus.job;
   const connected = machine.isConnected;
@@ -101,8 +103,7 @@ const DeviceTile = memo(function DeviceTile({
       }}
       onPress={() => (onToggle ? onToggle(deviceId) : onTap(machine))}
       onLongPress={selecting ? undefined : () => onLongPress(deviceId)}
-      onPressIn={() => onPressChange(true)}
-      onPressOut={() => onPressChange(false)}
+      {...pressReport}
       style={({ pressed }) => [
         styles.tile,
         {

@@ -295,6 +295,53 @@ describe('sort', () => {
     press('home.selectDone');
     expect(shownIds()).toEqual(['z', 'w', 'y', 'x']);
   });
+
+  it.each(['list', 'grid'] as const)(
+    'holds still while a finger rests on a card or tile, in the %s, and moves when it lifts',
+    async (layout) => {
+      const { stores } = await start(
+        [
+          { id: 'x', kind: 'running' },
+          { id: 'y', kind: 'idle' },
+          { id: 'z', kind: 'idle' },
+          { id: 'w', kind: 'paused' },
+        ],
+        new MemoryKeyValueStore({ [storedState.homeSort.name]: 'state', [storedState.homeLayout.name]: layout }),
+      );
+      const item = (id: string) => screen.getByTestId(`home.${layout === 'grid' ? 'tile' : 'deviceCard'}.${id}`);
+      expect(shownIds()).toEqual(['x', 'w', 'y', 'z']);
+      act(() => fireEvent(item('y'), 'pressIn'));
+      // A change of state would move z up at once; under the finger it waits.
+      act(() => stores.connectedDevices.updateLaserStatus('z', running(30)));
+      expect(shownIds()).toEqual(['x', 'w', 'y', 'z']);
+      act(() => fireEvent(item('y'), 'pressOut'));
+      expect(shownIds()).toEqual(['x', 'z', 'w', 'y']);
+    },
+  );
+
+  // A pressable that goes away under the finger never hears it lift.
+  it.each(['list', 'grid'] as const)(
+    'lets go when the pressed machine leaves the filter under the finger, in the %s',
+    async (layout) => {
+      const { stores } = await start(
+        [
+          { id: 'a', kind: 'running' },
+          { id: 'b', kind: 'running' },
+          { id: 'c', kind: 'idle' },
+          { id: 'd', kind: 'idle' },
+        ],
+        new MemoryKeyValueStore({ [storedState.homeSort.name]: 'timeLeft', [storedState.homeLayout.name]: layout }),
+      );
+      press('home.summary.running');
+      expect(shownIds()).toEqual(['a', 'b']);
+      act(() => fireEvent(screen.getByTestId(`home.${layout === 'grid' ? 'tile' : 'deviceCard'}.a`), 'pressIn'));
+      act(() => stores.connectedDevices.updateLaserStatus('a', new LaserStatus('', [], undefined)));
+      expect(shownIds()).toEqual(['b']);
+      // c starts the soonest job: nothing is under a finger any more, so it goes first.
+      act(() => stores.connectedDevices.updateLaserStatus('c', running(30)));
+      expect(shownIds()).toEqual(['c', 'b']);
+    },
+  );
 });
 
 describe('select mode', () => {
