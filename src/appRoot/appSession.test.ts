@@ -188,6 +188,7 @@ describe('the app session', () => {
     expect(Math.min(...live())).toBeGreaterThan(0);
     expect(stores.appVersionCheck.watchCount).toBe(1);
     expect(watch.serviceRunning).toBe(true);
+    expect([watch.wakeLocks, watch.wifiLocks]).toEqual([1, 1]);
 
     stores.session.stop();
     await jest.advanceTimersByTimeAsync(0);
@@ -197,6 +198,7 @@ describe('the app session', () => {
     expect(live()).toEqual(live().map(() => 0));
     expect(stores.appVersionCheck.watchCount).toBe(0);
     expect(watch.serviceRunning).toBe(false);
+    expect([watch.wakeLocks, watch.wifiLocks]).toEqual([0, 0]);
     // Nothing follows the machines any more: a retry never comes.
     await jest.advanceTimersByTimeAsync(120_000);
     expect(service().attempts).toEqual(['10.0.0.3']);
