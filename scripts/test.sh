@@ -18,13 +18,21 @@ failed=0
 passed_tests=0
 failed_tests=0
 jest_failures=""
+# Each step's output is also kept, so the summary can end with the last lines of a failed one.
+step_logs=$(mktemp -d)
+trap 'rm -rf "$step_logs"' EXIT
+failed_steps=()
 step() {
   local name=$1; shift
-  local t0=$SECONDS
+  local t0=$SECONDS log=$step_logs/${#results[@]}.log
   echo ""
   echo "━━ $name"
-  if "$@"; then results+=("ok    $name ($((SECONDS - t0))s)")
-  else results+=("FAIL  $name ($((SECONDS - t0))s)"); failed=1; fi
+  # Not a pipe: the step runs in this shell, so what it counts stays counted.
+  { "$@"; } > >(tee "$log") 2>&1
+  local rc=$? copy=$!
+  wait "$copy" 2>/dev/null # the copy is whole
+  if [ "$rc" = 0 ]; then results+=("ok    $name ($((SECONDS - t0))s)")
+  else results+=("FAIL  $name ($((SECONDS - t0))s)"); failed=1; failed_steps+=("$name=$log"); fi
 }
 
 run_jest() {
@@ -86,12 +94,23 @@ fi
 echo ""
 echo "━━ summary"
 printf '%s\n' "${results[@]}"
-# CI shows only the tail: name every failure here, with the first lines of its error.
-if [ -n "$jest_failures" ] || [ -s e2e/artifacts/failures.txt ]; then
+# CI shows only the tail: name every failure here, with the first lines of its error; a step
+# that failed without naming tests (types, lint, an export, a harness that did not start)
+# ends with its last lines.
+if [ ${#failed_steps[@]} -gt 0 ]; then
   echo ""
   echo "━━ failures"
   [ -z "$jest_failures" ] || printf '%s\n' "$jest_failures"
   [ ! -s e2e/artifacts/failures.txt ] || cat e2e/artifacts/failures.txt
+  for entry in "${failed_steps[@]}"; do
+    name=${entry%%=*}
+    case $name in
+      jest) [ -z "$jest_failures" ] || continue ;;
+      "browser journeys") [ ! -s e2e/artifacts/failures.txt ] || continue ;;
+    esac
+    echo "$name, its last lines:"
+    tail -n 12 "${entry#*=}" | sed 's/\x1b\[[0-9;]*[A-Za-z]//g; s/^/    /'
+  done
 fi
 echo "tests: $passed_tests passed, $failed_tests failed"
 exit $failed

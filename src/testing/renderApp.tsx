@@ -29,8 +29,22 @@ export async function renderApp(stores: AppStores = new AppStores(new MemoryKeyV
       </AppProviders>
     </DisposesOnUnmount>,
   );
+  drawn = view;
   await flushPromises();
   return view;
+}
+
+let drawn: { unmount(): void } | undefined;
+
+/**
+ * Ends the app `renderApp` drew, inside act. Testing Library's own cleanup first lets a turn
+ * of the event loop pass, in which a timer already due (a list's cell batching) redraws
+ * outside act.
+ */
+export function endApp() {
+  const view = drawn;
+  drawn = undefined;
+  if (view) act(() => view.unmount());
 }
 
 /** Takes away whatever a test left on screen. */

@@ -38,6 +38,7 @@ beforeEach(() => {
   android.granted.clear();
   android.prompts.length = 0;
   android.denials.clear();
+  android.neverAsk.clear();
 });
 
 describe('location request', () => {
@@ -65,6 +66,18 @@ describe('location request', () => {
     await expect(runtimePermissions.request('bluetoothScan')).resolves.toBe('denied');
     await expect(runtimePermissions.request('bluetoothScan')).resolves.toBe('permanentlyDenied');
     expect(android.prompts).toEqual([[SCAN], [SCAN]]);
+  });
+
+  it('before Android 11, "Don\'t ask again" is final from the first refusal; a plain refusal is asked again', async () => {
+    android.sdk = 29;
+    android.answer = 'deny';
+    for (let i = 0; i < 3; i++)
+      await expect(runtimePermissions.request('locationWhenInUse')).resolves.toBe('denied');
+    android.answer = 'dontAskAgain';
+    await expect(runtimePermissions.request('locationWhenInUse')).resolves.toBe('permanentlyDenied');
+    android.answer = 'precise';
+    await expect(runtimePermissions.request('locationWhenInUse')).resolves.toBe('permanentlyDenied');
+    expect(android.prompts).toHaveLength(4);
   });
 
   it('Bluetooth permissions are still asked one by one', async () => {

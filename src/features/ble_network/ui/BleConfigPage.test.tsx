@@ -145,7 +145,10 @@ afterEach(() => {
   radio.dispose();
   clock.stopAll();
   log.stop();
-  localeNotifier.value = 'en';
+  // Inside act: a screen still mounted redraws in the language.
+  act(() => {
+    localeNotifier.value = 'en';
+  });
   jest.useRealTimers();
 });
 

@@ -49,7 +49,10 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   clearOverlays();
   act(() => navigatorKey.isReady() && navigatorKey.resetRoot({ index: 0, routes: [{ name: 'Home' }] }));
-  localeNotifier.value = 'en';
+  // Inside act: a screen still mounted redraws in the language.
+  act(() => {
+    localeNotifier.value = 'en';
+  });
   jest.useRealTimers();
 });
 

@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/appRoot/AppStores';
 import { deferred, type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
 import { pngHeader } from '@/testing/imageHeaders';
-import { clearOverlays, renderApp } from '@/testing/renderApp';
+import { clearOverlays, endApp, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { pastPagingWaits, scrollList } from '@/testing/listScroll';
 
@@ -56,8 +56,12 @@ const measure = (offset: number, content?: number, viewport?: number) =>
   scrollList(list(), offset, content, viewport);
 
 afterEach(() => {
+  endApp();
   clearOverlays();
-  localeNotifier.value = 'en';
+  // Inside act: a screen still mounted redraws in the language.
+  act(() => {
+    localeNotifier.value = 'en';
+  });
   jest.useRealTimers();
 });
 

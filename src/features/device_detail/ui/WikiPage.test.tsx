@@ -28,7 +28,10 @@ beforeEach(() => {
 });
 afterEach(() => {
   clearOverlays();
-  localeNotifier.value = 'en';
+  // Inside act: a screen still mounted redraws in the language.
+  act(() => {
+    localeNotifier.value = 'en';
+  });
   process.env.EXPO_PUBLIC_HELP_HOST = savedHost;
   jest.restoreAllMocks();
 });

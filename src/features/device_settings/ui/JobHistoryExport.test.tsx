@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { FakeFileShare } from '@/platform/testing/fakeFileShare';
 import { AppStores } from '@/appRoot/AppStores';
 import { type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
-import { clearOverlays, renderApp } from '@/testing/renderApp';
+import { clearOverlays, endApp, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 
 const job = (id: number) => ({
@@ -39,8 +39,12 @@ async function openHistory(
 const dataRows = (text: string) => text.replace(/^\uFEFF/, '').split('\r\n').filter(Boolean).slice(1);
 
 afterEach(() => {
+  endApp();
   clearOverlays();
-  localeNotifier.value = 'en';
+  // Inside act: a screen still mounted redraws in the language.
+  act(() => {
+    localeNotifier.value = 'en';
+  });
 });
 
 describe('exporting the job history', () => {

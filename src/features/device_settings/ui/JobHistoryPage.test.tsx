@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { AppStores } from '@/appRoot/AppStores';
 import { type MachineAnswer, memoryMachine } from '@/testing/memoryMachine';
 import { jpegHeader, pngHeader } from '@/testing/imageHeaders';
-import { clearOverlays, renderApp } from '@/testing/renderApp';
+import { clearOverlays, endApp, renderApp } from '@/testing/renderApp';
 import { flushPromises } from '@/testing/screenTime';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
 import { pastPagingWaits, scrollList } from '@/testing/listScroll';
@@ -48,8 +48,12 @@ const scrollTo = (offset: number, content?: number, viewport?: number) =>
   scrollList(list(), offset, content, viewport);
 
 afterEach(() => {
+  endApp();
   clearOverlays();
-  localeNotifier.value = 'en';
+  // Inside act: a screen still mounted redraws in the language.
+  act(() => {
+    localeNotifier.value = 'en';
+  });
   jest.useRealTimers();
 });
 
