@@ -52,6 +52,22 @@ const backgroundWatchService: ConfigPlugin = (cfg) =>
     return mod;
   });
 
+// From Android 11 the app sees only the apps its manifest names; the privacy policy's mail
+// link asks whether a mail app can open it (Linking.canOpenURL) and would always hear no.
+// Browsers are named by the template already.
+const mailLinks: ConfigPlugin = (cfg) =>
+  withAndroidManifest(cfg, (mod) => {
+    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
+      queries?: { intent?: unknown[] }[];
+    };
+    const queries = (manifest.queries ??= [{}]);
+    (queries[0].intent ??= []).push({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': 'mailto' } }],
+    });
+    return mod;
+  });
+
 type Manifest = Parameters<Parameters<typeof withAndroidManifest>[1]>[0]['modResults'];
 type Application = NonNullable<Manifest['manifest']['application']>[number];
 
@@ -265,5 +281,5 @@ const config: ExpoConfig = {
 };
 
 export default notificationIcon(
-  noDataTransfers(libraryOverrides(backgroundWatchService(legacyBluetoothUpTo30(config)))),
+  mailLinks(noDataTransfers(libraryOverrides(backgroundWatchService(legacyBluetoothUpTo30(config))))),
 );

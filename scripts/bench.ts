@@ -21,6 +21,9 @@ const baseline = join(root, 'bench', 'baseline');
 const out = join(root, 'bench', 'out');
 const runs = Number(process.env.BENCH_RUNS ?? 20);
 const taps = Number(process.env.BENCH_TAPS ?? 7);
+// BENCH_ONLY=live builds the web bundles alone and measures the start and the three machines going
+// live (while working on those).
+const liveOnly = process.env.BENCH_ONLY === 'live';
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 function sh(cmd: string, args: string[], cwd: string): string {
@@ -91,6 +94,7 @@ async function paintTimes(urls: Record<'app' | 'baseline', string>) {
   const times = { app: [] as number[], baseline: [] as number[] };
   const script = { app: [] as number[], baseline: [] as number[] };
   const live: number[] = [];
+  const afterPaint: number[] = [];
   const fleet = await startFleet({ port: machinePort, sensorPeriodMs: 0 });
   try {
     const loaded = {} as Record<'app' | 'baseline', ScriptBytes>;
@@ -118,8 +122,11 @@ async function paintTimes(urls: Record<'app' | 'baseline', string>) {
         script[which].push(1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0));
         await context.close();
       }
-      live.push(await timeToLive(browser, fleet, urls.app));
+      const t = await timeToLive(browser, fleet, urls.app);
+      live.push(t.live);
+      afterPaint.push(t.live - t.firstPaint);
     }
+    if (liveOnly) return { fcp: times, script, loaded, live, afterPaint };
     const tap: number[] = [];
     for (let i = 0; i < taps; i++) tap.push(await tapToCard(browser, fleet, urls.app));
     const commits = await commitsPerEvent(browser, fleet, urls.app);
@@ -127,7 +134,7 @@ async function paintTimes(urls: Record<'app' | 'baseline', string>) {
     // Last: it adds machines to the fleet for its own run.
     const filter = await filterChange(browser, fleet, urls.app);
     const grid = await gridScrollFrames(browser, fleet, urls.app);
-    return { fcp: times, script, loaded, live, tap, commits, frames, filter, grid };
+    return { fcp: times, script, loaded, live, afterPaint, tap, commits, frames, filter, grid };
   } finally {
     await fleet.stop();
     await browser.close();
@@ -143,18 +150,18 @@ async function main() {
   const dirs = {
     app: {
       web: hermesOnly ? '' : exportBuild(root, 'app', 'web'),
-      android: exportBuild(root, 'app', 'android'),
-      release: exportBuild(root, 'app', 'android', true),
+      android: liveOnly ? '' : exportBuild(root, 'app', 'android'),
+      release: liveOnly ? '' : exportBuild(root, 'app', 'android', true),
     },
     baseline: {
       web: hermesOnly ? '' : exportBuild(baseline, 'baseline', 'web'),
-      android: exportBuild(baseline, 'baseline', 'android'),
-      release: exportBuild(baseline, 'baseline', 'android', true),
+      android: liveOnly ? '' : exportBuild(baseline, 'baseline', 'android'),
+      release: liveOnly ? '' : exportBuild(baseline, 'baseline', 'android', true),
     },
   };
   const size = (which: 'app' | 'baseline') => ({
-    hermes: bundleBytes(dirs[which].release, '.hbc'),
-    hermesWithDebugInfo: bundleBytes(dirs[which].android, '.hbc'),
+    hermes: liveOnly ? 0 : bundleBytes(dirs[which].release, '.hbc'),
+    hermesWithDebugInfo: liveOnly ? 0 : bundleBytes(dirs[which].android, '.hbc'),
     web: hermesOnly ? 0 : bundleBytes(dirs[which].web, '.js'),
   });
   const sizes = { app: size('app'), baseline: size('baseline') };
@@ -177,19 +184,21 @@ async function main() {
         [name, a, b, figure, goal?.text ?? '', goal ? (goal.met(x) ? 'met' : 'short') : ''].join('\t'),
       );
   };
-  ratio(
-    'Hermes bundle, as a release build ships it (debug info in a separate map)',
-    kib(sizes.app.hermes),
-    kib(sizes.baseline.hermes),
-    sizes.app.hermes / sizes.baseline.hermes,
-    atMost(1.6),
-  );
-  ratio(
-    'Hermes bundle with its debug info inside (the figure measured before)',
-    kib(sizes.app.hermesWithDebugInfo),
-    kib(sizes.baseline.hermesWithDebugInfo),
-    sizes.app.hermesWithDebugInfo / sizes.baseline.hermesWithDebugInfo,
-  );
+  if (!liveOnly) {
+    ratio(
+      'Hermes bundle, as a release build ships it (debug info in a separate map)',
+      kib(sizes.app.hermes),
+      kib(sizes.baseline.hermes),
+      sizes.app.hermes / sizes.baseline.hermes,
+      atMost(1.6),
+    );
+    ratio(
+      'Hermes bundle with its debug info inside (the figure measured before)',
+      kib(sizes.app.hermesWithDebugInfo),
+      kib(sizes.baseline.hermesWithDebugInfo),
+      sizes.app.hermesWithDebugInfo / sizes.baseline.hermesWithDebugInfo,
+    );
+  }
   if (hermesOnly) {
     print();
     return;
@@ -211,7 +220,6 @@ async function main() {
     servers.baseline.close();
   }
 
-  const tapMs = median(paint.tap);
   ratio(
     'web bundle, every chunk',
     kib(sizes.app.web),
@@ -246,7 +254,21 @@ async function main() {
     atMost(1.5),
   );
   rows.push([
-    `tap on a home card → the sensor card painted, in the page (median of ${taps}; ${paint.tap.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    `of which after the app's own first paint (median of ${runs})`,
+    ms(median(paint.afterPaint)),
+    '',
+    ms(median(paint.afterPaint)),
+    median(paint.afterPaint),
+    undefined,
+  ]);
+  const { tap, commits, frames, filter, grid } = paint;
+  if (!tap || !commits || !frames || !filter || !grid) {
+    print();
+    return;
+  }
+  const tapMs = median(tap);
+  rows.push([
+    `tap on a home card → the sensor card painted, in the page (median of ${taps}; ${tap.map((t) => t.toFixed(0)).join(', ')} ms)`,
     ms(tapMs),
     '',
     ms(tapMs),
@@ -254,12 +276,12 @@ async function main() {
     atMost(50, ' ms'),
   ]);
   for (const [what, x, goal] of [
-    ['a changed reading', paint.commits.changed, 1],
-    ['a repeated reading', paint.commits.repeated, 0],
+    ['a changed reading', commits.changed, 1],
+    ['a repeated reading', commits.repeated, 0],
   ] as const) {
     const rounded = Math.round(x * 100) / 100;
     rows.push([
-      `React commits per sensor event, ${what}, chart open (less the ${paint.commits.idle} commits of as long a time without events)`,
+      `React commits per sensor event, ${what}, chart open (less the ${commits.idle} commits of as long a time without events)`,
       x.toFixed(2),
       '',
       x.toFixed(2),
@@ -268,15 +290,15 @@ async function main() {
     ]);
   }
   ratio(
-    `machine screen frames in 10 s, CPU ÷6: 50 sensor events/s against idle (${paint.frames.longTasks} long tasks, longest ${ms(paint.frames.longestTaskMs)})`,
-    String(paint.frames.busyFrames),
-    String(paint.frames.idleFrames),
-    paint.frames.busyFrames / paint.frames.idleFrames,
+    `machine screen frames in 10 s, CPU ÷6: 50 sensor events/s against idle (${frames.longTasks} long tasks, longest ${ms(frames.longestTaskMs)})`,
+    String(frames.busyFrames),
+    String(frames.idleFrames),
+    frames.busyFrames / frames.idleFrames,
     atLeast(0.8),
   );
-  const filterMs = median(paint.filter.taps);
+  const filterMs = median(filter.taps);
   rows.push([
-    `tap on a home filter chip → the next frame of the filtered list, ${paint.filter.machines} machines (median of ${paint.filter.taps.length}; ${paint.filter.taps.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    `tap on a home filter chip → the next frame of the filtered list, ${filter.machines} machines (median of ${filter.taps.length}; ${filter.taps.map((t) => t.toFixed(0)).join(', ')} ms)`,
     ms(filterMs),
     '',
     ms(filterMs),
@@ -284,10 +306,10 @@ async function main() {
     atMost(16, ' ms'),
   ]);
   ratio(
-    `home grid of 100 machines, frames in 5 s, CPU ÷6: scrolling against at rest (${paint.grid.longTasks} long tasks, longest ${ms(paint.grid.longestTaskMs)})`,
-    String(paint.grid.scrollFrames),
-    String(paint.grid.idleFrames),
-    paint.grid.scrollFrames / paint.grid.idleFrames,
+    `home grid of 100 machines, frames in 5 s, CPU ÷6: scrolling against at rest (${grid.longTasks} long tasks, longest ${ms(grid.longestTaskMs)})`,
+    String(grid.scrollFrames),
+    String(grid.idleFrames),
+    grid.scrollFrames / grid.idleFrames,
     atLeast(0.8),
   );
   print();

@@ -214,6 +214,24 @@ export function checkManifest(xml: string): string[] {
   const location = tags(xml, 'service').find((t) => t.name === locationTaskService);
   if (location?.attrs['tools:node'] !== 'remove')
     problems.push(`${locationTaskService} is not removed from the merged manifest`);
+  // From Android 11 an app sees only the apps its <queries> name, and Linking.canOpenURL asks
+  // the package manager (react-native IntentModule.kt 149): the privacy policy's links need a
+  // browser and a mail app in sight.
+  const queries = [...xml.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map((m) => m[1]).join('');
+  for (const [scheme, kind] of [
+    ['https', 'web'],
+    ['mailto', 'mail'],
+  ] as const) {
+    const seen = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(
+      (m) =>
+        tags(m[1], 'action').some((a) => a.name === 'android.intent.action.VIEW') &&
+        tags(m[1], 'data').some((d) => d.attrs['android:scheme'] === scheme),
+    );
+    if (!seen)
+      problems.push(
+        `${kind} links cannot be opened: no <queries> intent for ${scheme} (Android 11+ hides other apps)`,
+      );
+  }
   if (!/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/.test(xml)) problems.push('no tools namespace');
   const app = tags(xml, 'application')[0];
   if (!app) problems.push('no <application>');
@@ -419,7 +437,7 @@ function main(): number {
     return 1;
   }
   console.log(
-    '✓ manifest permissions, background watch service type, notification receiver not exported, location service removed, notification icon, cleartext, backup and transfer rules, application id, version, file provider, native modules',
+    '✓ manifest permissions, background watch service type, notification receiver not exported, location service removed, link queries, notification icon, cleartext, backup and transfer rules, application id, version, file provider, native modules',
   );
   return 0;
 }

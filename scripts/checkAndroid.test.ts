@@ -36,6 +36,12 @@ const good = [
   ].map((n) => perm(n, ' tools:node="remove"')),
   `<uses-permission-sdk-23 android:name="${P}ACCESS_FINE_LOCATION" android:maxSdkVersion="30"/>`,
 ];
+// Which apps the app may see (Android 11+): browsers by Expo's template, mail apps by the app.
+const view = (scheme: string, category = '') =>
+  `<intent><action android:name="android.intent.action.VIEW"/>${category}<data android:scheme="${scheme}"/></intent>`;
+const browsable = '<category android:name="android.intent.category.BROWSABLE"/>';
+const queries = (...intents: string[]) => `<queries>${intents.join('')}</queries>`;
+const goodQueries = queries(view('https', browsable), view('mailto'));
 const watchService = (
   attrs = 'android:foregroundServiceType="connectedDevice" tools:replace="android:foregroundServiceType"',
 ) => `<service android:name="app.notifee.core.ForegroundService" android:exported="false" ${attrs}/>`;
@@ -50,8 +56,9 @@ const manifest = (
   lines: string[],
   app = goodApp,
   service = watchService() + receiver() + locationService(),
+  appQueries = goodQueries,
 ) =>
-  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n<application android:name=".MainApplication" ${app}>${service}</application></manifest>`;
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${lines.join('\n')}\n${appQueries}<application android:name=".MainApplication" ${app}>${service}</application></manifest>`;
 const without = (name: string) => good.filter((l) => !l.includes(`"${P}${name}"`) || l.includes('sdk-23'));
 
 describe('generated Android manifest check', () => {
@@ -139,6 +146,26 @@ describe('generated Android manifest check', () => {
       'the location library’s service left in',
       manifest(good, undefined, watchService() + receiver()),
       'expo.modules.location.services.LocationTaskService is not removed from the merged manifest',
+    ],
+    [
+      'no mail app in sight: the policy’s mail link would do nothing',
+      manifest(good, undefined, undefined, queries(view('https', browsable))),
+      'mail links cannot be opened: no <queries> intent for mailto (Android 11+ hides other apps)',
+    ],
+    [
+      'a mail scheme outside the queries (a deep link of an activity)',
+      manifest(
+        good,
+        undefined,
+        `<activity android:name=".Main"><intent-filter>${view('mailto')}</intent-filter></activity>`,
+        queries(view('https', browsable)),
+      ),
+      'mail links cannot be opened: no <queries> intent for mailto (Android 11+ hides other apps)',
+    ],
+    [
+      'no browser in sight',
+      manifest(good, undefined, undefined, queries(view('mailto'))),
+      'web links cannot be opened: no <queries> intent for https (Android 11+ hides other apps)',
     ],
     [
       'device transfers on Android 12+',

@@ -25,8 +25,15 @@ async function firstCardOnline(context: BrowserContext, fleet: Fleet, url: strin
   return { page, m, card };
 }
 
-/** Milliseconds from navigation until every saved machine's card reads Online. */
-export async function timeToLive(browser: Browser, fleet: Fleet, url: string): Promise<number> {
+export interface LiveTimes {
+  /** Milliseconds from navigation until every saved machine's card reads Online. */
+  live: number;
+  /** The page's own first contentful paint: what comes after it is the machines' part. */
+  firstPaint: number;
+}
+
+/** How long until every saved machine's card reads Online, and the page's own first paint. */
+export async function timeToLive(browser: Browser, fleet: Fleet, url: string): Promise<LiveTimes> {
   const context = await seededContext(browser, fleet);
   try {
     const page = await context.newPage();
@@ -37,7 +44,14 @@ export async function timeToLive(browser: Browser, fleet: Fleet, url: string): P
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    return Number(await t.jsonValue());
+    const live = Number(await t.jsonValue());
+    // Reported once painted, which may come after the cards were seen.
+    const fcp = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return { live, firstPaint: Number(await fcp.jsonValue()) };
   } finally {
     await context.close();
   }

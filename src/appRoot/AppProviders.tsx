@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { createContext, type ReactNode, useCallback, useEffect, useRef } from 'react';
 
 import { appUpgradeDepsSlot, appVersionInfoSlot } from '@/features/app_settings';
 import { bleConfigsSlot } from '@/features/ble_network';
@@ -46,16 +46,32 @@ function featureServices(stores: AppStores): readonly SlotValue[] {
   ];
 }
 
+/** Called by the first screen in the commit that draws it (more calls do nothing). */
+export const FirstScreenDrawn = createContext<() => void>(() => undefined);
+
 /** The container and every feature's services, for everything drawn inside. */
 export function AppProviders({ stores, children }: { stores: AppStores; children: ReactNode }) {
-  useEffect(() => {
-    // After the first frame: the restored list is on screen before any network traffic.
-    const frame = requestAnimationFrame(() => stores.session.firstFrameDrawn());
-    return () => cancelAnimationFrame(frame);
+  // The frame after the first screen is committed (home, with the restored list): the list is
+  // on screen before any network traffic. A browser commits the screens a few tasks after the
+  // providers (the safe area is measured first), so the providers' own first frame is too soon.
+  const frame = useRef<number | undefined>(undefined);
+  const firstScreenDrawn = useCallback(() => {
+    if (frame.current !== undefined) return;
+    frame.current = requestAnimationFrame(() => stores.session.firstFrameDrawn());
   }, [stores]);
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
   const inner = featureServices(stores).reduceRight<ReactNode>(
     (acc, { slot, value }) => <slot.Provider value={value}>{acc}</slot.Provider>,
     children,
   );
-  return <StoresProvider stores={stores}>{inner}</StoresProvider>;
+  return (
+    <StoresProvider stores={stores}>
+      <FirstScreenDrawn.Provider value={firstScreenDrawn}>{inner}</FirstScreenDrawn.Provider>
+    </StoresProvider>
+  );
 }

@@ -13,7 +13,6 @@ import {
 } from '@/features/connection_manager';
 import {
   ControlPreferences,
-  DeviceCommander,
   LiveEventStreams,
   ModuleCommands,
   TemperatureHistory,
@@ -73,6 +72,7 @@ import { AppState } from 'react-native';
 import type { AppLifecycle } from './appLifecycle';
 import { AppSession } from './appSession';
 import { type DeviceAccess, deviceAccessIfLoaded } from './deviceAccess';
+import { jobCommands } from './jobCommands';
 
 export interface AppStoresOptions {
   /** How a connection reaches a machine; tests point it at loopback servers. */
@@ -207,7 +207,7 @@ export class AppStores implements AppStoresRegistry {
       watch: this.backgroundWatch,
       settings: this.jobNotificationSettings,
       texts: currentLocalizations,
-      commander: (id) => new DeviceCommander(this, id),
+      commander: (id) => jobCommands(this, id),
       locks: this.jobCommandLocks,
       marker: this.watchMarker,
     });

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -19,6 +19,7 @@ import { overlayFocus } from '@/platform/overlayFocus';
 import { webLinking } from './linking';
 import { openRest, webStart } from './webHistory';
 import { appTheme } from './theme';
+import { FirstScreenDrawn } from './AppProviders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,6 +51,13 @@ function initialRoute(): keyof RootStackParamList {
     if (new URLSearchParams(window.location.search).get('gallery') === '1') return 'KitGallery';
   }
   return 'Home';
+}
+
+/** Tells the providers, in the commit that draws a screen, that a screen is on the page. */
+function ScreenDrawn() {
+  const drawn = useContext(FirstScreenDrawn);
+  useLayoutEffect(() => drawn(), [drawn]);
+  return null;
 }
 
 /** The root frame: locale, catalog, theme, the root navigator and the overlays above it. */
@@ -120,7 +128,10 @@ export function MyApp() {
                     screenName={route.name}
                     onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
                   >
-                    <Suspense fallback={<View style={styles.root} />}>{children}</Suspense>
+                    <Suspense fallback={<View style={styles.root} />}>
+                      <ScreenDrawn />
+                      {children}
+                    </Suspense>
                   </ScreenErrorBoundary>
                 )}
               >

@@ -1,7 +1,6 @@
 import type { CommonTexts } from './common';
 import type { HomeTexts } from './home';
 import type { ConnectionTexts } from './connection';
-import type { PermissionTexts } from './permission';
 import type { KitTexts } from './kit';
 import type { HomeListTexts } from './homeList';
 import type { WorkshopTexts } from './workshop';
@@ -19,7 +18,6 @@ export interface AppLocalizations
     CommonTexts,
     HomeTexts,
     ConnectionTexts,
-    PermissionTexts,
     KitTexts,
     HomeListTexts,
     WorkshopTexts,

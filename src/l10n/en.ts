@@ -2,7 +2,6 @@ import type { AppLocalizations } from './AppLocalizations';
 import { commonEn } from './common';
 import { homeEn } from './home';
 import { connectionEn } from './connection';
-import { permissionEn } from './permission';
 import { kitEn } from './kit';
 import { homeListEn } from './homeList';
 import { workshopEn } from './workshop';
@@ -15,7 +14,6 @@ export const AppLocalizationsEn: AppLocalizations = {
   ...commonEn,
   ...homeEn,
   ...connectionEn,
-  ...permissionEn,
   ...kitEn,
   ...homeListEn,
   ...workshopEn,

@@ -11,6 +11,7 @@ import { insightsEn, insightsZh, type InsightsTexts } from './insights';
 import { lanEn, lanZh, type LanTexts } from './lan';
 import { messagesEn, messagesZh, type MessagesPageTexts } from './messages';
 import { pairingEn, pairingZh, type PairingTexts } from './pairing';
+import { permissionEn, permissionZh, type PermissionTexts } from './permission';
 
 export interface ScreenTexts
   extends
@@ -23,7 +24,8 @@ export interface ScreenTexts
     InsightsTexts,
     LanTexts,
     MessagesPageTexts,
-    PairingTexts {}
+    PairingTexts,
+    PermissionTexts {}
 
 /** What a screen opened from home reads: the start catalog and the screens' own texts. */
 export type ScreenLocalizations = AppLocalizations & ScreenTexts;
@@ -41,6 +43,7 @@ export const screenTexts: Record<LocaleName, ScreenTexts> = {
     ...lanEn,
     ...messagesEn,
     ...pairingEn,
+    ...permissionEn,
   },
   zh: {
     ...appSettingsZh,
@@ -53,6 +56,7 @@ export const screenTexts: Record<LocaleName, ScreenTexts> = {
     ...lanZh,
     ...messagesZh,
     ...pairingZh,
+    ...permissionZh,
   },
 };
 

@@ -2,7 +2,6 @@ import type { AppLocalizations } from './AppLocalizations';
 import { commonZh } from './zh/common';
 import { homeZh } from './zh/home';
 import { connectionZh } from './zh/connection';
-import { permissionZh } from './zh/permission';
 import { kitZh } from './zh/kit';
 import { homeListZh } from './zh/homeList';
 import { workshopZh } from './zh/workshop';
@@ -15,7 +14,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   ...commonZh,
   ...homeZh,
   ...connectionZh,
-  ...permissionZh,
   ...kitZh,
   ...homeListZh,
   ...workshopZh,

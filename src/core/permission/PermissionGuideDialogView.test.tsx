@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import type { AppLocalizations } from '@/l10n/AppLocalizations';
 import { AppLocalizationsEn } from '@/l10n/en';
+import { withScreenTexts } from '@/l10n/screenTexts';
 import { AppLocalizationsZh } from '@/l10n/zh';
 import { type FeatureCheckResult, FeatureType } from './featureType';
 import { guideDialogContent, GuideDialogSession } from './permissionGuideDialog';
@@ -46,7 +47,7 @@ describe('PermissionGuideDialogView', () => {
   ])(
     'shows the title, lines in order and both buttons in %s',
     (_lang, l10n, title, lines, cancel, settings) => {
-      const content = guideDialogContent(new PermissionText(l10n), bluetoothOffAndMissing);
+      const content = guideDialogContent(new PermissionText(withScreenTexts(l10n)), bluetoothOffAndMissing);
       render(<PermissionGuideDialogView content={content} onCancel={() => {}} onSettings={() => {}} />);
       expect(screen.getByTestId('permissionGuide.title')).toHaveTextContent(title);
       expect(renderedLines()).toEqual(lines);
@@ -61,7 +62,7 @@ describe('PermissionGuideDialogView', () => {
     [FeatureType.wifi, 'WiFi 权限', '请在系统设置中开启 WiFi', '请在系统设置中手动开启'],
   ])('Chinese %s: title, service guide and hint', (feature, title, guide, hint) => {
     const content = guideDialogContent(
-      new PermissionText(AppLocalizationsZh),
+      new PermissionText(withScreenTexts(AppLocalizationsZh)),
       { ...bluetoothOffAndMissing, feature },
       [{ status: 'granted' }, { status: 'denied' }],
     );
@@ -74,7 +75,7 @@ describe('PermissionGuideDialogView', () => {
   function Host({ session }: { session: GuideDialogSession }) {
     const [open, setOpen] = useState(true);
     if (!open) return null;
-    const content = guideDialogContent(new PermissionText(AppLocalizationsEn), bluetoothOffAndMissing);
+    const content = guideDialogContent(new PermissionText(withScreenTexts(AppLocalizationsEn)), bluetoothOffAndMissing);
     const close = () => setOpen(session.isOpen);
     return (
       <PermissionGuideDialogView

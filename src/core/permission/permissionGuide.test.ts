@@ -1,4 +1,5 @@
 import { AppLocalizationsEn } from '@/l10n/en';
+import { withScreenTexts } from '@/l10n/screenTexts';
 import type { BleAdapterState } from '@/platform/ble/types';
 import type { ConnectionKind } from '@/platform/connectivity/types';
 import type { RuntimePermission } from '@/platform/permissions/types';
@@ -46,7 +47,7 @@ function setup(opts: {
   const permissions = new FakeRuntimePermissions(opts.granted ?? []);
   const ble = new FakeBleAdapter(opts.adapter ?? 'poweredOn');
   const connectivity = new FakeConnectivity(opts.kinds ?? ['wifi']);
-  const text = () => new PermissionText(AppLocalizationsEn);
+  const text = () => new PermissionText(withScreenTexts(AppLocalizationsEn));
   const manager = new PermissionManager(
     { permissions, connectivity, ble, deviceChannel: new FakeDeviceChannel(opts.sdk ?? 33) },
     text,
@@ -119,7 +120,7 @@ describe('PermissionGuide.ensure', () => {
         return this.session.result;
       }
     })();
-    const text = () => new PermissionText(AppLocalizationsEn);
+    const text = () => new PermissionText(withScreenTexts(AppLocalizationsEn));
     const manager = (guide as unknown as { manager: PermissionManager }).manager;
     const guided = new PermissionGuide(manager, new PermissionGuideDialog(manager, presenter, text));
     let answer: boolean | undefined;

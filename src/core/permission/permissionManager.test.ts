@@ -1,4 +1,5 @@
 import { AppLocalizationsEn } from '@/l10n/en';
+import { withScreenTexts } from '@/l10n/screenTexts';
 import { AppLocalizationsZh } from '@/l10n/zh';
 import type { BleAdapterState } from '@/platform/ble/types';
 import type { RuntimePermission } from '@/platform/permissions/types';
@@ -24,7 +25,7 @@ function setup(
   const ble = new FakeBleAdapter(opts.adapter ?? 'poweredOn');
   const deviceChannel = new FakeDeviceChannel();
   if ('sdk' in opts) deviceChannel.sdkInt = opts.sdk;
-  const text = new PermissionText(opts.zh ? AppLocalizationsZh : AppLocalizationsEn);
+  const text = new PermissionText(withScreenTexts(opts.zh ? AppLocalizationsZh : AppLocalizationsEn));
   const manager = new PermissionManager({ permissions, connectivity, ble, deviceChannel }, () => text);
   return { manager, permissions, connectivity, ble, deviceChannel };
 }

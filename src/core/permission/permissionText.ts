@@ -1,4 +1,4 @@
-import { currentLocalizations } from '@/core/localization/currentLocalizations';
+import { currentScreenLocalizations } from '@/core/localization/screenL10n';
 import type { PermissionTexts } from '@/l10n/permission';
 import { FeatureType } from './featureType';
 
@@ -8,7 +8,7 @@ export class PermissionText {
 
   /** The catalog in force, so services can call it any time. */
   static current(): PermissionText {
-    return new PermissionText(currentLocalizations());
+    return new PermissionText(currentScreenLocalizations());
   }
 
   featureTitle(feature: FeatureType): string {

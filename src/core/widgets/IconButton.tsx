@@ -1,5 +1,4 @@
 import {
-  Image,
   Pressable,
   StyleSheet,
   type AccessibilityState,
@@ -10,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { Ref } from 'react';
+
+import { AppIcon } from './AppIcon';
 
 /** The smallest touch target, in dp, whatever the drawn size. */
 export const minTouchTarget = 48;
@@ -57,11 +58,11 @@ export function IconButton({
       onPress={disabled ? undefined : onPress}
       style={[styles.target, style]}
     >
-      <Image
+      <AppIcon
         testID={iconTestID}
         source={icon}
-        style={{ width: size, height: size, tintColor }}
-        accessibilityIgnoresInvertColors
+        style={{ width: size, height: size }}
+        tintColor={tintColor}
       />
     </Pressable>
   );

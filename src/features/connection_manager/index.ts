@@ -18,6 +18,4 @@ export {
 } from './domain/connectionService';
 export { ConnectResult, ErrorCode, ErrorCodeX } from './domain/errorCode';
 export { useWifiConnector, WifiConnectorService, wifiConnectorSlot } from './domain/wifiConnectorService';
-export { type LanIdentity, LanIdentities } from './domain/lanIdentities';
-export { type NewMachine, NewMachineWatch } from './domain/newMachineSearch';
 export { BackgroundQuiet, backgroundQuietSlot, useBackgroundQuiet } from './domain/backgroundQuiet';

@@ -1,5 +1,5 @@
-// The machine screens' public face: what other features and the root may use.
-export { type CommanderStores, DeviceCommander, useDeviceCommander } from './domain/deviceCommander';
+// The machine screens' public face: what other features and the root may use. The commander
+// is in the second entry (lazy.ts): home and the start never send a command.
 export { LiveEventStreams, liveEventsSlot } from './domain/liveEvents';
 export { remainingTimeText } from './domain/machineDisplay';
 export {

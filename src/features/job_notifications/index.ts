@@ -5,7 +5,7 @@ export {
   useJobNotificationSettings,
 } from './domain/jobNotificationSettings';
 export { JobNotifier } from './domain/jobNotifier';
-export { JobWatch } from './domain/jobWatch';
+export { type JobCommands, JobWatch } from './domain/jobWatch';
 export { MachineAlarms } from './domain/machineAlarms';
 export { WatchCutRecovery, WatchMarker } from './domain/watchCut';
 export {

@@ -5,6 +5,7 @@ import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import type { GuideDialogContent } from '@/core/permission/permissionGuideDialog';
 import { AppLocalizationsEn } from '@/l10n/en';
+import { withScreenTexts } from '@/l10n/screenTexts';
 import { androidRuntimePermissions } from '../permissions/androidRuntimePermissions';
 import { AndroidPermissionModel, CONNECT, SCAN } from '../testing/androidPermissionModel';
 import { BlePlxNativeModel } from '../testing/blePlxNativeModel';
@@ -55,7 +56,7 @@ describe('Bluetooth off on a fresh Android 12+ install', () => {
       action === ENABLE && !android.granted.has(CONNECT)
         ? 'java.lang.SecurityException: Need android.permission.BLUETOOTH_CONNECT'
         : undefined;
-    const text = () => new PermissionText(AppLocalizationsEn);
+    const text = () => new PermissionText(withScreenTexts(AppLocalizationsEn));
     const manager = new PermissionManager(
       {
         permissions,

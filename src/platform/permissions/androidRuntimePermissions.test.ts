@@ -1,6 +1,7 @@
 // The native permission seam against a model of Android's runtime-permission service: what the
 // system prompts for and what it grants, for each answer a user can give.
 import { AppLocalizationsEn } from '@/l10n/en';
+import { withScreenTexts } from '@/l10n/screenTexts';
 import { FeatureType } from '@/core/permission/featureType';
 import { PermissionGuide } from '@/core/permission/permissionGuide';
 import {
@@ -37,6 +38,7 @@ beforeEach(() => {
   android.granted.clear();
   android.prompts.length = 0;
   android.denials.clear();
+  android.neverAsk.clear();
 });
 
 describe('location request', () => {
@@ -66,6 +68,18 @@ describe('location request', () => {
     expect(android.prompts).toEqual([[SCAN], [SCAN]]);
   });
 
+  it('before Android 11, "Don\'t ask again" is final from the first refusal; a plain refusal is asked again', async () => {
+    android.sdk = 29;
+    android.answer = 'deny';
+    for (let i = 0; i < 3; i++)
+      await expect(runtimePermissions.request('locationWhenInUse')).resolves.toBe('denied');
+    android.answer = 'dontAskAgain';
+    await expect(runtimePermissions.request('locationWhenInUse')).resolves.toBe('permanentlyDenied');
+    android.answer = 'precise';
+    await expect(runtimePermissions.request('locationWhenInUse')).resolves.toBe('permanentlyDenied');
+    expect(android.prompts).toHaveLength(4);
+  });
+
   it('Bluetooth permissions are still asked one by one', async () => {
     await expect(runtimePermissions.request('bluetoothScan')).resolves.toBe('granted');
     await expect(runtimePermissions.request('bluetoothConnect')).resolves.toBe('granted');
@@ -75,7 +89,7 @@ describe('location request', () => {
 
 describe('the location feature over the native seam', () => {
   function guideOver(presenterShown: GuideDialogContent[]) {
-    const text = () => new PermissionText(AppLocalizationsEn);
+    const text = () => new PermissionText(withScreenTexts(AppLocalizationsEn));
     const manager = new PermissionManager(
       {
         permissions: runtimePermissions,

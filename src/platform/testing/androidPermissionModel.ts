@@ -18,6 +18,8 @@ export class AndroidPermissionModel {
   readonly prompts: string[][] = [];
   /** How often the user refused each permission in a prompt. */
   readonly denials = new Map<string, number>();
+  /** Before Android 11: the permissions the user ticked "Don't ask again" for. */
+  readonly neverAsk = new Set<string>();
 
   private prompt(names: string[]): Record<string, Result> {
     const out: Record<string, Result> = {};
@@ -28,7 +30,10 @@ export class AndroidPermissionModel {
     }
     // From Android 11 a permission refused twice is not asked again: no prompt, a refusal
     // that reads as "don't ask again" (the app can only send the user to its settings page).
-    const ask = names.filter((n) => this.granted.has(n) || this.sdk < 30 || (this.denials.get(n) ?? 0) < 2);
+    // Before 11 the prompt's own "Don't ask again" box does the same from its first tick.
+    const refusedForGood = (n: string) =>
+      this.sdk < 30 ? this.neverAsk.has(n) : (this.denials.get(n) ?? 0) >= 2;
+    const ask = names.filter((n) => this.granted.has(n) || !refusedForGood(n));
     for (const n of names) if (!ask.includes(n)) out[n] = 'never_ask_again';
     if (ask.length === 0) return out;
     this.prompts.push(ask);
@@ -39,6 +44,7 @@ export class AndroidPermissionModel {
       else r = this.answer === 'deny' ? 'denied' : 'never_ask_again';
       if (r === 'granted') this.granted.add(n);
       else this.denials.set(n, (this.denials.get(n) ?? 0) + 1);
+      if (r === 'never_ask_again') this.neverAsk.add(n);
       out[n] = r;
     }
     if (this.sdk < 31 && this.granted.has(FINE)) this.granted.add(COARSE);

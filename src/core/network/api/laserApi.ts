@@ -1,5 +1,7 @@
-// The typed operations of one machine, on its ApiClient.
-import { AlertsListResponse } from './alertRecords';
+// The typed operations of one machine, on its ApiClient. The records of the messages list and of
+// firmware updates come with their first request (recordsOnUse): the client is on the start
+// path, those screens never are.
+import type { AlertsListResponse } from './alertRecords';
 import { ApiClient, type ApiResponse, type FetchLike, defaultTimeoutMs } from './apiClient';
 import { ApiException } from './apiException';
 import { decodeLatin1 } from './charset';
@@ -21,11 +23,12 @@ import {
   SensorsConfigResponse,
   SensorsResponse,
 } from './moduleRecords';
-import { buildMultipart, type MultipartBody } from './multipart';
+import type { MultipartBody } from './multipart';
 import { type JsonObject, isJsonObject } from './read';
+import { alertRecords, multipartBodies, updateRecords } from './recordsOnUse';
 import type { ModuleControlsResult } from './statusRecords';
 import { SysInfoResponse } from './sysRecords';
-import { FileUploadResponse, UpdateStatusResponse } from './updateRecords';
+import type { FileUploadResponse, UpdateStatusResponse } from './updateRecords';
 
 export const stopTimeoutMs = 30_000;
 export const uploadTimeoutMs = 120_000;
@@ -107,9 +110,11 @@ export class LaserApi {
   }
 
   async getAlertsList(page: number): Promise<AlertsListResponse> {
-    return AlertsListResponse.fromJson(
-      await this._getJson(`module/alerts/list?page=${pageNumber(page)}&page_size=${alertsPageSize}`),
-    );
+    const [{ AlertsListResponse }, json] = await Promise.all([
+      alertRecords(),
+      this._getJson(`module/alerts/list?page=${pageNumber(page)}&page_size=${alertsPageSize}`),
+    ]);
+    return AlertsListResponse.fromJson(json);
   }
 
   // modules, sensors, condition, update
@@ -152,7 +157,11 @@ export class LaserApi {
   }
 
   async getUpdateStatus(): Promise<UpdateStatusResponse> {
-    return UpdateStatusResponse.fromJson(await this._getJson('update/status'));
+    const [{ UpdateStatusResponse }, json] = await Promise.all([
+      updateRecords(),
+      this._getJson('update/status'),
+    ]);
+    return UpdateStatusResponse.fromJson(json);
   }
 
   /** Only a 2xx status is required; the body is not read. */
@@ -169,6 +178,7 @@ export class LaserApi {
     filename: string,
     timeout = uploadTimeoutMs,
   ): Promise<FileUploadResponse> {
+    const { buildMultipart } = await multipartBodies();
     const form = buildMultipart([
       { kind: 'text', name: 'space', value: 'gcodes' },
       { kind: 'text', name: 'path', value: '/' },
@@ -179,12 +189,10 @@ export class LaserApi {
 
   /** The upload of a body built beforehand (one whose file bytes were written into it as they arrived). */
   async uploadForm(form: MultipartBody, timeout = uploadTimeoutMs): Promise<FileUploadResponse> {
-    const response = await this.client.postUnmapped(
-      'file/upload',
-      { 'Content-Type': form.contentType },
-      form.bytes,
-      timeout,
-    );
+    const [{ FileUploadResponse }, response] = await Promise.all([
+      updateRecords(),
+      this.client.postUnmapped('file/upload', { 'Content-Type': form.contentType }, form.bytes, timeout),
+    ]);
     // The machine's upload answer is read one byte per character, whatever it declares.
     const body = decodeLatin1(response.bodyBytes);
     if (!response.isSuccess) throw new ApiException(response.statusCode, body);

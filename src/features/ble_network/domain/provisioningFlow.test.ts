@@ -1,7 +1,7 @@
 import { BleRadio, type BleOptions, type SimPeripheral } from '../../../../simulator/ble';
 import { SimClock } from '../../../../simulator/clock';
 import { captureDebugLog } from '@/core/utils/debugLog';
-import { LanIdentities, type NewMachine, NewMachineWatch } from '@/features/connection_manager';
+import { LanIdentities, type NewMachine, NewMachineWatch } from '@/features/connection_manager/lazy';
 import { FakeDnssd } from '@/platform/testing/fakeDnssd';
 import { flow as flowTime, flowUntil } from '@/testing/fakeTime';
 import { ScriptedMachine } from '@/testing/scriptedMachine';

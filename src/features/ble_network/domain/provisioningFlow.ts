@@ -2,12 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { FeatureType } from '@/core/permission/featureType';
 import { Store } from '@/core/utils/store';
-import {
-  LanIdentities,
-  type NewMachine,
-  NewMachineWatch,
-  useConnectionService,
-} from '@/features/connection_manager';
+import { useConnectionService } from '@/features/connection_manager';
+import { LanIdentities, type NewMachine, NewMachineWatch } from '@/features/connection_manager/lazy';
 import { useStores } from '@/providers/storesContext';
 
 import { BleConfig } from './bleConfig';

@@ -7,7 +7,7 @@ import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { showModal } from '@/core/widgets/showModal';
-import type { NewMachine } from '@/features/connection_manager';
+import type { NewMachine } from '@/features/connection_manager/lazy';
 
 function ChooseMachineView({
   machines,

@@ -10,7 +10,8 @@ import { ConnectedDevices } from '@/providers/connectedDevices';
 import { startTestFleet, type TestFleet } from '@/testing/fleet';
 import { until } from '@/testing/until';
 import { ConnectionService } from '@/features/connection_manager/domain/connectionService';
-import { connectionKey, LiveEventSession, LiveEventStreams } from './liveEvents';
+import { connectionKey, LiveEventStreams } from './liveEvents';
+import { LiveEventSession } from './liveEventSession';
 import { MachineConditionRegistry } from '@/providers/machineConditions';
 
 describe('LiveEventSession event handling', () => {

@@ -4,7 +4,8 @@ import { useStores } from '@/providers/storesContext';
 import type { Device } from '@/core/models/device';
 import { streamFetch } from '@/platform/streamFetch';
 
-import { connectionKey, LiveEventSession, sameKey, useLiveEventStreams } from '../domain/liveEvents';
+import { connectionKey, sameKey, useLiveEventStreams } from '../domain/liveEvents';
+import { LiveEventSession } from '../domain/liveEventSession';
 import { useMachineConditionRegistry } from '@/providers/machineConditions';
 
 /**

@@ -23,7 +23,7 @@ import { SettingsEntryItem } from '@/core/widgets/SettingsEntryItem';
 import { Toast } from '@/core/widgets/Toast';
 import { useMountedFlag } from '@/core/utils/useMounted';
 import { useConnectionService } from '@/features/connection_manager';
-import { useDeviceCommander } from '@/features/device_detail';
+import { useDeviceCommander } from '@/features/device_detail/lazy';
 import { useStores } from '@/providers/storesContext';
 
 import { useFirmwareUpdates, useLatestFirmware } from '@/features/firmware_update';

@@ -2,7 +2,6 @@ import { memo, type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
-  Image,
   Platform,
   Pressable,
   type StyleProp,
@@ -19,6 +18,7 @@ import { wholePercent } from '@/core/utils/numbers';
 import { useRelativeNow } from '@/core/utils/useNow';
 import { JobStatus } from '@/core/network/api/statusRecords';
 import { minTouchTarget } from '@/core/widgets/IconButton';
+import { AppIcon } from '@/core/widgets/AppIcon';
 import { images } from '@/core/widgets/images';
 import { palette } from '@/core/widgets/palette';
 import { nameShownOnWeb } from '@/core/widgets/contentName';
@@ -304,7 +304,7 @@ function DeviceCardView({
         style={[styles.open, { padding: pad, gap: w(12), borderRadius: r(4) }]}
       >
         <View style={[styles.picture, { width: picture, height: picture, borderRadius: r(4) }]}>
-          <Image source={images.iconDevice} style={styles.fit} resizeMode="contain" accessible={false} />
+          <AppIcon source={images.iconDevice} style={styles.fit} resizeMode="contain" />
         </View>
         <View style={styles.body}>
           <NameLine
@@ -317,11 +317,10 @@ function DeviceCardView({
             selected={selected}
             trailing={
               connected && !order ? (
-                <Image
+                <AppIcon
                   testID={`${testID}.arrow`}
                   source={images.iconArrowRight}
                   style={{ width: r(16), height: r(16) }}
-                  accessible={false}
                 />
               ) : null
             }

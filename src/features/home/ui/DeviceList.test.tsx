@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { AppStores } from '@/appRoot/AppStores';
 import { MyApp } from '@/appRoot/MyApp';
@@ -10,7 +10,6 @@ import { JobInfo, JobStatus } from '@/core/network/api/statusRecords';
 import { MemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { reconnectSpinnerDelayMs } from './DeviceList';
 
 // Every card draws exactly one status row, so status-row renders count card renders.
 const statusRowRenders: string[] = [];
@@ -123,15 +122,11 @@ describe('a hundred connected machines', () => {
 });
 
 describe('offline machines reconnected together', () => {
+  // The first frame's signal is the test's to give: a real timer would give it while the app renders.
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  // Every attempt's end comes after its machine entered, and draws nothing more.
-  it.each([
-    ['before the spinner is due: no spinner, one draw each', 'soon'],
-    ['after it: each card draws for its spinner, then once as it comes back', 'late'],
-    ['after the owner pressed Reconnect on one: its spinner at once', 'pressed'],
-  ] as const)('answering %s; the screen draws for neither', async (_what, how) => {
+  it('each card draws for its spinner and once as it comes back; the screen draws for neither', async () => {
     let service!: ScriptedConnectionService;
     const stores = new AppStores(new MemoryKeyValueStore(), {
       connectionService: (s) => (service = new ScriptedConnectionService(s.connectedDevices)),
@@ -147,27 +142,17 @@ describe('offline machines reconnected together', () => {
       mockHomeRenders.count = 0;
     };
     const counts = () => ({ home: mockHomeRenders.count, cards: [...statusRowRenders].sort() });
-    const spinners = () => screen.queryAllByTestId(/\.reconnecting$/).length;
 
     reset();
     act(() => stores.session.firstFrameDrawn());
-    expect(service.pending).toHaveLength(3);
-    act(() => jest.advanceTimersByTime(reconnectSpinnerDelayMs - 1));
-    expect([counts(), spinners()]).toEqual([{ home: 0, cards: [] }, 0]);
-    if (how === 'late') {
-      act(() => jest.advanceTimersByTime(1));
-      expect([counts(), spinners()]).toEqual([{ home: 0, cards: rows }, 3]);
-    } else if (how === 'pressed') {
-      fireEvent.press(screen.getByTestId('home.deviceCard.m1.reconnect'));
-      expect([counts(), spinners()]).toEqual([{ home: 0, cards: [rows[1]] }, 1]);
-      expect(service.pending).toHaveLength(3);
-    }
+    expect(counts()).toEqual({ home: 0, cards: rows });
+    expect(screen.getAllByTestId(/\.reconnecting$/)).toHaveLength(3);
 
+    // Back one by one: each attempt's end comes after its machine entered, and draws nothing more.
     reset();
     for (const p of [...service.pending]) await act(async () => p.succeed());
-    expect([counts(), spinners()]).toEqual([{ home: 0, cards: rows }, 0]);
+    expect(counts()).toEqual({ home: 0, cards: rows });
     expect(screen.getAllByText('Online')).toHaveLength(3);
-    act(() => jest.advanceTimersByTime(reconnectSpinnerDelayMs));
-    expect(spinners()).toBe(0);
+    expect(screen.queryAllByTestId(/\.reconnecting$/)).toHaveLength(0);
   });
 });

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -42,38 +42,6 @@ function Separator() {
 
 const keyOf = (id: string) => id;
 
-/**
- * How long an automatic reconnect runs before its card shows the spinner: a machine that
- * answers sooner goes from Offline to Online without a spinner flashing in between (and
- * without a redraw competing with its coming back). One the owner asked for shows at once.
- */
-export const reconnectSpinnerDelayMs = 300;
-
-/**
- * Whether the card shows its machine as being reconnected, and the call that shows it at once
- * (the owner pressed for it).
- */
-function useShownReconnecting(deviceId: string, offline: boolean): [boolean, () => void] {
-  const reconnectingIds = useReconnectPolicy().reconnectingIds;
-  // Only an offline card shows it: the attempt that brought a machine back ends a moment after
-  // it entered, and that redraws nothing.
-  const running = useStore(reconnectingIds.zustand, (s) => s.value.has(deviceId)) && offline;
-  const [late, setLate] = useState(false);
-  const [asked, setAsked] = useState(false);
-  // An attempt that ended leaves nothing to the next one.
-  if (!running && (late || asked)) {
-    setLate(false);
-    setAsked(false);
-  }
-  useEffect(() => {
-    if (!running) return undefined;
-    const timer = setTimeout(() => setLate(true), reconnectSpinnerDelayMs);
-    return () => clearTimeout(timer);
-  }, [running]);
-  const ask = useCallback(() => setAsked(true), []);
-  return [running && (late || asked), ask];
-}
-
 interface DeviceCardEntryProps {
   deviceId: string;
   onTap: (machine: ConnectedDevice) => void;
@@ -88,22 +56,12 @@ interface DeviceCardEntryProps {
 // Subscribes to what its card shows of one machine: a change of that redraws this card and
 // nothing else; a sensor reading, a switch or a head position redraws nothing here. So does a
 // reconnect starting or ending: machines reconnecting together redraw no list and no screen.
-const DeviceCardEntry = memo(function DeviceCardEntry({
-  deviceId,
-  onReconnect,
-  ...rest
-}: DeviceCardEntryProps) {
+const DeviceCardEntry = memo(function DeviceCardEntry({ deviceId, ...rest }: DeviceCardEntryProps) {
   const machine = useCardMachine(deviceId);
   const l10n = useL10n();
   const offline = machine !== undefined && !machine.isConnected;
-  const [reconnecting, showReconnecting] = useShownReconnecting(deviceId, offline);
-  const onReconnectHere = useCallback(
-    (m: ConnectedDevice) => {
-      showReconnecting();
-      onReconnect(m);
-    },
-    [onReconnect, showReconnecting],
-  );
+  const reconnectingIds = useReconnectPolicy().reconnectingIds;
+  const beingReconnected = useStore(reconnectingIds.zustand, (s) => s.value.has(deviceId));
   // Only an offline card reads the machine's presence, so answers of connected ones redraw nothing.
   const presence = usePresence(deviceId, offline);
   const phoneOffline = usePhoneNetwork() === 'offline';
@@ -116,8 +74,9 @@ const DeviceCardEntry = memo(function DeviceCardEntry({
     <DeviceCard
       machine={machine}
       {...rest}
-      onReconnect={onReconnectHere}
-      reconnecting={reconnecting}
+      // Only an offline card shows it: the attempt that brought a machine back ends a moment
+      // after it entered, and that redraws nothing.
+      reconnecting={offline && beingReconnected}
       firmwareRun={firmwareRun}
       condition={condition}
       lastSeenAt={offline ? presence?.lastSeen : undefined}

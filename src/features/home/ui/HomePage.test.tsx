@@ -12,7 +12,6 @@ import { cachedDevicesKey } from '@/providers/connectedDevices';
 import { flushPromises } from '@/testing/screenTime';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { type PendingConnect, ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { reconnectSpinnerDelayMs } from './DeviceList';
 
 const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
 const garage = new Device('garage', 'Garage', 'mz3', '127.0.0.3', '1.4.2', 'garage');
@@ -65,8 +64,6 @@ describe('automatic reconnects', () => {
 
     firstFrame();
     expect(service.attempts).toEqual(['127.0.0.2', '127.0.0.3', '127.0.0.4']);
-    // Attempts that take a moment show it.
-    act(() => jest.advanceTimersByTime(reconnectSpinnerDelayMs));
     expect(screen.getAllByTestId(/\.reconnecting$/)).toHaveLength(3);
 
     await settle(() => pending(service, '127.0.0.3').succeed());

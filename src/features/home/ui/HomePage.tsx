@@ -36,7 +36,7 @@ import { LiveSummaryBar } from './SummaryBar';
 import { DeviceGrid, SelectBar, withViewMenu } from './workshopParts';
 import { useMachineLabels, useWorkshopOrder, useWorkshopStates } from './workshopHooks';
 import type { PhoneNetwork } from '@/providers/networkStatus';
-import { showAddMachineSheet } from './addMachineSheet';
+import { withAddMachineSheet } from './addMachineSheetParts';
 import { useHomeAnnouncements } from './useHomeAnnouncements';
 import { DeviceList } from './DeviceList';
 import { EditOrderBar } from './EditOrderBar';
@@ -117,9 +117,11 @@ export function HomePage() {
   );
 
   const _showAddMachineSheet = useCallback(() => {
-    showAddMachineSheet(
-      () => navigation.navigate('BleConfig', { deviceType: 'mainController' }),
-      () => navigation.navigate('LanConnect'),
+    withAddMachineSheet((m) =>
+      m.showAddMachineSheet(
+        () => navigation.navigate('BleConfig', { deviceType: 'mainController' }),
+        () => navigation.navigate('LanConnect'),
+      ),
     );
   }, [navigation]);
 

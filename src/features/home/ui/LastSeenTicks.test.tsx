@@ -8,7 +8,6 @@ import { cachedDevicesKey } from '@/providers/connectedDevices';
 import { lastSeenKey } from '@/providers/machinePresence';
 import { clearOverlays, renderApp } from '@/testing/renderApp';
 import { ScriptedConnectionService } from '@/testing/scriptedConnectionService';
-import { reconnectSpinnerDelayMs } from './DeviceList';
 
 const bench = new Device('bench', 'Bench', 'mz3', '127.0.0.2', '1.4.2', 'bench');
 const now = Date.UTC(2026, 11, 20, 12, 0, 0);
@@ -31,8 +30,6 @@ async function openHome(ago: number) {
   // card stays offline and nothing but the clock changes it.
   await act(async () => jest.advanceTimersByTime(0));
   expect(service.pending).toHaveLength(1);
-  // Long enough for its card to show the attempt.
-  await act(async () => jest.advanceTimersByTime(reconnectSpinnerDelayMs));
   return stores;
 }
 

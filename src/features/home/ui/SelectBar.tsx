@@ -9,7 +9,7 @@ import { minTouchTarget } from '@/core/widgets/IconButton';
 import { palette } from '@/core/widgets/palette';
 import { useLayout } from '@/core/widgets/ResponsiveLayout';
 import { Toast } from '@/core/widgets/Toast';
-import { DeviceCommander } from '@/features/device_detail';
+import { DeviceCommander } from '@/features/device_detail/lazy';
 import { useMachineConditionRegistry } from '@/providers/machineConditions';
 import { useStores } from '@/providers/storesContext';
 import {

@@ -115,6 +115,16 @@ describe('job notifications', () => {
     expect(notifications.posted).toEqual([]);
   });
 
+  it('posts nothing once stopped, also for an end it saw just before', async () => {
+    const { devices, notifications, poll, stop } = await watched();
+    await poll(running);
+    // The end arrives, then the app stops while the permission is still being read.
+    devices.updateLaserStatus('bench', new LaserStatus('x', [], new JobInfo(completed, 'lid.gcode', 1, 0)));
+    stop();
+    await poll(undefined);
+    expect(notifications.posted).toEqual([]);
+  });
+
   it('shows a file name from the machine cleaned and cut', async () => {
     const { notifications, poll } = await watched();
     const file = `a\u202Eb\n${'x'.repeat(300)}.gcode`;

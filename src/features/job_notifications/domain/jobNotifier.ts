@@ -30,6 +30,8 @@ export class JobNotifier {
   private readonly last = new Map<string, JobStatus>();
   private asked = false;
   private posts = 0;
+  /** Counts starts and stops: a post whose permission read outlived its run is dropped. */
+  private run = 0;
 
   constructor(
     private readonly devices: ConnectedDevices,
@@ -41,8 +43,13 @@ export class JobNotifier {
   /** Watches the machines; answers the function that stops it. */
   start(): () => void {
     this.last.clear();
+    const run = ++this.run;
     for (const d of this.devices.state) this.note(d);
-    return this.devices.subscribe((list) => this.changed(list));
+    const off = this.devices.subscribe((list) => this.changed(list));
+    return () => {
+      off();
+      if (this.run === run) this.run++;
+    };
   }
 
   private note(d: ConnectedDevice): JobStatus | undefined {
@@ -93,9 +100,10 @@ export class JobNotifier {
       deviceId: d.device.id,
       channelName: l10n.jobNotificationChannel,
     };
+    const run = this.run;
     void (async () => {
       try {
-        if ((await this.notifications.permission()) !== 'granted') return;
+        if ((await this.notifications.permission()) !== 'granted' || run !== this.run) return;
         await this.notifications.post(notification);
       } catch (e) {
         debugLog(`Posting a job notification failed: ${errorText(e)}`);
