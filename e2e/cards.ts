@@ -1,13 +1,13 @@
 // Steps on home's machine cards that wait for the app as a person would.
 import type { Page } from 'playwright-core';
 
-/** A card shows its reconnect spinner only this long after an attempt of the app's own starts. */
-const spinnerDelayMs = 300;
+/** How long the label must stand without the spinner to count as offered. */
+const steadyMs = 400;
 
 /**
  * Waits until an offline card offers Reconnect with no attempt of the app's own under way:
- * its label has stood, without the spinner, for longer than the spinner's delay. (In that
- * delay an automatic attempt already runs behind the label, and a tap then does nothing.)
+ * its label has stood a moment without the spinner, so a label seen only in passing as an
+ * attempt starts does not count (a tap then does nothing; the attempt runs on).
  */
 export async function reconnectOffered(page: Page, machineId: string, timeout = 30_000): Promise<void> {
   const label = page.getByTestId(`home.deviceCard.${machineId}.reconnectLabel`);
@@ -19,7 +19,7 @@ export async function reconnectOffered(page: Page, machineId: string, timeout = 
     const now = Date.now();
     if (!idle) idleSince = undefined;
     else if (idleSince === undefined) idleSince = now;
-    else if (now - idleSince > spinnerDelayMs + 100) return;
+    else if (now - idleSince > steadyMs) return;
     if (now > end) throw new Error(`the card of ${machineId} never offered Reconnect while idle`);
     await new Promise((r) => setTimeout(r, 50));
   }
