@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useCallback, useEffect, useRef } from 'react';
 
+import { afterPaint } from '@/core/utils/afterPaint';
 import { appUpgradeDepsSlot, appVersionInfoSlot } from '@/features/app_settings';
 import { bleConfigsSlot } from '@/features/ble_network';
 import {
@@ -51,20 +52,15 @@ export const FirstScreenDrawn = createContext<() => void>(() => undefined);
 
 /** The container and every feature's services, for everything drawn inside. */
 export function AppProviders({ stores, children }: { stores: AppStores; children: ReactNode }) {
-  // The frame after the first screen is committed (home, with the restored list): the list is
-  // on screen before any network traffic. A browser commits the screens a few tasks after the
-  // providers (the safe area is measured first), so the providers' own first frame is too soon.
-  const frame = useRef<number | undefined>(undefined);
+  // Once the first screen is painted (home, with the restored list): the list is on screen
+  // before any network traffic, and starting it holds back no paint. Screens may be committed
+  // some tasks after the providers, so the providers' own first frame is too soon.
+  const cancel = useRef<(() => void) | undefined>(undefined);
   const firstScreenDrawn = useCallback(() => {
-    if (frame.current !== undefined) return;
-    frame.current = requestAnimationFrame(() => stores.session.firstFrameDrawn());
+    if (cancel.current !== undefined) return;
+    cancel.current = afterPaint(() => stores.session.firstFrameDrawn());
   }, [stores]);
-  useEffect(
-    () => () => {
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  useEffect(() => () => cancel.current?.(), []);
   const inner = featureServices(stores).reduceRight<ReactNode>(
     (acc, { slot, value }) => <slot.Provider value={value}>{acc}</slot.Provider>,
     children,

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { OverlayHost, UnderOverlays } from '@/core/widgets/OverlayHost';
@@ -20,6 +20,7 @@ import { webLinking } from './linking';
 import { openRest, webStart } from './webHistory';
 import { appTheme } from './theme';
 import { FirstScreenDrawn } from './AppProviders';
+import { safeAreaAtStart } from './safeAreaAtStart';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -80,6 +81,7 @@ export function MyApp() {
     [stores],
   );
   useEffect(() => overlayFocus.keepFocusOnScreen(), []);
+  const [safeArea] = useState(safeAreaAtStart);
   const linking = useMemo(() => linkingDeps && webLinking(linkingDeps), [linkingDeps]);
   // The page's own address, read once: its first screen is drawn, the others opened after it.
   const [start] = useState(() =>
@@ -100,7 +102,7 @@ export function MyApp() {
   }, [locale]);
   return (
     <L10nContext.Provider value={l10n}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <View style={styles.root}>
           <UnderOverlays>
             <NavigationContainer

@@ -10,6 +10,7 @@ const names = (path: string, d = deps) =>
 describe('web paths', () => {
   it.each([
     ['/', ['Home']],
+    ['/?from=mail', ['Home']],
     ['/machine/m1', ['Home', 'DeviceDetail({"deviceId":"m1"})']],
     ['/machine/m1/control', ['Home', 'DeviceDetail({"deviceId":"m1"})', 'ControlDetail({"deviceId":"m1"})']],
     ['/machine/m1/messages', ['Home', 'DeviceDetail({"deviceId":"m1"})', 'Messages({"deviceId":"m1"})']],

@@ -75,6 +75,8 @@ export interface WebLinkingDeps {
 export function stateFromPath(path: string, deps: WebLinkingDeps, options?: Options): State {
   const query = new URLSearchParams(path.split('?')[1] ?? '');
   if (deps.galleryEnabled && query.get('gallery') === '1') return stackOf([{ name: 'KitGallery' }]);
+  // Every plain start: home, without building the matchers of every screen's path first.
+  if (/^\/*$/.test(path.split('?')[0])) return stackOf([home]);
   const parsed = defaultStateFromPath(path, options);
   const focused = parsed?.routes[parsed.routes.length - 1] as PlainRoute | undefined;
   if (!focused || !(focused.name in screens)) return stackOf([home]);
