@@ -129,7 +129,8 @@ function setup() {
     connectedDevices.updateDevice(
       new ConnectedDevice(new Device(m.id, m.id, 'mz3', m.ip), DeviceConnectState.disconnected),
     );
-  stops.push(policy.start(), () => service.deleteAll());
+  // As the app session does: the phone's network is followed before the policy starts.
+  stops.push(networkStatus.start(), policy.start(), () => service.deleteAll());
   const machine = (i: number) => connectedDevices.getDevice(fleet.machines[i].id)!;
   const reads = (i: number) => infoReads.get(fleet.machines[i].ip) ?? 0;
   /** Resolves once no reconnect is under way, and what their ends started has run. */

@@ -161,8 +161,8 @@ export class ReconnectPolicy {
   start(): () => void {
     if (this.schedule.kind !== 'stopped') return () => undefined;
     const { networkStatus, connectionService, connectedDevices, lifecycle } = this.deps;
+    // The phone's network is followed by the app session; the policy only listens to it.
     const stops = [
-      networkStatus.start(),
       networkStatus.subscribe((next, previous) => this._dispatch({ type: 'network', next, previous })),
       connectionService.onMachineLost((id) => this._onLost(id)),
       // A machine turning offline, or coming back, changes what the schedule has to do.
