@@ -6,6 +6,7 @@ import { join, relative } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { savedList } from '../scripts/lib/benchPage';
 import { journeyFailure } from '../scripts/lib/failures';
 import { startFleet, type Fleet } from '../simulator';
 
@@ -106,22 +107,12 @@ export async function runJourneys(journeys: Journey[]): Promise<number> {
         appUrl,
         shot: async (name) => void (await screenshot(name)),
         seedMachines: async (machines) => {
-          const texts = machines.map((m) =>
-            JSON.stringify({
-              id: m.id,
-              name: m.name,
-              model: m.model,
-              ipAddress: m.ip,
-              firmwareVersion: m.version,
-              deviceId: m.id,
-            }),
-          );
           await context.addInitScript((value) => {
             if (!sessionStorage.getItem('seeded')) {
               localStorage.setItem('cached_devices', value);
               sessionStorage.setItem('seeded', '1');
             }
-          }, JSON.stringify(texts));
+          }, savedList(machines));
         },
       };
       const t0 = Date.now();

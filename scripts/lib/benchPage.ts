@@ -1,11 +1,13 @@
-// Pieces the benchmarks share: the saved list a seeded page starts from, and a frame counter
-// that runs in the page.
+// Pieces the benchmarks share (the journeys seed with the same list): the saved list a seeded
+// page starts from, and a frame counter that runs in the page.
 import type { Page } from 'playwright-core';
 
 import type { MachineAddress } from '../../simulator';
 
 /** The saved machine list as the app stores it under `cached_devices`. */
-export function savedList(machines: readonly MachineAddress[]): string {
+export function savedList(
+  machines: readonly Pick<MachineAddress, 'id' | 'name' | 'model' | 'ip' | 'version'>[],
+): string {
   return JSON.stringify(
     machines.map((m) =>
       JSON.stringify({
